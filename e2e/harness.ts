@@ -1,0 +1,136 @@
+/**
+ * Browser-test harness: each worker gets its own reference backend on a free port with a
+ * temporary database, dev controls on and every market open.
+ */
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { test as base, expect, type Page } from '@playwright/test';
+
+const ROOT = resolve(import.meta.dirname, '..');
+
+export interface Backend {
+  url: string;
+  api(path: string, init?: { method?: string; body?: unknown; token?: string }): Promise<{ status: number; data: any }>;
+  dev(path: string, body?: unknown): Promise<any>;
+  stop(): Promise<void>;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((res, rej) => {
+    const s = createServer();
+    s.listen(0, '127.0.0.1', () => {
+      const a = s.address();
+      const port = typeof a === 'object' && a ? a.port : 0;
+      s.close(() => res(port));
+    });
+    s.on('error', rej);
+  });
+}
+
+export async function startBackend(env: Record<string, string> = {}): Promise<Backend> {
+  const port = await freePort();
+  const dir = mkdtempSync(join(tmpdir(), 'tavik-e2e-'));
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      TAVIK_DB: join(dir, 'tavik.db'),
+      TAVIK_DEV: '1',
+      TAVIK_MARKET: 'always',
+      TAVIK_EA_INSTALL_MS: '1500',
+      TAVIK_STATIC: process.env.TAVIK_STATIC || join(ROOT, 'dist'),
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
+  });
+  let log = '';
+  child.stdout?.on('data', (d) => (log += d));
+  child.stderr?.on('data', (d) => (log += d));
+  const url = `http://127.0.0.1:${port}`;
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`backend exited early:\n${log}`);
+    try {
+      const r = await fetch(`${url}/api/v2/app/config`);
+      if (r.status < 500) break;
+    } catch {
+      /* not up yet */
+    }
+    if (Date.now() > deadline) throw new Error(`backend did not start:\n${log}`);
+    await new Promise((r) => setTimeout(r, 150));
+  }
+  const call = async (path: string, init: { method?: string; body?: unknown; token?: string } = {}) => {
+    const headers: Record<string, string> = { Accept: 'application/json' };
+    if (init.body !== undefined) headers['Content-Type'] = 'application/json';
+    if (init.token) headers.Authorization = `Bearer ${init.token}`;
+    const r = await fetch(url + path, { method: init.method ?? (init.body !== undefined ? 'POST' : 'GET'), headers, body: init.body !== undefined ? JSON.stringify(init.body) : undefined });
+    const text = await r.text();
+    let data: any = {};
+    try {
+      data = text ? JSON.parse(text) : {};
+    } catch {
+      data = { text };
+    }
+    return { status: r.status, data };
+  };
+  return {
+    url,
+    api: (path, init) => call(`/api/v2/app${path}`, init),
+    async dev(path, body) {
+      const r = await call(`/dev${path}`, { method: 'POST', body: body ?? {} });
+      if (r.status >= 400) throw new Error(`dev ${path}: ${r.status} ${JSON.stringify(r.data)}`);
+      return r.data;
+    },
+    async stop() {
+      if (child.exitCode === null && child.pid) {
+        const done = new Promise((r) => child.once('exit', r));
+        try {
+          process.kill(-child.pid, 'SIGTERM');
+        } catch {
+          /* gone */
+        }
+        await Promise.race([done, new Promise((r) => setTimeout(r, 5000))]);
+        if (child.exitCode === null) {
+          try {
+            process.kill(-child.pid, 'SIGKILL');
+          } catch {
+            /* gone */
+          }
+        }
+      }
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Fails the test on any console error or uncaught page error. */
+export function watchConsole(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  page.on('pageerror', (e) => errors.push(String(e)));
+  return errors;
+}
+
+export const test = base.extend<{ consoleErrors: string[] }, { backend: Backend }>({
+  backend: [
+    async ({}, use) => {
+      const b = await startBackend();
+      await use(b);
+      await b.stop();
+    },
+    { scope: 'worker' },
+  ],
+  consoleErrors: async ({ page }, use) => {
+    await use(watchConsole(page));
+  },
+});
+
+export { expect };

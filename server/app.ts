@@ -1,0 +1,73 @@
+import websocket from '@fastify/websocket';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { createAuth } from './auth';
+import { Clock } from './clock';
+import type { Ctx } from './context';
+import { openDb } from './db';
+import { devRoutes } from './dev';
+import { createEa } from './ea';
+import { installErrors } from './errors';
+import { createMailer } from './mail';
+import { createMarket } from './market';
+import { hubRoutes } from './market/hub';
+import { ROUTES } from './routes';
+import type { Settings } from './settings';
+import { createSignals } from './signals';
+import { serveStatic } from './static';
+
+export interface Server {
+  app: FastifyInstance;
+  ctx: Ctx;
+  close(): Promise<void>;
+}
+
+/** Assembles the whole backend: database, services, API, price hub, dev controls and the app's files. */
+export async function buildServer(settings: Settings): Promise<Server> {
+  const app = Fastify({
+    logger: {
+      level: settings.logLevel,
+      redact: { paths: ['req.headers.authorization', 'req.body.password', 'req.body.token'], censor: '***' },
+    },
+    bodyLimit: 1024 * 1024,
+    trustProxy: false,
+    disableRequestLogging: true,
+  });
+  const db = openDb(settings.db);
+  const clock = new Clock();
+  const base = { settings, db, clock, log: app.log };
+  const market = createMarket(base);
+  const signals = createSignals({ ...base, market });
+  const partial = { ...base, market, signals, auth: createAuth(base), mail: createMailer(base) };
+  const ctx: Ctx = { ...partial, ea: createEa(partial) };
+
+  installErrors(app);
+  await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
+  await app.register(
+    async (api) => {
+      for (const m of ROUTES) await m.routes(api, ctx);
+    },
+    { prefix: '/api/v2/app' },
+  );
+  await app.register(async (hub) => hubRoutes(hub, ctx), { prefix: '/hub' });
+  if (settings.dev) await app.register(async (d) => devRoutes(d, ctx), { prefix: '/dev' });
+  serveStatic(app, settings);
+
+  market.start();
+  signals.start();
+  ctx.ea.start();
+
+  let closed = false;
+  return {
+    app,
+    ctx,
+    async close() {
+      if (closed) return;
+      closed = true;
+      await ctx.ea.stop();
+      signals.stop();
+      market.stop();
+      await app.close();
+      db.close();
+    },
+  };
+}

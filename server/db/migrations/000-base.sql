@@ -1,0 +1,4 @@
+CREATE TABLE IF NOT EXISTS settings_kv (
+  key TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);

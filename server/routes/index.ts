@@ -1,0 +1,20 @@
+import type { FastifyInstance } from 'fastify';
+import type { Ctx } from '../context';
+import * as accounts from './accounts';
+import * as auth from './auth';
+import * as config from './config';
+import * as devices from './devices';
+import * as home from './home';
+import * as market from './market';
+import * as me from './me';
+import * as news from './news';
+import * as signals from './signals';
+
+export interface RouteModule {
+  /** API routes, mounted under /api/v2/app */
+  routes(app: FastifyInstance, ctx: Ctx): Promise<void>;
+  /** dev controls, mounted under /dev */
+  dev?(app: FastifyInstance, ctx: Ctx): Promise<void>;
+}
+
+export const ROUTES: RouteModule[] = [config, auth, me, devices, market, signals, home, accounts, news];

@@ -1,0 +1,36 @@
+import type { Html } from '../base/html';
+import type { Life } from '../base/life';
+
+export type Params = Record<string, string | undefined> & Record<string, unknown>;
+
+/** A screen: markup for parameters, then wiring. Everything it starts goes into `life`. */
+export interface Screen {
+  tab?: string;
+  render(params: Params): Html;
+  mount?(root: HTMLElement, params: Params, life: Life): void | Promise<void>;
+  unmount?(): void;
+}
+
+export type Screens = Record<string, Screen>;
+
+export interface Nav {
+  go(name: string, params?: Params, replace?: boolean): void;
+  back(): void;
+  tab(name: string, params?: Params): void;
+  refresh(): void;
+}
+
+/** Navigation record: does nothing until the shell installs the router's operations at start. */
+export const nav: Nav = {
+  go() {},
+  back() {},
+  tab() {},
+  refresh() {},
+};
+
+export function installNav(impl: Nav): void {
+  nav.go = impl.go;
+  nav.back = impl.back;
+  nav.tab = impl.tab;
+  nav.refresh = impl.refresh;
+}

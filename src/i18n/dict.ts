@@ -1,0 +1,16 @@
+/**
+ * Whole-text translations of the Indonesian interface. Each feature keeps its entries in
+ * dict/<feature>.ts; they are merged here.
+ */
+import { base } from './dict/base';
+import { shell } from './dict/shell';
+import { signals } from './dict/signals';
+import { home } from './dict/home';
+import { trading } from './dict/trading';
+import { monitor } from './dict/monitor';
+import { account } from './dict/account';
+
+export type Entry = { en: string; ru: string };
+export type Dict = Record<string, Entry>;
+
+export const DICT: Dict = { ...base, ...shell, ...account, ...signals, ...home, ...trading, ...monitor };

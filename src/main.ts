@@ -1,0 +1,18 @@
+import './styles/app.css';
+import { boot } from './app/boot';
+import type { Screens } from './core/nav';
+import { screens as account } from './account';
+import { screens as assistant } from './assistant';
+import { screens as charting } from './charting';
+import { screens as home } from './home';
+import { screens as learn } from './learn';
+import { screens as monitor } from './monitor';
+import { screens as news } from './news';
+import { screens as risk } from './risk';
+import { screens as signals } from './signals';
+import { screens as trading } from './trading';
+
+/** The one screen registry; later groups replace earlier screens of the same name. */
+const registry: Screens = { ...account, ...news, ...learn, ...assistant, ...risk, ...signals, ...home, ...trading, ...charting, ...monitor };
+
+boot(registry);

@@ -1,0 +1,54 @@
+import { defineConfig, loadEnv, type Plugin } from 'vite';
+
+function origin(url: string | undefined): string {
+  if (!url) return '';
+  try {
+    const u = new URL(url);
+    return u.origin;
+  } catch {
+    return '';
+  }
+}
+
+/** The page's Content-Security-Policy, from the build's backend and hub addresses. */
+function csp(env: Record<string, string>): Plugin {
+  const api = origin(env.VITE_TAVIK_API);
+  const hub = origin(env.VITE_TAVIK_HUB);
+  const ws = [api, hub].filter(Boolean).map((o) => o.replace(/^http/, 'ws'));
+  const connect = ["'self'", api, hub, ...ws].filter(Boolean).join(' ');
+  const img = ["'self'", api, 'data:'].filter(Boolean).join(' ');
+  const policy = [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src ${img}`,
+    "font-src 'self'",
+    `connect-src ${connect}`,
+    "media-src 'self' data:",
+    "frame-src 'none'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+  ].join('; ');
+  return {
+    name: 'tavik-csp',
+    transformIndexHtml(page) {
+      return page.replace('%TAVIK_CSP%', policy);
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  return {
+    base: './',
+    plugins: [csp(env)],
+    build: {
+      outDir: 'dist',
+      target: 'es2022',
+      sourcemap: false,
+      chunkSizeWarningLimit: 800,
+    },
+    server: { host: '127.0.0.1' },
+  };
+});
