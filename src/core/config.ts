@@ -1,0 +1,12 @@
+/** Built-in configuration; the backend's /config answer overrides parts of it at run time. */
+const origin = typeof location !== 'undefined' ? location.origin : 'http://127.0.0.1:8080';
+
+export const CONFIG = {
+  version: '0.18',
+  hub: (import.meta.env?.VITE_TAVIK_HUB as string | undefined) || `${origin}/hub`,
+  hubTenant: 'tavik',
+  base: (import.meta.env?.VITE_TAVIK_API as string | undefined) || origin,
+  api: '/api/v2/app',
+  pollMs: 5000,
+  watch: ['XAUUSD', 'EURUSD', 'GBPUSD', 'USDJPY', 'BTCUSD'],
+} as const;

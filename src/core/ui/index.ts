@@ -1,0 +1,5 @@
+export { copy, openUrl } from './actions';
+export { errorCard, spinner } from './cards';
+export { confirmBox } from './confirm';
+export { type Close, sheet, sheetOpen } from './sheet';
+export { toast } from './toast';

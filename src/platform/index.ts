@@ -1,0 +1,130 @@
+/**
+ * The seam to device facilities. Screens and core ask `platform`; it is the web implementation in a
+ * browser and the Capacitor one inside the native shell. Every call resolves; failures are reported
+ * as "not available" or false, never thrown.
+ */
+export type Kind = 'web' | 'native';
+
+export interface PushMessage {
+  title?: string;
+  body?: string;
+  data: Record<string, string>;
+}
+
+export interface Platform {
+  kind: Kind;
+  /** running inside the phone/TV shell */
+  isNative(): boolean;
+  /** "android", "ios" or "web" */
+  os(): string;
+
+  prefs: {
+    get(key: string): Promise<string | null>;
+    set(key: string, value: string): Promise<void>;
+    del(key: string): Promise<void>;
+    /** true when a native preference store is behind it */
+    native: boolean;
+  };
+  /** storage for secrets (the session token): secure storage on native, local storage on the web */
+  secure: {
+    get(key: string): Promise<string | null>;
+    set(key: string, value: string): Promise<void>;
+    del(key: string): Promise<void>;
+  };
+  push: {
+    available(): boolean;
+    permission(): Promise<'granted' | 'denied' | 'prompt' | 'unavailable'>;
+    request(): Promise<boolean>;
+    /** registration token, or null */
+    register(): Promise<string | null>;
+    createChannel(ch: { id: string; name: string; importance?: number; sound?: string }): Promise<void>;
+    onReceived(fn: (m: PushMessage) => void): () => void;
+    onTapped(fn: (m: PushMessage) => void): () => void;
+  };
+  notify: {
+    available(): boolean;
+    permission(): Promise<'granted' | 'denied' | 'prompt' | 'unavailable'>;
+    request(): Promise<boolean>;
+    schedule(n: { id: number; title: string; body: string; at?: number; channel?: string; data?: Record<string, string> }): Promise<boolean>;
+    cancel(id: number): Promise<void>;
+    onTapped(fn: (data: Record<string, string>) => void): () => void;
+  };
+  haptics: {
+    impact(style?: 'light' | 'medium' | 'heavy'): Promise<void>;
+    notification(type?: 'success' | 'warning' | 'error'): Promise<void>;
+  };
+  statusBar: {
+    set(opts: { color: string; style: 'dark' | 'light' }): Promise<void>;
+  };
+  splash: { hide(): Promise<void> };
+  browser: {
+    /** opens an address in the in-app browser (native) or a new window (web) */
+    open(url: string, opts?: { toolbarColor?: string }): Promise<void>;
+    /** registers a one-time handler for the in-app browser closing; false when the platform has no such event */
+    onClose(fn: () => void): boolean;
+  };
+  clipboard: { write(text: string): Promise<boolean> };
+  camera: {
+    available(): boolean;
+    /** a picture as a data URL, or null when cancelled or unavailable */
+    pick(source: 'camera' | 'photos'): Promise<string | null>;
+  };
+  files: {
+    available(): boolean;
+    /** writes base64 data under the documents folder; returns the file's address or null */
+    write(path: string, base64: string): Promise<string | null>;
+    /** a cache file for sharing; returns its address or null */
+    writeCache(name: string, base64: string): Promise<string | null>;
+  };
+  share: {
+    available(): boolean;
+    /** "shared", "cancelled" (the user closed the sheet) or "unavailable"/"failed" */
+    share(opts: { title?: string; text?: string; url?: string; files?: string[] }): Promise<'shared' | 'cancelled' | 'unavailable' | 'failed'>;
+  };
+  biometric: {
+    /** whether the device can check a fingerprint or face */
+    available(): Promise<boolean>;
+    /** true only for a successful check */
+    verify(reason: string): Promise<boolean>;
+  };
+  speech: {
+    recognitionAvailable(): boolean;
+    /** listens once; the recognised text, or null */
+    listen(opts: { lang: string; onPartial?: (t: string) => void }): Promise<string | null>;
+    stopListening(): Promise<void>;
+    synthesisAvailable(): boolean;
+    speak(text: string, opts: { lang: string; rate?: number }): Promise<void>;
+    stopSpeaking(): Promise<void>;
+  };
+  app: {
+    onBack(fn: () => void): () => void;
+    onPause(fn: () => void): () => void;
+    onResume(fn: () => void): () => void;
+    minimize(): Promise<void>;
+    exit(): Promise<void>;
+  };
+  fullscreen: {
+    available(): boolean;
+    active(): boolean;
+    toggle(): Promise<void>;
+    exit(): Promise<void>;
+  };
+  network: {
+    online(): boolean;
+    onChange(fn: (online: boolean) => void): () => void;
+  };
+  /** the app's own native plug-in: widget, watch, device kind */
+  tavik: {
+    available(): boolean;
+    deviceKind(): Promise<'phone' | 'tablet' | 'tv' | 'watch' | null>;
+    setSession(s: Record<string, unknown> | null): Promise<void>;
+    updateWidget(data: Record<string, unknown>): Promise<void>;
+  };
+}
+
+/** Filled by the implementation chosen at start (web or native); tests replace it with the fake. */
+export let platform: Platform = null as unknown as Platform;
+
+export function setPlatform(p: Platform): void {
+  platform = p;
+}
