@@ -6,7 +6,7 @@ import type { Ctx } from './context';
 import { openDb } from './db';
 import { devRoutes } from './dev';
 import { createEa } from './ea';
-import { installErrors } from './errors';
+import { installErrors, REDACT, tunnelMethod } from './errors';
 import { createMailer } from './mail';
 import { createMarket } from './market';
 import { hubRoutes } from './market/hub';
@@ -21,13 +21,20 @@ export interface Server {
   close(): Promise<void>;
 }
 
+export interface BuildOptions {
+  /** where the log goes (stdout when absent); tests pass a stream to read it */
+  logStream?: NodeJS.WritableStream;
+}
+
 /** Assembles the whole backend: database, services, API, price hub, dev controls and the app's files. */
-export async function buildServer(settings: Settings): Promise<Server> {
+export async function buildServer(settings: Settings, opts: BuildOptions = {}): Promise<Server> {
   const app = Fastify({
     logger: {
       level: settings.logLevel,
-      redact: { paths: ['req.headers.authorization', 'req.body.password', 'req.body.token'], censor: '***' },
+      redact: { paths: REDACT, censor: '***' },
+      ...(opts.logStream ? { stream: opts.logStream } : {}),
     },
+    rewriteUrl: tunnelMethod,
     bodyLimit: 1024 * 1024,
     trustProxy: false,
     disableRequestLogging: true,

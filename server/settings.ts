@@ -28,7 +28,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
     host: env.HOST || '127.0.0.1',
     port: num(env.PORT, 8080),
-    db: resolve(env.TAVIK_DB || './data/tavik.db'),
+    db: env.TAVIK_DB === ':memory:' ? ':memory:' : resolve(env.TAVIK_DB || './data/tavik.db'),
     seed: num(env.TAVIK_SEED, 20261),
     dev: env.TAVIK_DEV === '1',
     tenant: env.TAVIK_TENANT || 'tavik',

@@ -1,14 +1,50 @@
-import type { Auth, Ctx } from '../context';
+import type { FastifyRequest } from 'fastify';
+import type { Auth, AuthUser, Ctx } from '../context';
 import { HttpError } from '../http';
+import { sha256 } from './crypto';
+
+const SEEN_EVERY_S = 60;
+
+interface Row {
+  session_id: number;
+  last_seen_at: number;
+  id: number;
+  email: string;
+  name: string;
+}
+
+export function bearer(req: FastifyRequest): string | null {
+  const h = req.headers.authorization;
+  if (typeof h !== 'string') return null;
+  const m = /^Bearer\s+(\S+)\s*$/i.exec(h);
+  return m?.[1] ?? null;
+}
 
 /** Bearer-token authentication over the sessions table. */
-export function createAuth(_ctx: Pick<Ctx, 'db' | 'clock'>): Auth {
+export function createAuth(ctx: Pick<Ctx, 'db' | 'clock'>): Auth {
+  const find = ctx.db.prepare(
+    `SELECT s.id AS session_id, s.last_seen_at, u.id, u.email, u.name
+       FROM sessions s JOIN users u ON u.id = s.user_id
+      WHERE s.token_hash = ? AND s.revoked_at IS NULL`,
+  );
+  const seen = ctx.db.prepare('UPDATE sessions SET last_seen_at = ? WHERE id = ?');
+
+  function optional(req: FastifyRequest): AuthUser | null {
+    const token = bearer(req);
+    if (!token || token.length > 200) return null;
+    const row = find.get(sha256(token)) as Row | undefined;
+    if (!row) return null;
+    const now = ctx.clock.nowS();
+    if (now - row.last_seen_at >= SEEN_EVERY_S) seen.run(now, row.session_id);
+    return { id: row.id, email: row.email, name: row.name, sessionId: row.session_id };
+  }
+
   return {
-    require() {
-      throw new HttpError(401, 'Sesi tidak valid, silakan masuk lagi.');
-    },
-    optional() {
-      return null;
+    optional,
+    require(req) {
+      const user = optional(req);
+      if (!user) throw new HttpError(401, bearer(req) ? 'Sesi tidak valid, silakan masuk lagi.' : 'Silakan masuk terlebih dahulu.');
+      return user;
     },
   };
 }

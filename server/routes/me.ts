@@ -1,7 +1,90 @@
 import type { FastifyInstance } from 'fastify';
+import { hashPassword, verifyPassword } from '../auth/crypto';
+import { findUser, type UserRow, userRecord } from '../auth/users';
 import type { Ctx } from '../context';
+import { HttpError, invalid } from '../http';
 
-export async function routes(_app: FastifyInstance, _ctx: Ctx): Promise<void> {}
+export const LANGS = new Set(['id', 'en', 'ru']);
+const PREFS_MAX = 16 * 1024;
 
-/** Dev controls of this area, mounted under /dev when TAVIK_DEV=1 (loopback only). */
-export async function dev(_app: FastifyInstance, _ctx: Ctx): Promise<void> {}
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
+  const { db } = ctx;
+
+  app.get('/me', async (req) => {
+    const me = ctx.auth.require(req);
+    const row = findUser(db, me.id);
+    if (!row) throw new HttpError(401, 'Sesi tidak valid, silakan masuk lagi.');
+    return { user: userRecord(row) };
+  });
+
+  app.put('/me', async (req) => {
+    const me = ctx.auth.require(req);
+    const row = findUser(db, me.id) as UserRow;
+    const body = (req.body ?? {}) as Record<string, unknown>;
+    if (!isRecord(body)) throw new HttpError(400, 'Format data tidak valid.');
+    const fields: Record<string, string> = {};
+    const set: Record<string, string | null> = {};
+
+    if (body.name !== undefined) {
+      const name = typeof body.name === 'string' ? body.name.trim() : '';
+      if (name.length < 2) fields.name = 'Nama minimal 2 karakter.';
+      else if (name.length > 80) fields.name = 'Nama maksimal 80 karakter.';
+      else set.name = name;
+    }
+    if (body.phone !== undefined && body.phone !== null) {
+      const phone = typeof body.phone === 'string' ? body.phone.trim() : '';
+      if (phone && !/^\+?[0-9][0-9 -]{5,22}$/.test(phone)) fields.phone = 'Nomor WhatsApp tidak valid.';
+      else set.phone = phone;
+    }
+    if (body.lang !== undefined) {
+      if (typeof body.lang !== 'string' || !LANGS.has(body.lang)) fields.lang = 'Bahasa tidak didukung.';
+      else set.lang = body.lang;
+    }
+    if (body.fcm_token !== undefined) {
+      if (body.fcm_token === null || body.fcm_token === '') set.fcm_token = null;
+      else if (typeof body.fcm_token !== 'string' || body.fcm_token.length > 4096) fields.fcm_token = 'Token notifikasi tidak valid.';
+      else set.fcm_token = body.fcm_token;
+    }
+    if (body.app_version !== undefined) {
+      if (typeof body.app_version !== 'string' || !/^[0-9A-Za-z.+-]{1,20}$/.test(body.app_version)) fields.app_version = 'Versi aplikasi tidak valid.';
+      else set.app_version = body.app_version;
+    }
+    if (body.pairs !== undefined) {
+      const ok = Array.isArray(body.pairs) && body.pairs.length <= 40 && body.pairs.every((p) => typeof p === 'string' && /^[A-Za-z0-9._#-]{1,20}$/.test(p));
+      if (!ok) fields.pairs = 'Daftar pair tidak valid.';
+      else set.pairs = JSON.stringify([...new Set((body.pairs as string[]).map((p) => p.toUpperCase()))]);
+    }
+    if (body.prefs !== undefined) {
+      if (!isRecord(body.prefs)) fields.prefs = 'Preferensi tidak valid.';
+      else {
+        // top-level merge: each key sent replaces that key, the others stay
+        const merged = { ...userRecord(row).prefs, ...body.prefs };
+        const text = JSON.stringify(merged);
+        if (text.length > PREFS_MAX) fields.prefs = 'Preferensi terlalu besar.';
+        else set.prefs = text;
+      }
+    }
+    const wantsPassword = body.new_password !== undefined || body.current_password !== undefined;
+    if (wantsPassword) {
+      const next = body.new_password;
+      if (typeof next !== 'string' || next.length < 8) fields.new_password = 'Kata sandi baru minimal 8 karakter.';
+      else if (next.length > 200) fields.new_password = 'Kata sandi baru terlalu panjang.';
+      if (typeof body.current_password !== 'string' || !body.current_password) fields.current_password = 'Kata sandi lama wajib diisi.';
+    }
+    if (Object.keys(fields).length) throw invalid(fields);
+    if (wantsPassword) {
+      if (!(await verifyPassword(body.current_password as string, row.password_hash))) throw invalid({ current_password: 'Kata sandi lama salah.' });
+      set.password_hash = await hashPassword(body.new_password as string);
+    }
+
+    const cols = Object.keys(set);
+    if (cols.length) {
+      // column names come from the fixed list above, values are bound
+      const sql = `UPDATE users SET ${cols.map((c) => `${c} = ?`).join(', ')}, updated_at = ? WHERE id = ?`;
+      db.prepare(sql).run(...cols.map((c) => set[c] ?? null), ctx.clock.nowS(), me.id);
+    }
+    return { user: userRecord(findUser(db, me.id) as UserRow) };
+  });
+}
