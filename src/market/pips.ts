@@ -1,0 +1,45 @@
+/** Pip size of a symbol: the first rule whose letters occur in the name. */
+export function pipOf(symbol: string): number {
+  const s = String(symbol || '').toUpperCase();
+  if (s.includes('JPY')) return 0.01;
+  if (s.includes('XAU')) return 0.1;
+  if (s.includes('XAG')) return 0.01;
+  if (['BTC', 'US30', 'NAS', 'GER', 'SPX', 'OIL'].some((k) => s.includes(k))) return 1;
+  return 0.0001;
+}
+
+/** Pip size on the monitor (oil counts as forex there). */
+export function monitorPip(symbol: string): number {
+  const s = String(symbol || '').toUpperCase();
+  if (s.includes('OIL')) return 0.0001;
+  return pipOf(s);
+}
+
+/** Decimals a price of this symbol is drawn with. */
+export function precisionOf(symbol: string): number {
+  const s = String(symbol || '').toUpperCase();
+  if (s.includes('JPY')) return 3;
+  if (['XAU', 'XAG', 'OIL'].some((k) => s.includes(k))) return 2;
+  if (['BTC', 'US30', 'NAS', 'GER', 'SPX'].some((k) => s.includes(k))) return 1;
+  return 5;
+}
+
+/** A signal's creation time in whole seconds (0 when unreadable); zone-less text is UTC. */
+export function sigTime(sig: { created_at?: unknown } | null | undefined): number {
+  const raw = sig?.created_at;
+  if (raw === null || raw === undefined || raw === '') return 0;
+  let s = String(raw).replace(' ', 'T');
+  if (s.length <= 19) s += 'Z';
+  const ms = Date.parse(s);
+  return Number.isFinite(ms) ? Math.floor(ms / 1000) : 0;
+}
+
+export type ScoreLabel = 'Beli kuat' | 'Beli' | 'Jual kuat' | 'Jual' | 'Netral';
+
+export function scoreLabel(bias: number): ScoreLabel {
+  if (bias >= 75) return 'Beli kuat';
+  if (bias >= 55) return 'Beli';
+  if (bias <= 25) return 'Jual kuat';
+  if (bias <= 45) return 'Jual';
+  return 'Netral';
+}
