@@ -1,5 +1,6 @@
 import './styles/app.css';
 import { boot } from './app/boot';
+import { markWebTvFromAddress } from './app/webtv';
 import type { Screens } from './core/nav';
 import { screens as account } from './account';
 import { screens as assistant } from './assistant';
@@ -15,4 +16,5 @@ import { screens as trading } from './trading';
 /** The one screen registry; later groups replace earlier screens of the same name. */
 const registry: Screens = { ...account, ...news, ...learn, ...assistant, ...risk, ...signals, ...home, ...trading, ...charting, ...monitor };
 
+markWebTvFromAddress();
 boot(registry);

@@ -1,9 +1,245 @@
-import type { Screens } from '../core/nav';
+import { html } from '../base/html';
+import { on } from '../base/events';
+import logo from '../assets/logo.svg';
+import { disclaimerAccepted, introSeen } from '../account';
+import { orbMenu } from '../assistant';
+import { api, ApiError } from '../core/api';
+import { CONFIG } from '../core/config';
+import { applyLang, translate, tr } from '../core/i18n';
+import { installNav, type Screens } from '../core/nav';
+import { session } from '../core/session';
+import { store } from '../core/store';
+import { applyTheme } from '../core/theme';
+import { toast } from '../core/ui/toast';
+import { platform } from '../platform';
+import { type DeviceKind, deviceKind } from './device';
+import { hooks } from './hooks';
+import { lockGate, locked } from './lock';
+import { pcModeNow } from './pcmode';
+import { Router } from './router';
+import { cmpVersion } from './version';
+import { isWebTv, webTvKeys } from './webtv';
 
-/** Start-up: until the shell is in place, show the first registered screen plainly. */
-export function boot(registry: Screens): void {
-  const root = document.getElementById('app');
-  if (!root) return;
-  const first = registry.home ?? Object.values(registry)[0];
-  root.innerHTML = first ? first.render({}).value : '<main class="page"><h1>Tavik Trader AI</h1></main>';
+/** More than this in the background asks for the fingerprint again. */
+export const LOCK_AFTER_MS = 60_000;
+
+export interface Shell {
+  router: Router;
+  kind: DeviceKind;
+  webtv: boolean;
+  /** the user left the monitor during this run */
+  pcLeft: boolean;
+  /** when the app went to the background (0: never) */
+  pausedAt: number;
+  /** resolves when start-up has reached its first real screen (or the maintenance page) */
+  ready: Promise<void>;
+  release(): void;
+}
+
+/** Language: the stored choice, else the device's when it is Russian or English, else Indonesian. */
+export function pickLang(stored: string | null, device: string | undefined): string {
+  if (stored) return stored;
+  const two = String(device ?? '').slice(0, 2).toLowerCase();
+  return two === 'ru' || two === 'en' ? two : 'id';
+}
+
+function hideSplash(): void {
+  try {
+    void platform?.splash.hide().catch(() => {});
+  } catch {
+    /* no splash screen */
+  }
+}
+
+function waitFor(name: 'ov:intro-ok' | 'ov:disclaimer-ok'): Promise<void> {
+  return new Promise((res) => {
+    const off = on(name, () => {
+      off();
+      res();
+    });
+  });
+}
+
+function maintenancePage(root: HTMLElement, text: string | undefined): void {
+  root.innerHTML = html`<main class="page maint" data-maintenance>
+    <img class="maint-logo" src="${logo}" alt="Tavik Trader AI" width="88" height="88" />
+    <h1>Sedang perawatan</h1>
+    <p class="muted">${text || 'Coba lagi beberapa saat lagi.'}</p>
+  </main>`.value;
+  root.dataset.screen = 'maintenance';
+  translate(root);
+}
+
+/** Start-up in its fixed order, then the shell's reactions to app events and the lifecycle. */
+export function boot(registry: Screens, root: HTMLElement | null = document.getElementById('app')): Shell | null {
+  if (!root) return null;
+  const offs: Array<() => void> = [];
+  let loginTimer: ReturnType<typeof setTimeout> | undefined;
+  const shell: Shell = {
+    router: new Router(registry, root, {
+      orb: () => orbMenu(),
+      voice: 'voice',
+      isTv: () => shell.kind === 'tv',
+    }),
+    kind: 'phone',
+    webtv: false,
+    pcLeft: false,
+    pausedAt: 0,
+    ready: Promise.resolve(),
+    release() {
+      clearTimeout(loginTimer);
+      for (const off of offs.splice(0)) off();
+    },
+  };
+  const router = shell.router;
+  installNav(router);
+  offs.push(router.install());
+  const cover = () => router.suspend();
+  const monitorWanted = () => shell.kind === 'tv' || pcModeNow(shell.kind, shell.pcLeft);
+
+  offs.push(
+    on('ov:login', () => {
+      hooks.startAlerts();
+      hooks.setupPush();
+      hooks.syncNative();
+      clearTimeout(loginTimer);
+      if (monitorWanted()) {
+        loginTimer = setTimeout(() => {
+          router.tab('home');
+          router.go('tv');
+        }, 300);
+      } else {
+        loginTimer = setTimeout(async () => {
+          if ((await store.get('ov_perms')) === '1') return;
+          const top = router.top?.name ?? '';
+          if (top.includes('verify') || top.includes('perms')) return;
+          router.go('perms');
+        }, 400);
+      }
+    }),
+    on('ov:logout', () => {
+      clearTimeout(loginTimer);
+      hooks.stopAlerts();
+      hooks.syncNative();
+      router.signedOut();
+    }),
+    on('tk:tvexit', () => {
+      shell.pcLeft = true;
+      router.tab('home');
+    }),
+  );
+
+  shell.ready = run();
+  return shell;
+
+  async function run(): Promise<void> {
+    // 1–2: theme and language
+    try {
+      applyTheme((await store.get('ov_theme')) || 'dark');
+    } catch {
+      /* keep the page's own colours */
+    }
+    try {
+      await applyLang(pickLang(await store.get('ov_lang'), navigator.language));
+    } catch {
+      /* stay in Indonesian */
+    }
+
+    // 3: lifecycle
+    try {
+      offs.push(
+        platform.app.onBack(() => {
+          if (!locked()) router.back();
+        }),
+        platform.app.onPause(() => {
+          shell.pausedAt = Date.now();
+          hooks.stopAlerts();
+        }),
+        platform.app.onResume(async () => {
+          if (!session.token) return;
+          if (shell.pausedAt && Date.now() - shell.pausedAt > LOCK_AFTER_MS) await lockGate(root as HTMLElement, cover);
+          hooks.startAlerts();
+          router.refresh();
+        }),
+      );
+    } catch {
+      /* no lifecycle events on this platform */
+    }
+
+    // 4–5: device kind, Web TV
+    shell.kind = await deviceKind();
+    shell.webtv = isWebTv();
+    if (shell.webtv) {
+      shell.kind = 'tv';
+      await store.set('ov_intro', '1');
+      await store.set('ov_perms', '1');
+      document.body.setAttribute('data-webtv', '1');
+      offs.push(webTvKeys(root as HTMLElement));
+    }
+    session.platform = shell.kind === 'tv' ? 'android_tv' : 'android';
+    document.body.dataset.device = shell.kind;
+    document.body.classList.toggle('tablet', shell.kind === 'tablet');
+    document.body.classList.toggle('tv', shell.kind === 'tv');
+
+    // 6–7: server configuration, price hub
+    try {
+      session.config = (await api('/config')) as typeof session.config;
+    } catch {
+      session.config = null;
+    }
+    hooks.startHub();
+
+    // 8: maintenance ends start-up here
+    const cfg = session.config;
+    if (cfg?.maintenance) {
+      maintenancePage(root as HTMLElement, cfg.maintenance_text);
+      hideSplash();
+      return;
+    }
+
+    // 9: old app
+    if (cfg?.min_app_version && cmpVersion(CONFIG.version, cfg.min_app_version) < 0) toast(tr('Versi aplikasi lama, mohon perbarui.'), 6000);
+
+    // 10–11: one-time gates
+    if (!(await introSeen())) {
+      const ok = waitFor('ov:intro-ok');
+      router.go('intro');
+      hideSplash();
+      await ok;
+      router.clear();
+    }
+    if (!(await disclaimerAccepted())) {
+      const ok = waitFor('ov:disclaimer-ok');
+      router.go('disclaimerGate');
+      hideSplash();
+      await ok;
+      router.clear();
+    }
+
+    // 12: restore the session
+    session.token = (await store.get('ov_token')) || null;
+    if (session.token) {
+      try {
+        const me = await api('/me');
+        if (me.user) session.user = me.user;
+      } catch (e) {
+        if (!(e instanceof ApiError && e.status === 401)) toast(e instanceof Error ? e.message : String(e));
+      }
+    }
+
+    // 13–14: signed in, or the sign-in screen
+    if (session.token && session.user) {
+      hideSplash();
+      await lockGate(root as HTMLElement, cover);
+      router.tab('home');
+      hooks.startAlerts();
+      hooks.setupPush();
+      hooks.syncNative();
+      if (monitorWanted()) router.go('tv');
+      else if ((await store.get('ov_perms')) !== '1') router.go('perms');
+    } else {
+      router.tab(shell.kind === 'tv' && router.has('tvpair') ? 'tvpair' : 'login');
+    }
+    hideSplash();
+  }
 }
