@@ -7,7 +7,7 @@ import { api, ApiError } from '../core/api';
 import { CONFIG } from '../core/config';
 import { applyLang, translate, tr } from '../core/i18n';
 import { installNav, type Screens } from '../core/nav';
-import { session } from '../core/session';
+import { restoreSession, session } from '../core/session';
 import { store } from '../core/store';
 import { applyTheme } from '../core/theme';
 import { toast } from '../core/ui/toast';
@@ -217,7 +217,7 @@ export function boot(registry: Screens, root: HTMLElement | null = document.getE
     }
 
     // 12: restore the session
-    session.token = (await store.get('ov_token')) || null;
+    await restoreSession();
     if (session.token) {
       try {
         const me = await api('/me');

@@ -1,0 +1,46 @@
+import { html } from '../base/html';
+import { api } from '../core/api';
+import { tr } from '../core/i18n';
+import { nav, type Screen } from '../core/nav';
+import { session } from '../core/session';
+import { toast } from '../core/ui/toast';
+import { busy } from './form';
+
+export const verify: Screen = {
+  render: () => html`<main class="page acc-page verify">
+    <div class="acc-art" aria-hidden="true">✉️</div>
+    <h1 class="acc-h">Cek email Anda</h1>
+    <p class="acc-sub"><span>Kode 6 digit dikirim ke </span><b>${session.user?.email ?? ''}</b><span>. Berlaku 10 menit.</span></p>
+    <form class="card acc-form" data-verify>
+      <label class="field"><span>Kode verifikasi</span><input name="code" class="code-in" inputmode="numeric" autocomplete="one-time-code" pattern="[0-9]{6}" minlength="6" maxlength="6" required placeholder="000000" /></label>
+      <button type="submit" class="btn pri wide">Verifikasi</button>
+    </form>
+    <button type="button" class="btn wide" data-resend>Kirim ulang kode</button>
+    <button type="button" class="btn ghost wide" data-later>Nanti saja</button>
+  </main>`,
+  mount(root, _p, life) {
+    const form = root.querySelector<HTMLFormElement>('[data-verify]');
+    const resend = root.querySelector<HTMLButtonElement>('[data-resend]');
+    const later = root.querySelector<HTMLButtonElement>('[data-later]');
+    if (form) {
+      life.listen(form, 'submit', (e) => {
+        e.preventDefault();
+        void busy(form.querySelector('button'), async () => {
+          await api('/auth/verify', { method: 'POST', body: { code: String(new FormData(form).get('code') ?? '').trim() } });
+          await api('/me').catch(() => {});
+          toast(tr('Email terverifikasi ✓'));
+          nav.go('perms', {}, true);
+        });
+      });
+    }
+    if (resend) {
+      life.listen(resend, 'click', () => {
+        void busy(resend, async () => {
+          const r = await api('/auth/verify/resend', { method: 'POST', body: {} });
+          toast(tr(r.sent ? 'Kode baru dikirim' : 'Email belum aktif di server, lewati dulu.'), 4000);
+        });
+      });
+    }
+    if (later) life.listen(later, 'click', () => nav.go('perms', {}, true));
+  },
+};
