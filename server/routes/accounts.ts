@@ -1,7 +1,175 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { marketPulse, PULSE_HTF } from '../../src/market/pulse';
 import type { Ctx } from '../context';
+import { checkCommand } from '../ea/commands';
+import type { AccountRow, Eas } from '../ea/index';
+import { HttpError, invalid, notFound } from '../http';
+import { TIMEFRAMES, type Timeframe } from '../market/types';
 
-export async function routes(_app: FastifyInstance, _ctx: Ctx): Promise<void> {}
+const eas = (ctx: Ctx) => ctx.ea as unknown as Eas;
+const KEY_TTL_MS = 24 * 3600 * 1000;
+const TF_SEC: Record<string, number> = { M1: 60, M5: 300, M15: 900, M30: 1800, H1: 3600, H4: 14400, D1: 86400 };
+
+function ownAccount(ctx: Ctx, userId: number, idText: unknown): AccountRow {
+  const id = Number(idText);
+  const a = Number.isInteger(id) && id > 0 ? eas(ctx).account(id) : undefined;
+  if (!a || a.user_id !== userId) throw notFound('Akun');
+  return a;
+}
+
+function idemKey(req: FastifyRequest): string | null {
+  const h = req.headers['idempotency-key'];
+  const k = Array.isArray(h) ? h[0] : h;
+  if (k === undefined || k === '') return null;
+  if (typeof k !== 'string' || k.length > 100 || !/^[\x21-\x7e]+$/.test(k)) {
+    throw new HttpError(400, 'Idempotency-Key tidak valid.');
+  }
+  return k;
+}
+
+export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
+  const { db } = ctx;
+  const findKey = db.prepare('SELECT answer, created_at FROM command_keys WHERE user_id = ? AND key = ?');
+  const putKey = db.prepare('INSERT OR REPLACE INTO command_keys (user_id, key, command_id, answer, created_at) VALUES (?, ?, ?, ?, ?)');
+  const dropOldKeys = db.prepare('DELETE FROM command_keys WHERE created_at < ?');
+  const byNumber = db.prepare('SELECT * FROM mt_accounts WHERE account_number = ?');
+
+  app.post(
+    '/mt/add',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: { account_number: {}, broker: { type: 'string' }, server: { type: 'string' } },
+        },
+      },
+    },
+    async (req, reply) => {
+      const user = ctx.auth.require(req);
+      const b = (req.body ?? {}) as { account_number?: string | number; broker?: string; server?: string };
+      const number = String(b.account_number ?? '').trim();
+      const server = String(b.broker ?? b.server ?? '').trim();
+      const fields: Record<string, string> = {};
+      if (!number) fields.account_number = 'Nomor akun MT wajib diisi.';
+      else if (!/^\d{3,15}$/.test(number)) fields.account_number = 'Nomor akun MT hanya berisi angka (3–15 digit).';
+      if (!server) fields.broker = 'Server broker wajib diisi.';
+      else if (server.length > 64 || /[\u0000-\u001f<>]/.test(server)) fields.broker = 'Nama server broker tidak valid.';
+      if (Object.keys(fields).length) throw invalid(fields);
+      const taken = byNumber.get(number) as AccountRow | undefined;
+      if (taken && taken.user_id !== user.id) {
+        throw new HttpError(409, 'Nomor akun ini sudah terhubung ke pengguna lain. Hubungi support bila ini akun Anda.', { fields: { account_number: 'Sudah terhubung ke pengguna lain.' } });
+      }
+      if (taken) throw new HttpError(409, 'Akun MT ini sudah terdaftar di akun Anda.', { fields: { account_number: 'Sudah terdaftar.' } });
+      const a = eas(ctx).link(user.id, number, server);
+      reply.code(201);
+      return { message: 'Akun MT ditambahkan', account: eas(ctx).record(a) };
+    },
+  );
+
+  app.get('/accounts', async (req) => {
+    const user = ctx.auth.require(req);
+    return { accounts: eas(ctx).accountsOf(user.id).map((a) => eas(ctx).record(a)) };
+  });
+
+  app.get('/accounts/:id', async (req) => {
+    const user = ctx.auth.require(req);
+    const a = ownAccount(ctx, user.id, (req.params as { id: string }).id);
+    return eas(ctx).detail(a);
+  });
+
+  app.post(
+    '/accounts/:id/commands',
+    { schema: { body: { type: 'object', required: ['type'], properties: { type: { type: 'string', maxLength: 40 }, payload: {} } } } },
+    async (req, reply) => {
+      const user = ctx.auth.require(req);
+      const key = idemKey(req);
+      const now = ctx.clock.now();
+      if (key) {
+        const seen = findKey.get(user.id, key) as { answer: string; created_at: number } | undefined;
+        if (seen && now - seen.created_at < KEY_TTL_MS) {
+          const first = JSON.parse(seen.answer) as { status: number; body: unknown };
+          reply.code(first.status).header('Idempotent-Replayed', 'true');
+          return first.body;
+        }
+      }
+      const a = ownAccount(ctx, user.id, (req.params as { id: string }).id);
+      const b = req.body as { type: string; payload?: unknown };
+      const checked = checkCommand(b.type, b.payload, {
+        position: (t) => eas(ctx).positionsOf(a.id).find((p) => p.ticket === t),
+        symbols: () => ctx.market.symbols(),
+      });
+      // the command and the key's answer are written together, before anything is answered
+      const body = db.transaction(() => {
+        const c = eas(ctx).enqueue(a, user.id, checked);
+        const online = eas(ctx).record(a).online === true;
+        const answer = {
+          message: online ? `Perintah dikirim ke EA: ${c.label}` : `Perintah diantrikan: ${c.label}. Dijalankan saat EA online.`,
+          command: eas(ctx).commandRecord(c),
+        };
+        if (key) {
+          dropOldKeys.run(now - KEY_TTL_MS);
+          putKey.run(user.id, key, c.id, JSON.stringify({ status: 201, body: answer }), now);
+        }
+        return answer;
+      })();
+      reply.code(201);
+      return body;
+    },
+  );
+
+  app.get('/commands/:id', async (req) => {
+    const user = ctx.auth.require(req);
+    const id = Number((req.params as { id: string }).id);
+    const c = Number.isInteger(id) && id > 0 ? eas(ctx).command(id) : undefined;
+    if (!c || c.user_id !== user.id) throw notFound('Perintah');
+    return { command: eas(ctx).commandRecord(c) };
+  });
+
+  app.get('/market/scanner', async (req) => {
+    ctx.auth.require(req);
+    const tfIn = String((req.query as { tf?: string }).tf ?? 'H1').toUpperCase();
+    const tf = (TIMEFRAMES as readonly string[]).includes(tfIn) ? (tfIn as Timeframe) : 'H1';
+    const htf = (PULSE_HTF[tf] ?? 'H4') as Timeframe;
+    const nowS = ctx.clock.now() / 1000;
+    const rows = ctx.market.symbols().map((symbol) => {
+      const bars = ctx.market.candles(symbol, tf, 300).map((c) => [c.t, c.o, c.h, c.l, c.c] as const);
+      const hbars = ctx.market.candles(symbol, htf, 120).map((c) => [c.t, c.o, c.h, c.l, c.c] as const);
+      const p = marketPulse(bars, hbars, TF_SEC[tf], nowS);
+      const qt = ctx.market.quote(symbol);
+      if (!p) return { symbol, tf, bias: 'neutral', score: 0, trend: 'Datar', rsi: null, price: qt?.bid ?? null, chg: qt?.chg ?? null };
+      const bias = p.bias >= 55 ? 'buy' : p.bias <= 45 ? 'sell' : 'neutral';
+      const sign = p.trend === 'Naik' ? 1 : p.trend === 'Turun' ? -1 : 0;
+      return { symbol, tf, bias, score: sign * p.score, strength: p.bias, trend: p.trend, rsi: Math.round(p.rsi), price: qt?.bid ?? null, chg: qt?.chg ?? null };
+    });
+    return { tf, rows };
+  });
+}
 
 /** Dev controls of this area, mounted under /dev when TAVIK_DEV=1 (loopback only). */
-export async function dev(_app: FastifyInstance, _ctx: Ctx): Promise<void> {}
+export async function dev(app: FastifyInstance, ctx: Ctx): Promise<void> {
+  const byNumber = ctx.db.prepare('SELECT id FROM mt_accounts WHERE account_number = ?');
+  const target = (body: unknown): number => {
+    const b = (body ?? {}) as { account_id?: number; account_number?: string | number };
+    const id = b.account_id ? Number(b.account_id) : (byNumber.get(String(b.account_number ?? '')) as { id: number } | undefined)?.id;
+    if (!id || !eas(ctx).account(id)) throw notFound('Akun');
+    return id;
+  };
+  app.post('/ea/offline', async (req) => {
+    eas(ctx).dev.online(target(req.body), false);
+    return { ok: true };
+  });
+  app.post('/ea/online', async (req) => {
+    eas(ctx).dev.online(target(req.body), true);
+    return { ok: true };
+  });
+  app.post('/ea/autotrading', async (req) => {
+    const on = (req.body as { on?: boolean } | undefined)?.on === true;
+    eas(ctx).dev.autotrading(target(req.body), on);
+    return { ok: true };
+  });
+  app.post('/ea/fail-next', async (req) => {
+    const msg = String((req.body as { message?: string } | undefined)?.message ?? '') || 'Ditolak broker: harga berubah (requote).';
+    eas(ctx).dev.failNext(target(req.body), msg.slice(0, 200));
+    return { ok: true };
+  });
+}

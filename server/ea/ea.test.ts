@@ -1,0 +1,454 @@
+// @vitest-environment node
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Clock } from '../clock';
+import type { Auth, Ctx } from '../context';
+import { type Db, openDb } from '../db';
+import { installErrors } from '../errors';
+import { HttpError } from '../http';
+import type { Market, Quote } from '../market/types';
+import { dev, routes } from '../routes/accounts';
+import { loadSettings } from '../settings';
+import type { SignalEngine, SignalRow } from '../signals/types';
+import { createEa, type Eas } from './index';
+
+class TestClock extends Clock {
+  t = 1_767_000_000_000;
+  override now() {
+    return this.t;
+  }
+}
+
+function fakeMarket() {
+  const quotes = new Map<string, Quote>();
+  const ticks: ((q: Quote) => void)[] = [];
+  const set = (symbol: string, bid: number, spread: number) => {
+    const q: Quote = { symbol, bid, ask: bid + spread, t: 0, chg: 0, digits: symbol === 'XAUUSD' ? 2 : 5, high: bid, low: bid, open: bid };
+    quotes.set(symbol, q);
+    for (const f of ticks) f(q);
+  };
+  set('XAUUSD', 2400, 0.3);
+  set('EURUSD', 1.1, 0.0001);
+  const market: Market = {
+    symbols: () => [...quotes.keys()],
+    info: (s) =>
+      s === 'XAUUSD'
+        ? { symbol: s, digits: 2, pip: 0.1, pipUsd01: 0.1, contract: 100, kind: 'metal' }
+        : { symbol: s, digits: 5, pip: 0.0001, pipUsd01: 0.1, contract: 100000, kind: 'forex' },
+    quote: (s) => quotes.get(s),
+    quotes: () => [...quotes.values()],
+    candles: () => [],
+    isOpen: () => true,
+    onTick: (fn) => {
+      ticks.push(fn);
+      return () => ticks.splice(ticks.indexOf(fn), 1);
+    },
+    start() {},
+    stop() {},
+  };
+  return { market, set };
+}
+
+function fakeSignals() {
+  const subs: ((s: SignalRow, k: 'new' | 'update') => void)[] = [];
+  const engine: SignalEngine = {
+    start() {},
+    stop() {},
+    onSignal: (fn) => {
+      subs.push(fn);
+      return () => {};
+    },
+    get: () => undefined,
+    recent: () => [],
+  };
+  return { engine, emit: (s: SignalRow, k: 'new' | 'update') => subs.forEach((f) => f(s, k)) };
+}
+
+/** tokens are "u<id>" */
+const fakeAuth: Auth = {
+  require(req) {
+    const m = /^Bearer u(\d+)$/.exec(String(req.headers.authorization ?? ''));
+    if (!m) throw new HttpError(401, 'Silakan masuk terlebih dahulu.');
+    return { id: Number(m[1]), email: `u${m[1]}@x.id`, name: 'U', sessionId: 1 };
+  },
+  optional: () => null,
+};
+
+interface World {
+  app: FastifyInstance;
+  ea: Eas;
+  db: Db;
+  clock: TestClock;
+  mk: ReturnType<typeof fakeMarket>;
+  sig: ReturnType<typeof fakeSignals>;
+  file: string;
+}
+
+let dir = '';
+const worlds: World[] = [];
+
+async function world(file = join(dir, 'db.sqlite'), clock = new TestClock(), mk = fakeMarket()): Promise<World> {
+  const db = openDb(file);
+  const settings = { ...loadSettings({}), db: file, eaInstallMs: 1000, commandExpireS: 30 };
+  const sig = fakeSignals();
+  const base = { settings, db, clock, log: { error() {}, warn() {}, info() {} } as unknown as Ctx['log'], market: mk.market, signals: sig.engine, auth: fakeAuth, mail: { send: async () => false, configured: false } };
+  const ea = createEa(base, { loop: false });
+  const ctx = { ...base, ea } as Ctx;
+  const app = Fastify();
+  installErrors(app);
+  await app.register(async (a) => routes(a, ctx), { prefix: '/api/v2/app' });
+  await app.register(async (a) => dev(a, ctx), { prefix: '/dev' });
+  ea.start();
+  const w = { app, ea, db, clock, mk, sig, file };
+  worlds.push(w);
+  return w;
+}
+
+async function close(w: World) {
+  worlds.splice(worlds.indexOf(w), 1);
+  w.ea.stop();
+  await w.app.close();
+  w.db.close();
+}
+
+function user(db: Db, id: number) {
+  db.prepare("INSERT OR IGNORE INTO users (id, email, name, password_hash, created_at, updated_at) VALUES (?, ?, 'U', 'x', 0, 0)").run(id, `u${id}@x.id`);
+}
+
+async function call(w: World, method: 'GET' | 'POST', url: string, uid: number, body?: unknown, headers: Record<string, string> = {}) {
+  const r = await w.app.inject({ method, url: `/api/v2/app${url}`, headers: { authorization: `Bearer u${uid}`, ...headers }, payload: body as object });
+  return { status: r.statusCode, data: r.json() as any };
+}
+
+/** links an account and lets its EA report */
+async function linked(w: World, uid = 1, number = '5012345') {
+  user(w.db, uid);
+  const r = await call(w, 'POST', '/mt/add', uid, { account_number: number, broker: 'GoMarkets-Demo' });
+  expect(r.status).toBe(201);
+  w.clock.t += 1500;
+  w.ea.pump();
+  return r.data.account.id as number;
+}
+
+/** posts a command and runs the EA until it is final */
+async function run(w: World, acc: number, type: string, payload: unknown = {}, uid = 1) {
+  const r = await call(w, 'POST', `/accounts/${acc}/commands`, uid, { type, payload });
+  expect(r.status, JSON.stringify(r.data)).toBe(201);
+  for (let i = 0; i < 4; i++) {
+    w.ea.pump();
+    w.clock.t += 1000;
+  }
+  w.ea.pump();
+  return (await call(w, 'GET', `/commands/${r.data.command.id}`, uid)).data.command;
+}
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'tavik-ea-'));
+});
+afterEach(async () => {
+  for (const w of [...worlds]) await close(w);
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('linking an account', () => {
+  it('registers it, the EA reports after the install delay', async () => {
+    const w = await world();
+    user(w.db, 1);
+    const r = await call(w, 'POST', '/mt/add', 1, { account_number: '778899', broker: 'Broker-Live' });
+    expect(r.status).toBe(201);
+    expect(r.data.message).toBe('Akun MT ditambahkan');
+    expect(r.data.account).toMatchObject({ online: false, seen_at: null, balance: null, engines_total: 0 });
+    w.clock.t += 1200;
+    w.ea.pump();
+    const list = (await call(w, 'GET', '/accounts', 1)).data.accounts;
+    expect(list[0]).toMatchObject({ account_number: '778899', online: true, autotrading: true, balance: 10000, equity: 10000, engines_total: 3, algo_on: false });
+    expect(list[0].ea_version).toBeTruthy();
+    expect(list[0].seen_at).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+  });
+
+  it.each([
+    [{ account_number: '12ab', broker: 'X' }, 'account_number'],
+    [{ account_number: '', broker: 'X' }, 'account_number'],
+    [{ account_number: '123456', broker: '  ' }, 'broker'],
+    [{ account_number: '123456', broker: '<script>' }, 'broker'],
+  ])('refuses %j', async (body, field) => {
+    const w = await world();
+    user(w.db, 1);
+    const r = await call(w, 'POST', '/mt/add', 1, body);
+    expect(r.status).toBe(422);
+    expect(r.data.fields[field]).toBeTruthy();
+  });
+
+  it('refuses a number already linked to another user with a clear message', async () => {
+    const w = await world();
+    await linked(w, 1, '424242');
+    user(w.db, 2);
+    const r = await call(w, 'POST', '/mt/add', 2, { account_number: '424242', broker: 'X' });
+    expect(r.status).toBe(409);
+    expect(r.data.message).toContain('sudah terhubung ke pengguna lain');
+  });
+});
+
+describe('ownership', () => {
+  it('answers 404 for someone else\'s account and command on every path', async () => {
+    const w = await world();
+    const acc = await linked(w, 1);
+    user(w.db, 2);
+    const cmd = await run(w, acc, 'algo_start');
+    expect((await call(w, 'GET', `/accounts/${acc}`, 2)).status).toBe(404);
+    expect((await call(w, 'POST', `/accounts/${acc}/commands`, 2, { type: 'close_all' })).status).toBe(404);
+    expect((await call(w, 'GET', `/commands/${cmd.id}`, 2)).status).toBe(404);
+    expect((await call(w, 'GET', '/accounts', 2)).data.accounts).toEqual([]);
+    expect((await call(w, 'GET', '/accounts/999', 1)).status).toBe(404);
+    expect((await call(w, 'GET', '/accounts/abc', 1)).status).toBe(404);
+  });
+});
+
+describe('command validation', () => {
+  it.each([
+    ['unknown type', 'order_fly', {}],
+    ['side other than buy/sell', 'order_open', { symbol: 'XAUUSD', side: 'hold', lots: 0.01 }],
+    ['lots zero', 'order_open', { symbol: 'XAUUSD', side: 'buy', lots: 0 }],
+    ['lots negative', 'order_open', { symbol: 'XAUUSD', side: 'buy', lots: -1 }],
+    ['unknown symbol', 'order_open', { symbol: 'ZZZUSD', side: 'buy', lots: 0.01 }],
+    ['missing ticket', 'order_close', {}],
+    ['ticket not in the account', 'order_close', { ticket: 1 }],
+    ['lots above the position', 'order_close', { ticket: 'POS', lots: 0.5 }],
+    ['close lots zero', 'order_close', { ticket: 'POS', lots: 0 }],
+    ['modify without ticket', 'order_modify', { sl: 1 }],
+    ['engine unknown', 'engine_toggle', { engine: 9, on: true }],
+    ['engine state missing', 'engine_toggle', { engine: 1 }],
+    ['lot zero', 'set_lot', { lot: 0 }],
+    ['risk missing fields', 'risk', { daily_loss: 10 }],
+    ['payload not a record', 'algo_start', [1]],
+  ])('%s → 422 with a message', async (_name, type, payload) => {
+    const w = await world();
+    const acc = await linked(w);
+    const open = await run(w, acc, 'order_open', { symbol: 'XAUUSD', side: 'buy', lots: 0.1 });
+    const p = JSON.parse(JSON.stringify(payload).replace('"POS"', String(open.result.ticket)));
+    const r = await call(w, 'POST', `/accounts/${acc}/commands`, 1, { type, payload: p });
+    expect(r.status).toBe(422);
+    expect(r.data.message).toMatch(/\S/);
+  });
+});
+
+describe('idempotent posts', () => {
+  it('two posts with one key create one command and get the first answer', async () => {
+    const w = await world();
+    const acc = await linked(w);
+    const body = { type: 'order_open', payload: { symbol: 'XAUUSD', side: 'buy', lots: 0.01 } };
+    const h = { 'idempotency-key': 'k-123' };
+    const a = await call(w, 'POST', `/accounts/${acc}/commands`, 1, body, h);
+    const b = await call(w, 'POST', `/accounts/${acc}/commands`, 1, body, h);
+    expect(a.status).toBe(201);
+    expect(b).toEqual(a);
+    const c = await call(w, 'POST', `/accounts/${acc}/commands`, 1, body, { 'idempotency-key': 'k-456' });
+    expect(c.data.command.id).not.toBe(a.data.command.id);
+    expect((w.db.prepare('SELECT COUNT(*) AS n FROM commands').get() as { n: number }).n).toBe(2);
+  });
+
+  it('a key is forgotten after 24 hours and is per user', async () => {
+    const w = await world();
+    const acc = await linked(w, 1);
+    const acc2 = await linked(w, 2, '600600');
+    const h = { 'idempotency-key': 'same' };
+    const a = await call(w, 'POST', `/accounts/${acc}/commands`, 1, { type: 'algo_start' }, h);
+    const other = await call(w, 'POST', `/accounts/${acc2}/commands`, 2, { type: 'algo_start' }, h);
+    expect(other.data.command.id).not.toBe(a.data.command.id);
+    w.clock.t += 24 * 3600 * 1000 + 1;
+    const later = await call(w, 'POST', `/accounts/${acc}/commands`, 1, { type: 'algo_start' }, h);
+    expect(later.data.command.id).not.toBe(a.data.command.id);
+  });
+});
+
+describe('execution on the simulated prices', () => {
+  it('opens at the ask with SL/TP, follows the price and closes at TP into the journal', async () => {
+    const w = await world();
+    const acc = await linked(w);
+    const c = await run(w, acc, 'order_open', { symbol: 'XAUUSD', side: 'buy', lots: 0.1, sl: 2390, tp: 2410 });
+    expect(c.status).toBe('done');
+    expect(c.label).toBe('BUY 0.10 XAUUSD');
+    expect(c.result.message).toMatch(/terbuka di 2400\.30/);
+    w.mk.set('XAUUSD', 2405.3, 0.3);
+    let d = (await call(w, 'GET', `/accounts/${acc}`, 1)).data;
+    expect(d.positions[0]).toMatchObject({ side: 'buy', lots: 0.1, open: 2400.3, sl: 2390, tp: 2410, profit: 50 });
+    expect(d.account).toMatchObject({ floating: 50, equity: 10050, positions: 1 });
+    w.mk.set('XAUUSD', 2410.2, 0.3);
+    d = (await call(w, 'GET', `/accounts/${acc}`, 1)).data;
+    expect(d.positions).toEqual([]);
+    expect(d.account.balance).toBeCloseTo(10099, 5);
+    const t = w.db.prepare('SELECT * FROM trades').get() as any;
+    expect(t).toMatchObject({ ticket: c.result.ticket, side: 'buy', lots: 0.1, open_price: 2400.3, close_price: 2410.2, reason: 'tp', source: 'Manual (app)' });
+    expect(t.net).toBeCloseTo(99, 5);
+  });
+
+  it('a sell closes at SL when the ask reaches it', async () => {
+    const w = await world();
+    const acc = await linked(w);
+    await run(w, acc, 'order_open', { symbol: 'EURUSD', side: 'sell', lots: 0.01, sl: 1.102 });
+    w.mk.set('EURUSD', 1.1021, 0.0001);
+    expect((await call(w, 'GET', `/accounts/${acc}`, 1)).data.positions).toEqual([]);
+    expect((w.db.prepare('SELECT reason FROM trades').get() as any).reason).toBe('sl');
+  });
+
+  it.each([
+    ['SL on the wrong side', { symbol: 'XAUUSD', side: 'buy', lots: 0.01, sl: 2401 }, /SL di sisi yang salah/],
+    ['TP on the wrong side', { symbol: 'XAUUSD', side: 'sell', lots: 0.01, tp: 2401 }, /TP di sisi yang salah/],
+    ['lots above max_lots', { symbol: 'XAUUSD', side: 'buy', lots: 5 }, /melebihi batas maksimal 3\.00/],
+  ])('fails with an Indonesian message: %s', async (_n, payload, msg) => {
+    const w = await world();
+    const acc = await linked(w);
+    const c = await run(w, acc, 'order_open', payload);
+    expect(c.status).toBe('failed');
+    expect(c.result.message).toMatch(msg);
+  });
+
+  it('closes part and then the rest, modifies levels, closes all', async () => {
+    const w = await world();
+    const acc = await linked(w);
+    const o = await run(w, acc, 'order_open', { symbol: 'XAUUSD', side: 'buy', lots: 0.04 });
+    const ticket = o.result.ticket;
+    expect((await run(w, acc, 'order_close', { ticket, lots: 0.02 })).label).toBe(`Tutup 0.02 lot #${ticket} XAUUSD`);
+    let d = (await call(w, 'GET', `/accounts/${acc}`, 1)).data;
+    expect(d.positions[0].lots).toBe(0.02);
+    const m = await run(w, acc, 'order_modify', { ticket, sl: 2390, tp: 0 });
+    expect(m.status).toBe('done');
+    d = (await call(w, 'GET', `/accounts/${acc}`, 1)).data;
+    expect(d.positions[0]).toMatchObject({ sl: 2390, tp: 0 });
+    const full = await run(w, acc, 'order_close', { ticket, lots: 0.02 });
+    expect(full.payload).toEqual({ ticket });
+    expect((await call(w, 'GET', `/accounts/${acc}`, 1)).data.positions).toEqual([]);
+    expect((w.db.prepare('SELECT COUNT(*) AS n FROM trades').get() as any).n).toBe(2);
+    expect(d.commands.map((c: any) => c.status)).toContain('done');
+  });
+
+  it('switches algo, engines, lots and risk limits', async () => {
+    const w = await world();
+    const acc = await linked(w);
+    await run(w, acc, 'algo_start');
+    await run(w, acc, 'engine_toggle', { engine: 2, on: true });
+    await run(w, acc, 'set_lot', { lot: 0.03 });
+    await run(w, acc, 'set_lot', { lot: 0.05, engine: 1 });
+    await run(w, acc, 'risk', { daily_loss: 5, equity_stop: 20, max_lots: 1, news_pause: true });
+    const d = (await call(w, 'GET', `/accounts/${acc}`, 1)).data;
+    expect(d.account).toMatchObject({ algo_on: true, engines_on: 1, engines_total: 3 });
+    expect(d.engines.map((e: any) => [e.k, e.on, e.lot])).toEqual([
+      [1, false, 0.05],
+      [2, true, 0.03],
+      [3, false, 0.03],
+    ]);
+    expect(d.risk).toEqual({ daily_loss: 5, equity_stop: 20, max_lots: 1, lot: 0.03, news_pause: true });
+  });
+
+  it('engines trade a new signal when algo and the engine are on, and stop_all closes them', async () => {
+    const w = await world();
+    const acc = await linked(w);
+    const sig = { id: 7, symbol: 'XAUUSD', tf: 'H1', side: 'buy', entry: 2400, sl: 2380, tp1: 2420, status: 'active' } as SignalRow;
+    w.sig.emit(sig, 'new');
+    expect((await call(w, 'GET', `/accounts/${acc}`, 1)).data.positions).toEqual([]);
+    await run(w, acc, 'algo_start');
+    await run(w, acc, 'engine_toggle', { engine: 2, on: true });
+    w.sig.emit(sig, 'new');
+    const d = (await call(w, 'GET', `/accounts/${acc}`, 1)).data;
+    expect(d.positions).toHaveLength(1);
+    expect(d.positions[0]).toMatchObject({ source: 'Mesin Trend H1', sl: 2380, tp: 2420, engine: 2 });
+    expect(d.engines[1]).toMatchObject({ pos: 1, on: true });
+    await run(w, acc, 'order_open', { symbol: 'EURUSD', side: 'buy', lots: 0.01 });
+    const s = await run(w, acc, 'stop_all');
+    expect(s.result.message).toContain('1 posisi mesin ditutup');
+    const after = (await call(w, 'GET', `/accounts/${acc}`, 1)).data;
+    expect(after.positions.map((p: any) => p.symbol)).toEqual(['EURUSD']);
+    expect(after.account).toMatchObject({ algo_on: false, engines_on: 0 });
+  });
+});
+
+describe('an EA that is offline or refuses', () => {
+  it('keeps commands queued while offline and ends them expired', async () => {
+    const w = await world();
+    const acc = await linked(w);
+    await w.app.inject({ method: 'POST', url: '/dev/ea/offline', payload: { account_id: acc } });
+    const r = await call(w, 'POST', `/accounts/${acc}/commands`, 1, { type: 'close_all' });
+    expect(r.data.message).toContain('Dijalankan saat EA online');
+    w.clock.t += 29_000;
+    w.ea.pump();
+    expect((await call(w, 'GET', `/commands/${r.data.command.id}`, 1)).data.command.status).toBe('queued');
+    w.clock.t += 2000;
+    w.ea.pump();
+    const c = (await call(w, 'GET', `/commands/${r.data.command.id}`, 1)).data.command;
+    expect(c.status).toBe('expired');
+    expect(c.result).toBeNull();
+  });
+
+  it('runs a queued command once the EA is back', async () => {
+    const w = await world();
+    const acc = await linked(w);
+    await w.app.inject({ method: 'POST', url: '/dev/ea/offline', payload: { account_id: acc } });
+    const r = await call(w, 'POST', `/accounts/${acc}/commands`, 1, { type: 'algo_start' });
+    w.clock.t += 5000;
+    w.ea.pump();
+    await w.app.inject({ method: 'POST', url: '/dev/ea/online', payload: { account_id: acc } });
+    for (let i = 0; i < 5; i++) {
+      w.clock.t += 1000;
+      w.ea.pump();
+    }
+    expect((await call(w, 'GET', `/commands/${r.data.command.id}`, 1)).data.command.status).toBe('done');
+  });
+
+  it('fails the next command on demand and refuses trades with AutoTrading off', async () => {
+    const w = await world();
+    const acc = await linked(w);
+    await w.app.inject({ method: 'POST', url: '/dev/ea/fail-next', payload: { account_id: acc, message: 'Ditolak <b>broker</b>' } });
+    expect((await run(w, acc, 'algo_start')).result.message).toBe('Ditolak <b>broker</b>');
+    expect((await run(w, acc, 'algo_start')).status).toBe('done');
+    await w.app.inject({ method: 'POST', url: '/dev/ea/autotrading', payload: { account_id: acc, on: false } });
+    expect((await call(w, 'GET', '/accounts', 1)).data.accounts[0].autotrading).toBe(false);
+    const c = await run(w, acc, 'order_open', { symbol: 'XAUUSD', side: 'buy', lots: 0.01 });
+    expect(c.status).toBe('failed');
+    expect(c.result.message).toContain('AutoTrading');
+  });
+});
+
+describe('restart', () => {
+  it('keeps queued commands, positions and balances and resumes', async () => {
+    const clock = new TestClock();
+    const mk = fakeMarket();
+    const w = await world(join(dir, 'keep.sqlite'), clock, mk);
+    const acc = await linked(w);
+    const o = await run(w, acc, 'order_open', { symbol: 'XAUUSD', side: 'buy', lots: 0.1, tp: 2410 });
+    await w.app.inject({ method: 'POST', url: '/dev/ea/offline', payload: { account_id: acc } });
+    const q = await call(w, 'POST', `/accounts/${acc}/commands`, 1, { type: 'order_close', payload: { ticket: o.result.ticket, lots: 0.05 } });
+    await close(w);
+
+    const w2 = await world(join(dir, 'keep.sqlite'), clock, mk);
+    let d = (await call(w2, 'GET', `/accounts/${acc}`, 1)).data;
+    expect(d.positions).toHaveLength(1);
+    expect((await call(w2, 'GET', `/commands/${q.data.command.id}`, 1)).data.command.status).toBe('queued');
+    await w2.app.inject({ method: 'POST', url: '/dev/ea/online', payload: { account_id: acc } });
+    for (let i = 0; i < 5; i++) {
+      clock.t += 1000;
+      w2.ea.pump();
+    }
+    expect((await call(w2, 'GET', `/commands/${q.data.command.id}`, 1)).data.command.status).toBe('done');
+    d = (await call(w2, 'GET', `/accounts/${acc}`, 1)).data;
+    expect(d.positions[0].lots).toBe(0.05);
+    // the restored position still closes at its TP, and new tickets do not collide
+    mk.set('XAUUSD', 2411, 0.3);
+    const again = await run(w2, acc, 'order_open', { symbol: 'XAUUSD', side: 'sell', lots: 0.01 });
+    expect(again.result.ticket).toBeGreaterThan(o.result.ticket);
+    d = (await call(w2, 'GET', `/accounts/${acc}`, 1)).data;
+    expect(d.positions.map((p: any) => p.ticket)).toEqual([again.result.ticket]);
+  });
+
+  it('samples the equity history every minute', async () => {
+    const w = await world();
+    const acc = await linked(w);
+    w.clock.t += 61_000;
+    w.ea.pump();
+    const rows = w.db.prepare('SELECT * FROM equity_history WHERE account_id = ?').all(acc);
+    expect(rows.length).toBe(2);
+    expect(rows[0]).toMatchObject({ balance: 10000, equity: 10000 });
+  });
+});

@@ -1,0 +1,153 @@
+/** Records and money maths of the simulated MetaTrader accounts. Prices in instrument units, money in USD. */
+import { pipOf } from '../../src/market/pips';
+import type { Market, Quote } from '../market/types';
+
+export interface AccountRow {
+  id: number;
+  user_id: number;
+  account_number: string;
+  server: string;
+  trade_mode: string | null;
+  created_at: number;
+  install_at: number;
+  seen_at: number | null;
+  ea_version: string | null;
+  platform: string | null;
+  autotrading: number | null;
+  ea_off: number;
+  fail_next: string | null;
+  balance: number;
+  algo_on: number;
+  lot: number;
+  daily_loss: number | null;
+  equity_stop: number | null;
+  max_lots: number | null;
+  news_pause: number;
+  guard: string | null;
+}
+
+export interface PositionRow {
+  ticket: number;
+  account_id: number;
+  symbol: string;
+  side: 'buy' | 'sell';
+  lots: number;
+  open_price: number;
+  sl: number | null;
+  tp: number | null;
+  open_time: number;
+  source: string;
+  engine: number | null;
+  signal_id: number | null;
+}
+
+export interface EngineRow {
+  account_id: number;
+  k: number;
+  name: string;
+  on_flag: number;
+  lot: number | null;
+}
+
+export interface CommandRow {
+  id: number;
+  account_id: number;
+  user_id: number;
+  type: string;
+  payload: string;
+  label: string;
+  status: 'queued' | 'sent' | 'done' | 'failed' | 'expired';
+  result: string | null;
+  created_at: number;
+  sent_at: number | null;
+  done_at: number | null;
+}
+
+/** The three engines every EA ships with: name and the signal timeframes each one trades. */
+export const ENGINES: readonly { k: number; name: string; tfs: readonly string[]; london?: boolean }[] = [
+  { k: 1, name: 'Scalper M5', tfs: ['M5', 'M15'] },
+  { k: 2, name: 'Trend H1', tfs: ['H1', 'H4'] },
+  { k: 3, name: 'Breakout London', tfs: ['M15', 'M30', 'H1'], london: true },
+];
+
+export const START_BALANCE = 10000;
+export const LEVERAGE = 100;
+/** an EA that has not reported for this long counts as offline */
+export const ONLINE_MS = 12_000;
+export const EA_VERSION = '2.4.1';
+export const DEFAULT_MAX_LOTS = 3;
+
+export const round2 = (v: number): number => Math.round(v * 100) / 100;
+export const roundTo = (v: number, d: number): number => {
+  const f = 10 ** d;
+  return Math.round(v * f) / f;
+};
+
+/** "YYYY-MM-DD HH:MM:SS" in UTC, from milliseconds. */
+export function utcText(ms: number | null | undefined): string | null {
+  if (ms === null || ms === undefined) return null;
+  return new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
+}
+
+export function isOnline(a: AccountRow, nowMs: number): boolean {
+  return !a.ea_off && a.seen_at !== null && nowMs - a.seen_at < ONLINE_MS;
+}
+
+export interface Instrument {
+  digits: number;
+  pip: number;
+  pipUsd01: number;
+  contract: number;
+}
+
+export function instrument(market: Market, symbol: string): Instrument {
+  const i = market.info(symbol);
+  if (i) return { digits: i.digits, pip: i.pip, pipUsd01: i.pipUsd01, contract: i.contract };
+  const pip = pipOf(symbol);
+  return { digits: pip >= 0.1 ? 2 : pip >= 0.01 ? 3 : 5, pip, pipUsd01: 0.1, contract: 100000 };
+}
+
+/** The price a position would close at now: the bid for a buy, the ask for a sell. */
+export function closePrice(p: Pick<PositionRow, 'side'>, q: Pick<Quote, 'bid' | 'ask'>): number {
+  return p.side === 'buy' ? q.bid : q.ask;
+}
+
+/** Profit in USD of `lots` of a position closed at `price`. */
+export function profitAt(p: Pick<PositionRow, 'side' | 'open_price'>, lots: number, price: number, ins: Instrument): number {
+  const diff = p.side === 'buy' ? price - p.open_price : p.open_price - price;
+  return (diff / ins.pip) * ins.pipUsd01 * (lots / 0.01);
+}
+
+/** Margin in USD held by a position at 1:LEVERAGE. */
+export function marginOf(symbol: string, lots: number, price: number, ins: Instrument): number {
+  const notional = symbol.toUpperCase().startsWith('USD') ? lots * ins.contract : lots * ins.contract * price;
+  return notional / LEVERAGE;
+}
+
+/** Whether SL or TP of a position is reached at the current quote; which one. */
+export function levelHit(p: PositionRow, q: Pick<Quote, 'bid' | 'ask'>): 'sl' | 'tp' | null {
+  const px = closePrice(p, q);
+  if (p.side === 'buy') {
+    if (p.sl && px <= p.sl) return 'sl';
+    if (p.tp && px >= p.tp) return 'tp';
+  } else {
+    if (p.sl && px >= p.sl) return 'sl';
+    if (p.tp && px <= p.tp) return 'tp';
+  }
+  return null;
+}
+
+/** Why levels are refused for a position of `side` at the quote, or null when they are fine. */
+export function levelProblem(side: 'buy' | 'sell', sl: number, tp: number, q: Pick<Quote, 'bid' | 'ask'>, digits: number): string | null {
+  const ref = side === 'buy' ? q.bid : q.ask;
+  const f = (v: number) => v.toFixed(digits);
+  if (sl > 0 && (side === 'buy' ? sl >= ref : sl <= ref)) {
+    return `SL di sisi yang salah: untuk ${side.toUpperCase()} harus ${side === 'buy' ? 'di bawah' : 'di atas'} ${f(ref)}.`;
+  }
+  if (tp > 0 && (side === 'buy' ? tp <= ref : tp >= ref)) {
+    return `TP di sisi yang salah: untuk ${side.toUpperCase()} harus ${side === 'buy' ? 'di atas' : 'di bawah'} ${f(ref)}.`;
+  }
+  return null;
+}
+
+export const isFinal = (s: string): boolean => s === 'done' || s === 'failed' || s === 'expired';
