@@ -18,6 +18,8 @@ export interface Nav {
   back(): void;
   tab(name: string, params?: Params): void;
   refresh(): void;
+  /** whether a screen of that name is registered (screens leave out links to screens not built) */
+  has?(name: string): boolean;
 }
 
 /** Navigation record: does nothing until the shell installs the router's operations at start. */
@@ -26,6 +28,7 @@ export const nav: Nav = {
   back() {},
   tab() {},
   refresh() {},
+  has: () => true,
 };
 
 export function installNav(impl: Nav): void {
@@ -33,4 +36,5 @@ export function installNav(impl: Nav): void {
   nav.back = impl.back;
   nav.tab = impl.tab;
   nav.refresh = impl.refresh;
+  if (impl.has) nav.has = impl.has.bind(impl);
 }
