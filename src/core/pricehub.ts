@@ -301,6 +301,8 @@ function refused(): void {
   clearTimeout(st.reconnect);
   st.reconnect = undefined;
   dropSocket();
+  // the socket may have stopped the polling: the backend is polled from now on
+  startPolling();
 }
 
 function startPolling(): void {
