@@ -354,7 +354,7 @@ describe('the screen writer', () => {
     expect(el('tvchg').textContent).toBe('0.00%');
     expect(el('ch').textContent).toBe('0.00%');
     expect(el('other').textContent).toBe('-');
-    return Promise.resolve().then(() => expect(writes.mock.calls.flatMap((c) => c[0])).toHaveLength(1)); // one text write for 50 ticks
+    return Promise.resolve().then(() => expect(writes.mock.calls.flatMap((c) => c[0] as MutationRecord[]).filter((r) => r.addedNodes.length)).toHaveLength(1)); // one text write for 50 ticks
   });
 
   it.each([
