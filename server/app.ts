@@ -1,5 +1,5 @@
 import websocket from '@fastify/websocket';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import { createAuth } from './auth';
 import { Clock } from './clock';
 import type { Ctx } from './context';
@@ -37,7 +37,7 @@ export async function buildServer(settings: Settings, opts: BuildOptions = {}): 
     rewriteUrl: tunnelMethod,
     bodyLimit: 1024 * 1024,
     trustProxy: false,
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
   });
   const db = openDb(settings.db);
   const clock = new Clock();
@@ -48,6 +48,10 @@ export async function buildServer(settings: Settings, opts: BuildOptions = {}): 
   const ctx: Ctx = { ...partial, ea: createEa(partial) };
 
   installErrors(app);
+  // one line per request: method, path without its query (a query may carry a key), status, time
+  app.addHook('onResponse', async (req, reply) => {
+    req.log.info({ method: req.method, path: req.url.split('?')[0], status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request');
+  });
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
   await app.register(
     async (api) => {

@@ -21,7 +21,35 @@ export interface Settings {
   appAndroidUrl: string;
   appTvUrl: string;
   logLevel: string;
+  /** Public address of this server ("" = the origin the request came to); pricehub_url and the CSP derive from it. */
+  publicUrl: string;
+  /** An outside price hub; "" = this server's own /hub. */
+  hubUrl: string;
+  /** Extra origins pictures may come from (comma-separated setting). */
+  imgHosts: string[];
+  /** Sender of the mails (codes). */
+  mailFrom: string;
+  /** Phones one account may be signed in on at once (TVs and watches do not count). */
+  maxDevices: number;
+  /** Starting values of the run-time configuration; dev controls may change them. */
+  maintenance: boolean;
+  maintenanceText: string;
+  minAppVersion: string;
+  disclaimer: string;
+  signalPairs: string[];
+  /** Failed sign-ins allowed per e-mail / per address within loginWindowS before 429. */
+  loginMaxPerEmail: number;
+  loginMaxPerIp: number;
+  loginWindowS: number;
 }
+
+const list = (v: string | undefined, d: string[]) =>
+  v
+    ? v
+        .split(',')
+        .map((x) => x.trim())
+        .filter(Boolean)
+    : d;
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const num = (v: string | undefined, d: number) => (v !== undefined && v !== '' && Number.isFinite(Number(v)) ? Number(v) : d);
@@ -42,5 +70,18 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     appAndroidUrl: env.TAVIK_APP_ANDROID_URL || 'https://taviktrader.ai/download/android',
     appTvUrl: env.TAVIK_APP_TV_URL || 'https://taviktrader.ai/download/tv',
     logLevel: env.TAVIK_LOG || 'warn',
+    publicUrl: (env.TAVIK_PUBLIC_URL || '').replace(/\/+$/, ''),
+    hubUrl: (env.TAVIK_HUB_URL || '').replace(/\/+$/, ''),
+    imgHosts: list(env.TAVIK_IMG_HOSTS, []),
+    mailFrom: env.TAVIK_MAIL_FROM || 'Tavik Trader AI <no-reply@taviktrader.ai>',
+    maxDevices: Math.max(1, num(env.TAVIK_MAX_DEVICES, 2)),
+    maintenance: env.TAVIK_MAINTENANCE === '1',
+    maintenanceText: env.TAVIK_MAINTENANCE_TEXT || '',
+    minAppVersion: env.TAVIK_MIN_APP_VERSION || '',
+    disclaimer: env.TAVIK_DISCLAIMER || '',
+    signalPairs: list(env.TAVIK_SIGNAL_PAIRS, ['XAUUSD', 'EURUSD', 'GBPUSD', 'USDJPY']),
+    loginMaxPerEmail: num(env.TAVIK_LOGIN_MAX_EMAIL, 5),
+    loginMaxPerIp: num(env.TAVIK_LOGIN_MAX_IP, 20),
+    loginWindowS: num(env.TAVIK_LOGIN_WINDOW_S, 900),
   };
 }

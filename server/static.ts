@@ -1,7 +1,15 @@
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { extname, join, normalize, sep } from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Settings } from './settings';
+
+/** Origin the request came to; only a plain host[:port] is taken from the Host header. */
+export function requestOrigin(settings: Settings, req: FastifyRequest): string {
+  if (settings.publicUrl) return settings.publicUrl;
+  const host = String(req.headers.host ?? '');
+  const safe = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host) ? host : `${settings.host}:${settings.port}`;
+  return `${req.protocol}://${safe}`;
+}
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -18,14 +26,37 @@ const TYPES: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
-export function contentSecurityPolicy(): string {
+const wsForm = (origin: string) => origin.replace(/^http/, 'ws');
+
+function originOf(url: string): string | null {
+  try {
+    const u = new URL(url);
+    return u.protocol === 'http:' || u.protocol === 'https:' ? u.origin : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The page may talk only to itself, the backend and the price hub, show pictures only from itself,
+ * the backend's hosts and data:, and be framed by nobody. `origin` is the address the page was served from.
+ */
+export function contentSecurityPolicy(settings: Settings, origin = ''): string {
+  const backends = [settings.publicUrl, origin].map(originOf).filter((o): o is string => !!o);
+  const hub = settings.hubUrl ? originOf(settings.hubUrl) : null;
+  const connect = new Set<string>(["'self'"]);
+  for (const o of [...backends, ...(hub ? [hub] : [])]) {
+    connect.add(o);
+    connect.add(wsForm(o));
+  }
+  const img = new Set<string>(["'self'", ...backends, ...settings.imgHosts.map(originOf).filter((o): o is string => !!o), 'data:']);
   return [
     "default-src 'self'",
     "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' data:",
+    `img-src ${[...img].join(' ')}`,
     "font-src 'self'",
-    "connect-src 'self'",
+    `connect-src ${[...connect].join(' ')}`,
     "media-src 'self' data:",
     "frame-src 'none'",
     "frame-ancestors 'none'",
@@ -35,29 +66,39 @@ export function contentSecurityPolicy(): string {
   ].join('; ');
 }
 
+/** Paths that belong to the server, never to the app's pages: unknown ones answer JSON 404. */
+const SERVER_PATHS = /^\/(api|dev|hub)(\/|$)/;
+
 /** Serves the built app; unknown page paths get index.html, unknown assets a 404. */
 export function serveStatic(app: FastifyInstance, settings: Settings): void {
   const root = settings.staticDir;
-  const csp = contentSecurityPolicy();
-  const send = (path: string, reply: import('fastify').FastifyReply) => {
+  const send = (path: string, req: FastifyRequest, reply: FastifyReply) => {
     const type = TYPES[extname(path)] ?? 'application/octet-stream';
     reply.header('Content-Type', type);
     reply.header('X-Content-Type-Options', 'nosniff');
     if (type.startsWith('text/html')) {
-      reply.header('Content-Security-Policy', csp);
+      reply.header('Content-Security-Policy', contentSecurityPolicy(settings, requestOrigin(settings, req)));
+      reply.header('X-Frame-Options', 'DENY');
       reply.header('Cache-Control', 'no-cache');
       reply.header('Referrer-Policy', 'no-referrer');
     } else if (path.includes(`${sep}assets${sep}`)) reply.header('Cache-Control', 'public, max-age=31536000, immutable');
     return reply.send(createReadStream(path));
   };
   app.get('/*', (req, reply) => {
-    const url = decodeURIComponent((req.url.split('?')[0] ?? '/').replace(/^\/+/, ''));
+    const path = req.url.split('?')[0] ?? '/';
+    if (SERVER_PATHS.test(path)) return reply.code(404).send({ message: 'Alamat tidak ditemukan.' });
+    let url: string;
+    try {
+      url = decodeURIComponent(path.replace(/^\/+/, ''));
+    } catch {
+      return reply.code(404).send({ message: 'Alamat tidak ditemukan.' });
+    }
     const file = normalize(join(root, url));
-    if (!file.startsWith(root)) return reply.code(404).send({ message: 'Alamat tidak ditemukan.' });
-    if (url && existsSync(file) && statSync(file).isFile()) return send(file, reply);
+    if (file !== root && !file.startsWith(root + sep)) return reply.code(404).send({ message: 'Alamat tidak ditemukan.' });
+    if (url && existsSync(file) && statSync(file).isFile()) return send(file, req, reply);
     if (extname(url)) return reply.code(404).send({ message: 'Alamat tidak ditemukan.' });
     const index = join(root, 'index.html');
     if (!existsSync(index)) return reply.code(503).type('text/plain; charset=utf-8').send('Aplikasi belum dibangun: jalankan npm start.');
-    return send(index, reply);
+    return send(index, req, reply);
   });
 }

@@ -1,7 +1,26 @@
 import type { FastifyInstance } from 'fastify';
+import { activeSessions, deviceRecord, revokeSession } from '../auth/users';
 import type { Ctx } from '../context';
+import { notFound } from '../http';
+import { runtimeConfig } from './config';
 
-export async function routes(_app: FastifyInstance, _ctx: Ctx): Promise<void> {}
+export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
+  app.get('/devices', async (req) => {
+    const me = ctx.auth.require(req);
+    return {
+      devices: activeSessions(ctx.db, me.id).map((s) => deviceRecord(s, me.sessionId)),
+      max_devices: runtimeConfig(ctx).max_devices,
+    };
+  });
 
-/** Dev controls of this area, mounted under /dev when TAVIK_DEV=1 (loopback only). */
-export async function dev(_app: FastifyInstance, _ctx: Ctx): Promise<void> {}
+  // The device list revokes with /revoke, the pairing screen posts to the device itself; both sign it out.
+  const revoke = async (req: import('fastify').FastifyRequest<{ Params: { id: string } }>) => {
+    const me = ctx.auth.require(req);
+    const id = Number(req.params.id);
+    if (!Number.isInteger(id) || id <= 0 || !revokeSession(ctx.db, ctx.clock.nowS(), me.id, id)) throw notFound('Perangkat');
+    return { ok: true, current: id === me.sessionId, message: 'Perangkat dikeluarkan.' };
+  };
+  app.delete<{ Params: { id: string } }>('/devices/:id', revoke);
+  app.post<{ Params: { id: string } }>('/devices/:id', revoke);
+  app.post<{ Params: { id: string } }>('/devices/:id/revoke', revoke);
+}

@@ -1,0 +1,45 @@
+import type { Ctx } from '../context';
+import { HttpError } from '../http';
+import { runtimeConfig } from '../routes/config';
+import { activeSessions, type DeviceInfo, deviceRecord, openSession, revokeSession, UNLIMITED_PLATFORMS } from './users';
+
+/** TVs and watches each: the oldest is signed out beyond this many. */
+export const MAX_PER_SECONDARY_KIND = 3;
+
+const kindOf = (platform: string) => (platform === 'wear' || platform === 'watch' ? 'watch' : UNLIMITED_PLATFORMS.has(platform) ? 'tv' : 'phone');
+
+export function cleanDevice(b: Record<string, unknown>): DeviceInfo {
+  const text = (v: unknown, n: number) => (typeof v === 'string' ? v.replace(/[\u0000-\u001f\u007f]/g, '').trim().slice(0, n) : '');
+  const platform = text(b.platform, 30).toLowerCase();
+  return { device_id: text(b.device_id, 100), device_name: text(b.device_name, 100), platform: /^[a-z0-9_]+$/.test(platform) ? platform : 'android' };
+}
+
+/**
+ * Opens a session for a user whose credentials were checked. The same device signing in again replaces its
+ * own session; `replaceId` signs that device out first; phones beyond the account's limit are refused
+ * with 409 and the list of phones, TVs and watches push out their oldest instead.
+ */
+export function signIn(ctx: Pick<Ctx, 'db' | 'clock' | 'settings'>, userId: number, device: DeviceInfo, replaceId?: number): { token: string; sessionId: number } {
+  const { db } = ctx;
+  const now = ctx.clock.nowS();
+  const platform = device.platform || 'android';
+  const kind = kindOf(platform);
+  return db.transaction(() => {
+    if (replaceId) revokeSession(db, now, userId, replaceId);
+    let mine = activeSessions(db, userId).filter((s) => kindOf(s.platform) === kind);
+    if (device.device_id) {
+      for (const s of mine.filter((s) => s.device_id === device.device_id)) revokeSession(db, now, userId, s.id);
+      mine = mine.filter((s) => s.device_id !== device.device_id);
+    }
+    if (kind === 'phone') {
+      const max = runtimeConfig(ctx).max_devices;
+      if (mine.length >= max) {
+        throw new HttpError(409, `Akun ini sudah aktif di ${max} perangkat (batas ${max} HP).`, { devices: mine.map((s) => deviceRecord(s)) });
+      }
+    } else {
+      // newest first: keep room for the one signing in now
+      for (const s of mine.slice(MAX_PER_SECONDARY_KIND - 1)) revokeSession(db, now, userId, s.id);
+    }
+    return openSession(db, now, userId, device);
+  })();
+}
