@@ -1,4 +1,6 @@
-import type { User } from './session';
+import { platform } from '../platform';
+import { CONFIG } from './config';
+import { logout, session, type User } from './session';
 
 /** The one error kind of backend calls. `status` is 0 when no answer came. */
 export class ApiError extends Error {
@@ -22,9 +24,132 @@ export interface ApiOptions {
 
 export type ApiAnswer = Record<string, any> & { user?: User };
 
-/** One backend call (see the implementation for retries, time-outs and error wording). */
-export async function apiRaw(_path: string, _opts: ApiOptions = {}): Promise<ApiAnswer> {
-  throw new ApiError('Gagal menghubungi server. Coba lagi.', 0);
+export const MSG = {
+  offline: 'Tidak ada koneksi internet atau server tidak terjangkau.',
+  slow: 'Server lambat merespons. Coba lagi.',
+  unreachable: 'Gagal menghubungi server. Coba lagi.',
+  expired: 'Sesi habis, silakan masuk lagi.',
+  maintenance: 'Aplikasi sedang perawatan.',
+  failed: 'Terjadi kesalahan.',
+  invalid: (status: number) => `Balasan server tidak valid (HTTP ${status}).`,
+} as const;
+
+const TIMEOUT_MS = 20_000;
+const FORM_TIMEOUT_MS = 60_000;
+const RETRY_PAUSE_MS = 700;
+
+function address(path: string, query: ApiOptions['query']): string {
+  let url = CONFIG.base + CONFIG.api + path;
+  if (query) {
+    const q = new URLSearchParams();
+    for (const [k, v] of Object.entries(query)) if (v !== undefined && v !== null) q.append(k, String(v));
+    const s = q.toString();
+    if (s) url += (url.includes('?') ? '&' : '?') + s;
+  }
+  return url;
+}
+
+/** The first message of `fields` ({ name: "msg" | ["msg", …] }), flattened in order. */
+function firstFieldMessage(fields: unknown): string | null {
+  if (!fields || typeof fields !== 'object') return null;
+  for (const v of Object.values(fields as Record<string, unknown>)) {
+    const list = Array.isArray(v) ? v.flat(Infinity) : [v];
+    for (const m of list) if (typeof m === 'string' && m) return m;
+  }
+  return null;
+}
+
+const pause = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+type Outcome = { res: Response; text: string } | { error: 'timeout' | 'transport' };
+
+async function attempt(url: string, init: RequestInit, ms: number): Promise<Outcome> {
+  const ctl = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    ctl.abort();
+  }, ms);
+  try {
+    const res = await fetch(url, { ...init, signal: ctl.signal, cache: 'no-store' });
+    // the time-out covers the body too: a stalled stream is as dead as no answer
+    const text = await res.text();
+    return { res, text };
+  } catch {
+    return { error: timedOut ? 'timeout' : 'transport' };
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** One backend call: JSON in and out, bearer token, retries of reads, every failure an ApiError. */
+export async function apiRaw(path: string, opts: ApiOptions = {}): Promise<ApiAnswer> {
+  let url = address(path, opts.query);
+  const token = session.token;
+  const headers: Record<string, string> = { Accept: 'application/json', ...opts.headers };
+  if (token) headers.Authorization = `Bearer ${token}`;
+  let payload: BodyInit | undefined;
+  if (opts.form) payload = opts.form;
+  else if (opts.body !== undefined) {
+    payload = JSON.stringify(opts.body);
+    headers['Content-Type'] = 'application/json';
+  }
+  let method: string = opts.method ?? 'GET';
+  if (payload !== undefined && method === 'GET') method = 'POST';
+  if (method === 'PUT' || method === 'PATCH' || method === 'DELETE') {
+    url += `${url.includes('?') ? '&' : '?'}_method=${method}`;
+    method = 'POST';
+  }
+  const tries = method === 'GET' ? 3 : 1;
+  const ms = opts.form ? FORM_TIMEOUT_MS : TIMEOUT_MS;
+
+  let out: Outcome = { error: 'transport' };
+  for (let i = 1; i <= tries; i++) {
+    out = await attempt(url, { method, headers, body: payload }, ms);
+    if ('res' in out) break;
+    if (i < tries) await pause(RETRY_PAUSE_MS * i);
+  }
+  if (!('res' in out)) {
+    const offline = safeOffline();
+    throw new ApiError(offline ? MSG.offline : out.error === 'timeout' ? MSG.slow : MSG.unreachable, 0);
+  }
+
+  const { res, text } = out;
+  const status = res.status;
+  let data: Record<string, any>;
+  let parsed = true;
+  try {
+    const v = text.trim() === '' ? {} : JSON.parse(text);
+    data = v && typeof v === 'object' ? v : { value: v };
+  } catch {
+    parsed = false;
+    data = { message: MSG.invalid(status) };
+  }
+
+  if (status === 401 && token && !path.startsWith('/auth/')) {
+    // an answer to a session that has since been replaced must not end the new one
+    if (session.token === token) await logout(true);
+    throw new ApiError(MSG.expired, 401, data);
+  }
+  if (status === 503 && data.error === 'maintenance') {
+    throw new ApiError(typeof data.message === 'string' && data.message ? data.message : MSG.maintenance, 503, data);
+  }
+  if (status < 200 || status > 299) {
+    const msg = firstFieldMessage(data.fields) ?? (typeof data.message === 'string' && data.message ? data.message : MSG.failed);
+    throw new ApiError(msg, status, data);
+  }
+  // a page from a proxy or portal in place of our JSON is not a success
+  if (!parsed) throw new ApiError(MSG.invalid(status), status, data);
+  if (data.user && typeof data.user === 'object' && session.token === token) session.user = data.user as User;
+  return data;
+}
+
+function safeOffline(): boolean {
+  try {
+    return !platform.network.online();
+  } catch {
+    return false;
+  }
 }
 
 type MarketRoute = (path: string, opts: ApiOptions) => Promise<ApiAnswer> | null;

@@ -1,16 +1,152 @@
-/** Run-time translation of the Indonesian interface. */
+/**
+ * Run-time translation of the Indonesian interface. Every text node and title/placeholder/
+ * aria-label keeps its Indonesian source (held weakly), so switching languages back and forth
+ * always starts from the original and never compounds.
+ */
+import { DICT } from '../i18n/dict';
+import { FRAG } from '../i18n/frag';
+
 export type Lang = 'id' | 'en' | 'ru';
 
-export function lang(): Lang {
-  return 'id';
+let current: Lang = 'id';
+/** Nothing has ever been put into another language: going back to Indonesian has nothing to undo. */
+let pristine = true;
+let observer: MutationObserver | null = null;
+
+const dict = new Map<string, readonly [string, string]>();
+for (const [k, v] of Object.entries(DICT)) dict.set(k.trim(), [v.en || k, v.ru || v.en || k]);
+
+interface Frag {
+  id: string;
+  out: readonly [string, string];
+  re: RegExp;
 }
+const escapeRe = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+// a fragment counts only where no letter (of any script) is glued to either side of it
+const frags: Frag[] = Object.entries(FRAG).map(([id, v]) => ({
+  id,
+  out: [v.en, v.ru || v.en] as const,
+  re: new RegExp(`(?<!\\p{L})${escapeRe(id)}(?!\\p{L})`, 'gu'),
+}));
+
+export function lang(): Lang {
+  return current;
+}
+
+export function speechLang(): string {
+  return current === 'en' ? 'en-US' : current === 'ru' ? 'ru-RU' : 'id-ID';
+}
+
 /** Translates one text into the current language (texts built outside markup). */
 export function tr(text: string): string {
-  return text;
+  if (current === 'id' || text === null || text === undefined) return text;
+  const s = String(text);
+  const key = s.trim();
+  if (!key) return s;
+  const col = current === 'en' ? 0 : 1;
+  const hit = dict.get(key);
+  if (hit) return s.replace(key, () => hit[col]);
+  let out = s;
+  for (const f of frags) {
+    if (!out.includes(f.id)) continue;
+    const to = f.out[col];
+    out = out.replace(f.re, () => to);
+  }
+  return out;
 }
+
+/** Source (Indonesian) text and what we last wrote, per text node. */
+const texts = new WeakMap<Text, { src: string; out: string }>();
+const ATTRS = ['placeholder', 'title', 'aria-label'] as const;
+type AttrMemo = Partial<Record<(typeof ATTRS)[number], { src: string; out: string }>>;
+const attrs = new WeakMap<Element, AttrMemo>();
+
+const SKIP = new Set(['SCRIPT', 'STYLE', 'TEXTAREA', 'NOSCRIPT']);
+
+function translateText(node: Text): void {
+  const shown = node.data;
+  let memo = texts.get(node);
+  // a node whose text the screen changed since we wrote it has a new source
+  if (!memo || (shown !== memo.out && shown !== memo.src)) {
+    if (current === 'id' && !memo) return;
+    if (!/\S/.test(shown)) return;
+    memo = { src: shown, out: shown };
+    texts.set(node, memo);
+  }
+  const want = current === 'id' ? memo.src : tr(memo.src);
+  memo.out = want;
+  if (want !== shown) node.data = want;
+}
+
+function translateAttrs(el: Element): void {
+  let memo = attrs.get(el);
+  for (const a of ATTRS) {
+    const shown = el.getAttribute(a);
+    if (shown === null) continue;
+    memo ??= {};
+    let m = memo[a];
+    if (!m || (shown !== m.out && shown !== m.src)) {
+      m = { src: shown, out: shown };
+      memo[a] = m;
+    }
+    const want = current === 'id' ? m.src : tr(m.src);
+    m.out = want;
+    if (want !== shown) el.setAttribute(a, want);
+  }
+  if (memo) attrs.set(el, memo);
+}
+
+function skipped(el: Element | null): boolean {
+  return !!el && (SKIP.has(el.tagName) || el.closest('[data-notr]') !== null);
+}
+
+const filter = {
+  acceptNode(n: Node): number {
+    if (n.nodeType === 1) {
+      const el = n as Element;
+      if (SKIP.has(el.tagName) || el.hasAttribute('data-notr')) return 2; // reject the whole subtree
+      return 3; // look inside, the element itself is not collected
+    }
+    return 1;
+  },
+};
+
 /** Translates the texts and the title/placeholder/aria-label attributes under root. */
-export function translate(_root: ParentNode): void {}
-export async function applyLang(_l: Lang | string): Promise<void> {}
-export function speechLang(): string {
-  return 'id-ID';
+export function translate(root: ParentNode | Node | null | undefined): void {
+  if (!root) return;
+  if (current === 'id' && pristine) return;
+  if (root.nodeType === 3) {
+    const t = root as Text;
+    if (!skipped(t.parentElement)) translateText(t);
+    return;
+  }
+  const rootEl = root.nodeType === 1 ? (root as Element) : null;
+  if (rootEl ? skipped(rootEl) : false) return;
+  const start = rootEl?.parentElement ?? null;
+  if (start && skipped(start)) return;
+  const doc = (root as Node).ownerDocument ?? (root as Document);
+  const walker = doc.createTreeWalker(root as Node, 0x5 /* elements and texts */, filter);
+  const nodes: Text[] = [];
+  for (let n = walker.nextNode(); n; n = walker.nextNode()) if (n.nodeType === 3) nodes.push(n as Text);
+  for (const n of nodes) translateText(n);
+  if (rootEl && rootEl.hasAttribute && (rootEl.hasAttribute('title') || rootEl.hasAttribute('placeholder') || rootEl.hasAttribute('aria-label'))) translateAttrs(rootEl);
+  if ('querySelectorAll' in root) {
+    for (const el of (root as ParentNode).querySelectorAll('[title],[placeholder],[aria-label]')) if (!skipped(el)) translateAttrs(el);
+  }
+}
+
+/** Sets the language and retranslates the page; from then on added content is translated as it arrives. */
+export async function applyLang(l: Lang | string): Promise<void> {
+  current = l === 'en' || l === 'ru' ? l : 'id';
+  if (current !== 'id') pristine = false;
+  if (typeof document === 'undefined') return;
+  document.documentElement.lang = current;
+  translate(document.body);
+  if (!observer && typeof MutationObserver !== 'undefined') {
+    observer = new MutationObserver((records) => {
+      if (current === 'id') return;
+      for (const r of records) for (const n of r.addedNodes) if (n.isConnected) translate(n);
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+  }
 }

@@ -3,6 +3,10 @@
  * browser and the Capacitor one inside the native shell. Every call resolves; failures are reported
  * as "not available" or false, never thrown.
  */
+import { Capacitor, registerPlugin } from '@capacitor/core';
+import { type Bridge, createNative } from './native';
+import { createWeb } from './web';
+
 export type Kind = 'web' | 'native';
 
 export interface PushMessage {
@@ -122,8 +126,36 @@ export interface Platform {
   };
 }
 
-/** Filled by the implementation chosen at start (web or native); tests replace it with the fake. */
-export let platform: Platform = null as unknown as Platform;
+/** The Capacitor bridge: plug-ins are looked up by name when first used, never imported. */
+function capacitorBridge(): Bridge {
+  const cache = new Map<string, unknown>();
+  return {
+    os: () => Capacitor.getPlatform(),
+    plugin(name) {
+      if (cache.has(name)) return cache.get(name);
+      let p: unknown = null;
+      try {
+        if (Capacitor.isPluginAvailable(name)) p = (Capacitor as unknown as { Plugins?: Record<string, unknown> }).Plugins?.[name] ?? registerPlugin(name);
+      } catch {
+        p = null;
+      }
+      cache.set(name, p);
+      return p;
+    },
+  };
+}
+
+function detect(): Platform {
+  try {
+    if (Capacitor.isNativePlatform()) return createNative(capacitorBridge());
+  } catch {
+    /* no bridge: a plain browser */
+  }
+  return createWeb();
+}
+
+/** The implementation chosen at start (web or native); tests replace it with the fake. */
+export let platform: Platform = detect();
 
 export function setPlatform(p: Platform): void {
   platform = p;

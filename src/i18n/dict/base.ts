@@ -1,3 +1,43 @@
 import type { Dict } from '../dict';
 
-export const base: Dict = {};
+/** Texts of the shared kit and the backend client. */
+export const base: Dict = {
+  Batal: { en: 'Cancel', ru: 'Отмена' },
+  'Ya, lanjutkan': { en: 'Yes, continue', ru: 'Да, продолжить' },
+  Disalin: { en: 'Copied', ru: 'Скопировано' },
+  'Gagal menyalin': { en: 'Copy failed', ru: 'Не удалось скопировать' },
+  Memuat: { en: 'Loading', ru: 'Загрузка' },
+  Tutup: { en: 'Close', ru: 'Закрыть' },
+  'baru saja': { en: 'just now', ru: 'только что' },
+  'Tidak ada koneksi internet atau server tidak terjangkau.': {
+    en: 'No internet connection or the server cannot be reached.',
+    ru: 'Нет подключения к интернету или сервер недоступен.',
+  },
+  'Server lambat merespons. Coba lagi.': { en: 'The server is responding slowly. Try again.', ru: 'Сервер отвечает медленно. Попробуйте ещё раз.' },
+  'Gagal menghubungi server. Coba lagi.': { en: 'Could not reach the server. Try again.', ru: 'Не удалось связаться с сервером. Попробуйте ещё раз.' },
+  'Sesi habis, silakan masuk lagi.': { en: 'Session expired, please sign in again.', ru: 'Сеанс истёк, войдите снова.' },
+  'Aplikasi sedang perawatan.': { en: 'The app is under maintenance.', ru: 'Приложение на техническом обслуживании.' },
+  'Terjadi kesalahan.': { en: 'Something went wrong.', ru: 'Произошла ошибка.' },
+  'Tavik Trader AI': { en: 'Tavik Trader AI', ru: 'Tavik Trader AI' },
+  // the kit's own test page
+  'Uji komponen': { en: 'Component check', ru: 'Проверка компонентов' },
+  'Tampilkan toast': { en: 'Show toast', ru: 'Показать уведомление' },
+  'Buka lembar': { en: 'Open sheet', ru: 'Открыть панель' },
+  'Minta konfirmasi': { en: 'Ask to confirm', ru: 'Запросить подтверждение' },
+  'Salin teks': { en: 'Copy text', ru: 'Копировать текст' },
+  'Pesanan terkirim': { en: 'Order sent', ru: 'Ордер отправлен' },
+  'Isi lembar': { en: 'Sheet content', ru: 'Содержимое панели' },
+  'Tutup posisi?': { en: 'Close position?', ru: 'Закрыть позицию?' },
+  'Posisi akan ditutup pada harga pasar.': { en: 'The position will be closed at the market price.', ru: 'Позиция будет закрыта по рыночной цене.' },
+  Dikonfirmasi: { en: 'Confirmed', ru: 'Подтверждено' },
+  Dibatalkan: { en: 'Cancelled', ru: 'Отменено' },
+  'Cari simbol': { en: 'Search symbol', ru: 'Поиск символа' },
+  Pengaturan: { en: 'Settings', ru: 'Настройки' },
+  Bahasa: { en: 'Language', ru: 'Язык' },
+  Tema: { en: 'Theme', ru: 'Тема' },
+  Gelap: { en: 'Dark', ru: 'Тёмная' },
+  Terang: { en: 'Light', ru: 'Светлая' },
+  Saldo: { en: 'Balance', ru: 'Баланс' },
+  Ekuitas: { en: 'Equity', ru: 'Эквити' },
+  'Konfigurasi server': { en: 'Server configuration', ru: 'Конфигурация сервера' },
+};
