@@ -9,8 +9,9 @@ import { home } from './dict/home';
 import { trading } from './dict/trading';
 import { monitor } from './dict/monitor';
 import { account } from './dict/account';
+import { live } from './dict/live';
 
 export type Entry = { en: string; ru: string };
 export type Dict = Record<string, Entry>;
 
-export const DICT: Dict = { ...base, ...shell, ...account, ...signals, ...home, ...trading, ...monitor };
+export const DICT: Dict = { ...base, ...live, ...shell, ...account, ...signals, ...home, ...trading, ...monitor };
