@@ -56,7 +56,8 @@ describe('/me', () => {
     ['app_version', { app_version: '<script>' }],
   ])('refuses an invalid %s and changes nothing', async (field, body) => {
     const before = (await call(s, 'GET', '/me', { token: u.token })).json().user;
-    const res = await put({ ...body, phone: field === 'phone' ? body.phone : '0811111111' });
+    // a valid change sent alongside must not be saved either
+    const res = await put({ ...(field === 'name' ? {} : { name: 'Nama Lain' }), ...body });
     expect(res.statusCode).toBe(422);
     expect(Object.keys(res.json().fields)).toEqual([field]);
     expect((await call(s, 'GET', '/me', { token: u.token })).json().user).toEqual(before);
