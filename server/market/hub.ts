@@ -1,5 +1,230 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { WebSocket } from 'ws';
 import type { Ctx } from '../context';
+import { SYMBOL_MAP } from './symbols';
+import { asSim, type Candle, isTimeframe, type Market, type Quote } from './types';
+
+/** A client whose unsent backlog grows past this is too slow to keep: it is dropped, the others go on. */
+export const MAX_BUFFERED = 1024 * 1024;
+const PING_MS = 30000;
+const CANDLE_MAX = 1000;
+
+/** Close code for a tenant the hub does not serve. */
+export const POLICY_CLOSE = 1008;
+
+interface Client {
+  ws: WebSocket;
+  /** null until the client subscribed; "*" for every symbol */
+  sub: Set<string> | '*' | null;
+  /** subscription key shared by clients with the same list, so each message is built once per list */
+  key: string;
+  alive: boolean;
+}
+
+export interface Hub {
+  readonly size: number;
+  /** closes every stream and refuses new ones for `ms` milliseconds */
+  drop(ms: number): number;
+  refusing(): boolean;
+  close(): void;
+}
+
+const hubs = new WeakMap<Market, Hub>();
+
+/** The hub serving this market (for the dev controls). */
+export function hubOf(ctx: Pick<Ctx, 'market'>): Hub | undefined {
+  return hubs.get(ctx.market);
+}
+
+/** Full quote item. */
+export function quoteItem(q: Quote) {
+  return { s: q.symbol, b: q.bid, a: q.ask, t: q.ms ?? q.t * 1000, h: q.high, l: q.low, o: q.open, d: q.digits };
+}
+
+/** Compact update: symbol, bid, ask, time, high, low, open. */
+function updateItem(q: Quote): [string, number, number, number, number, number, number] {
+  return [q.symbol, q.bid, q.ask, q.ms ?? q.t * 1000, q.high, q.low, q.open];
+}
+
+export function candleItem(c: Candle) {
+  return { t: c.t, o: c.o, h: c.h, l: c.l, c: c.c };
+}
+
+function parseSub(raw: unknown): Set<string> | '*' | null {
+  if (raw === '*') return '*';
+  const list = Array.isArray(raw) ? raw : typeof raw === 'string' ? raw.split(',') : null;
+  if (!list) return null;
+  const out = new Set<string>();
+  for (const x of list.slice(0, 64)) {
+    const s = String(x).trim().toUpperCase();
+    if (s === '*') return '*';
+    if (SYMBOL_MAP.has(s)) out.add(s);
+  }
+  return out;
+}
+
+function refuse(reply: FastifyReply) {
+  return reply.code(403).send({ ok: false, message: 'Tenant tidak dikenal.' });
+}
 
 /** The price hub: /v1/quotes, /v1/candles and the /v1/ws stream. */
-export async function hubRoutes(_app: FastifyInstance, _ctx: Ctx): Promise<void> {}
+export async function hubRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
+  const market = asSim(ctx.market);
+  const tenant = ctx.settings.tenant;
+  const clients = new Set<Client>();
+  let refuseUntil = 0;
+
+  function send(c: Client, data: Buffer): void {
+    if (c.ws.readyState !== 1) return;
+    if (c.ws.bufferedAmount > MAX_BUFFERED) {
+      clients.delete(c);
+      c.ws.terminate();
+      return;
+    }
+    c.ws.send(data, { binary: false });
+  }
+
+  const stopTicks = market.onTicks((qs) => {
+    if (!clients.size) return;
+    // one serialisation per subscription list (in practice: one for "*")
+    const built = new Map<string, Buffer | null>();
+    for (const c of clients) {
+      if (!c.sub) continue;
+      let msg = built.get(c.key);
+      if (msg === undefined) {
+        const sub = c.sub;
+        const d = (sub === '*' ? qs : qs.filter((q) => sub.has(q.symbol))).map(updateItem);
+        msg = d.length ? Buffer.from(JSON.stringify({ t: 'u', d })) : null;
+        built.set(c.key, msg);
+      }
+      if (msg) send(c, msg);
+    }
+  });
+
+  const ping = setInterval(() => {
+    for (const c of clients) {
+      if (!c.alive) {
+        clients.delete(c);
+        c.ws.terminate();
+        continue;
+      }
+      c.alive = false;
+      c.ws.ping();
+    }
+  }, PING_MS);
+  ping.unref?.();
+
+  const hub: Hub = {
+    get size() {
+      return clients.size;
+    },
+    drop(ms) {
+      refuseUntil = Date.now() + Math.max(0, ms);
+      const n = clients.size;
+      for (const c of clients) c.ws.close(1012, 'restart');
+      clients.clear();
+      return n;
+    },
+    refusing: () => Date.now() < refuseUntil,
+    close() {
+      stopTicks();
+      clearInterval(ping);
+      for (const c of clients) c.ws.terminate();
+      clients.clear();
+    },
+  };
+  hubs.set(ctx.market, hub);
+  app.addHook('onClose', async () => hub.close());
+
+  app.addHook('onSend', async (_req, reply, payload) => {
+    reply.header('Cache-Control', 'no-store');
+    // a public price feed read by the app from other origins (the Android shell, Web TV pages)
+    reply.header('Access-Control-Allow-Origin', '*');
+    return payload;
+  });
+
+  const tenantQuery = { tenant: { type: 'string', maxLength: 64 } } as const;
+
+  app.get(
+    '/v1/quotes',
+    { schema: { querystring: { type: 'object', properties: { ...tenantQuery, symbol: { type: 'string', maxLength: 400 } } } } },
+    async (req, reply) => {
+      const q = req.query as { tenant?: string; symbol?: string };
+      if (q.tenant !== tenant) return refuse(reply);
+      const want = q.symbol ? parseSub(q.symbol) : '*';
+      const list = market.quotes().filter((x) => want === '*' || want?.has(x.symbol));
+      return { ok: true, d: list.map(quoteItem) };
+    },
+  );
+
+  app.get(
+    '/v1/candles',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['symbol'],
+          properties: {
+            ...tenantQuery,
+            symbol: { type: 'string', maxLength: 20 },
+            tf: { type: 'string', maxLength: 4 },
+            limit: { type: 'integer', minimum: 1 },
+          },
+        },
+      },
+    },
+    async (req, reply) => {
+      const q = req.query as { tenant?: string; symbol: string; tf?: string; limit?: number };
+      if (q.tenant !== tenant) return refuse(reply);
+      const symbol = q.symbol.toUpperCase();
+      const tf = (q.tf || 'M15').toUpperCase();
+      if (!SYMBOL_MAP.has(symbol)) return reply.code(422).send({ ok: false, message: `Simbol ${symbol} tidak tersedia.` });
+      if (!isTimeframe(tf)) return reply.code(422).send({ ok: false, message: `Timeframe ${tf} tidak tersedia.` });
+      const limit = Math.min(q.limit ?? 400, CANDLE_MAX);
+      return { ok: true, d: market.candles(symbol, tf, limit).map(candleItem) };
+    },
+  );
+
+  app.get(
+    '/v1/ws',
+    {
+      websocket: true,
+      preValidation: async (_req, reply) => {
+        if (hub.refusing()) return reply.code(503).send({ ok: false, message: 'Hub sedang dimulai ulang.' });
+      },
+    },
+    (ws, req) => {
+      const q = req.query as { tenant?: string };
+      if (q.tenant !== tenant) {
+        ws.close(POLICY_CLOSE, 'tenant');
+        return;
+      }
+      const c: Client = { ws, sub: null, key: '', alive: true };
+      clients.add(c);
+      ws.on('pong', () => {
+        c.alive = true;
+      });
+      ws.on('close', () => clients.delete(c));
+      ws.on('error', () => clients.delete(c));
+      ws.on('message', (data, isBinary) => {
+        if (isBinary) return;
+        let msg: unknown;
+        try {
+          msg = JSON.parse(String(data));
+        } catch {
+          return;
+        }
+        if (!msg || typeof msg !== 'object' || !('sub' in msg)) return;
+        const sub = parseSub((msg as { sub: unknown }).sub);
+        if (!sub) return;
+        c.sub = sub;
+        c.key = sub === '*' ? '*' : [...sub].sort().join(',');
+        const d = market
+          .quotes()
+          .filter((x) => sub === '*' || sub.has(x.symbol))
+          .map(quoteItem);
+        send(c, Buffer.from(JSON.stringify({ t: 'q', d })));
+      });
+    },
+  );
+}

@@ -1,0 +1,218 @@
+/**
+ * The seeded price path of one symbol: a pure function of (seed, symbol, second).
+ *
+ * The log price is a sum of value-noise octaves with lattice spacings of 1 s to 2^23 s, each
+ * weighted by the square root of its spacing, which behaves like a random walk that slowly
+ * reverts to the symbol's base level. Prices exist at whole seconds; ticks in between are
+ * straight lines from one second to the next, so the extremes of any interval lie on whole
+ * seconds and a bar computed from the path agrees with the ticks that formed it live.
+ *
+ * Closed markets are a time warp: the walk runs on "open time", which stands still from
+ * Friday 21:00 to Sunday 21:00 UTC, so the price is frozen over the weekend and reopens where it
+ * stopped.
+ */
+
+const OCTAVES = 24;
+/** octaves up to this one (2^13 s ≈ 2.3 h) follow the trading session's activity */
+const SESSION_OCTAVES = 13;
+const WEEK = 604800;
+/** Friday 21:00 UTC, counted from Thursday 00:00 (the epoch was a Thursday) */
+const CLOSE_AT = 86400 + 21 * 3600;
+const CLOSED_FOR = 2 * 86400;
+
+function mix(x: number): number {
+  let h = x | 0;
+  h ^= h >>> 16;
+  h = Math.imul(h, 0x85ebca6b);
+  h ^= h >>> 13;
+  h = Math.imul(h, 0xc2b2ae35);
+  h ^= h >>> 16;
+  return h >>> 0;
+}
+
+/** A uniform value in [-1, 1] for one lattice point. */
+function lattice(key: number, i: number): number {
+  return mix(Math.imul(i | 0, 0x9e3779b1) ^ key) / 2147483647.5 - 1;
+}
+
+/** A deterministic number in [0, 1) from a few integers. */
+export function hash01(...parts: number[]): number {
+  let h = 0x3c6ef372;
+  for (const p of parts) h = mix(h ^ mix((p | 0) + Math.imul(Math.floor(p / 4294967296) | 0, 0x165667b1)));
+  return h / 4294967296;
+}
+
+export type SessionProfile = 'fx' | 'index' | 'crypto';
+
+/** Activity per UTC hour: quiet Asia, busy London and the London–New York overlap. */
+const PROFILES: Record<SessionProfile, readonly number[]> = {
+  //  0     1     2     3     4     5     6     7     8     9    10    11    12    13    14    15    16    17    18    19    20    21    22    23
+  fx: [0.6, 0.62, 0.6, 0.58, 0.58, 0.62, 0.75, 1.05, 1.2, 1.15, 1.1, 1.1, 1.35, 1.6, 1.65, 1.55, 1.25, 1.0, 0.9, 0.85, 0.75, 0.5, 0.45, 0.52],
+  index: [0.5, 0.5, 0.48, 0.48, 0.5, 0.5, 0.55, 0.7, 0.8, 0.8, 0.78, 0.78, 0.9, 1.45, 1.75, 1.6, 1.35, 1.2, 1.15, 1.25, 1.3, 0.55, 0.45, 0.48],
+  crypto: [0.85, 0.82, 0.8, 0.8, 0.8, 0.82, 0.86, 0.95, 1.0, 1.0, 1.0, 1.0, 1.1, 1.3, 1.35, 1.3, 1.15, 1.05, 1.0, 0.95, 0.92, 0.9, 0.88, 0.86],
+};
+
+/** Activity of the session at a UTC second, interpolated between hour centres. */
+export function sessionFactor(profile: SessionProfile, n: number): number {
+  const p = PROFILES[profile];
+  const x = (((n % 86400) + 86400) % 86400) / 3600 - 0.5;
+  const h = Math.floor(x);
+  const f = x - h;
+  const a = p[(h + 24) % 24] as number;
+  const b = p[(h + 25) % 24] as number;
+  let v = a + (b - a) * f;
+  if (profile === 'crypto') {
+    const dow = (Math.floor(n / 86400) + 4) % 7; // 0 Sunday
+    if (dow === 0 || dow === 6) v *= 0.7;
+  }
+  return v;
+}
+
+/** Whether a UTC second lies in the weekly closure (Friday 21:00 to Sunday 21:00). */
+export function inWeekend(n: number): boolean {
+  const r = ((n % WEEK) + WEEK) % WEEK;
+  return r >= CLOSE_AT && r < CLOSE_AT + CLOSED_FOR;
+}
+
+/** Start and end (exclusive) of the closure that holds or follows second n. */
+export function weekendAround(n: number): [number, number] {
+  const w = Math.floor(n / WEEK) * WEEK;
+  let s = w + CLOSE_AT;
+  if (n >= s + CLOSED_FOR) s += WEEK;
+  return [s, s + CLOSED_FOR];
+}
+
+/** Seconds of trading up to n: the clock of the walk, stopped during closures. */
+export function openTime(n: number): number {
+  const w = Math.floor(n / WEEK);
+  const r = n - w * WEEK;
+  return n - w * CLOSED_FOR - Math.min(Math.max(r - CLOSE_AT, 0), CLOSED_FOR);
+}
+
+export interface PathOptions {
+  seed: number;
+  symbol: string;
+  base: number;
+  dailyVol: number;
+  profile: SessionProfile;
+  /** trades around the clock (crypto, or every market kept open) */
+  always: boolean;
+}
+
+export class PricePath {
+  private readonly keys = new Float64Array(OCTAVES);
+  private readonly offs = new Float64Array(OCTAVES);
+  private readonly amps = new Float64Array(OCTAVES);
+  private readonly spans = new Float64Array(OCTAVES);
+  // per-octave cache of the lattice cell last used: sequential reads hash about twice per second
+  private readonly cIdx = new Float64Array(OCTAVES).fill(Number.NaN);
+  private readonly cA = new Float64Array(OCTAVES);
+  private readonly cB = new Float64Array(OCTAVES);
+  private readonly scale: number;
+  private lastN = Number.NaN;
+  private lastP = 0;
+
+  constructor(readonly opt: PathOptions) {
+    let sym = 0;
+    for (let i = 0; i < opt.symbol.length; i++) sym = Math.imul(sym ^ opt.symbol.charCodeAt(i), 0x01000193);
+    const root = mix(mix(opt.seed | 0) ^ mix(sym) ^ mix(Math.floor(opt.seed / 4294967296)));
+    for (let k = 0; k < OCTAVES; k++) {
+      const span = 2 ** k;
+      this.spans[k] = span;
+      this.amps[k] = Math.sqrt(span);
+      this.keys[k] = mix(root + Math.imul(k + 1, 0x9e3779b1));
+      this.offs[k] = Math.floor(hash01(root, k, 7) * span);
+    }
+    // measured: one day of this sum moves by about 310 units at activity 1
+    this.scale = opt.dailyVol / 310;
+  }
+
+  /** Bid price at the whole second n. */
+  at(n: number): number {
+    if (n === this.lastN) return this.lastP;
+    const m = this.opt.always ? n : openTime(n);
+    const v = sessionFactor(this.opt.profile, n);
+    let x = 0;
+    for (let k = 0; k < OCTAVES; k++) {
+      const span = this.spans[k] as number;
+      const pos = m + (this.offs[k] as number);
+      const idx = Math.floor(pos / span);
+      let a: number;
+      let b: number;
+      const c = this.cIdx[k] as number;
+      if (idx === c) {
+        a = this.cA[k] as number;
+        b = this.cB[k] as number;
+      } else {
+        const key = this.keys[k] as number;
+        if (idx === c + 1) a = this.cB[k] as number;
+        else a = lattice(key, idx);
+        b = lattice(key, idx + 1);
+        this.cIdx[k] = idx;
+        this.cA[k] = a;
+        this.cB[k] = b;
+      }
+      const f = (pos - idx * span) / span;
+      const val = (a + (b - a) * f) * (this.amps[k] as number);
+      x += k <= SESSION_OCTAVES ? val * v : val;
+    }
+    const p = this.opt.base * Math.exp(this.scale * x);
+    this.lastN = n;
+    this.lastP = p;
+    return p;
+  }
+
+  /**
+   * Prices at many whole seconds at once (out[i] = at(ns[i])), octave by octave: several times
+   * faster than single reads for the long sweeps that build bars.
+   */
+  sample(ns: ArrayLike<number>, count: number, out: Float64Array): void {
+    const ms = new Float64Array(count);
+    const vs = new Float64Array(count);
+    const always = this.opt.always;
+    for (let i = 0; i < count; i++) {
+      const n = ns[i] as number;
+      ms[i] = always ? n : openTime(n);
+      vs[i] = sessionFactor(this.opt.profile, n);
+      out[i] = 0;
+    }
+    for (let k = 0; k < OCTAVES; k++) {
+      const span = this.spans[k] as number;
+      const inv = 1 / span;
+      const off = this.offs[k] as number;
+      const amp = this.amps[k] as number;
+      const key = this.keys[k] as number;
+      const session = k <= SESSION_OCTAVES;
+      let ci = Number.NaN;
+      let a = 0;
+      let d = 0;
+      for (let i = 0; i < count; i++) {
+        const pos = (ms[i] as number) + off;
+        const idx = Math.floor(pos * inv);
+        if (idx !== ci) {
+          const b = lattice(key, idx + 1);
+          a = idx === ci + 1 ? a + d : lattice(key, idx);
+          d = b - a;
+          ci = idx;
+        }
+        const val = (a + d * (pos - idx * span) * inv) * amp;
+        out[i] = (out[i] as number) + val * (session ? (vs[i] as number) : 1);
+      }
+    }
+    const base = this.opt.base;
+    const sc = this.scale;
+    for (let i = 0; i < count; i++) out[i] = base * Math.exp(sc * (out[i] as number));
+  }
+
+  /** Bid price at a tick time in milliseconds: a straight line between whole seconds. */
+  atMs(ms: number): number {
+    const n = Math.floor(ms / 1000);
+    const f = (ms - n * 1000) / 1000;
+    const a = this.at(n);
+    if (f === 0) return a;
+    const b = this.at(n + 1);
+    this.lastN = n;
+    this.lastP = a;
+    return a + (b - a) * f;
+  }
+}
