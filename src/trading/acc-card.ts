@@ -1,0 +1,56 @@
+/** One account card, and the small account state the trading screens share. */
+import { type Html, html } from '../base/html';
+import { local } from '../base/dom';
+import { api } from '../core/api';
+import { num, signed } from '../core/fmt';
+import { chooseFrom } from './ticket';
+import type { Account } from './types';
+
+const money = (v: unknown) => (v === null || v === undefined || v === '' ? '-' : num(v));
+
+/** The card of one account; tapping it opens the account detail unless `tap` is false. */
+export function accCard(a: Account, tap = true): Html {
+  const fl = a.floating;
+  const flCls = fl === null || fl === undefined ? '' : Number(fl) >= 0 ? 'up' : 'dn';
+  const inner = html`<div class="tr-acc-top">
+      <b class="tr-acc-no">${a.account_number}</b>
+      <span class="tr-state ${a.online ? 'on' : 'off'}"><i class="tr-dot" aria-hidden="true"></i>${a.online ? 'EA online' : 'EA offline'}</span>
+    </div>
+    <div class="muted tr-acc-srv">${a.server ?? ''}${a.trade_mode ? ` · ${a.trade_mode}` : ''}</div>
+    <div class="tr-cells">
+      <div><span class="muted">Saldo</span><b>${money(a.balance)}</b></div>
+      <div><span class="muted">Ekuitas</span><b>${money(a.equity)}</b></div>
+      <div><span class="muted">Floating</span><b class="${flCls}">${fl === null || fl === undefined ? '-' : signed(fl)}</b></div>
+    </div>
+    <div class="muted tr-acc-foot">Posisi ${a.positions ?? 0} · Mesin ON ${a.engines_on ?? 0}/${a.engines_total ?? 0} · ${a.algo_on ? 'Algo Trading ON' : 'Algo Trading OFF'}</div>`;
+  return tap
+    ? html`<button type="button" class="card tr-acc" data-go="account" data-id="${a.id}">${inner}</button>`
+    : html`<div class="card tr-acc">${inner}</div>`;
+}
+
+/** The selected account (tk_acc) among the user's accounts. */
+export interface AccState {
+  list: Account[];
+  acc: Account | null;
+}
+
+export function selectedOf(list: Account[]): Account | null {
+  const want = local.get('tk_acc');
+  return list.find((a) => String(a.id) === want) ?? list[0] ?? null;
+}
+
+export async function loadAccState(): Promise<AccState> {
+  const r = await api('/accounts');
+  const list = Array.isArray(r.accounts) ? (r.accounts as Account[]) : [];
+  return { list, acc: selectedOf(list) };
+}
+
+/** Lets the user pick the selected account; stored under tk_acc. */
+export async function chooseAcc(st: AccState): Promise<Account | null> {
+  const a = await chooseFrom(st.list, st.acc?.id ?? null);
+  if (a) {
+    local.set('tk_acc', String(a.id));
+    st.acc = a;
+  }
+  return a;
+}

@@ -1,0 +1,184 @@
+/** Account detail: the card, EA warnings, the algo card, positions with their actions, recent commands. */
+import { type Html, html, setHtml } from '../base/html';
+import { api } from '../core/api';
+import { num, pxd, signed } from '../core/fmt';
+import { translate } from '../core/i18n';
+import type { Screen } from '../core/nav';
+import { confirmBox, errorCard, sheet, spinner } from '../core/ui';
+import { head } from '../core/ui/head';
+import { accCard } from './acc-card';
+import { algoCard, wireAlgo } from './algo-card';
+import { sendCommand } from './command';
+import { orderSheet } from './ticket';
+import type { AccountDetail, Position } from './types';
+
+const level = (v: unknown) => (v && Number(v) ? pxd(v) : '-');
+
+/** lots of a chip: the position's lots times the share, to 0.01 and at least 0.01 */
+export function chipLots(lots: number, pct: number): number {
+  return Math.max(0.01, Math.round(lots * pct) / 100);
+}
+
+/** the close payload: `lots` only for a real partial close */
+export function closePayload(p: Pick<Position, 'ticket' | 'lots'>, entered: number): Record<string, unknown> {
+  return entered > 0 && entered < p.lots ? { ticket: p.ticket, lots: Math.round(entered * 100) / 100 } : { ticket: p.ticket };
+}
+
+/** SL/TP as sent by "Ubah SL/TP": an empty or invalid field is 0 */
+export function levelValue(s: string): number {
+  const n = Number(s);
+  return s.trim() !== '' && Number.isFinite(n) && n > 0 ? n : 0;
+}
+
+export const STATUS_CLS: Record<string, string> = { done: 'up', failed: 'dn', queued: 'tr-warn', sent: 'tr-warn', expired: 'muted' };
+
+function positionCard(p: Position): Html {
+  const up = Number(p.profit) >= 0;
+  return html`<div class="card tr-pos">
+    <div class="tr-pos-top">
+      <span class="tr-pill ${p.side === 'sell' ? 'sell' : 'buy'}">${String(p.side).toUpperCase()}</span>
+      <b>${p.symbol}</b><span class="muted">${num(p.lots)} lot</span>
+      <b class="tr-pos-pl ${up ? 'up' : 'dn'}">${signed(p.profit)}</b>
+    </div>
+    <div class="muted tr-pos-line">#${p.ticket} · open ${pxd(p.open)} · SL ${level(p.sl)} · TP ${level(p.tp)} · ${p.source ?? '-'}</div>
+    <div class="tr-btns">
+      <button type="button" class="btn ghost" data-mod="${p.ticket}">Ubah SL/TP</button>
+      <button type="button" class="btn ghost" data-close="${p.ticket}">Tutup</button>
+    </div>
+  </div>`;
+}
+
+export function detailMarkup(d: AccountDetail): Html {
+  const a = d.account;
+  const pos = d.positions ?? [];
+  const cmds = d.commands ?? [];
+  return html`${accCard(a, false)}
+    ${a.online ? '' : html`<div class="card tr-alert">EA tidak mengirim data. Cek PC/VPS, internet, dan tombol AutoTrading di MT4. Perintah akan dijalankan saat EA online lagi.</div>`}
+    ${a.autotrading === false ? html`<div class="card tr-alert">Tombol AutoTrading MT4 sedang OFF, order tidak bisa dijalankan.</div>` : ''}
+    ${algoCard(d)}
+    <section class="tr-sec">
+      <div class="tr-sec-h"><h3 class="tr-sec-t">Posisi terbuka (${pos.length})</h3><button type="button" class="tr-link" data-act="order">+ Order</button></div>
+      ${pos.length ? pos.map(positionCard) : html`<p class="muted tr-empty">Tidak ada posisi terbuka.</p>`}
+      ${
+        pos.length
+          ? html`<div class="tr-btns">
+              <button type="button" class="btn ghost" data-act="cprofit">Tutup yang profit</button>
+              <button type="button" class="btn tr-stop" data-act="call">Tutup semua</button>
+            </div>`
+          : ''
+      }
+    </section>
+    ${d.guard ? html`<div class="card tr-guard">${d.guard}</div>` : ''}
+    <section class="tr-sec">
+      <h3 class="tr-sec-t">Perintah terakhir</h3>
+      <div class="card tr-cmds">
+        ${
+          cmds.length
+            ? cmds.map(
+                (c) => html`<div class="tr-cmd"><span>${c.label ?? ''}</span><code class="${STATUS_CLS[String(c.status)] ?? ''}">${c.status ?? ''}</code></div>`,
+              )
+            : html`<p class="muted">Belum ada.</p>`
+        }
+      </div>
+    </section>`;
+}
+
+export function modifySheet(accId: number, p: Position): void {
+  const v = (x: unknown) => (x && Number(x) ? String(x) : '');
+  sheet(
+    html`<form class="tr-form" novalidate>
+      <h2 class="sh-t">Ubah SL/TP #${p.ticket}</h2>
+      <div class="tr-two">
+        <label class="field"><span>SL</span><input name="sl" type="number" inputmode="decimal" step="any" value="${v(p.sl)}"></label>
+        <label class="field"><span>TP</span><input name="tp" type="number" inputmode="decimal" step="any" value="${v(p.tp)}"></label>
+      </div>
+      <button type="submit" class="btn pri tr-wide">Simpan</button>
+    </form>`,
+    (panel, close) => {
+      panel.querySelector('form')?.addEventListener('submit', (e) => {
+        e.preventDefault();
+        const get = (n: string) => (panel.querySelector(`[name="${n}"]`) as HTMLInputElement).value;
+        const payload = { ticket: p.ticket, sl: levelValue(get('sl')), tp: levelValue(get('tp')) };
+        close();
+        void sendCommand(accId, 'order_modify', payload);
+      });
+    },
+  );
+}
+
+export function closeSheet(accId: number, p: Position): void {
+  sheet(
+    html`<form class="tr-form" novalidate>
+      <h2 class="sh-t">Tutup #${p.ticket} ${p.symbol}</h2>
+      <p class="muted">${num(p.lots)} lot · profit <span class="${Number(p.profit) >= 0 ? 'up' : 'dn'}">${signed(p.profit)}</span></p>
+      <div class="tr-chips">
+        ${[25, 50, 75, 100].map((pc) => html`<button type="button" class="chip${pc === 100 ? ' on' : ''}" data-pct="${pc}">${pc}%</button>`)}
+      </div>
+      <label class="field"><span>Lot ditutup</span><input name="lots" type="number" inputmode="decimal" step="0.01" min="0.01" max="${p.lots}" value="${num(p.lots)}"></label>
+      <button type="submit" class="btn tr-stop tr-wide">Tutup di harga pasar</button>
+    </form>`,
+    (panel, close) => {
+      const input = panel.querySelector('[name="lots"]') as HTMLInputElement;
+      panel.querySelectorAll<HTMLButtonElement>('[data-pct]').forEach((b) =>
+        b.addEventListener('click', () => {
+          panel.querySelectorAll('[data-pct]').forEach((x) => x.classList.toggle('on', x === b));
+          input.value = chipLots(p.lots, Number(b.dataset.pct)).toFixed(2);
+        }),
+      );
+      panel.querySelector('form')?.addEventListener('submit', (e) => {
+        e.preventDefault();
+        const payload = closePayload(p, Number(input.value) || 0);
+        close();
+        void sendCommand(accId, 'order_close', payload);
+      });
+    },
+  );
+}
+
+export const account: Screen = {
+  render() {
+    return html`<main class="page tr-page">${head('Detail akun')}<div class="tr-body" data-body>${spinner()}</div></main>`;
+  },
+  async mount(root, params, life) {
+    const body = root.querySelector('[data-body]') as HTMLElement;
+    const id = String(params.id ?? '');
+    const load = async () => {
+      try {
+        const r = (await api(`/accounts/${encodeURIComponent(id)}`)) as unknown as AccountDetail;
+        if (life.disposed) return;
+        setHtml(body, detailMarkup(r));
+        wire(r);
+      } catch (e) {
+        if (life.disposed) return;
+        setHtml(body, errorCard(e));
+      }
+      translate(body);
+    };
+    const wire = (r: AccountDetail) => {
+      const acc = r.account;
+      wireAlgo(body, acc, r);
+      const find = (t: string | undefined) => (r.positions ?? []).find((p) => String(p.ticket) === t);
+      body.querySelector('[data-act="order"]')?.addEventListener('click', () => void orderSheet({ account: acc }));
+      body.querySelectorAll<HTMLElement>('[data-mod]').forEach((b) =>
+        b.addEventListener('click', () => {
+          const p = find(b.dataset.mod);
+          if (p) modifySheet(acc.id, p);
+        }),
+      );
+      body.querySelectorAll<HTMLElement>('[data-close]').forEach((b) =>
+        b.addEventListener('click', () => {
+          const p = find(b.dataset.close);
+          if (p) closeSheet(acc.id, p);
+        }),
+      );
+      body.querySelector('[data-act="cprofit"]')?.addEventListener('click', async () => {
+        if (await confirmBox('Tutup semua posisi profit?', 'Posisi yang sedang rugi tidak ditutup.', 'Tutup profit')) void sendCommand(acc.id, 'close_profit');
+      });
+      body.querySelector('[data-act="call"]')?.addEventListener('click', async () => {
+        if (await confirmBox('Tutup SEMUA posisi?', 'Semua posisi di akun ini ditutup di harga pasar.', 'Tutup semua')) void sendCommand(acc.id, 'close_all');
+      });
+    };
+    await load();
+    life.every(5000, body, load);
+  },
+};
