@@ -1,7 +1,328 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
+import type { Db } from '../db';
+import { type AccountRow, closePrice, instrument, type PositionRow, profitAt, round2 } from '../ea/model';
+import type { Market } from '../market/types';
 
-export async function routes(_app: FastifyInstance, _ctx: Ctx): Promise<void> {}
+const WIB_MS = 7 * 3600 * 1000;
+const DAY_MS = 86400 * 1000;
+
+/** Keys of the home's story strip, in strip order, with their labels. */
+export const STORIES: { k: string; label: string }[] = [
+  { k: 'briefing', label: 'Briefing pagi' },
+  { k: 'signals', label: 'Sinyal' },
+  { k: 'news', label: 'Berita' },
+  { k: 'coach', label: 'Coach' },
+  { k: 'challenge', label: 'Challenge' },
+  { k: 'recap', label: 'Rekap sore' },
+];
+
+/** Start of the WIB day that holds `ms`, in ms. */
+export function wibDayStart(ms: number): number {
+  return Math.floor((ms + WIB_MS) / DAY_MS) * DAY_MS - WIB_MS;
+}
+
+/** The WIB calendar day of `ms` as YYYY-MM-DD. */
+export function wibDay(ms: number): string {
+  return new Date(ms + WIB_MS).toISOString().slice(0, 10);
+}
+
+export interface HubPosition {
+  side: string;
+  symbol: string;
+  lots: number;
+  profit: number;
+}
+
+export interface Guardian {
+  status: string;
+  used_pct: number;
+  daily_used: number;
+  daily_limit: number;
+}
+
+export interface Hub {
+  banners: Record<string, unknown>[];
+  unread: number;
+  stories: { k: string; label: string; seen: boolean }[];
+  accounts_count: number;
+  equity: number;
+  pl_today: number | null;
+  pl_pct?: number;
+  score?: number;
+  spark: number[];
+  guardian: Guardian;
+  engines_on: number;
+  news_lock?: string;
+  positions: HubPosition[];
+  coach_tip?: string;
+  academy?: { pct: number; done: number; total: number };
+}
+
+// ---------------------------------------------------------------------------------------------
+// The trading side's tables: linked accounts, their open positions (valued at the live quote, as the
+// EA values them), engines and the per-minute equity samples.
+
+const n = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : Number(v) || 0);
+
+interface AccountSums {
+  id: number;
+  equity: number;
+  daily_loss: number;
+}
+
+function accountsOf(db: Db, market: Market, userId: number): { accounts: AccountSums[]; positions: HubPosition[] } {
+  const accounts = db.prepare('SELECT id, balance, daily_loss FROM mt_accounts WHERE user_id = ? ORDER BY id').all(userId) as Pick<AccountRow, 'id' | 'balance' | 'daily_loss'>[];
+  if (!accounts.length) return { accounts: [], positions: [] };
+  const pos = db
+    .prepare(
+      `SELECT p.* FROM positions p JOIN mt_accounts a ON a.id = p.account_id
+       WHERE a.user_id = ? ORDER BY p.open_time DESC, p.ticket DESC`,
+    )
+    .all(userId) as PositionRow[];
+  const floating = new Map<number, number>();
+  const positions: HubPosition[] = [];
+  for (const p of pos) {
+    const q = market.quote(p.symbol);
+    const profit = q ? profitAt(p, p.lots, closePrice(p, q), instrument(market, p.symbol)) : 0;
+    floating.set(p.account_id, (floating.get(p.account_id) ?? 0) + profit);
+    positions.push({ side: p.side, symbol: p.symbol, lots: p.lots, profit: round2(profit) });
+  }
+  return {
+    accounts: accounts.map((a) => ({ id: a.id, equity: round2(a.balance + (floating.get(a.id) ?? 0)), daily_loss: a.daily_loss ?? 0 })),
+    positions,
+  };
+}
+
+function enginesOn(db: Db, userId: number): number {
+  const row = db
+    .prepare('SELECT COUNT(*) AS c FROM ea_engines e JOIN mt_accounts a ON a.id = e.account_id WHERE a.user_id = ? AND e.on_flag = 1')
+    .get(userId) as { c: number };
+  return row.c;
+}
+
+/** Equity samples per account since `since` (ms), oldest first, led by the last sample before it. */
+function equityHistory(db: Db, ids: number[], since: number): Map<number, { t: number; equity: number }[]> {
+  const out = new Map<number, { t: number; equity: number }[]>();
+  const before = db.prepare('SELECT t, equity FROM equity_history WHERE account_id = ? AND t < ? ORDER BY t DESC LIMIT 1');
+  const after = db.prepare('SELECT t, equity FROM equity_history WHERE account_id = ? AND t >= ? ORDER BY t');
+  for (const id of ids) {
+    out.set(id, [...(before.all(id, since) as { t: number; equity: number }[]), ...(after.all(id, since) as { t: number; equity: number }[])]);
+  }
+  return out;
+}
+
+// ---------------------------------------------------------------------------------------------
+
+/** Total equity over all accounts in `buckets` steps up to now (each account carried forward). */
+export function totalCurve(hist: Map<number, { t: number; equity: number }[]>, from: number, to: number, buckets: number): number[] {
+  const series = [...hist.values()].filter((s) => s.length);
+  if (!series.length) return [];
+  const step = (to - from) / (buckets - 1);
+  const out: number[] = [];
+  const idx = series.map(() => -1);
+  for (let b = 0; b < buckets; b++) {
+    const t = from + b * step;
+    let sum = 0;
+    let any = false;
+    series.forEach((s, i) => {
+      let j = idx[i] as number;
+      while (j + 1 < s.length && (s[j + 1] as { t: number }).t <= t) j++;
+      idx[i] = j;
+      if (j >= 0) {
+        sum += (s[j] as { equity: number }).equity;
+        any = true;
+      }
+    });
+    if (any) out.push(Math.round(sum * 100) / 100);
+  }
+  return out;
+}
+
+/**
+ * Tavik Score from a 30-day equity curve: 60 for a flat month, up with the return and down with
+ * the deepest drawdown (both in per cent), kept in 0..100.
+ */
+export function scoreOf(curve: number[]): number | undefined {
+  if (curve.length < 2) return undefined;
+  const start = curve[0] as number;
+  const end = curve[curve.length - 1] as number;
+  if (start <= 0) return undefined;
+  let peak = start;
+  let dd = 0;
+  for (const v of curve) {
+    peak = Math.max(peak, v);
+    if (peak > 0) dd = Math.max(dd, ((peak - v) / peak) * 100);
+  }
+  const ret = ((end - start) / start) * 100;
+  return Math.max(0, Math.min(100, Math.round(60 + ret * 2 - dd * 3)));
+}
+
+const TIPS = [
+  'Tentukan batas rugi harian sebelum membuka posisi pertama hari ini.',
+  'Risiko per posisi sebaiknya tidak lebih dari 1–2% saldo.',
+  'Hindari entry beberapa menit sebelum berita berdampak tinggi.',
+  'Ikuti sinyal pada timeframe yang Anda pahami, jangan semua sekaligus.',
+  'Catat alasan setiap entry di jurnal, lalu tinjau seminggu sekali.',
+  'Setelah dua kali rugi beruntun, istirahat dulu sebelum entry berikutnya.',
+  'Geser SL ke titik impas setelah TP1 tercapai untuk mengamankan posisi.',
+];
+
+export function coachTip(day: string, positions: HubPosition[], plPct: number | undefined): string {
+  if (plPct !== undefined && plPct <= -2) return `Rugi hari ini sudah ${Math.abs(plPct).toFixed(1)}%. Istirahat sejenak sebelum entry berikutnya.`;
+  if (positions.length >= 6) return `Ada ${positions.length} posisi berjalan. Pertimbangkan mengurangi eksposur.`;
+  const k = Number(day.replace(/-/g, '')) % TIPS.length;
+  return TIPS[k] as string;
+}
+
+export function buildHub(db: Db, market: Market, userId: number, now: number): Hub {
+  const dayStart = wibDayStart(now);
+  const day = wibDay(now);
+
+  const banners = db
+    .prepare(
+      `SELECT title, subtitle, image, link_type, link FROM banners
+       WHERE active = 1 AND (starts_at IS NULL OR starts_at <= ?) AND (ends_at IS NULL OR ends_at > ?)
+       ORDER BY sort, id`,
+    )
+    .all(now, now) as Record<string, unknown>[];
+  for (const b of banners) for (const k of Object.keys(b)) if (b[k] === null) delete b[k];
+
+  const unread = (db.prepare('SELECT COUNT(*) AS c FROM notifications WHERE user_id = ? AND read = 0').get(userId) as { c: number }).c;
+  const seen = new Set((db.prepare('SELECT k FROM story_seen WHERE user_id = ? AND day = ?').all(userId, day) as { k: string }[]).map((r) => r.k));
+  const stories = STORIES.map((s) => ({ ...s, seen: seen.has(s.k) }));
+
+  const { accounts, positions } = accountsOf(db, market, userId);
+  const ids = accounts.map((a) => a.id);
+  const equity = round2(accounts.reduce((s, a) => s + a.equity, 0));
+
+  const hist = equityHistory(db, ids, now - 30 * DAY_MS);
+  const month = totalCurve(hist, now - 30 * DAY_MS, now, 61);
+  const spark = totalCurve(hist, now - 7 * DAY_MS, now, 43);
+  if (spark.length) spark[spark.length - 1] = equity;
+
+  // today's result: current equity against the last sample before the WIB day began
+  // (or the day's first sample for accounts linked today)
+  let plToday: number | null = null;
+  let startEq = 0;
+  for (const a of accounts) {
+    const s = hist.get(a.id) ?? [];
+    const base = [...s].reverse().find((p) => p.t < dayStart) ?? s.find((p) => p.t >= dayStart);
+    if (!base) continue;
+    plToday = (plToday ?? 0) + (a.equity - base.equity);
+    startEq += base.equity;
+  }
+  if (plToday !== null) plToday = Math.round(plToday * 100) / 100;
+  const plPct = plToday !== null && startEq > 0 ? Math.round((plToday / startEq) * 1000) / 10 : undefined;
+
+  // Daily-loss guard over all accounts: the loss of today against the balance at the day's start,
+  // and the tightest daily limit that the accounts' risk settings carry.
+  const limits = accounts.map((a) => a.daily_loss).filter((v) => v > 0);
+  const dailyLimit = limits.length ? Math.min(...limits) : 0;
+  const dailyUsed = plToday !== null && plToday < 0 && startEq > 0 ? Math.round((-plToday / startEq) * 1000) / 10 : 0;
+  const usedPct = dailyLimit > 0 ? Math.min(100, Math.round((dailyUsed / dailyLimit) * 100)) : 0;
+  const guardian: Guardian = { status: dailyLimit > 0 && dailyUsed >= dailyLimit ? 'locked' : 'ok', used_pct: usedPct, daily_used: dailyUsed, daily_limit: dailyLimit };
+
+  const hub: Hub = {
+    banners,
+    unread,
+    stories,
+    accounts_count: accounts.length,
+    equity,
+    pl_today: plToday,
+    spark,
+    guardian,
+    engines_on: accounts.length ? enginesOn(db, userId) : 0,
+    positions,
+    coach_tip: coachTip(day, positions, plPct),
+  };
+  if (plPct !== undefined) hub.pl_pct = plPct;
+  const score = scoreOf(month);
+  if (score !== undefined) hub.score = score;
+  return hub;
+}
+
+export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
+  app.get('/hub', async (req, reply) => {
+    const user = ctx.auth.require(req);
+    reply.header('Cache-Control', 'no-store');
+    return buildHub(ctx.db, ctx.market, user.id, ctx.clock.now());
+  });
+
+  // per symbol and timeframe results of the finished signals over the last `days` days
+  app.get(
+    '/home/results',
+    { schema: { querystring: { type: 'object', properties: { days: { type: 'integer', minimum: 1, maximum: 90, default: 1 } } } } },
+    async (req) => {
+      ctx.auth.require(req);
+      const { days } = req.query as { days: number };
+      const nowS = ctx.clock.nowS();
+      const since = days === 1 ? Math.floor(wibDayStart(nowS * 1000) / 1000) : nowS - days * 86400;
+      return { days, since, rows: resultRows(ctx.signals.recent(50000), since) };
+    },
+  );
+
+  app.post(
+    '/stories/seen',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['k'],
+          additionalProperties: false,
+          properties: { k: { type: 'string', enum: STORIES.map((s) => s.k) } },
+        },
+      },
+    },
+    async (req) => {
+      const user = ctx.auth.require(req);
+      const { k } = req.body as { k: string };
+      const now = ctx.clock.now();
+      ctx.db.prepare('INSERT OR IGNORE INTO story_seen (user_id, k, day, seen_at) VALUES (?, ?, ?, ?)').run(user.id, k, wibDay(now), now);
+      return { ok: true };
+    },
+  );
+}
+
+export interface ResultRow {
+  symbol: string;
+  tf: string;
+  n: number;
+  tp: number;
+  sl: number;
+  pips: number;
+  usd: number;
+}
+
+const CLOSED = new Set(['tp1', 'tp2', 'tp3', 'sl', 'expired', 'cancelled']);
+
+/** Finished signals created in the window, summed per symbol and timeframe. */
+export function resultRows(signals: { symbol: string; tf: string; source: string; status: string; created_at: number; result_pips: number | null; result_usd01: number | null; pip_usd01: number | null }[], since: number): ResultRow[] {
+  const by = new Map<string, ResultRow>();
+  for (const s of signals) {
+    if (s.created_at < since || !CLOSED.has(s.status) || String(s.source).toLowerCase() === 'ict') continue;
+    const key = `${s.symbol}|${s.tf}`;
+    let r = by.get(key);
+    if (!r) by.set(key, (r = { symbol: s.symbol, tf: String(s.tf).toUpperCase(), n: 0, tp: 0, sl: 0, pips: 0, usd: 0 }));
+    r.n++;
+    if (s.status.startsWith('tp')) r.tp++;
+    if (s.status === 'sl') r.sl++;
+    r.pips += n(s.result_pips);
+    r.usd += s.result_usd01 !== null && s.result_usd01 !== undefined ? n(s.result_usd01) : n(s.result_pips) * (s.pip_usd01 ?? 0.1);
+  }
+  return [...by.values()]
+    .map((r) => ({ ...r, pips: Math.round(r.pips * 10) / 10, usd: Math.round(r.usd * 100) / 100 }))
+    .sort((a, b) => a.symbol.localeCompare(b.symbol) || a.tf.localeCompare(b.tf));
+}
 
 /** Dev controls of this area, mounted under /dev when TAVIK_DEV=1 (loopback only). */
-export async function dev(_app: FastifyInstance, _ctx: Ctx): Promise<void> {}
+export async function dev(app: FastifyInstance, ctx: Ctx): Promise<void> {
+  // journeys put a notification in place to see the bell's dot
+  app.post('/notify', async (req) => {
+    const { user_id, title, body, type } = (req.body ?? {}) as { user_id?: number; title?: string; body?: string; type?: string };
+    const r = ctx.db
+      .prepare('INSERT INTO notifications (user_id, type, title, body, read, created_at) VALUES (?, ?, ?, ?, 0, ?)')
+      .run(Number(user_id), String(type ?? 'info'), String(title ?? ''), String(body ?? ''), ctx.clock.now());
+    return { ok: true, id: Number(r.lastInsertRowid) };
+  });
+}

@@ -1,0 +1,232 @@
+// @vitest-environment node
+import Fastify, { type FastifyInstance } from 'fastify';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Ctx } from '../context';
+import { type Db, openDb } from '../db';
+import { installErrors } from '../errors';
+import { HttpError } from '../http';
+import { buildHub, resultRows, routes, scoreOf, totalCurve, wibDay, wibDayStart } from './home';
+
+// 2026-03-10 03:00 UTC = 10:00 WIB
+const NOW = Date.UTC(2026, 2, 10, 3, 0, 0);
+
+let db: Db;
+let app: FastifyInstance;
+let now = NOW;
+let signals: any[] = [];
+
+beforeEach(async () => {
+  db = openDb(':memory:');
+  for (const id of [1, 2, 3, 9]) user(id);
+  now = NOW;
+  signals = [];
+  app = Fastify();
+  installErrors(app);
+  const ctx = {
+    db,
+    clock: { now: () => now, nowS: () => Math.floor(now / 1000) },
+    auth: {
+      require(req: { headers: Record<string, unknown> }) {
+        const id = Number(req.headers['x-user']);
+        if (!id) throw new HttpError(401, 'Sesi tidak valid, silakan masuk lagi.');
+        return { id, email: '', name: '', sessionId: 1 };
+      },
+    },
+    signals: { recent: () => signals },
+    market,
+  } as unknown as Ctx;
+  await app.register(async (a) => routes(a, ctx));
+  await app.ready();
+});
+
+afterEach(async () => {
+  await app.close();
+  db.close();
+});
+
+const get = (url: string, user?: number) => app.inject({ method: 'GET', url, headers: user ? { 'x-user': String(user) } : {} });
+const seen = (k: unknown, user = 1) => app.inject({ method: 'POST', url: '/stories/seen', headers: { 'x-user': String(user) }, payload: { k } });
+
+// XAUUSD: pip 0.1, $0.1 per pip at 0.01 lot, so 1.00 of price on 0.1 lot is $10
+const market = {
+  info: (s: string) => (s === 'XAUUSD' ? { symbol: s, digits: 2, pip: 0.1, pipUsd01: 0.1, contract: 100, kind: 'metal' } : undefined),
+  quote: (s: string) => (s === 'XAUUSD' ? { symbol: s, bid: 2005, ask: 2005.3 } : undefined),
+};
+
+function user(id: number): void {
+  db.prepare("INSERT INTO users (id, email, name, password_hash, created_at, updated_at) VALUES (?, ?, 'U', 'x', 0, 0)").run(id, `u${id}@x.test`);
+}
+
+function account(id: number, userId: number, balance: number, dailyLoss: number | null = null): void {
+  db.prepare('INSERT INTO mt_accounts (id, user_id, account_number, server, created_at, install_at, balance, daily_loss) VALUES (?, ?, ?, ?, 0, 0, ?, ?)').run(id, userId, `${id}00`, 'Demo-1', balance, dailyLoss);
+}
+
+function position(ticket: number, accountId: number, side: string, symbol: string, lots: number, open: number, time: number): void {
+  db.prepare("INSERT INTO positions (ticket, account_id, symbol, side, lots, open_price, open_time, source) VALUES (?, ?, ?, ?, ?, ?, ?, 'manual')").run(ticket, accountId, symbol, side, lots, open, time);
+}
+
+const sample = (accountId: number, t: number, equity: number) => db.prepare('INSERT INTO equity_history (account_id, t, balance, equity) VALUES (?, ?, ?, ?)').run(accountId, t, equity, equity);
+
+describe('WIB day', () => {
+  it.each([
+    ['16:59 UTC is still the WIB day that began at 17:00 UTC the day before', Date.UTC(2026, 2, 10, 16, 59), Date.UTC(2026, 2, 9, 17), '2026-03-10'],
+    ['17:00 UTC starts the next WIB day', Date.UTC(2026, 2, 10, 17, 0), Date.UTC(2026, 2, 10, 17), '2026-03-11'],
+  ])('%s', (_name, t, start, day) => {
+    expect(wibDayStart(t)).toBe(start);
+    expect(wibDay(t)).toBe(day);
+  });
+});
+
+describe('GET /hub', () => {
+  it('refuses a caller without a session', async () => {
+    const r = await get('/hub');
+    expect(r.statusCode).toBe(401);
+    expect(r.json().message).toMatch(/Sesi/);
+  });
+
+  it('answers defaults for a new user: no accounts, the six stories unseen, the operator banner', async () => {
+    const h = (await get('/hub', 1)).json();
+    expect(h).toMatchObject({ accounts_count: 0, equity: 0, pl_today: null, engines_on: 0, positions: [], unread: 0, spark: [] });
+    expect(h.guardian).toEqual({ status: 'ok', used_pct: 0, daily_used: 0, daily_limit: 0 });
+    expect(h.stories.map((s: { k: string }) => s.k)).toEqual(['briefing', 'signals', 'news', 'coach', 'challenge', 'recap']);
+    expect(h.stories.every((s: { seen: boolean }) => !s.seen)).toBe(true);
+    expect(h.banners[0]).toMatchObject({ link_type: 'screen', link: 'sigStats' });
+    expect(h.banners[0]).not.toHaveProperty('image');
+    expect(h.score).toBeUndefined();
+    expect(typeof h.coach_tip).toBe('string');
+  });
+
+  it('counts only the caller’s unread notifications', async () => {
+    const ins = db.prepare('INSERT INTO notifications (user_id, title, read, created_at) VALUES (?, ?, ?, ?)');
+    ins.run(1, 'a', 0, now);
+    ins.run(1, 'b', 1, now);
+    ins.run(2, 'c', 0, now);
+    expect((await get('/hub', 1)).json().unread).toBe(1);
+    expect((await get('/hub', 3)).json().unread).toBe(0);
+  });
+
+  it('shows only active banners inside their window, in sort order', async () => {
+    db.exec('DELETE FROM banners');
+    const ins = db.prepare('INSERT INTO banners (title, link_type, link, sort, active, starts_at, ends_at) VALUES (?, ?, ?, ?, ?, ?, ?)');
+    ins.run('later', 'brokers', null, 2, 1, null, null);
+    ins.run('first', 'url', 'https://x.test', 1, 1, null, null);
+    ins.run('off', 'brokers', null, 0, 0, null, null);
+    ins.run('ended', 'brokers', null, 0, 1, null, now - 1);
+    ins.run('not yet', 'brokers', null, 0, 1, now + 1, null);
+    const h = (await get('/hub', 1)).json();
+    expect(h.banners.map((b: { title: string }) => b.title)).toEqual(['first', 'later']);
+  });
+
+  it('sums the caller’s accounts only, valuing positions at the live quote, with today’s result from the equity history', async () => {
+    account(1, 1, 1000, 3);
+    account(2, 1, 2000);
+    account(3, 9, 50000);
+    position(1, 1, 'buy', 'XAUUSD', 0.1, 2000, 10); // +5.00 price on 0.1 lot = +$50
+    position(2, 1, 'sell', 'EURUSD', 0.05, 1.1, 20); // no quote: valued 0
+    position(3, 3, 'buy', 'XAUUSD', 1, 1000, 30);
+    db.exec("INSERT INTO ea_engines (account_id, k, name, on_flag) VALUES (1, 1, 'a', 1), (1, 2, 'b', 0), (2, 1, 'a', 1), (3, 1, 'a', 1)");
+    const dayStart = wibDayStart(now);
+    sample(1, dayStart - 3600_000, 1000); // before today: the base of account 1
+    sample(1, dayStart + 60_000, 1010);
+    sample(2, dayStart + 60_000, 2000); // linked today: its first sample is the base
+    sample(3, dayStart - 3600_000, 10);
+    const h = (await get('/hub', 1)).json();
+    expect(h.accounts_count).toBe(2);
+    expect(h.equity).toBe(3050);
+    expect(h.positions).toEqual([
+      { side: 'sell', symbol: 'EURUSD', lots: 0.05, profit: 0 },
+      { side: 'buy', symbol: 'XAUUSD', lots: 0.1, profit: 50 },
+    ]);
+    expect(h.engines_on).toBe(2);
+    expect(h.pl_today).toBe(50);
+    expect(h.pl_pct).toBeCloseTo(1.7, 5);
+    expect(h.spark.at(-1)).toBe(3050);
+    expect(h.guardian).toMatchObject({ status: 'ok', daily_limit: 3, daily_used: 0 });
+  });
+
+  it('locks the guardian once today’s loss reaches the daily limit', () => {
+    account(1, 1, 970, 3);
+    sample(1, wibDayStart(now) - 1000, 1000);
+    const h = buildHub(db, market as never, 1, now);
+    expect(h.pl_today).toBe(-30);
+    expect(h.guardian).toEqual({ status: 'locked', used_pct: 100, daily_used: 3, daily_limit: 3 });
+    expect(h.coach_tip).toMatch(/Rugi hari ini sudah 3\.0%/);
+  });
+
+  it('gives a score from a month of equity samples', () => {
+    account(1, 1, 1100);
+    for (let i = 0; i <= 30; i++) sample(1, now - (30 - i) * 86400_000, 1000 + i * (100 / 30));
+    expect(buildHub(db, market as never, 1, now).score).toBe(80);
+  });
+});
+
+describe('score and curves', () => {
+  it.each([
+    ['a flat month', [1000, 1000, 1000], 60],
+    ['+10% without drawdown', [1000, 1050, 1100], 80],
+    ['a 20% drawdown recovered', [1000, 800, 1000], 0],
+    ['too short', [1000], undefined],
+  ])('%s', (_n, curve, score) => {
+    expect(scoreOf(curve)).toBe(score);
+  });
+
+  it('adds accounts carried forward at each step', () => {
+    const hist = new Map([
+      [1, [{ t: 0, equity: 100 }, { t: 50, equity: 120 }]],
+      [2, [{ t: 40, equity: 10 }]],
+    ]);
+    expect(totalCurve(hist, 0, 100, 3)).toEqual([100, 130, 130]);
+  });
+});
+
+describe('POST /stories/seen', () => {
+  it('marks a story seen for the caller and the WIB day only', async () => {
+    expect((await seen('news')).json()).toEqual({ ok: true });
+    expect((await seen('news')).statusCode).toBe(200);
+    const mine = (await get('/hub', 1)).json().stories;
+    expect(mine.find((s: { k: string }) => s.k === 'news').seen).toBe(true);
+    expect(mine.filter((s: { seen: boolean }) => s.seen)).toHaveLength(1);
+    expect((await get('/hub', 2)).json().stories.some((s: { seen: boolean }) => s.seen)).toBe(false);
+    now = wibDayStart(NOW) + 86400_000; // next WIB midnight
+    expect((await get('/hub', 1)).json().stories.some((s: { seen: boolean }) => s.seen)).toBe(false);
+  });
+
+  it.each([['unknown'], [''], [5], ['<script>']])('refuses the key %j with 422', async (k) => {
+    const r = await seen(k);
+    expect(r.statusCode).toBe(422);
+    expect(r.json().message).toBeTruthy();
+  });
+});
+
+describe('GET /home/results', () => {
+  const t = Math.floor(NOW / 1000);
+  const sig = (o: Record<string, unknown>) => ({ symbol: 'XAUUSD', tf: 'M15', source: 'rava', status: 'tp1', created_at: t - 60, result_pips: 10, result_usd01: null, pip_usd01: 0.1, ...o });
+
+  it('sums finished signals per symbol and timeframe, skipping open, old and ict ones', () => {
+    const rows = resultRows(
+      [
+        sig({}),
+        sig({ status: 'sl', result_pips: -5.04, result_usd01: -0.5 }),
+        sig({ status: 'active' }),
+        sig({ source: 'ICT' }),
+        sig({ created_at: t - 90000 }),
+        sig({ symbol: 'EURUSD', tf: 'h1', status: 'expired', result_pips: 0 }),
+      ],
+      t - 3600,
+    );
+    expect(rows).toEqual([
+      { symbol: 'EURUSD', tf: 'H1', n: 1, tp: 0, sl: 0, pips: 0, usd: 0 },
+      { symbol: 'XAUUSD', tf: 'M15', n: 2, tp: 1, sl: 1, pips: 5, usd: 0.5 },
+    ]);
+  });
+
+  it('takes today from the WIB midnight and needs a session', async () => {
+    signals = [sig({ created_at: Math.floor(wibDayStart(NOW) / 1000) - 1 }), sig({ created_at: Math.floor(wibDayStart(NOW) / 1000) + 1 })];
+    expect((await get('/home/results?days=1')).statusCode).toBe(401);
+    const r = (await get('/home/results?days=1', 1)).json();
+    expect(r.rows).toHaveLength(1);
+    expect(r.rows[0].n).toBe(1);
+    expect((await get('/home/results?days=7', 1)).json().rows[0].n).toBe(2);
+    expect((await get('/home/results?days=400', 1)).statusCode).toBe(422);
+  });
+});
