@@ -1,4 +1,12 @@
 import type { Screens } from '../core/nav';
+import { home } from './home.screen';
+import { results } from './results';
+
+export { type Account, type AccountState, chooseAccount, loadAccounts, pickCurrent } from './accounts';
+export { accountHero, allHero, type Hub, quickActions } from './cards';
+export { resultsTable, statOf, type Stat, type StatRow, winRate } from './results';
+export { SESSIONS, sessionStatus } from './sessions';
+export { homeSignals, wibMidnight } from './signal-set';
 
 /** Screens of this feature, laid into the registry by main.ts. */
-export const screens: Screens = {};
+export const screens: Screens = { home, results };

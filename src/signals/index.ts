@@ -1,4 +1,13 @@
 import type { Screens } from '../core/nav';
+import { sigStats } from './sig-stats.screen';
+import { signal } from './signal.screen';
+import { signals } from './signals.screen';
+
+export { sigCard } from './card';
+export { signalChart } from './chart';
+export { can, signCls } from './common';
+export { isBuy, isOpen, isWin, level, type Signal, sidePill, sideWord, sigTime, STATUS, statusPill } from './model';
+export { shareSignal } from './share';
 
 /** Screens of this feature, laid into the registry by main.ts. */
-export const screens: Screens = {};
+export const screens: Screens = { signals, signal, sigStats };

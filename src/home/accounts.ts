@@ -1,0 +1,81 @@
+/** The account choice that the home and the trade screen act on. */
+import { html } from '../base/html';
+import { local } from '../base/dom';
+import { api } from '../core/api';
+import { usd } from '../core/fmt';
+import { nav } from '../core/nav';
+import { sheet } from '../core/ui/sheet';
+
+export interface Account {
+  id: number | string;
+  account_number?: string;
+  server?: string;
+  trade_mode?: string | null;
+  online?: boolean;
+  seen_at?: string | null;
+  autotrading?: boolean | null;
+  balance?: number | null;
+  equity?: number | null;
+  floating?: number | null;
+  margin_level?: number | null;
+  positions?: number | null;
+  engines_on?: number;
+  engines_total?: number;
+  algo_on?: boolean;
+  [k: string]: unknown;
+}
+
+export interface AccountState {
+  list: Account[];
+  current: Account | null;
+}
+
+export const ACC_KEY = 'tk_acc';
+
+/** The stored account when it is linked, else the first with its EA online, else the first. */
+export function pickCurrent(list: Account[], stored: string | null): Account | null {
+  return list.find((a) => stored !== null && String(a.id) === stored) ?? list.find((a) => a.online === true) ?? list[0] ?? null;
+}
+
+export async function loadAccounts(): Promise<AccountState> {
+  let list: Account[] = [];
+  try {
+    const ans = await api('/accounts');
+    list = Array.isArray(ans.accounts) ? (ans.accounts as Account[]) : [];
+  } catch {
+    list = [];
+  }
+  return { list, current: pickCurrent(list, local.get(ACC_KEY)) };
+}
+
+/** The account picker sheet; a pick stores the account under tk_acc and calls onPick. */
+export function chooseAccount(list: Account[], onPick: (a: Account) => void): void {
+  const markup = html`<div class="sheet-b acc-pick">
+    <h3 class="sheet-t">Pilih akun MetaTrader</h3>
+    <div class="list">${list.map(
+      (a, i) => html`<button type="button" class="item acc-row" data-i="${i}">
+        <span class="dot ${a.online ? 'on' : 'off'}"></span>
+        <span class="acc-row-t"><b>${a.account_number ?? '-'}</b><span class="muted">${a.server ?? '-'} · ${a.online ? 'EA online' : 'EA offline'} · ${a.equity === null || a.equity === undefined ? '-' : usd(a.equity)}</span></span>
+      </button>`,
+    )}</div>
+    <button type="button" class="btn ghost wide" data-new>Hubungkan akun baru</button>
+  </div>`;
+  sheet(markup, (panel, close) => {
+    panel.addEventListener('click', (ev) => {
+      const t = ev.target as HTMLElement;
+      const row = t.closest<HTMLElement>('[data-i]');
+      if (row) {
+        const a = list[Number(row.dataset.i)];
+        close();
+        if (!a) return;
+        local.set(ACC_KEY, String(a.id));
+        onPick(a);
+        return;
+      }
+      if (t.closest('[data-new]')) {
+        close();
+        nav.go('ea');
+      }
+    });
+  });
+}

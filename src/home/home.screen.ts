@@ -1,0 +1,230 @@
+import { type Html, html, setHtml } from '../base/html';
+import { $, $$, local } from '../base/dom';
+import type { Life } from '../base/life';
+import * as assistant from '../assistant';
+import { api } from '../core/api';
+import { tr } from '../core/i18n';
+import { ic } from '../core/icons';
+import { nav, type Screen } from '../core/nav';
+import { type Banner, session } from '../core/session';
+import { errorCard, spinner } from '../core/ui/cards';
+import { sheetOpen } from '../core/ui/sheet';
+import { can } from '../signals';
+import * as trading from '../trading';
+import { type Account, type AccountState, chooseAccount, loadAccounts } from './accounts';
+import {
+  accountHero,
+  allHero,
+  brokerCard,
+  coachCard,
+  guardianCard,
+  type Hub,
+  menuCard,
+  menuTab,
+  positionsCard,
+  quickActions,
+  ravaCard,
+  ravaDetail,
+  resultsBody,
+  resultsCard,
+  resultSymbols,
+  storyStrip,
+  type Story,
+} from './cards';
+import { menuGrid } from './menu';
+import { sessionsCard } from './sessions';
+import { type HomeSignals, homeSignals } from './signal-set';
+
+export const HOME_REFRESH_MS = 30_000;
+const K = { hsig: 'tk_hsig', hrp: 'tk_hrp', mtab: 'tk_mtab' } as const;
+
+/** Greeting by the local hour. */
+export function greeting(h: number): string {
+  return h < 11 ? 'Selamat pagi' : h < 15 ? 'Selamat siang' : h < 19 ? 'Selamat sore' : 'Selamat malam';
+}
+
+// Hooks that the assistant and trading features offer once they are built.
+type Fn = (...a: any[]) => unknown;
+const hook = (mod: object, name: string): Fn | null => {
+  const f = (mod as Record<string, unknown>)[name];
+  return typeof f === 'function' ? (f as Fn) : null;
+};
+
+/** Where a story leads while the story view is not there: its own screen, else the AI chat. */
+const STORY_SCREEN: Record<string, { tab?: string; go?: string }> = {
+  signals: { tab: 'signals' },
+  news: { go: 'news' },
+  coach: { go: 'coach' },
+  challenge: { go: 'challenge' },
+};
+function storyTarget(k: string): { tab?: string; go?: string } | null {
+  const t = STORY_SCREEN[k];
+  if (t) return can(t.tab ?? (t.go as string)) ? t : null;
+  return can('ai') ? { tab: 'ai' } : null;
+}
+
+/** Set once per run: the hub brought banners the bar had not drawn yet. */
+let nudged = false;
+export function resetHomeRun(): void {
+  nudged = false;
+}
+
+interface View {
+  hub: Hub;
+  acc: AccountState;
+  sigs: HomeSignals;
+}
+
+function content(v: View): Html {
+  const openStory = hook(assistant, 'openStory');
+  const play = hook(assistant, 'playBriefing');
+  const playing = Boolean(hook(assistant, 'briefingPlaying')?.());
+  const stories = Array.isArray(v.hub.stories) ? v.hub.stories : [];
+  const order = hook(trading, 'orderSheet') !== null;
+  return html`${storyStrip(stories, (k) => openStory !== null || storyTarget(k) !== null, play !== null || can('ai'), playing)}
+    ${v.acc.current ? accountHero(v.acc.current, v.hub) : allHero(v.hub)}
+    ${quickActions(order)}
+    ${ravaCard(v.sigs.open, v.sigs.hist, local.get(K.hsig))}
+    ${sessionsCard(new Date())}
+    ${resultsCardFor(v.sigs.today)}
+    ${positionsCard(v.hub.positions)}
+    ${menuCard(menuTab(local.get(K.mtab)))}
+    ${guardianCard(v.hub.guardian)}
+    ${brokerCard()}
+    ${coachCard(v.hub.coach_tip)}`;
+}
+
+const resultsCardFor = (today: HomeSignals['today']) => resultsCard(today, local.get(K.hrp));
+
+function markOn(root: ParentNode, sel: string, on: Element): void {
+  for (const b of $$(sel, root as HTMLElement)) {
+    b.classList.toggle('on', b === on);
+    if (b.hasAttribute('aria-selected')) b.setAttribute('aria-selected', b === on ? 'true' : 'false');
+  }
+}
+
+export const home: Screen = {
+  tab: 'home',
+  render() {
+    const name = String(session.user?.name ?? '').trim();
+    const first = name.split(/\s+/)[0] ?? '';
+    const letter = (name[0] ?? 'T').toUpperCase();
+    const avatar = can('menu')
+      ? html`<button type="button" class="hh-av" data-tab="menu" aria-label="Menu">${letter}</button>`
+      : html`<span class="hh-av" aria-hidden="true">${letter}</span>`;
+    const btn = (target: string, icon: string, label: string, extra: Html = html``) =>
+      can(target) ? html`<button type="button" class="icon-btn" data-go="${target}" title="${label}" aria-label="${label}">${ic(icon, 20)}${extra}</button>` : '';
+    return html`<main class="page home">
+      <header class="hh">
+        ${avatar}
+        <div class="hh-g"><span class="hh-hi">${tr(greeting(new Date().getHours()))}</span><b class="hh-n">${first}</b></div>
+        <div class="hh-r">
+          ${btn('analysis', 'analysis', 'Mode Analisa')}
+          ${btn('search', 'search', 'Cari fitur')}
+          ${btn('notifications', 'bell', 'Notifikasi', html`<i class="hh-dot" hidden></i>`)}
+        </div>
+      </header>
+      <div class="home-body">${spinner()}</div>
+    </main>`;
+  },
+  async mount(root: HTMLElement, _p, life: Life) {
+    const body = $('.home-body', root) as HTMLElement;
+    let loaded = false;
+    let view: View | null = null;
+
+    const load = async () => {
+      const [hubR, acc, sigs] = await Promise.all([
+        api('/hub').then(
+          (h) => ({ ok: true as const, h: h as Hub }),
+          (e: unknown) => ({ ok: false as const, e }),
+        ),
+        loadAccounts(),
+        homeSignals(),
+      ]);
+      if (life.disposed) return;
+      if (!hubR.ok) {
+        if (!loaded) setHtml(body, errorCard(hubR.e));
+        return;
+      }
+      const hub = hubR.h;
+      if (Array.isArray(hub.banners)) session.banners = hub.banners as Banner[];
+      const dot = $('.hh-dot', root);
+      if (dot) dot.hidden = !(hub.unread === true || Number(hub.unread) > 0);
+      view = { hub, acc, sigs };
+      const y = window.scrollY;
+      const top = body.scrollTop;
+      setHtml(body, content(view));
+      body.scrollTop = top;
+      if (y) window.scrollTo(0, y);
+      loaded = true;
+      if (!nudged && session.banners.length && !document.querySelector('[data-bbar]') && !(Number(local.get('ov_bb_hide')) > Date.now())) {
+        nudged = true;
+        nav.refresh();
+      }
+    };
+
+    life.listen(root, 'click', (ev) => {
+      const t = ev.target as HTMLElement;
+      if (!view) return;
+      const v = view;
+      if (t.closest('[data-switch]')) return chooseAccount(v.acc.list, () => void load());
+      if (t.closest('[data-order]')) {
+        const cur: Account | null = v.acc.current;
+        hook(trading, 'orderSheet')?.(cur ? { account: cur } : {});
+        return;
+      }
+      const hs = t.closest<HTMLElement>('[data-hsig]');
+      if (hs) {
+        const sym = hs.dataset.hsig ?? '';
+        local.set(K.hsig, sym);
+        markOn(root, '[data-hsig]', hs);
+        const box = $('.hr-body', root);
+        if (box) setHtml(box, ravaDetail(sym, v.sigs.open, v.sigs.hist));
+        return;
+      }
+      const hr = t.closest<HTMLElement>('[data-hrp]');
+      if (hr) {
+        const sym = hr.dataset.hrp ?? '';
+        local.set(K.hrp, sym);
+        markOn(root, '[data-hrp]', hr);
+        const box = $('.hres-t', root);
+        if (box) setHtml(box, resultsBody(v.sigs.today, resultSymbols(v.sigs.today).includes(sym) ? sym : ''));
+        return;
+      }
+      const mt = t.closest<HTMLElement>('[data-mtab]');
+      if (mt) {
+        const tab = mt.dataset.mtab ?? 'Trading';
+        local.set(K.mtab, tab);
+        markOn(root, '[data-mtab]', mt);
+        const grid = $('.mn-grid', root);
+        if (grid) setHtml(grid, menuGrid(tab));
+        return;
+      }
+      const st = t.closest<HTMLElement>('[data-story]');
+      if (st) return openStory(String(st.dataset.story), Array.isArray(v.hub.stories) ? v.hub.stories : []);
+      const li = t.closest<HTMLElement>('[data-listen]');
+      if (li) {
+        const play = hook(assistant, 'playBriefing');
+        if (play) void play(li);
+        else nav.tab('ai');
+      }
+    });
+
+    // a sheet opened from the home (the account picker) is never rebuilt under the user's finger
+    life.every(HOME_REFRESH_MS, body, () => (sheetOpen() ? undefined : load()));
+    await load();
+  },
+};
+
+function openStory(k: string, stories: Story[]): void {
+  const open = hook(assistant, 'openStory');
+  if (open) {
+    void open(k, stories);
+    return;
+  }
+  const t = storyTarget(k);
+  if (!t) return;
+  if (!STORY_SCREEN[k]) void api('/stories/seen', { method: 'POST', body: { k } }).catch(() => undefined);
+  if (t.tab) nav.tab(t.tab);
+  else if (t.go) nav.go(t.go);
+}

@@ -1,0 +1,110 @@
+import { type Html, html, setHtml } from '../base/html';
+import { $ } from '../base/dom';
+import type { Life } from '../base/life';
+import { api } from '../core/api';
+import { num } from '../core/fmt';
+import type { Screen } from '../core/nav';
+import { barsSvg, sparkSvg } from '../core/svg';
+import { headSub } from '../core/ui/head';
+import { errorCard, spinner } from '../core/ui/cards';
+
+export interface SigStats {
+  days?: number;
+  usd01?: number | null;
+  pips?: number;
+  pf?: number;
+  curve?: number[];
+  winrate?: number;
+  count?: number;
+  avg_rr?: number;
+  by_session?: { label?: string; winrate?: number }[];
+  pnl_pair?: PairRow[];
+  by_pair?: PairRow[];
+}
+interface PairRow {
+  symbol?: string;
+  winrate?: number | null;
+  pips?: number;
+  usd01?: number | null;
+}
+
+const SOURCES = [{ id: 'rava', label: 'RAVA' }];
+const known = (v: unknown): v is number => v !== null && v !== undefined && Number.isFinite(Number(v));
+
+/** "+$1.50" / "-$12.50": the sign first, then the absolute value with two decimals. */
+export const money = (v: number): string => `${v < 0 ? '-' : '+'}$${num(Math.abs(v), 2)}`;
+const signedInt = (v: number): string => `${v >= 0 ? '+' : ''}${num(v, 0)}`;
+
+export function statsMarkup(st: SigStats): Html {
+  const total = known(st.usd01)
+    ? html`<b class="ss-total ${Number(st.usd01) < 0 ? 'dn' : 'up'}">${money(Number(st.usd01))}</b>`
+    : html`<b class="ss-total ${Number(st.pips ?? 0) < 0 ? 'dn' : 'up'}">${signedInt(Number(st.pips ?? 0))} pips</b>`;
+  const curve = Array.isArray(st.curve) ? st.curve.map(Number).filter(Number.isFinite) : [];
+  const sessions = Array.isArray(st.by_session) ? st.by_session : [];
+  const pairs = (Array.isArray(st.pnl_pair) ? st.pnl_pair : Array.isArray(st.by_pair) ? st.by_pair : []) as PairRow[];
+  const lastUp = curve.length < 2 || (curve[curve.length - 1] as number) >= (curve[0] as number);
+  return html`<section class="card ss-head">
+      <div class="k">Kurva hasil semua sinyal ($ per 0.01 lot) · ${st.days ?? 90} hari</div>
+      <div class="ss-tot-row">${total}<span class="chip pf">PF ${known(st.pf) ? num(st.pf, 2) : '-'}</span></div>
+      <div class="ss-spark">${sparkSvg(curve, 300, 64, lastUp ? '#00D07A' : '#FF5A6E')}</div>
+    </section>
+    <div class="tiles">
+      <div class="card tile"><span class="k">Win rate</span><b>${known(st.winrate) ? `${num(st.winrate, 1)}%` : '-'}</b></div>
+      <div class="card tile"><span class="k">Sinyal</span><b>${st.count ?? 0}</b></div>
+      <div class="card tile"><span class="k">Rata RR</span><b>1 : ${known(st.avg_rr) ? num(st.avg_rr, 1) : '-'}</b></div>
+    </div>
+    <section class="card">
+      <h3 class="card-t">Win rate per sesi</h3>
+      ${sessions.length ? html`<div class="ss-bars">${barsSvg(sessions.map((x) => Number(x.winrate) || 0), sessions.map((x) => String(x.label ?? '')))}</div>` : html`<p class="muted">Belum ada data.</p>`}
+    </section>
+    <section class="card">
+      <h3 class="card-t">Per pair</h3>
+      ${pairs.length ? pairs.map(pairRow) : html`<p class="muted">Belum ada data.</p>`}
+      <p class="note">Pips dihitung per pair; total dalam $ per 0.01 lot.</p>
+    </section>
+    <p class="note ss-close">Hasil masa lalu tidak menjamin hasil ke depan.</p>`;
+}
+
+function pairRow(r: PairRow): Html {
+  const wr = known(r.winrate) ? Math.max(0, Math.min(100, Number(r.winrate))) : 0;
+  const usd = known(r.usd01)
+    ? html`<span class="ss-pv ${Number(r.usd01) < 0 ? 'dn' : 'up'}">${signedInt(Number(r.pips ?? 0))}p · ${money(Number(r.usd01))}</span>`
+    : '';
+  return html`<div class="ss-pr">
+    <b class="ss-ps">${r.symbol ?? '-'}</b>
+    <span class="ss-pbar"><i style="width:${wr}%"></i></span>
+    <span class="ss-pw">${known(r.winrate) ? `${num(r.winrate, 0)}%` : '-'}</span>
+    ${usd}
+  </div>`;
+}
+
+export const sigStats: Screen = {
+  render() {
+    return html`<main class="page ss">
+      ${headSub('Statistik sinyal', 'Transparan · dari pencatatan TP/SL server')}
+      <div class="tabs ss-src" role="tablist">${SOURCES.map((s, i) => html`<button type="button" class="tab${i === 0 ? ' on' : ''}" role="tab" data-src="${s.id}" aria-selected="${i === 0 ? 'true' : 'false'}">${s.label}</button>`)}</div>
+      <div class="ss-body">${spinner()}</div>
+    </main>`;
+  },
+  async mount(root: HTMLElement, _p, life: Life) {
+    const body = $('.ss-body', root) as HTMLElement;
+    let seq = 0;
+    const load = async (source: string) => {
+      const my = ++seq;
+      setHtml(body, spinner());
+      try {
+        const st = (await api('/signals/stats', { query: { source, days: 90 } })) as SigStats;
+        if (my === seq && !life.disposed) setHtml(body, statsMarkup(st));
+      } catch (e) {
+        if (my === seq && !life.disposed) setHtml(body, errorCard(e));
+      }
+    };
+    life.listen(root, 'click', (ev) => {
+      const b = (ev.target as HTMLElement).closest<HTMLElement>('[data-src]');
+      if (!b || b.classList.contains('on')) return;
+      for (const x of root.querySelectorAll('[data-src]')) x.classList.toggle('on', x === b);
+      void load(String(b.dataset.src));
+    });
+    await load(SOURCES[0]?.id ?? 'rava');
+  },
+};

@@ -1,0 +1,130 @@
+import { type Html, html, setHtml } from '../base/html';
+import { $ } from '../base/dom';
+import type { Life } from '../base/life';
+import { api } from '../core/api';
+import type { Chart } from '../core/chart';
+import { num, pxd, signed, timeId } from '../core/fmt';
+import { ic } from '../core/icons';
+import type { Params, Screen } from '../core/nav';
+import { fmtUsd, sigUsd } from '../core/rava';
+import { head } from '../core/ui/head';
+import { copy } from '../core/ui/actions';
+import { errorCard, spinner } from '../core/ui/cards';
+import * as trading from '../trading';
+import { signalChart } from './chart';
+import { can, signCls } from './common';
+import { disclaimerLine } from '../core/ui/disclaimer';
+import { isBuy, isOpen, level, type Signal, sidePill, sourceWord, statusPill } from './model';
+import { shareSignal } from './share';
+
+type OrderSheet = (preset: Record<string, unknown>) => unknown;
+/** The order ticket, once the trading feature offers it. */
+const orderSheet = (): OrderSheet | null => {
+  const f = (trading as Record<string, unknown>).orderSheet;
+  return typeof f === 'function' ? (f as OrderSheet) : null;
+};
+
+const hasScore = (s: Signal): boolean => s.score !== null && s.score !== undefined && Number.isFinite(Number(s.score));
+
+/** Where the strength marker stands on the sell-to-buy bar, in per cent. */
+export function gaugePos(s: Signal): number {
+  const d = isBuy(s) ? 1 : -1;
+  return Math.max(0, Math.min(100, 50 + (d * Math.abs(Number(s.score))) / 2));
+}
+
+function gauge(s: Signal): Html {
+  const pos = gaugePos(s);
+  return html`<div class="sd-gauge">
+    <div class="sd-gl"><span class="dn">Jual kuat</span><b>Kekuatan ${num(Math.abs(Number(s.score)), 0)}%</b><span class="up">Beli kuat</span></div>
+    <div class="sd-bar"><i class="sd-mark" style="left:${pos}%"></i></div>
+  </div>`;
+}
+
+function levels(s: Signal): Html {
+  const rows: [string, unknown][] = [
+    ['Entry', s.entry],
+    ['Stop loss', s.sl],
+    ['TP1', s.tp1],
+    ['TP2', s.tp2],
+    ['TP3', s.tp3],
+  ];
+  return html`<div class="kv sd-kv">${rows.map(
+    ([k, v]) => html`<div class="kv-r"><span class="k">${k}</span><b>${pxd(v)}</b>${
+      v !== null && v !== undefined ? html`<button type="button" class="mini" data-copy="${String(v)}" aria-label="salin ${k}">salin</button>` : html`<span class="mini-gap"></span>`
+    }</div>`,
+  )}</div>`;
+}
+
+export function detailMarkup(s: Signal): Html {
+  const result =
+    s.result_pips !== null && s.result_pips !== undefined
+      ? html`<p class="sd-res">Hasil: <b class="${signCls(s.result_pips)}">${signed(s.result_pips, 1)} pips</b> <span class="muted">(≈ ${fmtUsd(sigUsd(s as never))} per 0.01 lot)</span></p>`
+      : '';
+  const order = isOpen(s) && orderSheet() ? html`<button type="button" class="btn pri wide" data-order>Pasang order dari sinyal ini</button>` : '';
+  const full = can('chart') ? html`<button type="button" class="btn ghost" data-go="chart" data-symbol="${s.symbol ?? ''}">${ic('candle', 18)} Chart lengkap</button>` : '';
+  return html`<section class="card sd-card">
+      <div class="sd-top">${sidePill(s, true)}<h2 class="sd-sym">${s.symbol ?? '-'}</h2>${statusPill(s.status)}</div>
+      <div class="sd-meta">${sourceWord(s)} · ${s.tf ?? '-'} · ${timeId(s.created_at)}</div>
+      ${hasScore(s) ? gauge(s) : ''}
+      ${levels(s)}
+      ${s.reason ? html`<p class="sd-reason">${s.reason}</p>` : ''}
+      ${result}
+    </section>
+    ${order}
+    <section class="card sd-chart">
+      <div class="card-h"><h3 class="card-t">Chart ${s.symbol ?? ''} ${s.tf ?? ''}</h3><span class="hint">Entry · SL · TP</span></div>
+      <div class="sd-chart-box"></div>
+    </section>
+    <div class="btn-row"><button type="button" class="btn pri" data-share>${ic('share', 18)} Bagikan sinyal</button>${full}</div>
+    ${can('academy') ? html`<button type="button" class="card row-btn" data-go="academy"><b>🎓 Pelajari setup ini</b><span>Cara RAVA membaca trend, momentum &amp; struktur ›</span></button>` : ''}
+    ${can('latihan') ? html`<button type="button" class="card row-btn" data-go="latihan"><b>🧪 Akun latihan</b><span>Lihat hasil jika semua sinyal diikuti ›</span></button>` : ''}
+    ${disclaimerLine()}`;
+}
+
+export const signal: Screen = {
+  render() {
+    return html`<main class="page sd">${head('Detail sinyal')}<div class="sd-body">${spinner()}</div></main>`;
+  },
+  async mount(root: HTMLElement, p: Params, life: Life) {
+    const body = $('.sd-body', root) as HTMLElement;
+    let s: Signal | undefined;
+    try {
+      const ans = await api('/signals', { query: { limit: 100 } });
+      const list = Array.isArray(ans.signals) ? (ans.signals as Signal[]) : [];
+      s = list.find((x) => String(x.id) === String(p.id));
+    } catch (e) {
+      if (!life.disposed) setHtml(body, errorCard(e));
+      return;
+    }
+    if (life.disposed) return;
+    if (!s) {
+      setHtml(body, html`<div class="card empty">Sinyal tidak ditemukan.</div>`);
+      return;
+    }
+    const sig = s;
+    setHtml(body, detailMarkup(sig));
+    let chart: Chart | null = null;
+    let sharing = false;
+    life.listen(body, 'click', (ev) => {
+      const t = ev.target as HTMLElement;
+      const c = t.closest<HTMLElement>('[data-copy]');
+      if (c) return void copy(String(c.dataset.copy));
+      if (t.closest('[data-order]')) {
+        orderSheet()?.({ symbol: sig.symbol, side: isBuy(sig) ? 'buy' : 'sell', sl: level(sig.sl) ? sig.sl : undefined, tp: level(sig.tp1) ? sig.tp1 : undefined, signal_id: sig.id });
+        return;
+      }
+      const sh = t.closest<HTMLButtonElement>('[data-share]');
+      if (sh && !sharing) {
+        sharing = true;
+        sh.disabled = true;
+        void shareSignal(sig, chart).finally(() => {
+          sharing = false;
+          sh.disabled = false;
+        });
+      }
+    });
+    const box = $('.sd-chart-box', body) as HTMLElement;
+    chart = await signalChart(box, sig);
+    if (chart) life.add(chart);
+  },
+};

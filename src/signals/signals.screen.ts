@@ -1,0 +1,168 @@
+import { type Html, html, setHtml } from '../base/html';
+import { $, $$ } from '../base/dom';
+import type { Life } from '../base/life';
+import { api, ApiError } from '../core/api';
+import { num, signed } from '../core/fmt';
+import { tr } from '../core/i18n';
+import { ic } from '../core/icons';
+import type { Screen } from '../core/nav';
+import { fmtUsd, ravaLine, ravaStates } from '../core/rava';
+import { session } from '../core/session';
+import { RAVA_TFS, ravaTfs, setRavaTfs, tfPass } from '../core/tfpref';
+import { head } from '../core/ui/head';
+import { errorCard, spinner } from '../core/ui/cards';
+import { toast } from '../core/ui/toast';
+import { sigCard } from './card';
+import { can, signCls } from './common';
+import { disclaimerLine } from '../core/ui/disclaimer';
+import type { Signal } from './model';
+
+export const REFRESH_MS = 20_000;
+
+interface Stats {
+  win_rate?: number | null;
+  tp?: number;
+  sl?: number;
+  usd01?: number;
+  pnl_pair?: { symbol?: string; count?: number; winrate?: number | null; pips?: number; usd01?: number }[];
+}
+
+/** The pairs whose RAVA state the tab shows: the first four the user follows, else XAUUSD. */
+export function followedPairs(): string[] {
+  const p = session.user?.pairs;
+  return Array.isArray(p) ? p.filter((x) => typeof x === 'string' && x) : [];
+}
+
+function statsCard(st: Stats): Html {
+  const usd = Number(st.usd01 ?? 0);
+  return html`<div class="card sg-stats">
+    <div><span class="k">Win rate 30h</span><b>${st.win_rate === null || st.win_rate === undefined ? '-' : `${num(st.win_rate, 0)}%`}</b></div>
+    <div><span class="k">TP / SL</span><b>${st.tp ?? 0} / ${st.sl ?? 0}</b></div>
+    <div><span class="k">Hasil 0.01 lot</span><b class="${signCls(usd)}">${fmtUsd(usd)}</b></div>
+  </div>`;
+}
+
+function pairCard(rows: NonNullable<Stats['pnl_pair']>): Html {
+  if (!rows.length) return html``;
+  return html`<div class="card sg-pairs">
+    <h3 class="card-t">Hasil per pair · 30 hari</h3>
+    ${rows.map(
+      (r) => html`<div class="sg-pr"><b>${r.symbol ?? '-'}</b><span>${r.count ?? 0} sinyal · WR ${r.winrate === null || r.winrate === undefined ? '-' : `${num(r.winrate, 0)}%`} · ${signed(r.pips ?? 0, 1)} pip · <b class="${signCls(r.usd01 ?? 0)}">${fmtUsd(Number(r.usd01 ?? 0))}</b></span></div>`,
+    )}
+    <p class="note">1 pip tiap pair beda nilai (XAU 0.1, JPY 0.01, lainnya 0.0001), jadi total dihitung dalam $ per 0.01 lot.</p>
+  </div>`;
+}
+
+function stateCards(states: Record<string, unknown> | null): Html {
+  if (!states) return html``;
+  const go = can('analysis');
+  return html`${Object.entries(states).map(([sym, st]) =>
+    go
+      ? html`<button type="button" class="card info sg-rava" data-go="analysis" data-symbol="${sym}">⚡ ${sym} · ${ravaLine(st as never)}</button>`
+      : html`<div class="card info sg-rava">⚡ ${sym} · ${ravaLine(st as never)}</div>`,
+  )}`;
+}
+
+function followCard(pairs: string[]): Html {
+  const body = html`🔔 ${pairs.length} pair diikuti: ${pairs.length ? pairs.join(', ') : '-'}`;
+  return can('pairs')
+    ? html`<button type="button" class="card info sg-follow" data-go="pairs">${body} <span class="lnk">Atur ›</span></button>`
+    : html`<div class="card info sg-follow">${body}</div>`;
+}
+
+export function listMarkup(signals: Signal[], stats: Stats, states: Record<string, unknown> | null, pairs: string[]): Html {
+  return html`${statsCard(stats)}${pairCard(Array.isArray(stats.pnl_pair) ? stats.pnl_pair : [])}${stateCards(states)}${followCard(pairs)}
+    ${signals.length ? html`<div class="sig-list">${signals.map(sigCard)}</div>` : html`<div class="card empty">Belum ada sinyal di sini.</div>`}
+    ${disclaimerLine()}`;
+}
+
+function chips(tfs: string[]): Html {
+  return html`${RAVA_TFS.map((tf: string) => html`<button type="button" class="chip${tfs.includes(tf) ? ' on' : ''}" data-tf="${tf}" aria-pressed="${tfs.includes(tf) ? 'true' : 'false'}">${tf}</button>`)}`;
+}
+
+export const signals: Screen = {
+  tab: 'signals',
+  render() {
+    const gear = can('pairs') ? html`<button type="button" class="icon-btn" data-go="pairs" title="Pair sinyal" aria-label="Pair sinyal">${ic('cog', 20)}</button>` : html``;
+    return html`<main class="page sg">
+      ${head('Sinyal', false, gear)}
+      <div class="tabs sg-src" role="tablist"><button type="button" class="tab on" role="tab" aria-selected="true">Sinyal RAVA otomatis</button></div>
+      <div class="tabs sg-st" role="tablist">
+        <button type="button" class="tab on" role="tab" data-st="open" aria-selected="true">Berjalan</button>
+        <button type="button" class="tab" role="tab" data-st="history" aria-selected="false">Riwayat</button>
+      </div>
+      <div class="sg-tfs"><span class="k">TF RAVA</span><span class="sg-chips"></span><span class="hint">tampilan &amp; notifikasi</span></div>
+      <div class="sg-list-box">${spinner()}</div>
+    </main>`;
+  },
+  async mount(root: HTMLElement, _p, life: Life) {
+    const box = $('.sg-list-box', root) as HTMLElement;
+    const chipBox = $('.sg-chips', root) as HTMLElement;
+    let status: 'open' | 'history' = 'open';
+    let tfs: string[] = [...(await ravaTfs())];
+    let seq = 0;
+    let shown = false;
+    const paintChips = () => setHtml(chipBox, chips(tfs));
+    paintChips();
+
+    const load = async () => {
+      const my = ++seq;
+      const pairs = followedPairs();
+      const [ans, states] = await Promise.all([
+        api('/signals', { query: { source: 'rava', status, limit: 100 } }).then(
+          (a) => ({ ok: true as const, a }),
+          (e: unknown) => ({ ok: false as const, e }),
+        ),
+        ravaStates((pairs.length ? pairs : ['XAUUSD']).slice(0, 4)).catch(() => null),
+      ]);
+      if (my !== seq || life.disposed) return;
+      if (!ans.ok) {
+        const e = ans.e;
+        const network = e instanceof ApiError && e.status === 0;
+        if (!shown || !network) {
+          shown = false;
+          setHtml(box, errorCard(e));
+        }
+        return;
+      }
+      const list = (Array.isArray(ans.a.signals) ? (ans.a.signals as Signal[]) : []).filter((s) => tfPass(s as never, tfs));
+      const st = states && Object.keys(states).length ? (states as Record<string, unknown>) : null;
+      setHtml(box, listMarkup(list, (ans.a.stats ?? {}) as Stats, st, pairs));
+      shown = true;
+    };
+
+    life.listen(root, 'click', (ev) => {
+      const t = ev.target as HTMLElement;
+      const stBtn = t.closest<HTMLElement>('[data-st]');
+      if (stBtn) {
+        const next = stBtn.dataset.st === 'history' ? 'history' : 'open';
+        if (next === status) return;
+        status = next;
+        for (const b of $$('[data-st]', root)) {
+          b.classList.toggle('on', b === stBtn);
+          b.setAttribute('aria-selected', b === stBtn ? 'true' : 'false');
+        }
+        void load();
+        return;
+      }
+      const chip = t.closest<HTMLElement>('[data-tf]');
+      if (chip) void toggleTf(String(chip.dataset.tf));
+    });
+
+    const toggleTf = async (tf: string) => {
+      const next = tfs.includes(tf) ? tfs.filter((x) => x !== tf) : [...tfs, tf];
+      if (!next.length) {
+        toast(tr('Pilih minimal satu timeframe'));
+        return;
+      }
+      tfs = [...(await setRavaTfs(next))];
+      if (life.disposed) return;
+      paintChips();
+      toast(`${tr('Sinyal RAVA')} ${tfs.join(', ')} ${tr('ditampilkan & dinotifikasi')}`);
+      await load();
+    };
+
+    life.every(REFRESH_MS, box, load);
+    await load();
+  },
+};
