@@ -12,9 +12,9 @@ import { store } from '../core/store';
 import { applyTheme } from '../core/theme';
 import { toast } from '../core/ui/toast';
 import { platform } from '../platform';
-import { type DeviceKind, deviceKind } from './device';
+import { type DeviceKind, deviceKind } from '../core/device';
 import { hooks } from './hooks';
-import { lockGate, locked } from './lock';
+import { Lock } from './lock';
 import { pcModeNow } from './pcmode';
 import { Router } from './router';
 import { cmpVersion } from './version';
@@ -94,7 +94,7 @@ export function boot(registry: Screens, root: HTMLElement | null = document.getE
   const router = shell.router;
   installNav(router);
   offs.push(router.install());
-  const cover = () => router.suspend();
+  const lock = new Lock(root, () => router.suspend());
   const monitorWanted = () => shell.kind === 'tv' || pcModeNow(shell.kind, shell.pcLeft);
 
   offs.push(
@@ -149,7 +149,7 @@ export function boot(registry: Screens, root: HTMLElement | null = document.getE
     try {
       offs.push(
         platform.app.onBack(() => {
-          if (!locked()) router.back();
+          if (!lock.locked) router.back();
         }),
         platform.app.onPause(() => {
           shell.pausedAt = Date.now();
@@ -157,7 +157,7 @@ export function boot(registry: Screens, root: HTMLElement | null = document.getE
         }),
         platform.app.onResume(async () => {
           if (!session.token) return;
-          if (shell.pausedAt && Date.now() - shell.pausedAt > LOCK_AFTER_MS) await lockGate(root as HTMLElement, cover);
+          if (shell.pausedAt && Date.now() - shell.pausedAt > LOCK_AFTER_MS) await lock.gate();
           hooks.startAlerts();
           router.refresh();
         }),
@@ -230,7 +230,7 @@ export function boot(registry: Screens, root: HTMLElement | null = document.getE
     // 13–14: signed in, or the sign-in screen
     if (session.token && session.user) {
       hideSplash();
-      await lockGate(root as HTMLElement, cover);
+      await lock.gate();
       router.tab('home');
       hooks.startAlerts();
       hooks.setupPush();

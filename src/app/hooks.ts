@@ -1,19 +1,16 @@
 /**
- * Start-up and session hooks that other modules fill: the price hub, the alert poll, push and the
- * native session. A module that is not there yet leaves its hook a no-op; failures never reach
- * the shell.
+ * Start-up and session hooks: the price hub, the alert poll, push and the native session. The
+ * alert poll and push live in ./push.ts once it exists; until then those hooks do nothing.
+ * Failures never reach the shell.
  */
+import { startHub } from '../core/pricehub';
+import { syncNative } from '../core/tfpref';
+
 type Fn = () => unknown;
 type Mod = Record<string, unknown>;
 
-const found: Mod[] = Object.values(
-  import.meta.glob<Mod>(['../core/pricehub.ts', './push.ts', '../core/device.ts', '../core/native.ts', '../signals/index.ts'], { eager: true }),
-);
-
-function pick(name: string): Fn | undefined {
-  for (const m of found) if (typeof m[name] === 'function') return m[name] as Fn;
-  return undefined;
-}
+const push: Mod = Object.values(import.meta.glob<Mod>('./push.ts', { eager: true }))[0] ?? {};
+const from = (name: string): Fn => (typeof push[name] === 'function' ? (push[name] as Fn) : () => {});
 
 export interface Hooks {
   startHub: Fn;
@@ -25,11 +22,11 @@ export interface Hooks {
 }
 
 const impl: Hooks = {
-  startHub: pick('startHub') ?? (() => {}),
-  startAlerts: pick('startAlerts') ?? (() => {}),
-  stopAlerts: pick('stopAlerts') ?? (() => {}),
-  setupPush: pick('setupPush') ?? (() => {}),
-  syncNative: pick('syncNative') ?? (() => {}),
+  startHub,
+  startAlerts: from('startAlerts'),
+  stopAlerts: from('stopAlerts'),
+  setupPush: from('setupPush'),
+  syncNative,
 };
 
 /** Lets a module (or a test) put its operation in place. */

@@ -5,12 +5,6 @@ import { session } from '../core/session';
 import { store } from '../core/store';
 import { platform } from '../platform';
 
-let running: Promise<void> | null = null;
-
-export function locked(): boolean {
-  return running !== null;
-}
-
 /** Passes where the device has no biometric facility; otherwise only a successful check passes. */
 async function check(reason: string): Promise<boolean> {
   try {
@@ -23,14 +17,33 @@ async function check(reason: string): Promise<boolean> {
 }
 
 /**
- * The fingerprint lock: covers the container until a check passes, as often as needed. Returns at
- * once when the lock is off or nobody is signed in. A second call while locked joins the first.
+ * The fingerprint lock: covers the container until a check passes, as often as needed. The gate
+ * returns at once when the lock is off or nobody is signed in; a second call while locked joins
+ * the first.
  */
-export function lockGate(root: HTMLElement, cover: () => void = () => {}): Promise<void> {
-  if (running) return running;
-  running = (async () => {
+export class Lock {
+  private running: Promise<void> | null = null;
+
+  constructor(
+    private readonly root: HTMLElement,
+    private readonly cover: () => void = () => {},
+  ) {}
+
+  get locked(): boolean {
+    return this.running !== null;
+  }
+
+  gate(): Promise<void> {
+    this.running ??= this.run().finally(() => {
+      this.running = null;
+    });
+    return this.running;
+  }
+
+  private async run(): Promise<void> {
     if ((await store.get('ov_bio')) !== '1' || !session.token) return;
-    cover();
+    const root = this.root;
+    this.cover();
     root.innerHTML = html`<main class="page lock" data-lock>
       <img class="lock-logo" src="${logo}" alt="" width="72" height="72" />
       <h1 class="lock-t">Terkunci</h1>
@@ -44,8 +57,5 @@ export function lockGate(root: HTMLElement, cover: () => void = () => {}): Promi
       if (await check('Buka Tavik Trader AI')) return;
       await new Promise<void>((res) => btn?.addEventListener('click', () => res(), { once: true }));
     }
-  })().finally(() => {
-    running = null;
-  });
-  return running;
+  }
 }

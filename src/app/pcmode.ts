@@ -14,9 +14,12 @@ export interface PcEnv {
   height: number;
 }
 
+/** Wider than 4:3: a square-ish desktop window such as 1300 × 1000 keeps the phone layout. */
+export const PC_RATIO = 4 / 3;
+
 /** A wide desktop window with a mouse shows the monitor instead of the phone layout. */
 export function pcModeRule(e: PcEnv): boolean {
-  return !e.left && e.kind !== 'tv' && e.pref !== '0' && e.fine && !e.coarse && e.width >= 1200 && e.width > 1.25 * e.height;
+  return !e.left && e.kind !== 'tv' && e.pref !== '0' && e.fine && !e.coarse && e.width >= 1200 && e.width > PC_RATIO * e.height;
 }
 
 function media(q: string): boolean {

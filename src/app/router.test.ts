@@ -25,11 +25,11 @@ function screens(): Screens {
 let dev: FakeDevice;
 let root: HTMLElement;
 let router: Router;
-let orb: ReturnType<typeof vi.fn>;
+let orb: ReturnType<typeof vi.fn<() => void>>;
 let release: () => void;
 
 function make(opts: { banners?: BannerBar } = {}) {
-  orb = vi.fn();
+  orb = vi.fn<() => void>();
   router = new Router(screens(), root, { orb, voice: 'voice', isTv: () => false, ...opts });
   release = router.install();
 }
