@@ -6,7 +6,7 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 
-const ROOT = resolve(dirname(new URL(import.meta.url).pathname), '..');
+export const ROOT = resolve(dirname(new URL(import.meta.url).pathname), '..');
 const FEATURES = new Set(['signals', 'trading', 'risk', 'charting', 'assistant', 'monitor', 'news', 'learn', 'account', 'home']);
 
 type Layer = 'base' | 'platform' | 'core' | 'i18n' | 'market' | 'feature' | 'app' | 'main' | 'styles' | 'assets' | 'server' | 'other';
@@ -24,8 +24,9 @@ function where(file: string): { layer: Layer; feature?: string } {
   const rel = relative(ROOT, file).split(sep);
   if (rel[0] === 'server') return { layer: 'server' };
   if (rel[0] !== 'src') return { layer: 'other' };
-  if (rel.length === 2) return { layer: rel[1] === 'main.ts' ? 'main' : 'other' };
-  const top = rel[1] as string;
+  if (rel.length === 2 && rel[1] === 'main.ts') return { layer: 'main' };
+  // "../platform" names the folder itself (its index.ts): it belongs to that folder's layer
+  const top = (rel.length === 2 ? (rel[1] as string).replace(/\.(ts|mts)$/, '') : rel[1]) as string;
   if (FEATURES.has(top)) return { layer: 'feature', feature: top };
   if (['base', 'platform', 'core', 'i18n', 'market', 'app', 'styles', 'assets'].includes(top)) return { layer: top as Layer };
   return { layer: 'other' };
@@ -42,11 +43,11 @@ const ALLOWED: Record<string, Layer[]> = {
   main: ['base', 'platform', 'core', 'i18n', 'market', 'feature', 'app', 'styles', 'assets'],
 };
 
-export function check(files: string[]): string[] {
+export function check(files: string[], read: (file: string) => string = (f) => readFileSync(f, 'utf8')): string[] {
   const problems: string[] = [];
   const re = /(?:import|export)\s+(?:type\s+)?(?:[^'"`;]*?\sfrom\s+)?['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)/g;
   for (const file of files) {
-    const src = readFileSync(file, 'utf8');
+    const src = read(file);
     const from = where(file);
     const relFile = relative(ROOT, file);
     const isTest = /\.test\.ts$/.test(file);

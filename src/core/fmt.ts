@@ -74,8 +74,10 @@ export const timeId = (t: unknown, opts?: Intl.DateTimeFormatOptions): string =>
 export const ago = (t: unknown): string => {
   const ms = parseTime(t);
   if (!Number.isFinite(ms)) return '';
-  const min = Math.round((Date.now() - ms) / 60000);
-  if (min < 1) return 'baru saja';
+  const raw = (Date.now() - ms) / 60000;
+  // under a full minute is "just now": half a minute must not round up to "1 mnt"
+  if (raw < 1) return 'baru saja';
+  const min = Math.round(raw);
   if (min < 60) return `${min} mnt lalu`;
   if (min < 1440) return `${Math.round(min / 60)} jam lalu`;
   return `${Math.round(min / 1440)} hari lalu`;

@@ -223,7 +223,11 @@ export function createNative(bridge: Bridge): Platform {
       onClose(fn) {
         const p = P('Browser');
         if (!p?.addListener) return false;
+        let fired = false;
         const off = sub(p, 'browserFinished', () => {
+          // removing the native listener is asynchronous; a second event may still arrive
+          if (fired) return;
+          fired = true;
           off();
           fn();
         });
