@@ -5,8 +5,16 @@ import { ensureBuild, ensureDeps, root } from './common.mjs';
 
 ensureDeps();
 ensureBuild();
-const child = spawn('npx', ['tsx', 'server/main.ts'], { stdio: 'inherit', cwd: root, env: process.env });
-const pass = (sig) => () => child.kill(sig);
+// node itself with the tsx loader: no npx in between, so Ctrl-C reaches the server once and directly
+const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { stdio: 'inherit', cwd: root, env: process.env });
+let signalled = false;
+const pass = (sig) => () => {
+  // forward once: a terminal's Ctrl-C reaches the child through the process group as well
+  if (!signalled) {
+    signalled = true;
+    child.kill(sig);
+  }
+};
 process.on('SIGINT', pass('SIGINT'));
 process.on('SIGTERM', pass('SIGTERM'));
-child.on('exit', (code) => process.exit(code ?? 0));
+child.on('exit', (code, sig) => process.exit(code ?? (sig ? 0 : 1)));
