@@ -23,7 +23,7 @@ export const disclaimerGate: Screen = {
     <p class="acc-sub">Baca sebelum memakai Tavik Trader AI</p>
     ${disclaimerCard()}
     <label class="check disc-ok"><input type="checkbox" data-agree /><span>Saya sudah membaca, memahami risikonya, dan setuju.</span></label>
-    <button type="button" class="btn pri wide" data-accept disabled>Setuju &amp; lanjutkan</button>
+    <button type="button" class="btn pri block" data-accept disabled>Setuju &amp; lanjutkan</button>
   </main>`,
   mount(root, _p, life) {
     const box = root.querySelector<HTMLInputElement>('[data-agree]');

@@ -21,17 +21,17 @@ export const forgot: Screen = {
     ${head('Lupa kata sandi')}
     <p class="acc-lead">Kami kirim kode 6 angka ke email akun Anda.</p>
     <form class="card acc-form" data-f1>
-      <label class="field"><span>Email akun</span><input name="email" type="email" autocomplete="email" inputmode="email" required /></label>
-      <button type="submit" class="btn pri wide">Kirim kode</button>
+      <label class="field"><span class="field-label">Email akun</span><input name="email" type="email" autocomplete="email" inputmode="email" required /></label>
+      <button type="submit" class="btn pri block">Kirim kode</button>
     </form>
     <form class="card acc-form" data-f2 hidden>
-      <label class="field"><span>Kode 6 angka</span><input name="code" inputmode="numeric" autocomplete="one-time-code" pattern="[0-9]{6}" maxlength="6" required class="code-in" placeholder="000000" /></label>
-      <label class="field"><span>Kata sandi baru</span><input name="password" type="password" autocomplete="new-password" minlength="8" required /></label>
-      <button type="submit" class="btn pri wide">Simpan kata sandi</button>
+      <label class="field"><span class="field-label">Kode 6 angka</span><input name="code" inputmode="numeric" autocomplete="one-time-code" pattern="[0-9]{6}" maxlength="6" required class="code-in" placeholder="000000" /></label>
+      <label class="field"><span class="field-label">Kata sandi baru</span><input name="password" type="password" autocomplete="new-password" minlength="8" required /></label>
+      <button type="submit" class="btn pri block">Simpan kata sandi</button>
     </form>
     <div class="acc-help">
       <p class="muted small">Kode tidak masuk? Hubungi admin lewat WhatsApp.</p>
-      <button type="button" class="btn wide" data-wa>Chat admin</button>
+      <button type="button" class="btn block" data-wa>Chat admin</button>
     </div>
   </main>`,
   mount(root, _p, life) {

@@ -19,7 +19,7 @@ function slide(i: number) {
       <p class="intro-p">${s.text}</p>
     </div>
     <div class="intro-dots" role="tablist" aria-label="Slide">${SLIDES.map((_, k) => html`<i class="${k === i ? 'on' : ''}"></i>`)}</div>
-    <button type="button" class="btn pri wide intro-next" data-next>${last ? 'Mulai' : 'Lanjut'}</button>`;
+    <button type="button" class="btn pri block intro-next" data-next>${last ? 'Mulai' : 'Lanjut'}</button>`;
 }
 
 export const intro: Screen = {

@@ -47,7 +47,7 @@ export function deviceLimitSheet(e: ApiError, form: HTMLFormElement, btn?: HTMLB
   const devices = e.data.devices as DeviceRow[];
   sheet(
     html`<div class="sh-body dev-limit">
-      <h3 class="sh-h">${tr('Batas ')}${devices.length}${tr(' perangkat')}</h3>
+      <h3 class="sheet-title">${tr('Batas ')}${devices.length}${tr(' perangkat')}</h3>
       <p class="muted">${e.message}${tr(' Pilih perangkat yang dikeluarkan:')}</p>
       <div class="dev-list">
         ${devices.map(
@@ -78,15 +78,15 @@ export const login: Screen = {
     <h1 class="acc-h">Tavik Trader AI</h1>
     <p class="acc-sub">Asisten trading MetaTrader Anda</p>
     <form class="card acc-form" data-login>
-      <label class="field"><span>Email</span><input name="email" type="email" autocomplete="email" inputmode="email" required placeholder="nama@email.com" /></label>
-      <label class="field"><span>Kata sandi</span><input name="password" type="password" autocomplete="current-password" required placeholder="••••••••" /></label>
-      <button type="submit" class="btn pri wide">Masuk</button>
+      <label class="field"><span class="field-label">Email</span><input name="email" type="email" autocomplete="email" inputmode="email" required placeholder="nama@email.com" /></label>
+      <label class="field"><span class="field-label">Kata sandi</span><input name="password" type="password" autocomplete="current-password" required placeholder="••••••••" /></label>
+      <button type="submit" class="btn pri block">Masuk</button>
       <div class="acc-links">
         <button type="button" class="lnk" data-go="forgot">Lupa kata sandi?</button>
         <button type="button" class="lnk strong" data-go="register">Daftar akun baru</button>
       </div>
     </form>
-    ${session.platform === 'android_tv' ? html`<button type="button" class="btn wide" data-go="tvpair">📺 Masuk dengan kode dari HP</button>` : ''}
+    ${session.platform === 'android_tv' ? html`<button type="button" class="btn block" data-go="tvpair">📺 Masuk dengan kode dari HP</button>` : ''}
     <p class="acc-foot"><span>Versi</span> ${CONFIG.version}</p>
   </main>`,
   mount(root, _p, life) {

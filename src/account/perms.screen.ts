@@ -95,8 +95,8 @@ export const perms: Screen = {
     <div class="acc-art" aria-hidden="true">🔐</div>
     <p class="acc-lead">Tavik butuh izin berikut agar notifikasi, unggah bukti bayar, pengingat berita, dan kunci sidik jari berjalan.</p>
     <div class="card perm-list" data-rows><div class="spin" role="status" aria-label="Memuat"></div></div>
-    <button type="button" class="btn wide" data-all>Izinkan semua</button>
-    <button type="button" class="btn pri wide" data-done>Selesai</button>
+    <button type="button" class="btn block" data-all>Izinkan semua</button>
+    <button type="button" class="btn pri block" data-done>Selesai</button>
     <p class="muted small">Izin yang ditolak bisa diaktifkan di Pengaturan HP &gt; Aplikasi &gt; Tavik Trader AI &gt; Izin.</p>
   </main>`,
   async mount(root, _p, life) {

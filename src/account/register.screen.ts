@@ -26,13 +26,13 @@ export const register: Screen = {
     ${head('Daftar akun')}
     <p class="acc-lead">Satu akun untuk sinyal, akun MT, dan Tavik Academy.</p>
     <form class="card acc-form" data-register>
-      <label class="field"><span>Nama lengkap</span><input name="name" autocomplete="name" required minlength="2" maxlength="80" /></label>
-      <label class="field"><span>Email</span><input name="email" type="email" autocomplete="email" inputmode="email" required /></label>
-      <label class="field"><span>WhatsApp</span><input name="phone" type="tel" autocomplete="tel" inputmode="tel" placeholder="08xxxxxxxxxx" /></label>
-      <label class="field"><span>Kata sandi (min. 8)</span><input name="password" type="password" autocomplete="new-password" required minlength="8" /></label>
-      <label class="field"><span>Kode referral (opsional)</span><input name="referral" maxlength="40" autocapitalize="characters" placeholder="mis. TAVIK123" /></label>
+      <label class="field"><span class="field-label">Nama lengkap</span><input name="name" autocomplete="name" required minlength="2" maxlength="80" /></label>
+      <label class="field"><span class="field-label">Email</span><input name="email" type="email" autocomplete="email" inputmode="email" required /></label>
+      <label class="field"><span class="field-label">WhatsApp</span><input name="phone" type="tel" autocomplete="tel" inputmode="tel" placeholder="08xxxxxxxxxx" /></label>
+      <label class="field"><span class="field-label">Kata sandi (min. 8)</span><input name="password" type="password" autocomplete="new-password" required minlength="8" /></label>
+      <label class="field"><span class="field-label">Kode referral (opsional)</span><input name="referral" maxlength="40" autocapitalize="characters" placeholder="mis. TAVIK123" /></label>
       <label class="check"><input type="checkbox" name="terms" required /><span>Saya setuju Syarat, Kebijakan Privasi, dan <button type="button" class="lnk" data-go="disclaimer">Disclaimer risiko</button>.</span></label>
-      <button type="submit" class="btn pri wide">Buat akun</button>
+      <button type="submit" class="btn pri block">Buat akun</button>
     </form>
     <p class="acc-foot"><button type="button" class="lnk" data-back>Sudah punya akun? Masuk</button></p>
   </main>`,

@@ -12,7 +12,7 @@ export const tvpair: Screen = {
       <h3>Sambungkan dari HP</h3>
       <p class="muted">Masuk dengan kode dari HP belum tersedia di versi ini. Masuk dengan email &amp; kata sandi akun Tavik Anda di perangkat ini.</p>
     </div>
-    <button type="button" class="btn pri wide" data-go="login">Masuk dengan email &amp; kata sandi</button>
+    <button type="button" class="btn pri block" data-go="login">Masuk dengan email &amp; kata sandi</button>
     <p class="acc-foot"><span>Versi</span> ${CONFIG.version}</p>
   </main>`,
 };

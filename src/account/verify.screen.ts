@@ -12,11 +12,11 @@ export const verify: Screen = {
     <h1 class="acc-h">Cek email Anda</h1>
     <p class="acc-sub"><span>Kode 6 digit dikirim ke </span><b>${session.user?.email ?? ''}</b><span>. Berlaku 10 menit.</span></p>
     <form class="card acc-form" data-verify>
-      <label class="field"><span>Kode verifikasi</span><input name="code" class="code-in" inputmode="numeric" autocomplete="one-time-code" pattern="[0-9]{6}" minlength="6" maxlength="6" required placeholder="000000" /></label>
-      <button type="submit" class="btn pri wide">Verifikasi</button>
+      <label class="field"><span class="field-label">Kode verifikasi</span><input name="code" class="code-in" inputmode="numeric" autocomplete="one-time-code" pattern="[0-9]{6}" minlength="6" maxlength="6" required placeholder="000000" /></label>
+      <button type="submit" class="btn pri block">Verifikasi</button>
     </form>
-    <button type="button" class="btn wide" data-resend>Kirim ulang kode</button>
-    <button type="button" class="btn ghost wide" data-later>Nanti saja</button>
+    <button type="button" class="btn block" data-resend>Kirim ulang kode</button>
+    <button type="button" class="btn ghost block" data-later>Nanti saja</button>
   </main>`,
   mount(root, _p, life) {
     const form = root.querySelector<HTMLFormElement>('[data-verify]');

@@ -112,9 +112,9 @@ export function brokerDoneSheet(go: (name: string) => void): void {
     html`<div class="sh-body bk-done">
       <h3>Sudah selesai daftar / deposit?</h3>
       <p class="muted">Aplikasi tidak bisa membaca halaman broker. Langkah berikutnya: sambungkan akun MetaTrader Anda dengan EA Tavik.</p>
-      <button type="button" class="btn pri wide" data-k="ea">Sudah, sambungkan MT</button>
-      <button type="button" class="btn wide" data-k="brokers">Buka lagi halaman broker</button>
-      <button type="button" class="btn ghost wide" data-k="later">Nanti saja</button>
+      <button type="button" class="btn pri block" data-k="ea">Sudah, sambungkan MT</button>
+      <button type="button" class="btn block" data-k="brokers">Buka lagi halaman broker</button>
+      <button type="button" class="btn ghost block" data-k="later">Nanti saja</button>
     </div>`,
     (panel, close) => {
       translate(panel);

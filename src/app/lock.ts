@@ -1,20 +1,9 @@
 import { html } from '../base/html';
 import logo from '../assets/logo.svg';
-import { translate } from '../core/i18n';
+import { tr, translate } from '../core/i18n';
 import { session } from '../core/session';
 import { store } from '../core/store';
-import { platform } from '../platform';
-
-/** Passes where the device has no biometric facility; otherwise only a successful check passes. */
-async function check(reason: string): Promise<boolean> {
-  try {
-    const b = platform?.biometric;
-    if (!b || !(await b.available())) return true;
-    return await b.verify(reason);
-  } catch {
-    return false;
-  }
-}
+import { bioCheck } from '../trading';
 
 /**
  * The fingerprint lock: covers the container until a check passes, as often as needed. The gate
@@ -54,7 +43,7 @@ export class Lock {
     translate(root);
     const btn = root.querySelector<HTMLButtonElement>('.lock-btn');
     for (;;) {
-      if (await check('Buka Tavik Trader AI')) return;
+      if (await bioCheck(tr('Buka Tavik Trader AI'))) return;
       await new Promise<void>((res) => btn?.addEventListener('click', () => res(), { once: true }));
     }
   }
