@@ -51,14 +51,14 @@ export async function loadAccounts(): Promise<AccountState> {
 /** The account picker sheet; a pick stores the account under tk_acc and calls onPick. */
 export function chooseAccount(list: Account[], onPick: (a: Account) => void): void {
   const markup = html`<div class="sheet-b acc-pick">
-    <h3 class="sheet-t">Pilih akun MetaTrader</h3>
+    <h3 class="sheet-title">Pilih akun MetaTrader</h3>
     <div class="list">${list.map(
       (a, i) => html`<button type="button" class="item acc-row" data-i="${i}">
         <span class="dot ${a.online ? 'on' : 'off'}"></span>
         <span class="acc-row-t"><b>${a.account_number ?? '-'}</b><span class="muted">${a.server ?? '-'} · ${a.online ? 'EA online' : 'EA offline'} · ${a.equity === null || a.equity === undefined ? '-' : usd(a.equity)}</span></span>
       </button>`,
     )}</div>
-    <button type="button" class="btn ghost wide" data-new>Hubungkan akun baru</button>
+    <button type="button" class="btn ghost block" data-new>Hubungkan akun baru</button>
   </div>`;
   sheet(markup, (panel, close) => {
     panel.addEventListener('click', (ev) => {

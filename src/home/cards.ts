@@ -164,7 +164,7 @@ export function pickSymbol(symbols: string[], stored: string | null): string {
   return stored && symbols.includes(stored) ? stored : (symbols[0] ?? '');
 }
 
-const CARD_HEAD = html`<div class="card-h"><h3 class="card-t">Sinyal RAVA</h3><button type="button" class="lnk" data-tab="signals">Semua ›</button></div>`;
+const CARD_HEAD = html`<div class="card-h"><h3 class="card-title">Sinyal RAVA</h3><button type="button" class="lnk" data-tab="signals">Semua ›</button></div>`;
 
 export function ravaDetail(sym: string, open: Signal[], hist: Signal[]): Html {
   const s = open.find((x) => x.symbol === sym) ?? hist.find((x) => x.symbol === sym);
@@ -206,7 +206,7 @@ export function resultsCard(today: Signal[], stored: string | null): Html {
   const syms = resultSymbols(today);
   const sel = stored && syms.includes(stored) ? stored : '';
   return html`<section class="card hres">
-    <div class="card-h"><h3 class="card-t">Hasil sinyal hari ini</h3><button type="button" class="lnk" data-go="results">Rapor ›</button></div>
+    <div class="card-h"><h3 class="card-title">Hasil sinyal hari ini</h3><button type="button" class="lnk" data-go="results">Rapor ›</button></div>
     <div class="chips">${['', ...syms].map((s) => html`<button type="button" class="chip${s === sel ? ' on' : ''}" data-hrp="${s}">${s || 'Semua'}</button>`)}</div>
     <div class="hres-t">${resultsTable(rowsOf(today), sel)}</div>
   </section>`;
@@ -221,7 +221,7 @@ export function resultsBody(today: Signal[], sel: string): Html {
 export function positionsCard(positions: Hub['positions']): Html {
   if (!Array.isArray(positions) || !positions.length) return html``;
   return html`<section class="card hpos">
-    <div class="card-h"><h3 class="card-t">Posisi berjalan</h3>${can('accounts') ? html`<button type="button" class="lnk" data-go="accounts">Semua ›</button>` : ''}</div>
+    <div class="card-h"><h3 class="card-title">Posisi berjalan</h3>${can('accounts') ? html`<button type="button" class="lnk" data-go="accounts">Semua ›</button>` : ''}</div>
     ${positions.slice(0, 4).map((p) => {
       const buy = String(p.side ?? '').toLowerCase() === 'buy';
       const pr = Number(p.profit ?? 0);
@@ -236,8 +236,8 @@ export function menuTab(stored: string | null): string {
 
 export function menuCard(tab: string): Html {
   return html`<section class="card hmenu">
-    <h3 class="card-t">Menu lainnya</h3>
-    <div class="tabs mn-tabs" role="tablist">${MENU_TABS.map((t) => html`<button type="button" class="tab${t === tab ? ' on' : ''}" role="tab" data-mtab="${t}" aria-selected="${t === tab ? 'true' : 'false'}">${t}</button>`)}</div>
+    <h3 class="card-title">Menu lainnya</h3>
+    <div class="seg mn-tabs" role="tablist">${MENU_TABS.map((t) => html`<button type="button" class="seg-btn${t === tab ? ' on' : ''}" role="tab" data-mtab="${t}" aria-selected="${t === tab ? 'true' : 'false'}">${t}</button>`)}</div>
     <div class="mn-grid">${menuGrid(tab)}</div>
   </section>`;
 }
@@ -260,7 +260,7 @@ export function guardianCard(g: Hub['guardian']): Html {
       : limit > 0
         ? html`<span>Rugi harian</span> ${num(used, 1)}% <span>dari batas</span> ${num(limit, 1)}%`
         : html`<span>Atur batas rugi harian &amp; lindungi akun</span>`;
-  const body = html`<div class="card-h"><h3 class="card-t">${ic('shield', 18)} Risk Guardian</h3><span class="chip sm ${cls}">${chip}</span></div>
+  const body = html`<div class="card-h"><h3 class="card-title">${ic('shield', 18)} Risk Guardian</h3><span class="chip sm ${cls}">${chip}</span></div>
     <p class="hg-l">${line}</p>
     ${limit > 0 ? html`<div class="bar ${cls}"><i style="width:${Math.round(fill)}%"></i></div>` : ''}`;
   return linkCard(`hg ${state}`, 'guardian', body);

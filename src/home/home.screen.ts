@@ -113,7 +113,7 @@ export const home: Screen = {
       ? html`<button type="button" class="hh-av" data-tab="menu" aria-label="Menu">${letter}</button>`
       : html`<span class="hh-av" aria-hidden="true">${letter}</span>`;
     const btn = (target: string, icon: string, label: string, extra: Html = html``) =>
-      can(target) ? html`<button type="button" class="icon-btn" data-go="${target}" title="${label}" aria-label="${label}">${ic(icon, 20)}${extra}</button>` : '';
+      can(target) ? html`<button type="button" class="btn icon ghost" data-go="${target}" title="${label}" aria-label="${label}">${ic(icon, 20)}${extra}</button>` : '';
     return html`<main class="page home">
       <header class="hh">
         ${avatar}

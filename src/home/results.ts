@@ -102,7 +102,7 @@ export const results: Screen = {
   render() {
     return html`<main class="page rs">
       ${headSub('Rapor sinyal', 'Hasil sinyal RAVA per timeframe')}
-      <div class="tabs rs-per" role="tablist">${PERIODS.map((p, i) => html`<button type="button" class="tab${i === 0 ? ' on' : ''}" role="tab" data-days="${p.days}" aria-selected="${i === 0 ? 'true' : 'false'}">${p.label}</button>`)}</div>
+      <div class="seg rs-per" role="tablist">${PERIODS.map((p, i) => html`<button type="button" class="seg-btn${i === 0 ? ' on' : ''}" role="tab" data-days="${p.days}" aria-selected="${i === 0 ? 'true' : 'false'}">${p.label}</button>`)}</div>
       <div class="rs-body">${spinner()}</div>
     </main>`;
   },

@@ -24,7 +24,7 @@ const wib = (h: number): string => String((h + 7) % 24).padStart(2, '0');
 
 export function sessionsCard(now = new Date()): Html {
   const st = sessionStatus(now);
-  const body = html`<div class="card-h"><h3 class="card-t">Sesi pasar</h3><span class="hs-st${st.open.length ? ' live' : ''}">${st.text}</span></div>
+  const body = html`<div class="card-h"><h3 class="card-title">Sesi pasar</h3><span class="hs-st${st.open.length ? ' live' : ''}">${st.text}</span></div>
     <div class="hs-grid">${SESSIONS.map(
       (s) => html`<div class="hs-s${st.open.includes(s.name) ? ' on' : ''}"><span class="hs-f" aria-hidden="true">${s.flag}</span><b>${s.name}</b><span class="hs-h">${wib(s.from)}–${wib(s.to)} WIB</span></div>`,
     )}</div>`;

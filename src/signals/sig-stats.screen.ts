@@ -54,11 +54,11 @@ export function statsMarkup(st: SigStats): Html {
       <div class="card tile"><span class="k">Rata RR</span><b>1 : ${known(st.avg_rr) ? num(st.avg_rr, 1) : '-'}</b></div>
     </div>
     <section class="card">
-      <h3 class="card-t">Win rate per sesi</h3>
+      <h3 class="card-title">Win rate per sesi</h3>
       ${sessions.length ? html`<div class="ss-bars">${barsSvg(sessions.map((x) => Number(x.winrate) || 0), sessions.map((x) => String(x.label ?? '')))}</div>` : html`<p class="muted">Belum ada data.</p>`}
     </section>
     <section class="card">
-      <h3 class="card-t">Per pair</h3>
+      <h3 class="card-title">Per pair</h3>
       ${pairs.length ? pairs.map(pairRow) : html`<p class="muted">Belum ada data.</p>`}
       <p class="note">Pips dihitung per pair; total dalam $ per 0.01 lot.</p>
     </section>
@@ -82,7 +82,7 @@ export const sigStats: Screen = {
   render() {
     return html`<main class="page ss">
       ${headSub('Statistik sinyal', 'Transparan · dari pencatatan TP/SL server')}
-      <div class="tabs ss-src" role="tablist">${SOURCES.map((s, i) => html`<button type="button" class="tab${i === 0 ? ' on' : ''}" role="tab" data-src="${s.id}" aria-selected="${i === 0 ? 'true' : 'false'}">${s.label}</button>`)}</div>
+      <div class="seg ss-src" role="tablist">${SOURCES.map((s, i) => html`<button type="button" class="seg-btn${i === 0 ? ' on' : ''}" role="tab" data-src="${s.id}" aria-selected="${i === 0 ? 'true' : 'false'}">${s.label}</button>`)}</div>
       <div class="ss-body">${spinner()}</div>
     </main>`;
   },

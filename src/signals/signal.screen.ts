@@ -60,7 +60,7 @@ export function detailMarkup(s: Signal): Html {
     s.result_pips !== null && s.result_pips !== undefined
       ? html`<p class="sd-res">Hasil: <b class="${signCls(s.result_pips)}">${signed(s.result_pips, 1)} pips</b> <span class="muted">(≈ ${fmtUsd(sigUsd(s as never))} per 0.01 lot)</span></p>`
       : '';
-  const order = isOpen(s) && orderSheet() ? html`<button type="button" class="btn pri wide" data-order>Pasang order dari sinyal ini</button>` : '';
+  const order = isOpen(s) && orderSheet() ? html`<button type="button" class="btn pri block" data-order>Pasang order dari sinyal ini</button>` : '';
   const full = can('chart') ? html`<button type="button" class="btn ghost" data-go="chart" data-symbol="${s.symbol ?? ''}">${ic('candle', 18)} Chart lengkap</button>` : '';
   return html`<section class="card sd-card">
       <div class="sd-top">${sidePill(s, true)}<h2 class="sd-sym">${s.symbol ?? '-'}</h2>${statusPill(s.status)}</div>
@@ -72,7 +72,7 @@ export function detailMarkup(s: Signal): Html {
     </section>
     ${order}
     <section class="card sd-chart">
-      <div class="card-h"><h3 class="card-t">Chart ${s.symbol ?? ''} ${s.tf ?? ''}</h3><span class="hint">Entry · SL · TP</span></div>
+      <div class="card-h"><h3 class="card-title">Chart ${s.symbol ?? ''} ${s.tf ?? ''}</h3><span class="hint">Entry · SL · TP</span></div>
       <div class="sd-chart-box"></div>
     </section>
     <div class="btn-row"><button type="button" class="btn pri" data-share>${ic('share', 18)} Bagikan sinyal</button>${full}</div>

@@ -45,7 +45,7 @@ function statsCard(st: Stats): Html {
 function pairCard(rows: NonNullable<Stats['pnl_pair']>): Html {
   if (!rows.length) return html``;
   return html`<div class="card sg-pairs">
-    <h3 class="card-t">Hasil per pair · 30 hari</h3>
+    <h3 class="card-title">Hasil per pair · 30 hari</h3>
     ${rows.map(
       (r) => html`<div class="sg-pr"><b>${r.symbol ?? '-'}</b><span>${r.count ?? 0} sinyal · WR ${r.winrate === null || r.winrate === undefined ? '-' : `${num(r.winrate, 0)}%`} · ${signed(r.pips ?? 0, 1)} pip · <b class="${signCls(r.usd01 ?? 0)}">${fmtUsd(Number(r.usd01 ?? 0))}</b></span></div>`,
     )}
@@ -83,13 +83,13 @@ function chips(tfs: string[]): Html {
 export const signals: Screen = {
   tab: 'signals',
   render() {
-    const gear = can('pairs') ? html`<button type="button" class="icon-btn" data-go="pairs" title="Pair sinyal" aria-label="Pair sinyal">${ic('cog', 20)}</button>` : html``;
+    const gear = can('pairs') ? html`<button type="button" class="btn icon ghost" data-go="pairs" title="Pair sinyal" aria-label="Pair sinyal">${ic('cog', 20)}</button>` : html``;
     return html`<main class="page sg">
       ${head('Sinyal', false, gear)}
-      <div class="tabs sg-src" role="tablist"><button type="button" class="tab on" role="tab" aria-selected="true">Sinyal RAVA otomatis</button></div>
-      <div class="tabs sg-st" role="tablist">
-        <button type="button" class="tab on" role="tab" data-st="open" aria-selected="true">Berjalan</button>
-        <button type="button" class="tab" role="tab" data-st="history" aria-selected="false">Riwayat</button>
+      <div class="seg sg-src" role="tablist"><button type="button" class="seg-btn on" role="tab" aria-selected="true">Sinyal RAVA otomatis</button></div>
+      <div class="seg sg-st" role="tablist">
+        <button type="button" class="seg-btn on" role="tab" data-st="open" aria-selected="true">Berjalan</button>
+        <button type="button" class="seg-btn" role="tab" data-st="history" aria-selected="false">Riwayat</button>
       </div>
       <div class="sg-tfs"><span class="k">TF RAVA</span><span class="sg-chips"></span><span class="hint">tampilan &amp; notifikasi</span></div>
       <div class="sg-list-box">${spinner()}</div>
