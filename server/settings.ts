@@ -25,6 +25,8 @@ export interface Settings {
   publicUrl: string;
   /** An outside price hub; "" = this server's own /hub. */
   hubUrl: string;
+  /** Backend and hub addresses the app was built with (VITE_TAVIK_API, VITE_TAVIK_HUB): the page's CSP allows them. */
+  builtWith: { api: string; hub: string };
   /** Extra origins pictures may come from (comma-separated setting). */
   imgHosts: string[];
   /** Sender of the mails (codes). */
@@ -72,6 +74,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     logLevel: env.TAVIK_LOG || 'warn',
     publicUrl: (env.TAVIK_PUBLIC_URL || '').replace(/\/+$/, ''),
     hubUrl: (env.TAVIK_HUB_URL || '').replace(/\/+$/, ''),
+    builtWith: { api: env.VITE_TAVIK_API || '', hub: env.VITE_TAVIK_HUB || '' },
     imgHosts: list(env.TAVIK_IMG_HOSTS, []),
     mailFrom: env.TAVIK_MAIL_FROM || 'Tavik Trader AI <no-reply@taviktrader.ai>',
     maxDevices: Math.max(1, num(env.TAVIK_MAX_DEVICES, 2)),

@@ -30,7 +30,7 @@ const wsForm = (origin: string) => origin.replace(/^http/, 'ws');
 
 function originOf(url: string): string | null {
   try {
-    const u = new URL(url);
+    const u = new URL(url.replace(/^ws(s?):/i, 'http$1:'));
     return u.protocol === 'http:' || u.protocol === 'https:' ? u.origin : null;
   } catch {
     return null;
@@ -42,10 +42,10 @@ function originOf(url: string): string | null {
  * the backend's hosts and data:, and be framed by nobody. `origin` is the address the page was served from.
  */
 export function contentSecurityPolicy(settings: Settings, origin = ''): string {
-  const backends = [settings.publicUrl, origin].map(originOf).filter((o): o is string => !!o);
-  const hub = settings.hubUrl ? originOf(settings.hubUrl) : null;
+  const backends = [settings.publicUrl, origin, settings.builtWith.api].map(originOf).filter((o): o is string => !!o);
+  const hubs = [settings.hubUrl, settings.builtWith.hub].map(originOf).filter((o): o is string => !!o);
   const connect = new Set<string>(["'self'"]);
-  for (const o of [...backends, ...(hub ? [hub] : [])]) {
+  for (const o of [...backends, ...hubs]) {
     connect.add(o);
     connect.add(wsForm(o));
   }
