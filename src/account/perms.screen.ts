@@ -1,4 +1,5 @@
 import { type Html, html } from '../base/html';
+import { ic } from '../core/icons';
 import { translate } from '../core/i18n';
 import { nav, type Screen } from '../core/nav';
 import { store } from '../core/store';
@@ -92,7 +93,7 @@ async function ask(r: Row | undefined): Promise<void> {
 export const perms: Screen = {
   render: () => html`<main class="page acc-page perms">
     ${head('Izin aplikasi')}
-    <div class="acc-art" aria-hidden="true">🔐</div>
+    <div class="acc-art" aria-hidden="true">${ic('lock', 40)}</div>
     <p class="acc-lead">Tavik butuh izin berikut agar notifikasi, unggah bukti bayar, pengingat berita, dan kunci sidik jari berjalan.</p>
     <div class="card perm-list" data-rows><div class="spin" role="status" aria-label="Memuat"></div></div>
     <button type="button" class="btn block" data-all>Izinkan semua</button>

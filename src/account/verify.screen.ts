@@ -1,4 +1,4 @@
-import { html } from '../base/html';
+import { html, raw } from '../base/html';
 import { api } from '../core/api';
 import { tr } from '../core/i18n';
 import { nav, type Screen } from '../core/nav';
@@ -6,9 +6,13 @@ import { session } from '../core/session';
 import { toast } from '../core/ui/toast';
 import { busy } from './form';
 
+const ENVELOPE = raw(
+  '<svg class="ic" width="40" height="40" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="1.6" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true"><rect x="3" y="5" width="18" height="14" rx="2.5"/><path d="M3.5 6.5l8.5 6.5 8.5-6.5"/></svg>',
+);
+
 export const verify: Screen = {
   render: () => html`<main class="page acc-page verify">
-    <div class="acc-art" aria-hidden="true">✉️</div>
+    <div class="acc-art" aria-hidden="true">${ENVELOPE}</div>
     <h1 class="acc-h">Cek email Anda</h1>
     <p class="acc-sub"><span>Kode 6 digit dikirim ke </span><b>${session.user?.email ?? ''}</b><span>. Berlaku 10 menit.</span></p>
     <form class="card acc-form" data-verify>
