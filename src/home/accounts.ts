@@ -55,7 +55,7 @@ export function chooseAccount(list: Account[], onPick: (a: Account) => void): vo
     <div class="list">${list.map(
       (a, i) => html`<button type="button" class="item acc-row" data-i="${i}">
         <span class="dot ${a.online ? 'on' : 'off'}"></span>
-        <span class="acc-row-t"><b>${a.account_number ?? '-'}</b><span class="muted">${a.server ?? '-'} · ${a.online ? 'EA online' : 'EA offline'} · ${a.equity === null || a.equity === undefined ? '-' : usd(a.equity)}</span></span>
+        <span class="acc-row-t"><b>${a.account_number ?? '-'}</b><span class="muted">${a.server ?? '-'} · <span>${a.online ? 'EA online' : 'EA offline'}</span> · ${a.equity === null || a.equity === undefined ? '-' : usd(a.equity)}</span></span>
       </button>`,
     )}</div>
     <button type="button" class="btn ghost block" data-new>Hubungkan akun baru</button>

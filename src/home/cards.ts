@@ -225,7 +225,7 @@ export function positionsCard(positions: Hub['positions']): Html {
     ${positions.slice(0, 4).map((p) => {
       const buy = String(p.side ?? '').toLowerCase() === 'buy';
       const pr = Number(p.profit ?? 0);
-      return html`<div class="hpos-r"><span class="pill side ${buy ? 'buy' : 'sell'}">${buy ? 'BUY' : 'SELL'}</span><b>${p.symbol ?? ''}</b><span class="muted">${num(p.lots, 2)} lot</span><b class="hpos-p ${signCls(pr)}">${pr >= 0 ? '+' : ''}${num(pr, 2)}</b></div>`;
+      return html`<div class="hpos-r"><span class="pill side ${buy ? 'buy' : 'sell'}">${buy ? 'BUY' : 'SELL'}</span><b>${p.symbol ?? ''}</b><span class="muted">${num(p.lots, 2)} <span>lot</span></span><b class="hpos-p ${signCls(pr)}">${pr >= 0 ? '+' : ''}${num(pr, 2)}</b></div>`;
     })}
   </section>`;
 }

@@ -20,11 +20,17 @@ export function sessionStatus(now: Date): { open: string[]; text: string } {
   return { open, text };
 }
 
+/** The status line with its words apart from the session names, for the translation layer. */
+function statusMarkup(open: string[]): Html {
+  if (open.includes('London') && open.includes('New York')) return html`Overlap London–NY · volatil`;
+  return open.length ? html`<span>Aktif:</span> ${open.join(', ')}` : html`Pasar sepi`;
+}
+
 const wib = (h: number): string => String((h + 7) % 24).padStart(2, '0');
 
 export function sessionsCard(now = new Date()): Html {
   const st = sessionStatus(now);
-  const body = html`<div class="card-h"><h3 class="card-title">Sesi pasar</h3><span class="hs-st${st.open.length ? ' live' : ''}">${st.text}</span></div>
+  const body = html`<div class="card-h"><h3 class="card-title">Sesi pasar</h3><span class="hs-st${st.open.length ? ' live' : ''}">${statusMarkup(st.open)}</span></div>
     <div class="hs-grid">${SESSIONS.map(
       (s) => html`<div class="hs-s${st.open.includes(s.name) ? ' on' : ''}"><span class="hs-f" aria-hidden="true">${s.flag}</span><b>${s.name}</b><span class="hs-h">${wib(s.from)}–${wib(s.to)} WIB</span></div>`,
     )}</div>`;

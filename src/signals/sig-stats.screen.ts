@@ -44,7 +44,7 @@ export function statsMarkup(st: SigStats): Html {
   const pairs = (Array.isArray(st.pnl_pair) ? st.pnl_pair : Array.isArray(st.by_pair) ? st.by_pair : []) as PairRow[];
   const lastUp = curve.length < 2 || (curve[curve.length - 1] as number) >= (curve[0] as number);
   return html`<section class="card ss-head">
-      <div class="k">Kurva hasil semua sinyal ($ per 0.01 lot) · ${st.days ?? 90} hari</div>
+      <div class="k"><span>Kurva hasil semua sinyal ($ per 0.01 lot) ·</span> ${st.days ?? 90} <span>hari</span></div>
       <div class="ss-tot-row">${total}<span class="chip pf">PF ${known(st.pf) ? num(st.pf, 2) : '-'}</span></div>
       <div class="ss-spark">${sparkSvg(curve, 300, 64, lastUp ? '#00D07A' : '#FF5A6E')}</div>
     </section>

@@ -35,7 +35,7 @@ export function gaugePos(s: Signal): number {
 function gauge(s: Signal): Html {
   const pos = gaugePos(s);
   return html`<div class="sd-gauge">
-    <div class="sd-gl"><span class="dn">Jual kuat</span><b>Kekuatan ${num(Math.abs(Number(s.score)), 0)}%</b><span class="up">Beli kuat</span></div>
+    <div class="sd-gl"><span class="dn">Jual kuat</span><b><span>Kekuatan</span> ${num(Math.abs(Number(s.score)), 0)}%</b><span class="up">Beli kuat</span></div>
     <div class="sd-bar"><i class="sd-mark" style="left:${pos}%"></i></div>
   </div>`;
 }
@@ -50,7 +50,7 @@ function levels(s: Signal): Html {
   ];
   return html`<div class="kv sd-kv">${rows.map(
     ([k, v]) => html`<div class="kv-r"><span class="k">${k}</span><b>${pxd(v)}</b>${
-      v !== null && v !== undefined ? html`<button type="button" class="mini" data-copy="${String(v)}" aria-label="salin ${k}">salin</button>` : html`<span class="mini-gap"></span>`
+      v !== null && v !== undefined ? html`<button type="button" class="mini" data-copy="${String(v)}" aria-label="Salin ${k}">salin</button>` : html`<span class="mini-gap"></span>`
     }</div>`,
   )}</div>`;
 }
@@ -58,7 +58,7 @@ function levels(s: Signal): Html {
 export function detailMarkup(s: Signal): Html {
   const result =
     s.result_pips !== null && s.result_pips !== undefined
-      ? html`<p class="sd-res">Hasil: <b class="${signCls(s.result_pips)}">${signed(s.result_pips, 1)} pips</b> <span class="muted">(≈ ${fmtUsd(sigUsd(s as never))} per 0.01 lot)</span></p>`
+      ? html`<p class="sd-res"><span>Hasil:</span> <b class="${signCls(s.result_pips)}">${signed(s.result_pips, 1)} pips</b> <span class="muted">(≈ ${fmtUsd(sigUsd(s as never))} <span>per 0.01 lot</span>)</span></p>`
       : '';
   const order = isOpen(s) && orderSheet() ? html`<button type="button" class="btn pri block" data-order>Pasang order dari sinyal ini</button>` : '';
   const full = can('chart') ? html`<button type="button" class="btn ghost" data-go="chart" data-symbol="${s.symbol ?? ''}">${ic('candle', 18)} Chart lengkap</button>` : '';
@@ -72,7 +72,7 @@ export function detailMarkup(s: Signal): Html {
     </section>
     ${order}
     <section class="card sd-chart">
-      <div class="card-h"><h3 class="card-title">Chart ${s.symbol ?? ''} ${s.tf ?? ''}</h3><span class="hint">Entry · SL · TP</span></div>
+      <div class="card-h"><h3 class="card-title"><span>Chart</span> ${s.symbol ?? ''} ${s.tf ?? ''}</h3><span class="hint">Entry · SL · TP</span></div>
       <div class="sd-chart-box"></div>
     </section>
     <div class="btn-row"><button type="button" class="btn pri" data-share>${ic('share', 18)} Bagikan sinyal</button>${full}</div>

@@ -47,7 +47,7 @@ function pairCard(rows: NonNullable<Stats['pnl_pair']>): Html {
   return html`<div class="card sg-pairs">
     <h3 class="card-title">Hasil per pair · 30 hari</h3>
     ${rows.map(
-      (r) => html`<div class="sg-pr"><b>${r.symbol ?? '-'}</b><span>${r.count ?? 0} sinyal · WR ${r.winrate === null || r.winrate === undefined ? '-' : `${num(r.winrate, 0)}%`} · ${signed(r.pips ?? 0, 1)} pip · <b class="${signCls(r.usd01 ?? 0)}">${fmtUsd(Number(r.usd01 ?? 0))}</b></span></div>`,
+      (r) => html`<div class="sg-pr"><b>${r.symbol ?? '-'}</b><span>${r.count ?? 0} <span>sinyal</span> · WR ${r.winrate === null || r.winrate === undefined ? '-' : `${num(r.winrate, 0)}%`} · ${signed(r.pips ?? 0, 1)} pip · <b class="${signCls(r.usd01 ?? 0)}">${fmtUsd(Number(r.usd01 ?? 0))}</b></span></div>`,
     )}
     <p class="note">1 pip tiap pair beda nilai (XAU 0.1, JPY 0.01, lainnya 0.0001), jadi total dihitung dalam $ per 0.01 lot.</p>
   </div>`;
@@ -64,7 +64,7 @@ function stateCards(states: Record<string, unknown> | null): Html {
 }
 
 function followCard(pairs: string[]): Html {
-  const body = html`🔔 ${pairs.length} pair diikuti: ${pairs.length ? pairs.join(', ') : '-'}`;
+  const body = html`🔔 ${pairs.length} <span>pair diikuti:</span> ${pairs.length ? pairs.join(', ') : '-'}`;
   return can('pairs')
     ? html`<button type="button" class="card info sg-follow" data-go="pairs">${body} <span class="lnk">Atur ›</span></button>`
     : html`<div class="card info sg-follow">${body}</div>`;
