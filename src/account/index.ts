@@ -3,6 +3,7 @@ import { disclaimer, disclaimerGate } from './disclaimer.screen';
 import { forgot } from './forgot.screen';
 import { intro } from './intro.screen';
 import { login } from './login.screen';
+import { menu } from './menu.screen';
 import { perms } from './perms.screen';
 import { register } from './register.screen';
 import { tvpair } from './tvpair.screen';
@@ -12,4 +13,4 @@ export { acceptDisclaimer, DEFAULT_DISCLAIMER, disclaimerAccepted, disclaimerTex
 export { disclaimerCard } from './disclaimer.screen';
 
 /** Screens of this feature, laid into the registry by main.ts. */
-export const screens: Screens = { intro, disclaimerGate, disclaimer, login, register, forgot, verify, perms, tvpair };
+export const screens: Screens = { intro, disclaimerGate, disclaimer, login, register, forgot, verify, perms, tvpair, menu };
