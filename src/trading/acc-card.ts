@@ -14,7 +14,7 @@ export function accCard(a: Account, tap = true): Html {
   const flCls = fl === null || fl === undefined ? '' : Number(fl) >= 0 ? 'up' : 'dn';
   const inner = html`<div class="tr-acc-top">
       <b class="tr-acc-no">${a.account_number}</b>
-      <span class="tr-state ${a.online ? 'on' : 'off'}"><i class="tr-dot" aria-hidden="true"></i>${a.online ? 'EA online' : 'EA offline'}</span>
+      <span class="tr-state ${a.online ? 'on' : 'off'}"><i class="tr-dot" aria-hidden="true"></i><span>${a.online ? 'EA online' : 'EA offline'}</span></span>
     </div>
     <div class="muted tr-acc-srv">${a.server ?? ''}${a.trade_mode ? ` · ${a.trade_mode}` : ''}</div>
     <div class="tr-cells">
@@ -22,7 +22,7 @@ export function accCard(a: Account, tap = true): Html {
       <div><span class="muted">Ekuitas</span><b>${money(a.equity)}</b></div>
       <div><span class="muted">Floating</span><b class="${flCls}">${fl === null || fl === undefined ? '-' : signed(fl)}</b></div>
     </div>
-    <div class="muted tr-acc-foot">Posisi ${a.positions ?? 0} · Mesin ON ${a.engines_on ?? 0}/${a.engines_total ?? 0} · ${a.algo_on ? 'Algo Trading ON' : 'Algo Trading OFF'}</div>`;
+    <div class="muted tr-acc-foot"><span>Posisi</span> ${a.positions ?? 0} · <span>Mesin ON</span> ${a.engines_on ?? 0}/${a.engines_total ?? 0} · <span>${a.algo_on ? 'Algo Trading ON' : 'Algo Trading OFF'}</span></div>`;
   return tap
     ? html`<button type="button" class="card tr-acc" data-go="account" data-id="${a.id}">${inner}</button>`
     : html`<div class="card tr-acc">${inner}</div>`;

@@ -57,7 +57,7 @@ export function detailMarkup(d: AccountDetail): Html {
     ${a.autotrading === false ? html`<div class="card tr-alert">Tombol AutoTrading MT4 sedang OFF, order tidak bisa dijalankan.</div>` : ''}
     ${algoCard(d)}
     <section class="tr-sec">
-      <div class="tr-sec-h"><h3 class="tr-sec-t">Posisi terbuka (${pos.length})</h3><button type="button" class="tr-link" data-act="order">+ Order</button></div>
+      <div class="tr-sec-h"><h3 class="tr-sec-t"><span>Posisi terbuka</span> (${pos.length})</h3><button type="button" class="tr-link" data-act="order">+ Order</button></div>
       ${pos.length ? pos.map(positionCard) : html`<p class="muted tr-empty">Tidak ada posisi terbuka.</p>`}
       ${
         pos.length
@@ -87,10 +87,10 @@ export function modifySheet(accId: number, p: Position): void {
   const v = (x: unknown) => (x && Number(x) ? String(x) : '');
   sheet(
     html`<form class="tr-form" novalidate>
-      <h2 class="sh-t">Ubah SL/TP #${p.ticket}</h2>
+      <h2 class="sheet-title"><span>Ubah SL/TP</span> #${p.ticket}</h2>
       <div class="tr-two">
-        <label class="field"><span>SL</span><input name="sl" type="number" inputmode="decimal" step="any" value="${v(p.sl)}"></label>
-        <label class="field"><span>TP</span><input name="tp" type="number" inputmode="decimal" step="any" value="${v(p.tp)}"></label>
+        <label class="field"><span class="field-label">SL</span><input name="sl" type="number" inputmode="decimal" step="any" value="${v(p.sl)}"></label>
+        <label class="field"><span class="field-label">TP</span><input name="tp" type="number" inputmode="decimal" step="any" value="${v(p.tp)}"></label>
       </div>
       <button type="submit" class="btn pri tr-wide">Simpan</button>
     </form>`,
@@ -109,12 +109,12 @@ export function modifySheet(accId: number, p: Position): void {
 export function closeSheet(accId: number, p: Position): void {
   sheet(
     html`<form class="tr-form" novalidate>
-      <h2 class="sh-t">Tutup #${p.ticket} ${p.symbol}</h2>
-      <p class="muted">${num(p.lots)} lot · profit <span class="${Number(p.profit) >= 0 ? 'up' : 'dn'}">${signed(p.profit)}</span></p>
+      <h2 class="sheet-title"><span>Tutup</span> #${p.ticket} ${p.symbol}</h2>
+      <p class="muted">${num(p.lots)} lot · <span>profit</span> <span class="${Number(p.profit) >= 0 ? 'up' : 'dn'}">${signed(p.profit)}</span></p>
       <div class="tr-chips">
         ${[25, 50, 75, 100].map((pc) => html`<button type="button" class="chip${pc === 100 ? ' on' : ''}" data-pct="${pc}">${pc}%</button>`)}
       </div>
-      <label class="field"><span>Lot ditutup</span><input name="lots" type="number" inputmode="decimal" step="0.01" min="0.01" max="${p.lots}" value="${num(p.lots)}"></label>
+      <label class="field"><span class="field-label">Lot ditutup</span><input name="lots" type="number" inputmode="decimal" step="0.01" min="0.01" max="${p.lots}" value="${num(p.lots)}"></label>
       <button type="submit" class="btn tr-stop tr-wide">Tutup di harga pasar</button>
     </form>`,
     (panel, close) => {

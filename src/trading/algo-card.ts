@@ -11,9 +11,9 @@ export function engineRows(engines: readonly Engine[] | undefined, named?: (e: E
     (e) => html`<div class="tr-eng">
       <div class="tr-eng-t">
         ${named ? named(e) : html`<b>${e.name}</b>`}
-        <span class="muted">${e.status ?? ''}${e.pos ? html` · ${e.pos} posisi · <span class="${Number(e.pl) >= 0 ? 'up' : 'dn'}">${signed(e.pl ?? 0)}</span>` : ''}</span>
+        <span class="muted">${e.status ?? ''}${e.pos ? html` · ${e.pos} <span>posisi</span> · <span class="${Number(e.pl) >= 0 ? 'up' : 'dn'}">${signed(e.pl ?? 0)}</span>` : ''}</span>
       </div>
-      <button type="button" role="switch" class="tr-sw${e.on ? ' on' : ''}" aria-checked="${e.on ? 'true' : 'false'}" aria-label="${e.name}" data-eng="${e.k}"></button>
+      <input type="checkbox" role="switch" class="switch" aria-label="${e.name}" data-eng="${e.k}" ${e.on ? 'checked' : ''}>
     </div>`,
   )}`;
 }
@@ -43,8 +43,8 @@ const val = (panel: HTMLElement, name: string) => (panel.querySelector(`[name="$
 export function lotSheet(acc: Account, lot: number | null | undefined, title = 'Lot mesin'): void {
   sheet(
     html`<form class="tr-form" novalidate>
-      <h2 class="sh-t">${title}</h2>
-      <label class="field"><span>Lot per posisi</span><input name="lot" type="number" inputmode="decimal" step="0.01" min="0.01" value="${lot ? String(lot) : '0.01'}" required></label>
+      <h2 class="sheet-title">${title}</h2>
+      <label class="field"><span class="field-label">Lot per posisi</span><input name="lot" type="number" inputmode="decimal" step="0.01" min="0.01" value="${lot ? String(lot) : '0.01'}" required></label>
       <button type="submit" class="btn pri tr-wide">Simpan</button>
     </form>`,
     (panel, close) => {
@@ -62,9 +62,9 @@ export const RISK_DEFAULTS = { daily_loss: 10, equity_stop: 30, max_lots: 3 };
 
 export function riskFields(r: Risk | undefined, maxLabel = 'Total lot maksimal'): Html {
   const v = (k: keyof typeof RISK_DEFAULTS) => String(r?.[k] ?? RISK_DEFAULTS[k]);
-  return html`<label class="field"><span>Rugi harian maks (% saldo)</span><input name="daily_loss" type="number" inputmode="decimal" step="0.5" value="${v('daily_loss')}"></label>
-    <label class="field"><span>Equity stop (% ekuitas)</span><input name="equity_stop" type="number" inputmode="decimal" step="1" value="${v('equity_stop')}"></label>
-    <label class="field"><span>${maxLabel}</span><input name="max_lots" type="number" inputmode="decimal" step="0.01" value="${v('max_lots')}"></label>`;
+  return html`<label class="field"><span class="field-label">Rugi harian maks (% saldo)</span><input name="daily_loss" type="number" inputmode="decimal" step="0.5" value="${v('daily_loss')}"></label>
+    <label class="field"><span class="field-label">Equity stop (% ekuitas)</span><input name="equity_stop" type="number" inputmode="decimal" step="1" value="${v('equity_stop')}"></label>
+    <label class="field"><span class="field-label">${maxLabel}</span><input name="max_lots" type="number" inputmode="decimal" step="0.01" value="${v('max_lots')}"></label>`;
 }
 
 export function readRisk(panel: HTMLElement): { daily_loss: number; equity_stop: number; max_lots: number } {
@@ -78,7 +78,7 @@ export function readRisk(panel: HTMLElement): { daily_loss: number; equity_stop:
 export function riskSheet(acc: Account, r: Risk | undefined): void {
   sheet(
     html`<form class="tr-form" novalidate>
-      <h2 class="sh-t">Batas risiko</h2>
+      <h2 class="sheet-title">Batas risiko</h2>
       ${riskFields(r)}
       <button type="submit" class="btn pri tr-wide">Simpan</button>
     </form>`,
@@ -102,13 +102,8 @@ export function wireAlgo(root: HTMLElement, acc: Account, d: AccountDetail): voi
       : await confirmBox('Stop Algo Trading?', 'Posisi terbuka tetap dikelola EA.', 'Ya, lanjutkan');
     if (ok) void sendCommand(acc.id, start ? 'algo_start' : 'algo_stop');
   });
-  root.querySelectorAll<HTMLButtonElement>('[data-eng]').forEach((b) =>
-    b.addEventListener('click', () => {
-      const on = b.getAttribute('aria-checked') !== 'true';
-      b.setAttribute('aria-checked', String(on));
-      b.classList.toggle('on', on);
-      void sendCommand(acc.id, 'engine_toggle', { engine: Number(b.dataset.eng), on });
-    }),
+  root.querySelectorAll<HTMLInputElement>('input[data-eng]').forEach((b) =>
+    b.addEventListener('change', () => void sendCommand(acc.id, 'engine_toggle', { engine: Number(b.dataset.eng), on: b.checked })),
   );
   root.querySelector('[data-act="lot"]')?.addEventListener('click', () => lotSheet(acc, d.risk?.lot ?? d.engines?.[0]?.lot));
   root.querySelector('[data-act="risk"]')?.addEventListener('click', () => riskSheet(acc, d.risk));

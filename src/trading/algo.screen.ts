@@ -13,8 +13,8 @@ import type { Account, AccountDetail, Engine } from './types';
 export function engineSheet(acc: Account, e: Engine): void {
   sheet(
     html`<form class="tr-form" novalidate>
-      <h2 class="sh-t">${e.name}</h2>
-      <p class="muted">Akun ${acc.account_number} · ${e.on ? 'ON' : 'OFF'}${e.status ? ` · ${e.status}` : ''}</p>
+      <h2 class="sheet-title">${e.name}</h2>
+      <p class="muted"><span>Akun</span> ${acc.account_number} · ${e.on ? 'ON' : 'OFF'}${e.status ? ` · ${e.status}` : ''}</p>
       <div class="tr-cells">
         <div><span class="muted">Posisi</span><b>${e.pos ?? 0}</b></div>
         <div><span class="muted">Profit berjalan</span><b class="${Number(e.pl ?? 0) >= 0 ? 'up' : 'dn'}">${signed(e.pl ?? 0)}</b></div>
@@ -22,9 +22,9 @@ export function engineSheet(acc: Account, e: Engine): void {
       </div>
       <div class="tr-eng">
         <div class="tr-eng-t"><b>Mesin aktif</b></div>
-        <button type="button" role="switch" class="tr-sw${e.on ? ' on' : ''}" aria-checked="${e.on ? 'true' : 'false'}" aria-label="Mesin aktif" data-sw></button>
+        <input type="checkbox" role="switch" class="switch" aria-label="Mesin aktif" data-sw ${e.on ? 'checked' : ''}>
       </div>
-      <label class="field"><span>Lot mesin ini</span><input name="lot" type="number" inputmode="decimal" step="0.01" min="0.01" value="${e.lot ? String(e.lot) : '0.01'}"></label>
+      <label class="field"><span class="field-label">Lot mesin ini</span><input name="lot" type="number" inputmode="decimal" step="0.01" min="0.01" value="${e.lot ? String(e.lot) : '0.01'}"></label>
       <div class="tr-btns">
         <button type="button" class="btn ghost" data-savelot>Simpan lot</button>
         <button type="button" class="btn pri" data-apply>Terapkan</button>
@@ -32,12 +32,7 @@ export function engineSheet(acc: Account, e: Engine): void {
       <p class="muted tr-note">Perubahan dikirim ke EA dan dikonfirmasi lewat notifikasi.</p>
     </form>`,
     (panel, close) => {
-      const sw = panel.querySelector('[data-sw]') as HTMLElement;
-      sw.addEventListener('click', () => {
-        const on = sw.getAttribute('aria-checked') !== 'true';
-        sw.setAttribute('aria-checked', String(on));
-        sw.classList.toggle('on', on);
-      });
+      const sw = panel.querySelector('[data-sw]') as HTMLInputElement;
       panel.querySelector('form')?.addEventListener('submit', (ev) => ev.preventDefault());
       panel.querySelector('[data-savelot]')?.addEventListener('click', () => {
         const v = Number((panel.querySelector('[name="lot"]') as HTMLInputElement).value);
@@ -46,7 +41,7 @@ export function engineSheet(acc: Account, e: Engine): void {
       });
       panel.querySelector('[data-apply]')?.addEventListener('click', () => {
         close();
-        void sendCommand(acc.id, 'engine_toggle', { engine: e.k, on: sw.getAttribute('aria-checked') === 'true' });
+        void sendCommand(acc.id, 'engine_toggle', { engine: e.k, on: sw.checked });
       });
     },
   );
@@ -56,10 +51,10 @@ export function engineSheet(acc: Account, e: Engine): void {
 export function globalRiskSheet(list: readonly Account[], d: AccountDetail): void {
   sheet(
     html`<form class="tr-form" novalidate>
-      <h2 class="sh-t">Risiko global</h2>
-      <p class="muted">Dikirim ke ${list.length} akun MT sekaligus. Tiap EA mengonfirmasi perubahan.</p>
+      <h2 class="sheet-title">Risiko global</h2>
+      <p class="muted"><span>Dikirim ke</span> ${list.length} <span>akun MT sekaligus.</span> <span>Tiap EA mengonfirmasi perubahan.</span></p>
       ${riskFields(d.risk, 'Total lot maksimal per akun')}
-      <label class="tr-check"><input type="checkbox" name="news_pause" ${d.risk?.news_pause ? 'checked' : ''}> Jeda saat berita berdampak tinggi</label>
+      <label class="tr-check"><input type="checkbox" name="news_pause" ${d.risk?.news_pause ? 'checked' : ''}><span>Jeda saat berita berdampak tinggi</span></label>
       <button type="submit" class="btn pri tr-wide">Kirim ke semua akun</button>
     </form>`,
     (panel, close) => {
@@ -87,7 +82,7 @@ function content(list: readonly Account[], d: AccountDetail): Html {
   }
     <div class="card tr-algo">
       <div class="tr-algo-top">
-        <div><b>${a.account_number}</b><div class="muted">${a.server ?? ''} · ${a.online ? 'EA online' : 'EA offline'}</div></div>
+        <div><b>${a.account_number}</b><div class="muted">${a.server ?? ''} · <span>${a.online ? 'EA online' : 'EA offline'}</span></div></div>
         <b class="tr-big ${a.algo_on ? 'up' : 'muted'}">${a.algo_on ? 'ON' : 'OFF'}</b>
       </div>
       <div class="tr-cells">

@@ -48,22 +48,22 @@ export const ea: Screen = {
           ${list.map((a) => {
             const st = eaState(a);
             return html`<div class="tr-ea-acc">
-              <div><b>${a.account_number} · ${a.server ?? ''}</b>${a.ea_version ? html`<div class="muted">Versi EA · platform: ${a.ea_version} · ${a.platform ?? ''}</div>` : ''}</div>
-              <span class="tr-state ${st === 'EA online' ? 'on' : st === 'EA offline' ? 'off' : 'wait'}"><i class="tr-dot" aria-hidden="true"></i>${st}</span>
+              <div><b>${a.account_number} · ${a.server ?? ''}</b>${a.ea_version ? html`<div class="muted"><span>Versi EA · platform</span>: ${a.ea_version} · ${a.platform ?? ''}</div>` : ''}</div>
+              <span class="tr-state ${st === 'EA online' ? 'on' : st === 'EA offline' ? 'off' : 'wait'}"><i class="tr-dot" aria-hidden="true"></i><span>${st}</span></span>
             </div>`;
           })}
           <form class="tr-form" data-add novalidate>
-            <label class="field"><span>Nomor akun MT</span><input name="account_number" inputmode="numeric" pattern="[0-9]*" autocomplete="off" required></label>
-            <label class="field"><span>Server broker</span><input name="broker" placeholder="GoMarkets-Live" autocomplete="off" required></label>
+            <label class="field"><span class="field-label">Nomor akun MT</span><input name="account_number" inputmode="numeric" pattern="[0-9]*" autocomplete="off" required></label>
+            <label class="field"><span class="field-label">Server broker</span><input name="broker" placeholder="GoMarkets-Live" autocomplete="off" required></label>
             <button type="submit" class="btn pri tr-wide">Tambah akun MT</button>
           </form>
         </section>
         <section class="card tr-ea">
           <h3 class="tr-sec-t">2. Pasang EA Tavik Trader AI</h3>
           <ol class="tr-steps">
-            <li>Pasang <b>Tavik Trader AI</b> (MT4/MT5) di satu chart, misalnya XAUUSD.</li>
-            <li>Di terminal buka Tools → Options → Expert Advisors, centang "Allow WebRequest" dan tambahkan alamat: <code>${EA_HOSTS[0]}</code> dan <code>${EA_HOSTS[1]}</code></li>
-            <li>Nyalakan AutoTrading. Dalam ±10 detik status di atas berubah menjadi <b>EA online</b>.</li>
+            <li><span>Pasang</span> <b>Tavik Trader AI</b> <span>(MT4/MT5) di satu chart, misalnya XAUUSD.</span></li>
+            <li><span>Di terminal buka Tools → Options → Expert Advisors, centang "Allow WebRequest" dan tambahkan alamat:</span> <code>${EA_HOSTS[0]}</code> · <code>${EA_HOSTS[1]}</code></li>
+            <li><span>Nyalakan AutoTrading. Dalam ±10 detik status di atas berubah menjadi</span> <b>EA online</b>.</li>
           </ol>
           <button type="button" class="btn ghost tr-wide" data-support>Minta file EA lewat WhatsApp</button>
         </section>`,

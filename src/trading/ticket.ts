@@ -28,12 +28,12 @@ export function chooseFrom(list: readonly Account[], current?: number | null): P
       resolve(a);
     };
     sheet(
-      html`<h2 class="sh-t">Pilih akun</h2>
+      html`<h2 class="sheet-title">Pilih akun</h2>
         <div class="tr-pick">
           ${list.map(
             (a, i) => html`<button type="button" class="tr-pick-row${a.id === current ? ' on' : ''}" data-i="${i}">
               <b>${a.account_number}</b>
-              <span class="muted">${a.online ? 'EA online' : 'EA offline'} · ${a.balance === null || a.balance === undefined ? '-' : `$${num(a.balance)}`}</span>
+              <span class="muted"><span>${a.online ? 'EA online' : 'EA offline'}</span> · ${a.balance === null || a.balance === undefined ? '-' : `$${num(a.balance)}`}</span>
             </button>`,
           )}
         </div>`,
@@ -103,21 +103,21 @@ export async function orderSheet(preset: OrderPreset = {}): Promise<void> {
   const ptp = filled(preset.tp) ? String(preset.tp) : '';
   sheet(
     html`<form class="tr-ticket" novalidate>
-      <h2 class="sh-t">Order ${sym}</h2>
-      <p class="muted tr-acc-line">Akun ${account.account_number} · ${account.online ? 'EA online' : html`<span class="tr-warn">EA offline (dijalankan saat online)</span>`}</p>
-      <label class="field"><span>Pair</span><input name="symbol" required autocomplete="off" autocapitalize="characters" value="${sym || 'XAUUSD'}"></label>
-      <div class="tr-seg" role="group" data-seg="side">
-        <button type="button" class="tr-seg-b buy${sell ? '' : ' on'}" data-v="buy" aria-pressed="${sell ? 'false' : 'true'}">BUY</button>
-        <button type="button" class="tr-seg-b sell${sell ? ' on' : ''}" data-v="sell" aria-pressed="${sell ? 'true' : 'false'}">SELL</button>
+      <h2 class="sheet-title"><span>Order</span> ${sym}</h2>
+      <p class="muted tr-acc-line"><span>Akun</span> ${account.account_number} · ${account.online ? html`<span>EA online</span>` : html`<span class="tr-warn">EA offline (dijalankan saat online)</span>`}</p>
+      <label class="field"><span class="field-label">Pair</span><input name="symbol" required autocomplete="off" autocapitalize="characters" value="${sym || 'XAUUSD'}"></label>
+      <div class="seg tr-seg" role="group" data-seg="side">
+        <button type="button" class="seg-btn buy${sell ? '' : ' on'}" data-v="buy" aria-pressed="${sell ? 'false' : 'true'}">BUY</button>
+        <button type="button" class="seg-btn sell${sell ? ' on' : ''}" data-v="sell" aria-pressed="${sell ? 'true' : 'false'}">SELL</button>
       </div>
-      <label class="field"><span>Lot</span><input name="lots" type="number" inputmode="decimal" step="0.01" min="0.01" value="${filled(preset.lots) ? String(preset.lots) : '0.01'}" required></label>
-      <div class="tr-seg" role="group" data-seg="mode">
-        <button type="button" class="tr-seg-b${hasSl ? ' on' : ''}" data-v="signal" aria-pressed="${hasSl ? 'true' : 'false'}">SL/TP ikut sinyal</button>
-        <button type="button" class="tr-seg-b${hasSl ? '' : ' on'}" data-v="own" aria-pressed="${hasSl ? 'false' : 'true'}">Isi sendiri</button>
+      <label class="field"><span class="field-label">Lot</span><input name="lots" type="number" inputmode="decimal" step="0.01" min="0.01" value="${filled(preset.lots) ? String(preset.lots) : '0.01'}" required></label>
+      <div class="seg tr-seg" role="group" data-seg="mode">
+        <button type="button" class="seg-btn${hasSl ? ' on' : ''}" data-v="signal" aria-pressed="${hasSl ? 'true' : 'false'}">SL/TP ikut sinyal</button>
+        <button type="button" class="seg-btn${hasSl ? '' : ' on'}" data-v="own" aria-pressed="${hasSl ? 'false' : 'true'}">Isi sendiri</button>
       </div>
       <div class="tr-two">
-        <label class="field"><span>Stop loss</span><input name="sl" type="number" inputmode="decimal" step="any" value="${psl}"></label>
-        <label class="field"><span>Take profit</span><input name="tp" type="number" inputmode="decimal" step="any" value="${ptp}"></label>
+        <label class="field"><span class="field-label">Stop loss</span><input name="sl" type="number" inputmode="decimal" step="any" value="${psl}"></label>
+        <label class="field"><span class="field-label">Take profit</span><input name="tp" type="number" inputmode="decimal" step="any" value="${ptp}"></label>
       </div>
       <p class="muted tr-note">Kosongkan SL/TP bila tidak dipakai. Risiko sepenuhnya milik Anda.</p>
       <button type="submit" class="btn pri tr-wide">Kirim order ke EA</button>

@@ -9,6 +9,7 @@ import { attachDraw, type DrawHandle } from '../charting/draw';
 import { api } from '../core/api';
 import { type CandleSeries, type Chart, createChart, type LineSeries, type PriceLine, toBars } from '../core/chart';
 import { CONFIG } from '../core/config';
+import { ic } from '../core/icons';
 import { num, pxd, signed } from '../core/fmt';
 import { tr, translate } from '../core/i18n';
 import { nav, type Screen } from '../core/nav';
@@ -95,7 +96,7 @@ export const trade: Screen = {
   render(params) {
     const sym = String(params.symbol || local.get('tk_sym') || 'XAUUSD').toUpperCase();
     const tf = local.get('tk_tf') || 'M15';
-    return html`<main class="page tr-page tr-trade">
+    return html`<main class="page tr-page tr-trade"><div class="tr-main">
       <header class="tr-th">
         <button type="button" class="tr-symbtn" data-sym aria-label="Pilih pair">${sym} <span aria-hidden="true">▾</span></button>
         <div class="tr-th-px"><b data-price>-</b><span data-chg></span></div>
@@ -104,10 +105,11 @@ export const trade: Screen = {
       <div class="tr-tfs">
         ${TFS.map(([t]) => html`<button type="button" class="chip${t === tf ? ' on' : ''}" data-tf="${t}">${t}</button>`)}
         <button type="button" class="chip" data-ind>Indikator</button>
-        <button type="button" class="chip" data-share aria-label="Bagikan chart">Bagikan chart</button>
+        <button type="button" class="chip tr-share" data-share aria-label="Bagikan chart" title="Bagikan chart">${ic('share', 16)}</button>
       </div>
       <div class="tr-chart" data-chart></div>
       <button type="button" class="card tr-ai" data-ai>Memuat analisa…</button>
+      </div><div class="tr-side">
       <section class="card tr-panel" data-panel></section>
       <div class="tr-ptabs">
         <button type="button" class="tr-ptab on" data-ptab="pos">Posisi <span data-count></span></button>
@@ -115,7 +117,7 @@ export const trade: Screen = {
         <b class="tr-total" data-total></b>
       </div>
       <div class="tr-list" data-list>${spinner()}</div>
-    </main>`;
+    </div></main>`;
   },
   async mount(root, params, life) {
     await mountTrade(root, params, life);
@@ -280,9 +282,9 @@ async function mountTrade(root: HTMLElement, params: Record<string, unknown>, li
     const side = String(live?.side ?? '').toLowerCase();
     setHtml(
       $('[data-ai]'),
-      html`<span class="tr-ai-k">AI</span> ${row ? html`${bias} · skor ${signed(Number(row.score) || 0, 0)}` : html`Belum ada skor`}${
+      html`<span class="tr-ai-k">AI</span> ${row ? html`<span>${bias}</span> · <span>skor</span> ${signed(Number(row.score) || 0, 0)}` : html`<span>Belum ada skor</span>`}${
         live
-          ? html` · sinyal ${String(live.source ?? '').toUpperCase()} <b class="${side === 'sell' ? 'dn' : 'up'}">${side.toUpperCase()}</b> ${live.tf ?? ''}`
+          ? html` · <span>sinyal</span> ${String(live.source ?? '').toUpperCase()} <b class="${side === 'sell' ? 'dn' : 'up'}">${side.toUpperCase()}</b> ${live.tf ?? ''}`
           : ''
       } <span aria-hidden="true">›</span>`,
     );
@@ -311,8 +313,8 @@ async function mountTrade(root: HTMLElement, params: Record<string, unknown>, li
           <span class="muted tr-accnote" data-accnote></span>
         </div>
         <div class="tr-two" data-levels hidden>
-          <label class="field"><span>Stop loss</span><input name="sl" type="number" inputmode="decimal" step="any"></label>
-          <label class="field"><span>Take profit</span><input name="tp" type="number" inputmode="decimal" step="any"></label>
+          <label class="field"><span class="field-label">Stop loss</span><input name="sl" type="number" inputmode="decimal" step="any"></label>
+          <label class="field"><span class="field-label">Take profit</span><input name="tp" type="number" inputmode="decimal" step="any"></label>
         </div>`,
     );
     translate(panel);
@@ -507,14 +509,14 @@ async function mountTrade(root: HTMLElement, params: Record<string, unknown>, li
   $('[data-ind]').addEventListener('click', () => {
     const onetap = local.get('tk_onetap') === '1';
     sheet(
-      html`<h2 class="sh-t">Indikator chart</h2>
+      html`<h2 class="sheet-title">Indikator chart</h2>
         <div class="tr-pick">
           ${PRESETS.map((p) => html`<button type="button" class="tr-pick-row${p.id === preset ? ' on' : ''}" data-pr="${p.id}"><span>${p.label}</span>${p.id === preset ? html`<b aria-hidden="true">✓</b>` : ''}</button>`)}
         </div>
         <p class="muted tr-note">Indikator lengkap 70+ ada di EA Tavik.</p>
         <div class="tr-eng">
           <div class="tr-eng-t"><b>Order satu ketuk</b><span class="muted">BUY/SELL langsung terkirim tanpa konfirmasi</span></div>
-          <button type="button" role="switch" class="tr-sw${onetap ? ' on' : ''}" aria-checked="${onetap ? 'true' : 'false'}" aria-label="Order satu ketuk" data-onetap></button>
+          <input type="checkbox" role="switch" class="switch" aria-label="Order satu ketuk" data-onetap ${onetap ? 'checked' : ''}>
         </div>`,
       (p, close) => {
         p.querySelectorAll<HTMLElement>('[data-pr]').forEach((b) =>
@@ -527,11 +529,9 @@ async function mountTrade(root: HTMLElement, params: Record<string, unknown>, li
             void loadChart();
           }),
         );
-        const sw = p.querySelector('[data-onetap]') as HTMLElement;
-        sw.addEventListener('click', () => {
-          const on = sw.getAttribute('aria-checked') !== 'true';
-          sw.setAttribute('aria-checked', String(on));
-          sw.classList.toggle('on', on);
+        const sw = p.querySelector('[data-onetap]') as HTMLInputElement;
+        sw.addEventListener('change', () => {
+          const on = sw.checked;
           local.set('tk_onetap', on ? '1' : '0');
           toast(on ? 'Order satu ketuk aktif' : 'Konfirmasi order aktif');
         });
@@ -550,7 +550,7 @@ async function mountTrade(root: HTMLElement, params: Record<string, unknown>, li
     const watch = [...new Set(pairs.map((s) => String(s).toUpperCase()))].slice(0, 8);
     const all = [...watch, ...Object.keys(quotes).filter((s) => !watch.includes(s))];
     sheet(
-      html`<h2 class="sh-t">Pilih pair</h2>
+      html`<h2 class="sheet-title">Pilih pair</h2>
         <div class="tr-pick">
           ${all.map((s) => {
             const q = quotes[s];
