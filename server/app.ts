@@ -50,7 +50,10 @@ export async function buildServer(settings: Settings, opts: BuildOptions = {}): 
   installErrors(app);
   // one line per request: method, path without its query (a query may carry a key), status, time
   app.addHook('onResponse', async (req, reply) => {
-    req.log.info({ method: req.method, path: req.url.split('?')[0], status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request');
+    req.log.info(
+      { method: req.method, path: req.url.split('?')[0], status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
+      'request',
+    );
   });
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
   await app.register(

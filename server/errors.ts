@@ -52,7 +52,12 @@ export function installErrors(app: FastifyInstance): void {
       const fields: Record<string, string> = {};
       for (const v of fe.validation) {
         const missing = (v.params as { missingProperty?: string } | undefined)?.missingProperty;
-        const name = missing ?? (String(v.instancePath || '').replace(/^\//, '').split('/')[0] || 'data');
+        const name =
+          missing ??
+          (String(v.instancePath || '')
+            .replace(/^\//, '')
+            .split('/')[0] ||
+            'data');
         const label = FIELD_NAMES[name] ?? name;
         fields[name] ??= missing ? `${label} wajib diisi.` : `Isian ${label} tidak valid.`;
       }
@@ -64,12 +69,13 @@ export function installErrors(app: FastifyInstance): void {
     if (fe.statusCode === 400 || fe.code === 'FST_ERR_CTP_EMPTY_JSON_BODY' || fe.code === 'FST_ERR_CTP_INVALID_JSON_BODY')
       return reply.code(400).send({ message: 'Format data tidak valid.' });
     if (fe.statusCode === 404) return reply.code(404).send({ message: 'Alamat tidak ditemukan.' });
-    if (fe.statusCode && fe.statusCode >= 400 && fe.statusCode < 500) return reply.code(fe.statusCode).send({ message: 'Permintaan tidak dapat diproses.' });
+    if (fe.statusCode && fe.statusCode >= 400 && fe.statusCode < 500)
+      return reply.code(fe.statusCode).send({ message: 'Permintaan tidak dapat diproses.' });
     // only the message and stack: a request body can hold a password
     req.log.error({ err: { message: fe.message, stack: fe.stack }, url: req.url.split('?')[0] }, 'unhandled');
     return reply.code(500).send({ message: 'Terjadi kesalahan pada server.' });
   });
-  app.setNotFoundHandler((req, reply) => {
+  app.setNotFoundHandler((_req, reply) => {
     reply.code(404).send({ message: 'Alamat tidak ditemukan.' });
   });
 }

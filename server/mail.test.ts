@@ -9,7 +9,10 @@ interface Session {
 }
 
 /** A minimal SMTP server; `refuse` maps a command verb to the reply that refuses it. */
-function fakeSmtp(refuse: Record<string, string> = {}, auth = 'AUTH PLAIN LOGIN'): Promise<{ port: number; sessions: Session[]; server: NetServer }> {
+function fakeSmtp(
+  refuse: Record<string, string> = {},
+  auth = 'AUTH PLAIN LOGIN',
+): Promise<{ port: number; sessions: Session[]; server: NetServer }> {
   const sessions: Session[] = [];
   const server = createServer((sock) => {
     const s: Session = { commands: [], data: '' };
@@ -47,7 +50,9 @@ function fakeSmtp(refuse: Record<string, string> = {}, auth = 'AUTH PLAIN LOGIN'
       }
     });
   });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve({ port: (server.address() as { port: number }).port, sessions, server })));
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () => resolve({ port: (server.address() as { port: number }).port, sessions, server })),
+  );
 }
 
 const servers: NetServer[] = [];
@@ -79,7 +84,12 @@ describe('SMTP client', () => {
   it('keeps a line break in a header from starting a new header', async () => {
     const f = await fakeSmtp();
     servers.push(f.server);
-    await smtpSend(`smtp://127.0.0.1:${f.port}`, { from: 'a@tavik.test', to: 'x@example.com\r\nBcc: all@example.com', subject: 'Hai\r\nBcc: y@example.com', text: 'isi' });
+    await smtpSend(`smtp://127.0.0.1:${f.port}`, {
+      from: 'a@tavik.test',
+      to: 'x@example.com\r\nBcc: all@example.com',
+      subject: 'Hai\r\nBcc: y@example.com',
+      text: 'isi',
+    });
     const headers = (f.sessions[0]?.data ?? '').split('\r\n\r\n')[0] ?? '';
     expect(headers).not.toMatch(/^Bcc:/m);
     // without credentials there is no AUTH
@@ -92,7 +102,9 @@ describe('SMTP client', () => {
   ])('rejects when the server refuses %s', async (_, verb, reply) => {
     const f = await fakeSmtp({ [verb]: reply });
     servers.push(f.server);
-    await expect(smtpSend(`smtp://u:p@127.0.0.1:${f.port}`, { from: 'a@tavik.test', to: 'x@example.com', subject: 's', text: 't' })).rejects.toThrow(reply);
+    await expect(
+      smtpSend(`smtp://u:p@127.0.0.1:${f.port}`, { from: 'a@tavik.test', to: 'x@example.com', subject: 's', text: 't' }),
+    ).rejects.toThrow(reply);
   });
 });
 

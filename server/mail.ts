@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { connect as netConnect, type Socket } from 'node:net';
-import { connect as tlsConnect, type TLSSocket } from 'node:tls';
+import { type TLSSocket, connect as tlsConnect } from 'node:tls';
 import type { Ctx, Mailer } from './context';
 
 /**
@@ -48,9 +48,7 @@ function header(s: string): string {
 
 export function buildMessage(m: Mail, date = new Date()): string {
   const domain = addrOf(m.from).split('@')[1] || 'localhost';
-  const body = Buffer.from(m.text.replace(/\r?\n/g, '\r\n'))
-    .toString('base64')
-    .replace(/.{76}/g, '$&\r\n');
+  const body = Buffer.from(m.text.replace(/\r?\n/g, '\r\n')).toString('base64').replace(/.{76}/g, '$&\r\n');
   return [
     `From: ${header(m.from)}`,
     `To: ${clean(m.to)}`,
@@ -135,7 +133,9 @@ export async function smtpSend(smtpUrl: string, m: Mail, timeoutMs = 15000): Pro
   const pass = decodeURIComponent(u.password);
 
   let socket: Socket | TLSSocket = await new Promise((resolve, reject) => {
-    const s: Socket | TLSSocket = secure ? tlsConnect({ host, port, ...tlsOpts }, () => resolve(s)) : netConnect({ host, port }, () => resolve(s));
+    const s: Socket | TLSSocket = secure
+      ? tlsConnect({ host, port, ...tlsOpts }, () => resolve(s))
+      : netConnect({ host, port }, () => resolve(s));
     s.once('error', reject);
   });
   const timer = setTimeout(() => socket.destroy(new Error('SMTP time-out')), timeoutMs);

@@ -13,7 +13,12 @@ describe('the app files', () => {
     writeFileSync(join(dir, 'dist', 'index.html'), '<!doctype html><title>t</title>');
     writeFileSync(join(dir, 'dist', 'assets', 'app.js'), 'console.log(1)');
     writeFileSync(join(dir, 'secret.txt'), 'not for the web');
-    s = await testServer({ TAVIK_STATIC: join(dir, 'dist'), TAVIK_HUB_URL: 'https://hub.tavik.test', TAVIK_IMG_HOSTS: 'https://cdn.tavik.test', VITE_TAVIK_HUB: 'wss://live.tavik.test/hub' });
+    s = await testServer({
+      TAVIK_STATIC: join(dir, 'dist'),
+      TAVIK_HUB_URL: 'https://hub.tavik.test',
+      TAVIK_IMG_HOSTS: 'https://cdn.tavik.test',
+      VITE_TAVIK_HUB: 'wss://live.tavik.test/hub',
+    });
   });
   afterAll(async () => {
     await s.close();
@@ -28,7 +33,15 @@ describe('the app files', () => {
         .split('; ')
         .map((d) => [d.split(' ')[0], d.split(' ').slice(1)]),
     );
-    expect(csp['connect-src']).toEqual(["'self'", 'http://app.tavik.test:8080', 'ws://app.tavik.test:8080', 'https://hub.tavik.test', 'wss://hub.tavik.test', 'https://live.tavik.test', 'wss://live.tavik.test']);
+    expect(csp['connect-src']).toEqual([
+      "'self'",
+      'http://app.tavik.test:8080',
+      'ws://app.tavik.test:8080',
+      'https://hub.tavik.test',
+      'wss://hub.tavik.test',
+      'https://live.tavik.test',
+      'wss://live.tavik.test',
+    ]);
     expect(csp['img-src']).toEqual(["'self'", 'http://app.tavik.test:8080', 'https://cdn.tavik.test', 'data:']);
     expect(csp['frame-src']).toEqual(["'none'"]);
     expect(csp['frame-ancestors']).toEqual(["'none'"]);

@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { LightMyRequestResponse } from 'fastify';
 import { type BuildOptions, buildServer, type Server } from './app';
-import { findUserByEmail, insertUser, openSession, type DeviceInfo, userRecord, type UserRecord } from './auth/users';
+import { type DeviceInfo, findUserByEmail, insertUser, openSession, type UserRecord, userRecord } from './auth/users';
 import { loadSettings } from './settings';
 
 export const API = '/api/v2/app';
@@ -36,7 +36,13 @@ export async function testServer(env: Record<string, string> = {}, opts: TestSer
     dir = mkdtempSync(join(tmpdir(), 'tavik-test-'));
     dbFile = join(dir, 'tavik.db');
   }
-  const settings = loadSettings({ TAVIK_DB: dbFile, TAVIK_MARKET: 'always', TAVIK_LOG: 'silent', TAVIK_STATIC: join(tmpdir(), 'tavik-no-dist'), ...env });
+  const settings = loadSettings({
+    TAVIK_DB: dbFile,
+    TAVIK_MARKET: 'always',
+    TAVIK_LOG: 'silent',
+    TAVIK_STATIC: join(tmpdir(), 'tavik-no-dist'),
+    ...env,
+  });
   const server = await buildServer(settings, opts);
   await server.app.ready();
   const close = server.close.bind(server);
@@ -68,8 +74,15 @@ export async function createUser(
   const email = u.email ?? `user${seq}.${Date.now().toString(36)}@example.com`;
   const password = u.password ?? 'rahasia-123';
   const now = s.ctx.clock.nowS();
-  const row = findUserByEmail(s.ctx.db, email) ?? (await insertUser(s.ctx.db, now, { email, name: u.name ?? `Pengguna ${seq}`, password, verified: u.verified ?? true }));
-  const { token, sessionId } = openSession(s.ctx.db, now, row.id, u.device ?? { device_id: `dev-${seq}`, device_name: 'Test phone', platform: 'android' });
+  const row =
+    findUserByEmail(s.ctx.db, email) ??
+    (await insertUser(s.ctx.db, now, { email, name: u.name ?? `Pengguna ${seq}`, password, verified: u.verified ?? true }));
+  const { token, sessionId } = openSession(
+    s.ctx.db,
+    now,
+    row.id,
+    u.device ?? { device_id: `dev-${seq}`, device_name: 'Test phone', platform: 'android' },
+  );
   return { token, user: userRecord(row), email, password, sessionId };
 }
 

@@ -71,13 +71,21 @@ describe('registration', () => {
   });
 
   it('creates the user, signs in, keeps the referral and asks for verification', async () => {
-    const res = await call(s, 'POST', '/auth/register', { body: { ...ok, email: ' Budi@Example.com ', referral: ' TAVIK123 ', ...phone('r1') } });
+    const res = await call(s, 'POST', '/auth/register', {
+      body: { ...ok, email: ' Budi@Example.com ', referral: ' TAVIK123 ', ...phone('r1') },
+    });
     expect(res.statusCode).toBe(200);
     const body = res.json();
-    expect(body.user).toMatchObject({ name: 'Budi Santoso', email: 'budi@example.com', email_verified: false, prefs: { referral: 'TAVIK123' } });
+    expect(body.user).toMatchObject({
+      name: 'Budi Santoso',
+      email: 'budi@example.com',
+      email_verified: false,
+      prefs: { referral: 'TAVIK123' },
+    });
     expect(body.verify_required).toBe(true);
     expect((await call(s, 'GET', '/me', { token: body.token })).json().user.email).toBe('budi@example.com');
-    const hash = (s.ctx.db.prepare('SELECT password_hash FROM users WHERE email = ?').get('budi@example.com') as { password_hash: string }).password_hash;
+    const hash = (s.ctx.db.prepare('SELECT password_hash FROM users WHERE email = ?').get('budi@example.com') as { password_hash: string })
+      .password_hash;
     expect(hash).toMatch(/^scrypt\$/);
     expect(hash).not.toContain('rahasia');
   });
@@ -137,7 +145,8 @@ describe('sign-in', () => {
   it('follows a max_devices change from the dev config', async () => {
     await setup();
     await call(s, 'POST', '/dev/config', { body: { max_devices: 3 } });
-    for (const id of ['p2', 'p3']) expect((await login({ email: 'sari@example.com', password: 'benar-sekali', ...phone(id) })).statusCode).toBe(200);
+    for (const id of ['p2', 'p3'])
+      expect((await login({ email: 'sari@example.com', password: 'benar-sekali', ...phone(id) })).statusCode).toBe(200);
     const fourth = await login({ email: 'sari@example.com', password: 'benar-sekali', ...phone('p4') });
     expect(fourth.statusCode).toBe(409);
     expect(fourth.json().devices).toHaveLength(3);
@@ -145,7 +154,8 @@ describe('sign-in', () => {
 
   it('slows down repeated failures for one e-mail, even with the right password, until the window passes', async () => {
     await setup({ TAVIK_LOGIN_MAX_EMAIL: '3', TAVIK_LOGIN_WINDOW_S: '600' });
-    for (let i = 0; i < 3; i++) expect((await login({ email: 'sari@example.com', password: `salah-${i}` }, `10.0.0.${i}`)).statusCode).toBe(401);
+    for (let i = 0; i < 3; i++)
+      expect((await login({ email: 'sari@example.com', password: `salah-${i}` }, `10.0.0.${i}`)).statusCode).toBe(401);
     const blocked = await login({ email: 'sari@example.com', password: 'benar-sekali' }, '10.0.0.9');
     expect(blocked.statusCode).toBe(429);
     expect(blocked.json().message).toBe('Terlalu banyak percobaan masuk yang gagal. Coba lagi dalam 10 menit.');
@@ -217,7 +227,9 @@ describe('password reset by code', () => {
     const u = await createUser(s);
     await call(s, 'POST', '/auth/forgot', { body: { email: u.email } });
     s.ctx.clock.shift(598_000);
-    const res = await call(s, 'POST', '/auth/reset', { body: { email: u.email, code: await lastCode(s, u.email), password: 'sandi-baru-99' } });
+    const res = await call(s, 'POST', '/auth/reset', {
+      body: { email: u.email, code: await lastCode(s, u.email), password: 'sandi-baru-99' },
+    });
     s.ctx.clock.shift(0);
     expect(res.statusCode).toBe(200);
   });
@@ -239,7 +251,9 @@ describe('password reset by code', () => {
     expect(right.statusCode).toBe(422);
     // a fresh code works again
     await call(s, 'POST', '/auth/forgot', { body: { email: u.email } });
-    const fresh = await call(s, 'POST', '/auth/reset', { body: { email: u.email, code: await lastCode(s, u.email), password: 'sandi-baru-99' } });
+    const fresh = await call(s, 'POST', '/auth/reset', {
+      body: { email: u.email, code: await lastCode(s, u.email), password: 'sandi-baru-99' },
+    });
     expect(fresh.statusCode).toBe(200);
   });
 
@@ -255,7 +269,9 @@ describe('password reset by code', () => {
 describe('e-mail verification', () => {
   it('verifies with the mailed code; resend says sent false without a mail transport', async () => {
     const s = await testServer({ TAVIK_DEV: '1' });
-    const reg = (await call(s, 'POST', '/auth/register', { body: { name: 'Citra', email: 'citra@example.com', password: 'rahasia-123' } })).json();
+    const reg = (
+      await call(s, 'POST', '/auth/register', { body: { name: 'Citra', email: 'citra@example.com', password: 'rahasia-123' } })
+    ).json();
     const wrong = await call(s, 'POST', '/auth/verify', { token: reg.token, body: { code: '12345' } });
     expect(wrong.statusCode).toBe(422);
 
@@ -287,7 +303,9 @@ describe('devices', () => {
     expect((await call(s, 'POST', `/devices/${a2.sessionId}`, { token: a.token, body: {} })).statusCode).toBe(404);
     expect((await call(s, 'GET', '/me', { token: a2.token })).statusCode).toBe(401);
     const list = (await call(s, 'GET', '/devices', { token: a.token })).json();
-    expect(list.devices).toEqual([{ id: a.sessionId, name: 'HP a1', platform: 'android', last_seen_at: expect.any(Number), current: true }]);
+    expect(list.devices).toEqual([
+      { id: a.sessionId, name: 'HP a1', platform: 'android', last_seen_at: expect.any(Number), current: true },
+    ]);
     expect(list.max_devices).toBe(2);
     await s.close();
   });
@@ -304,14 +322,21 @@ describe('the server log', () => {
     });
     const s = await testServer({ TAVIK_DEV: '1', TAVIK_LOG: 'trace' }, { logStream: stream });
     const password = 'Sangat-Rahasia-771';
-    const reg = (await call(s, 'POST', '/auth/register', { body: { name: 'Dewi', email: 'dewi@example.com', password, ...phone('l1') } })).json();
+    const reg = (
+      await call(s, 'POST', '/auth/register', { body: { name: 'Dewi', email: 'dewi@example.com', password, ...phone('l1') } })
+    ).json();
     await call(s, 'POST', '/auth/login', { body: { email: 'dewi@example.com', password: 'Salah-Sandi-772' } });
     const login = (await call(s, 'POST', '/auth/login', { body: { email: 'dewi@example.com', password, ...phone('l2') } })).json();
     await call(s, 'PUT', '/me', { token: login.token, body: { current_password: password, new_password: 'Sandi-Ganti-773' } });
     await call(s, 'POST', '/auth/forgot', { body: { email: 'dewi@example.com' } });
     const codes = (await call(s, 'POST', '/dev/outbox', { body: {} })).json().mails.map((m: { code: string }) => m.code);
     await call(s, 'POST', '/auth/reset', { body: { email: 'dewi@example.com', code: codes[0], password: 'Sandi-Reset-774' } });
-    await s.app.inject({ method: 'POST', url: '/api/v2/app/auth/login', headers: { 'content-type': 'application/json' }, payload: `{"password":"${password}"` });
+    await s.app.inject({
+      method: 'POST',
+      url: '/api/v2/app/auth/login',
+      headers: { 'content-type': 'application/json' },
+      payload: `{"password":"${password}"`,
+    });
     await call(s, 'POST', '/auth/logout', { token: reg.token, body: {} });
     await s.close();
 

@@ -28,7 +28,9 @@ export type CodeCheck = { ok: true } | { ok: false; reason: 'none' | 'expired' |
 /** Checks a code; a wrong one uses up a try, the right one is used up itself. */
 export function checkCode(db: Db, nowS: number, userId: number, purpose: CodePurpose, code: string): CodeCheck {
   const row = db
-    .prepare('SELECT id, code_hash, expires_at, tries FROM email_codes WHERE user_id = ? AND purpose = ? AND used_at IS NULL ORDER BY id DESC LIMIT 1')
+    .prepare(
+      'SELECT id, code_hash, expires_at, tries FROM email_codes WHERE user_id = ? AND purpose = ? AND used_at IS NULL ORDER BY id DESC LIMIT 1',
+    )
     .get(userId, purpose) as { id: number; code_hash: string; expires_at: number; tries: number } | undefined;
   if (!row) return { ok: false, reason: 'none', left: 0 };
   if (row.expires_at <= nowS) return { ok: false, reason: 'expired', left: 0 };

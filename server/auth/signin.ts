@@ -6,12 +6,23 @@ import { activeSessions, type DeviceInfo, deviceRecord, openSession, revokeSessi
 /** TVs and watches each: the oldest is signed out beyond this many. */
 export const MAX_PER_SECONDARY_KIND = 3;
 
-const kindOf = (platform: string) => (platform === 'wear' || platform === 'watch' ? 'watch' : UNLIMITED_PLATFORMS.has(platform) ? 'tv' : 'phone');
+const kindOf = (platform: string) =>
+  platform === 'wear' || platform === 'watch' ? 'watch' : UNLIMITED_PLATFORMS.has(platform) ? 'tv' : 'phone';
 
 export function cleanDevice(b: Record<string, unknown>): DeviceInfo {
-  const text = (v: unknown, n: number) => (typeof v === 'string' ? v.replace(/[\u0000-\u001f\u007f]/g, '').trim().slice(0, n) : '');
+  const text = (v: unknown, n: number) =>
+    typeof v === 'string'
+      ? v
+          .replace(/\p{Cc}/gu, '')
+          .trim()
+          .slice(0, n)
+      : '';
   const platform = text(b.platform, 30).toLowerCase();
-  return { device_id: text(b.device_id, 100), device_name: text(b.device_name, 100), platform: /^[a-z0-9_]+$/.test(platform) ? platform : 'android' };
+  return {
+    device_id: text(b.device_id, 100),
+    device_name: text(b.device_name, 100),
+    platform: /^[a-z0-9_]+$/.test(platform) ? platform : 'android',
+  };
 }
 
 /**
@@ -19,7 +30,12 @@ export function cleanDevice(b: Record<string, unknown>): DeviceInfo {
  * own session; `replaceId` signs that device out first; phones beyond the account's limit are refused
  * with 409 and the list of phones, TVs and watches push out their oldest instead.
  */
-export function signIn(ctx: Pick<Ctx, 'db' | 'clock' | 'settings'>, userId: number, device: DeviceInfo, replaceId?: number): { token: string; sessionId: number } {
+export function signIn(
+  ctx: Pick<Ctx, 'db' | 'clock' | 'settings'>,
+  userId: number,
+  device: DeviceInfo,
+  replaceId?: number,
+): { token: string; sessionId: number } {
   const { db } = ctx;
   const now = ctx.clock.nowS();
   const platform = device.platform || 'android';
@@ -34,7 +50,9 @@ export function signIn(ctx: Pick<Ctx, 'db' | 'clock' | 'settings'>, userId: numb
     if (kind === 'phone') {
       const max = runtimeConfig(ctx).max_devices;
       if (mine.length >= max) {
-        throw new HttpError(409, `Akun ini sudah aktif di ${max} perangkat (batas ${max} HP).`, { devices: mine.map((s) => deviceRecord(s)) });
+        throw new HttpError(409, `Akun ini sudah aktif di ${max} perangkat (batas ${max} HP).`, {
+          devices: mine.map((s) => deviceRecord(s)),
+        });
       }
     } else {
       // newest first: keep room for the one signing in now

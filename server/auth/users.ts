@@ -91,7 +91,16 @@ export async function insertUser(db: Db, nowS: number, u: NewUser): Promise<User
     .prepare(
       'INSERT INTO users (email, name, phone, password_hash, prefs, verified_at, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
     )
-    .run(normEmail(u.email), u.name.trim(), (u.phone ?? '').trim(), hash, JSON.stringify(u.prefs ?? {}), u.verified ? nowS : null, nowS, nowS);
+    .run(
+      normEmail(u.email),
+      u.name.trim(),
+      (u.phone ?? '').trim(),
+      hash,
+      JSON.stringify(u.prefs ?? {}),
+      u.verified ? nowS : null,
+      nowS,
+      nowS,
+    );
   return findUser(db, Number(info.lastInsertRowid)) as UserRow;
 }
 
@@ -133,7 +142,10 @@ export function activeSessions(db: Db, userId: number): SessionRow[] {
 }
 
 export function revokeSession(db: Db, nowS: number, userId: number, sessionId: number): boolean {
-  return db.prepare('UPDATE sessions SET revoked_at = ? WHERE id = ? AND user_id = ? AND revoked_at IS NULL').run(nowS, sessionId, userId).changes > 0;
+  return (
+    db.prepare('UPDATE sessions SET revoked_at = ? WHERE id = ? AND user_id = ? AND revoked_at IS NULL').run(nowS, sessionId, userId)
+      .changes > 0
+  );
 }
 
 export function revokeAllSessions(db: Db, nowS: number, userId: number, exceptSessionId = 0): void {

@@ -3,7 +3,16 @@ import { CODE_TTL_S, checkCode, codeMessage, issueCode } from '../auth/codes';
 import { dummyHash, hashPassword, verifyPassword } from '../auth/crypto';
 import { Limiter, minutesText } from '../auth/limit';
 import { cleanDevice, signIn } from '../auth/signin';
-import { findUser, findUserByEmail, insertUser, normEmail, revokeAllSessions, revokeSession, type UserRow, userRecord } from '../auth/users';
+import {
+  findUser,
+  findUserByEmail,
+  insertUser,
+  normEmail,
+  revokeAllSessions,
+  revokeSession,
+  type UserRow,
+  userRecord,
+} from '../auth/users';
 import type { Ctx } from '../context';
 import { HttpError, invalid } from '../http';
 
@@ -252,7 +261,14 @@ export async function dev(app: FastifyInstance, ctx: Ctx): Promise<void> {
         : ctx.db.prepare('SELECT * FROM outbox ORDER BY id DESC LIMIT 100').all()
     ) as { id: number; to_addr: string; subject: string; body: string; created_at: number }[];
     return {
-      mails: rows.map((r) => ({ id: r.id, to: r.to_addr, subject: r.subject, body: r.body, code: /\b(\d{6})\b/.exec(r.body)?.[1] ?? null, created_at: r.created_at })),
+      mails: rows.map((r) => ({
+        id: r.id,
+        to: r.to_addr,
+        subject: r.subject,
+        body: r.body,
+        code: /\b(\d{6})\b/.exec(r.body)?.[1] ?? null,
+        created_at: r.created_at,
+      })),
     };
   });
 

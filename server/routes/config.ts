@@ -71,7 +71,8 @@ export function setRuntimeConfig(ctx: Pick<Ctx, 'db'>, patch: Record<string, unk
     const kind = FIELDS[k as Field];
     if (!kind) fields[k] = 'Kolom konfigurasi tidak dikenal.';
     else if (v === null) continue;
-    else if (kind === 'list' ? !(Array.isArray(v) && v.every((x) => typeof x === 'string')) : typeof v !== kind) fields[k] = `Harus bertipe ${kind}.`;
+    else if (kind === 'list' ? !(Array.isArray(v) && v.every((x) => typeof x === 'string')) : typeof v !== kind)
+      fields[k] = `Harus bertipe ${kind}.`;
     else if (kind === 'number' && !(Number.isInteger(v) && (v as number) >= 1)) fields[k] = 'Harus bilangan bulat ≥ 1.';
   }
   if (Object.keys(fields).length) throw invalid(fields);
@@ -91,7 +92,9 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
     if (OPEN_IN_MAINTENANCE.has(path)) return;
     const cfg = runtimeConfig(ctx);
     if (cfg.maintenance) {
-      throw new HttpError(503, cfg.maintenance_text || 'Aplikasi sedang perawatan. Coba lagi beberapa saat lagi.', { error: 'maintenance' });
+      throw new HttpError(503, cfg.maintenance_text || 'Aplikasi sedang perawatan. Coba lagi beberapa saat lagi.', {
+        error: 'maintenance',
+      });
     }
   });
 

@@ -28,7 +28,9 @@ describe('/me', () => {
 
   it('merges prefs key by key and keeps what was not sent', async () => {
     await put({ prefs: { rava_tfs: ['M15', 'H1'], notify: { promo: false }, referral: 'TAVIK1' } });
-    const res = await put({ prefs: { notify: { promo: true, command: false }, referral: null, disclaimer_at: '2026-01-01T00:00:00.000Z' } });
+    const res = await put({
+      prefs: { notify: { promo: true, command: false }, referral: null, disclaimer_at: '2026-01-01T00:00:00.000Z' },
+    });
     expect(res.json().user.prefs).toEqual({
       rava_tfs: ['M15', 'H1'],
       notify: { promo: true, command: false },
@@ -82,7 +84,9 @@ describe('/me', () => {
       const res = await put({ current_password: v.password, new_password: 'sandi-baru-1' }, v.token);
       expect(res.statusCode).toBe(200);
       expect((await call(s, 'POST', '/auth/login', { body: { email: v.email, password: v.password } })).statusCode).toBe(401);
-      expect((await call(s, 'POST', '/auth/login', { body: { email: v.email, password: 'sandi-baru-1', device_id: 'x' } })).statusCode).toBe(200);
+      expect(
+        (await call(s, 'POST', '/auth/login', { body: { email: v.email, password: 'sandi-baru-1', device_id: 'x' } })).statusCode,
+      ).toBe(200);
       // the session that changed it stays signed in
       expect((await call(s, 'GET', '/me', { token: v.token })).statusCode).toBe(200);
     });

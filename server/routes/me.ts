@@ -48,11 +48,15 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
       else set.fcm_token = body.fcm_token;
     }
     if (body.app_version !== undefined) {
-      if (typeof body.app_version !== 'string' || !/^[0-9A-Za-z.+-]{1,20}$/.test(body.app_version)) fields.app_version = 'Versi aplikasi tidak valid.';
+      if (typeof body.app_version !== 'string' || !/^[0-9A-Za-z.+-]{1,20}$/.test(body.app_version))
+        fields.app_version = 'Versi aplikasi tidak valid.';
       else set.app_version = body.app_version;
     }
     if (body.pairs !== undefined) {
-      const ok = Array.isArray(body.pairs) && body.pairs.length <= 40 && body.pairs.every((p) => typeof p === 'string' && /^[A-Za-z0-9._#-]{1,20}$/.test(p));
+      const ok =
+        Array.isArray(body.pairs) &&
+        body.pairs.length <= 40 &&
+        body.pairs.every((p) => typeof p === 'string' && /^[A-Za-z0-9._#-]{1,20}$/.test(p));
       if (!ok) fields.pairs = 'Daftar pair tidak valid.';
       else set.pairs = JSON.stringify([...new Set((body.pairs as string[]).map((p) => p.toUpperCase()))]);
     }
@@ -75,7 +79,8 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
     }
     if (Object.keys(fields).length) throw invalid(fields);
     if (wantsPassword) {
-      if (!(await verifyPassword(body.current_password as string, row.password_hash))) throw invalid({ current_password: 'Kata sandi lama salah.' });
+      if (!(await verifyPassword(body.current_password as string, row.password_hash)))
+        throw invalid({ current_password: 'Kata sandi lama salah.' });
       set.password_hash = await hashPassword(body.new_password as string);
     }
 
