@@ -1,0 +1,424 @@
+/** The monitor's candlestick charts: draw with a hidden-layer swap, zoom, decoration, live ticks. */
+import * as charting from '../charting';
+import { fallbackZones, loadSr, nearestZones, overlay, smallZone } from '../charting';
+import type { Place } from '../charting';
+import { api } from '../core/api';
+import { type Bar, type CandleSeries, type Chart, type ChartOptions, type MarkerSpec, type PriceLine, loadChart, newChart } from '../core/chart';
+import { type Zone, ema, precisionOf, sigTime } from '../market';
+import { WIB_SEC } from '../market';
+import { type Signal, ZOOMS, liveBarSec, runningFor } from './model';
+
+export const SHIFT = WIB_SEC;
+
+export interface SimplePulse {
+  score: number;
+  trend: string;
+  rsi: string | number;
+}
+
+export interface DrawHandle {
+  destroy(): void;
+  snapshot?(): HTMLCanvasElement | null;
+  setKey?(key: string): void;
+}
+
+export interface ChartRec {
+  chart: Chart;
+  series: CandleSeries;
+  bars: Bar[];
+  symbol: string;
+  tf: string;
+  big: boolean;
+  box: HTMLElement;
+  lines: PriceLine[];
+  signal: Signal | null;
+  zones: Zone[];
+  pulse: SimplePulse;
+  levels: { r: number | null; s: number | null };
+  draw: DrawHandle | null;
+  place: Place | null;
+}
+
+/** What the charts need of the monitor. */
+export interface ChartHost {
+  readonly stopped: boolean;
+  charts: ChartRec[];
+  focus: ChartRec | null;
+  zoom: number;
+  tf: string;
+  phone: boolean;
+  tv: boolean;
+  running(): Signal[];
+  history(): Signal[];
+  bid(symbol: string): number | null;
+  /** after a focus chart was drawn */
+  focusDrawn(rec: ChartRec): void;
+  /** after a cell chart was drawn */
+  cellDrawn(el: HTMLElement, rec: ChartRec): void;
+}
+
+interface ElState {
+  n: number;
+  rec: ChartRec | null;
+}
+const elState = new WeakMap<HTMLElement, ElState>();
+const stateOf = (el: HTMLElement): ElState => {
+  let s = elState.get(el);
+  if (!s) {
+    s = { n: 0, rec: null };
+    elState.set(el, s);
+  }
+  return s;
+};
+export const recOf = (el: HTMLElement): ChartRec | null => elState.get(el)?.rec ?? null;
+
+/** Candle rows as bars on the WIB time axis; a bar not later than the one before is dropped. */
+export function wibBars(rows: readonly unknown[]): Bar[] {
+  const out: Bar[] = [];
+  for (const r of rows) {
+    if (!Array.isArray(r)) continue;
+    const b = { time: Number(r[0]) + SHIFT, open: Number(r[1]), high: Number(r[2]), low: Number(r[3]), close: Number(r[4]) };
+    if (![b.time, b.open, b.high, b.low, b.close].every(Number.isFinite)) continue;
+    const last = out[out.length - 1];
+    if (last && b.time <= last.time) continue;
+    out.push(b);
+  }
+  return out;
+}
+
+/** Visible bar indices for a zoom step: the last n bars and a little space on the right. */
+export function zoomRange(step: number, bars: number, big: boolean): { from: number; to: number } {
+  const base = ZOOMS[Math.max(0, Math.min(ZOOMS.length - 1, step))] as number;
+  const n = big ? base : Math.round(base * 0.75);
+  return { from: Math.max(0, bars - n), to: bars + Math.max(3, Math.round(n * 0.07)) };
+}
+
+export function applyZoom(host: ChartHost, rec: ChartRec): void {
+  try {
+    rec.chart.setRange(zoomRange(host.zoom, rec.bars.length, rec.big));
+  } catch {
+    /* the chart keeps its view */
+  }
+}
+
+export function chartOptions(big: boolean, phone: boolean): ChartOptions {
+  return {
+    autoSize: true,
+    transparent: true,
+    colors: { text: '#9fb0d8', grid: 'rgba(36,49,95,.45)', border: '#24315f' },
+    fontSize: big ? 15 : 12,
+    priceScale: { minWidth: big ? 96 : 76, top: 0.12, bottom: 0.1 },
+    timeVisible: true,
+    secondsVisible: false,
+    rightOffset: 4,
+    crosshair: 'free',
+    touch: phone,
+  };
+}
+
+/** Score 0-100 from EMA 20/50 and a plain 14-change RSI of closed bars. */
+export function simplePulse(closes: readonly number[]): SimplePulse {
+  if (closes.length < 20) return { score: 50, trend: '-', rsi: '-' };
+  const e20 = ema(closes, 20).at(-1) as number;
+  const e50 = ema(closes, 50).at(-1) as number;
+  let rsi = 50;
+  if (closes.length > 14) {
+    let g = 0;
+    let l = 0;
+    for (let i = closes.length - 14; i < closes.length; i++) {
+      const d = (closes[i] as number) - (closes[i - 1] as number);
+      if (d > 0) g += d;
+      else l -= d;
+    }
+    rsi = l === 0 ? (g > 0 ? 100 : 50) : 100 - 100 / (1 + g / l);
+  }
+  const last = closes[closes.length - 1] as number;
+  let score = 50 + (e20 > e50 ? 18 : -18) + (last > e20 ? 10 : -10) + Math.max(-20, Math.min(20, (rsi - 50) * 0.8));
+  score = Math.round(Math.max(0, Math.min(100, score)));
+  return { score, trend: e20 > e50 ? 'Naik' : 'Turun', rsi: Math.round(rsi) };
+}
+
+export function pulseLabel(score: number): string {
+  if (score >= 75) return 'Bias beli kuat';
+  if (score >= 55) return 'Bias beli';
+  if (score <= 25) return 'Bias jual kuat';
+  if (score <= 45) return 'Bias jual';
+  return 'Netral';
+}
+export const pulseClass = (score: number): string => (score >= 55 ? 'up' : score <= 45 ? 'dn' : '');
+
+const finite = (v: unknown): number | null => {
+  if (v === null || v === undefined || v === '') return null;
+  const n = Number(v);
+  return Number.isFinite(n) && n > 0 ? n : null;
+};
+
+function outcome(status: string): string {
+  if (status.startsWith('tp')) return `${status.toUpperCase()} ✓`;
+  if (status === 'sl') return 'SL ✗';
+  if (status === 'expired') return 'EXP';
+  if (status === 'be') return 'BE';
+  return '';
+}
+
+/** Markers of the recent finished signals and the running one, one per signal bar. */
+export function signalMarkers(bars: readonly Bar[], signals: readonly Signal[], tf: string, big: boolean): MarkerSpec[] {
+  if (!bars.length) return [];
+  const first = (bars[0] as Bar).time;
+  const sec = liveBarSec(tf);
+  const bySlot = new Map<number, MarkerSpec>();
+  const ordered = signals.slice().sort((a, b) => sigTime(a) - sigTime(b));
+  for (const s of ordered) {
+    const t = sigTime(s);
+    if (!t) continue;
+    // the signal is sent once its bar closed: it belongs to the bar before the one holding its time
+    const time = Math.floor(t / sec) * sec - sec + SHIFT;
+    if (time < first) continue;
+    const buy = String(s.side ?? '').toLowerCase() === 'buy';
+    const out = outcome(String(s.status ?? ''));
+    const color = out ? (out.endsWith('✓') ? '#22c55e' : out === 'SL ✗' ? '#ef4444' : '#94a3b8') : buy ? '#22c55e' : '#ef4444';
+    const side = buy ? 'BUY' : 'SELL';
+    const text = big ? (out ? `${side} · ${out}` : side) : out || side;
+    bySlot.delete(time);
+    bySlot.set(time, { time, position: buy ? 'below' : 'above', color, shape: buy ? 'arrowUp' : 'arrowDown', text });
+  }
+  const list = [...bySlot.values()].sort((a, b) => a.time - b.time).slice(big ? -8 : -3);
+  const keep = big ? 4 : 1;
+  return list.map((m, i) => (i < list.length - keep ? { ...m, text: '' } : m));
+}
+
+export function decorate(host: ChartHost, rec: ChartRec, zonesIn: Zone[]): void {
+  const { series, big, symbol, tf } = rec;
+  try {
+    for (const l of rec.lines) l.remove();
+  } catch {
+    /* lines of a removed chart */
+  }
+  rec.lines = [];
+  const sig = runningFor(host.running(), symbol, tf);
+  if (sig) {
+    const stf = String(sig.tf ?? '').toUpperCase();
+    const other = stf !== tf;
+    const title = (t: string) => (big ? `${t}${other ? ` ${stf}` : ''}` : '');
+    const specs: [unknown, string, string, number][] = [
+      [sig.entry, '#3b82f6', `Entry ${String(sig.side ?? '').toUpperCase()}`, 2],
+      [sig.sl, '#ef4444', 'SL', 1],
+      [sig.tp1, '#22c55e', 'TP1', 1],
+    ];
+    if (big) specs.push([sig.tp2, '#22c55e', 'TP2', 1]);
+    for (const [p, color, t, width] of specs) {
+      const price = finite(p);
+      if (price === null) continue;
+      try {
+        rec.lines.push(series.addLine({ price, color, width, dashed: other, axisLabel: true, title: title(t) }));
+      } catch {
+        /* keep the lines drawn so far */
+      }
+    }
+  }
+  const hist = host.history().filter((s) => s.symbol === symbol && String(s.tf ?? '').toUpperCase() === tf);
+  if (sig && String(sig.tf ?? '').toUpperCase() === tf) hist.push(sig);
+  try {
+    series.setMarkers(signalMarkers(rec.bars, hist, tf, big));
+  } catch {
+    /* markers stay as they were */
+  }
+
+  const fb = fallbackZones(rec.bars);
+  let zones = zonesIn.length ? zonesIn : (fb?.zones ?? []);
+  const last = rec.bars[rec.bars.length - 1]?.close ?? 0;
+  zones = nearestZones(zones, last, big ? 2 : 1);
+  if (!big) zones = zones.map(smallZone);
+  rec.place?.release();
+  rec.place = overlay(rec.chart, series, rec.box, zones, sig, { big, shift: SHIFT });
+
+  rec.signal = sig;
+  rec.zones = zones;
+  rec.pulse = simplePulse(rec.bars.slice(0, -1).map((b) => b.close));
+  const res = zones.filter((z) => z.k === 'R').sort((a, b) => a.mid - b.mid)[0];
+  const sup = zones.filter((z) => z.k === 'S').sort((a, b) => b.mid - a.mid)[0];
+  rec.levels = {
+    r: res ? res.mid : fb ? fb.H - 0.17 * fb.a : null,
+    s: sup ? sup.mid : fb ? fb.L + 0.17 * fb.a : null,
+  };
+}
+
+/** Removes a chart record: its chart, overlay hooks and drawing tools. */
+export function disposeRec(rec: ChartRec): void {
+  rec.place?.release();
+  try {
+    rec.draw?.destroy();
+  } catch {
+    /* the drawing layer is gone already */
+  }
+  rec.draw = null;
+  rec.chart.remove();
+  rec.box.remove();
+}
+
+export function dropChart(host: ChartHost, el: HTMLElement): void {
+  const st = elState.get(el);
+  const rec = st?.rec;
+  if (!st || !rec) return;
+  st.rec = null;
+  host.charts = host.charts.filter((r) => r !== rec);
+  if (host.focus === rec) host.focus = null;
+  disposeRec(rec);
+}
+
+type AttachDraw = (box: HTMLElement, chart: Chart, series: CandleSeries, key: string, times: number[], barLen: number) => DrawHandle;
+
+function attachTools(rec: ChartRec): void {
+  const attach = (charting as Record<string, unknown>).attachDraw as AttachDraw | undefined;
+  if (typeof attach !== 'function') return;
+  try {
+    rec.draw = attach(
+      rec.box,
+      rec.chart,
+      rec.series,
+      `tv_${rec.symbol}`,
+      rec.bars.map((b) => b.time),
+      rec.tf === 'D1' ? 86400 : 900,
+    );
+  } catch {
+    rec.draw = null;
+  }
+}
+
+async function candles(symbol: string, tf: string): Promise<unknown[]> {
+  try {
+    const a = await api('/market/candles', { query: { symbol, tf } });
+    return Array.isArray(a?.candles) ? a.candles : [];
+  } catch {
+    return [];
+  }
+}
+
+/** Draws or refreshes the chart of an element; only the newest draw of an element takes effect. */
+export async function drawChart(host: ChartHost, el: HTMLElement, symbol: string, tf: string = host.tf, big = false): Promise<void> {
+  const st = stateOf(el);
+  const n = ++st.n;
+  const stale = () => host.stopped || !el.isConnected || st.n !== n;
+  const rows = await candles(symbol, tf);
+  if (stale()) return;
+  const ok = rows.length >= 5 && (await loadChart());
+  if (stale()) return;
+  const cur = st.rec;
+  if (!ok) {
+    if (!cur || cur.symbol !== symbol || cur.tf !== tf) {
+      dropChart(host, el);
+      for (const c of Array.from(el.children)) c.remove();
+      const note = document.createElement('div');
+      note.className = 'tvc-note';
+      note.textContent = `Data ${symbol} ${tf} belum tersedia`;
+      el.append(note);
+    }
+    return;
+  }
+  const bars = wibBars(rows);
+  let zones: Zone[] = [];
+  try {
+    zones = (await loadSr(symbol, bars[bars.length - 1]?.close)).z;
+  } catch {
+    zones = [];
+  }
+  if (stale()) return;
+
+  if (cur && cur.symbol === symbol && cur.tf === tf && cur.chart.alive) {
+    const r = cur.chart.range();
+    const atEnd = !r || r.to >= cur.bars.length - 3;
+    try {
+      cur.series.setBars(bars);
+      cur.bars = bars;
+    } catch {
+      /* keep what is shown */
+    }
+    if (atEnd) applyZoom(host, cur);
+    else if (r) cur.chart.setRange(r);
+    decorate(host, cur, zones);
+    after(host, el, cur);
+    return;
+  }
+
+  const box = document.createElement('div');
+  box.className = 'tvc-layer';
+  box.style.visibility = 'hidden';
+  el.append(box);
+  const chart = newChart(box, chartOptions(big, host.phone));
+  if (!chart) {
+    box.remove();
+    return;
+  }
+  const series = chart.candles({ up: '#22c55e', down: '#ef4444', borders: false, precision: precisionOf(symbol) });
+  series.setBars(bars);
+  const rec: ChartRec = {
+    chart,
+    series,
+    bars,
+    symbol,
+    tf,
+    big,
+    box,
+    lines: [],
+    signal: null,
+    zones: [],
+    pulse: { score: 50, trend: '-', rsi: '-' },
+    levels: { r: null, s: null },
+    draw: null,
+    place: null,
+  };
+  applyZoom(host, rec);
+  decorate(host, rec, zones);
+  if (big && !host.tv) attachTools(rec);
+
+  const old = st.rec;
+  if (old) {
+    host.charts = host.charts.filter((r) => r !== old);
+    if (host.focus === old) host.focus = null;
+  }
+  st.rec = rec;
+  host.charts.push(rec);
+  const swap = () => {
+    if (old) disposeRec(old);
+    for (const c of Array.from(el.children)) if (c !== box) c.remove();
+    box.style.visibility = '';
+  };
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(swap);
+  else swap();
+  after(host, el, rec);
+}
+
+function after(host: ChartHost, el: HTMLElement, rec: ChartRec): void {
+  if (rec.big && el.dataset.focus !== undefined) host.focusDrawn(rec);
+  else host.cellDrawn(el, rec);
+}
+
+/**
+ * Moves the last candle to the live price, or opens the next bar. A price further from the last
+ * close than six bar ranges (at least 0.4 % of the close) comes from another source and is ignored.
+ */
+export function liveTick(rec: Pick<ChartRec, 'bars' | 'series' | 'tf'>, price: number | null, nowSec: number): boolean {
+  const last = rec.bars[rec.bars.length - 1];
+  if (price === null || !Number.isFinite(price) || !last) return false;
+  const s = liveBarSec(rec.tf);
+  const t = Math.floor(nowSec / s) * s + SHIFT;
+  if (t < last.time) return false;
+  const limit = 6 * Math.max(last.high - last.low, 0.004 * last.close);
+  if (Math.abs(price - last.close) > limit) return false;
+  let bar: Bar;
+  if (t > last.time) {
+    bar = { time: t, open: last.close, high: Math.max(last.close, price), low: Math.min(last.close, price), close: price };
+    rec.bars.push(bar);
+  } else {
+    last.close = price;
+    last.high = Math.max(last.high, price);
+    last.low = Math.min(last.low, price);
+    bar = last;
+  }
+  try {
+    rec.series.update({ ...bar });
+  } catch {
+    /* the chart keeps its previous state */
+  }
+  return true;
+}

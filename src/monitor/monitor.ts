@@ -1,0 +1,724 @@
+/** The market monitor: state, load, paint, render per mode, timers, input. */
+import { emit } from '../base/events';
+import { type Html, html } from '../base/html';
+import type { Disposable, Life } from '../base/life';
+import { api } from '../core/api';
+import { CONFIG } from '../core/config';
+import { pxd } from '../core/fmt';
+import { tr, translate } from '../core/i18n';
+import { hubQuote, hubStatus, liveQuotes, startHub } from '../core/pricehub';
+import { ravaBias, ravaStates } from '../core/rava';
+import { session } from '../core/session';
+import { shareDataUrl } from '../core/share';
+import { store } from '../core/store';
+import { ravaTfs, tfPass } from '../core/tfpref';
+import { SESSIONS, sessionOpen, wibHour } from '../market';
+import { type CalEvent, cleanEvents } from '../news';
+import { Celebration } from './celebrate';
+import { type ChartRec, applyZoom, disposeRec, drawChart, liveTick, recOf } from './charts';
+import { Downloads } from './downloads';
+import { frame, mainArea, pickerMarkup, tfChips } from './frame';
+import { ENTER_KINDS, colorTheme, isBackKey, keyName, spatialNext, stepIn } from './input';
+import {
+  MODES,
+  type ModeId,
+  type MonitorData,
+  type Signal,
+  Snapshots,
+  THEMES,
+  TV_TFS,
+  type ThemeId,
+  ZOOMS,
+  ZOOM_START,
+  buildData,
+  isMode,
+  isTheme,
+  isTvTf,
+  modeName,
+  readPrefs,
+} from './model';
+import { NewsMode } from './newsmode';
+import { forget, put, text } from './paint';
+import { cellFooter, heatTiles, pulseRow, resultsChips, resultsTable, signalCards } from './panels';
+import { shareChart, shareScreen } from './share';
+
+const PREF_KEYS = ['ov_tv_sym', 'ov_tv_tf', 'ov_tv_mode', 'ov_tv_theme', 'ov_tv_zoom', 'ov_tv_rp'];
+const DAYS = ['Minggu', 'Senin', 'Selasa', 'Rabu', 'Kamis', 'Jumat', 'Sabtu'];
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'Mei', 'Jun', 'Jul', 'Agu', 'Sep', 'Okt', 'Nov', 'Des'];
+const BURN = [1, 0, -1, 0];
+const two = (n: number) => String(n).padStart(2, '0');
+
+export function monitorSymbols(): string[] {
+  const pairs = session.config?.signal_pairs;
+  const list = Array.isArray(pairs) && pairs.length ? pairs : CONFIG.watch;
+  return list.map((s) => String(s).toUpperCase()).slice(0, 9);
+}
+
+export class Monitor {
+  stopped = false;
+  charts: ChartRec[] = [];
+  focus: ChartRec | null = null;
+  symbol = 'XAUUSD';
+  tf = 'M15';
+  mode: ModeId = 'fokus';
+  theme: ThemeId = 'tavik';
+  rp = 'all';
+  zoom = ZOOM_START;
+  data: MonitorData | null = null;
+  tick = 0;
+  lastAction = 0;
+  bias: Record<string, number | null> = {};
+  phone = false;
+  tv = false;
+  symbols: string[] = [];
+  snaps = new Snapshots();
+  picker: HTMLElement | null = null;
+  preview: HTMLElement | null = null;
+  root!: HTMLElement;
+  life!: Life;
+  news!: NewsMode;
+  win!: Celebration;
+  dl!: Downloads;
+  /** a control holds the focus because the user moved it there by key */
+  navMode = false;
+  private lobby: Disposable | null = null;
+  private newsAns: { at: number; events: CalEvent[] } | null = null;
+  private tickerDone = false;
+  private burn = 0;
+  private fitted = false;
+
+  // ---- lifecycle ------------------------------------------------------------------------------
+
+  async mount(host: HTMLElement, life: Life): Promise<void> {
+    this.life = life.child();
+    this.life.add(() => this.stop());
+    const root = host.querySelector<HTMLElement>('.tvm');
+    if (!root) return;
+    this.root = root;
+    this.news = new NewsMode(this);
+    this.win = new Celebration(this);
+    this.dl = new Downloads(this);
+    this.tv = document.body.classList.contains('tv') && !document.body.hasAttribute('data-webtv');
+    this.symbols = monitorSymbols();
+    document.body.classList.add('tv-mon');
+    this.fit();
+    this.life.listen(window, 'resize', () => this.fit());
+    this.life.listen(window, 'keydown', (e) => this.onKey(e), { capture: true });
+    this.life.listen(window, 'click', (e) => this.onClick(e), { capture: true });
+    this.life.listen(window, 'pointerdown', () => (this.navMode = false), { capture: true });
+
+    const vals = await Promise.all(PREF_KEYS.map((k) => store.get(k)));
+    if (this.stopped) return;
+    const got = new Map(PREF_KEYS.map((k, i) => [k, vals[i]]));
+    const p = readPrefs((k) => got.get(k) ?? null, this.symbols);
+    this.symbol = p.symbol;
+    this.tf = p.tf;
+    this.mode = p.mode;
+    this.zoom = p.zoom;
+    this.rp = p.rp;
+    this.setTheme(p.theme, false);
+
+    await this.load().catch(() => {});
+    if (this.stopped) return;
+    this.render();
+    this.clock();
+    this.dl.show(0);
+    void this.scores().then(() => this.paint());
+    try {
+      startHub();
+    } catch {
+      /* prices come with the 5-second load */
+    }
+    this.life.every(1000, root, () => this.clock());
+    this.life.every(5000, root, () => this.cycle());
+    this.life.every(1000, root, () => this.liveFast());
+  }
+
+  /** Everything the monitor started ends here; safe to call more than once. */
+  stop(): void {
+    if (this.stopped) return;
+    this.stopped = true;
+    this.lobby?.dispose();
+    this.lobby = null;
+    this.life?.dispose();
+    document.body.classList.remove('tv-mon');
+    for (const r of this.charts) disposeRec(r);
+    this.charts = [];
+    this.focus = null;
+    this.news?.off();
+    this.win?.clear();
+    this.closeOverlays();
+  }
+
+  exit(): void {
+    this.stop();
+    emit('tk:tvexit');
+  }
+
+  /** Scale the 1600 × 900 canvas to the window, or switch to the phone column. */
+  fit(): void {
+    if (!this.root) return;
+    const w = window.innerWidth;
+    const h = window.innerHeight;
+    const phone = !this.tv && w < 820 && h > 1.05 * w;
+    const canvas = this.root.querySelector<HTMLElement>('.tvm-canvas');
+    this.root.classList.toggle('phone', phone);
+    if (canvas) {
+      if (phone) canvas.style.transform = '';
+      else {
+        const s = Math.min(w / 1600, h / 900);
+        const x = (w - 1600 * s) / 2 + BURN[this.burn % 4]!;
+        const y = (h - 900 * s) / 2;
+        canvas.style.transform = `translate(${x}px, ${y}px) scale(${s})`;
+      }
+    }
+    const changed = this.fitted && phone !== this.phone;
+    this.phone = phone;
+    this.fitted = true;
+    if (changed && !this.stopped && this.data !== undefined) this.render();
+  }
+
+  // ---- data -----------------------------------------------------------------------------------
+
+  private async newsEvents(): Promise<CalEvent[]> {
+    const c = this.newsAns;
+    if (c && Date.now() - c.at < 60_000) return c.events;
+    try {
+      const a = await api('/news');
+      const events = Array.isArray(a?.events) ? (a.events as CalEvent[]) : [];
+      this.newsAns = { at: Date.now(), events };
+      return events;
+    } catch {
+      return c?.events ?? [];
+    }
+  }
+
+  async load(): Promise<void> {
+    const none = {} as Record<string, any>;
+    const [q, open, hist, events] = await Promise.all([
+      api('/market/quotes').catch(() => none),
+      api('/signals', { query: { status: 'open', limit: 30 } }).catch(() => none),
+      api('/signals', { query: { status: 'history', limit: 100, days: 3 } }).catch(() => none),
+      this.newsEvents(),
+    ]);
+    if (this.stopped) return;
+    let tfs: readonly string[] | null = null;
+    try {
+      tfs = await ravaTfs();
+    } catch {
+      tfs = null;
+    }
+    const now = Date.now() / 1000;
+    const quotes = q?.quotes && typeof q.quotes === 'object' ? (q.quotes as Record<string, any>) : {};
+    const syms = [...this.symbols, ...Object.keys(quotes)];
+    const high = cleanEvents(events, ['high'], syms, now);
+    const other = cleanEvents(events, ['medium', 'low'], syms, now)
+      .filter((e) => e.time >= now - 300)
+      .slice(0, 12);
+    const list = (a: Record<string, any>): Signal[] => (Array.isArray(a?.signals) ? a.signals : []);
+    this.data = buildData(
+      { quotes, open: list(open), history: list(hist) },
+      (s) => tfPass(s as never, tfs),
+      this.snaps,
+      now,
+      { high, other },
+    );
+    this.win.check(this.data);
+  }
+
+  async scores(): Promise<void> {
+    try {
+      const st = await ravaStates(this.symbols);
+      const out: Record<string, number | null> = {};
+      for (const sym of this.symbols) {
+        const tfs = st[sym]?.tfs as Record<string, { score?: number } | undefined> | undefined;
+        const sc = tfs?.H1?.score ?? tfs?.M30?.score ?? tfs?.M15?.score;
+        out[sym] = sc === undefined || sc === null ? null : ravaBias(sc);
+      }
+      this.bias = out;
+    } catch {
+      /* the heat map keeps its last scores */
+    }
+  }
+
+  bid(sym: string): number | null {
+    const h = hubQuote(sym)?.bid;
+    if (typeof h === 'number' && Number.isFinite(h)) return h;
+    const b = Number(this.data?.quotes?.[sym]?.bid);
+    return Number.isFinite(b) && b > 0 ? b : null;
+  }
+
+  private chg(sym: string): number | null {
+    const c = this.data?.quotes?.[sym]?.chg ?? hubQuote(sym)?.chg;
+    return c === null || c === undefined || !Number.isFinite(Number(c)) ? null : Number(c);
+  }
+
+  running(): Signal[] {
+    return this.data?.running ?? [];
+  }
+
+  history(): Signal[] {
+    return this.data?.history ?? [];
+  }
+
+  // ---- chart host -----------------------------------------------------------------------------
+
+  focusDrawn(rec: ChartRec): void {
+    this.focus = rec;
+    put(this.root.querySelector('.tv-pulse'), pulseRow(rec, this.tf, this.bid(rec.symbol)));
+  }
+
+  cellDrawn(el: HTMLElement, rec: ChartRec): void {
+    put(el.closest('.tv-cell')?.querySelector('.tv-cf'), cellFooter(rec));
+  }
+
+  private chartEls(): HTMLElement[] {
+    return Array.from(this.root.querySelectorAll<HTMLElement>('.tvm-main .tvc'));
+  }
+
+  private drawEl(el: HTMLElement): Promise<void> {
+    return drawChart(this, el, el.dataset.sym ?? this.symbol, el.dataset.tf ?? this.tf, el.hasAttribute('data-focus'));
+  }
+
+  refreshCharts(): void {
+    for (const el of this.chartEls()) void this.drawEl(el);
+  }
+
+  // ---- paint and render -----------------------------------------------------------------------
+
+  writePrices(): void {
+    const root = this.root;
+    for (const el of Array.from(root.querySelectorAll<HTMLElement>('[data-tvq],[data-lq]'))) {
+      const b = this.bid(el.dataset.tvq ?? el.dataset.lq ?? '');
+      if (b !== null) text(el, pxd(b));
+    }
+    for (const el of Array.from(root.querySelectorAll<HTMLElement>('[data-tvchg]'))) {
+      const c = this.chg(el.dataset.tvchg ?? '');
+      if (c === null) continue;
+      text(el, `${c > 0 ? '+' : ''}${c.toFixed(2)}%`);
+      el.classList.toggle('up', c >= 0);
+      el.classList.toggle('dn', c < 0);
+    }
+  }
+
+  paint(): void {
+    if (this.stopped || !this.root) return;
+    const root = this.root;
+    this.writePrices();
+    const now = Date.now() / 1000;
+    const run = this.running();
+    const max = this.mode === 'lobi' ? 4 : 5;
+    for (const el of Array.from(root.querySelectorAll('.tv-run'))) put(el, signalCards(run, this.tf, max, (s) => this.bid(s), now));
+    put(root.querySelector('.tv-heatmap'), heatTiles(this.symbols, this.bias));
+    put(root.querySelector('.tv-rpc'), resultsChips(this.symbols, this.rp));
+    put(root.querySelector('.tv-results'), resultsTable(this.data, this.rp));
+    if (!this.tickerDone && this.data) {
+      const one = this.symbols.map((s) => {
+        const b = this.bid(s);
+        const c = this.chg(s);
+        return html`<span class="tv-tk"><b>${s}</b> <span data-tvq="${s}">${b === null ? '-' : pxd(b)}</span> <i class="${c === null ? '' : c >= 0 ? 'up' : 'dn'}" data-tvchg="${s}">${c === null ? '' : `${c > 0 ? '+' : ''}${c.toFixed(2)}%`}</i></span>`;
+      });
+      put(root.querySelector('.tv-tick-run'), html`${one}${one}`);
+      this.tickerDone = true;
+    }
+    if (this.focus) put(root.querySelector('.tv-pulse'), pulseRow(this.focus, this.tf, this.bid(this.focus.symbol)));
+    this.news.paintBox();
+    this.news.tick();
+  }
+
+  render(): void {
+    if (this.stopped || !this.root) return;
+    const root = this.root;
+    for (const r of this.charts) disposeRec(r);
+    this.charts = [];
+    this.focus = null;
+    this.lobby?.dispose();
+    this.lobby = null;
+    text(root.querySelector('.tv-hint-mode'), tr(modeName(this.mode)));
+    for (const b of Array.from(root.querySelectorAll<HTMLElement>('[data-k="mode"]'))) b.classList.toggle('on', b.dataset.v === this.mode);
+    root.querySelector('[data-k="lobby"]')?.classList.toggle('on', this.mode === 'lobi');
+    put(root.querySelector('.tv-tfbar'), this.mode === 'gold4' ? '' : tfChips(this.tf));
+    const gold = this.symbols.find((s) => s.includes('XAU')) ?? 'XAUUSD';
+    const main = root.querySelector<HTMLElement>('.tvm-main');
+    if (!main) return;
+    main.dataset.mode = this.mode;
+    put(main, mainArea(this.mode, { sym: this.symbol, tf: this.tf, step: this.zoom, symbols: this.symbols, gold }));
+    forget(main);
+    for (const el of this.chartEls()) void this.drawEl(el);
+    if (this.mode === 'lobi') this.lobby = this.life.every(30_000, main, () => this.rotate());
+    this.paint();
+    this.translateRoot(main);
+  }
+
+  /** Markup written after the router's own translation pass. */
+  translateRoot(el: Element): void {
+    try {
+      translate(el);
+    } catch {
+      /* shown in Indonesian */
+    }
+  }
+
+  private rotate(): void {
+    if (Date.now() - this.lastAction < 120_000 || this.picker || this.preview) return;
+    const next = this.symbols.length ? stepIn(this.symbols, this.symbol, 1) : 'XAUUSD';
+    this.setSymbol(next);
+  }
+
+  // ---- timers ---------------------------------------------------------------------------------
+
+  clock(): void {
+    if (this.stopped) return;
+    const now = Date.now();
+    const w = new Date(now + 7 * 3600_000);
+    text(this.root.querySelector('.tv-clock'), `${two(w.getUTCHours())}.${two(w.getUTCMinutes())} WIB`);
+    text(this.root.querySelector('.tv-date'), `${tr(DAYS[w.getUTCDay()] ?? '')}, ${two(w.getUTCDate())} ${tr(MONTHS[w.getUTCMonth()] ?? '')}`);
+    const h = wibHour(now / 1000);
+    for (const el of Array.from(this.root.querySelectorAll<HTMLElement>('[data-ses]'))) {
+      const s = SESSIONS[Number(el.dataset.ses)];
+      el.classList.toggle('on', !!s && sessionOpen(s, h));
+    }
+    this.news.second();
+    this.dl.second();
+  }
+
+  async cycle(): Promise<void> {
+    if (this.stopped) return;
+    if (!this.root.isConnected) return this.stop();
+    this.tick++;
+    await this.load().catch(() => {});
+    if (this.stopped) return;
+    this.paint();
+    this.liveTicks();
+    if (this.tick % 12 === 0) this.refreshCharts();
+    if (this.tick === 1 || (this.tick - 1) % 60 === 0) void this.scores().then(() => this.paint());
+    if (this.tick % 36 === 0) {
+      this.burn++;
+      this.fit();
+    }
+  }
+
+  liveFast(): void {
+    if (this.stopped || !this.data || !hubStatus().live) return;
+    const live = liveQuotes();
+    for (const [s, q] of Object.entries(live)) this.data.quotes[s] = { ...(this.data.quotes[s] ?? {}), ...q };
+    this.writePrices();
+    this.liveTicks();
+  }
+
+  liveTicks(): void {
+    const now = Date.now() / 1000;
+    for (const r of this.charts) liveTick(r, this.bid(r.symbol), now);
+    const n = this.news.chart;
+    if (n) liveTick(n, this.bid(n.symbol), now);
+  }
+
+  // ---- operations -----------------------------------------------------------------------------
+
+  setMode(id: string, save = true): void {
+    this.mode = isMode(id) ? id : 'fokus';
+    if (save) void store.set('ov_tv_mode', this.mode);
+    this.render();
+  }
+
+  setTheme(id: string, save = true): void {
+    this.theme = isTheme(id) ? id : 'tavik';
+    if (save) void store.set('ov_tv_theme', this.theme);
+    this.root.dataset.theme = this.theme;
+    for (const b of Array.from(this.root.querySelectorAll<HTMLElement>('[data-k="theme"]'))) b.classList.toggle('on', b.dataset.v === this.theme);
+  }
+
+  cycleTheme(): void {
+    this.setTheme(stepIn(THEMES.map((t) => t.id), this.theme, 1));
+  }
+
+  setTf(tf: string): void {
+    if (!isTvTf(tf)) return;
+    void store.set('ov_tv_tf', tf);
+    this.tf = tf;
+    if (this.mode === 'gold4') {
+      this.setMode('fokus');
+      return;
+    }
+    const root = this.root;
+    for (const b of Array.from(root.querySelectorAll<HTMLElement>('[data-k="tf"]'))) b.classList.toggle('on', b.dataset.v === tf);
+    for (const el of Array.from(root.querySelectorAll('.tv-tfl, .tv-clab'))) text(el, tf);
+    for (const el of Array.from(root.querySelectorAll<HTMLElement>('.tv-ct'))) el.dataset.tf = tf;
+    for (const el of this.chartEls()) {
+      el.dataset.tf = tf;
+      void this.drawEl(el);
+    }
+    this.paint();
+  }
+
+  setSymbol(sym: string): void {
+    void store.set('ov_tv_sym', sym);
+    this.symbol = sym;
+    const el = this.root.querySelector<HTMLElement>('.tvc[data-focus]');
+    if (this.mode === 'multi' || this.mode === 'gold4' || !this.focus || !el) {
+      if (this.mode === 'multi' || this.mode === 'gold4') this.mode = 'fokus';
+      this.render();
+      return;
+    }
+    text(this.root.querySelector('.tv-sym'), sym);
+    const px = this.root.querySelector<HTMLElement>('.tv-fpx');
+    if (px) {
+      px.dataset.tvq = sym;
+      px.textContent = '-';
+    }
+    const ch = this.root.querySelector<HTMLElement>('.tv-fchg');
+    if (ch) {
+      ch.dataset.tvchg = sym;
+      ch.textContent = '';
+      ch.classList.remove('up', 'dn');
+    }
+    el.dataset.sym = sym;
+    void this.drawEl(el);
+    this.paint();
+  }
+
+  stepSymbol(d: number): void {
+    this.setSymbol(this.symbols.length ? stepIn(this.symbols, this.symbol, d) : 'XAUUSD');
+  }
+
+  setZoom(step: number): void {
+    this.zoom = Math.max(0, Math.min(ZOOMS.length - 1, step));
+    void store.set('ov_tv_zoom', String(this.zoom));
+    for (const r of this.charts) applyZoom(this, r);
+    for (const el of Array.from(this.root.querySelectorAll('.tv-zl'))) text(el, `${ZOOMS[this.zoom]} bar`);
+  }
+
+  noteAction(): void {
+    this.lastAction = Date.now();
+  }
+
+  openPicker(): void {
+    this.closePicker();
+    const wrap = document.createElement('div');
+    wrap.innerHTML = pickerMarkup(this.symbols, this.symbol).value;
+    const el = wrap.firstElementChild as HTMLElement;
+    this.root.querySelector('.tvm-canvas')?.append(el);
+    this.picker = el;
+    this.translateRoot(el);
+    (el.querySelector<HTMLElement>('.pk.on') ?? el.querySelector<HTMLElement>('.pk'))?.focus();
+    this.navMode = true;
+  }
+
+  closePicker(): void {
+    this.picker?.remove();
+    this.picker = null;
+  }
+
+  closeOverlays(): void {
+    this.closePicker();
+    this.preview?.remove();
+    this.preview = null;
+  }
+
+  // ---- input ----------------------------------------------------------------------------------
+
+  private controls(scope: ParentNode): HTMLElement[] {
+    return Array.from(scope.querySelectorAll<HTMLElement>('[data-k]')).filter((b) => !b.closest('[hidden]'));
+  }
+
+  onKey(e: KeyboardEvent): void {
+    if (this.stopped || !this.root.isConnected) return;
+    const consume = () => {
+      e.preventDefault();
+      e.stopImmediatePropagation();
+    };
+    const overlay = this.preview ?? this.picker;
+    if (overlay && isBackKey(e)) {
+      this.closeOverlays();
+      consume();
+      return;
+    }
+    const k = keyName(e);
+    const active = document.activeElement as HTMLElement | null;
+    const ctl = active && this.root.contains(active) ? active.closest<HTMLElement>('[data-k]') : null;
+
+    // moving the focus between buttons: inside an open overlay, or once a key put it on a control
+    if (k.startsWith('Arrow') && (overlay || (this.navMode && ctl))) {
+      const scope = overlay ?? this.root;
+      const from = ctl && scope.contains(ctl) ? ctl : null;
+      const list = this.controls(scope);
+      const next = from ? spatialNext(from, list, k) : list[0];
+      next?.focus();
+      consume();
+      return;
+    }
+    if ((k === 'Enter' || k === ' ') && ctl && (overlay || this.navMode)) {
+      consume();
+      this.act(ctl);
+      return;
+    }
+    if (k === 'Tab' || k === 'ContextMenu' || e.keyCode === 82 || (k === 'Enter' && e.repeat)) {
+      // the keyboard or the remote's menu key (or a held OK) starts moving between controls
+      this.navMode = true;
+      if (k !== 'Tab') {
+        consume();
+        if (!ctl) this.root.querySelector<HTMLElement>('[data-k="mode"].on, [data-k="mode"]')?.focus();
+      }
+      return;
+    }
+    if (k === 'Escape' && this.navMode && ctl) {
+      this.navMode = false;
+      ctl.blur();
+      consume();
+      return;
+    }
+    if (k === 'Escape') {
+      consume();
+      this.exit();
+      return;
+    }
+    if (k === 'p' || k === 'P') {
+      const list = ['all', ...this.symbols.slice(0, 6)];
+      this.rp = list.includes(this.rp) ? stepIn(list, this.rp, 1) : 'all';
+      this.paint();
+      consume();
+      return;
+    }
+    if (k === 'Enter' && ctl && ENTER_KINDS.has(ctl.dataset.k ?? '')) {
+      consume();
+      this.act(ctl);
+      return;
+    }
+    if (/^[1-5]$/.test(k)) {
+      consume();
+      this.setTf(TV_TFS[Number(k) - 1] as string);
+      return;
+    }
+    if (k === '0') {
+      consume();
+      this.setMode(this.mode === 'gold4' ? 'fokus' : 'gold4');
+      return;
+    }
+    if (k === '+' || k === '=' || k === 'MediaFastForward') {
+      consume();
+      this.setZoom(this.zoom - 1);
+      return;
+    }
+    if (k === '-' || k === '_' || k === 'MediaRewind') {
+      consume();
+      this.setZoom(this.zoom + 1);
+      return;
+    }
+    if (k === 't' || k === 'T') {
+      consume();
+      this.cycleTheme();
+      return;
+    }
+    const col = colorTheme(k);
+    if (col || k.startsWith('Color')) {
+      consume();
+      if (col) this.setTheme(col);
+      return;
+    }
+    const key = k === 'ChannelUp' || k === 'PageUp' ? 'ArrowUp' : k === 'ChannelDown' || k === 'PageDown' ? 'ArrowDown' : k;
+    if (!['ArrowLeft', 'ArrowRight', 'ArrowUp', 'ArrowDown', 'Enter', ' ', 'MediaPlayPause'].includes(key)) return;
+    consume();
+    if (key === 'ArrowRight' || key === 'ArrowLeft') this.stepSymbol(key === 'ArrowRight' ? 1 : -1);
+    else if (key === 'ArrowUp' || key === 'ArrowDown') {
+      const cur = isTvTf(this.tf) ? this.tf : 'M5';
+      this.setTf(stepIn(TV_TFS, cur, key === 'ArrowUp' ? -1 : 1));
+    } else this.setMode(stepIn(MODES.map((m) => m.id), this.mode, 1));
+  }
+
+  onClick(e: MouseEvent): void {
+    if (this.stopped || !this.root.isConnected) return;
+    const t = e.target as Element | null;
+    const ctl = t?.closest?.<HTMLElement>('[data-k]');
+    if (!ctl || !this.root.contains(ctl)) return;
+    e.preventDefault();
+    e.stopImmediatePropagation();
+    this.act(ctl);
+  }
+
+  act(el: HTMLElement): void {
+    const v = el.dataset.v ?? '';
+    switch (el.dataset.k) {
+      case 'lobby':
+        this.noteAction();
+        this.setMode('lobi');
+        break;
+      case 'dash':
+      case 'exit':
+        this.exit();
+        break;
+      case 'sshare':
+        void shareScreen(this);
+        break;
+      case 'cam': {
+        const c = el.closest('.tv-focus, .tv-cell')?.querySelector<HTMLElement>('.tvc');
+        shareChart(this, c ? recOf(c) : null);
+        break;
+      }
+      case 'snapshare':
+        void this.dlShareSnap();
+        break;
+      case 'snapclose':
+        this.preview?.remove();
+        this.preview = null;
+        break;
+      case 'step':
+        this.noteAction();
+        this.stepSymbol(Number(v) || 1);
+        break;
+      case 'sym':
+        this.noteAction();
+        this.openPicker();
+        break;
+      case 'pick':
+        this.noteAction();
+        this.closePicker();
+        this.setSymbol(v);
+        break;
+      case 'pickclose':
+        this.closePicker();
+        break;
+      case 'cell':
+        this.noteAction();
+        this.symbol = el.dataset.sym ?? this.symbol;
+        void store.set('ov_tv_sym', this.symbol);
+        if (el.dataset.tf && isTvTf(el.dataset.tf) && this.mode === 'gold4') {
+          this.tf = el.dataset.tf;
+          void store.set('ov_tv_tf', this.tf);
+        }
+        this.setMode('fokus');
+        break;
+      case 'tf':
+        this.setTf(v);
+        break;
+      case 'mode':
+        this.setMode(v);
+        break;
+      case 'theme':
+        this.setTheme(v);
+        break;
+      case 'zoom': {
+        const d = Number(v);
+        this.setZoom(d === 0 ? ZOOM_START : this.zoom - d);
+        break;
+      }
+      case 'rp':
+        this.rp = v || 'all';
+        void store.set('ov_tv_rp', this.rp);
+        this.paint();
+        break;
+      case 'dl':
+        this.dl.choose(Number(v) || 0);
+        break;
+    }
+  }
+
+  private async dlShareSnap(): Promise<void> {
+    const img = this.preview?.querySelector<HTMLImageElement>('img');
+    if (!img?.src) return;
+    await shareDataUrl(img.src, 'tavik-monitor.png', `${tr('Layar monitor Tavik')} — Tavik Trader AI`).catch(() => {});
+  }
+}
+
+export function renderFrame(): Html {
+  return frame();
+}
