@@ -33,6 +33,26 @@ describe('error contract and method tunnelling', () => {
     expect(res.json()).toEqual({ message: 'Format data tidak valid.' });
   });
 
+  it('takes an empty JSON body as an empty record', async () => {
+    const res = await s.app.inject({
+      method: 'POST',
+      url: `${API}/auth/logout`,
+      headers: { authorization: `Bearer ${(await createUser(s)).token}`, 'content-type': 'application/json' },
+      payload: '',
+    });
+    expect(res.statusCode).toBe(200);
+  });
+
+  it('refuses a body that poisons the prototype', async () => {
+    const res = await s.app.inject({
+      method: 'PUT',
+      url: `${API}/me`,
+      headers: { authorization: `Bearer ${u.token}`, 'content-type': 'application/json' },
+      payload: '{"prefs": {"__proto__": {"admin": true}}}',
+    });
+    expect(res.statusCode).toBe(400);
+  });
+
   it('answers 413 for a body over the limit', async () => {
     const res = await s.app.inject({
       method: 'PUT',

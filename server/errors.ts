@@ -43,6 +43,13 @@ const FIELD_NAMES: Record<string, string> = {
 
 /** The JSON error contract: { message } or { message, fields }, always in Indonesian. */
 export function installErrors(app: FastifyInstance): void {
+  // an empty JSON body is an empty record (clients send POSTs without one); anything else parses as usual
+  const json = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if (typeof body === 'string' && body.trim() === '') return done(null, {});
+    json(req, String(body), done);
+  });
   app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
     if (err instanceof HttpError) {
       return reply.code(err.status).send({ ...err.extra, message: err.message });
