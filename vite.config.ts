@@ -40,6 +40,8 @@ function csp(env: Record<string, string>): Plugin {
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
+  // the test build adds the kit page that browser tests and benchmarks drive; releases never carry it
+  const kit = process.env.TAVIK_KIT === '1';
   return {
     base: './',
     plugins: [csp(env)],
@@ -48,6 +50,7 @@ export default defineConfig(({ mode }) => {
       target: 'es2022',
       sourcemap: false,
       chunkSizeWarningLimit: 800,
+      ...(kit ? { rolldownOptions: { input: { main: 'index.html', kit: 'e2e/kit/index.html' } } } : {}),
     },
     server: { host: '127.0.0.1' },
   };

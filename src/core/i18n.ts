@@ -3,8 +3,8 @@
  * aria-label keeps its Indonesian source (held weakly), so switching languages back and forth
  * always starts from the original and never compounds.
  */
-import { DICT } from '../i18n/dict';
-import { FRAG } from '../i18n/frag';
+import { DICT, type Dict } from '../i18n/dict';
+import { FRAG, type Frag as FragTable } from '../i18n/frag';
 
 export type Lang = 'id' | 'en' | 'ru';
 
@@ -14,7 +14,6 @@ let pristine = true;
 let observer: MutationObserver | null = null;
 
 const dict = new Map<string, readonly [string, string]>();
-for (const [k, v] of Object.entries(DICT)) dict.set(k.trim(), [v.en || k, v.ru || v.en || k]);
 
 interface Frag {
   id: string;
@@ -23,11 +22,16 @@ interface Frag {
 }
 const escapeRe = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 // a fragment counts only where no letter (of any script) is glued to either side of it
-const frags: Frag[] = Object.entries(FRAG).map(([id, v]) => ({
-  id,
-  out: [v.en, v.ru || v.en] as const,
-  re: new RegExp(`(?<!\\p{L})${escapeRe(id)}(?!\\p{L})`, 'gu'),
-}));
+const frags: Frag[] = [];
+
+/** Adds entries to the dictionary (a part of the app that loads later brings its own). */
+export function extendDict(entries: Dict, fragments: FragTable = {}): void {
+  for (const [k, v] of Object.entries(entries)) dict.set(k.trim(), [v.en || k, v.ru || v.en || k]);
+  for (const [id, v] of Object.entries(fragments)) {
+    frags.push({ id, out: [v.en, v.ru || v.en], re: new RegExp(`(?<!\\p{L})${escapeRe(id)}(?!\\p{L})`, 'gu') });
+  }
+}
+extendDict(DICT, FRAG);
 
 export function lang(): Lang {
   return current;
