@@ -10,7 +10,7 @@ import { type Banner, session } from '../core/session';
 import { errorCard, spinner } from '../core/ui/cards';
 import { sheetOpen } from '../core/ui/sheet';
 import { can } from '../signals';
-import * as trading from '../trading';
+import { orderSheet } from '../trading';
 import { type Account, type AccountState, chooseAccount, loadAccounts } from './accounts';
 import {
   accountHero,
@@ -80,10 +80,9 @@ function content(v: View): Html {
   const play = hook(assistant, 'playBriefing');
   const playing = Boolean(hook(assistant, 'briefingPlaying')?.());
   const stories = Array.isArray(v.hub.stories) ? v.hub.stories : [];
-  const order = hook(trading, 'orderSheet') !== null;
   return html`${storyStrip(stories, (k) => openStory !== null || storyTarget(k) !== null, play !== null || can('ai'), playing)}
     ${v.acc.current ? accountHero(v.acc.current, v.hub) : allHero(v.hub)}
-    ${quickActions(order)}
+    ${quickActions(true)}
     ${ravaCard(v.sigs.open, v.sigs.hist, local.get(K.hsig))}
     ${sessionsCard(new Date())}
     ${resultsCardFor(v.sigs.today)}
@@ -170,7 +169,7 @@ export const home: Screen = {
       if (t.closest('[data-switch]')) return chooseAccount(v.acc.list, () => void load());
       if (t.closest('[data-order]')) {
         const cur: Account | null = v.acc.current;
-        hook(trading, 'orderSheet')?.(cur ? { account: cur } : {});
+        void orderSheet(cur ? { account: cur as never } : {});
         return;
       }
       const hs = t.closest<HTMLElement>('[data-hsig]');

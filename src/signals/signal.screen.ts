@@ -10,19 +10,12 @@ import { fmtUsd, sigUsd } from '../core/rava';
 import { head } from '../core/ui/head';
 import { copy } from '../core/ui/actions';
 import { errorCard, spinner } from '../core/ui/cards';
-import * as trading from '../trading';
+import { orderSheet } from '../trading';
 import { signalChart } from './chart';
 import { can, signCls } from './common';
 import { disclaimerLine } from '../core/ui/disclaimer';
 import { isBuy, isOpen, level, type Signal, sidePill, sourceWord, statusPill } from './model';
 import { shareSignal } from './share';
-
-type OrderSheet = (preset: Record<string, unknown>) => unknown;
-/** The order ticket, once the trading feature offers it. */
-const orderSheet = (): OrderSheet | null => {
-  const f = (trading as Record<string, unknown>).orderSheet;
-  return typeof f === 'function' ? (f as OrderSheet) : null;
-};
 
 const hasScore = (s: Signal): boolean => s.score !== null && s.score !== undefined && Number.isFinite(Number(s.score));
 
@@ -60,7 +53,7 @@ export function detailMarkup(s: Signal): Html {
     s.result_pips !== null && s.result_pips !== undefined
       ? html`<p class="sd-res"><span>Hasil:</span> <b class="${signCls(s.result_pips)}">${signed(s.result_pips, 1)} pips</b> <span class="muted">(≈ ${fmtUsd(sigUsd(s as never))} <span>per 0.01 lot</span>)</span></p>`
       : '';
-  const order = isOpen(s) && orderSheet() ? html`<button type="button" class="btn pri block" data-order>Pasang order dari sinyal ini</button>` : '';
+  const order = isOpen(s) ? html`<button type="button" class="btn pri block" data-order>Pasang order dari sinyal ini</button>` : '';
   const full = can('chart') ? html`<button type="button" class="btn ghost" data-go="chart" data-symbol="${s.symbol ?? ''}">${ic('candle', 18)} Chart lengkap</button>` : '';
   return html`<section class="card sd-card">
       <div class="sd-top">${sidePill(s, true)}<h2 class="sd-sym">${s.symbol ?? '-'}</h2>${statusPill(s.status)}</div>
@@ -110,7 +103,7 @@ export const signal: Screen = {
       const c = t.closest<HTMLElement>('[data-copy]');
       if (c) return void copy(String(c.dataset.copy));
       if (t.closest('[data-order]')) {
-        orderSheet()?.({ symbol: sig.symbol, side: isBuy(sig) ? 'buy' : 'sell', sl: level(sig.sl) ? sig.sl : undefined, tp: level(sig.tp1) ? sig.tp1 : undefined, signal_id: sig.id });
+        void orderSheet({ symbol: sig.symbol ?? undefined, side: isBuy(sig) ? 'buy' : 'sell', sl: level(sig.sl) ? sig.sl : undefined, tp: level(sig.tp1) ? sig.tp1 : undefined, signal_id: sig.id ?? undefined });
         return;
       }
       const sh = t.closest<HTMLButtonElement>('[data-share]');
