@@ -55,6 +55,7 @@ describe('/me', () => {
     ['phone', { phone: 'abc' }],
     ['prefs', { prefs: ['a'] }],
     ['prefs', { prefs: { big: 'x'.repeat(20000) } }],
+    ['referral', { prefs: { referral: 'R'.repeat(41) } }],
     ['app_version', { app_version: '<script>' }],
   ])('refuses an invalid %s and changes nothing', async (field, body) => {
     const before = (await call(s, 'GET', '/me', { token: u.token })).json().user;

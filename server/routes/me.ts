@@ -61,7 +61,10 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
       else set.pairs = JSON.stringify([...new Set((body.pairs as string[]).map((p) => p.toUpperCase()))]);
     }
     if (body.prefs !== undefined) {
+      const ref = isRecord(body.prefs) ? body.prefs.referral : undefined;
       if (!isRecord(body.prefs)) fields.prefs = 'Preferensi tidak valid.';
+      else if (ref !== undefined && ref !== null && (typeof ref !== 'string' || ref.trim().length > 40))
+        fields.referral = 'Kode referral maksimal 40 karakter.';
       else {
         // top-level merge: each key sent replaces that key, the others stay
         const merged = { ...userRecord(row).prefs, ...body.prefs };
