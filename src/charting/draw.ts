@@ -72,11 +72,13 @@ export function attachDraw(
   barTimes: () => readonly number[],
   barLen?: number | (() => number),
 ): DrawHandle {
+  let pos = box.style.position;
   try {
-    if (getComputedStyle(box).position === 'static') box.style.position = 'relative';
+    pos = getComputedStyle(box).position || pos;
   } catch {
-    if (!box.style.position) box.style.position = 'relative';
+    /* no computed style: the inline one decides */
   }
+  if (!pos || pos === 'static') box.style.position = 'relative';
   const bl = () => {
     const v = typeof barLen === 'function' ? barLen() : barLen;
     return Number(v) > 0 ? Number(v) : 900;
@@ -93,6 +95,9 @@ export function attachDraw(
   let color: string = PALETTE[0];
   let shapes: Shape[] = loadShapes(key);
   let drawing: Shape | null = null;
+  /** where the pointer went down and where it is now, in box pixels */
+  let downAt: Xy = { x: 0, y: 0 };
+  let moveAt: Xy = { x: 0, y: 0 };
   let curKey = key;
   let undo: string[] = [];
   let folded = true;
@@ -324,6 +329,8 @@ export function attachDraw(
       return;
     }
     drawing = { k: tool, p: [pt, { ...pt }], c: color };
+    downAt = at;
+    moveAt = at;
     schedule();
   }
   function move(e: PointerEvent) {
@@ -332,6 +339,7 @@ export function attachDraw(
     const at = pointer(e);
     const pt = toPt(at.x, at.y);
     if (pt) drawing.p[1] = pt;
+    moveAt = at;
     schedule();
   }
   function up(e: PointerEvent) {
@@ -339,8 +347,13 @@ export function attachDraw(
     e.preventDefault();
     const s = drawing;
     drawing = null;
-    const [a, b] = s.p.map(toXy);
-    if (a && b && Math.abs(a.x - b.x) + Math.abs(a.y - b.y) > 6) add(s);
+    const at = pointer(e);
+    const pt = toPt(at.x, at.y);
+    if (pt) {
+      s.p[1] = pt;
+      moveAt = at;
+    }
+    if (Math.abs(moveAt.x - downAt.x) + Math.abs(moveAt.y - downAt.y) > 6) add(s);
     else schedule();
     setTool('pan');
   }
