@@ -121,6 +121,12 @@ describe('sign-in', () => {
     expect(devices).toHaveLength(2);
     expect(devices[0]).toEqual({ id: expect.any(Number), name: expect.any(String), platform: 'android', last_seen_at: expect.any(Number) });
 
+    // a device of another account cannot be named for replacement
+    const stranger = await createUser(s, { device: phone('x1') });
+    const foreign = await login({ email: 'sari@example.com', password: 'benar-sekali', ...phone('p3'), replace_device: stranger.sessionId });
+    expect(foreign.statusCode).toBe(409);
+    expect((await call(s, 'GET', '/me', { token: stranger.token })).statusCode).toBe(200);
+
     const replaced = await login({ email: 'sari@example.com', password: 'benar-sekali', ...phone('p3'), replace_device: first.sessionId });
     expect(replaced.statusCode).toBe(200);
     expect((await call(s, 'GET', '/me', { token: first.token })).statusCode).toBe(401);
