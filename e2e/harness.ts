@@ -3,13 +3,15 @@
  * temporary database, dev controls on and every market open.
  */
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
 
 const ROOT = resolve(import.meta.dirname, '..');
+/** The test build (app plus kit page) that `npm test` makes; a plain build when only that exists. */
+const STATIC = existsSync(join(ROOT, 'dist-test', 'index.html')) ? join(ROOT, 'dist-test') : join(ROOT, 'dist');
 
 export interface Backend {
   url: string;
@@ -43,7 +45,7 @@ export async function startBackend(env: Record<string, string> = {}): Promise<Ba
       TAVIK_DEV: '1',
       TAVIK_MARKET: 'always',
       TAVIK_EA_INSTALL_MS: '1500',
-      TAVIK_STATIC: process.env.TAVIK_STATIC || join(ROOT, 'dist'),
+      TAVIK_STATIC: process.env.TAVIK_STATIC || STATIC,
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

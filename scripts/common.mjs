@@ -27,11 +27,20 @@ function newest(dir) {
   return t;
 }
 
-/** vite build when dist is missing or older than any app source. */
-export function ensureBuild(outDir = 'dist') {
+/**
+ * vite build when the output is missing or older than any app source. The test build passes
+ * TAVIK_KIT=1 in env and so also carries the kit page (e2e/kit) that browser tests drive.
+ */
+export function ensureBuild(outDir = 'dist', env = {}) {
   const index = join(root, outDir, 'index.html');
-  const src = Math.max(newest(join(root, 'src')), statSync(join(root, 'index.html')).mtimeMs, statSync(join(root, 'vite.config.ts')).mtimeMs);
+  const kit = join(root, 'e2e', 'kit');
+  const src = Math.max(
+    newest(join(root, 'src')),
+    statSync(join(root, 'index.html')).mtimeMs,
+    statSync(join(root, 'vite.config.ts')).mtimeMs,
+    env.TAVIK_KIT === '1' && existsSync(kit) ? newest(kit) : 0,
+  );
   if (existsSync(index) && statSync(index).mtimeMs >= src) return;
   console.log('Membangun aplikasi (vite build)…');
-  if (run('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir']) !== 0) process.exit(1);
+  if (run('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'], { env }) !== 0) process.exit(1);
 }

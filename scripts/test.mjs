@@ -22,8 +22,9 @@ if (!chrome) {
   console.error('Chromium tidak ditemukan: pasang dengan `apt-get install chromium` atau set CHROME_PATH ke berkas Chromium.');
   step('e2e', 1);
 } else {
-  ensureBuild();
-  step('e2e', run('npx', ['playwright', 'test'], { env: { CHROME_PATH: chrome } }));
+  // browser tests run against the test build (the app plus the kit page), never the release dist
+  ensureBuild('dist-test', { TAVIK_KIT: '1' });
+  step('e2e', run('npx', ['playwright', 'test'], { env: { CHROME_PATH: chrome, TAVIK_STATIC: join(root, 'dist-test') } }));
 }
 writeFileSync(join(root, 'test-results', 'steps.json'), JSON.stringify(Object.fromEntries(steps)));
 const failed = steps.filter(([, c]) => c !== 0).map(([n]) => n);

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { type FakeDevice, fakeNative } from './fake';
+import { type FakeDevice, type FakeOptions, fakeNative } from './fake';
 import { platform } from './index';
 
 let dev: FakeDevice | null = null;
@@ -70,11 +70,11 @@ describe('every call resolves, whatever the plug-in does', () => {
 });
 
 describe('share, biometrics, clipboard', () => {
-  it.each([
+  it.each<[FakeOptions, string]>([
     [{}, 'shared'],
     [{ shareCancelled: true }, 'cancelled'],
     [{ throwing: ['Share'] }, 'failed'],
-  ] as const)('share with %o → %s', async (opts, want) => {
+  ])('share with %o → %s', async (opts, want) => {
     const d = device(opts);
     await expect(d.platform.share.share({ title: 'Sinyal', files: ['file:///cache/a.png'] })).resolves.toBe(want);
   });
