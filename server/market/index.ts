@@ -37,6 +37,8 @@ interface Sim {
   forming: Map<Timeframe, Forming>;
   quote: Quote | null;
   quoteAt: number;
+  /** 10^digits */
+  factor: number;
 }
 
 function roundTo(x: number, digits: number): number {
@@ -62,6 +64,7 @@ export function createMarket(ctx: Pick<Ctx, 'settings' | 'clock'>): SimMarket {
       forming: new Map(),
       quote: null,
       quoteAt: Number.NaN,
+      factor: 10 ** spec.digits,
     });
   });
 
@@ -266,7 +269,7 @@ export function createMarket(ctx: Pick<Ctx, 'settings' | 'clock'>): SimMarket {
   function priceAt(symbol: string, sec: number): number {
     const s = sim(symbol);
     if (!s) return Number.NaN;
-    return roundTo(s.path.at(sec), s.spec.digits);
+    return Math.round(s.path.at(sec) * s.factor) / s.factor;
   }
 
   function isOpen(symbol: string): boolean {

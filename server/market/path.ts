@@ -99,18 +99,38 @@ export interface PathOptions {
   always: boolean;
 }
 
+/** Octaves below this one are read directly; the slower ones are summed as one straight piece per stretch. */
+const FAST = 8;
+
+/**
+ * A run of octaves whose sum is a straight line over the stretch where none of them crosses a
+ * lattice point; kept as value at `lo` plus slope, recomputed when m leaves [lo, hi).
+ */
+interface Group {
+  from: number;
+  to: number;
+  lo: number;
+  hi: number;
+  c: number;
+  d: number;
+}
+
 export class PricePath {
   private readonly keys = new Float64Array(OCTAVES);
   private readonly offs = new Float64Array(OCTAVES);
   private readonly amps = new Float64Array(OCTAVES);
   private readonly spans = new Float64Array(OCTAVES);
-  // per-octave cache of the lattice cell last used: sequential reads hash about twice per second
+  // per-octave cache of the lattice cell last used by the fast octaves
   private readonly cIdx = new Float64Array(OCTAVES).fill(Number.NaN);
   private readonly cA = new Float64Array(OCTAVES);
   private readonly cB = new Float64Array(OCTAVES);
+  private readonly mid: Group = { from: FAST, to: SESSION_OCTAVES + 1, lo: 1, hi: 0, c: 0, d: 0 };
+  private readonly slow: Group = { from: SESSION_OCTAVES + 1, to: OCTAVES, lo: 1, hi: 0, c: 0, d: 0 };
   private readonly scale: number;
   private lastN = Number.NaN;
   private lastP = 0;
+  private vMinute = Number.NaN;
+  private v = 1;
 
   constructor(readonly opt: PathOptions) {
     let sym = 0;
@@ -127,81 +147,83 @@ export class PricePath {
     this.scale = opt.dailyVol / 310;
   }
 
+  /** Lattice values at both ends of octave k's cell idx (cached: only a crossed cell is hashed). */
+  private cell(k: number, idx: number): void {
+    const c = this.cIdx[k] as number;
+    if (idx === c) return;
+    const key = this.keys[k] as number;
+    this.cA[k] = idx === c + 1 ? (this.cB[k] as number) : lattice(key, idx);
+    this.cB[k] = lattice(key, idx + 1);
+    this.cIdx[k] = idx;
+  }
+
+  private group(g: Group, m: number): number {
+    if (m < g.lo || m >= g.hi) {
+      let lo = Number.NEGATIVE_INFINITY;
+      let hi = Number.POSITIVE_INFINITY;
+      for (let k = g.from; k < g.to; k++) {
+        const span = this.spans[k] as number;
+        const off = this.offs[k] as number;
+        const idx = Math.floor((m + off) / span);
+        this.cell(k, idx);
+        const start = idx * span - off;
+        if (start > lo) lo = start;
+        if (start + span < hi) hi = start + span;
+      }
+      // value at lo and slope, from the cells alone, so the result depends on m only
+      let c = 0;
+      let d = 0;
+      for (let k = g.from; k < g.to; k++) {
+        const span = this.spans[k] as number;
+        const off = this.offs[k] as number;
+        const amp = this.amps[k] as number;
+        const idx = this.cIdx[k] as number;
+        const a = this.cA[k] as number;
+        const slope = ((this.cB[k] as number) - a) / span;
+        c += amp * (a + slope * (lo + off - idx * span));
+        d += amp * slope;
+      }
+      g.lo = lo;
+      g.hi = hi;
+      g.c = c;
+      g.d = d;
+    }
+    return g.c + g.d * (m - g.lo);
+  }
+
+  /** The log-price sum at open time m with session activity v. */
+  private sum(m: number, v: number): number {
+    let fast = 0;
+    for (let k = 0; k < FAST; k++) {
+      const span = this.spans[k] as number;
+      const pos = m + (this.offs[k] as number);
+      const idx = Math.floor(pos / span);
+      this.cell(k, idx);
+      const a = this.cA[k] as number;
+      fast += (a + (((this.cB[k] as number) - a) * (pos - idx * span)) / span) * (this.amps[k] as number);
+    }
+    return (fast + this.group(this.mid, m)) * v + this.group(this.slow, m);
+  }
+
   /** Bid price at the whole second n. */
   at(n: number): number {
     if (n === this.lastN) return this.lastP;
     const m = this.opt.always ? n : openTime(n);
-    const v = sessionFactor(this.opt.profile, n);
-    let x = 0;
-    for (let k = 0; k < OCTAVES; k++) {
-      const span = this.spans[k] as number;
-      const pos = m + (this.offs[k] as number);
-      const idx = Math.floor(pos / span);
-      let a: number;
-      let b: number;
-      const c = this.cIdx[k] as number;
-      if (idx === c) {
-        a = this.cA[k] as number;
-        b = this.cB[k] as number;
-      } else {
-        const key = this.keys[k] as number;
-        if (idx === c + 1) a = this.cB[k] as number;
-        else a = lattice(key, idx);
-        b = lattice(key, idx + 1);
-        this.cIdx[k] = idx;
-        this.cA[k] = a;
-        this.cB[k] = b;
-      }
-      const f = (pos - idx * span) / span;
-      const val = (a + (b - a) * f) * (this.amps[k] as number);
-      x += k <= SESSION_OCTAVES ? val * v : val;
+    // the session's activity steps once a minute
+    const minute = Math.floor(n / 60);
+    if (minute !== this.vMinute) {
+      this.vMinute = minute;
+      this.v = sessionFactor(this.opt.profile, minute * 60);
     }
-    const p = this.opt.base * Math.exp(this.scale * x);
+    const p = this.opt.base * Math.exp(this.scale * this.sum(m, this.v));
     this.lastN = n;
     this.lastP = p;
     return p;
   }
 
-  /**
-   * Prices at many whole seconds at once (out[i] = at(ns[i])), octave by octave: several times
-   * faster than single reads for the long sweeps that build bars.
-   */
+  /** Prices at many whole seconds at once (out[i] = at(ns[i])). */
   sample(ns: ArrayLike<number>, count: number, out: Float64Array): void {
-    const ms = new Float64Array(count);
-    const vs = new Float64Array(count);
-    const always = this.opt.always;
-    for (let i = 0; i < count; i++) {
-      const n = ns[i] as number;
-      ms[i] = always ? n : openTime(n);
-      vs[i] = sessionFactor(this.opt.profile, n);
-      out[i] = 0;
-    }
-    for (let k = 0; k < OCTAVES; k++) {
-      const span = this.spans[k] as number;
-      const inv = 1 / span;
-      const off = this.offs[k] as number;
-      const amp = this.amps[k] as number;
-      const key = this.keys[k] as number;
-      const session = k <= SESSION_OCTAVES;
-      let ci = Number.NaN;
-      let a = 0;
-      let d = 0;
-      for (let i = 0; i < count; i++) {
-        const pos = (ms[i] as number) + off;
-        const idx = Math.floor(pos * inv);
-        if (idx !== ci) {
-          const b = lattice(key, idx + 1);
-          a = idx === ci + 1 ? a + d : lattice(key, idx);
-          d = b - a;
-          ci = idx;
-        }
-        const val = (a + d * (pos - idx * span) * inv) * amp;
-        out[i] = (out[i] as number) + val * (session ? (vs[i] as number) : 1);
-      }
-    }
-    const base = this.opt.base;
-    const sc = this.scale;
-    for (let i = 0; i < count; i++) out[i] = base * Math.exp(sc * (out[i] as number));
+    for (let i = 0; i < count; i++) out[i] = this.at(ns[i] as number);
   }
 
   /** Bid price at a tick time in milliseconds: a straight line between whole seconds. */
@@ -211,8 +233,6 @@ export class PricePath {
     const a = this.at(n);
     if (f === 0) return a;
     const b = this.at(n + 1);
-    this.lastN = n;
-    this.lastP = a;
     return a + (b - a) * f;
   }
 }

@@ -1,13 +1,479 @@
+import { atr14, ema, marketPulse, PULSE_HTF, type Pulse, type Row } from '../../src/market';
 import type { Ctx } from '../context';
-import type { SignalEngine } from './types';
+import type { Db } from '../db';
+import { inWeekend, weekendAround } from '../market/path';
+import { SIGNAL_PAIRS, SYMBOL_MAP } from '../market/symbols';
+import { asSim, type Candle, type SimMarket, TF_SEC, type Timeframe } from '../market/types';
+import { type Followed, followStep } from './follow';
+import type { SignalEngine, SignalRow } from './types';
 
-/** The RAVA signal engine. */
-export function createSignals(_ctx: Pick<Ctx, 'db' | 'settings' | 'clock' | 'market' | 'log'>): SignalEngine {
-  return {
-    start() {},
-    stop() {},
-    onSignal: () => () => {},
-    get: () => undefined,
-    recent: () => [],
+export { filterByPrefs, passesPrefs, RAVA_TFS, ravaTfsOf, signalRecord } from './record';
+
+/** Timeframes the engine publishes on. */
+export const SIGNAL_TFS = ['M5', 'M15', 'M30', 'H1'] as const satisfies readonly Timeframe[];
+/** Timeframes scored in the RAVA state. */
+export const STATE_TFS = ['M15', 'M30', 'H1'] as const satisfies readonly Timeframe[];
+
+/** How long a signal is followed before it expires. */
+export const LIFE: Record<string, number> = { M5: 4 * 3600, M15: 8 * 3600, M30: 16 * 3600, H1: 32 * 3600 };
+/** A pending entry must fill within this many bars. */
+const FILL_BARS = 3;
+/** Bars to wait after a signal ended before the next one on the same symbol and timeframe. */
+const COOLDOWN_BARS = 4;
+/** The pulse score a setup needs, with the higher timeframe agreeing. */
+export const MIN_SCORE: Record<string, number> = { M5: 85, M15: 82, M30: 80, H1: 78 };
+const HISTORY_DAYS = 30;
+/** M5 publishes the most: its back-filled history covers the last week only, which keeps the first start quick */
+const HISTORY_DAYS_TF: Partial<Record<Timeframe, number>> = { M5: 7 };
+/** a back-fill slice runs this long before it lets the event loop breathe */
+const SLICE_MS = 25;
+const START_DELAY_MS = 1000;
+const ROWS = 300;
+/** entry below (buy) or above (sell) the close, in ATRs: the signal waits for a small pullback */
+const PULLBACK = 0.1;
+const SL_ATR = 1.5;
+const TP_ATR = [1, 2, 3] as const;
+
+interface DbSignal extends SignalRow {
+  activated_at: number | null;
+  following: number;
+  stop: number;
+  expires_at: number;
+  checked_at: number;
+}
+
+type NewSignal = Omit<DbSignal, 'id'>;
+
+export interface SignalService extends SignalEngine {
+  /** resolves once the history is back-filled */
+  ready(): Promise<void>;
+  /** publishes a signal now at the current price (dev controls) */
+  publishNow(symbol: string, tf: Timeframe, side: 'buy' | 'sell'): SignalRow;
+  /** sets a signal's status by hand (dev controls); undefined when there is no such signal */
+  setStatus(id: number, status: SignalRow['status']): SignalRow | undefined;
+  /** RAVA state of one symbol */
+  state(symbol: string): RavaState | null;
+  /** runs one round of scanning and following at the current time */
+  tick(): void;
+}
+
+export interface RavaState {
+  direction: 'buy' | 'sell' | 'wait';
+  source: 'signal' | 'rava';
+  tfs: Record<string, { score: number }>;
+}
+
+export function asService(e: SignalEngine): SignalService {
+  if (!('publishNow' in e)) throw new Error('the signal engine is required here');
+  return e as SignalService;
+}
+
+const toRow = (c: Candle): Row => [c.t, c.o, c.h, c.l, c.c];
+const roundTo = (x: number, d: number) => Math.round(x * 10 ** d) / 10 ** d;
+const cents = (x: number) => Math.round(x * 100) / 100;
+
+/** Score −6…+6 from a pulse bias of 1…99. */
+export function stateScore(p: Pulse | null): number {
+  if (!p) return 0;
+  return Math.max(-6, Math.min(6, Math.round(((p.bias - 50) * 6) / 50)));
+}
+
+function reasonText(side: 'buy' | 'sell', tf: string, p: Pulse, entry: string): string {
+  const up = side === 'buy';
+  const htf = PULSE_HTF[tf] ?? 'H4';
+  const parts = [
+    `${up ? 'Tren naik' : 'Tren turun'} di ${tf}: EMA 9/21/50 tersusun ${up ? 'naik' : 'turun'}`,
+    `${htf} ${p.htf === (up ? 1 : -1) ? 'searah' : 'netral'}`,
+    `RSI 14 di ${p.rsi.toFixed(1)}`,
+  ];
+  if (p.atrHi) parts.push('volatilitas di atas rata-rata');
+  return `${parts.join(', ')}. Entry menunggu pullback ke ${entry}; SL ${String(SL_ATR).replace('.', ',')} ATR, TP bertahap 1-2-3 ATR. Skor ${p.score}.`;
+}
+
+/** The RAVA signal engine: scans closed bars, publishes setups and follows them to their outcome. */
+export function createSignals(ctx: Pick<Ctx, 'db' | 'settings' | 'clock' | 'market' | 'log'>): SignalService {
+  const db: Db = ctx.db;
+  const market: SimMarket = asSim(ctx.market);
+  const allOpen = ctx.settings.market === 'always';
+  const listeners = new Set<(s: SignalRow, kind: 'new' | 'update') => void>();
+  let timer: ReturnType<typeof setInterval> | null = null;
+  let stopped = false;
+  let filled = false;
+  let readyP: Promise<void> | null = null;
+  let delay: ReturnType<typeof setTimeout> | null = null;
+  const stateCache = new Map<string, { at: number; state: RavaState }>();
+
+  const q = {
+    insert: db.prepare(
+      `INSERT INTO signals (symbol, tf, side, entry, sl, tp1, tp2, tp3, score, reason, status, source, created_at, activated_at, closed_at,
+        result_pips, result_usd01, pip_usd01, following, stop, expires_at, checked_at)
+       VALUES (@symbol, @tf, @side, @entry, @sl, @tp1, @tp2, @tp3, @score, @reason, @status, @source, @created_at, @activated_at, @closed_at,
+        @result_pips, @result_usd01, @pip_usd01, @following, @stop, @expires_at, @checked_at)`,
+    ),
+    update: db.prepare(
+      `UPDATE signals SET status = @status, activated_at = @activated_at, closed_at = @closed_at, result_pips = @result_pips,
+        result_usd01 = @result_usd01, following = @following, stop = @stop, checked_at = @checked_at WHERE id = @id`,
+    ),
+    checked: db.prepare('UPDATE signals SET checked_at = ? WHERE id = ?'),
+    get: db.prepare('SELECT * FROM signals WHERE id = ?'),
+    recent: db.prepare('SELECT * FROM signals ORDER BY created_at DESC, id DESC LIMIT ?'),
+    following: db.prepare('SELECT * FROM signals WHERE following = 1 ORDER BY id'),
+    lastOf: db.prepare('SELECT * FROM signals WHERE symbol = ? AND tf = ? AND source = ? ORDER BY created_at DESC, id DESC LIMIT 1'),
+    openOf: db.prepare("SELECT * FROM signals WHERE symbol = ? AND status IN ('active', 'pending') ORDER BY created_at DESC, id DESC LIMIT 1"),
+    cursor: db.prepare('SELECT t FROM signal_cursor WHERE symbol = ? AND tf = ?'),
+    setCursor: db.prepare('INSERT INTO signal_cursor (symbol, tf, t) VALUES (?, ?, ?) ON CONFLICT (symbol, tf) DO UPDATE SET t = excluded.t'),
+    meta: db.prepare('SELECT value FROM signal_meta WHERE key = ?'),
+    setMeta: db.prepare('INSERT INTO signal_meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value'),
   };
+
+  // the stored history belongs to one price path: another seed or market mode starts it afresh
+  const pathKey = `${ctx.settings.seed}|${ctx.settings.market}`;
+  const storedKey = (q.meta.get('path') as { value: string } | undefined)?.value;
+  if (storedKey !== pathKey) {
+    db.transaction(() => {
+      db.prepare("DELETE FROM signals WHERE source = 'rava'").run();
+      db.prepare('DELETE FROM signal_cursor').run();
+      q.setMeta.run('path', pathKey);
+    })();
+  }
+
+  const nowS = () => Math.floor(ctx.clock.now() / 1000);
+  const always = (symbol: string) => allOpen || SYMBOL_MAP.get(symbol)?.kind === 'crypto';
+
+  function emit(s: SignalRow, kind: 'new' | 'update') {
+    for (const fn of listeners) {
+      try {
+        fn(s, kind);
+      } catch (e) {
+        ctx.log.error({ err: { message: (e as Error).message } }, 'signal listener failed');
+      }
+    }
+  }
+
+  function pipUsd01(symbol: string, sec: number): number {
+    const spec = SYMBOL_MAP.get(symbol);
+    if (!spec) return 0.1;
+    let v = spec.contract * 0.01 * spec.pip;
+    if (spec.quoteCcy === 'self') v /= market.priceAt(symbol, sec);
+    else if (spec.quoteCcy !== 'usd') v /= market.priceAt(spec.quoteCcy, sec);
+    return Math.round(v * 10000) / 10000;
+  }
+
+  function build(symbol: string, tf: Timeframe, side: 'buy' | 'sell', close: number, atr: number, created: number, score: number, reason: (entry: string) => string, pending: boolean): NewSignal {
+    const spec = SYMBOL_MAP.get(symbol);
+    const d = spec?.digits ?? 5;
+    const s = side === 'buy' ? 1 : -1;
+    const entry = roundTo(pending ? close - s * PULLBACK * atr : close, d);
+    const sl = roundTo(entry - s * SL_ATR * atr, d);
+    const [t1, t2, t3] = TP_ATR.map((k) => roundTo(entry + s * k * atr, d)) as [number, number, number];
+    return {
+      symbol,
+      tf,
+      side,
+      entry,
+      sl,
+      tp1: t1,
+      tp2: t2,
+      tp3: t3,
+      score: s * score,
+      reason: reason(entry.toFixed(d)),
+      status: pending ? 'pending' : 'active',
+      source: 'rava',
+      created_at: created,
+      activated_at: pending ? null : created,
+      closed_at: null,
+      result_pips: null,
+      result_usd01: null,
+      pip_usd01: pipUsd01(symbol, created),
+      following: 1,
+      stop: sl,
+      expires_at: created + (LIFE[tf] ?? 6 * 3600),
+      checked_at: created,
+    };
+  }
+
+  function toFollowed(s: NewSignal): Followed {
+    return {
+      side: s.side,
+      entry: s.entry,
+      sl: s.sl,
+      tp1: s.tp1,
+      tp2: s.tp2,
+      tp3: s.tp3,
+      pip: SYMBOL_MAP.get(s.symbol)?.pip ?? 0.0001,
+      status: s.status,
+      stop: s.stop,
+      following: s.following === 1,
+      created_at: s.created_at,
+      activated_at: s.activated_at,
+      closed_at: s.closed_at,
+      result_pips: s.result_pips,
+      fill_until: s.created_at + FILL_BARS * (TF_SEC[s.tf as Timeframe] ?? 300),
+      expires_at: s.expires_at,
+    };
+  }
+
+  function applyFollowed(s: NewSignal, f: Followed, checked: number): void {
+    s.status = f.status;
+    s.stop = f.stop;
+    s.following = f.following ? 1 : 0;
+    s.activated_at = f.activated_at;
+    s.closed_at = f.closed_at;
+    s.result_pips = f.result_pips;
+    s.result_usd01 = f.result_pips === null ? null : cents(f.result_pips * s.pip_usd01);
+    s.checked_at = checked;
+  }
+
+  /**
+   * Follows a signal on the path from second `from` to `to` (inclusive). Calls `onChange` after
+   * each status change. Returns the last second looked at.
+   */
+  function follow(s: NewSignal, from: number, to: number, onChange?: () => void): number {
+    const f = toFollowed(s);
+    const open = always(s.symbol);
+    let n = from;
+    for (; n <= to && f.following; n++) {
+      if (!open && inWeekend(n)) {
+        n = weekendAround(n)[1] - 1;
+        continue;
+      }
+      if (followStep(f, n, market.priceAt(s.symbol, n))) {
+        applyFollowed(s, f, n);
+        onChange?.();
+      }
+    }
+    const last = Math.min(n - 1, to);
+    applyFollowed(s, f, Math.max(last, s.checked_at));
+    return last;
+  }
+
+  /**
+   * Scans the bars of one symbol and timeframe that close in (from, to] and returns the signals they
+   * publish, each followed up to `now`. `blockedUntil` is when the last signal there stops blocking.
+   * A generator: it yields now and then so that a long back-fill can give way to requests.
+   */
+  function* scan(symbol: string, tf: Timeframe, from: number, to: number, now: number, blockedUntil: number, out: NewSignal[]): Generator<void, void> {
+    const len = TF_SEC[tf];
+    const htf = (PULSE_HTF[tf] ?? 'H4') as Timeframe;
+    const hlen = TF_SEC[htf];
+    const warm = (ROWS + 20) * len + 3 * 86400;
+    // build the bars a day at a time (they are cached), then read them in one go
+    for (let t = from - warm; t < to; t += 86400) {
+      market.candlesBetween(symbol, tf, t, Math.min(t + 86400, to) - 1);
+      yield;
+    }
+    const bars = market.candlesBetween(symbol, tf, from - warm, to - len).filter((b) => b.t + len <= to);
+    const hbars = market.candlesBetween(symbol, htf, from - 130 * hlen - 3 * 86400, to - hlen).filter((b) => b.t + hlen <= to);
+    const rows = bars.map(toRow);
+    const hrows = hbars.map(toRow);
+    const closes = bars.map((b) => b.c);
+    // a cheap look at the trend over the whole series first: the full pulse only where it can pass
+    const e9 = ema(closes, 9);
+    const e21 = ema(closes, 21);
+    const e50 = ema(closes, 50);
+    let j = 0;
+    let mark = performance.now();
+    for (let i = 0; i < bars.length; i++) {
+      const tc = (bars[i] as Candle).t + len;
+      while (j < hbars.length && (hbars[j] as Candle).t + hlen <= tc) j++;
+      if (tc <= from || i < 60 || tc < blockedUntil) continue;
+      const c = closes[i] as number;
+      const a9 = e9[i] as number;
+      const a21 = e21[i] as number;
+      const a50 = e50[i] as number;
+      const pre = a9 > a21 && a21 > a50 && c > a50 ? 1 : a9 < a21 && a21 < a50 && c < a50 ? -1 : 0;
+      if (pre === 0) continue;
+      const p = marketPulse(rows.slice(Math.max(0, i - ROWS + 1), i + 1), hrows.slice(Math.max(0, j - 120), j), len, tc);
+      if (performance.now() - mark > SLICE_MS) {
+        yield;
+        mark = performance.now();
+      }
+      if (!p || p.score < (MIN_SCORE[tf] ?? 80)) continue;
+      const dir = p.trend === 'Naik' ? 1 : p.trend === 'Turun' ? -1 : 0;
+      if (dir !== pre || p.htf !== dir) continue;
+      const atr = atr14(bars.slice(Math.max(0, i - 59), i + 1)).at(-1) ?? 0;
+      if (!(atr > 0)) continue;
+      const side = dir === 1 ? 'buy' : 'sell';
+      const sig = build(symbol, tf, side, c, atr, tc, p.score, (e) => reasonText(side, tf, p, e), true);
+      follow(sig, tc + 1, now);
+      out.push(sig);
+      blockedUntil = sig.following ? Number.POSITIVE_INFINITY : (sig.closed_at ?? tc) + COOLDOWN_BARS * len;
+    }
+  }
+
+  function runSync(g: Generator<void, void>): void {
+    while (!g.next().done) {
+      /* run to the end */
+    }
+  }
+
+  function blockedUntilOf(symbol: string, tf: Timeframe): number {
+    const last = q.lastOf.get(symbol, tf, 'rava') as DbSignal | undefined;
+    if (!last) return 0;
+    if (last.following) return Number.POSITIVE_INFINITY;
+    return (last.closed_at ?? last.created_at) + COOLDOWN_BARS * TF_SEC[tf];
+  }
+
+  function insert(s: NewSignal): SignalRow {
+    const info = q.insert.run(s);
+    return { ...s, id: Number(info.lastInsertRowid) };
+  }
+
+  function historyStart(now: number, tf: Timeframe): number {
+    return Math.floor((now - (HISTORY_DAYS_TF[tf] ?? HISTORY_DAYS) * 86400) / 86400) * 86400;
+  }
+
+  /** Back-fills missing history (first start, or time the server was down), one pair at a time. */
+  async function backfill(): Promise<void> {
+    const pending: NewSignal[] = [];
+    const cursors: [string, Timeframe, number][] = [];
+    for (const symbol of SIGNAL_PAIRS)
+      for (const tf of SIGNAL_TFS) {
+        const now = nowS();
+        const start = historyStart(now, tf);
+        const cur = (q.cursor.get(symbol, tf) as { t: number } | undefined)?.t ?? 0;
+        const from = Math.max(cur, start);
+        if (from >= now) continue;
+        const g = scan(symbol, tf, from, now, now, cur >= start ? blockedUntilOf(symbol, tf) : 0, pending);
+        for (;;) {
+          if (stopped) return;
+          if (g.next().done) break;
+          await new Promise((r) => setImmediate(r));
+        }
+        cursors.push([symbol, tf, now]);
+      }
+    if (stopped) return;
+    pending.sort((a, b) => a.created_at - b.created_at);
+    db.transaction(() => {
+      for (const s of pending) insert(s);
+      for (const c of cursors) q.setCursor.run(...c);
+    })();
+    filled = true;
+  }
+
+  /** One live round: publish on bars that just closed, follow the running signals to now. */
+  function tick(): void {
+    const now = nowS();
+    for (const symbol of SIGNAL_PAIRS)
+      for (const tf of SIGNAL_TFS) {
+        const len = TF_SEC[tf];
+        const lastClose = Math.floor(now / len) * len;
+        const cur = (q.cursor.get(symbol, tf) as { t: number } | undefined)?.t ?? historyStart(now, tf);
+        if (lastClose <= cur) continue;
+        const from = Math.max(cur, historyStart(now, tf));
+        const found: NewSignal[] = [];
+        runSync(scan(symbol, tf, from, now, now, blockedUntilOf(symbol, tf), found));
+        for (const s of found) {
+          const row = insert(s);
+          emit(row, 'new');
+        }
+        q.setCursor.run(symbol, tf, now);
+      }
+    for (const row of q.following.all() as DbSignal[]) {
+      if (row.checked_at >= now) continue;
+      const s: DbSignal = { ...row };
+      const before = s.status;
+      follow(s, row.checked_at + 1, now, () => {
+        q.update.run(s);
+        emit({ ...s }, 'update');
+      });
+      if (s.status !== before || s.following !== row.following) q.update.run(s);
+      else if (now - row.checked_at >= 30) q.checked.run(now, s.id);
+    }
+  }
+
+  function state(symbol: string): RavaState | null {
+    if (!SYMBOL_MAP.has(symbol)) return null;
+    const now = ctx.clock.now();
+    const hit = stateCache.get(symbol);
+    if (hit && now - hit.at < 10000) return hit.state;
+    const tfs: Record<string, { score: number }> = {};
+    let sum = 0;
+    for (const tf of STATE_TFS) {
+      const htf = (PULSE_HTF[tf] ?? 'H4') as Timeframe;
+      const p = marketPulse(market.candles(symbol, tf, ROWS + 1).map(toRow), market.candles(symbol, htf, 120).map(toRow), TF_SEC[tf], now / 1000);
+      const score = stateScore(p);
+      tfs[tf] = { score };
+      sum += score;
+    }
+    const open = q.openOf.get(symbol) as DbSignal | undefined;
+    const mean = sum / STATE_TFS.length;
+    const st: RavaState = open
+      ? { direction: open.side, source: 'signal', tfs }
+      : { direction: mean >= 4 ? 'buy' : mean <= -4 ? 'sell' : 'wait', source: 'rava', tfs };
+    stateCache.set(symbol, { at: now, state: st });
+    return st;
+  }
+
+  const service: SignalService = {
+    start() {
+      stopped = false;
+      if (timer) return;
+      // the back-fill waits a moment: a server that is opened and closed at once never pays for it
+      delay = setTimeout(() => {
+        readyP ??= backfill();
+        readyP.catch((e) => ctx.log.error({ err: { message: (e as Error).message } }, 'signal back-fill failed'));
+      }, START_DELAY_MS);
+      delay.unref?.();
+      timer = setInterval(() => {
+        if (!filled) return;
+        try {
+          tick();
+        } catch (e) {
+          ctx.log.error({ err: { message: (e as Error).message } }, 'signal round failed');
+        }
+      }, 1000);
+      timer.unref?.();
+    },
+    stop() {
+      stopped = true;
+      if (delay) clearTimeout(delay);
+      if (timer) clearInterval(timer);
+      timer = null;
+    },
+    ready() {
+      readyP ??= backfill();
+      return readyP;
+    },
+    tick,
+    onSignal(fn) {
+      listeners.add(fn);
+      return () => listeners.delete(fn);
+    },
+    get: (id) => (q.get.get(id) as DbSignal | undefined) ?? undefined,
+    recent: (limit) => q.recent.all(Math.max(0, Math.floor(limit))) as DbSignal[],
+    state,
+    publishNow(symbol, tf, side) {
+      const now = nowS();
+      const bars = market.candles(symbol, tf, 60);
+      const atr = atr14(bars).at(-1) ?? 0;
+      const price = market.priceAt(symbol, now);
+      const sig = build(symbol, tf, side, price, atr || price * 0.001, now, 80, (e) => `Sinyal uji ${side === 'buy' ? 'beli' : 'jual'} di ${tf}, entry ${e}.`, false);
+      const row = insert(sig);
+      stateCache.delete(symbol);
+      emit(row, 'new');
+      return row;
+    },
+    setStatus(id, status) {
+      const row = q.get.get(id) as DbSignal | undefined;
+      if (!row) return undefined;
+      const s: DbSignal = { ...row, status };
+      const pip = SYMBOL_MAP.get(row.symbol)?.pip ?? 0.0001;
+      const dir = row.side === 'buy' ? 1 : -1;
+      const now = nowS();
+      const level = status === 'tp1' ? row.tp1 : status === 'tp2' ? row.tp2 : status === 'tp3' ? row.tp3 : status === 'sl' ? row.sl : null;
+      if (status === 'active' || status === 'pending') {
+        Object.assign(s, { following: 1, closed_at: null, result_pips: null, result_usd01: null, stop: row.sl, activated_at: status === 'active' ? (row.activated_at ?? now) : null });
+      } else {
+        const pips = level === null ? 0 : Math.round(((dir * (level - row.entry)) / pip) * 10) / 10;
+        Object.assign(s, { following: 0, closed_at: now, result_pips: pips, result_usd01: cents(pips * row.pip_usd01) });
+      }
+      s.checked_at = Math.max(row.checked_at, now);
+      q.update.run(s);
+      stateCache.delete(row.symbol);
+      emit({ ...s }, 'update');
+      return s;
+    },
+  };
+  return service;
 }

@@ -1,0 +1,5 @@
+CREATE TABLE IF NOT EXISTS referral_codes (
+  user_id INTEGER PRIMARY KEY,
+  code TEXT NOT NULL UNIQUE,
+  created_at INTEGER NOT NULL
+);
