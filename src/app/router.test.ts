@@ -286,4 +286,24 @@ describe('banner bar', () => {
     root.querySelector<HTMLElement>('.bb')?.click();
     expect(root.dataset.screen).toBe('signal');
   });
+
+  it('a broker link opens the in-app browser; when it closes, the sheet offers the next step', async () => {
+    const reg = screens();
+    reg.ea = page('ea');
+    release();
+    router = new Router(reg, root, { orb });
+    release = router.install();
+    session.banners = [{ title: 'Buka akun', link_type: 'url', link: 'https://broker.example/daftar' }];
+    router.tab('home');
+    root.querySelector<HTMLElement>('.bb')?.click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(dev.calls.find((c) => c.plugin === 'Browser' && c.method === 'open')?.arg).toMatchObject({ url: 'https://broker.example/daftar' });
+    expect(sheetOpen()).toBe(false);
+    dev.fire('Browser', 'browserFinished');
+    const panel = document.querySelector('.sheet') as HTMLElement;
+    expect(panel.textContent).toContain('Sudah selesai daftar / deposit?');
+    panel.querySelector<HTMLElement>('[data-k="ea"]')?.click();
+    expect(sheetOpen()).toBe(false);
+    expect(root.dataset.screen).toBe('ea');
+  });
 });
