@@ -89,7 +89,7 @@ export class Celebration {
     el.className = 'tv-win';
     el.innerHTML = html`<canvas width="1600" height="900"></canvas>
       <div class="tv-win-card">
-        <div class="tv-win-k">Sinyal Tavik ${String(s.status ?? '').toUpperCase()} tercapai</div>
+        <div class="tv-win-k">Sinyal Tavik <b>${String(s.status ?? '').toUpperCase()}</b> tercapai</div>
         <div class="tv-win-big">WIN</div>
         <div class="tv-win-s">${String(s.side ?? '').toUpperCase()} ${s.symbol ?? ''} ${String(s.tf ?? '').toUpperCase()}</div>
         ${pips === null || !Number.isFinite(pips) ? '' : html`<div class="tv-win-p">${pips > 0 ? '+' : ''}${pips.toFixed(1)} pips</div>`}

@@ -3,6 +3,7 @@ import * as charting from '../charting';
 import { fallbackZones, loadSr, nearestZones, overlay, smallZone } from '../charting';
 import type { Place } from '../charting';
 import { api } from '../core/api';
+import { tr } from '../core/i18n';
 import { type Bar, type CandleSeries, type Chart, type ChartOptions, type MarkerSpec, type PriceLine, loadChart, newChart } from '../core/chart';
 import { type Zone, ema, precisionOf, sigTime } from '../market';
 import { WIB_SEC } from '../market';
@@ -294,6 +295,18 @@ async function candles(symbol: string, tf: string): Promise<unknown[]> {
   }
 }
 
+/** A cell too small for a chart (the fifth gold cell): only its footer, from the same candles. */
+export async function drawSummary(host: ChartHost, el: HTMLElement, symbol: string, tf: string): Promise<void> {
+  const st = stateOf(el);
+  const n = ++st.n;
+  const rows = await candles(symbol, tf);
+  if (host.stopped || !el.isConnected || st.n !== n) return;
+  const bars = wibBars(rows);
+  const pulse = simplePulse(bars.slice(0, -1).map((b) => b.close));
+  const rec = { symbol, tf, bars, signal: runningFor(host.running(), symbol, tf), pulse } as ChartRec;
+  host.cellDrawn(el, rec);
+}
+
 /** Draws or refreshes the chart of an element; only the newest draw of an element takes effect. */
 export async function drawChart(host: ChartHost, el: HTMLElement, symbol: string, tf: string = host.tf, big = false): Promise<void> {
   const st = stateOf(el);
@@ -310,7 +323,7 @@ export async function drawChart(host: ChartHost, el: HTMLElement, symbol: string
       for (const c of Array.from(el.children)) c.remove();
       const note = document.createElement('div');
       note.className = 'tvc-note';
-      note.textContent = `Data ${symbol} ${tf} belum tersedia`;
+      note.textContent = `${tr('Data')} ${symbol} ${tf} ${tr('belum tersedia')}`;
       el.append(note);
     }
     return;

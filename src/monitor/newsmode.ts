@@ -2,7 +2,7 @@
 import { type Html, html } from '../base/html';
 import { api } from '../core/api';
 import { pxd } from '../core/fmt';
-import { tr } from '../core/i18n';
+import { lang, tr } from '../core/i18n';
 import { type Bar, type CandleSeries, type Chart, loadChart, newChart } from '../core/chart';
 import { monitorPip, precisionOf } from '../market';
 import { type CleanEvent, LEVEL_BADGE, countdown, newsDir, surprise } from '../news';
@@ -17,13 +17,23 @@ export function wibTime(t: number): string {
   const d = new Date((t + SHIFT) * 1000);
   return `${two(d.getUTCHours())}:${two(d.getUTCMinutes())}`;
 }
-const wibDayTime = (t: number) => `${DAY_SHORT[new Date((t + SHIFT) * 1000).getUTCDay()]} ${wibTime(t)}`;
+const wibDayTime = (t: number) => `${tr(DAY_SHORT[new Date((t + SHIFT) * 1000).getUTCDay()] ?? '')} ${wibTime(t)}`;
+
+/** A countdown in the interface language ("2j 5m" reads "2h 5m" in English). */
+export function cdText(t: number, nowSec = Date.now() / 1000): string {
+  const s = countdown(t, nowSec);
+  if (s === 'Rilis') return tr(s);
+  const l = lang();
+  if (l === 'en') return s.replace('j ', 'h ').replace(/d$/, 's');
+  if (l === 'ru') return s.replace('j ', 'ч ').replace(/m( |$)/, 'м$1').replace(/d$/, 'с');
+  return s;
+}
 const dash = (v: unknown) => (v === null || v === undefined || String(v).trim() === '' ? '-' : String(v));
 const evKey = (e: CleanEvent | undefined) => (e ? `${e.currency}|${e.title}|${e.time}` : '');
 
 export function newsLine(e: CleanEvent, main: boolean, counter = ''): Html {
   return html`<div class="tv-nl-top"><span class="tv-lv ${e.lvl}">${LEVEL_BADGE[e.lvl]}</span>${main ? html`<span>Berita berikutnya</span>` : ''}<span> · ${wibDayTime(e.time)} WIB</span></div>
-    <div class="tv-nl-t"><b>${e.currency}</b> ${e.title}</div><span class="tv-cd" data-cd="${e.time}">${countdown(e.time)}</span>${counter ? html`<small class="tv-nc">${counter}</small>` : ''}`;
+    <div class="tv-nl-t"><b>${e.currency}</b> ${e.title}</div><span class="tv-cd" data-cd="${e.time}">${cdText(e.time)}</span>${counter ? html`<small class="tv-nc">${counter}</small>` : ''}`;
 }
 
 export interface NewsChart {
@@ -105,8 +115,7 @@ export class NewsMode {
   second(): void {
     const now = Math.floor(Date.now() / 1000);
     for (const el of Array.from(this.m.root.querySelectorAll<HTMLElement>('[data-cd]'))) {
-      const t = countdown(Number(el.dataset.cd), now);
-      const s = t === 'Rilis' ? tr(t) : t;
+      const s = cdText(Number(el.dataset.cd), now);
       if (el.textContent !== s) el.textContent = s;
     }
     if (now % 6 === 0) {
@@ -210,7 +219,7 @@ export class NewsMode {
       html`<div class="tv-nm-in live">
         <div class="tv-nm-hd"><span class="tv-lv high">HIGH</span><b>${phase === 'before' ? 'Rilis dalam' : 'Baru rilis'}</b><span> · ${wibTime(e.time)} WIB</span>
           <div class="tv-nm-title"><b>${e.currency}</b> ${e.title}</div>
-          ${phase === 'before' ? html`<span class="tv-nm-cd" data-cd="${e.time}">${countdown(e.time)}</span>` : html`<span class="tv-nm-cd">Rilis</span>`}</div>
+          ${phase === 'before' ? html`<span class="tv-nm-cd" data-cd="${e.time}">${cdText(e.time)}</span>` : html`<span class="tv-nm-cd">Rilis</span>`}</div>
         <div class="tv-nm-body">
           <div class="tv-nm-chartbox"><div class="tv-nm-ct"><b>${sym}</b> M5 <span data-tvq="${sym}">${pxd(this.m.bid(sym))}</span></div><div class="tv-nm-chart"></div></div>
           <div class="tv-nm-side"><div class="tv-nm-wait">Menghitung potensi arah...</div></div>
@@ -223,16 +232,16 @@ export class NewsMode {
 
   private countMarkup(e: CleanEvent): Html {
     return html`<div class="tv-nm-in count">
-      <div class="tv-nm-kicker">Berita dampak tinggi segera rilis · ${wibTime(e.time)} WIB</div>
+      <div class="tv-nm-kicker">Berita dampak tinggi segera rilis<span> · ${wibTime(e.time)} WIB</span></div>
       <div class="tv-nm-title big"><b>${e.currency}</b> ${e.title}</div>
-      <div class="tv-nm-big" data-cd="${e.time}">${countdown(e.time)}</div>
+      <div class="tv-nm-big" data-cd="${e.time}">${cdText(e.time)}</div>
       <div class="tv-nm-tiles">
         <div class="tv-nm-tile"><small>Prakiraan</small><b>${dash(e.forecast)}</b></div>
         <div class="tv-nm-tile"><small>Sebelumnya</small><b>${dash(e.previous)}</b></div>
         <div class="tv-nm-tile"><small>Aktual</small><b>menunggu</b></div>
       </div>
       <div class="tv-nm-syms">${e.aff.map((s) => html`<span class="tv-nm-sym"><b>${s}</b> <span data-tvq="${s}">${pxd(this.m.bid(s))}</span> <i data-tvchg="${s}"></i></span>`)}</div>
-      <div class="tv-nm-note">1 menit sebelum rilis, Tavik menampilkan chart ${e.aff[0]} beserta potensi arah entry.</div>
+      <div class="tv-nm-note">1 menit sebelum rilis, Tavik menampilkan chart <b>${e.aff[0]}</b> beserta potensi arah entry.</div>
     </div>`;
   }
 
@@ -254,7 +263,7 @@ export class NewsMode {
     const m5 = wibBars(r5);
     const m15 = wibBars(r15);
     if (m5.length < 20 || !(await loadChart()) || stale()) {
-      if (!stale()) box.innerHTML = html`<div class="tvc-note">${tr('Data')} ${sym} ${tr('M5 belum tersedia')}</div>`.value;
+      if (!stale()) box.innerHTML = html`<div class="tvc-note">${tr('Data')} ${sym} M5 ${tr('belum tersedia')}</div>`.value;
       return;
     }
     const chart = newChart(box, chartOptions(true, this.m.phone));
@@ -324,7 +333,7 @@ export class NewsMode {
           : [tile('Buy stop', f(p.buyStop), 'up'), tile('Sell stop', f(p.sellStop), 'dn'), tile('Jarak SL', pips(1.2 * p.a)), tile('Jarak TP1', pips(1.5 * p.a))]
       }</div>
       <div class="tv-nm-tiles">${tile('Prakiraan', dash(e.forecast))}${tile('Sebelumnya', dash(e.previous))}${tile('Aktual', dash(e.actual) === '-' ? 'menunggu' : dash(e.actual))}</div>
-      ${run ? html`<div class="tv-nm-run">Sinyal Tavik berjalan: ${String(run.side ?? '').toUpperCase()} ${String(run.tf ?? '').toUpperCase()} entry ${pxd(run.entry)}</div>` : ''}
+      ${run ? html`<div class="tv-nm-run">Sinyal Tavik berjalan:<span> ${String(run.side ?? '').toUpperCase()} ${String(run.tf ?? '').toUpperCase()} entry ${pxd(run.entry)}</span></div>` : ''}
       ${
         others.length
           ? html`<div class="tv-nm-others">${others.map((s) => {

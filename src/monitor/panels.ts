@@ -18,20 +18,20 @@ export function pipsText(a: number, b: number, sym: string): string {
 }
 
 export function pulseRow(rec: ChartRec | null, tf: string, bid: number | null): Html {
-  if (!rec) return html`<div class="tvp-tile"><small>Skor ${tf}</small><b>-</b></div>`;
+  if (!rec) return html`<div class="tvp-tile"><small>Skor <span>${tf}</span></small><b>-</b></div>`;
   const p = rec.pulse;
   const ref = bid ?? rec.bars[rec.bars.length - 1]?.close ?? null;
   const lvl = (label: string, v: number | null, cls: string) =>
     html`<div class="tvp-tile ${cls}"><small>${label}</small><b>${v === null ? '-' : pxd(v)}</b><em>${v !== null && ref !== null ? pipsText(v, ref, rec.symbol) : ''}</em></div>`;
   const sig = rec.signal;
-  return html`<div class="tvp-tile ${pulseClass(p.score)}"><small>Skor ${tf}</small><b class="big">${p.score}</b><em>${pulseLabel(p.score)}</em></div>
+  return html`<div class="tvp-tile ${pulseClass(p.score)}"><small>Skor <span>${tf}</span></small><b class="big">${p.score}</b><em>${pulseLabel(p.score)}</em></div>
     <div class="tvp-tile"><small>Tren EMA20/50</small><b class="${p.trend === 'Naik' ? 'up' : p.trend === 'Turun' ? 'dn' : ''}">${p.trend}</b></div>
     <div class="tvp-tile"><small>RSI 14</small><b>${p.rsi}</b></div>
     ${lvl('Resistance', rec.levels.r, 'res')}${lvl('Support', rec.levels.s, 'sup')}
     ${
       sig
-        ? html`<div class="tvp-tile ${isBuy(sig) ? 'up' : 'dn'}"><small>Sinyal RAVA ${String(sig.tf ?? '').toUpperCase()}</small><b>${sideOf(sig)}</b><em>${pxd(numOr(sig.entry))}</em></div>`
-        : html`<div class="tvp-tile"><small>Sinyal ${tf}</small><b>Pantau</b></div>`
+        ? html`<div class="tvp-tile ${isBuy(sig) ? 'up' : 'dn'}"><small>Sinyal RAVA <span>${String(sig.tf ?? '').toUpperCase()}</span></small><b>${sideOf(sig)}</b><em>${pxd(numOr(sig.entry))}</em></div>`
+        : html`<div class="tvp-tile"><small>Sinyal <span>${tf}</span></small><b>Pantau</b></div>`
     }`;
 }
 
@@ -39,8 +39,8 @@ export function cellFooter(rec: ChartRec): Html {
   const s = rec.signal;
   const head = s
     ? html`<span class="tv-badge ${isBuy(s) ? 'up' : 'dn'}">${sideOf(s)} ${String(s.tf ?? '').toUpperCase()}</span><span class="tvf-txt">Entry ${pxd(numOr(s.entry))} · SL ${pxd(numOr(s.sl))}</span>`
-    : html`<span class="tv-badge">Pantau</span><span class="tvf-txt">Belum ada sinyal ${rec.tf}</span>`;
-  return html`${head}<span class="tvf-score ${pulseClass(rec.pulse.score)}">Skor ${rec.pulse.score}</span>`;
+    : html`<span class="tv-badge">Pantau</span><span class="tvf-txt">Belum ada sinyal <span>${rec.tf}</span></span>`;
+  return html`${head}<span class="tvf-score ${pulseClass(rec.pulse.score)}">Skor <span>${rec.pulse.score}</span></span>`;
 }
 
 export function ageText(createdSec: number, nowSec: number): string {
@@ -65,13 +65,13 @@ export function levelBar(s: Signal, bid: number | null): Html {
     <div class="tv-lvl-bar" style="--e:${e.toFixed(1)}%">
       <i class="tv-lvl-e"></i>${dot === null ? '' : html`<i class="tv-lvl-dot ${dot >= e ? 'up' : 'dn'}" style="left:${dot.toFixed(1)}%"></i>`}
     </div>
-    <div class="tv-lvl-lab"><span>SL ${pxd(S)}</span><span>Entry ${pxd(E)}</span><span>TP ${pxd(T)}${bid === null ? '' : ` · ${Math.round(Math.abs(T - bid) / monitorPip(sym))}p lagi`}</span></div>
+    <div class="tv-lvl-lab"><span>SL ${pxd(S)}</span><span>Entry ${pxd(E)}</span><span>TP ${pxd(T)}${bid === null ? '' : html` · ${Math.round(Math.abs(T - bid) / monitorPip(sym))}<span>p lagi</span>`}</span></div>
   </div>`;
 }
 
 export function signalCards(list: readonly Signal[], tf: string, max: number, bidOf: (sym: string) => number | null, nowSec: number): Html {
   const mine = list.filter((s) => String(s.tf ?? '').toUpperCase() === tf).slice(0, max);
-  if (!mine.length) return html`<div class="tv-empty">Belum ada sinyal ${tf} berjalan. Tekan ▲ ▼ (atau angka 1-5) untuk ganti timeframe.</div>`;
+  if (!mine.length) return html`<div class="tv-empty">Belum ada sinyal <span>${tf}</span> berjalan. Tekan ▲ ▼ (atau angka 1-5) untuk ganti timeframe.</div>`;
   return html`${mine.map((s) => {
     const sym = String(s.symbol ?? '');
     const bid = bidOf(sym);
@@ -81,7 +81,7 @@ export function signalCards(list: readonly Signal[], tf: string, max: number, bi
     return html`<div class="tv-card">
       <div class="tv-card-top"><span class="tv-badge ${isBuy(s) ? 'up' : 'dn'}">${sideOf(s)}</span>
         <div class="tv-card-id"><b>${sym} ${String(s.tf ?? '').toUpperCase()}</b><small>${String(s.source ?? '').toUpperCase()} · ${ageText(sigTime(s), nowSec)}</small></div>
-        <div class="tv-card-pips ${pips !== null && pips >= 0 ? 'up' : pips === null ? '' : 'dn'}"><b>${pips === null ? '-' : `${pips >= 0 ? '+' : ''}${pips.toFixed(1)}`}</b><small>pips${score === null ? '' : ` · skor ${Math.abs(score)}`}</small></div>
+        <div class="tv-card-pips ${pips !== null && pips >= 0 ? 'up' : pips === null ? '' : 'dn'}"><b>${pips === null ? '-' : `${pips >= 0 ? '+' : ''}${pips.toFixed(1)}`}</b><small>pips${score === null ? '' : html` · <span>skor</span> ${Math.abs(score)}`}</small></div>
       </div>
       ${levelBar(s, bid)}
     </div>`;
