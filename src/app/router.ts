@@ -5,7 +5,7 @@ import { translate } from '../core/i18n';
 import type { Nav, Params, Screen, Screens } from '../core/nav';
 import { session } from '../core/session';
 import { errorCard } from '../core/ui/cards';
-import { sheetOpen } from '../core/ui/sheet';
+import { closeSheets, sheetOpen } from '../core/ui/sheet';
 import { platform } from '../platform';
 import { BannerBar } from './banners';
 import { PUBLIC, tabBar } from './tabbar';
@@ -108,6 +108,7 @@ export class Router implements Nav {
 
   /** After sign-out: nothing to go back to. */
   signedOut(): void {
+    closeSheets();
     this.stack.length = 0;
     this.tab(this.opts.isTv?.() && this.has('tvpair') ? 'tvpair' : 'login');
   }
@@ -242,6 +243,11 @@ export class Router implements Nav {
       const bb = t?.closest<HTMLElement>('[data-bb]');
       if (bb && root.contains(bb)) this.banners.click(Number(bb.dataset.bb));
     };
+    // a held finger must not bring up the browser's own menu over the orb
+    const menu = (e: Event) => {
+      if ((e.target as Element | null)?.closest?.('[data-orbhold],[data-orb]')) e.preventDefault();
+    };
+    root.addEventListener('contextmenu', menu);
     root.addEventListener('click', bannerClose, true);
     root.addEventListener('click', click);
     root.addEventListener('pointerdown', down);
@@ -249,6 +255,7 @@ export class Router implements Nav {
     window.addEventListener('pointercancel', released);
     return () => {
       cancel();
+      root.removeEventListener('contextmenu', menu);
       root.removeEventListener('click', bannerClose, true);
       root.removeEventListener('click', click);
       root.removeEventListener('pointerdown', down);
