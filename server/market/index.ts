@@ -70,7 +70,7 @@ export function createMarket(ctx: Pick<Ctx, 'settings' | 'clock'>): SimMarket {
 
   const tickListeners = new Set<(q: Quote) => void>();
   const batchListeners = new Set<(qs: Quote[]) => void>();
-  let timer: ReturnType<typeof setInterval> | null = null;
+  let timer: ReturnType<typeof setTimeout> | null = null;
   let lastBid = new Map<string, string>();
 
   function sim(symbol: string): Sim | undefined {
@@ -336,11 +336,22 @@ export function createMarket(ctx: Pick<Ctx, 'settings' | 'clock'>): SimMarket {
         const q = buildQuote(s, tickMs(s));
         lastBid.set(s.spec.symbol, `${q.bid}|${q.ask}|${q.t}`);
       }
-      timer = setInterval(round, TICK_MS);
-      timer.unref?.();
+      // rounds run on the tick grid itself, so a tick's time is when it went out
+      const next = () => {
+        const now = ctx.clock.now();
+        timer = setTimeout(
+          () => {
+            round();
+            if (timer) next();
+          },
+          TICK_MS - (((now % TICK_MS) + TICK_MS) % TICK_MS) + 1,
+        );
+        timer.unref?.();
+      };
+      next();
     },
     stop() {
-      if (timer) clearInterval(timer);
+      if (timer) clearTimeout(timer);
       timer = null;
     },
   };
