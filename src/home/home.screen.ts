@@ -69,13 +69,14 @@ export function resetHomeRun(): void {
   nudged = false;
 }
 
-interface View {
+export interface View {
   hub: Hub;
   acc: AccountState;
   sigs: HomeSignals;
 }
 
-function content(v: View): Html {
+/** The hub's content for loaded data; the bench renders this directly. */
+export function homeContent(v: View): Html {
   const openStory = hook(assistant, 'openStory');
   const play = hook(assistant, 'playBriefing');
   const playing = Boolean(hook(assistant, 'briefingPlaying')?.());
@@ -152,7 +153,7 @@ export const home: Screen = {
       view = { hub, acc, sigs };
       const y = window.scrollY;
       const top = body.scrollTop;
-      setHtml(body, content(view));
+      setHtml(body, homeContent(view));
       body.scrollTop = top;
       if (y) window.scrollTo(0, y);
       loaded = true;

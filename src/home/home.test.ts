@@ -272,10 +272,11 @@ describe('home screen', () => {
   let hub: Hub | Error = HUB;
 
   async function mount() {
+    const closed = new Date(Date.now() - 60_000).toISOString();
     answers = {
       '/hub': () => hub,
       '/accounts': () => ({ accounts: [] }),
-      '/signals': (q) => (q.status === 'open' ? { signals: [sig({ id: 1 })] } : { signals: [sig({ id: 2, status: 'tp1', created_at: new Date(Date.now() - 60_000).toISOString() })] }),
+      '/signals': (q) => (q.status === 'open' ? { signals: [sig({ id: 1 })] } : { signals: [sig({ id: 2, status: 'tp1', created_at: closed })] }),
     };
     const root = document.createElement('div');
     document.body.append(root);
@@ -343,9 +344,13 @@ describe('home screen', () => {
     await vi.advanceTimersByTimeAsync(HOME_REFRESH_MS);
     expect(hubCalls()).toBe(2);
     expect(root.querySelector('.hero')).not.toBe(card);
+    hub = { ...HUB, coach_tip: 'Tip baru' };
+    await vi.advanceTimersByTimeAsync(HOME_REFRESH_MS);
+    expect(hubCalls()).toBe(3);
+    expect(root.querySelector('.hc')?.textContent).toContain('Tip baru');
     life.dispose();
     await vi.advanceTimersByTimeAsync(HOME_REFRESH_MS * 3);
-    expect(hubCalls()).toBe(2);
+    expect(hubCalls()).toBe(3);
   });
 
   it('shows an error card when the first load fails and keeps the content on a later failure', async () => {
