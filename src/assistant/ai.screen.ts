@@ -11,7 +11,7 @@ function bubbles(waiting: boolean): Html {
       ? ''
       : html`<div class="card ai-hint">Contoh: "Analisa XAUUSD hari ini" atau "Berapa lot aman untuk modal $1.000?"</div>`
   }
-  ${chatLog.map((m) => html`<div class="bub ${m.role === 'user' ? 'me' : 'ai'}">${m.content}</div>`)}
+  ${chatLog.map((m) => html`<div class="bub ${m.role === 'user' ? 'me' : 'ai'}" data-notr>${m.content}</div>`)}
   ${waiting ? html`<div class="bub ai wait">${tr('Tavik sedang menjawab…')}</div>` : ''}
   ${disclaimerLine()}`;
 }

@@ -33,7 +33,7 @@ export const voice: Screen = {
         const r = await api('/voice', { method: 'POST', body: { text } });
         if (life.disposed) return;
         const said = String(r.summary || r.reply || '');
-        out.innerHTML = html`<div class="card"><b>Tavik akan:</b><p>${said}</p>${
+        out.innerHTML = html`<div class="card"><b>Tavik akan:</b><p data-notr>${said}</p>${
           r.go ? html`<button type="button" class="btn pri" data-go="${String(r.go)}">Buka</button>` : ''
         }</div>`.value;
         if (r.reply) platform?.speech.speak(String(r.reply), { lang: speechLang() }).catch(() => {});
