@@ -1,9 +1,6 @@
-/** One account card, and the small account state the trading screens share. */
+/** One account card. */
 import { type Html, html } from '../base/html';
-import { local } from '../base/dom';
-import { api } from '../core/api';
 import { num, signed } from '../core/fmt';
-import { chooseFrom } from './ticket';
 import type { Account } from './types';
 
 const money = (v: unknown) => (v === null || v === undefined || v === '' ? '-' : num(v));
@@ -26,31 +23,4 @@ export function accCard(a: Account, tap = true): Html {
   return tap
     ? html`<button type="button" class="card tr-acc" data-go="account" data-id="${a.id}">${inner}</button>`
     : html`<div class="card tr-acc">${inner}</div>`;
-}
-
-/** The selected account (tk_acc) among the user's accounts. */
-export interface AccState {
-  list: Account[];
-  acc: Account | null;
-}
-
-export function selectedOf(list: Account[]): Account | null {
-  const want = local.get('tk_acc');
-  return list.find((a) => String(a.id) === want) ?? list[0] ?? null;
-}
-
-export async function loadAccState(): Promise<AccState> {
-  const r = await api('/accounts');
-  const list = Array.isArray(r.accounts) ? (r.accounts as Account[]) : [];
-  return { list, acc: selectedOf(list) };
-}
-
-/** Lets the user pick the selected account; stored under tk_acc. */
-export async function chooseAcc(st: AccState): Promise<Account | null> {
-  const a = await chooseFrom(st.list, st.acc?.id ?? null);
-  if (a) {
-    local.set('tk_acc', String(a.id));
-    st.acc = a;
-  }
-  return a;
 }

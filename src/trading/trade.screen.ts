@@ -17,7 +17,7 @@ import { session } from '../core/session';
 import { shareCanvas } from '../core/share';
 import { confirmBox, errorCard, sheet, spinner, toast } from '../core/ui';
 import { platform } from '../platform';
-import { type AccState, chooseAcc, loadAccState } from './acc-card';
+import { chooseAccount, loadAccounts } from '../home';
 import { sendCommand } from './command';
 import { bioCheck } from './ticket';
 import {
@@ -37,7 +37,17 @@ import {
   tickBar,
   tradePip,
 } from './trade-logic';
-import type { Position } from './types';
+import type { Account, Position } from './types';
+
+interface AccState {
+  list: Account[];
+  acc: Account | null;
+}
+
+async function accState(): Promise<AccState> {
+  const s = await loadAccounts();
+  return { list: s.list as Account[], acc: (s.current as Account | null) ?? null };
+}
 
 interface Quote {
   bid: number;
@@ -151,11 +161,7 @@ async function mountTrade(root: HTMLElement, params: Record<string, unknown>, li
   const panel = $('[data-panel]');
   const list = $('[data-list]');
 
-  try {
-    st = await loadAccState();
-  } catch {
-    st = { list: [], acc: null };
-  }
+  st = await accState();
   if (life.disposed) return;
 
   // ---- chart ----
@@ -390,18 +396,15 @@ async function mountTrade(root: HTMLElement, params: Record<string, unknown>, li
         : html`🔗 ${tr('Hubungkan MT')}`,
     );
   }
-  $('[data-accbtn]').addEventListener('click', async () => {
+  $('[data-accbtn]').addEventListener('click', () => {
     if (!st.list.length) return nav.go('ea');
-    const a = await chooseAcc(st);
-    if (!a || life.disposed) return;
-    try {
-      st = await loadAccState();
-    } catch {
-      /* keep the choice */
-    }
-    accButton();
-    refreshPanel();
-    void loadPositions();
+    chooseAccount(st.list as never, async () => {
+      if (life.disposed) return;
+      st = await accState();
+      accButton();
+      refreshPanel();
+      void loadPositions();
+    });
   });
 
   function positionRow(p: Position): Html {
