@@ -5,7 +5,7 @@
 import { local } from '../base/dom';
 import { type Html, html, setHtml } from '../base/html';
 import type { Life } from '../base/life';
-import { attachDraw, type DrawHandle } from '../charting/draw';
+import { attachDraw, type DrawHandle } from '../charting';
 import { api } from '../core/api';
 import { type CandleSeries, type Chart, createChart, type LineSeries, type PriceLine, toBars } from '../core/chart';
 import { CONFIG } from '../core/config';
