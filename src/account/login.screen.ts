@@ -4,6 +4,7 @@ import logo from '../assets/logo.svg';
 import { api, ApiError } from '../core/api';
 import { CONFIG } from '../core/config';
 import { ago } from '../core/fmt';
+import { ic } from '../core/icons';
 import { tr, translate } from '../core/i18n';
 import { nav, type Screen } from '../core/nav';
 import { deviceId, saveSession, session } from '../core/session';
@@ -52,7 +53,7 @@ export function deviceLimitSheet(e: ApiError, form: HTMLFormElement, btn?: HTMLB
       <div class="dev-list">
         ${devices.map(
           (d) => html`<button type="button" class="dev-row" data-dev="${String(d.id)}">
-            <span class="dev-ic" aria-hidden="true">📱</span>
+            <span class="dev-ic" aria-hidden="true">${ic('phone', 22)}</span>
             <span class="dev-tx"><b>${d.name || tr('Perangkat')}</b><span class="muted small">${d.platform ?? ''}${d.platform ? ' · ' : ''}${ago(d.last_seen_at)}</span></span>
             <span class="dev-x">${tr('Keluarkan')}</span>
           </button>`,

@@ -47,7 +47,7 @@ export const ai: Screen = {
       paint(true);
       try {
         const r = await askAi({ messages: chatLog.slice(-10).map((m) => ({ role: m.role, content: m.content })) });
-        chatLog.push({ role: 'assistant', content: String(r.answer ?? '') || '(kosong)' });
+        chatLog.push({ role: 'assistant', content: String(r.answer ?? '') || tr('(kosong)') });
       } catch (err) {
         chatLog.push({ role: 'assistant', content: `⚠ ${tr(aiErrorText(err))}` });
       }
