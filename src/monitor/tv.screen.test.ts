@@ -1,0 +1,240 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+const mem = vi.hoisted(() => new Map<string, string>());
+const fx = vi.hoisted(() => ({ open: [] as Record<string, unknown>[], history: [] as Record<string, unknown>[], events: [] as Record<string, unknown>[] }));
+
+vi.mock('../core/chart', () => import('../core/chart-fake'));
+vi.mock('../core/store', () => ({
+  store: {
+    get: async (k: string) => mem.get(k) ?? null,
+    set: async (k: string, v: string | null) => void (v === null ? mem.delete(k) : mem.set(k, String(v))),
+    del: async (k: string) => void mem.delete(k),
+  },
+}));
+vi.mock('../core/pricehub', () => ({
+  startHub: () => {},
+  hubQuote: () => undefined,
+  hubStatus: () => ({ live: false, ws: false }),
+  liveQuotes: () => ({}),
+}));
+vi.mock('../core/rava', async (orig) => ({ ...(await orig<typeof import('../core/rava')>()), ravaStates: async () => ({}) }));
+vi.mock('../core/tfpref', async (orig) => ({ ...(await orig<typeof import('../core/tfpref')>()), ravaTfs: async () => ['M5', 'M15', 'M30', 'H1'] }));
+vi.mock('../core/api', async (orig) => {
+  const real = await orig<typeof import('../core/api')>();
+  const rows = (n: number, sec: number) => {
+    const end = Math.floor(Date.now() / 1000 / sec) * sec;
+    return Array.from({ length: n }, (_, i) => {
+      const c = 2000 + Math.sin(i / 5) * 5;
+      return [end - (n - 1 - i) * sec, c, c + 1, c - 1, c + 0.2];
+    });
+  };
+  const SEC: Record<string, number> = { M5: 300, M15: 900, M30: 1800, H1: 3600, H4: 14400, D1: 86400 };
+  return {
+    ...real,
+    api: vi.fn(async (path: string, o?: { query?: Record<string, unknown> }) => {
+      if (path === '/market/quotes') return { quotes: { XAUUSD: { bid: 2000.2, chg: 0.4 }, EURUSD: { bid: 1.1, chg: -0.2 } } };
+      if (path === '/market/candles') return { candles: rows(150, SEC[String(o?.query?.tf)] ?? 900) };
+      if (path === '/signals') return { signals: o?.query?.status === 'open' ? fx.open : fx.history };
+      if (path === '/news') return { events: fx.events };
+      return {};
+    }),
+  };
+});
+
+import { Life } from '../base/life';
+import { session } from '../core/session';
+import { resetFakeCharts } from '../core/chart-fake';
+import { Monitor, renderFrame } from './monitor';
+import { tv } from './tv.screen';
+
+const T0 = Date.UTC(2026, 2, 4, 5, 0, 0);
+const utc = (ms: number) => new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
+
+let m: Monitor;
+let life: Life;
+const exits = vi.fn();
+
+async function start(prefs: Record<string, string> = {}): Promise<Monitor> {
+  for (const [k, v] of Object.entries(prefs)) mem.set(k, v);
+  document.body.innerHTML = '<div id="app"></div>';
+  const root = document.getElementById('app') as HTMLElement;
+  root.innerHTML = renderFrame().value;
+  life = new Life();
+  m = new Monitor();
+  await m.mount(root, life);
+  await vi.advanceTimersByTimeAsync(50);
+  return m;
+}
+
+function key(k: string, keyCode = 0): KeyboardEvent {
+  const e = new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true });
+  Object.defineProperty(e, 'keyCode', { value: keyCode });
+  window.dispatchEvent(e);
+  return e;
+}
+const click = (sel: string) => (document.querySelector(sel) as HTMLElement).click();
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
+  vi.setSystemTime(T0);
+  mem.clear();
+  fx.open = [];
+  fx.history = [];
+  fx.events = [];
+  resetFakeCharts();
+  session.config = { signal_pairs: ['XAUUSD', 'EURUSD', 'GBPUSD', 'USDJPY', 'BTCUSD'] };
+  window.addEventListener('tk:tvexit', exits);
+  exits.mockClear();
+});
+afterEach(() => {
+  life?.dispose();
+  window.removeEventListener('tk:tvexit', exits);
+  vi.useRealTimers();
+});
+
+describe('leaving the monitor', () => {
+  it.each([
+    ['the ✕ button', () => click('[data-k="exit"]'), true],
+    ['Escape', () => key('Escape'), true],
+    ['Back (the router unmounts the screen)', () => life.dispose(), false],
+  ])('by %s leaves no timer running', async (_n, leave, raises) => {
+    await start();
+    expect(vi.getTimerCount()).toBeGreaterThan(0);
+    expect(document.body.classList.contains('tv-mon')).toBe(true);
+    leave();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(exits).toHaveBeenCalledTimes(raises ? 1 : 0);
+    expect(document.body.classList.contains('tv-mon')).toBe(false);
+  });
+
+  it('the screen object mounts the frame the router rendered and stops on unmount', async () => {
+    document.body.innerHTML = '<div id="app"></div>';
+    const root = document.getElementById('app') as HTMLElement;
+    root.innerHTML = tv.render({}).value;
+    life = new Life();
+    await tv.mount?.(root, {}, life);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(root.querySelector('.tvc[data-focus]')).not.toBeNull();
+    tv.unmount?.();
+    life.dispose();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('remote keys', () => {
+  it('key code 23 (pad centre, no key name) cycles the mode; key code 4 closes an open picker', async () => {
+    await start();
+    key('Unidentified', 23);
+    expect(m.mode).toBe('multi');
+    expect(mem.get('ov_tv_mode')).toBe('multi');
+    m.openPicker();
+    key('Unidentified', 4);
+    expect(document.querySelector('.tv-pick')).toBeNull();
+    expect(m.mode).toBe('multi');
+  });
+
+  it('"3" in gold4 stores M30 and switches to fokus on M30', async () => {
+    await start({ ov_tv_mode: 'gold4' });
+    key('3');
+    expect([m.mode, m.tf, mem.get('ov_tv_tf')]).toEqual(['fokus', 'M30', 'M30']);
+    expect(document.querySelector<HTMLElement>('.tvc[data-focus]')?.dataset.tf).toBe('M30');
+  });
+
+  it.each([
+    ['M5', 'ArrowUp', 'D1'],
+    ['D1', 'ArrowDown', 'M5'],
+    ['M15', 'ChannelUp', 'M5'],
+    ['H1', 'PageDown', 'H4'],
+  ])('from %s, %s selects %s', async (from, k, to) => {
+    await start({ ov_tv_tf: from });
+    key(k);
+    expect(m.tf).toBe(to);
+    expect(document.querySelector('[data-k="tf"].on')?.textContent).toBe(to);
+  });
+
+  it('"0" twice returns from gold4 to fokus, not to the mode before', async () => {
+    await start({ ov_tv_mode: 'multi' });
+    key('0');
+    expect(m.mode).toBe('gold4');
+    key('0');
+    expect(m.mode).toBe('fokus');
+  });
+
+  it('a picked symbol while multi is shown opens fokus on it, without storing the mode', async () => {
+    await start({ ov_tv_mode: 'multi' });
+    m.openPicker();
+    click('[data-k="pick"][data-v="GBPUSD"]');
+    expect([m.mode, m.symbol, mem.get('ov_tv_sym'), mem.get('ov_tv_mode')]).toEqual(['fokus', 'GBPUSD', 'GBPUSD', 'multi']);
+    expect(document.querySelector('.tv-sym')?.textContent).toBe('GBPUSD');
+  });
+
+  it('P changes the results pair without storing it; a chip stores it', async () => {
+    await start();
+    key('p');
+    expect(m.rp).toBe('XAUUSD');
+    expect(mem.has('ov_tv_rp')).toBe(false);
+    click('[data-k="rp"][data-v="EURUSD"]');
+    expect(mem.get('ov_tv_rp')).toBe('EURUSD');
+    expect(document.querySelector('[data-k="rp"].on')?.getAttribute('data-v')).toBe('EURUSD');
+  });
+
+  it('with the picker open the first Escape closes it and the second leaves', async () => {
+    await start();
+    click('[data-k="sym"]');
+    expect(document.querySelector('.tv-pick')).not.toBeNull();
+    expect(key('Escape').defaultPrevented).toBe(true);
+    expect(document.querySelector('.tv-pick')).toBeNull();
+    expect(exits).not.toHaveBeenCalled();
+    key('Escape');
+    expect(exits).toHaveBeenCalledTimes(1);
+  });
+
+  it('pair steps wrap, zoom keys move one step and are stored, colour keys pick themes', async () => {
+    await start({ ov_tv_sym: 'XAUUSD' });
+    key('ArrowLeft');
+    expect(m.symbol).toBe('BTCUSD');
+    key('+');
+    expect([m.zoom, mem.get('ov_tv_zoom'), document.querySelector('.tv-zl')?.textContent]).toEqual([2, '2', '70 bar']);
+    key('MediaRewind');
+    expect(m.zoom).toBe(3);
+    key('Unidentified', 406);
+    expect(document.querySelector<HTMLElement>('.tvm')?.dataset.theme).toBe('biru');
+    key('t');
+    expect(m.theme).toBe('tavik');
+  });
+});
+
+describe('news mode and the WIN celebration', () => {
+  it('a high-impact event 4 minutes ahead shows the countdown layer; 14 minutes past it is still the next event but news mode is off', async () => {
+    fx.events = [{ time: Math.floor(T0 / 1000) + 240, currency: 'USD', title: 'Non-Farm <i>Payrolls</i>', impact: 'high', forecast: '180K', previous: '160K' }];
+    await start();
+    const layer = document.querySelector('.tv-nm') as HTMLElement;
+    expect(layer.hidden).toBe(false);
+    expect(layer.querySelector('.tv-nm-big')?.textContent).toBe('4m 0d');
+    expect(layer.querySelector('.tv-nm-title i')).toBeNull();
+    expect(layer.textContent).toContain('Non-Farm <i>Payrolls</i>');
+    vi.setSystemTime(T0 + (240 + 14 * 60) * 1000);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(layer.hidden).toBe(true);
+    expect(document.querySelector('.tv-newsbox .main')?.textContent).toContain('Non-Farm');
+  });
+
+  it('celebrates a TP only for a signal seen running, and the layer removes itself', async () => {
+    const created = utc(T0 - 600_000);
+    fx.open = [{ id: 5, symbol: 'XAUUSD', tf: 'M15', side: 'buy', source: 'rava', status: 'active', entry: 1999, sl: 1990, tp1: 2005, created_at: created }];
+    fx.history = [{ id: 9, symbol: 'EURUSD', tf: 'M15', side: 'sell', source: 'rava', status: 'tp1', created_at: created }];
+    await start();
+    expect(document.querySelector('.tv-win')).toBeNull();
+    fx.open = [];
+    fx.history = [...fx.history, { id: 5, symbol: 'XAUUSD', tf: 'M15', side: 'buy', source: 'rava', status: 'tp1', result_pips: 60, created_at: created }];
+    await vi.advanceTimersByTimeAsync(5000);
+    const win = document.querySelector('.tv-win');
+    expect(win?.textContent).toContain('WIN');
+    expect(win?.textContent).toContain('+60.0 pips');
+    await vi.advanceTimersByTimeAsync(7600 - 5000 + 5000);
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(document.querySelector('.tv-win')).toBeNull();
+  });
+});
