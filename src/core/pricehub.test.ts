@@ -14,7 +14,9 @@ import {
   hubStatus,
   liveQuotes,
   mergeQuotes,
+  FLASH_MS,
   onHubMessage,
+  SCREEN_MIN_MS,
   startHub,
   stopHub,
 } from './pricehub';
@@ -338,23 +340,41 @@ describe('the screen writer', () => {
       <span id="ch" data-ch="XAUUSD"></span><span id="tvchg" data-tvchg="XAUUSD"></span><span id="other" data-px="EURUSD">-</span>`;
   };
   const el = (id: string) => document.getElementById(id) as HTMLElement;
+  /** lets the writer's spacing pass and the next frame come */
+  const write = () => {
+    vi.advanceTimersByTime(SCREEN_MIN_MS);
+    vi.advanceTimersToNextFrame();
+  };
 
-  it('writes the latest bid and change of a burst once per frame, with the tick flash', () => {
+  it('writes the first tick after a quiet spell at the next frame', () => {
+    mark();
+    applyQuote('XAUUSD', 2650, 2651, sec());
+    expect(el('px').textContent).toBe('');
+    vi.advanceTimersToNextFrame();
+    expect(el('px').textContent).toBe('2,650.00');
+  });
+
+  it('writes a burst once per element with the latest bid and change, and flashes it', async () => {
     mark();
     applyQuote('XAUUSD', 2650, 2651, sec(), 2660, 2600, 2600);
     vi.advanceTimersToNextFrame();
-    const px = el('px');
     const writes = vi.fn();
-    new MutationObserver(writes).observe(px, { childList: true, characterData: true, subtree: true });
+    new MutationObserver(writes).observe(document.body, { childList: true, characterData: true, subtree: true });
     for (let i = 1; i <= 50; i++) applyQuote('XAUUSD', 2650 - i, 2651, sec());
-    expect(px.classList.contains('tick-dn')).toBe(false);
     vi.advanceTimersToNextFrame();
-    for (const id of ['px', 'tvq', 'lq']) expect(el(id).className).toBe('tick-dn');
-    expect(el('ch').className).toBe('up'); // back at the open
+    expect(el('px').textContent).toBe('2,650.00'); // still spaced from the last write
+    write();
+    for (const id of ['px', 'tvq', 'lq']) {
+      expect(el(id).textContent).toBe('2,600.00');
+      expect(el(id).className).toBe('tick-dn');
+    }
+    expect(el('ch').textContent).toBe('0.00%'); // back at the open
+    expect(el('ch').className).toBe('up');
     expect(el('tvchg').textContent).toBe('0.00%');
-    expect(el('ch').textContent).toBe('0.00%');
     expect(el('other').textContent).toBe('-');
-    return Promise.resolve().then(() => expect(writes.mock.calls.flatMap((c) => c[0] as MutationRecord[]).filter((r) => r.addedNodes.length)).toHaveLength(1)); // one text write for 50 ticks
+    await Promise.resolve();
+    const records = writes.mock.calls.flatMap((c) => c[0] as MutationRecord[]);
+    expect(records.filter((r) => r.target === el('px') || r.target.parentNode === el('px'))).toHaveLength(1); // one write for 50 ticks
   });
 
   it.each([
@@ -366,10 +386,28 @@ describe('the screen writer', () => {
     applyQuote('XAUUSD', 2650, 2651, sec(), 2660, 2500, 2600);
     vi.advanceTimersToNextFrame();
     applyQuote('XAUUSD', bid, bid, sec());
-    vi.advanceTimersToNextFrame();
+    write();
     expect(el('px').className).toBe(flash);
     expect(el('ch').textContent).toBe(chg);
     expect(el('ch').className).toBe(cls);
+  });
+
+  it('holds the flash for a moment, restarts it on the next change and then takes it off', () => {
+    mark();
+    applyQuote('XAUUSD', 2650, 2651, sec());
+    vi.advanceTimersToNextFrame();
+    applyQuote('XAUUSD', 2651, 2652, sec());
+    write();
+    expect(el('px').className).toBe('tick-up');
+    vi.advanceTimersByTime(FLASH_MS - 300);
+    applyQuote('XAUUSD', 2649, 2650, sec());
+    vi.advanceTimersToNextFrame();
+    expect(el('px').className).toBe('tick-dn');
+    vi.advanceTimersByTime(FLASH_MS - 50);
+    expect(el('px').className).toBe('tick-dn');
+    vi.advanceTimersByTime(100);
+    expect(el('px').className).toBe('');
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('does not flash the first price nor an unchanged one, and writes nothing while hidden', () => {
@@ -379,12 +417,11 @@ describe('the screen writer', () => {
     expect(el('px').className).toBe('');
     expect(el('ch').textContent).toBe(''); // no open, no change
     applyQuote('XAUUSD', 2650, 2652, sec());
-    vi.advanceTimersToNextFrame();
+    write();
     expect(el('px').className).toBe('');
-    const shown = el('px').textContent;
     hidden = true;
     applyQuote('XAUUSD', 2700, 2701, sec());
-    vi.advanceTimersToNextFrame();
-    expect(el('px').textContent).toBe(shown);
+    write();
+    expect(el('px').textContent).toBe('2,650.00');
   });
 });

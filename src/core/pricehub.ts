@@ -3,7 +3,7 @@
  * hub snapshots every 2 s while the stream is down, and by the backend's own quotes for the rest of
  * the run once the hub refuses us (401/403). Every update is written straight into the price
  * elements on screen (data-px, data-tvq, data-lq for the bid; data-ch, data-tvchg for the change),
- * at most once per element per animation frame. The backend's /market/quotes and /market/candles
+ * on the next animation frame, a burst coalesced into one write per element. The backend's /market/quotes and /market/candles
  * answers are served through the table where it is fresh (see marketRoute).
  */
 import { type ApiAnswer, type ApiOptions, apiRaw, setMarketRoute } from './api';
@@ -189,64 +189,122 @@ export function liveQuotes(): Record<string, MergedQuote> {
 
 // ---- the screen writer ------------------------------------------------------------------------
 
-/** per symbol: the latest record and the bid shown before this frame's first update */
-const pending = new Map<string, { q: Quote; prev: number | undefined }>();
-let frame: number | undefined;
-let frameIsTimer = false;
+/** per symbol: the latest record and the bid shown before this write's first update */
+const pending = new Map<string, { q: Quote; prev: number | undefined; px?: string }>();
+/**
+ * The screen is written on an animation frame, and no sooner than this after the previous write:
+ * a burst of ticks costs at most five renderings a second, and what is written is the latest.
+ * Ticks further apart (the hub sends a batch every 250 ms) are written at the next frame.
+ */
+export const SCREEN_MIN_MS = 200;
+let raf: number | undefined;
+let rafIsTimer = false;
+let spacing: ReturnType<typeof setTimeout> | undefined;
+let lastWrite = Number.NEGATIVE_INFINITY;
 
 function paint(sym: string, q: Quote, prev: number | undefined): void {
   if (hidden()) return;
   const p = pending.get(sym);
-  if (p) p.q = q;
-  else pending.set(sym, { q, prev });
-  if (frame !== undefined) return;
-  if (typeof requestAnimationFrame === 'function') {
-    frameIsTimer = false;
-    frame = requestAnimationFrame(flushScreen);
-  } else {
-    frameIsTimer = true;
-    frame = setTimeout(flushScreen, 16) as unknown as number;
-  }
+  if (p) {
+    p.q = q;
+    p.px = undefined;
+  } else pending.set(sym, { q, prev });
+  if (raf !== undefined || spacing !== undefined) return;
+  const wait = lastWrite + SCREEN_MIN_MS - now();
+  if (wait > 0) {
+    spacing = setTimeout(() => {
+      spacing = undefined;
+      requestFrame();
+    }, wait);
+  } else requestFrame();
+}
+
+function requestFrame(): void {
+  rafIsTimer = typeof requestAnimationFrame !== 'function';
+  raf = rafIsTimer ? (setTimeout(flushScreen, 16) as unknown as number) : requestAnimationFrame(flushScreen);
 }
 
 function cancelFrame(): void {
-  if (frame === undefined) return;
-  if (frameIsTimer) clearTimeout(frame);
-  else cancelAnimationFrame(frame);
-  frame = undefined;
+  clearTimeout(unlight);
+  unlight = undefined;
+  for (const el of lit.keys()) el.classList.remove('tick-up', 'tick-dn');
+  lit.clear();
+  clearTimeout(spacing);
+  spacing = undefined;
+  if (raf === undefined) return;
+  if (rafIsTimer) clearTimeout(raf);
+  else cancelAnimationFrame(raf);
+  raf = undefined;
 }
 
-const attrSel = (attr: string, sym: string) => `[${attr}="${sym.replace(/["\\]/g, '\\$&')}"]`;
+const PRICE_ATTRS = ['data-px', 'data-tvq', 'data-lq'] as const;
+const CHANGE_ATTRS = ['data-ch', 'data-tvchg'] as const;
+const ALL_SEL = [...PRICE_ATTRS, ...CHANGE_ATTRS].map((a) => `[${a}]`).join(',');
 
-/** Writes every pending update; restarting tick flashes costs one forced layout per frame. */
-export function flushScreen(): void {
-  frame = undefined;
-  if (!pending.size || typeof document === 'undefined') return;
-  const items = [...pending];
-  pending.clear();
-  const flash: [Element, string][] = [];
-  for (const [sym, { q, prev }] of items) {
-    const px = pxd(q.bid);
-    for (const el of document.querySelectorAll(`${attrSel('data-px', sym)},${attrSel('data-tvq', sym)},${attrSel('data-lq', sym)}`)) {
-      if (el.textContent !== px) el.textContent = px;
-      if (prev !== undefined && prev !== q.bid) {
-        el.classList.remove('tick-up', 'tick-dn');
-        flash.push([el, q.bid > prev ? 'tick-up' : 'tick-dn']);
-      }
-    }
-    if (q.chg !== null && q.chg !== undefined) {
-      const txt = `${q.chg > 0 ? '+' : ''}${q.chg.toFixed(2)}%`;
-      const up = q.chg >= 0;
-      for (const el of document.querySelectorAll(`${attrSel('data-ch', sym)},${attrSel('data-tvchg', sym)}`)) {
-        if (el.textContent !== txt) el.textContent = txt;
-        el.classList.toggle('up', up);
-        el.classList.toggle('dn', !up);
-      }
-    }
+/** Replaces an element's text, reusing its text node (no node churn, no child-list change). */
+function setText(el: Element, text: string): void {
+  const t = el.firstChild;
+  if (t && t === el.lastChild && t.nodeType === 3) {
+    if (t.nodeValue !== text) t.nodeValue = text;
+  } else if (el.textContent !== text) el.textContent = text;
+}
+
+/** How long a changed price keeps its tick-up / tick-dn mark. */
+export const FLASH_MS = 600;
+const lit = new Map<Element, number>();
+let unlight: ReturnType<typeof setTimeout> | undefined;
+
+/**
+ * The tick flash is a mark held for FLASH_MS and then taken off, rather than a CSS animation
+ * restarted through a forced layout: with many prices ticking, running animations and forced
+ * layouts cost the page far more than one class change per write.
+ */
+function flashEl(el: Element, cls: 'tick-up' | 'tick-dn'): void {
+  el.classList.remove(cls === 'tick-up' ? 'tick-dn' : 'tick-up');
+  el.classList.add(cls);
+  lit.set(el, now() + FLASH_MS);
+  if (unlight === undefined) unlight = setTimeout(unlightDue, FLASH_MS);
+}
+
+function unlightDue(): void {
+  unlight = undefined;
+  const t = now();
+  let next = Number.POSITIVE_INFINITY;
+  for (const [el, until] of lit) {
+    if (until <= t) {
+      el.classList.remove('tick-up', 'tick-dn');
+      lit.delete(el);
+    } else next = Math.min(next, until);
   }
-  if (flash.length) {
-    void (flash[0]?.[0] as HTMLElement).offsetWidth;
-    for (const [el, cls] of flash) el.classList.add(cls);
+  if (lit.size) unlight = setTimeout(unlightDue, Math.max(16, next - t));
+}
+
+/** Writes every pending update; the page is searched once per write, whatever the number of symbols. */
+export function flushScreen(): void {
+  raf = undefined;
+  lastWrite = now();
+  if (!pending.size || typeof document === 'undefined') return;
+  const items = new Map(pending);
+  pending.clear();
+  for (const el of document.querySelectorAll(ALL_SEL)) {
+    for (const attr of PRICE_ATTRS) {
+      const sym = el.getAttribute(attr);
+      const p = sym === null ? undefined : items.get(sym);
+      if (!p) continue;
+      p.px ??= pxd(p.q.bid);
+      setText(el, p.px);
+      if (p.prev !== undefined && p.prev !== p.q.bid) flashEl(el, p.q.bid > p.prev ? 'tick-up' : 'tick-dn');
+      break;
+    }
+    for (const attr of CHANGE_ATTRS) {
+      const sym = el.getAttribute(attr);
+      const chg = sym === null ? undefined : items.get(sym)?.q.chg;
+      if (chg === null || chg === undefined) continue;
+      setText(el, `${chg > 0 ? '+' : ''}${chg.toFixed(2)}%`);
+      el.classList.toggle('up', chg >= 0);
+      el.classList.toggle('dn', chg < 0);
+      break;
+    }
   }
 }
 
@@ -465,6 +523,7 @@ export function stopHub(): void {
   if (st.onVis && typeof document !== 'undefined') document.removeEventListener('visibilitychange', st.onVis);
   st.onVis = null;
   cancelFrame();
+  lastWrite = Number.NEGATIVE_INFINITY;
   pending.clear();
   table.clear();
   Object.assign(st, { started: false, mode: 'hub', tries: 0, lastAt: 0, refusals: 0 });
