@@ -12,8 +12,11 @@ const CANDLE_MAX = 1000;
 /** Close code for a tenant the hub does not serve. */
 export const POLICY_CLOSE = 1008;
 
-interface Client {
-  ws: WebSocket;
+/** What the fan-out needs of a socket. */
+export type HubSocket = Pick<WebSocket, 'readyState' | 'bufferedAmount' | 'send' | 'terminate'>;
+
+export interface Client<S extends HubSocket = WebSocket> {
+  ws: S;
   /** null until the client subscribed; "*" for every symbol */
   sub: Set<string> | '*' | null;
   /** subscription key shared by clients with the same list, so each message is built once per list */
@@ -63,6 +66,37 @@ function parseSub(raw: unknown): Set<string> | '*' | null {
   return out;
 }
 
+function sendTo<S extends HubSocket>(clients: Set<Client<S>>, c: Client<S>, data: Buffer): void {
+  if (c.ws.readyState !== 1) return;
+  if (c.ws.bufferedAmount > MAX_BUFFERED) {
+    clients.delete(c);
+    c.ws.terminate();
+    return;
+  }
+  c.ws.send(data, { binary: false });
+}
+
+/**
+ * Sends one round of ticks to every subscribed client: the message is serialised once per
+ * subscription list and the same buffer goes to each socket; a socket with too much unsent data
+ * is dropped instead of slowing the rest.
+ */
+export function fanOut<S extends HubSocket>(clients: Set<Client<S>>, qs: readonly Quote[]): void {
+  if (!clients.size || !qs.length) return;
+  const built = new Map<string, Buffer | null>();
+  for (const c of clients) {
+    if (!c.sub) continue;
+    let msg = built.get(c.key);
+    if (msg === undefined) {
+      const sub = c.sub;
+      const d = (sub === '*' ? qs : qs.filter((q) => sub.has(q.symbol))).map(updateItem);
+      msg = d.length ? Buffer.from(JSON.stringify({ t: 'u', d })) : null;
+      built.set(c.key, msg);
+    }
+    if (msg) sendTo(clients, c, msg);
+  }
+}
+
 function refuse(reply: FastifyReply) {
   return reply.code(403).send({ ok: false, message: 'Tenant tidak dikenal.' });
 }
@@ -74,32 +108,7 @@ export async function hubRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   const clients = new Set<Client>();
   let refuseUntil = 0;
 
-  function send(c: Client, data: Buffer): void {
-    if (c.ws.readyState !== 1) return;
-    if (c.ws.bufferedAmount > MAX_BUFFERED) {
-      clients.delete(c);
-      c.ws.terminate();
-      return;
-    }
-    c.ws.send(data, { binary: false });
-  }
-
-  const stopTicks = market.onTicks((qs) => {
-    if (!clients.size) return;
-    // one serialisation per subscription list (in practice: one for "*")
-    const built = new Map<string, Buffer | null>();
-    for (const c of clients) {
-      if (!c.sub) continue;
-      let msg = built.get(c.key);
-      if (msg === undefined) {
-        const sub = c.sub;
-        const d = (sub === '*' ? qs : qs.filter((q) => sub.has(q.symbol))).map(updateItem);
-        msg = d.length ? Buffer.from(JSON.stringify({ t: 'u', d })) : null;
-        built.set(c.key, msg);
-      }
-      if (msg) send(c, msg);
-    }
-  });
+  const stopTicks = market.onTicks((qs) => fanOut(clients, qs));
 
   const ping = setInterval(() => {
     for (const c of clients) {
@@ -200,6 +209,7 @@ export async function hubRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
         return;
       }
       const c: Client = { ws, sub: null, key: '', alive: true };
+      const send = (data: Buffer) => sendTo(clients, c, data);
       clients.add(c);
       ws.on('pong', () => {
         c.alive = true;
@@ -223,7 +233,7 @@ export async function hubRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
           .quotes()
           .filter((x) => sub === '*' || sub.has(x.symbol))
           .map(quoteItem);
-        send(c, Buffer.from(JSON.stringify({ t: 'q', d })));
+        send(Buffer.from(JSON.stringify({ t: 'q', d })));
       });
     },
   );

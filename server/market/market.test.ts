@@ -1,0 +1,199 @@
+// @vitest-environment node
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { Clock } from '../clock';
+import { loadSettings } from '../settings';
+import { createMarket, TICK_MS } from './index';
+import { SYMBOLS } from './symbols';
+import { type Candle, type Quote, TF_SEC, TIMEFRAMES } from './types';
+
+const WED = Date.parse('2026-12-30T14:00:00Z');
+const SAT = Date.parse('2027-01-02T10:00:00Z');
+const FRI_CLOSE = Date.parse('2027-01-01T21:00:00Z') / 1000;
+const SUN_OPEN = Date.parse('2027-01-03T21:00:00Z') / 1000;
+
+function fakeClock(start: number) {
+  const c = { t: start, now: () => c.t, nowS: () => Math.floor(c.t / 1000), shift() {} };
+  return c;
+}
+
+function market(opts: { seed?: number; at?: number; mode?: 'hours' | 'always' } = {}) {
+  const clock = fakeClock(opts.at ?? WED);
+  const settings = { ...loadSettings({}), seed: opts.seed ?? 20261, market: opts.mode ?? 'hours' };
+  return { m: createMarket({ settings, clock: clock as unknown as Clock }), clock };
+}
+
+describe('market simulator', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('gives the same history for the same seed and another one for another seed', () => {
+    const a = market().m;
+    const b = market().m;
+    const c = market({ seed: 7 }).m;
+    for (const tf of ['M1', 'H1', 'D1'] as const) {
+      expect(a.candles('XAUUSD', tf, 200)).toEqual(b.candles('XAUUSD', tf, 200));
+      expect(a.candles('XAUUSD', tf, 200)).not.toEqual(c.candles('XAUUSD', tf, 200));
+    }
+    expect(a.quotes()).toEqual(b.quotes());
+  });
+
+  it('keeps finished bars unchanged whenever they are asked for, so the history is a function of time', () => {
+    const early = market().m.candles('EURUSD', 'M5', 300);
+    const { m, clock } = market();
+    clock.t = WED + 3 * 3600 * 1000;
+    const later = m.candles('EURUSD', 'M5', 400);
+    const finished = early.slice(0, -1);
+    const byT = new Map(later.map((c) => [c.t, c]));
+    for (const bar of finished) expect(byT.get(bar.t)).toEqual(bar);
+  });
+
+  it.each(TIMEFRAMES)('serves at least 600 %s bars ending at the present, oldest first, on the bar grid', (tf) => {
+    const { m } = market();
+    const bars = m.candles('GBPUSD', tf, 600);
+    const len = TF_SEC[tf];
+    expect(bars).toHaveLength(600);
+    const last = bars.at(-1) as Candle;
+    expect(last.t).toBe(Math.floor(WED / 1000 / len) * len);
+    for (let i = 1; i < bars.length; i++) {
+      const b = bars[i] as Candle;
+      expect(b.t).toBeGreaterThan((bars[i - 1] as Candle).t);
+      expect(b.t % len).toBe(0);
+      expect(b.h).toBeGreaterThanOrEqual(Math.max(b.o, b.c));
+      expect(b.l).toBeLessThanOrEqual(Math.min(b.o, b.c));
+    }
+  });
+
+  it('builds 600 D1 bars of every symbol quickly enough to serve them on request', () => {
+    const { m } = market();
+    for (const s of m.symbols()) expect(m.candles(s, 'D1', 600)).toHaveLength(600);
+  });
+
+  it('agrees across timeframes: an hour opens with its first minute and closes with its last', () => {
+    const { m } = market();
+    const h1 = m.candles('XAUUSD', 'H1', 5).slice(0, -1);
+    for (const bar of h1) {
+      const mins = m.candlesBetween('XAUUSD', 'M1', bar.t, bar.t + 3599);
+      expect(mins).toHaveLength(60);
+      expect(mins[0]?.o).toBe(bar.o);
+      expect(mins.at(-1)?.c).toBe(bar.c);
+      // minutes are exact; the hour samples the path, so its range lies within theirs
+      expect(bar.h).toBeLessThanOrEqual(Math.max(...mins.map((x) => x.h)));
+      expect(bar.l).toBeGreaterThanOrEqual(Math.min(...mins.map((x) => x.l)));
+    }
+  });
+
+  it('forms the live minute from ticks exactly as the finished minute reads later', () => {
+    const { m, clock } = market();
+    const t0 = WED / 1000;
+    let live: Candle | undefined;
+    for (let ms = WED; ms < WED + 60000; ms += TICK_MS) {
+      clock.t = ms;
+      m.quote('XAUUSD');
+      live = m.candles('XAUUSD', 'M1', 1)[0];
+    }
+    clock.t = WED + 5 * 60000;
+    expect(m.candlesBetween('XAUUSD', 'M1', t0, t0)[0]).toEqual(live);
+    // the path itself: the minute's close is its last tick, which is where the next minute starts from
+    expect(m.priceAt('XAUUSD', t0)).toBe(live?.o);
+  });
+
+  it.each(SYMBOLS.map((s) => [s.symbol, s.base, s.digits] as const))('prices %s near its level with its digits and a positive spread', (symbol, base, digits) => {
+    const { m } = market();
+    const q = m.quote(symbol) as Quote;
+    expect(q.bid).toBeGreaterThan(base * 0.6);
+    expect(q.bid).toBeLessThan(base * 1.4);
+    expect(q.ask).toBeGreaterThan(q.bid);
+    expect(q.digits).toBe(digits);
+    expect(Number(q.bid.toFixed(digits))).toBe(q.bid);
+    expect(q.low).toBeLessThanOrEqual(q.bid);
+    expect(q.high).toBeGreaterThanOrEqual(q.bid);
+    expect(q.chg).toBe(Math.round(((q.bid - q.open) / q.open) * 10000) / 100);
+  });
+
+  it('values a pip at 0.01 lot in dollars by the quote currency', () => {
+    const { m } = market();
+    expect(m.info('EURUSD')?.pipUsd01).toBe(0.1);
+    expect(m.info('XAUUSD')?.pipUsd01).toBe(0.1);
+    const jpy = m.info('USDJPY')?.pipUsd01 as number;
+    expect(jpy).toBeCloseTo(10 / (m.quote('USDJPY') as Quote).bid, 3);
+    expect(m.info('GBPJPY')?.pipUsd01).toBeCloseTo(jpy, 3);
+    expect(m.info('NOPE')).toBeUndefined();
+  });
+
+  it('is busier in the London–New York overlap than in the Asian morning', () => {
+    const { m } = market();
+    const range = (hour: number) => {
+      let sum = 0;
+      for (let d = 1; d <= 20; d++) {
+        const t = Math.floor(WED / 86400000) * 86400 - d * 86400 + hour * 3600;
+        for (const b of m.candlesBetween('EURUSD', 'H1', t, t)) sum += b.h - b.l;
+      }
+      return sum;
+    };
+    expect(range(14)).toBeGreaterThan(range(3) * 1.5);
+  });
+
+  describe('weekend', () => {
+    it('closes forex, metals and indices from Friday 21:00 to Sunday 21:00 and keeps bitcoin open', () => {
+      const { m } = market({ at: SAT });
+      for (const s of ['EURUSD', 'XAUUSD', 'US30']) {
+        expect(m.isOpen(s)).toBe(false);
+        const q = m.quote(s) as Quote;
+        expect(q.t).toBe(FRI_CLOSE - 1);
+      }
+      expect(m.isOpen('BTCUSD')).toBe(true);
+      expect(m.quote('BTCUSD')?.t).toBe(SAT / 1000);
+    });
+
+    it('has no bars inside the closure and reopens where it stopped', () => {
+      const { m } = market({ at: Date.parse('2027-01-03T22:00:00Z') });
+      const bars = m.candles('EURUSD', 'M15', 10);
+      expect(bars.map((b) => b.t).some((t) => t >= FRI_CLOSE && t < SUN_OPEN)).toBe(false);
+      const i = bars.findIndex((b) => b.t === SUN_OPEN);
+      expect(i).toBeGreaterThan(0);
+      expect((bars[i - 1] as Candle).t).toBe(FRI_CLOSE - 900);
+      // frozen over the weekend: the first price on Sunday is the last one on Friday
+      expect(m.priceAt('EURUSD', SUN_OPEN)).toBe(m.priceAt('EURUSD', FRI_CLOSE));
+      // Thursday, Friday, then the short Sunday evening; no Saturday bar
+      expect(m.candles('EURUSD', 'D1', 3).map((b) => new Date(b.t * 1000).getUTCDay())).toEqual([4, 5, 0]);
+    });
+
+    it('sends no ticks for a closed market while bitcoin ticks on', async () => {
+      vi.useFakeTimers({ now: SAT });
+      const clock = { now: () => Date.now(), nowS: () => Math.floor(Date.now() / 1000), shift() {} } as unknown as Clock;
+      const m = createMarket({ settings: { ...loadSettings({}), market: 'hours' }, clock });
+      const seen = new Set<string>();
+      m.onTicks((qs) => {
+        for (const q of qs) seen.add(q.symbol);
+      });
+      m.start();
+      await vi.advanceTimersByTimeAsync(3000);
+      m.stop();
+      expect([...seen]).toEqual(['BTCUSD']);
+    });
+
+    it('keeps every market open with TAVIK_MARKET=always', () => {
+      const { m } = market({ at: SAT, mode: 'always' });
+      expect(m.symbols().every((s) => m.isOpen(s))).toBe(true);
+      expect(m.quote('EURUSD')?.t).toBe(SAT / 1000);
+    });
+  });
+
+  it('ticks several times a second, in batches, with the latest price of each symbol that moved', async () => {
+    vi.useFakeTimers({ now: WED });
+    const clock = { now: () => Date.now(), nowS: () => Math.floor(Date.now() / 1000), shift() {} } as unknown as Clock;
+    const m = createMarket({ settings: { ...loadSettings({}), market: 'hours' }, clock });
+    const batches: Quote[][] = [];
+    const single: Quote[] = [];
+    m.onTicks((qs) => batches.push(qs));
+    const off = m.onTick((q) => single.push(q));
+    m.start();
+    // rounds run 1 ms after each grid point
+    await vi.advanceTimersByTimeAsync(2010);
+    off();
+    m.stop();
+    expect(batches.length).toBeGreaterThanOrEqual(7);
+    expect(single.length).toBe(batches.flat().length);
+    const last = batches.at(-1) as Quote[];
+    for (const q of last) expect(q).toEqual(m.quote(q.symbol));
+  });
+});
