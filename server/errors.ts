@@ -52,6 +52,7 @@ export function installErrors(app: FastifyInstance): void {
   });
   app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
     if (err instanceof HttpError) {
+      if (err.status === 429 && typeof err.extra.retry_after === 'number') reply.header('Retry-After', String(err.extra.retry_after));
       return reply.code(err.status).send({ ...err.extra, message: err.message });
     }
     const fe = err as FastifyError;

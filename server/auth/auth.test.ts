@@ -123,7 +123,12 @@ describe('sign-in', () => {
 
     // a device of another account cannot be named for replacement
     const stranger = await createUser(s, { device: phone('x1') });
-    const foreign = await login({ email: 'sari@example.com', password: 'benar-sekali', ...phone('p3'), replace_device: stranger.sessionId });
+    const foreign = await login({
+      email: 'sari@example.com',
+      password: 'benar-sekali',
+      ...phone('p3'),
+      replace_device: stranger.sessionId,
+    });
     expect(foreign.statusCode).toBe(409);
     expect((await call(s, 'GET', '/me', { token: stranger.token })).statusCode).toBe(200);
 
@@ -148,6 +153,20 @@ describe('sign-in', () => {
     expect(list.devices.filter((d: { current: boolean }) => d.current)).toHaveLength(1);
   });
 
+  it('keeps at most 3 TVs, signing out the one seen longest ago', async () => {
+    await setup();
+    const tvs = [];
+    for (let i = 0; i < 4; i++) {
+      s.ctx.clock.shift(i * 120_000);
+      tvs.push(
+        (await login({ email: 'sari@example.com', password: 'benar-sekali', device_id: `tv${i}`, platform: 'android_tv' })).json().token,
+      );
+    }
+    const alive = [];
+    for (const t of tvs) alive.push((await call(s, 'GET', '/me', { token: t })).statusCode);
+    expect(alive).toEqual([401, 200, 200, 200]);
+  });
+
   it('follows a max_devices change from the dev config', async () => {
     await setup();
     await call(s, 'POST', '/dev/config', { body: { max_devices: 3 } });
@@ -165,6 +184,7 @@ describe('sign-in', () => {
     const blocked = await login({ email: 'sari@example.com', password: 'benar-sekali' }, '10.0.0.9');
     expect(blocked.statusCode).toBe(429);
     expect(blocked.json().message).toBe('Terlalu banyak percobaan masuk yang gagal. Coba lagi dalam 10 menit.');
+    expect(Number(blocked.headers['retry-after'])).toBeGreaterThan(590);
     s.ctx.clock.shift(601_000);
     expect((await login({ email: 'sari@example.com', password: 'benar-sekali' })).statusCode).toBe(200);
   });

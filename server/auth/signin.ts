@@ -27,8 +27,8 @@ export function cleanDevice(b: Record<string, unknown>): DeviceInfo {
 
 /**
  * Opens a session for a user whose credentials were checked. The same device signing in again replaces its
- * own session; `replaceId` signs that device out first; phones beyond the account's limit are refused
- * with 409 and the list of phones, TVs and watches push out their oldest instead.
+ * own session; `replaceId` signs that device out first. A phone beyond the account's limit is refused with
+ * 409 and the list of its phones; TVs and watches never count there and push out their own oldest instead.
  */
 export function signIn(
   ctx: Pick<Ctx, 'db' | 'clock' | 'settings'>,
