@@ -12,7 +12,7 @@ describe('Web TV', () => {
   it.each([
     ['?webtv=1', '/', true],
     ['', '/tv', true],
-    ['', '/app/tv/', true],
+    ['', '/tavik/tv', true],
     ['?webtv=0', '/', false],
     ['', '/tvpair', false],
   ])('address %s %s marks the page: %s', (search, pathname, want) => {

@@ -3,7 +3,7 @@ import { platform } from '../platform';
 /** A desktop browser opens the Web TV page as "/?webtv=1" or under "/tv". */
 export function markWebTvFromAddress(loc: Pick<Location, 'search' | 'pathname'> = location): void {
   const q = new URLSearchParams(loc.search);
-  const want = q.get('webtv') === '1' || /\/tv\/?$/.test(loc.pathname);
+  const want = q.get('webtv') === '1' || /\/tv$/.test(loc.pathname);
   if (want) document.body.setAttribute('data-webtv', '1');
 }
 
