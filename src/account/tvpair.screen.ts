@@ -15,4 +15,8 @@ export const tvpair: Screen = {
     <button type="button" class="btn pri block" data-go="login">Masuk dengan email &amp; kata sandi</button>
     <p class="acc-foot"><span>Versi</span> ${CONFIG.version}</p>
   </main>`,
+  mount(root) {
+    // a remote control starts on the one thing there is to do
+    root.querySelector<HTMLButtonElement>('[data-go="login"]')?.focus();
+  },
 };
