@@ -1,3 +1,4 @@
+import { existsSync, readdirSync } from 'node:fs';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 
 function origin(url: string | undefined): string {
@@ -38,9 +39,20 @@ function csp(env: Record<string, string>): Plugin {
   };
 }
 
+/** Every test page in e2e/kit (index.html is the shared kit's own page). */
+function kitPages(): Record<string, string> {
+  const dir = 'e2e/kit';
+  if (!existsSync(dir)) return {};
+  return Object.fromEntries(
+    readdirSync(dir)
+      .filter((f) => f.endsWith('.html'))
+      .map((f) => [f === 'index.html' ? 'kit' : `kit-${f.replace(/\.html$/, '')}`, `${dir}/${f}`]),
+  );
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
-  // the test build adds the kit page that browser tests and benchmarks drive; releases never carry it
+  // the test build adds the kit pages that browser tests and benchmarks drive; releases never carry them
   const kit = process.env.TAVIK_KIT === '1';
   return {
     base: './',
@@ -50,7 +62,7 @@ export default defineConfig(({ mode }) => {
       target: 'es2022',
       sourcemap: false,
       chunkSizeWarningLimit: 800,
-      ...(kit ? { rolldownOptions: { input: { main: 'index.html', kit: 'e2e/kit/index.html' } } } : {}),
+      ...(kit ? { rolldownOptions: { input: { main: 'index.html', ...kitPages() } } } : {}),
     },
     server: { host: '127.0.0.1' },
   };
