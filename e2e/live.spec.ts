@@ -175,8 +175,8 @@ test('the chart loads on first use, draws candles, levels and markers, converts 
   expect(r.range).toEqual({ from: 50, to: 126 });
   expect(r.noticesBefore).toBeGreaterThanOrEqual(1);
   expect(r.noticesAfter).toBe(r.noticesBefore);
-  expect(r.framed[0]).toBe(r.shot[0]);
-  expect(r.framed[1]).toBe(r.shot[1] + Math.round(r.shot[0] * 0.11) + Math.round(r.shot[0] * 0.07));
+  const [w, h] = r.shot as [number, number];
+  expect(r.framed).toEqual([w, h + Math.round(w * 0.11) + Math.round(w * 0.07)]);
   expect(r.removedX).toBeNull();
   expect(r.pane).toEqual([0, 0]);
 
