@@ -57,7 +57,7 @@ export function followStep(f: Followed, n: number, price: number): boolean {
     return false;
   }
 
-  const reached = f.status === 'tp1' ? 1 : f.status === 'tp2' ? 2 : f.status === 'tp3' ? 3 : 0;
+  let reached = f.status === 'tp1' ? 1 : f.status === 'tp2' ? 2 : f.status === 'tp3' ? 3 : 0;
   if (buy ? price <= f.stop : price >= f.stop) {
     f.following = false;
     f.closed_at = n;
@@ -66,13 +66,20 @@ export function followStep(f: Followed, n: number, price: number): boolean {
     f.result_pips = pips(f, f.sl);
     return true;
   }
-  const next = reached === 0 ? f.tp1 : reached === 1 ? f.tp2 : reached === 2 ? f.tp3 : null;
-  if (next !== null && (buy ? price >= next : price <= next)) {
-    f.status = reached === 0 ? 'tp1' : reached === 1 ? 'tp2' : 'tp3';
+  // one price may pass several targets at once
+  let moved = false;
+  for (;;) {
+    const next = reached === 0 ? f.tp1 : reached === 1 ? f.tp2 : reached === 2 ? f.tp3 : null;
+    if (next === null || !(buy ? price >= next : price <= next)) break;
+    f.stop = reached === 0 ? f.entry : reached === 1 ? f.tp1 : (f.tp2 as number);
+    reached++;
+    f.status = reached === 1 ? 'tp1' : reached === 2 ? 'tp2' : 'tp3';
     f.result_pips = pips(f, next);
     f.closed_at = n;
-    f.stop = reached === 0 ? f.entry : reached === 1 ? f.tp1 : (f.tp2 as number);
-    const after = reached === 0 ? f.tp2 : reached === 1 ? f.tp3 : null;
+    moved = true;
+  }
+  if (moved) {
+    const after = reached === 1 ? f.tp2 : reached === 2 ? f.tp3 : null;
     if (after === null) f.following = false;
     return true;
   }

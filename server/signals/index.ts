@@ -234,7 +234,18 @@ export function createSignals(ctx: Pick<Ctx, 'db' | 'settings' | 'clock' | 'mark
     let n = from;
     for (; n <= to && f.following; n++) {
       if (!open && inWeekend(n)) {
-        n = weekendAround(n)[1] - 1;
+        // nothing trades over the weekend; a signal whose life ends in it expires on time at the last price
+        const [closeAt, reopen] = weekendAround(n);
+        if (f.expires_at < reopen && f.expires_at <= to) {
+          const at = Math.max(n, f.expires_at);
+          if (followStep(f, at, market.priceAt(s.symbol, closeAt - 1))) {
+            applyFollowed(s, f, at);
+            onChange?.();
+          }
+          n = at;
+          continue;
+        }
+        n = reopen - 1;
         continue;
       }
       if (followStep(f, n, market.priceAt(s.symbol, n))) {
