@@ -154,7 +154,7 @@ describe('signal engine', () => {
     const updates = live.events.filter(([, kind]) => kind === 'update');
     expect(updates.length).toBeGreaterThan(0);
     for (const [e] of updates) expect(live.engine.get(e.id)?.status).toBeDefined();
-    for (const s of rows.filter((x) => x.created_at >= WED / 1000 - LIFE.H1)) checkOutcome(live.market, s, now);
+    for (const s of rows.filter((x) => x.created_at >= WED / 1000 - (LIFE.H1 as number))) checkOutcome(live.market, s, now);
   }, 60000);
 
   it('lets the dev control set a status with the result of that level', () => {
