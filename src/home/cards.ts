@@ -190,7 +190,7 @@ export function ravaCard(open: Signal[], hist: Signal[], stored: string | null):
   return html`<section class="card hr">${CARD_HEAD}
     <div class="chips hr-syms">${syms.map((sym) => {
       const live = open.find((x) => x.symbol === sym);
-      return html`<button type="button" class="chip${sym === sel ? ' on' : ''}" data-hsig="${sym}">${live ? html`<i class="sd ${isBuy(live) ? 'buy' : 'sell'}"></i>` : ''}${sym}</button>`;
+      return html`<button type="button" class="chip${sym === sel ? ' on' : ''}" data-hsig="${sym}">${live ? html`<i class="sdot ${isBuy(live) ? 'buy' : 'sell'}"></i>` : ''}${sym}</button>`;
     })}</div>
     <div class="hr-body">${ravaDetail(sel, open, hist)}</div>
   </section>`;

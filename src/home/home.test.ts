@@ -185,7 +185,7 @@ describe('RAVA card', () => {
   it('shows the live signal of a symbol, else its first history signal', () => {
     const d = el(ravaCard(open, hist, 'GBPUSD'));
     expect([...d.querySelectorAll('[data-hsig]')].map((c) => c.textContent)).toEqual(['EURUSD', 'XAUUSD']);
-    expect(d.querySelector('[data-hsig="EURUSD"] .sd.sell')).not.toBeNull();
+    expect(d.querySelector('[data-hsig="EURUSD"] .sdot.sell')).not.toBeNull();
     expect(d.querySelector('.hr-top .chip')?.textContent).toBe('Pending');
     expect(d.querySelector('[data-go="signal"]')?.getAttribute('data-id')).toBe('1');
     const x = el(ravaCard(open, hist, 'XAUUSD'));
