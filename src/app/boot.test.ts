@@ -68,6 +68,7 @@ beforeEach(() => {
   hub.mockReset();
   alerts.mockReset();
   setHooks({ startHub: hub, startAlerts: alerts, stopAlerts: () => {}, setupPush: () => {}, syncNative: () => {} });
+  document.getElementById('toast')?.remove();
   root = document.createElement('div');
   document.body.append(root);
   session.token = null;
@@ -118,6 +119,25 @@ describe('boot', () => {
     device(accepted, 'tok');
     await start({ disclaimer: `${DEFAULT_DISCLAIMER}!` });
     expect(on()).toBe('disclaimerGate');
+  });
+
+  it.each([
+    ['0.18.1', true],
+    ['0.18', false],
+    ['0.9', false],
+  ])('minimum version %s: update toast %s, and start-up goes on', async (min, shown) => {
+    device(accepted);
+    await start({ min_app_version: min });
+    const toast = document.getElementById('toast');
+    const on6s = !!toast && !toast.hidden && toast.textContent === 'Versi aplikasi lama, mohon perbarui.';
+    expect(on6s).toBe(shown);
+    expect(on()).toBe('login');
+    if (shown) {
+      await vi.advanceTimersByTimeAsync(5900);
+      expect(toast?.hidden).toBe(false);
+      await vi.advanceTimersByTimeAsync(200);
+      expect(toast?.classList.contains('on')).toBe(false);
+    }
   });
 
   it('a failed configuration call goes on without maintenance or version checks', async () => {
