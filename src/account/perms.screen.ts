@@ -14,6 +14,8 @@ interface Row {
   desc: string;
   read(): Promise<State>;
   ask?(): Promise<void>;
+  /** a screen that handles this permission instead of a system prompt */
+  open?: string;
 }
 
 const ROWS: Row[] = [
@@ -56,6 +58,8 @@ const ROWS: Row[] = [
     async read() {
       return (await platform?.biometric.available()) ? 'granted' : 'none';
     },
+    // the lock itself is switched on in the security settings
+    open: 'security',
   },
 ];
 
@@ -68,6 +72,9 @@ async function state(r: Row): Promise<State> {
 }
 
 function badge(s: State, r: Row): Html {
+  if (r.open && nav.has?.(r.open)) {
+    return html`<button type="button" class="btn sm" data-go="${r.open}">${s === 'granted' ? '✓ diizinkan' : s === 'none' ? 'tidak ada' : 'Izinkan'}</button>`;
+  }
   if (s === 'granted') return html`<span class="perm-st ok">✓ diizinkan</span>`;
   if (s === 'none') return html`<span class="perm-st">tidak ada</span>`;
   if (s === 'unavailable' || !r.ask) return html`<span class="perm-st">n/a</span>`;
