@@ -52,7 +52,12 @@ function pct(sorted: number[], p: number): number {
 
 export async function bench(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'tavik-bench-'));
-  const settings = loadSettings({ TAVIK_DB: join(dir, 'bench.db'), TAVIK_MARKET: 'always', TAVIK_LOG: 'silent', TAVIK_STATIC: join(dir, 'none') });
+  const settings = loadSettings({
+    TAVIK_DB: join(dir, 'bench.db'),
+    TAVIK_MARKET: 'always',
+    TAVIK_LOG: 'silent',
+    TAVIK_STATIC: join(dir, 'none'),
+  });
   const server = await buildServer(settings);
   // the signal back-fill is not part of this measurement
   server.ctx.signals.stop();
@@ -89,9 +94,13 @@ export async function bench(): Promise<void> {
     const open = results.reduce((a, r) => a + r.open, 0);
     const closed = results.reduce((a, r) => a + r.closed, 0);
     const secs = MEASURE_MS / 1000;
-    console.log(`  clients: ${open} connected, ${closed} closed during the run; ${MEASURE_MS / 1000} s measured after ${WARMUP_MS / 1000} s warm-up`);
+    console.log(
+      `  clients: ${open} connected, ${closed} closed during the run; ${MEASURE_MS / 1000} s measured after ${WARMUP_MS / 1000} s warm-up`,
+    );
     console.log(`  updates delivered: ${Math.round(updates / secs)} per second (${Math.round(messages / secs)} messages per second)`);
-    console.log(`  delay tick → client: p50 ${pct(delays, 50)} ms, p99 ${pct(delays, 99)} ms, max ${delays.at(-1) ?? Number.NaN} ms (target p99 < 50 ms)`);
+    console.log(
+      `  delay tick → client: p50 ${pct(delays, 50)} ms, p99 ${pct(delays, 99)} ms, max ${delays.at(-1) ?? Number.NaN} ms (target p99 < 50 ms)`,
+    );
     console.log(`  server event loop: longest stall ${Math.round(lagMax)} ms`);
   } finally {
     clearInterval(lagTimer);

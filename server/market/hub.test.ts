@@ -168,7 +168,13 @@ describe('fan-out', () => {
     fanOut(clients, [q('XAUUSD'), q('EURUSD')]);
     expect(a.sent).toHaveLength(1);
     expect(b.sent[0]).toBe(a.sent[0]);
-    expect(JSON.parse(String(a.sent[0]))).toEqual({ t: 'u', d: [['XAUUSD', 1, 1.1, 1000, 1, 1, 1], ['EURUSD', 1, 1.1, 1000, 1, 1, 1]] });
+    expect(JSON.parse(String(a.sent[0]))).toEqual({
+      t: 'u',
+      d: [
+        ['XAUUSD', 1, 1.1, 1000, 1, 1, 1],
+        ['EURUSD', 1, 1.1, 1000, 1, 1, 1],
+      ],
+    });
     expect(JSON.parse(String(list.sent[0])).d).toHaveLength(1);
     expect(unsub.sent).toHaveLength(0);
     expect(slow.sent).toHaveLength(0);

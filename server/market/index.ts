@@ -1,5 +1,5 @@
 import type { Ctx } from '../context';
-import { hash01, inWeekend, PricePath, sessionFactor, type SessionProfile, weekendAround } from './path';
+import { hash01, inWeekend, PricePath, type SessionProfile, sessionFactor, weekendAround } from './path';
 import { SYMBOL_MAP, SYMBOLS, type SymbolSpec } from './symbols';
 import { type Candle, type Quote, type SimMarket, type SymbolInfo, TF_SEC, TIMEFRAMES, type Timeframe } from './types';
 
@@ -152,7 +152,14 @@ export function createMarket(ctx: Pick<Ctx, 'settings' | 'clock'>): SimMarket {
     h = Math.max(h, c);
     l = Math.min(l, c);
     const d = s.spec.digits;
-    const bar: Candle = { t: t0, o: roundTo(out[0] as number, d), h: roundTo(h, d), l: roundTo(l, d), c: roundTo(c, d), v: volume(s, t0, len, b - a) };
+    const bar: Candle = {
+      t: t0,
+      o: roundTo(out[0] as number, d),
+      h: roundTo(h, d),
+      l: roundTo(l, d),
+      c: roundTo(c, d),
+      v: volume(s, t0, len, b - a),
+    };
     if (cache.size >= CACHE_MAX) cache.clear();
     cache.set(t0, bar);
     return bar;
@@ -230,7 +237,14 @@ export function createMarket(ctx: Pick<Ctx, 'settings' | 'clock'>): SimMarket {
       const conv = sim(spec.quoteCcy);
       if (conv) pipUsd01 /= buildQuote(conv, tickMs(conv)).bid;
     }
-    return { symbol, digits: spec.digits, pip: spec.pip, pipUsd01: Math.round(pipUsd01 * 10000) / 10000, contract: spec.contract, kind: spec.kind };
+    return {
+      symbol,
+      digits: spec.digits,
+      pip: spec.pip,
+      pipUsd01: Math.round(pipUsd01 * 10000) / 10000,
+      contract: spec.contract,
+      kind: spec.kind,
+    };
   }
 
   function candles(symbol: string, tf: Timeframe, limit: number): Candle[] {

@@ -96,18 +96,21 @@ describe('market simulator', () => {
     expect(m.priceAt('XAUUSD', t0)).toBe(live?.o);
   });
 
-  it.each(SYMBOLS.map((s) => [s.symbol, s.base, s.digits] as const))('prices %s near its level with its digits and a positive spread', (symbol, base, digits) => {
-    const { m } = market();
-    const q = m.quote(symbol) as Quote;
-    expect(q.bid).toBeGreaterThan(base * 0.6);
-    expect(q.bid).toBeLessThan(base * 1.4);
-    expect(q.ask).toBeGreaterThan(q.bid);
-    expect(q.digits).toBe(digits);
-    expect(Number(q.bid.toFixed(digits))).toBe(q.bid);
-    expect(q.low).toBeLessThanOrEqual(q.bid);
-    expect(q.high).toBeGreaterThanOrEqual(q.bid);
-    expect(q.chg).toBe(Math.round(((q.bid - q.open) / q.open) * 10000) / 100);
-  });
+  it.each(SYMBOLS.map((s) => [s.symbol, s.base, s.digits] as const))(
+    'prices %s near its level with its digits and a positive spread',
+    (symbol, base, digits) => {
+      const { m } = market();
+      const q = m.quote(symbol) as Quote;
+      expect(q.bid).toBeGreaterThan(base * 0.6);
+      expect(q.bid).toBeLessThan(base * 1.4);
+      expect(q.ask).toBeGreaterThan(q.bid);
+      expect(q.digits).toBe(digits);
+      expect(Number(q.bid.toFixed(digits))).toBe(q.bid);
+      expect(q.low).toBeLessThanOrEqual(q.bid);
+      expect(q.high).toBeGreaterThanOrEqual(q.bid);
+      expect(q.chg).toBe(Math.round(((q.bid - q.open) / q.open) * 10000) / 100);
+    },
+  );
 
   it('values a pip at 0.01 lot in dollars by the quote currency', () => {
     const { m } = market();

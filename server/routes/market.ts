@@ -42,7 +42,10 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
       const q = req.query as { symbol: string; tf?: string; limit?: number };
       const symbol = q.symbol.trim().toUpperCase();
       const tf = (q.tf || 'M15').trim().toUpperCase();
-      if (!SYMBOL_MAP.has(symbol)) throw invalid({ symbol: `Simbol ${symbol || '(kosong)'} tidak tersedia. Pilih salah satu dari: ${[...SYMBOL_MAP.keys()].join(', ')}.` });
+      if (!SYMBOL_MAP.has(symbol))
+        throw invalid({
+          symbol: `Simbol ${symbol || '(kosong)'} tidak tersedia. Pilih salah satu dari: ${[...SYMBOL_MAP.keys()].join(', ')}.`,
+        });
       if (!isTimeframe(tf)) throw invalid({ tf: `Timeframe ${tf} tidak tersedia. Pilih salah satu dari: ${TIMEFRAMES.join(', ')}.` });
       const limit = Math.min(q.limit ?? 400, CANDLE_MAX);
       const candles = market.candles(symbol, tf, limit).map((c) => [c.t, c.o, c.h, c.l, c.c]);

@@ -111,7 +111,18 @@ describe('signal API', () => {
     const r = await get('/signals/stats', { source: 'rava', days: '90' });
     expect(r.statusCode).toBe(200);
     const st = r.json() as Record<string, unknown>;
-    expect(Object.keys(st).sort()).toEqual(['avg_rr', 'by_session', 'count', 'curve', 'days', 'pf', 'pips', 'pnl_pair', 'usd01', 'winrate']);
+    expect(Object.keys(st).sort()).toEqual([
+      'avg_rr',
+      'by_session',
+      'count',
+      'curve',
+      'days',
+      'pf',
+      'pips',
+      'pnl_pair',
+      'usd01',
+      'winrate',
+    ]);
     expect(st).toMatchObject({ days: 90, count: 215, usd01: expect.any(Number) });
     expect((st.by_session as { label: string }[]).map((x) => x.label)).toEqual(['Sydney', 'Tokyo', 'London', 'New York']);
     expect((await get('/signals/stats', { source: 'rava', days: '30' })).json()).toMatchObject({ days: 30, count: 4 });
@@ -120,7 +131,9 @@ describe('signal API', () => {
   it('gives each signal pair a RAVA state, driven by a running signal where there is one', async () => {
     const r = await get('/rava/state', { symbol: 'xauusd,GBPUSD,NOPE,gbpusd' });
     expect(r.statusCode).toBe(200);
-    const { states } = r.json() as { states: Record<string, { direction: string; source: string; tfs: Record<string, { score: number }> }> };
+    const { states } = r.json() as {
+      states: Record<string, { direction: string; source: string; tfs: Record<string, { score: number }> }>;
+    };
     expect(Object.keys(states)).toEqual(['XAUUSD', 'GBPUSD']);
     expect(states.XAUUSD).toMatchObject({ direction: 'buy', source: 'signal' });
     expect(states.GBPUSD?.source).toBe('rava');
@@ -153,7 +166,10 @@ describe('signal dev controls', () => {
     const sig = (pub.json() as { signal: { id: number; status: string; symbol: string; side: string } }).signal;
     expect(sig).toMatchObject({ status: 'active', symbol: 'GBPUSD', side: 'sell' });
     const st = await call(s, 'POST', '/dev/signals/status', { body: { id: sig.id, status: 'tp1' } });
-    expect((st.json() as { signal: { status: string; result_pips: number } }).signal).toMatchObject({ status: 'tp1', result_pips: expect.any(Number) });
+    expect((st.json() as { signal: { status: string; result_pips: number } }).signal).toMatchObject({
+      status: 'tp1',
+      result_pips: expect.any(Number),
+    });
   });
 
   it.each([

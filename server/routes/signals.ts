@@ -46,7 +46,14 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
       ctx.auth.require(req);
       const { symbol } = req.query as { symbol?: string };
       const names = symbol
-        ? [...new Set(symbol.split(',').map((s) => s.trim().toUpperCase()).filter(Boolean))].slice(0, STATE_MAX)
+        ? [
+            ...new Set(
+              symbol
+                .split(',')
+                .map((s) => s.trim().toUpperCase())
+                .filter(Boolean),
+            ),
+          ].slice(0, STATE_MAX)
         : [...SIGNAL_PAIRS];
       const engine = asService(ctx.signals);
       const states: Record<string, RavaState> = {};
@@ -160,7 +167,8 @@ export async function dev(app: FastifyInstance, ctx: Ctx): Promise<void> {
       const symbol = b.symbol.toUpperCase();
       const tf = (b.tf || 'M15').toUpperCase();
       if (!SYMBOL_MAP.has(symbol)) throw invalid({ symbol: `Simbol ${symbol} tidak tersedia.` });
-      if (!isTimeframe(tf) || !(SIGNAL_TFS as readonly string[]).includes(tf)) throw invalid({ tf: `Timeframe sinyal harus salah satu dari: ${SIGNAL_TFS.join(', ')}.` });
+      if (!isTimeframe(tf) || !(SIGNAL_TFS as readonly string[]).includes(tf))
+        throw invalid({ tf: `Timeframe sinyal harus salah satu dari: ${SIGNAL_TFS.join(', ')}.` });
       const row = asService(ctx.signals).publishNow(symbol, tf, b.side ?? 'buy');
       return { ok: true, signal: signalRecord(row) };
     },

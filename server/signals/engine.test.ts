@@ -79,7 +79,10 @@ function checkOutcome(market: SimMarket, s: Row, now: number): void {
   } else {
     // running, or expired before either level: neither was touched before the last minute
     const before = live.filter((b) => b.t < minute(end));
-    expect(before.some((b) => up(b, s.tp1) || down(b, s.sl)), ctx).toBe(false);
+    expect(
+      before.some((b) => up(b, s.tp1) || down(b, s.sl)),
+      ctx,
+    ).toBe(false);
   }
   if (s.result_pips !== null) expect(s.result_usd01).toBe(Math.round(s.result_pips * s.pip_usd01 * 100) / 100);
 }
@@ -99,7 +102,11 @@ describe('signal engine', () => {
     const oldest = Math.min(...all.map((s) => s.created_at));
     expect(now - oldest).toBeGreaterThanOrEqual(30 * DAY);
     for (const symbol of ['XAUUSD', 'EURUSD', 'GBPUSD', 'USDJPY'])
-      for (const tf of ['M5', 'M15', 'M30', 'H1']) expect(all.some((s) => s.symbol === symbol && s.tf === tf), `${symbol} ${tf}`).toBe(true);
+      for (const tf of ['M5', 'M15', 'M30', 'H1'])
+        expect(
+          all.some((s) => s.symbol === symbol && s.tf === tf),
+          `${symbol} ${tf}`,
+        ).toBe(true);
     const statuses = new Set(all.map((s) => s.status));
     for (const st of ['tp1', 'tp2', 'tp3', 'sl', 'expired']) expect(statuses).toContain(st);
     expect(all.every((s) => s.created_at <= now && s.source === 'rava' && s.reason.length > 20)).toBe(true);
@@ -125,7 +132,8 @@ describe('signal engine', () => {
   }, 60000);
 
   it('closes every signal within its life', () => {
-    for (const s of all.filter((x) => x.closed_at !== null)) expect((s.closed_at as number) - s.created_at).toBeLessThanOrEqual((LIFE[s.tf] as number) + 1);
+    for (const s of all.filter((x) => x.closed_at !== null))
+      expect((s.closed_at as number) - s.created_at).toBeLessThanOrEqual((LIFE[s.tf] as number) + 1);
   });
 
   it('produces the same history from the same seed', async () => {
@@ -161,7 +169,7 @@ describe('signal engine', () => {
     const s = w.engine.publishNow('XAUUSD', 'M15', 'buy');
     const tp2 = w.engine.setStatus(s.id, 'tp2') as SignalRow;
     expect(tp2.status).toBe('tp2');
-    expect(tp2.result_pips).toBe(Math.round(((s.tp2 as number) - s.entry) / 0.1 * 10) / 10);
+    expect(tp2.result_pips).toBe(Math.round((((s.tp2 as number) - s.entry) / 0.1) * 10) / 10);
     expect(w.events.at(-1)?.[1]).toBe('update');
     expect(w.engine.setStatus(999999, 'sl')).toBeUndefined();
   });

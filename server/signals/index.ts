@@ -119,9 +119,13 @@ export function createSignals(ctx: Pick<Ctx, 'db' | 'settings' | 'clock' | 'mark
     recent: db.prepare('SELECT * FROM signals ORDER BY created_at DESC, id DESC LIMIT ?'),
     following: db.prepare('SELECT * FROM signals WHERE following = 1 ORDER BY id'),
     lastOf: db.prepare('SELECT * FROM signals WHERE symbol = ? AND tf = ? AND source = ? ORDER BY created_at DESC, id DESC LIMIT 1'),
-    openOf: db.prepare("SELECT * FROM signals WHERE symbol = ? AND status IN ('active', 'pending') ORDER BY created_at DESC, id DESC LIMIT 1"),
+    openOf: db.prepare(
+      "SELECT * FROM signals WHERE symbol = ? AND status IN ('active', 'pending') ORDER BY created_at DESC, id DESC LIMIT 1",
+    ),
     cursor: db.prepare('SELECT t FROM signal_cursor WHERE symbol = ? AND tf = ?'),
-    setCursor: db.prepare('INSERT INTO signal_cursor (symbol, tf, t) VALUES (?, ?, ?) ON CONFLICT (symbol, tf) DO UPDATE SET t = excluded.t'),
+    setCursor: db.prepare(
+      'INSERT INTO signal_cursor (symbol, tf, t) VALUES (?, ?, ?) ON CONFLICT (symbol, tf) DO UPDATE SET t = excluded.t',
+    ),
     meta: db.prepare('SELECT value FROM signal_meta WHERE key = ?'),
     setMeta: db.prepare('INSERT INTO signal_meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value'),
   };
@@ -159,7 +163,17 @@ export function createSignals(ctx: Pick<Ctx, 'db' | 'settings' | 'clock' | 'mark
     return Math.round(v * 10000) / 10000;
   }
 
-  function build(symbol: string, tf: Timeframe, side: 'buy' | 'sell', close: number, atr: number, created: number, score: number, reason: (entry: string) => string, pending: boolean): NewSignal {
+  function build(
+    symbol: string,
+    tf: Timeframe,
+    side: 'buy' | 'sell',
+    close: number,
+    atr: number,
+    created: number,
+    score: number,
+    reason: (entry: string) => string,
+    pending: boolean,
+  ): NewSignal {
     const spec = SYMBOL_MAP.get(symbol);
     const d = spec?.digits ?? 5;
     const s = side === 'buy' ? 1 : -1;
@@ -263,7 +277,15 @@ export function createSignals(ctx: Pick<Ctx, 'db' | 'settings' | 'clock' | 'mark
    * publish, each followed up to `now`. `blockedUntil` is when the last signal there stops blocking.
    * A generator: it yields now and then so that a long back-fill can give way to requests.
    */
-  function* scan(symbol: string, tf: Timeframe, from: number, to: number, now: number, blockedUntil: number, out: NewSignal[]): Generator<void, void> {
+  function* scan(
+    symbol: string,
+    tf: Timeframe,
+    from: number,
+    to: number,
+    now: number,
+    blockedUntil: number,
+    out: NewSignal[],
+  ): Generator<void, void> {
     const len = TF_SEC[tf];
     const htf = (PULSE_HTF[tf] ?? 'H4') as Timeframe;
     const hlen = TF_SEC[htf];
@@ -402,7 +424,12 @@ export function createSignals(ctx: Pick<Ctx, 'db' | 'settings' | 'clock' | 'mark
     let sum = 0;
     for (const tf of STATE_TFS) {
       const htf = (PULSE_HTF[tf] ?? 'H4') as Timeframe;
-      const p = marketPulse(market.candles(symbol, tf, ROWS + 1).map(toRow), market.candles(symbol, htf, 120).map(toRow), TF_SEC[tf], now / 1000);
+      const p = marketPulse(
+        market.candles(symbol, tf, ROWS + 1).map(toRow),
+        market.candles(symbol, htf, 120).map(toRow),
+        TF_SEC[tf],
+        now / 1000,
+      );
       const score = stateScore(p);
       tfs[tf] = { score };
       sum += score;
@@ -459,7 +486,17 @@ export function createSignals(ctx: Pick<Ctx, 'db' | 'settings' | 'clock' | 'mark
       const bars = market.candles(symbol, tf, 60);
       const atr = atr14(bars).at(-1) ?? 0;
       const price = market.priceAt(symbol, now);
-      const sig = build(symbol, tf, side, price, atr || price * 0.001, now, 80, (e) => `Sinyal uji ${side === 'buy' ? 'beli' : 'jual'} di ${tf}, entry ${e}.`, false);
+      const sig = build(
+        symbol,
+        tf,
+        side,
+        price,
+        atr || price * 0.001,
+        now,
+        80,
+        (e) => `Sinyal uji ${side === 'buy' ? 'beli' : 'jual'} di ${tf}, entry ${e}.`,
+        false,
+      );
       const row = insert(sig);
       stateCache.delete(symbol);
       emit(row, 'new');
@@ -474,7 +511,14 @@ export function createSignals(ctx: Pick<Ctx, 'db' | 'settings' | 'clock' | 'mark
       const now = nowS();
       const level = status === 'tp1' ? row.tp1 : status === 'tp2' ? row.tp2 : status === 'tp3' ? row.tp3 : status === 'sl' ? row.sl : null;
       if (status === 'active' || status === 'pending') {
-        Object.assign(s, { following: 1, closed_at: null, result_pips: null, result_usd01: null, stop: row.sl, activated_at: status === 'active' ? (row.activated_at ?? now) : null });
+        Object.assign(s, {
+          following: 1,
+          closed_at: null,
+          result_pips: null,
+          result_usd01: null,
+          stop: row.sl,
+          activated_at: status === 'active' ? (row.activated_at ?? now) : null,
+        });
       } else {
         const pips = level === null ? 0 : Math.round(((dir * (level - row.entry)) / pip) * 10) / 10;
         Object.assign(s, { following: 0, closed_at: now, result_pips: pips, result_usd01: cents(pips * row.pip_usd01) });

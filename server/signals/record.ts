@@ -35,7 +35,11 @@ export function signalRecord(s: SignalRow) {
 /** The followed timeframes from a user's prefs: valid members in display order, all of them when none. */
 export function ravaTfsOf(prefs: unknown): string[] {
   const raw = prefs && typeof prefs === 'object' ? (prefs as { rava_tfs?: unknown }).rava_tfs : undefined;
-  const list = Array.isArray(raw) ? raw.map((x) => String(x).trim().toUpperCase()) : typeof raw === 'string' ? raw.split(',').map((x) => x.trim().toUpperCase()) : [];
+  const list = Array.isArray(raw)
+    ? raw.map((x) => String(x).trim().toUpperCase())
+    : typeof raw === 'string'
+      ? raw.split(',').map((x) => x.trim().toUpperCase())
+      : [];
   const kept = RAVA_TFS.filter((tf) => list.includes(tf));
   return kept.length ? kept : [...RAVA_TFS];
 }

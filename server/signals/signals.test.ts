@@ -29,14 +29,24 @@ function buy(over: Partial<Followed> = {}): Followed {
 
 /** Feeds prices one second apart from second 1 on. */
 function run(f: Followed, prices: number[]): Followed {
-  prices.forEach((p, i) => followStep(f, i + 1, p));
+  prices.forEach((p, i) => {
+    followStep(f, i + 1, p);
+  });
   return f;
 }
 
 describe('following a signal', () => {
   it.each([
-    ['fills at the entry and stops out', [101, 100, 99, 97], { status: 'sl', result_pips: -30, activated_at: 2, closed_at: 4, following: false }],
-    ['takes TP1, moves the stop to the entry and ends there', [100, 102, 101, 100], { status: 'tp1', result_pips: 20, closed_at: 4, following: false }],
+    [
+      'fills at the entry and stops out',
+      [101, 100, 99, 97],
+      { status: 'sl', result_pips: -30, activated_at: 2, closed_at: 4, following: false },
+    ],
+    [
+      'takes TP1, moves the stop to the entry and ends there',
+      [100, 102, 101, 100],
+      { status: 'tp1', result_pips: 20, closed_at: 4, following: false },
+    ],
     ['keeps going after TP1 and takes TP3', [100, 102, 104, 106], { status: 'tp3', result_pips: 60, closed_at: 4, following: false }],
     ['ends a TP2 at TP1 when the price comes back', [100, 104, 103, 102], { status: 'tp2', result_pips: 40, following: false }],
     ['passes two targets with one price', [100, 105, 104, 106], { status: 'tp3', result_pips: 60, closed_at: 4 }],
@@ -94,7 +104,17 @@ const MIDNIGHT = Date.parse('2026-12-30T00:00:00Z') / 1000;
 
 describe('statistics', () => {
   const rows: SignalRow[] = [
-    row({ symbol: 'XAUUSD', status: 'tp2', entry: 4000, sl: 3970, tp1: 4020, tp2: 4040, result_pips: 400, result_usd01: 40, created_at: MIDNIGHT + 14 * 3600 }),
+    row({
+      symbol: 'XAUUSD',
+      status: 'tp2',
+      entry: 4000,
+      sl: 3970,
+      tp1: 4020,
+      tp2: 4040,
+      result_pips: 400,
+      result_usd01: 40,
+      created_at: MIDNIGHT + 14 * 3600,
+    }),
     row({ status: 'tp1', result_pips: 20, result_usd01: 2, created_at: MIDNIGHT + 3 * 3600 }),
     row({ status: 'sl', result_pips: -30, result_usd01: -3, created_at: MIDNIGHT + 8 * 3600 }),
     row({ symbol: 'USDJPY', status: 'sl', result_pips: -25, result_usd01: null, pip_usd01: 0.0655, created_at: MIDNIGHT + 22 * 3600 }),
@@ -141,7 +161,10 @@ describe('statistics', () => {
 
 describe('records and timeframe preferences', () => {
   it('sends times as UTC text', () => {
-    expect(signalRecord(row({ created_at: 1798639200, closed_at: null }))).toMatchObject({ created_at: '2026-12-30 14:00:00', closed_at: null });
+    expect(signalRecord(row({ created_at: 1798639200, closed_at: null }))).toMatchObject({
+      created_at: '2026-12-30 14:00:00',
+      closed_at: null,
+    });
   });
 
   it.each([

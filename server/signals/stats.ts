@@ -1,6 +1,9 @@
 import type { SignalRow } from './types';
 
-type Closed = Pick<SignalRow, 'symbol' | 'status' | 'result_pips' | 'result_usd01' | 'pip_usd01' | 'created_at' | 'closed_at' | 'entry' | 'sl' | 'tp1' | 'tp2' | 'tp3'>;
+type Closed = Pick<
+  SignalRow,
+  'symbol' | 'status' | 'result_pips' | 'result_usd01' | 'pip_usd01' | 'created_at' | 'closed_at' | 'entry' | 'sl' | 'tp1' | 'tp2' | 'tp3'
+>;
 
 const cents = (x: number) => Math.round(x * 100) / 100;
 const tenth = (x: number) => Math.round(x * 10) / 10;
@@ -60,7 +63,13 @@ export function listStats(rows: readonly Closed[]) {
     tp,
     sl,
     usd01: cents(usd),
-    pnl_pair: byPair(closed).map((a) => ({ symbol: a.symbol, count: a.count, winrate: winRate(a.tp, a.sl), pips: tenth(a.pips), usd01: cents(a.usd01) })),
+    pnl_pair: byPair(closed).map((a) => ({
+      symbol: a.symbol,
+      count: a.count,
+      winrate: winRate(a.tp, a.sl),
+      pips: tenth(a.pips),
+      usd01: cents(a.usd01),
+    })),
   };
 }
 
@@ -128,7 +137,13 @@ export function periodStats(rows: readonly Closed[], days: number) {
       }
       return { label: s.label, winrate: winRate(a, b, 1) ?? 0 };
     }),
-    pnl_pair: byPair(closed).map((a) => ({ symbol: a.symbol, count: a.count, winrate: winRate(a.tp, a.sl, 1) ?? 0, pips: tenth(a.pips), usd01: cents(a.usd01) })),
+    pnl_pair: byPair(closed).map((a) => ({
+      symbol: a.symbol,
+      count: a.count,
+      winrate: winRate(a.tp, a.sl, 1) ?? 0,
+      pips: tenth(a.pips),
+      usd01: cents(a.usd01),
+    })),
   };
 }
 
