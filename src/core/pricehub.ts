@@ -193,10 +193,10 @@ export function liveQuotes(): Record<string, MergedQuote> {
 const pending = new Map<string, { q: Quote; prev: number | undefined; px?: string }>();
 /**
  * The screen is written on an animation frame, and no sooner than this after the previous write:
- * a burst of ticks costs at most five renderings a second, and what is written is the latest.
- * Ticks further apart (the hub sends a batch every 250 ms) are written at the next frame.
+ * a burst of ticks costs at most four renderings a second, and what is written is the latest.
+ * The hub's own batches (one per 250 ms market tick) are written as they come.
  */
-export const SCREEN_MIN_MS = 200;
+export const SCREEN_MIN_MS = 250;
 let raf: number | undefined;
 let rafIsTimer = false;
 let spacing: ReturnType<typeof setTimeout> | undefined;
