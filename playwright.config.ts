@@ -13,6 +13,8 @@ export default defineConfig({
   use: {
     headless: true,
     viewport: { width: 412, height: 915 },
+    locale: 'id-ID',
+    timezoneId: 'Asia/Jakarta',
     launchOptions: {
       executablePath: chromePath() ?? undefined,
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
