@@ -54,6 +54,8 @@ const st = {
   lastAt: 0,
   refusals: 0,
   onVis: null as (() => void) | null,
+  /** counts stops, so that an answer arriving after one is dropped */
+  gen: 0,
 };
 
 const now = () => Date.now();
@@ -312,10 +314,12 @@ export function flushScreen(): void {
 
 async function pollOnce(): Promise<void> {
   if (hidden()) return;
+  const gen = st.gen;
   if (st.mode === 'srv') {
     if (!session.token) return;
     try {
       const r = await apiRaw('/market/quotes');
+      if (gen !== st.gen) return;
       const quotes = r?.quotes && typeof r.quotes === 'object' ? r.quotes : {};
       for (const [sym, v] of Object.entries<any>(quotes)) {
         const bid = finite(v?.bid);
@@ -341,6 +345,7 @@ async function pollOnce(): Promise<void> {
   }
   try {
     const { status, data } = await hubGet('/v1/quotes');
+    if (gen !== st.gen) return;
     if (status === 401 || status === 403) {
       refused();
       return;
@@ -526,5 +531,5 @@ export function stopHub(): void {
   lastWrite = Number.NEGATIVE_INFINITY;
   pending.clear();
   table.clear();
-  Object.assign(st, { started: false, mode: 'hub', tries: 0, lastAt: 0, refusals: 0 });
+  Object.assign(st, { started: false, mode: 'hub', tries: 0, lastAt: 0, refusals: 0, gen: st.gen + 1 });
 }
