@@ -188,7 +188,7 @@ test('the chart loads on first use, draws candles, levels and markers, converts 
   expect(consoleErrors).toEqual([]);
 });
 
-test('sharing in a browser downloads the branded PNG under its name', async ({ page, backend }) => {
+test('sharing in a browser downloads the branded PNG under its name', async ({ page, backend }, info) => {
   await page.goto(`${backend.url}/e2e/kit/live.html`);
   await expect(page.locator('body')).toHaveAttribute('data-ready', '1');
   const [download] = await Promise.all([
@@ -209,4 +209,5 @@ test('sharing in a browser downloads the branded PNG under its name', async ({ p
   const file = readFileSync((await download.path()) as string);
   expect(file.subarray(1, 4).toString()).toBe('PNG');
   expect([file.readUInt32BE(16), file.readUInt32BE(20)]).toEqual([900, 582]);
+  await download.saveAs(info.outputPath('Tavik_Sinyal_EURUSD_M15.png'));
 });
