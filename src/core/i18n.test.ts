@@ -49,7 +49,7 @@ describe('tr', () => {
 
 describe('translating the page', () => {
   const page = () => {
-    document.body.innerHTML = `<main id="m"><h1> Batal </h1><button title="Tutup" aria-label="Tutup" data-x>Disalin</button><input placeholder="Memuat"><p data-notr><span>Batal</span></p><p>Catatan server: Batal</p><script>var a = "Batal";</script><textarea>Batal</textarea><span>7 mnt lalu</span></main>`;
+    document.body.innerHTML = `<main id="m"><h1> Batal </h1><button title="Tutup" aria-label="Tutup" data-x>Disalin</button><input placeholder="Memuat"><p data-notr title="Tutup"><span title="Tutup">Batal</span></p><p>Catatan server: Batal</p><script>var a = "Batal";</script><textarea placeholder="Memuat">Batal</textarea><span>7 mnt lalu</span></main>`;
     return document.getElementById('m') as HTMLElement;
   };
   const shown = (m: HTMLElement) => [
@@ -59,14 +59,17 @@ describe('translating the page', () => {
     m.querySelector('button')?.getAttribute('aria-label'),
     m.querySelector('input')?.getAttribute('placeholder'),
     m.querySelector('[data-notr] span')?.textContent,
+    m.querySelector('[data-notr] span')?.getAttribute('title'),
+    m.querySelector('[data-notr]')?.getAttribute('title'),
     m.querySelectorAll('p')[1]?.textContent,
     m.querySelector('script')?.textContent,
     m.querySelector('textarea')?.textContent,
+    m.querySelector('textarea')?.getAttribute('placeholder'),
     m.querySelectorAll('span')[1]?.textContent,
   ];
-  const ID = [' Batal ', 'Disalin', 'Tutup', 'Tutup', 'Memuat', 'Batal', 'Catatan server: Batal', 'var a = "Batal";', 'Batal', '7 mnt lalu'];
-  const EN = [' Cancel ', 'Copied', 'Close', 'Close', 'Loading', 'Batal', 'Catatan server: Batal', 'var a = "Batal";', 'Batal', '7 min ago'];
-  const RU = [' Отмена ', 'Скопировано', 'Закрыть', 'Закрыть', 'Загрузка', 'Batal', 'Catatan server: Batal', 'var a = "Batal";', 'Batal', '7 мин назад'];
+  const ID = [' Batal ', 'Disalin', 'Tutup', 'Tutup', 'Memuat', 'Batal', 'Tutup', 'Tutup', 'Catatan server: Batal', 'var a = "Batal";', 'Batal', 'Memuat', '7 mnt lalu'];
+  const EN = [' Cancel ', 'Copied', 'Close', 'Close', 'Loading', 'Batal', 'Tutup', 'Tutup', 'Catatan server: Batal', 'var a = "Batal";', 'Batal', 'Loading', '7 min ago'];
+  const RU = [' Отмена ', 'Скопировано', 'Закрыть', 'Закрыть', 'Загрузка', 'Batal', 'Tutup', 'Tutup', 'Catatan server: Batal', 'var a = "Batal";', 'Batal', 'Загрузка', '7 мин назад'];
 
   it('goes id → en → ru → id from the remembered sources, skipping data-notr, scripts and text areas', async () => {
     const m = page();

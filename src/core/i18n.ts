@@ -41,13 +41,13 @@ export function speechLang(): string {
   return current === 'en' ? 'en-US' : current === 'ru' ? 'ru-RU' : 'id-ID';
 }
 
-/** Translates one text into the current language (texts built outside markup). */
-export function tr(text: string): string {
-  if (current === 'id' || text === null || text === undefined) return text;
-  const s = String(text);
+/** Translations already worked out for the current language, misses included; emptied on a switch. */
+let memo = new Map<string, string>();
+const MEMO_MAX = 20_000;
+
+function lookup(s: string, col: 0 | 1): string {
   const key = s.trim();
   if (!key) return s;
-  const col = current === 'en' ? 0 : 1;
   const hit = dict.get(key);
   if (hit) return s.replace(key, () => hit[col]);
   let out = s;
@@ -59,27 +59,50 @@ export function tr(text: string): string {
   return out;
 }
 
-/** Source (Indonesian) text and what we last wrote, per text node. */
-const texts = new WeakMap<Text, { src: string; out: string }>();
+/** Translates one text into the current language (texts built outside markup). */
+export function tr(text: string): string {
+  if (current === 'id' || text === null || text === undefined) return text;
+  const s = String(text);
+  let out = memo.get(s);
+  if (out === undefined) {
+    out = lookup(s, current === 'en' ? 0 : 1);
+    // server texts are endless; keep the table from growing without bound
+    if (memo.size >= MEMO_MAX) memo = new Map();
+    memo.set(s, out);
+  }
+  return out;
+}
+
+/**
+ * Per text node, its Indonesian source and what we last wrote, kept on the node itself so they
+ * go with it (cheaper than a weak map on a screen of thousands of nodes).
+ */
+const SRC = Symbol('src');
+const OUT = Symbol('out');
+type Remembered = Text & { [SRC]?: string; [OUT]?: string };
 const ATTRS = ['placeholder', 'title', 'aria-label'] as const;
 type AttrMemo = Partial<Record<(typeof ATTRS)[number], { src: string; out: string }>>;
 const attrs = new WeakMap<Element, AttrMemo>();
 
 const SKIP = new Set(['SCRIPT', 'STYLE', 'TEXTAREA', 'NOSCRIPT']);
+const SKIP_TAGS = ['script', 'style', 'textarea', 'noscript'];
+const blank = /^\s*$/;
 
-function translateText(node: Text): void {
+function translateText(node: Remembered): void {
   const shown = node.data;
-  let memo = texts.get(node);
+  let src = node[SRC];
   // a node whose text the screen changed since we wrote it has a new source
-  if (!memo || (shown !== memo.out && shown !== memo.src)) {
-    if (current === 'id' && !memo) return;
-    if (!/\S/.test(shown)) return;
-    memo = { src: shown, out: shown };
-    texts.set(node, memo);
+  if (src === undefined || (shown !== node[OUT] && shown !== src)) {
+    if (current === 'id' && src === undefined) return;
+    if (shown.charCodeAt(0) <= 32 && blank.test(shown)) return;
+    src = shown;
+    node[SRC] = shown;
   }
-  const want = current === 'id' ? memo.src : tr(memo.src);
-  memo.out = want;
-  if (want !== shown) node.data = want;
+  const want = current === 'id' ? src : tr(src);
+  if (want !== shown) {
+    node.data = want;
+    node[OUT] = want;
+  }
 }
 
 function translateAttrs(el: Element): void {
@@ -129,19 +152,33 @@ export function translate(root: ParentNode | Node | null | undefined): void {
   const start = rootEl?.parentElement ?? null;
   if (start && skipped(start)) return;
   const doc = (root as Node).ownerDocument ?? (root as Document);
-  const walker = doc.createTreeWalker(root as Node, 0x5 /* elements and texts */, filter);
+  // single-selector queries: the browser answers each far faster than one comma list
+  const q = 'querySelectorAll' in root ? (root as ParentNode) : null;
+  const notr = !!q?.querySelector('[data-notr]');
+  const blocked = notr || (q !== null && SKIP_TAGS.some((t) => q.querySelector(t) !== null));
+  // the common screen has nothing to skip: walk only the texts, without a filter per node
+  const walker = blocked ? doc.createTreeWalker(root as Node, 0x5 /* elements and texts */, filter) : doc.createTreeWalker(root as Node, 0x4 /* texts */);
   const nodes: Text[] = [];
   for (let n = walker.nextNode(); n; n = walker.nextNode()) if (n.nodeType === 3) nodes.push(n as Text);
   for (const n of nodes) translateText(n);
-  if (rootEl && rootEl.hasAttribute && (rootEl.hasAttribute('title') || rootEl.hasAttribute('placeholder') || rootEl.hasAttribute('aria-label'))) translateAttrs(rootEl);
-  if ('querySelectorAll' in root) {
-    for (const el of (root as ParentNode).querySelectorAll('[title],[placeholder],[aria-label]')) if (!skipped(el)) translateAttrs(el);
+  if (rootEl && (rootEl.hasAttribute('title') || rootEl.hasAttribute('placeholder') || rootEl.hasAttribute('aria-label'))) translateAttrs(rootEl);
+  if (!q) return;
+  const seen = new Set<Element>();
+  for (const a of ATTRS) {
+    // a text area's own text stays, its placeholder and title are interface texts
+    for (const el of q.querySelectorAll(`[${a}]`)) {
+      if (seen.has(el)) continue;
+      seen.add(el);
+      if (!notr || !el.closest('[data-notr]')) translateAttrs(el);
+    }
   }
 }
 
 /** Sets the language and retranslates the page; from then on added content is translated as it arrives. */
 export async function applyLang(l: Lang | string): Promise<void> {
-  current = l === 'en' || l === 'ru' ? l : 'id';
+  const next: Lang = l === 'en' || l === 'ru' ? l : 'id';
+  if (next !== current) memo = new Map();
+  current = next;
   if (current !== 'id') pristine = false;
   if (typeof document === 'undefined') return;
   document.documentElement.lang = current;
