@@ -13,7 +13,7 @@ export const TICK_MS = 250;
  * longer bars sample more sparsely (their high and low may miss a few seconds' wiggle, well under
  * the bar's range) so that hundreds of D1 bars build in milliseconds.
  */
-const STEP: Record<Timeframe, number> = { M1: 1, M5: 2, M15: 5, M30: 10, H1: 20, H4: 60, D1: 240 };
+const STEP: Record<Timeframe, number> = { M1: 1, M5: 2, M15: 6, M30: 12, H1: 24, H4: 80, D1: 300 };
 const CACHE_MAX = 40000;
 
 interface Forming {

@@ -21,13 +21,14 @@ const FILL_BARS = 3;
 /** Bars to wait after a signal ended before the next one on the same symbol and timeframe. */
 const COOLDOWN_BARS = 4;
 /** The pulse score a setup needs, with the higher timeframe agreeing. */
-export const MIN_SCORE: Record<string, number> = { M5: 85, M15: 82, M30: 80, H1: 78 };
+export const MIN_SCORE: Record<string, number> = { M5: 90, M15: 86, M30: 82, H1: 78 };
 const HISTORY_DAYS = 30;
 /** M5 publishes the most: its back-filled history covers the last week only, which keeps the first start quick */
 const HISTORY_DAYS_TF: Partial<Record<Timeframe, number>> = { M5: 7 };
 /** a back-fill slice runs this long before it lets the event loop breathe */
 const SLICE_MS = 25;
 const START_DELAY_MS = 1000;
+const LIVE_CATCH_UP = 86400;
 const ROWS = 300;
 /** entry below (buy) or above (sell) the close, in ATRs: the signal waits for a small pullback */
 const PULLBACK = 0.1;
@@ -393,7 +394,8 @@ export function createSignals(ctx: Pick<Ctx, 'db' | 'settings' | 'clock' | 'mark
         const lastClose = Math.floor(now / len) * len;
         const cur = (q.cursor.get(symbol, tf) as { t: number } | undefined)?.t ?? historyStart(now, tf);
         if (lastClose <= cur) continue;
-        const from = Math.max(cur, historyStart(now, tf));
+        // a clock pushed far ahead (dev controls) catches up one day at most: a round must stay short
+        const from = Math.max(cur, historyStart(now, tf), now - LIVE_CATCH_UP);
         const found: NewSignal[] = [];
         runSync(scan(symbol, tf, from, now, now, blockedUntilOf(symbol, tf), found));
         for (const s of found) {
