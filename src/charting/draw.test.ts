@@ -95,6 +95,33 @@ describe('drawing with the pointer', () => {
     expect(loadShapes('XAUUSD')[0]?.p).toEqual([p0, p1]);
   });
 
+  it('places times between bars although the chart converts whole bar indices only', () => {
+    // the real chart answers 0 for a fractional index and rounds x to a whole index
+    class WholeChart extends FakeChart {
+      override logicalToX(l: number) {
+        return Number.isInteger(l) ? super.logicalToX(l) : 0;
+      }
+      override xToLogical(x: number) {
+        const l = super.xToLogical(x);
+        return l === null ? null : Math.round(l);
+      }
+    }
+    const box = document.createElement('div');
+    document.body.append(box);
+    const chart = new WholeChart(box, { width: 600, height: 300 });
+    const series = chart.candles();
+    const H1 = M15.filter((t) => t % 3600 === 0);
+    series.setBars(H1.map((t, i) => ({ time: t, open: 100 + i, high: 102 + i, low: 98 + i, close: 101 + i })));
+    const h = attachDraw(box, chart, series, 'XAUUSD', () => H1, 3600);
+    handles.push(h);
+    // a press three quarters into the fifth hour keeps that time
+    pick(box, 'trend');
+    const x = (chart.logicalToX(4) as number) + 0.75 * ((chart.logicalToX(5) as number) - (chart.logicalToX(4) as number));
+    drag(box, [x, 100], [(chart.logicalToX(8) as number) + 10, 200]);
+    const t = stored()[0]?.p[0]?.t as number;
+    expect(t).toBeCloseTo((H1[4] as number) + 2700, 6);
+  });
+
   it('a tap with a two-point tool adds nothing and returns to pan', () => {
     const { box, h } = make();
     pick(box, 'rect');

@@ -108,16 +108,33 @@ export function attachDraw(
   let face = faceOf(box);
 
   // ---- coordinates ----
+  // the chart converts whole bar indices only: fractions are interpolated between neighbours
+  const lx = (l: number): number | null => {
+    const i = Math.floor(l);
+    const a = chart.logicalToX(i);
+    if (a === null || l === i) return a;
+    const b = chart.logicalToX(i + 1);
+    return b === null ? a : a + (l - i) * (b - a);
+  };
+  const xl = (x: number): number | null => {
+    const l0 = chart.xToLogical(x);
+    if (l0 === null) return null;
+    const i = Math.floor(l0);
+    const a = chart.logicalToX(i);
+    const b = chart.logicalToX(i + 1);
+    if (a === null || b === null || b === a) return l0;
+    return i + (x - a) / (b - a);
+  };
   const toXy = (q: Pt): Xy | null => {
     const l = timeToLogical(q.t, barTimes(), bl());
     if (l === null) return null;
-    const x = chart.logicalToX(l);
+    const x = lx(l);
     const y = series.priceToY(q.p);
     return x === null || y === null || !Number.isFinite(x) || !Number.isFinite(y) ? null : { x, y };
   };
   const toPt = (x: number, y: number): Pt | null => {
     const a = barTimes();
-    const l = chart.xToLogical(x);
+    const l = xl(x);
     const p = series.yToPrice(y);
     if (l === null || p === null || !a.length) return null;
     return { t: logicalToTime(l, a, bl()), p };

@@ -393,7 +393,7 @@ async function mountTrade(root: HTMLElement, params: Record<string, unknown>, li
       b,
       st.acc
         ? html`<i class="tr-dot ${st.acc.online ? 'on' : 'off'}" aria-hidden="true"></i>${st.acc.account_number} <span aria-hidden="true">▾</span>`
-        : html`🔗 ${tr('Hubungkan MT')}`,
+        : html`${ic('link', 14)} ${tr('Hubungkan MT')}`,
     );
   }
   $('[data-accbtn]').addEventListener('click', () => {
