@@ -8,7 +8,7 @@ import { readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { extname, join, normalize } from 'node:path';
 import { chromium } from 'playwright-core';
-import { WebSocketServer, type WebSocket } from 'ws';
+import { type WebSocket, WebSocketServer } from 'ws';
 import { chromePath } from '../scripts/chrome.mjs';
 import { ensureBuild, root } from '../scripts/common.mjs';
 
@@ -29,7 +29,15 @@ const LAYOUTS = {
   },
 } as const;
 
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.woff2': 'font/woff2', '.woff': 'font/woff', '.png': 'image/png' };
+const TYPES: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.svg': 'image/svg+xml',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.png': 'image/png',
+};
 
 /** The last bid sent per symbol; a random walk around 1.0x so every price has 5 decimals. */
 const bids = new Map(SYMBOLS.map((s, i) => [s, 1 + i / 100]));
@@ -71,7 +79,9 @@ function serve(dist: string): Promise<{ server: Server; url: string; sockets: Se
       ws.on('message', () => ws.send(JSON.stringify({ t: 'q', d: SYMBOLS.map(item) })));
     });
   });
-  return new Promise((res) => server.listen(0, '127.0.0.1', () => res({ server, url: `http://127.0.0.1:${(server.address() as { port: number }).port}`, sockets })));
+  return new Promise((res) =>
+    server.listen(0, '127.0.0.1', () => res({ server, url: `http://127.0.0.1:${(server.address() as { port: number }).port}`, sockets })),
+  );
 }
 
 interface TraceEvent {
@@ -89,7 +99,14 @@ function busy(events: TraceEvent[], wall: number) {
   const main = events.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
   if (!main) throw new Error('no renderer main thread in the trace');
   const spans = events
-    .filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur && (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask'))
+    .filter(
+      (e) =>
+        e.pid === main.pid &&
+        e.tid === main.tid &&
+        e.ph === 'X' &&
+        e.dur &&
+        (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask'),
+    )
     .map((e) => [e.ts, e.ts + (e.dur as number)] as [number, number])
     .sort((a, b) => a[0] - b[0]);
   // nested task events overlap: count the union of their intervals
@@ -113,7 +130,11 @@ function busy(events: TraceEvent[], wall: number) {
 }
 
 async function run(exe: string, url: string, sockets: Set<WebSocket>, layout: keyof typeof LAYOUTS, every: number): Promise<void> {
-  const browser = await chromium.launch({ executablePath: exe, headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  const browser = await chromium.launch({
+    executablePath: exe,
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
   let pump: ReturnType<typeof setInterval> | undefined;
   try {
     const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
@@ -170,11 +191,18 @@ async function run(exe: string, url: string, sockets: Set<WebSocket>, layout: ke
     await new Promise((r) => setTimeout(r, 400));
 
     const { pct, mean, longest } = busy(events, wall);
-    const shown = await page.evaluate((syms) => (syms as string[]).map((s) => Number(document.querySelector(`[data-px="${s}"]`)?.textContent?.replace(/,/g, ''))), SYMBOLS);
+    const shown = await page.evaluate(
+      (syms) => (syms as string[]).map((s) => Number(document.querySelector(`[data-px="${s}"]`)?.textContent?.replace(/,/g, ''))),
+      SYMBOLS,
+    );
     const latest = shown.filter((v, i) => Math.abs(v - (bids.get(SYMBOLS[i] as string) as number)) < 5e-6).length;
 
-    console.log(`  ${layout}, a message every ${every} ms: ${Math.round(rate)} updates per second over ${SYMBOLS.length * ATTRS.length} price elements for ${wall.toFixed(1)} s`);
-    console.log(`    main thread busy: ${mean.toFixed(1)} % on average, ${Math.max(...pct).toFixed(1)} % in the busiest second (target < 15 %)`);
+    console.log(
+      `  ${layout}, a message every ${every} ms: ${Math.round(rate)} updates per second over ${SYMBOLS.length * ATTRS.length} price elements for ${wall.toFixed(1)} s`,
+    );
+    console.log(
+      `    main thread busy: ${mean.toFixed(1)} % on average, ${Math.max(...pct).toFixed(1)} % in the busiest second (target < 15 %)`,
+    );
     console.log(`    per second: ${pct.map((p) => p.toFixed(1)).join(' ')}`);
     console.log(`    longest task: ${longest.toFixed(1)} ms (target ≤ 50 ms)`);
     console.log(`    latest bid on screen afterwards: ${latest}/${SYMBOLS.length} symbols`);

@@ -46,7 +46,11 @@ async function valuesOver(page: Page, sel: string, ms: number): Promise<string[]
   );
 }
 
-test('price elements tick live from the hub, fall back to snapshots when its socket drops and reconnect', async ({ page, backend, consoleErrors }) => {
+test('price elements tick live from the hub, fall back to snapshots when its socket drops and reconnect', async ({
+  page,
+  backend,
+  consoleErrors,
+}) => {
   test.setTimeout(60_000);
   const hub = watchHub(page);
   await page.goto(backend.url);
@@ -55,7 +59,9 @@ test('price elements tick live from the hub, fall back to snapshots when its soc
   await page.evaluate((syms) => {
     const box = document.createElement('div');
     box.id = 'live-test';
-    box.innerHTML = syms.map((s) => `<p><span data-px="${s}"></span> <span data-ch="${s}"></span> <span data-tvq="${s}"></span></p>`).join('');
+    box.innerHTML = syms
+      .map((s) => `<p><span data-px="${s}"></span> <span data-ch="${s}"></span> <span data-tvq="${s}"></span></p>`)
+      .join('');
     document.body.append(box);
   }, SYMBOLS);
   const gold = page.locator('[data-px="XAUUSD"]');
@@ -68,7 +74,11 @@ test('price elements tick live from the hub, fall back to snapshots when its soc
   const streamed = await valuesOver(page, '[data-px="XAUUSD"]', 2500);
   expect(streamed.length).toBeGreaterThanOrEqual(3);
   expect(hub.polls.length).toBe(pollsBefore);
-  await expect(page.locator('[data-px="XAUUSD"].tick-up, [data-px="XAUUSD"].tick-dn, [data-tvq="XAUUSD"].tick-up, [data-tvq="XAUUSD"].tick-dn').first()).toBeAttached();
+  await expect(
+    page
+      .locator('[data-px="XAUUSD"].tick-up, [data-px="XAUUSD"].tick-dn, [data-tvq="XAUUSD"].tick-up, [data-tvq="XAUUSD"].tick-dn')
+      .first(),
+  ).toBeAttached();
 
   // the hub closes its sockets and refuses new ones for 6 s
   const drop = await backend.dev('/hub/drop', { ms: 6000 });
@@ -95,7 +105,11 @@ test('price elements tick live from the hub, fall back to snapshots when its soc
   expect(consoleErrors.filter((e) => !/WebSocket|503|ERR_/.test(e))).toEqual([]);
 });
 
-test('the chart loads on first use, draws candles, levels and markers, converts coordinates and is shared as a branded PNG', async ({ page, backend, consoleErrors }, info) => {
+test('the chart loads on first use, draws candles, levels and markers, converts coordinates and is shared as a branded PNG', async ({
+  page,
+  backend,
+  consoleErrors,
+}, info) => {
   await page.goto(`${backend.url}/e2e/kit/live.html`);
   await expect(page.locator('body')).toHaveAttribute('data-ready', '1');
   const chartChunk = () => page.evaluate(() => performance.getEntriesByType('resource').some((e) => e.name.includes('lightweight-charts')));

@@ -13,7 +13,10 @@ const syms = ['XAUUSD', 'EURUSD', 'GBPUSD', 'USDJPY', 'BTCUSD'];
 root.innerHTML = `<main class="page">
   <section class="card"><div id="chart" style="height:260px"></div></section>
   <section class="card" id="quotes">${syms
-    .map((s) => `<div class="row between"><b>${s}</b><span class="num" data-px="${s}">-</span><span class="small" data-ch="${s}">-</span></div>`)
+    .map(
+      (s) =>
+        `<div class="row between"><b>${s}</b><span class="num" data-px="${s}">-</span><span class="small" data-ch="${s}">-</span></div>`,
+    )
     .join('')}</section>
 </main>`;
 

@@ -27,7 +27,21 @@ import type {
   Range,
 } from './chart';
 
-export type { Bar, CandleRow, CandleSeries, CandleStyle, Chart, ChartOptions, LineSeries, LineStyleOpts, MarkerSpec, Point, PriceLine, PriceLineSpec, Range };
+export type {
+  Bar,
+  CandleRow,
+  CandleSeries,
+  CandleStyle,
+  Chart,
+  ChartOptions,
+  LineSeries,
+  LineStyleOpts,
+  MarkerSpec,
+  Point,
+  PriceLine,
+  PriceLineSpec,
+  Range,
+};
 
 export const fakeCharts: FakeChart[] = [];
 let available = true;

@@ -1,10 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { orderBars, toBars } from './chart';
-import { createChart, fakeCharts, resetFakeCharts, setChartAvailable, type FakeCandles, type FakeChart } from './chart-fake';
+import { createChart, type FakeCandles, type FakeChart, fakeCharts, resetFakeCharts, setChartAvailable } from './chart-fake';
 
 describe('bars for the library', () => {
   it('reads candle rows and bar records, turns milliseconds into seconds and drops broken rows', () => {
-    expect(toBars([[1735000000123, 1, 2, 0.5, 1.5], { time: 1735000900, open: 1, high: 2, low: 1, close: 2 }, [1735001800, 1, Number.NaN, 1, 1], [1735002700, 1]])).toEqual([
+    expect(
+      toBars([
+        [1735000000123, 1, 2, 0.5, 1.5],
+        { time: 1735000900, open: 1, high: 2, low: 1, close: 2 },
+        [1735001800, 1, Number.NaN, 1, 1],
+        [1735002700, 1],
+      ]),
+    ).toEqual([
       { time: 1735000000, open: 1, high: 2, low: 0.5, close: 1.5 },
       { time: 1735000900, open: 1, high: 2, low: 1, close: 2 },
     ]);

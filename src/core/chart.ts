@@ -288,7 +288,9 @@ class LwChart implements Chart {
       borderVisible: style.borders === true,
       borderUpColor: up,
       borderDownColor: down,
-      ...(style.precision !== undefined ? { priceFormat: { type: 'price', precision: style.precision, minMove: 10 ** -style.precision } } : {}),
+      ...(style.precision !== undefined
+        ? { priceFormat: { type: 'price', precision: style.precision, minMove: 10 ** -style.precision } }
+        : {}),
       autoscaleInfoProvider: (orig: () => LW.AutoscaleInfo | null) => {
         const r = orig();
         if (!r?.priceRange || !extra.length) return r;
@@ -485,7 +487,13 @@ class LwCandles implements CandleSeries {
       if (p.title !== undefined) o.title = p.title;
       return o;
     };
-    const line = this.s.createPriceLine({ lineWidth: 1, lineStyle: this.lw.LineStyle.Solid, axisLabelVisible: true, title: '', ...opts(spec) } as LW.CreatePriceLineOptions);
+    const line = this.s.createPriceLine({
+      lineWidth: 1,
+      lineStyle: this.lw.LineStyle.Solid,
+      axisLabelVisible: true,
+      title: '',
+      ...opts(spec),
+    } as LW.CreatePriceLineOptions);
     this.lines.add(line);
     return {
       set: (p) => {

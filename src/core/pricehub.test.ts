@@ -6,20 +6,20 @@ vi.mock('./api', async (orig) => {
 });
 
 import { ApiError, api, apiRaw } from './api';
-import { session } from './session';
 import {
   applyQuote,
+  FLASH_MS,
   hubModeNow,
   hubQuote,
   hubStatus,
   liveQuotes,
   mergeQuotes,
-  FLASH_MS,
   onHubMessage,
   SCREEN_MIN_MS,
   startHub,
   stopHub,
 } from './pricehub';
+import { session } from './session';
 
 const raw = vi.mocked(apiRaw);
 const T0 = Date.UTC(2026, 2, 4, 10, 0, 0); // a Wednesday morning; nothing depends on it
@@ -80,7 +80,9 @@ const settle = async () => {
 };
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date', 'requestAnimationFrame', 'cancelAnimationFrame'] });
+  vi.useFakeTimers({
+    toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date', 'requestAnimationFrame', 'cancelAnimationFrame'],
+  });
   vi.setSystemTime(T0);
   FakeSocket.all = [];
   hub = { quotes: { status: 200, body: { ok: true, d: [] } }, candles: { status: 200, body: { ok: true, d: [] } } };
@@ -105,8 +107,16 @@ afterEach(() => {
 
 describe('applying quotes', () => {
   it.each([
-    ['compact update in milliseconds', (t: number) => ({ t: 'u', d: [['XAUUSD', 2650.5, 2650.8, t * 1000 + 123, 2660, 2640, 2650]] }), { bid: 2650.5, ask: 2650.8, high: 2660, low: 2640, open: 2650, chg: 0.02 }],
-    ['full quote item', (t: number) => ({ t: 'q', d: [{ s: 'XAUUSD', b: 2676.5, a: 2677, t, h: 2680, l: 2640, o: 2650, d: 2 }] }), { bid: 2676.5, digits: 2, chg: 1 }],
+    [
+      'compact update in milliseconds',
+      (t: number) => ({ t: 'u', d: [['XAUUSD', 2650.5, 2650.8, t * 1000 + 123, 2660, 2640, 2650]] }),
+      { bid: 2650.5, ask: 2650.8, high: 2660, low: 2640, open: 2650, chg: 0.02 },
+    ],
+    [
+      'full quote item',
+      (t: number) => ({ t: 'q', d: [{ s: 'XAUUSD', b: 2676.5, a: 2677, t, h: 2680, l: 2640, o: 2650, d: 2 }] }),
+      { bid: 2676.5, digits: 2, chg: 1 },
+    ],
   ])('stores a %s with its time in whole seconds', (_n, make, want) => {
     onHubMessage(JSON.stringify(make(sec())));
     expect(hubQuote('XAUUSD')).toMatchObject({ ...want, t: sec(), at: Date.now() });

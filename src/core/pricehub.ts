@@ -99,7 +99,16 @@ const finite = (v: unknown): number | undefined => {
 const toSec = (t: number) => (t > 1e12 ? Math.floor(t / 1000) : t);
 
 /** One hub item into the table (and onto the screen). */
-export function applyQuote(sym: string, bid: unknown, ask: unknown, time: unknown, high?: unknown, low?: unknown, open?: unknown, digits?: unknown): void {
+export function applyQuote(
+  sym: string,
+  bid: unknown,
+  ask: unknown,
+  time: unknown,
+  high?: unknown,
+  low?: unknown,
+  open?: unknown,
+  digits?: unknown,
+): void {
   const b = finite(bid);
   if (!sym || b === undefined) return;
   const q = table.get(sym);

@@ -26,7 +26,11 @@ describe('reading a score', () => {
   ])('ravaDir(%s) = %s', (score, want) => expect(ravaDir(score)).toBe(want));
 
   it.each([
-    ['a live buy signal', { direction: 'buy', source: 'signal', tfs: { M15: { score: 5 }, M30: { score: 0 } } }, 'BELI (sinyal aktif) · M15 +5 · M30 0'],
+    [
+      'a live buy signal',
+      { direction: 'buy', source: 'signal', tfs: { M15: { score: 5 }, M30: { score: 0 } } },
+      'BELI (sinyal aktif) · M15 +5 · M30 0',
+    ],
     ['a sell', { direction: 'sell', tfs: { H1: { score: -4 } } }, 'JUAL · H1 -4'],
     ['an unknown direction', { direction: 'hold' }, 'TUNGGU'],
     ['no state', undefined, 'RAVA belum tersedia'],
@@ -75,7 +79,9 @@ describe('the state cache', () => {
   });
   afterEach(() => vi.useRealTimers());
 
-  const answer = (syms: string[]) => ({ states: Object.fromEntries(syms.map((s) => [s, { direction: 'buy', tfs: { H1: { score: 4 } } }])) });
+  const answer = (syms: string[]) => ({
+    states: Object.fromEntries(syms.map((s) => [s, { direction: 'buy', tfs: { H1: { score: 4 } } }])),
+  });
 
   it('asks at most the first eight symbols, upper-cased and once each', async () => {
     call.mockImplementation(async (_p, o) => answer(String(o?.query?.symbol).split(',')));

@@ -49,7 +49,17 @@ export function clearRava(): void {
 }
 
 export async function ravaStates(symbols: readonly string[]): Promise<Record<string, RavaState>> {
-  const list = [...new Set(symbols.map((s) => String(s ?? '').trim().toUpperCase()).filter(Boolean))].slice(0, RAVA_MAX_SYMBOLS);
+  const list = [
+    ...new Set(
+      symbols
+        .map((s) =>
+          String(s ?? '')
+            .trim()
+            .toUpperCase(),
+        )
+        .filter(Boolean),
+    ),
+  ].slice(0, RAVA_MAX_SYMBOLS);
   const now = Date.now();
   const stale = list.filter((s) => {
     const c = cache.get(s);
@@ -60,7 +70,8 @@ export async function ravaStates(symbols: readonly string[]): Promise<Record<str
       const r = await api('/rava/state', { query: { symbol: stale.join(',') } });
       const states = r?.states && typeof r.states === 'object' ? (r.states as Record<string, RavaState>) : {};
       const at = Date.now();
-      for (const [sym, state] of Object.entries(states)) if (state && typeof state === 'object') cache.set(sym.toUpperCase(), { state, at });
+      for (const [sym, state] of Object.entries(states))
+        if (state && typeof state === 'object') cache.set(sym.toUpperCase(), { state, at });
     } catch {
       /* the cached states, stale or not, still serve */
     }
@@ -74,7 +85,9 @@ export async function ravaStates(symbols: readonly string[]): Promise<Record<str
 }
 
 export async function ravaState(symbol: string): Promise<RavaState | undefined> {
-  const sym = String(symbol ?? '').trim().toUpperCase();
+  const sym = String(symbol ?? '')
+    .trim()
+    .toUpperCase();
   return (await ravaStates([sym]))[sym];
 }
 

@@ -24,7 +24,8 @@ function fakeContext(canvas: HTMLCanvasElement) {
     },
     fillRect: (...a: number[]) => ops.push({ op: 'rect', at: a, fill: g.fillStyle }),
     drawImage: (img: { width?: number; tag?: string }, ...a: number[]) => ops.push({ op: 'image', img, at: a }),
-    fillText: (text: string, x: number, y: number) => ops.push({ op: 'text', text, x, y, font: g.font, fill: g.fillStyle, align: g.textAlign }),
+    fillText: (text: string, x: number, y: number) =>
+      ops.push({ op: 'text', text, x, y, font: g.font, fill: g.fillStyle, align: g.textAlign }),
   };
   return g;
 }
@@ -56,7 +57,9 @@ beforeEach(() => {
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement) {
     return fakeContext(this) as never;
   });
-  vi.spyOn(HTMLCanvasElement.prototype, 'toDataURL').mockImplementation((type?: string) => (type === 'image/jpeg' ? encoded.replace('png', 'jpeg') : encoded));
+  vi.spyOn(HTMLCanvasElement.prototype, 'toDataURL').mockImplementation((type?: string) =>
+    type === 'image/jpeg' ? encoded.replace('png', 'jpeg') : encoded,
+  );
   vi.stubGlobal('Image', FakeImage);
 });
 
@@ -87,16 +90,54 @@ describe('the brand frame', () => {
     const out = await brandCanvas(picture(900, 420), 'BUY XAUUSD M15 · Sinyal RAVA', 'Entry 2650.00');
     expect([out.width, out.height]).toEqual([900, 582]);
     const grad = ops.find((o) => o.op === 'gradient');
-    expect(grad).toMatchObject({ at: [0, 0, 900, 582], stops: [[0, '#04130B'], [1, '#050B14']] });
+    expect(grad).toMatchObject({
+      at: [0, 0, 900, 582],
+      stops: [
+        [0, '#04130B'],
+        [1, '#050B14'],
+      ],
+    });
     const images = ops.filter((o) => o.op === 'image');
     expect(images[0]?.at).toEqual([0, 99]);
-    expect((images[1]?.at as number[]).map((v: number) => Math.round(v * 100) / 100)).toEqual([20.8, 17.82, 63.36, 63.36]);
+    expect(((images[1]?.at ?? []) as number[]).map((v: number) => Math.round(v * 100) / 100)).toEqual([20.8, 17.82, 63.36, 63.36]);
     const x = 26 * 0.8 + 99 * 0.75;
     expect(texts()).toEqual([
-      { op: 'text', text: 'BUY XAUUSD M15 · Sinyal RAVA', x, y: 99 * 0.48, font: expect.stringMatching(/^800 29\.9px Inter,/), fill: '#FFFFFF', align: 'left' },
-      { op: 'text', text: 'Entry 2650.00', x, y: 99 * 0.78, font: expect.stringMatching(/^500 19\.5px Inter,/), fill: '#8FA3BF', align: 'left' },
-      { op: 'text', text: 'Tavik Trader AI · taviktrader.ai', x: 20.8, y: 420 + 99 + 63 * 0.62, font: expect.stringMatching(/^700 20\.8px /), fill: '#00C46E', align: 'left' },
-      { op: 'text', text: 'Bukan ajakan investasi. Trading berisiko.', x: 900 - 20.8, y: 420 + 99 + 63 * 0.62, font: expect.stringMatching(/^500 14\.3px /), fill: '#5B6B80', align: 'right' },
+      {
+        op: 'text',
+        text: 'BUY XAUUSD M15 · Sinyal RAVA',
+        x,
+        y: 99 * 0.48,
+        font: expect.stringMatching(/^800 29\.9px Inter,/),
+        fill: '#FFFFFF',
+        align: 'left',
+      },
+      {
+        op: 'text',
+        text: 'Entry 2650.00',
+        x,
+        y: 99 * 0.78,
+        font: expect.stringMatching(/^500 19\.5px Inter,/),
+        fill: '#8FA3BF',
+        align: 'left',
+      },
+      {
+        op: 'text',
+        text: 'Tavik Trader AI · taviktrader.ai',
+        x: 20.8,
+        y: 420 + 99 + 63 * 0.62,
+        font: expect.stringMatching(/^700 20\.8px /),
+        fill: '#00C46E',
+        align: 'left',
+      },
+      {
+        op: 'text',
+        text: 'Bukan ajakan investasi. Trading berisiko.',
+        x: 900 - 20.8,
+        y: 420 + 99 + 63 * 0.62,
+        font: expect.stringMatching(/^500 14\.3px /),
+        fill: '#5B6B80',
+        align: 'right',
+      },
     ]);
   });
 
@@ -166,7 +207,10 @@ describe('sharing and saving', () => {
   it('saves into Documents/TavikTrader and says so', async () => {
     dev = fakeNative();
     await saveDataUrl(png, 'jurnal-tavik.png');
-    expect(dev.calls.find((c) => c.plugin === 'Filesystem')?.arg).toMatchObject({ path: 'TavikTrader/jurnal-tavik.png', directory: 'DOCUMENTS' });
+    expect(dev.calls.find((c) => c.plugin === 'Filesystem')?.arg).toMatchObject({
+      path: 'TavikTrader/jurnal-tavik.png',
+      directory: 'DOCUMENTS',
+    });
     expect(document.getElementById('toast')?.textContent).toBe('Tersimpan di Documents/TavikTrader/jurnal-tavik.png');
   });
 
@@ -186,10 +230,16 @@ describe('sharing and saving', () => {
 
   it('shares a remote image as qris.png, and opens the address when it cannot be fetched', async () => {
     dev = fakeNative();
-    vi.stubGlobal('fetch', vi.fn(async () => new Response(new Blob([new Uint8Array([137, 80, 78, 71])], { type: 'image/png' }))));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response(new Blob([new Uint8Array([137, 80, 78, 71])], { type: 'image/png' }))),
+    );
     await shareUrl('https://pay.example/qr.png', 'Bayar');
     expect(dev.calls.find((c) => c.plugin === 'Filesystem')?.arg).toMatchObject({ path: 'qris.png' });
-    vi.stubGlobal('fetch', vi.fn(async () => new Response('', { status: 404 })));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response('', { status: 404 })),
+    );
     await shareUrl('https://pay.example/qr.png', 'Bayar');
     expect(dev.calls.find((c) => c.plugin === 'Browser')?.arg).toMatchObject({ url: 'https://pay.example/qr.png' });
   });

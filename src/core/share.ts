@@ -3,8 +3,9 @@
  * sheet (a download in a browser), saving into Documents/TavikTrader, sharing a remote image, and
  * shrinking a photo before upload. Canvas text waits for the bundled Inter face.
  */
-import { safeUrl } from '../base/html';
+
 import logoUrl from '../assets/logo.svg?url';
+import { safeUrl } from '../base/html';
 import { platform } from '../platform';
 import { lang, tr } from './i18n';
 import { toast } from './ui/toast';
@@ -60,7 +61,9 @@ async function fontsReady(): Promise<void> {
 
 function nowText(): string {
   const locale = lang() === 'en' ? 'en-GB' : lang() === 'ru' ? 'ru-RU' : 'id-ID';
-  return new Intl.DateTimeFormat(locale, { day: '2-digit', month: 'short', year: 'numeric', hour: '2-digit', minute: '2-digit' }).format(new Date());
+  return new Intl.DateTimeFormat(locale, { day: '2-digit', month: 'short', year: 'numeric', hour: '2-digit', minute: '2-digit' }).format(
+    new Date(),
+  );
 }
 
 function ctx2d(c: HTMLCanvasElement): CanvasRenderingContext2D {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('./api', async (orig) => ({ ...(await orig<typeof import('./api')>()), api: vi.fn() }));
 
-import { fakeNative, type FakeDevice } from '../platform/fake';
+import { type FakeDevice, fakeNative } from '../platform/fake';
 import { api } from './api';
 import { deviceKind } from './device';
 import { session } from './session';

@@ -84,7 +84,9 @@ export async function syncNative(): Promise<void> {
     }
     const pairs = session.user?.pairs;
     const cfg = session.config?.signal_pairs;
-    const fav = (Array.isArray(pairs) && pairs.length ? pairs : Array.isArray(cfg) && cfg.length ? cfg : ['XAUUSD', 'EURUSD', 'GBPUSD', 'USDJPY']).slice(0, 4);
+    const fav = (
+      Array.isArray(pairs) && pairs.length ? pairs : Array.isArray(cfg) && cfg.length ? cfg : ['XAUUSD', 'EURUSD', 'GBPUSD', 'USDJPY']
+    ).slice(0, 4);
     const [sym, tf, wstyle, tfs] = await Promise.all([store.get('ov_w_sym'), store.get('ov_w_tf'), store.get('ov_wstyle'), ravaTfs()]);
     await platform.tavik.setSession({
       s: session.token,

@@ -6,7 +6,10 @@ export const live: Dict = {
   BELI: { en: 'BUY', ru: 'ПОКУПКА' },
   JUAL: { en: 'SELL', ru: 'ПРОДАЖА' },
   TUNGGU: { en: 'WAIT', ru: 'ЖДАТЬ' },
-  'Bukan ajakan investasi. Trading berisiko.': { en: 'Not investment advice. Trading is risky.', ru: 'Не является инвестиционной рекомендацией. Торговля сопряжена с риском.' },
+  'Bukan ajakan investasi. Trading berisiko.': {
+    en: 'Not investment advice. Trading is risky.',
+    ru: 'Не является инвестиционной рекомендацией. Торговля сопряжена с риском.',
+  },
   'Tersimpan di': { en: 'Saved to', ru: 'Сохранено в' },
   'Simpan gambar': { en: 'Save image', ru: 'Сохранить изображение' },
   Bagikan: { en: 'Share', ru: 'Поделиться' },
