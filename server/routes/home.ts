@@ -316,13 +316,4 @@ export function resultRows(signals: { symbol: string; tf: string; source: string
 }
 
 /** Dev controls of this area, mounted under /dev when TAVIK_DEV=1 (loopback only). */
-export async function dev(app: FastifyInstance, ctx: Ctx): Promise<void> {
-  // journeys put a notification in place to see the bell's dot
-  app.post('/notify', async (req) => {
-    const { user_id, title, body, type } = (req.body ?? {}) as { user_id?: number; title?: string; body?: string; type?: string };
-    const r = ctx.db
-      .prepare('INSERT INTO notifications (user_id, type, title, body, read, created_at) VALUES (?, ?, ?, ?, 0, ?)')
-      .run(Number(user_id), String(type ?? 'info'), String(title ?? ''), String(body ?? ''), ctx.clock.now());
-    return { ok: true, id: Number(r.lastInsertRowid) };
-  });
-}
+export async function dev(_app: FastifyInstance, _ctx: Ctx): Promise<void> {}

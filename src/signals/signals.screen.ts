@@ -105,6 +105,12 @@ export const signals: Screen = {
     const paintChips = () => setHtml(chipBox, chips(tfs));
     paintChips();
 
+    /** A changed tab or timeframe set shows a spinner until its own list arrives. */
+    const reload = () => {
+      shown = false;
+      setHtml(box, spinner());
+      return load();
+    };
     const load = async () => {
       const my = ++seq;
       const pairs = followedPairs();
@@ -142,7 +148,7 @@ export const signals: Screen = {
           b.classList.toggle('on', b === stBtn);
           b.setAttribute('aria-selected', b === stBtn ? 'true' : 'false');
         }
-        void load();
+        void reload();
         return;
       }
       const chip = t.closest<HTMLElement>('[data-tf]');
@@ -155,11 +161,12 @@ export const signals: Screen = {
         toast(tr('Pilih minimal satu timeframe'));
         return;
       }
-      tfs = [...(await setRavaTfs(next))];
-      if (life.disposed) return;
+      // the chips follow at once; the device, the server and the widget learn the choice meanwhile
+      tfs = RAVA_TFS.filter((x: string) => next.includes(x));
+      void setRavaTfs(tfs);
       paintChips();
       toast(`${tr('Sinyal RAVA')} ${tfs.join(', ')} ${tr('ditampilkan & dinotifikasi')}`);
-      await load();
+      await reload();
     };
 
     life.every(REFRESH_MS, box, load);
