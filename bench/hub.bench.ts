@@ -1,5 +1,5 @@
 /**
- * Price hub fan-out: 500 WebSocket clients on loopback, each subscribed to every symbol.
+ * Price hub fan-out: 100, then 500 WebSocket clients on loopback, each subscribed to every symbol.
  * The clients live in worker threads so that their parsing does not share the server's event loop.
  * Prints updates delivered per second and the delay from a tick's time to its arrival (p50, p99, max).
  */
@@ -11,7 +11,7 @@ import { Worker } from 'node:worker_threads';
 import { buildServer } from '../server/app';
 import { loadSettings } from '../server/settings';
 
-const CLIENTS = 500;
+const RUNS = [100, 500];
 const WORKERS = 4;
 const WARMUP_MS = 2000;
 const MEASURE_MS = 10000;
@@ -77,6 +77,16 @@ export async function bench(): Promise<void> {
   }, 50);
 
   try {
+    // the same figures at 100 and at 500 clients: fan-out should not slow down as clients are added
+    for (const CLIENTS of RUNS) await run(CLIENTS);
+  } finally {
+    clearInterval(lagTimer);
+    await server.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+
+  async function run(CLIENTS: number): Promise<void> {
+    lagMax = 0;
     const per = Math.ceil(CLIENTS / WORKERS);
     const results = await Promise.all(
       Array.from({ length: WORKERS }, (_, i) => {
@@ -102,9 +112,7 @@ export async function bench(): Promise<void> {
       `  delay tick → client: p50 ${pct(delays, 50)} ms, p99 ${pct(delays, 99)} ms, max ${delays.at(-1) ?? Number.NaN} ms (target p99 < 50 ms)`,
     );
     console.log(`  server event loop: longest stall ${Math.round(lagMax)} ms`);
-  } finally {
-    clearInterval(lagTimer);
-    await server.close();
-    rmSync(dir, { recursive: true, force: true });
+    // let the closed sockets of this run leave before the next
+    await new Promise((r) => setTimeout(r, 500));
   }
 }

@@ -62,7 +62,7 @@ describe('market simulator', () => {
     }
   });
 
-  it('builds 600 D1 bars of every symbol quickly enough to serve them on request', () => {
+  it('serves 600 D1 bars for every symbol', () => {
     const { m } = market();
     for (const s of m.symbols()) expect(m.candles(s, 'D1', 600)).toHaveLength(600);
   });
