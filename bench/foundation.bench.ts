@@ -99,14 +99,20 @@ function releaseBuild(out: string): void {
   const env = { ...process.env };
   delete env.TAVIK_KIT;
   rmSync(out, { recursive: true, force: true });
-  const r = spawnSync('npx', ['vite', 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'error', '--bypass-lock'], { cwd: root, env, stdio: 'inherit' });
+  const r = spawnSync('npx', ['vite', 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'error', '--bypass-lock'], {
+    cwd: root,
+    env,
+    stdio: 'inherit',
+  });
   if (r.status !== 0) throw new Error('vite build failed');
 }
 
 /** Scripts the page loads before anything runs: the entry and the chunks it preloads. */
 function initialScripts(dist: string): string[] {
   const page = readFileSync(join(dist, 'index.html'), 'utf8');
-  const refs = [...page.matchAll(/<script[^>]+src="([^"]+\.js)"|<link[^>]+rel="modulepreload"[^>]+href="([^"]+\.js)"/g)].map((m) => (m[1] ?? m[2]) as string);
+  const refs = [...page.matchAll(/<script[^>]+src="([^"]+\.js)"|<link[^>]+rel="modulepreload"[^>]+href="([^"]+\.js)"/g)].map(
+    (m) => (m[1] ?? m[2]) as string,
+  );
   return [...new Set(refs.map((r) => r.replace(/^\.?\//, '')))];
 }
 
@@ -124,8 +130,12 @@ function sizes(dist: string): void {
   const css = readdirSync(assets).filter((f) => f.endsWith('.css'));
   console.log(`  initial JS (gzip, without chart library): ${kb(appGz)}   [target ≤ 120 KB] ${appGz <= 120 * 1024 ? 'OK' : 'OVER'}`);
   console.log(`    files: ${initApp.join(', ')}`);
-  console.log(`  chart library (gzip): ${kb([...initChart, ...lazyChart].reduce((s, f) => s + gz(f), 0))}, ${initChart.length ? 'LOADED AT START' : 'loaded lazily'}`);
-  console.log(`  other lazy chunks (gzip): ${kb(lazy.filter((f) => !isChart(f)).reduce((s, f) => s + gz(f), 0))} in ${lazy.filter((f) => !isChart(f)).length} file(s)`);
+  console.log(
+    `  chart library (gzip): ${kb([...initChart, ...lazyChart].reduce((s, f) => s + gz(f), 0))}, ${initChart.length ? 'LOADED AT START' : 'loaded lazily'}`,
+  );
+  console.log(
+    `  other lazy chunks (gzip): ${kb(lazy.filter((f) => !isChart(f)).reduce((s, f) => s + gz(f), 0))} in ${lazy.filter((f) => !isChart(f)).length} file(s)`,
+  );
   console.log(`  CSS (gzip): ${kb(css.reduce((s, f) => s + gzipSync(readFileSync(join(assets, f)), { level: 9 }).length, 0))}`);
 }
 
@@ -147,7 +157,9 @@ async function firstScreen(dist: string, runs = 10): Promise<void> {
     await browser.close();
     await backend.stop();
   }
-  console.log(`  navigation → first screen: median ${median(times).toFixed(0)} ms (min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)}, ${runs} cold loads)`);
+  console.log(
+    `  navigation → first screen: median ${median(times).toFixed(0)} ms (min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)}, ${runs} cold loads)`,
+  );
 }
 
 async function translation(testDist: string): Promise<void> {
@@ -160,7 +172,9 @@ async function translation(testDist: string): Promise<void> {
     const r = (await page.evaluate(TRANSLATE)) as { walkMs: number[]; trMs: number[]; ratios: number[]; sink: number; sample: string[] };
     // the ratio is taken per round (walk and translation side by side) so load on the machine cancels out
     const ratio = median(r.ratios);
-    console.log(`  2000 text nodes → English: ${median(r.trMs).toFixed(3)} ms; bare walk ${median(r.walkMs).toFixed(3)} ms; ratio ${ratio.toFixed(2)}× (median of ${r.ratios.length} rounds)   [target ≤ 3×] ${ratio <= 3 ? 'OK' : 'OVER'}`);
+    console.log(
+      `  2000 text nodes → English: ${median(r.trMs).toFixed(3)} ms; bare walk ${median(r.walkMs).toFixed(3)} ms; ratio ${ratio.toFixed(2)}× (median of ${r.ratios.length} rounds)   [target ≤ 3×] ${ratio <= 3 ? 'OK' : 'OVER'}`,
+    );
     console.log(`    sample: ${JSON.stringify(r.sample)}`);
   } finally {
     await browser.close();

@@ -74,7 +74,11 @@ test.describe('page shell', () => {
     try {
       const env = { ...process.env };
       delete env.TAVIK_KIT;
-      const r = spawnSync('npx', ['vite', 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'error', '--bypass-lock'], { cwd: root, env, encoding: 'utf8' });
+      const r = spawnSync('npx', ['vite', 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'error', '--bypass-lock'], {
+        cwd: root,
+        env,
+        encoding: 'utf8',
+      });
       expect(r.status, r.stderr).toBe(0);
       expect(existsSync(join(out, 'index.html'))).toBe(true);
       expect(existsSync(join(out, 'e2e'))).toBe(false);

@@ -27,8 +27,14 @@ describe('import directions', () => {
   });
 
   it.each([
-    ['src/core/api.ts', "import { platform } from '../platform';\nimport type { Life } from '../base/life';\nexport { ApiError } from './errors';"],
-    ['src/signals/list.screen.ts', "import { orderSheet } from '../trading';\nimport { pipSize } from '../market/pips';\nimport { toast } from '../core/ui';"],
+    [
+      'src/core/api.ts',
+      "import { platform } from '../platform';\nimport type { Life } from '../base/life';\nexport { ApiError } from './errors';",
+    ],
+    [
+      'src/signals/list.screen.ts',
+      "import { orderSheet } from '../trading';\nimport { pipSize } from '../market/pips';\nimport { toast } from '../core/ui';",
+    ],
     ['src/app/router.ts', "import { screens } from '../signals/index';\nimport { DICT } from '../i18n/dict';"],
     ['src/platform/index.ts', "import { Capacitor } from '@capacitor/core';"],
     ['src/core/chart.ts', "const lw = await import('lightweight-charts');"],

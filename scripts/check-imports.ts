@@ -54,7 +54,8 @@ export function check(files: string[], read: (file: string) => string = (f) => r
     for (const m of src.matchAll(re)) {
       const spec = (m[1] ?? m[2]) as string;
       if (!spec.startsWith('.')) {
-        if (spec === 'lightweight-charts' && relFile !== join('src', 'core', 'chart.ts')) problems.push(`${relFile}: only src/core/chart.ts may import lightweight-charts`);
+        if (spec === 'lightweight-charts' && relFile !== join('src', 'core', 'chart.ts'))
+          problems.push(`${relFile}: only src/core/chart.ts may import lightweight-charts`);
         if (spec.startsWith('@capacitor/') && from.layer !== 'platform') problems.push(`${relFile}: only src/platform may import ${spec}`);
         continue;
       }
@@ -77,7 +78,8 @@ export function check(files: string[], read: (file: string) => string = (f) => r
       }
       if (from.layer === 'feature' && to.layer === 'feature' && from.feature !== to.feature) {
         const rel = relative(join(ROOT, 'src', to.feature as string), target);
-        if (rel !== 'index' && rel !== 'index.ts' && rel !== '') problems.push(`${relFile}: reach ${to.feature} only through its index.ts (${spec})`);
+        if (rel !== 'index' && rel !== 'index.ts' && rel !== '')
+          problems.push(`${relFile}: reach ${to.feature} only through its index.ts (${spec})`);
       }
     }
   }

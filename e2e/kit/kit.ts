@@ -25,7 +25,10 @@ extendDict({
   'Pesanan terkirim': { en: 'Order sent', ru: 'Ордер отправлен' },
   'Isi lembar': { en: 'Sheet content', ru: 'Содержимое панели' },
   'Tutup posisi?': { en: 'Close position?', ru: 'Закрыть позицию?' },
-  'Posisi akan ditutup pada harga pasar.': { en: 'The position will be closed at the market price.', ru: 'Позиция будет закрыта по рыночной цене.' },
+  'Posisi akan ditutup pada harga pasar.': {
+    en: 'The position will be closed at the market price.',
+    ru: 'Позиция будет закрыта по рыночной цене.',
+  },
   Dikonfirmasi: { en: 'Confirmed', ru: 'Подтверждено' },
   Dibatalkan: { en: 'Cancelled', ru: 'Отменено' },
   'Cari simbol': { en: 'Search symbol', ru: 'Поиск символа' },
@@ -100,9 +103,12 @@ root.addEventListener('click', async (e) => {
       toast('Pesanan terkirim');
       break;
     case 'sheet':
-      sheet(html`<h3 class="sheet-title">Isi lembar</h3><p class="muted">${'<script>alert(1)</script>'}</p><div class="sheet-actions"><button class="btn ghost" data-close>Tutup</button></div>`, (panel, close) => {
-        panel.querySelector('[data-close]')?.addEventListener('click', close);
-      });
+      sheet(
+        html`<h3 class="sheet-title">Isi lembar</h3><p class="muted">${'<script>alert(1)</script>'}</p><div class="sheet-actions"><button class="btn ghost" data-close>Tutup</button></div>`,
+        (panel, close) => {
+          panel.querySelector('[data-close]')?.addEventListener('click', close);
+        },
+      );
       break;
     case 'confirm': {
       const ok = await confirmBox('Tutup posisi?', 'Posisi akan ditutup pada harga pasar.');

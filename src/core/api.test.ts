@@ -181,7 +181,12 @@ describe('answers', () => {
   it.each([
     ['a 502 with a non-JSON body', { status: 502, text: '<html>Bad Gateway</html>' }, 502, 'Balasan server tidak valid (HTTP 502).'],
     ['a 200 with a page in place of JSON', { status: 200, text: '<html>portal</html>' }, 200, 'Balasan server tidak valid (HTTP 200).'],
-    ['a 503 for maintenance', { status: 503, body: { error: 'maintenance', message: 'Perawatan sampai 10:00.' } }, 503, 'Perawatan sampai 10:00.'],
+    [
+      'a 503 for maintenance',
+      { status: 503, body: { error: 'maintenance', message: 'Perawatan sampai 10:00.' } },
+      503,
+      'Perawatan sampai 10:00.',
+    ],
     ['a 503 for maintenance without text', { status: 503, body: { error: 'maintenance' } }, 503, 'Aplikasi sedang perawatan.'],
     ['a 500 without a message', { status: 500, body: {} }, 500, 'Terjadi kesalahan.'],
     ['a 404 with a message', { status: 404, body: { message: 'Akun tidak ditemukan.' } }, 404, 'Akun tidak ditemukan.'],

@@ -67,9 +67,51 @@ describe('translating the page', () => {
     m.querySelector('textarea')?.getAttribute('placeholder'),
     m.querySelectorAll('span')[1]?.textContent,
   ];
-  const ID = [' Batal ', 'Disalin', 'Tutup', 'Tutup', 'Memuat', 'Batal', 'Tutup', 'Tutup', 'Catatan server: Batal', 'var a = "Batal";', 'Batal', 'Memuat', '7 mnt lalu'];
-  const EN = [' Cancel ', 'Copied', 'Close', 'Close', 'Loading', 'Batal', 'Tutup', 'Tutup', 'Catatan server: Batal', 'var a = "Batal";', 'Batal', 'Loading', '7 min ago'];
-  const RU = [' Отмена ', 'Скопировано', 'Закрыть', 'Закрыть', 'Загрузка', 'Batal', 'Tutup', 'Tutup', 'Catatan server: Batal', 'var a = "Batal";', 'Batal', 'Загрузка', '7 мин назад'];
+  const ID = [
+    ' Batal ',
+    'Disalin',
+    'Tutup',
+    'Tutup',
+    'Memuat',
+    'Batal',
+    'Tutup',
+    'Tutup',
+    'Catatan server: Batal',
+    'var a = "Batal";',
+    'Batal',
+    'Memuat',
+    '7 mnt lalu',
+  ];
+  const EN = [
+    ' Cancel ',
+    'Copied',
+    'Close',
+    'Close',
+    'Loading',
+    'Batal',
+    'Tutup',
+    'Tutup',
+    'Catatan server: Batal',
+    'var a = "Batal";',
+    'Batal',
+    'Loading',
+    '7 min ago',
+  ];
+  const RU = [
+    ' Отмена ',
+    'Скопировано',
+    'Закрыть',
+    'Закрыть',
+    'Загрузка',
+    'Batal',
+    'Tutup',
+    'Tutup',
+    'Catatan server: Batal',
+    'var a = "Batal";',
+    'Batal',
+    'Загрузка',
+    '7 мин назад',
+  ];
 
   it('goes id → en → ru → id from the remembered sources, skipping data-notr, scripts and text areas', async () => {
     const m = page();

@@ -157,11 +157,14 @@ export function translate(root: ParentNode | Node | null | undefined): void {
   const notr = !!q?.querySelector('[data-notr]');
   const blocked = notr || (q !== null && SKIP_TAGS.some((t) => q.querySelector(t) !== null));
   // the common screen has nothing to skip: walk only the texts, without a filter per node
-  const walker = blocked ? doc.createTreeWalker(root as Node, 0x5 /* elements and texts */, filter) : doc.createTreeWalker(root as Node, 0x4 /* texts */);
+  const walker = blocked
+    ? doc.createTreeWalker(root as Node, 0x5 /* elements and texts */, filter)
+    : doc.createTreeWalker(root as Node, 0x4 /* texts */);
   const nodes: Text[] = [];
   for (let n = walker.nextNode(); n; n = walker.nextNode()) if (n.nodeType === 3) nodes.push(n as Text);
   for (const n of nodes) translateText(n);
-  if (rootEl && (rootEl.hasAttribute('title') || rootEl.hasAttribute('placeholder') || rootEl.hasAttribute('aria-label'))) translateAttrs(rootEl);
+  if (rootEl && (rootEl.hasAttribute('title') || rootEl.hasAttribute('placeholder') || rootEl.hasAttribute('aria-label')))
+    translateAttrs(rootEl);
   if (!q) return;
   const seen = new Set<Element>();
   for (const a of ATTRS) {

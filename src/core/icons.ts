@@ -1,5 +1,4 @@
-import { type Html, raw } from '../base/html';
-import { escapeText } from '../base/html';
+import { escapeText, type Html, raw } from '../base/html';
 
 /** Line icons drawn as strokes on a 24×24 grid; sub-paths are separated by blanks. */
 export const ICONS = {
@@ -42,7 +41,8 @@ export const ICONS = {
   pause: 'M7 4h3v16H7z M14 4h3v16h-3z',
   stop: 'M6 6h12v12H6z',
   replay: 'M4 12a8 8 0 1 0 2.3-5.6 M4 4v4h4 M10 9l5 3-5 3z',
-  brain: 'M9 4a3 3 0 0 0-3 3 3 3 0 0 0-2 5 3 3 0 0 0 2 5 3 3 0 0 0 6 1V5a2 2 0 0 0-3-1 M15 4a3 3 0 0 1 3 3 3 3 0 0 1 2 5 3 3 0 0 1-2 5 3 3 0 0 1-6 1 M12 9h-2 M12 14h2',
+  brain:
+    'M9 4a3 3 0 0 0-3 3 3 3 0 0 0-2 5 3 3 0 0 0 2 5 3 3 0 0 0 6 1V5a2 2 0 0 0-3-1 M15 4a3 3 0 0 1 3 3 3 3 0 0 1 2 5 3 3 0 0 1-2 5 3 3 0 0 1-6 1 M12 9h-2 M12 14h2',
   spark: 'M12 3l1.8 5.2L19 10l-5.2 1.8L12 17l-1.8-5.2L5 10l5.2-1.8z M19 15l.8 2.2L22 18l-2.2.8L19 21l-.8-2.2L16 18l2.2-.8z',
   fire: 'M12 3c1 3 5 5 5 10a5 5 0 0 1-10 0c0-2 1-3.5 2-4.5 0 2 1 3 2 3 0-3-1-5 1-8.5z',
   cart: 'M3 4h2.5l2.2 11h10.6L20 8H6.3 M9 19a1 1 0 1 0 0 2a1 1 0 1 0 0-2 M17 19a1 1 0 1 0 0 2a1 1 0 1 0 0-2',
@@ -60,7 +60,8 @@ export const ICONS = {
   filter: 'M3 5h18l-7 8v6l-4 2v-8z',
   percent: 'M19 5L5 19 M7 5a2 2 0 1 0 0 4a2 2 0 1 0 0-4 M17 15a2 2 0 1 0 0 4a2 2 0 1 0 0-4',
   ladder: 'M7 3v18 M17 3v18 M7 7h10 M7 12h10 M7 17h10',
-  share: 'M18 3a3 3 0 1 0 0 6a3 3 0 1 0 0-6 M6 9a3 3 0 1 0 0 6a3 3 0 1 0 0-6 M18 15a3 3 0 1 0 0 6a3 3 0 1 0 0-6 M8.6 10.6l6.8-3.2 M8.6 13.4l6.8 3.2',
+  share:
+    'M18 3a3 3 0 1 0 0 6a3 3 0 1 0 0-6 M6 9a3 3 0 1 0 0 6a3 3 0 1 0 0-6 M18 15a3 3 0 1 0 0 6a3 3 0 1 0 0-6 M8.6 10.6l6.8-3.2 M8.6 13.4l6.8 3.2',
   pen: 'M4 20l1-5L16 4l4 4L9 19z M13.5 6.5l4 4',
   tv: 'M3 6h18v12H3z M8 21h8 M12 18v3 M8 2l4 4 4-4',
   image: 'M4 5h16v14H4z M4 16l5-5 4 4 2-2 5 5 M15.5 8a1.5 1.5 0 1 0 0 3a1.5 1.5 0 1 0 0-3',

@@ -51,7 +51,8 @@ describe('sparkline', () => {
 });
 
 describe('bars', () => {
-  const rects = (m: string) => [...parse(m).querySelectorAll('rect')].map((r) => ['x', 'y', 'width', 'height', 'fill'].map((a) => r.getAttribute(a)));
+  const rects = (m: string) =>
+    [...parse(m).querySelectorAll('rect')].map((r) => ['x', 'y', 'width', 'height', 'fill'].map((a) => r.getAttribute(a)));
 
   it('hangs negative bars from the middle line and colours them', () => {
     expect(rects(barsSvg([10, -5], [], 300, 90).value)).toEqual([
@@ -88,22 +89,19 @@ describe('icons', () => {
       expect(d, n).toMatch(/^M/);
       for (const sub of d.split(/ (?=M)/)) expect(sub, n).toMatch(/^M[\d.]+[ ,]?-?[\d.]+/);
       // absolute move targets stay on the grid
-      for (const m of d.matchAll(/M(-?[\d.]+)[ ,]?(-?[\d.]+)/g)) for (const v of [m[1], m[2]]) expect(Number(v), n).toBeGreaterThanOrEqual(0), expect(Number(v), n).toBeLessThanOrEqual(24);
+      for (const m of d.matchAll(/M(-?[\d.]+)[ ,]?(-?[\d.]+)/g))
+        for (const v of [m[1], m[2]]) {
+          expect(Number(v), n).toBeGreaterThanOrEqual(0);
+          expect(Number(v), n).toBeLessThanOrEqual(24);
+        }
     }
   });
 
   it('renders size, colour and stroke; an unknown name gives an empty path', () => {
     const svg = parse(ic('bell', 22, '#04130B', 2).value);
-    expect(['width', 'height', 'viewBox', 'fill', 'stroke', 'stroke-width', 'stroke-linecap', 'stroke-linejoin'].map((a) => svg.getAttribute(a))).toEqual([
-      '22',
-      '22',
-      '0 0 24 24',
-      'none',
-      '#04130B',
-      '2',
-      'round',
-      'round',
-    ]);
+    expect(
+      ['width', 'height', 'viewBox', 'fill', 'stroke', 'stroke-width', 'stroke-linecap', 'stroke-linejoin'].map((a) => svg.getAttribute(a)),
+    ).toEqual(['22', '22', '0 0 24 24', 'none', '#04130B', '2', 'round', 'round']);
     expect(svg.querySelector('path')?.getAttribute('d')).toBe(ICONS.bell);
     for (const n of ['nope', 'constructor', '__proto__']) expect(parse(ic(n).value).querySelector('path')?.getAttribute('d')).toBe('');
   });

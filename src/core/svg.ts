@@ -1,6 +1,5 @@
 /** Small vector charts as markup: progress ring, sparkline, bars. */
-import { type Html, raw } from '../base/html';
-import { escapeText } from '../base/html';
+import { escapeText, type Html, raw } from '../base/html';
 
 const rid = (prefix: string) => {
   const b = new Uint8Array(6);
@@ -24,13 +23,15 @@ export function ringSvg(pct: number, size = 78, sw = 8, label = '', sub = ''): H
     label !== '' && label !== null && label !== undefined
       ? `<text x="${c}" y="${sub ? c + fs * 0.15 : c + fs * 0.35}" text-anchor="middle" font-size="${fs}" font-weight="700" fill="currentColor">${escapeText(label)}</text>`
       : '',
-    sub ? `<text x="${c}" y="${d1(c + fs * 0.15 + Math.max(10, fs * 0.5))}" text-anchor="middle" font-size="${Math.max(9, Math.round(size * 0.12))}" fill="#8FA3BF">${escapeText(sub)}</text>` : '',
+    sub
+      ? `<text x="${c}" y="${d1(c + fs * 0.15 + Math.max(10, fs * 0.5))}" text-anchor="middle" font-size="${Math.max(9, Math.round(size * 0.12))}" fill="#8FA3BF">${escapeText(sub)}</text>`
+      : '',
   ].join('');
   return raw(
     `<svg class="ring" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}">` +
       `<defs><linearGradient id="${id}" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#00D07A"/><stop offset="0.55" stop-color="#14D3C0"/><stop offset="1" stop-color="#3B8BFF"/></linearGradient></defs>` +
       `<circle cx="${c}" cy="${c}" r="${r}" fill="none" stroke="rgba(128,150,180,.18)" stroke-width="${sw}"/>` +
-      `<circle cx="${c}" cy="${c}" r="${r}" fill="none" stroke="url(#${id})" stroke-width="${sw}" stroke-linecap="round" stroke-dasharray="${(L * p / 100).toFixed(1)} ${L}" transform="rotate(-90 ${c} ${c})"/>` +
+      `<circle cx="${c}" cy="${c}" r="${r}" fill="none" stroke="url(#${id})" stroke-width="${sw}" stroke-linecap="round" stroke-dasharray="${((L * p) / 100).toFixed(1)} ${L}" transform="rotate(-90 ${c} ${c})"/>` +
       `${text}</svg>`,
   );
 }
@@ -64,8 +65,12 @@ export function barsSvg(values: number[], labels: string[] = [], w = 300, h = 90
     const y = v >= 0 ? z - bh : z;
     return `<rect x="${d1(i * slot + slot * 0.18)}" y="${d1(y)}" width="${d1(slot * 0.64)}" height="${d1(bh)}" rx="3" fill="${v >= 0 ? '#19D27F' : '#FF5A6E'}"/>`;
   });
-  const text = (labels ?? []).slice(0, vs.length).map((l, i) =>
-    l === undefined || l === null || l === '' ? '' : `<text x="${d1(i * slot + slot / 2)}" y="${h - 1}" text-anchor="middle" font-size="9" fill="#8FA3BF">${escapeText(l)}</text>`,
-  );
+  const text = (labels ?? [])
+    .slice(0, vs.length)
+    .map((l, i) =>
+      l === undefined || l === null || l === ''
+        ? ''
+        : `<text x="${d1(i * slot + slot / 2)}" y="${h - 1}" text-anchor="middle" font-size="9" fill="#8FA3BF">${escapeText(l)}</text>`,
+    );
   return raw(`<svg class="bars" width="100%" viewBox="0 0 ${w} ${h}">${bars.join('')}${text.join('')}</svg>`);
 }

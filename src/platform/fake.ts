@@ -2,7 +2,7 @@
  * A native device for unit tests: the real native implementation over fake plug-ins that keep
  * their state in memory, record every call and can be missing, throwing or unwilling.
  */
-import { type Platform, platform as current, setPlatform } from './index';
+import { platform as current, type Platform, setPlatform } from './index';
 import { type Bridge, createNative } from './native';
 
 export interface FakeOptions {
@@ -83,7 +83,12 @@ export function fakeNative(opts: FakeOptions = {}): FakeDevice {
       register: () => undefined,
       createChannel: () => undefined,
     },
-    LocalNotifications: { checkPermissions: () => ({ display: 'granted' }), requestPermissions: () => ({ display: 'granted' }), schedule: () => ({}), cancel: () => undefined },
+    LocalNotifications: {
+      checkPermissions: () => ({ display: 'granted' }),
+      requestPermissions: () => ({ display: 'granted' }),
+      schedule: () => ({}),
+      cancel: () => undefined,
+    },
     Camera: { getPhoto: () => ({ dataUrl: 'data:image/jpeg;base64,AAAA' }) },
     Filesystem: { writeFile: ({ path, directory }) => ({ uri: `file:///${String(directory).toLowerCase()}/${path}` }) },
     Browser: { open: () => undefined },
@@ -91,7 +96,12 @@ export function fakeNative(opts: FakeOptions = {}): FakeDevice {
     StatusBar: { setStyle: () => undefined, setBackgroundColor: () => undefined },
     SplashScreen: { hide: () => undefined },
     Haptics: { impact: () => undefined, notification: () => undefined },
-    SpeechRecognition: { available: () => ({ available: true }), requestPermissions: () => ({}), start: () => ({ matches: ['beli emas'] }), stop: () => undefined },
+    SpeechRecognition: {
+      available: () => ({ available: true }),
+      requestPermissions: () => ({}),
+      start: () => ({ matches: ['beli emas'] }),
+      stop: () => undefined,
+    },
     TextToSpeech: { speak: () => undefined, stop: () => undefined },
   };
 

@@ -49,7 +49,14 @@ export interface Platform {
     available(): boolean;
     permission(): Promise<'granted' | 'denied' | 'prompt' | 'unavailable'>;
     request(): Promise<boolean>;
-    schedule(n: { id: number; title: string; body: string; at?: number; channel?: string; data?: Record<string, string> }): Promise<boolean>;
+    schedule(n: {
+      id: number;
+      title: string;
+      body: string;
+      at?: number;
+      channel?: string;
+      data?: Record<string, string>;
+    }): Promise<boolean>;
     cancel(id: number): Promise<void>;
     onTapped(fn: (data: Record<string, string>) => void): () => void;
   };
@@ -83,7 +90,12 @@ export interface Platform {
   share: {
     available(): boolean;
     /** "shared", "cancelled" (the user closed the sheet) or "unavailable"/"failed" */
-    share(opts: { title?: string; text?: string; url?: string; files?: string[] }): Promise<'shared' | 'cancelled' | 'unavailable' | 'failed'>;
+    share(opts: {
+      title?: string;
+      text?: string;
+      url?: string;
+      files?: string[];
+    }): Promise<'shared' | 'cancelled' | 'unavailable' | 'failed'>;
   };
   biometric: {
     /** whether the device can check a fingerprint or face */
@@ -135,7 +147,8 @@ function capacitorBridge(): Bridge {
       if (cache.has(name)) return cache.get(name);
       let p: unknown = null;
       try {
-        if (Capacitor.isPluginAvailable(name)) p = (Capacitor as unknown as { Plugins?: Record<string, unknown> }).Plugins?.[name] ?? registerPlugin(name);
+        if (Capacitor.isPluginAvailable(name))
+          p = (Capacitor as unknown as { Plugins?: Record<string, unknown> }).Plugins?.[name] ?? registerPlugin(name);
       } catch {
         p = null;
       }

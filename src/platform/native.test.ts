@@ -65,7 +65,12 @@ describe('every call resolves, whatever the plug-in does', () => {
 
   it('reports presence from the plug-ins the shell carries', () => {
     const d = device({ missing: ['PushNotifications', 'TavikNative', 'Filesystem'] });
-    expect([d.platform.push.available(), d.platform.tavik.available(), d.platform.files.available(), d.platform.notify.available()]).toEqual([false, false, false, true]);
+    expect([
+      d.platform.push.available(),
+      d.platform.tavik.available(),
+      d.platform.files.available(),
+      d.platform.notify.available(),
+    ]).toEqual([false, false, false, true]);
   });
 });
 

@@ -185,7 +185,14 @@ export function createNative(bridge: Bridge): Platform {
       },
       async schedule(n) {
         if (!has('LocalNotifications')) return false;
-        const one = { id: n.id, title: n.title, body: n.body, channelId: n.channel, extra: n.data ?? {}, schedule: n.at ? { at: new Date(n.at), allowWhileIdle: true } : undefined };
+        const one = {
+          id: n.id,
+          title: n.title,
+          body: n.body,
+          channelId: n.channel,
+          extra: n.data ?? {},
+          schedule: n.at ? { at: new Date(n.at), allowWhileIdle: true } : undefined,
+        };
         return call('LocalNotifications', 'schedule', { notifications: [one] }, false).then((r) => r !== false);
       },
       async cancel(id) {
@@ -244,18 +251,33 @@ export function createNative(bridge: Bridge): Platform {
       available: () => has('Camera') || web.camera.available(),
       async pick(source) {
         if (!has('Camera')) return web.camera.pick(source);
-        const r = await call<{ dataUrl?: string } | null>('Camera', 'getPhoto', { source: source === 'camera' ? 'CAMERA' : 'PHOTOS', resultType: 'dataUrl', quality: 85, correctOrientation: true }, null);
+        const r = await call<{ dataUrl?: string } | null>(
+          'Camera',
+          'getPhoto',
+          { source: source === 'camera' ? 'CAMERA' : 'PHOTOS', resultType: 'dataUrl', quality: 85, correctOrientation: true },
+          null,
+        );
         return r?.dataUrl ?? null;
       },
     },
     files: {
       available: () => has('Filesystem'),
       async write(path, base64) {
-        const r = await call<{ uri?: string } | null>('Filesystem', 'writeFile', { path, data: base64, directory: 'DOCUMENTS', recursive: true }, null);
+        const r = await call<{ uri?: string } | null>(
+          'Filesystem',
+          'writeFile',
+          { path, data: base64, directory: 'DOCUMENTS', recursive: true },
+          null,
+        );
         return r?.uri ?? null;
       },
       async writeCache(name, base64) {
-        const r = await call<{ uri?: string } | null>('Filesystem', 'writeFile', { path: name, data: base64, directory: 'CACHE', recursive: true }, null);
+        const r = await call<{ uri?: string } | null>(
+          'Filesystem',
+          'writeFile',
+          { path: name, data: base64, directory: 'CACHE', recursive: true },
+          null,
+        );
         return r?.uri ?? null;
       },
     },
@@ -298,7 +320,12 @@ export function createNative(bridge: Bridge): Platform {
         if (!ok?.available) return null;
         await call('SpeechRecognition', 'requestPermissions', undefined, null);
         if (onPartial) speechListeners.push(sub(p, 'partialResults', (r) => r?.matches?.[0] && onPartial(String(r.matches[0]))));
-        const r = await call<{ matches?: string[] } | null>('SpeechRecognition', 'start', { language: lang, maxResults: 1, partialResults: !!onPartial, popup: false }, null);
+        const r = await call<{ matches?: string[] } | null>(
+          'SpeechRecognition',
+          'start',
+          { language: lang, maxResults: 1, partialResults: !!onPartial, popup: false },
+          null,
+        );
         for (const off of speechListeners.splice(0)) off();
         return r?.matches?.[0] ? String(r.matches[0]) : null;
       },

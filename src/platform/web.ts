@@ -287,7 +287,9 @@ export function createWeb(): Platform {
         const nav = w()?.navigator;
         if (typeof nav?.share !== 'function') return 'unavailable';
         const data: ShareData = { title: opts.title, text: opts.text, url: opts.url };
-        const files = (opts.files ?? []).map((f, i) => (f.startsWith('data:') ? dataUrlToFile(f, `tavik-${i + 1}.${f.startsWith('data:image/jpeg') ? 'jpg' : 'png'}`) : null));
+        const files = (opts.files ?? []).map((f, i) =>
+          f.startsWith('data:') ? dataUrlToFile(f, `tavik-${i + 1}.${f.startsWith('data:image/jpeg') ? 'jpg' : 'png'}`) : null,
+        );
         if (files.length && files.every(Boolean)) {
           const fileData = { ...data, files: files as File[] };
           if (!nav.canShare || nav.canShare(fileData)) Object.assign(data, fileData);

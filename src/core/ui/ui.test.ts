@@ -178,7 +178,8 @@ describe('theme', () => {
     applyTheme('auto');
     expect(isLight()).toBe(true);
     mq.matches = false;
-    (mq.addEventListener.mock.calls[0]?.[1] as () => void)();
+    const onChange = mq.addEventListener.mock.calls[0]?.[1] as unknown as () => void;
+    onChange();
     expect(isLight()).toBe(false);
     applyTheme('light');
     expect(mq.removeEventListener).toHaveBeenCalled();

@@ -13,8 +13,14 @@ export const base: Dict = {
     en: 'No internet connection or the server cannot be reached.',
     ru: 'Нет подключения к интернету или сервер недоступен.',
   },
-  'Server lambat merespons. Coba lagi.': { en: 'The server is responding slowly. Try again.', ru: 'Сервер отвечает медленно. Попробуйте ещё раз.' },
-  'Gagal menghubungi server. Coba lagi.': { en: 'Could not reach the server. Try again.', ru: 'Не удалось связаться с сервером. Попробуйте ещё раз.' },
+  'Server lambat merespons. Coba lagi.': {
+    en: 'The server is responding slowly. Try again.',
+    ru: 'Сервер отвечает медленно. Попробуйте ещё раз.',
+  },
+  'Gagal menghubungi server. Coba lagi.': {
+    en: 'Could not reach the server. Try again.',
+    ru: 'Не удалось связаться с сервером. Попробуйте ещё раз.',
+  },
   'Sesi habis, silakan masuk lagi.': { en: 'Session expired, please sign in again.', ru: 'Сеанс истёк, войдите снова.' },
   'Aplikasi sedang perawatan.': { en: 'The app is under maintenance.', ru: 'Приложение на техническом обслуживании.' },
   'Terjadi kesalahan.': { en: 'Something went wrong.', ru: 'Произошла ошибка.' },
