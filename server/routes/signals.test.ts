@@ -107,6 +107,15 @@ describe('signal API', () => {
     expect((r.json() as { message: string }).message).toBeTruthy();
   });
 
+  it('answers one signal by id, and 404 for an unknown one', async () => {
+    const id = insert({ status: 'tp3', age: 30 });
+    const r = await get(`/signals/${id}`);
+    expect(r.statusCode).toBe(200);
+    expect((r.json() as { signal: { id: number; status: string; reason: string } }).signal).toMatchObject({ id, status: 'tp3', reason: 'Tren naik <b>uji</b>' });
+    expect((await get('/signals/999999')).statusCode).toBe(404);
+    s.ctx.db.prepare('DELETE FROM signals WHERE id = ?').run(id);
+  });
+
   it('answers the statistics fields over the asked days', async () => {
     const r = await get('/signals/stats', { source: 'rava', days: '90' });
     expect(r.statusCode).toBe(200);

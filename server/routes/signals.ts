@@ -98,6 +98,17 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   );
 
   app.get(
+    '/signals/:id',
+    { schema: { params: { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } } },
+    async (req) => {
+      ctx.auth.require(req);
+      const row = ctx.signals.get((req.params as { id: number }).id);
+      if (!row) throw notFound('Sinyal');
+      return { signal: signalRecord(row) };
+    },
+  );
+
+  app.get(
     '/signals/stats',
     {
       schema: {

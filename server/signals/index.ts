@@ -251,8 +251,9 @@ export function createSignals(ctx: Pick<Ctx, 'db' | 'settings' | 'clock' | 'mark
       if (!open && inWeekend(n)) {
         // nothing trades over the weekend; a signal whose life ends in it expires on time at the last price
         const [closeAt, reopen] = weekendAround(n);
-        if (f.expires_at < reopen && f.expires_at <= to) {
-          const at = Math.max(n, f.expires_at);
+        const due = f.status === 'pending' ? Math.min(f.fill_until, f.expires_at) : f.expires_at;
+        if (due < reopen && due <= to) {
+          const at = Math.max(n, due);
           if (followStep(f, at, market.priceAt(s.symbol, closeAt - 1))) {
             applyFollowed(s, f, at);
             onChange?.();
