@@ -111,7 +111,11 @@ describe('signal API', () => {
     const id = insert({ status: 'tp3', age: 30 });
     const r = await get(`/signals/${id}`);
     expect(r.statusCode).toBe(200);
-    expect((r.json() as { signal: { id: number; status: string; reason: string } }).signal).toMatchObject({ id, status: 'tp3', reason: 'Tren naik <b>uji</b>' });
+    expect((r.json() as { signal: { id: number; status: string; reason: string } }).signal).toMatchObject({
+      id,
+      status: 'tp3',
+      reason: 'Tren naik <b>uji</b>',
+    });
     expect((await get('/signals/999999')).statusCode).toBe(404);
     s.ctx.db.prepare('DELETE FROM signals WHERE id = ?').run(id);
   });
