@@ -13,8 +13,22 @@ const uniq = () => `mon${Date.now().toString(36)}${Math.floor(Math.random() * 1e
 /** A quiet calendar: only what a test places, so no real release lands inside a run. */
 async function quietNews(backend: Backend): Promise<void> {
   await backend.dev('/news/reset', { generated: false });
-  await backend.dev('/news/event', { in_sec: 3 * 3600, currency: 'USD', title: 'Core CPI m/m', impact: 'high', forecast: '0.3%', previous: '0.2%' });
-  await backend.dev('/news/event', { in_sec: 5 * 3600, currency: 'EUR', title: 'German ZEW <script>x</script>', impact: 'medium', forecast: '12.0', previous: '10.3' });
+  await backend.dev('/news/event', {
+    in_sec: 3 * 3600,
+    currency: 'USD',
+    title: 'Core CPI m/m',
+    impact: 'high',
+    forecast: '0.3%',
+    previous: '0.2%',
+  });
+  await backend.dev('/news/event', {
+    in_sec: 5 * 3600,
+    currency: 'EUR',
+    title: 'German ZEW <script>x</script>',
+    impact: 'medium',
+    forecast: '12.0',
+    previous: '10.3',
+  });
 }
 
 /** Through the introduction, the disclaimer and the sign-in form with the mouse. */
@@ -48,7 +62,11 @@ test.describe('market monitor', () => {
     await quietNews(backend);
   });
 
-  test('a wide desktop window with a mouse opens the monitor after sign-in; every mode in every theme', async ({ page, backend, consoleErrors }) => {
+  test('a wide desktop window with a mouse opens the monitor after sign-in; every mode in every theme', async ({
+    page,
+    backend,
+    consoleErrors,
+  }) => {
     test.setTimeout(180_000);
     await signIn(page, backend);
     await live(page);
@@ -152,7 +170,15 @@ test.describe('market monitor', () => {
   });
 
   test('a high-impact release 4 minutes ahead brings news mode: the countdown, then the chart', async ({ page, backend }) => {
-    await backend.dev('/news/event', { in_sec: 240, currency: 'USD', title: 'Non-Farm Employment Change', impact: 'high', forecast: '180K', previous: '160K', actual: '215K' });
+    await backend.dev('/news/event', {
+      in_sec: 240,
+      currency: 'USD',
+      title: 'Non-Farm Employment Change',
+      impact: 'high',
+      forecast: '180K',
+      previous: '160K',
+      actual: '215K',
+    });
     await page.clock.install();
     await signIn(page, backend);
     const layer = page.locator('.tv-nm');

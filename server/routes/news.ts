@@ -95,7 +95,9 @@ export async function dev(app: FastifyInstance, ctx: Ctx): Promise<void> {
         actual: String(b.actual ?? '215K'),
       };
       const r = ctx.db
-        .prepare('INSERT INTO news_events (time, currency, title, impact, forecast, previous, actual) VALUES (@time, @currency, @title, @impact, @forecast, @previous, @actual)')
+        .prepare(
+          'INSERT INTO news_events (time, currency, title, impact, forecast, previous, actual) VALUES (@time, @currency, @title, @impact, @forecast, @previous, @actual)',
+        )
         .run(row);
       return { event: { id: `e${r.lastInsertRowid}`, ...row } };
     },

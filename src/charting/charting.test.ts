@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 vi.mock('../core/chart', () => import('../core/chart-fake'));
 
 import { setMarketRoute } from '../core/api';
-import { type FakeChart, createChart, resetFakeCharts } from '../core/chart-fake';
+import { createChart, type FakeChart, resetFakeCharts } from '../core/chart-fake';
 import type { Zone } from '../market';
 import { overlay } from './overlay';
 import { clearSrCache, loadSr } from './sr';
@@ -80,7 +80,14 @@ describe('overlay', () => {
 
   it('starts the signal areas at the first bar for a signal older than the chart', async () => {
     const { el, chart, s } = await setup();
-    overlay(chart, s, el, [zone('R', 105)], { entry: 100, sl: 95, tp1: 108, status: 'active', created_at: '2000-01-01 00:00:00' }, { shift: 0 });
+    overlay(
+      chart,
+      s,
+      el,
+      [zone('R', 105)],
+      { entry: 100, sl: 95, tp1: 108, status: 'active', created_at: '2000-01-01 00:00:00' },
+      { shift: 0 },
+    );
     vi.advanceTimersByTime(100);
     const win = el.querySelector('.ov-area.win') as HTMLElement;
     expect(win.style.left).toBe(`${chart.timeToX(s.bars()[0]?.time as number)}px`);
@@ -96,8 +103,8 @@ describe('overlay', () => {
     vi.advanceTimersByTime(100);
     const bands = Array.from(el.querySelectorAll<HTMLElement>('.ov-band'));
     expect(el.querySelector('b')).toBeNull();
-    expect((bands[1]?.firstElementChild as HTMLElement).style.visibility).toBe('');
-    expect((bands[0]?.firstElementChild as HTMLElement).style.visibility).toBe('hidden');
+    expect((bands[1]!.firstElementChild as HTMLElement).style.visibility).toBe('');
+    expect((bands[0]!.firstElementChild as HTMLElement).style.visibility).toBe('hidden');
     expect(bands[0]?.textContent).toContain('(2x)');
   });
 

@@ -1,6 +1,6 @@
 import { html } from '../base/html';
-import { pxd } from '../core/fmt';
 import type { CandleSeries, Chart } from '../core/chart';
+import { pxd } from '../core/fmt';
 import type { Zone } from '../market';
 import { sigTime } from '../market';
 
@@ -34,7 +34,14 @@ const level = (v: unknown): number | null => {
  * layers follow the chart on scrolling and resizing; a later call on the same element replaces
  * them and releases the earlier hooks.
  */
-export function overlay(chart: Chart, series: CandleSeries, el: HTMLElement, zones: readonly Zone[], sig: OverlaySignal | null | undefined, opts: OverlayOpts = {}): Place {
+export function overlay(
+  chart: Chart,
+  series: CandleSeries,
+  el: HTMLElement,
+  zones: readonly Zone[],
+  sig: OverlaySignal | null | undefined,
+  opts: OverlayOpts = {},
+): Place {
   hooks.get(el)?.();
   hooks.delete(el);
   if (getComputedStyle(el).position === 'static') el.style.position = 'relative';
@@ -66,7 +73,10 @@ export function overlay(chart: Chart, series: CandleSeries, el: HTMLElement, zon
   const start = sig ? sigTime(sig) + shift : 0;
 
   const place = (): void => {
-    if (!chart.alive) return release();
+    if (!chart.alive) {
+      release();
+      return;
+    }
     const w = chart.plotWidth();
     const shown: { y: number; el: HTMLElement; w: number }[] = [];
     zones.forEach((z, i) => {

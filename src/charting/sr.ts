@@ -1,5 +1,5 @@
-import { type Row, type Zone, srZones } from '../market';
 import { api } from '../core/api';
+import { type Row, srZones, type Zone } from '../market';
 
 export interface SrResult {
   z: Zone[];

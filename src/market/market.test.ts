@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import type { Row } from './indicators';
 import { atr14, closedRows, ema, rsi14 } from './indicators';
 import { monitorPip, pipOf, precisionOf, scoreLabel, sigTime } from './pips';
 import { marketPulse } from './pulse';
-import { sessionOpen, SESSIONS, wibDayStart } from './sessions';
+import { SESSIONS, sessionOpen, wibDayStart } from './sessions';
 import { buildZones, previousDay, srZones, swingPoints } from './zones';
-import type { Row } from './indicators';
 
 const T0 = 1_700_000_000 - (1_700_000_000 % 3600);
 
@@ -26,7 +26,8 @@ function bestUp(): number[][] {
   return out;
 }
 
-const mirror = (x: number[][]) => x.map(([o, h, l, c]) => [1000 - (o as number), 1000 - (l as number), 1000 - (h as number), 1000 - (c as number)]);
+const mirror = (x: number[][]) =>
+  x.map(([o, h, l, c]) => [1000 - (o as number), 1000 - (l as number), 1000 - (h as number), 1000 - (c as number)]);
 const htfUp = rows(
   Array.from({ length: 80 }, (_, i) => [50 + i, 51 + i, 49 + i, 50.5 + i]),
   3600,
@@ -50,7 +51,14 @@ describe('indicators', () => {
   });
 
   it('drops the forming bar only', () => {
-    const r = rows([[1, 1, 1, 1], [1, 1, 1, 1]], 900, 1000);
+    const r = rows(
+      [
+        [1, 1, 1, 1],
+        [1, 1, 1, 1],
+      ],
+      900,
+      1000,
+    );
     expect(closedRows(r, 900, 1000 + 900 + 899)).toHaveLength(1);
     expect(closedRows(r, 900, 1000 + 1800)).toHaveLength(2);
   });

@@ -1,4 +1,4 @@
-import { type Bar, type Row, atr14, closedRows, ema, macd, rsi14, toBar } from './indicators';
+import { atr14, type Bar, closedRows, ema, macd, type Row, rsi14, toBar } from './indicators';
 
 export type Trend = 'Naik' | 'Turun' | 'Datar';
 

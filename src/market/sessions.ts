@@ -29,5 +29,5 @@ export function wibDayStart(utcSec: number): number {
 }
 
 export function wibHour(utcSec: number): number {
-  return Math.floor((((utcSec + WIB_SEC) % 86400) + 86400) % 86400 / 3600);
+  return Math.floor(((((utcSec + WIB_SEC) % 86400) + 86400) % 86400) / 3600);
 }

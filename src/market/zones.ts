@@ -1,4 +1,4 @@
-import { type Bar, type Row, atr14, toBar } from './indicators';
+import { atr14, type Bar, type Row, toBar } from './indicators';
 import { wibDay } from './sessions';
 
 export interface Zone {

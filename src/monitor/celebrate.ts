@@ -1,6 +1,6 @@
 /** The WIN celebration when a running signal reaches a take-profit level. */
 import { html } from '../base/html';
-import { type MonitorData, type Signal, Snapshots, isTp } from './model';
+import { isTp, type MonitorData, type Signal, Snapshots } from './model';
 import type { Monitor } from './monitor';
 
 export const CONFETTI_COLORS = ['#F7C873', '#19D27F', '#14D3C0', '#3B8BFF', '#FF5A6E', '#B9A8FF', '#FFFFFF'];

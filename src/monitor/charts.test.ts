@@ -3,10 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 vi.mock('../core/chart', () => import('../core/chart-fake'));
 vi.mock('../core/api', async (orig) => ({ ...(await orig<typeof import('../core/api')>()), api: vi.fn() }));
 
+import { clearSrCache } from '../charting';
 import { api } from '../core/api';
 import { type FakeCandles, type FakeChart, fakeCharts, resetFakeCharts } from '../core/chart-fake';
-import { clearSrCache } from '../charting';
-import { type ChartHost, type ChartRec, SHIFT, drawChart, liveTick, recOf, signalMarkers, simplePulse, zoomRange } from './charts';
+import { type ChartHost, type ChartRec, drawChart, liveTick, recOf, SHIFT, signalMarkers, simplePulse, zoomRange } from './charts';
 import type { Signal } from './model';
 import { levelBar } from './panels';
 
@@ -51,7 +51,11 @@ describe('zoom', () => {
 
 describe('live tick', () => {
   const rec = (close: number, range: number, tf = 'M30') =>
-    ({ tf, series: { update: vi.fn() }, bars: [{ time: T + SHIFT, open: close, high: close + range / 2, low: close - range / 2, close }] }) as unknown as ChartRec;
+    ({
+      tf,
+      series: { update: vi.fn() },
+      bars: [{ time: T + SHIFT, open: close, high: close + range / 2, low: close - range / 2, close }],
+    }) as unknown as ChartRec;
 
   it.each([
     ['3 % away is another source', 1.03, false],
@@ -91,7 +95,11 @@ describe('markers and pulse', () => {
   });
 
   it('keeps the last 3 markers on a small chart and text on the newest only', () => {
-    const sigs: Signal[] = [2, 4, 6, 8].map((i) => ({ side: 'sell', status: i === 8 ? 'expired' : undefined, created_at: utc(T + i * 900 + 5) }));
+    const sigs: Signal[] = [2, 4, 6, 8].map((i) => ({
+      side: 'sell',
+      status: i === 8 ? 'expired' : undefined,
+      created_at: utc(T + i * 900 + 5),
+    }));
     const m = signalMarkers(bars, sigs, 'M15', false);
     expect(m.map((x) => x.text)).toEqual(['', '', 'EXP']);
     expect(m[2]?.color).toBe('#94a3b8');
@@ -123,21 +131,36 @@ describe('level bar', () => {
 describe('drawing a chart', () => {
   const mocked = vi.mocked(api);
   beforeEach(() => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date', 'requestAnimationFrame', 'cancelAnimationFrame'] });
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date', 'requestAnimationFrame', 'cancelAnimationFrame'],
+    });
     vi.setSystemTime(T * 1000);
     resetFakeCharts();
     clearSrCache();
     document.body.innerHTML = '<div class="tvc" data-focus style="width:800px;height:400px"></div>';
-    mocked.mockImplementation(async (_p, o) => ({ candles: rows(String(o?.query?.tf) === 'H1' || String(o?.query?.tf) === 'H4' ? 120 : 200) }));
+    mocked.mockImplementation(async (_p, o) => ({
+      candles: rows(String(o?.query?.tf) === 'H1' || String(o?.query?.tf) === 'H4' ? 120 : 200),
+    }));
   });
   afterEach(() => vi.useRealTimers());
 
   it('draws running H1 lines dashed and titled " H1" on an M15 big chart, untitled on a small one', async () => {
-    const sig: Signal = { id: 1, symbol: 'XAUUSD', tf: 'H1', side: 'sell', entry: 101, sl: 103, tp1: 99, tp2: 97, status: 'active', created_at: utc(T - 3600) };
+    const sig: Signal = {
+      id: 1,
+      symbol: 'XAUUSD',
+      tf: 'H1',
+      side: 'sell',
+      entry: 101,
+      sl: 103,
+      tp1: 99,
+      tp2: 97,
+      status: 'active',
+      created_at: utc(T - 3600),
+    };
     const el = document.querySelector('.tvc') as HTMLElement;
     const h = host({ running: () => [sig] });
     await drawChart(h, el, 'XAUUSD', 'M15', true);
-    const lines = (fakeCharts[0]?.main as FakeCandles).lines.filter((l) => !l.removed).map((l) => [l.title, l.dashed]);
+    const lines = (fakeCharts[0]!.main as FakeCandles).lines.filter((l) => !l.removed).map((l) => [l.title, l.dashed]);
     expect(lines).toEqual([
       ['Entry SELL H1', true],
       ['SL H1', true],
@@ -147,7 +170,7 @@ describe('drawing a chart', () => {
     const small = document.createElement('div');
     document.body.append(small);
     await drawChart(h, small, 'XAUUSD', 'M15', false);
-    expect((fakeCharts[1]?.main as FakeCandles).lines.map((l) => l.title)).toEqual(['', '', '']);
+    expect((fakeCharts[1]!.main as FakeCandles).lines.map((l) => l.title)).toEqual(['', '', '']);
   });
 
   it('keeps the scroll position on a refresh and follows the end otherwise', async () => {

@@ -1,13 +1,22 @@
 /** The monitor's candlestick charts: draw with a hidden-layer swap, zoom, decoration, live ticks. */
+
+import type { Place } from '../charting';
 import * as charting from '../charting';
 import { fallbackZones, loadSr, nearestZones, overlay, smallZone } from '../charting';
-import type { Place } from '../charting';
 import { api } from '../core/api';
+import {
+  type Bar,
+  type CandleSeries,
+  type Chart,
+  type ChartOptions,
+  loadChart,
+  type MarkerSpec,
+  newChart,
+  type PriceLine,
+} from '../core/chart';
 import { tr } from '../core/i18n';
-import { type Bar, type CandleSeries, type Chart, type ChartOptions, type MarkerSpec, type PriceLine, loadChart, newChart } from '../core/chart';
-import { type Zone, ema, precisionOf, sigTime } from '../market';
-import { WIB_SEC } from '../market';
-import { type Signal, ZOOMS, liveBarSec, runningFor } from './model';
+import { ema, precisionOf, sigTime, WIB_SEC, type Zone } from '../market';
+import { liveBarSec, runningFor, type Signal, ZOOMS } from './model';
 
 export const SHIFT = WIB_SEC;
 

@@ -1,7 +1,7 @@
 /** The footer's download panel: where to get the app, the web entry first, rotating. */
 import { html, safeUrl } from '../base/html';
-import { SITE } from '../core/share';
 import { session } from '../core/session';
+import { SITE } from '../core/share';
 import { platform } from '../platform';
 import type { Monitor } from './monitor';
 import { put } from './paint';
@@ -43,7 +43,8 @@ export class Downloads {
     put(
       el,
       html`<div class="tv-dl-hd"><b>Download aplikasi</b><span class="tv-dl-btns">${this.list.map(
-        (x, j) => html`<button type="button" class="tv-chip sm${j === this.idx ? ' on' : ''}" data-k="dl" data-v="${j}">${x.label}</button>`,
+        (x, j) =>
+          html`<button type="button" class="tv-chip sm${j === this.idx ? ' on' : ''}" data-k="dl" data-v="${j}">${x.label}</button>`,
       )}</span></div>
       <div class="tv-dl-body"><small>${e.hint}</small><b class="tv-dl-url">${e.url.replace(/^https?:\/\//, '')}</b></div>`,
     );

@@ -1,6 +1,7 @@
 /** Markup of the monitor frame and of each mode's main area. */
-import { type Html, html } from '../base/html';
+
 import logo from '../assets/logo.svg';
+import { type Html, html } from '../base/html';
 import { SESSIONS } from '../market';
 import { GOLD_TFS, MODES, THEMES, TV_TFS, ZOOMS } from './model';
 

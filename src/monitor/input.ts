@@ -56,7 +56,7 @@ export function stepIn<T>(list: readonly T[], cur: T, d: number): T {
   const i = list.indexOf(cur);
   const n = list.length;
   if (!n) return cur;
-  const from = i < 0 ? 0 : i;
+  const from = Math.max(0, i);
   return list[(((from + d) % n) + n) % n] as T;
 }
 

@@ -1,14 +1,22 @@
 import { describe, expect, it } from 'vitest';
 import { tfPass } from '../core/tfpref';
-import { type Signal, Snapshots, alive, buildData, readPrefs, runningFor, sigStats, wrText } from './model';
+import { alive, buildData, readPrefs, runningFor, type Signal, Snapshots, sigStats, wrText } from './model';
 
 const NOW = Date.UTC(2026, 5, 10, 17, 30) / 1000; // 17:30 UTC = 00:30 WIB of the next day
 const at = (secAgo: number) => new Date((NOW - secAgo) * 1000).toISOString().slice(0, 19).replace('T', ' ');
 
 describe('stored preferences', () => {
   it.each([
-    ['M1 timeframe, "tv" mode, unknown theme fall back', { ov_tv_tf: 'M1', ov_tv_mode: 'tv', ov_tv_theme: 'neon' }, { tf: 'M15', mode: 'fokus', theme: 'tavik', zoom: 3 }],
-    ['valid values are kept; zoom step 0 is honoured', { ov_tv_tf: 'H4', ov_tv_mode: 'gold4', ov_tv_theme: 'biru', ov_tv_zoom: '0' }, { tf: 'H4', mode: 'gold4', theme: 'biru', zoom: 0 }],
+    [
+      'M1 timeframe, "tv" mode, unknown theme fall back',
+      { ov_tv_tf: 'M1', ov_tv_mode: 'tv', ov_tv_theme: 'neon' },
+      { tf: 'M15', mode: 'fokus', theme: 'tavik', zoom: 3 },
+    ],
+    [
+      'valid values are kept; zoom step 0 is honoured',
+      { ov_tv_tf: 'H4', ov_tv_mode: 'gold4', ov_tv_theme: 'biru', ov_tv_zoom: '0' },
+      { tf: 'H4', mode: 'gold4', theme: 'biru', zoom: 0 },
+    ],
     ['a zoom step outside the table gives the start step', { ov_tv_zoom: '7' }, { zoom: 3 }],
     ['no stored symbol: the first monitor symbol', {}, { symbol: 'EURUSD', rp: 'all' }],
   ])('%s', (_n, stored: Record<string, string>, want) => {
@@ -19,7 +27,17 @@ describe('stored preferences', () => {
 describe('signal snapshots', () => {
   it('keep the first levels while status and result follow the server', () => {
     const snaps = new Snapshots();
-    const first: Signal = { id: 7, symbol: 'XAUUSD', tf: 'm15', side: 'buy', entry: 2000, sl: 1990, tp1: 2010, status: 'active', created_at: at(60) };
+    const first: Signal = {
+      id: 7,
+      symbol: 'XAUUSD',
+      tf: 'm15',
+      side: 'buy',
+      entry: 2000,
+      sl: 1990,
+      tp1: 2010,
+      status: 'active',
+      created_at: at(60),
+    };
     expect(snaps.freeze(first)).toMatchObject({ entry: 2000, tf: 'M15' });
     const later = snaps.freeze({ ...first, entry: 2003, sl: 1995, status: 'tp1', result_pips: 100 });
     expect(later).toMatchObject({ entry: 2000, sl: 1990, status: 'tp1', result_pips: 100 });

@@ -70,8 +70,11 @@ export interface Stats {
   wr: number | null;
 }
 
+/** Quotes by symbol as the backend and the price hub give them. */
+export type Quotes = Record<string, { bid?: number; chg?: number | null; [k: string]: unknown }>;
+
 export interface MonitorData {
-  quotes: Record<string, any>;
+  quotes: Quotes;
   running: Signal[];
   history: Signal[];
   today: Stats;
@@ -185,7 +188,7 @@ export const alive = (s: Signal, nowSec: number): boolean => nowSec - sigTime(s)
 export type TfPass = (s: Signal) => boolean;
 
 export interface Loaded {
-  quotes: Record<string, any>;
+  quotes: Quotes;
   open: Signal[];
   history: Signal[];
 }
@@ -201,7 +204,13 @@ export function statsOf(history: readonly Signal[], dayStart: number, windowStar
 }
 
 /** The monitor data record from one load's answers. */
-export function buildData(l: Loaded, pass: TfPass, snaps: Snapshots, nowSec: number, news: { high: CleanEvent[]; other: CleanEvent[] }): MonitorData {
+export function buildData(
+  l: Loaded,
+  pass: TfPass,
+  snaps: Snapshots,
+  nowSec: number,
+  news: { high: CleanEvent[]; other: CleanEvent[] },
+): MonitorData {
   const windowStart = nowSec - HISTORY_DAYS * 86400;
   const history = l.history.filter((s) => pass(s) && sigTime(s) >= windowStart).map((s) => snaps.freeze(s));
   const running = l.open

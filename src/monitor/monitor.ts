@@ -15,27 +15,28 @@ import { ravaTfs, tfPass } from '../core/tfpref';
 import { SESSIONS, sessionOpen, wibHour } from '../market';
 import { type CalEvent, cleanEvents } from '../news';
 import { Celebration } from './celebrate';
-import { type ChartRec, applyZoom, disposeRec, drawChart, drawSummary, liveTick, recOf } from './charts';
+import { applyZoom, type ChartRec, disposeRec, drawChart, drawSummary, liveTick, recOf } from './charts';
 import { Downloads } from './downloads';
 import { frame, mainArea, pickerMarkup, tfChips } from './frame';
-import { ENTER_KINDS, colorTheme, isBackKey, keyName, spatialNext, stepIn } from './input';
+import { colorTheme, ENTER_KINDS, isBackKey, keyName, spatialNext, stepIn } from './input';
 import {
-  MODES,
-  type ModeId,
-  type MonitorData,
-  type Signal,
-  Snapshots,
-  THEMES,
-  TV_TFS,
-  type ThemeId,
-  ZOOMS,
-  ZOOM_START,
   buildData,
   isMode,
   isTheme,
   isTvTf,
+  MODES,
+  type ModeId,
+  type MonitorData,
   modeName,
+  type Quotes,
   readPrefs,
+  type Signal,
+  Snapshots,
+  THEMES,
+  type ThemeId,
+  TV_TFS,
+  ZOOM_START,
+  ZOOMS,
 } from './model';
 import { NewsMode } from './newsmode';
 import { forget, put, text } from './paint';
@@ -194,7 +195,7 @@ export class Monitor {
   }
 
   async load(): Promise<void> {
-    const none = {} as Record<string, any>;
+    const none: Record<string, unknown> = {};
     const [q, open, hist, events] = await Promise.all([
       api('/market/quotes').catch(() => none),
       api('/signals', { query: { status: 'open', limit: 30 } }).catch(() => none),
@@ -209,20 +210,17 @@ export class Monitor {
       tfs = null;
     }
     const now = Date.now() / 1000;
-    const quotes = q?.quotes && typeof q.quotes === 'object' ? (q.quotes as Record<string, any>) : {};
+    const quotes = q?.quotes && typeof q.quotes === 'object' ? (q.quotes as Quotes) : {};
     const syms = [...this.symbols, ...Object.keys(quotes)];
     const high = cleanEvents(events, ['high'], syms, now);
     const other = cleanEvents(events, ['medium', 'low'], syms, now)
       .filter((e) => e.time >= now - 300)
       .slice(0, 12);
-    const list = (a: Record<string, any>): Signal[] => (Array.isArray(a?.signals) ? a.signals : []);
-    this.data = buildData(
-      { quotes, open: list(open), history: list(hist) },
-      (s) => tfPass(s as never, tfs),
-      this.snaps,
-      now,
-      { high, other },
-    );
+    const list = (a: Record<string, unknown>): Signal[] => (Array.isArray(a?.signals) ? (a.signals as Signal[]) : []);
+    this.data = buildData({ quotes, open: list(open), history: list(hist) }, (s) => tfPass(s as never, tfs), this.snaps, now, {
+      high,
+      other,
+    });
     this.win.check(this.data);
   }
 
@@ -309,7 +307,11 @@ export class Monitor {
     const now = Date.now() / 1000;
     const run = this.running();
     const max = this.mode === 'lobi' ? 4 : 5;
-    for (const el of Array.from(root.querySelectorAll('.tv-run'))) put(el, signalCards(run, this.tf, max, (s) => this.bid(s), now));
+    for (const el of Array.from(root.querySelectorAll('.tv-run')))
+      put(
+        el,
+        signalCards(run, this.tf, max, (s) => this.bid(s), now),
+      );
     put(root.querySelector('.tv-heatmap'), heatTiles(this.symbols, this.bias));
     put(root.querySelector('.tv-rpc'), resultsChips(this.symbols, this.rp));
     put(root.querySelector('.tv-results'), resultsTable(this.data, this.rp));
@@ -373,7 +375,10 @@ export class Monitor {
     const now = Date.now();
     const w = new Date(now + 7 * 3600_000);
     text(this.root.querySelector('.tv-clock'), `${two(w.getUTCHours())}.${two(w.getUTCMinutes())} WIB`);
-    text(this.root.querySelector('.tv-date'), `${tr(DAYS[w.getUTCDay()] ?? '')}, ${two(w.getUTCDate())} ${tr(MONTHS[w.getUTCMonth()] ?? '')}`);
+    text(
+      this.root.querySelector('.tv-date'),
+      `${tr(DAYS[w.getUTCDay()] ?? '')}, ${two(w.getUTCDate())} ${tr(MONTHS[w.getUTCMonth()] ?? '')}`,
+    );
     const h = wibHour(now / 1000);
     for (const el of Array.from(this.root.querySelectorAll<HTMLElement>('[data-ses]'))) {
       const s = SESSIONS[Number(el.dataset.ses)];
@@ -426,11 +431,18 @@ export class Monitor {
     this.theme = isTheme(id) ? id : 'tavik';
     if (save) void store.set('ov_tv_theme', this.theme);
     this.root.dataset.theme = this.theme;
-    for (const b of Array.from(this.root.querySelectorAll<HTMLElement>('[data-k="theme"]'))) b.classList.toggle('on', b.dataset.v === this.theme);
+    for (const b of Array.from(this.root.querySelectorAll<HTMLElement>('[data-k="theme"]')))
+      b.classList.toggle('on', b.dataset.v === this.theme);
   }
 
   cycleTheme(): void {
-    this.setTheme(stepIn(THEMES.map((t) => t.id), this.theme, 1));
+    this.setTheme(
+      stepIn(
+        THEMES.map((t) => t.id),
+        this.theme,
+        1,
+      ),
+    );
   }
 
   setTf(tf: string): void {
@@ -623,7 +635,14 @@ export class Monitor {
     else if (key === 'ArrowUp' || key === 'ArrowDown') {
       const cur = isTvTf(this.tf) ? this.tf : 'M5';
       this.setTf(stepIn(TV_TFS, cur, key === 'ArrowUp' ? -1 : 1));
-    } else this.setMode(stepIn(MODES.map((m) => m.id), this.mode, 1));
+    } else
+      this.setMode(
+        stepIn(
+          MODES.map((m) => m.id),
+          this.mode,
+          1,
+        ),
+      );
   }
 
   onClick(e: MouseEvent): void {

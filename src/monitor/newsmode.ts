@@ -1,12 +1,12 @@
 /** The news box of the header and the full-screen news mode around a high-impact release. */
 import { type Html, html } from '../base/html';
 import { api } from '../core/api';
+import { type Bar, type CandleSeries, type Chart, loadChart, newChart } from '../core/chart';
 import { pxd } from '../core/fmt';
 import { lang, tr } from '../core/i18n';
-import { type Bar, type CandleSeries, type Chart, loadChart, newChart } from '../core/chart';
 import { monitorPip, precisionOf } from '../market';
-import { type CleanEvent, LEVEL_BADGE, countdown, newsDir, surprise } from '../news';
-import { SHIFT, chartOptions, pulseLabel, simplePulse, wibBars } from './charts';
+import { type CleanEvent, countdown, LEVEL_BADGE, newsDir, surprise } from '../news';
+import { chartOptions, pulseLabel, SHIFT, simplePulse, wibBars } from './charts';
 import type { Monitor } from './monitor';
 import { put } from './paint';
 
@@ -25,7 +25,11 @@ export function cdText(t: number, nowSec = Date.now() / 1000): string {
   if (s === 'Rilis') return tr(s);
   const l = lang();
   if (l === 'en') return s.replace('j ', 'h ').replace(/d$/, 's');
-  if (l === 'ru') return s.replace('j ', 'ч ').replace(/m( |$)/, 'м$1').replace(/d$/, 'с');
+  if (l === 'ru')
+    return s
+      .replace('j ', 'ч ')
+      .replace(/m( |$)/, 'м$1')
+      .replace(/d$/, 'с');
   return s;
 }
 const dash = (v: unknown) => (v === null || v === undefined || String(v).trim() === '' ? '-' : String(v));
@@ -94,7 +98,20 @@ export function planFor(e: CleanEvent, sym: string, m5: readonly Bar[], m15: rea
   const sellStop = lo - 0.15 * a;
   const entry = dir >= 0 ? buyStop : sellStop;
   const d = dir || 1;
-  return { dir, reason, score, hi, lo, a, entry, sl: entry - d * 1.2 * a, tp1: entry + d * 1.5 * a, tp2: entry + d * 3 * a, buyStop, sellStop };
+  return {
+    dir,
+    reason,
+    score,
+    hi,
+    lo,
+    a,
+    entry,
+    sl: entry - d * 1.2 * a,
+    tp1: entry + d * 1.5 * a,
+    tp2: entry + d * 3 * a,
+    buyStop,
+    sellStop,
+  };
 }
 
 export class NewsMode {
@@ -330,7 +347,12 @@ export class NewsMode {
       <div class="tv-nm-tiles four">${
         p.dir
           ? [tile('Entry (stop)', f(p.entry)), tile('SL', f(p.sl), 'dn'), tile('TP1', f(p.tp1), 'up'), tile('TP2', f(p.tp2), 'up')]
-          : [tile('Buy stop', f(p.buyStop), 'up'), tile('Sell stop', f(p.sellStop), 'dn'), tile('Jarak SL', pips(1.2 * p.a)), tile('Jarak TP1', pips(1.5 * p.a))]
+          : [
+              tile('Buy stop', f(p.buyStop), 'up'),
+              tile('Sell stop', f(p.sellStop), 'dn'),
+              tile('Jarak SL', pips(1.2 * p.a)),
+              tile('Jarak TP1', pips(1.5 * p.a)),
+            ]
       }</div>
       <div class="tv-nm-tiles">${tile('Prakiraan', dash(e.forecast))}${tile('Sebelumnya', dash(e.previous))}${tile('Aktual', dash(e.actual) === '-' ? 'menunggu' : dash(e.actual))}</div>
       ${run ? html`<div class="tv-nm-run">Sinyal Tavik berjalan:<span> ${String(run.side ?? '').toUpperCase()} ${String(run.tf ?? '').toUpperCase()} entry ${pxd(run.entry)}</span></div>` : ''}

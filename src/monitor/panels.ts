@@ -71,12 +71,13 @@ export function levelBar(s: Signal, bid: number | null): Html {
 
 export function signalCards(list: readonly Signal[], tf: string, max: number, bidOf: (sym: string) => number | null, nowSec: number): Html {
   const mine = list.filter((s) => String(s.tf ?? '').toUpperCase() === tf).slice(0, max);
-  if (!mine.length) return html`<div class="tv-empty">Belum ada sinyal <span>${tf}</span> berjalan. Tekan ▲ ▼ (atau angka 1-5) untuk ganti timeframe.</div>`;
+  if (!mine.length)
+    return html`<div class="tv-empty">Belum ada sinyal <span>${tf}</span> berjalan. Tekan ▲ ▼ (atau angka 1-5) untuk ganti timeframe.</div>`;
   return html`${mine.map((s) => {
     const sym = String(s.symbol ?? '');
     const bid = bidOf(sym);
     const E = numOr(s.entry);
-    const pips = bid === null || E === null ? null : ((isBuy(s) ? bid - E : E - bid) / monitorPip(sym));
+    const pips = bid === null || E === null ? null : (isBuy(s) ? bid - E : E - bid) / monitorPip(sym);
     const score = numOr(s.score);
     return html`<div class="tv-card">
       <div class="tv-card-top"><span class="tv-badge ${isBuy(s) ? 'up' : 'dn'}">${sideOf(s)}</span>
@@ -100,7 +101,8 @@ export function heatTiles(symbols: readonly string[], bias: Record<string, numbe
 export function resultsChips(symbols: readonly string[], rp: string): Html {
   const list = ['all', ...symbols.slice(0, 6)];
   return html`${list.map(
-    (s) => html`<button type="button" class="tv-chip sm${s === rp ? ' on' : ''}" data-k="rp" data-v="${s}">${s === 'all' ? 'Semua' : shortName(s)}</button>`,
+    (s) =>
+      html`<button type="button" class="tv-chip sm${s === rp ? ' on' : ''}" data-k="rp" data-v="${s}">${s === 'all' ? 'Semua' : shortName(s)}</button>`,
   )}`;
 }
 

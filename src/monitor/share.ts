@@ -30,7 +30,7 @@ export function composeScreen(m: Monitor): HTMLCanvasElement | null {
   const base = canvasEl.getBoundingClientRect();
   const scale = base.width / 1600 || 1;
   g.fillStyle = th.acc;
-  g.font = "800 30px Inter, system-ui, sans-serif";
+  g.font = '800 30px Inter, system-ui, sans-serif';
   g.fillText(`${tr(modeName(m.mode))} · ${m.mode === 'gold4' ? 'XAUUSD' : m.symbol} ${m.mode === 'gold4' ? '' : m.tf}`, 28, 56);
   g.fillStyle = '#c9d3f5';
   g.font = '500 18px Inter, system-ui, sans-serif';
@@ -80,13 +80,15 @@ export async function shareScreen(m: Monitor): Promise<void> {
 }
 
 export function shareChart(m: Monitor, rec: ChartRec | null): void {
-  const pic = rec && rec.chart.alive ? picture(rec) : null;
+  const pic = rec?.chart.alive ? picture(rec) : null;
   if (!rec || !pic) {
     toast(tr('Chart belum siap'));
     return;
   }
   const s = rec.signal;
-  const sub = s ? `${String(s.side ?? '').toUpperCase()} ${String(s.tf ?? '').toUpperCase()} · Entry ${s.entry ?? '-'} · SL ${s.sl ?? '-'} · TP ${s.tp1 ?? '-'}` : undefined;
+  const sub = s
+    ? `${String(s.side ?? '').toUpperCase()} ${String(s.tf ?? '').toUpperCase()} · Entry ${s.entry ?? '-'} · SL ${s.sl ?? '-'} · TP ${s.tp1 ?? '-'}`
+    : undefined;
   void shareCanvas(pic, `${rec.symbol} ${rec.tf}`, `tavik-${rec.symbol}-${rec.tf}.png`.toLowerCase(), sub).catch((e) =>
     toast((e as Error)?.message || tr('Gambar tidak dapat dibuat.')),
   );

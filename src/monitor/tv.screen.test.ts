@@ -1,7 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const mem = vi.hoisted(() => new Map<string, string>());
-const fx = vi.hoisted(() => ({ open: [] as Record<string, unknown>[], history: [] as Record<string, unknown>[], events: [] as Record<string, unknown>[] }));
+const fx = vi.hoisted(() => ({
+  open: [] as Record<string, unknown>[],
+  history: [] as Record<string, unknown>[],
+  events: [] as Record<string, unknown>[],
+}));
 
 vi.mock('../core/chart', () => import('../core/chart-fake'));
 vi.mock('../core/store', () => ({
@@ -18,7 +22,10 @@ vi.mock('../core/pricehub', () => ({
   liveQuotes: () => ({}),
 }));
 vi.mock('../core/rava', async (orig) => ({ ...(await orig<typeof import('../core/rava')>()), ravaStates: async () => ({}) }));
-vi.mock('../core/tfpref', async (orig) => ({ ...(await orig<typeof import('../core/tfpref')>()), ravaTfs: async () => ['M5', 'M15', 'M30', 'H1'] }));
+vi.mock('../core/tfpref', async (orig) => ({
+  ...(await orig<typeof import('../core/tfpref')>()),
+  ravaTfs: async () => ['M5', 'M15', 'M30', 'H1'],
+}));
 vi.mock('../core/api', async (orig) => {
   const real = await orig<typeof import('../core/api')>();
   const rows = (n: number, sec: number) => {
@@ -42,8 +49,8 @@ vi.mock('../core/api', async (orig) => {
 });
 
 import { Life } from '../base/life';
-import { session } from '../core/session';
 import { resetFakeCharts } from '../core/chart-fake';
+import { session } from '../core/session';
 import { Monitor, renderFrame } from './monitor';
 import { tv } from './tv.screen';
 
@@ -75,7 +82,18 @@ function key(k: string, keyCode = 0): KeyboardEvent {
 const click = (sel: string) => (document.querySelector(sel) as HTMLElement).click();
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
+  vi.useFakeTimers({
+    toFake: [
+      'setTimeout',
+      'clearTimeout',
+      'setInterval',
+      'clearInterval',
+      'Date',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+      'performance',
+    ],
+  });
   vi.setSystemTime(T0);
   mem.clear();
   fx.open = [];
@@ -208,7 +226,16 @@ describe('remote keys', () => {
 
 describe('news mode and the WIN celebration', () => {
   it('a high-impact event 4 minutes ahead shows the countdown layer; 14 minutes past it is still the next event but news mode is off', async () => {
-    fx.events = [{ time: Math.floor(T0 / 1000) + 240, currency: 'USD', title: 'Non-Farm <i>Payrolls</i>', impact: 'high', forecast: '180K', previous: '160K' }];
+    fx.events = [
+      {
+        time: Math.floor(T0 / 1000) + 240,
+        currency: 'USD',
+        title: 'Non-Farm <i>Payrolls</i>',
+        impact: 'high',
+        forecast: '180K',
+        previous: '160K',
+      },
+    ];
     await start();
     const layer = document.querySelector('.tv-nm') as HTMLElement;
     expect(layer.hidden).toBe(false);
@@ -223,12 +250,28 @@ describe('news mode and the WIN celebration', () => {
 
   it('celebrates a TP only for a signal seen running, and the layer removes itself', async () => {
     const created = utc(T0 - 600_000);
-    fx.open = [{ id: 5, symbol: 'XAUUSD', tf: 'M15', side: 'buy', source: 'rava', status: 'active', entry: 1999, sl: 1990, tp1: 2005, created_at: created }];
+    fx.open = [
+      {
+        id: 5,
+        symbol: 'XAUUSD',
+        tf: 'M15',
+        side: 'buy',
+        source: 'rava',
+        status: 'active',
+        entry: 1999,
+        sl: 1990,
+        tp1: 2005,
+        created_at: created,
+      },
+    ];
     fx.history = [{ id: 9, symbol: 'EURUSD', tf: 'M15', side: 'sell', source: 'rava', status: 'tp1', created_at: created }];
     await start();
     expect(document.querySelector('.tv-win')).toBeNull();
     fx.open = [];
-    fx.history = [...fx.history, { id: 5, symbol: 'XAUUSD', tf: 'M15', side: 'buy', source: 'rava', status: 'tp1', result_pips: 60, created_at: created }];
+    fx.history = [
+      ...fx.history,
+      { id: 5, symbol: 'XAUUSD', tf: 'M15', side: 'buy', source: 'rava', status: 'tp1', result_pips: 60, created_at: created },
+    ];
     await vi.advanceTimersByTimeAsync(5000);
     const win = document.querySelector('.tv-win');
     expect(win?.textContent).toContain('WIN');

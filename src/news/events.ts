@@ -86,7 +86,12 @@ export function affected(currency: string, symbols: readonly string[]): string[]
  * Events of the given levels that are at most 15 minutes past and 8 days ahead, once each
  * (currency, title in any case, time), with the symbols they move; earliest first.
  */
-export function cleanEvents(events: readonly CalEvent[] | unknown, levels: readonly Level[], symbols: readonly string[], nowSec = Date.now() / 1000): CleanEvent[] {
+export function cleanEvents(
+  events: readonly CalEvent[] | unknown,
+  levels: readonly Level[],
+  symbols: readonly string[],
+  nowSec = Date.now() / 1000,
+): CleanEvent[] {
   if (!Array.isArray(events)) return [];
   const seen = new Set<string>();
   const out: CleanEvent[] = [];

@@ -1,19 +1,19 @@
 import type { Screens } from '../core/nav';
 
 export {
+  affected,
   type CalEvent,
   type CleanEvent,
-  type Level,
-  IMPACT_WORDS,
-  LEVEL_BADGE,
-  SYMBOL_PRIORITY,
-  affected,
   cleanEvents,
   countdown,
   eventTime,
   figure,
+  IMPACT_WORDS,
   impactLevel,
+  LEVEL_BADGE,
+  type Level,
   newsDir,
+  SYMBOL_PRIORITY,
   surprise,
 } from './events';
 

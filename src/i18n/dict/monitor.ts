@@ -21,7 +21,10 @@ export const monitor: Dict = {
     en: '◀ ▶ pair · ▲ ▼ / 1-5 timeframe · + − / ⏪ ⏩ zoom · 0 Gold 4 screens · OK mode:',
     ru: '◀ ▶ пара · ▲ ▼ / 1-5 таймфрейм · + − / ⏪ ⏩ масштаб · 0 Золото, 4 экрана · OK режим:',
   },
-  '· tombol warna / T tema · Kembali keluar': { en: '· colour keys / T theme · Back to exit', ru: '· цветные кнопки / T тема · Назад — выход' },
+  '· tombol warna / T tema · Kembali keluar': {
+    en: '· colour keys / T theme · Back to exit',
+    ru: '· цветные кнопки / T тема · Назад — выход',
+  },
   Minggu: { en: 'Sunday', ru: 'Воскресенье' },
   Senin: { en: 'Monday', ru: 'Понедельник' },
   Selasa: { en: 'Tuesday', ru: 'Вторник' },
@@ -111,7 +114,10 @@ export const monitor: Dict = {
   Sebelumnya: { en: 'Previous', ru: 'Предыдущее' },
   Aktual: { en: 'Actual', ru: 'Факт' },
   menunggu: { en: 'waiting', ru: 'ожидается' },
-  '1 menit sebelum rilis, Tavik menampilkan chart': { en: '1 minute before the release Tavik shows the chart of', ru: 'За 1 минуту до выхода Tavik покажет график' },
+  '1 menit sebelum rilis, Tavik menampilkan chart': {
+    en: '1 minute before the release Tavik shows the chart of',
+    ru: 'За 1 минуту до выхода Tavik покажет график',
+  },
   'beserta potensi arah entry.': { en: 'with a potential entry direction.', ru: 'с возможным направлением входа.' },
   'Rilis dalam': { en: 'Release in', ru: 'Выход через' },
   'Baru rilis': { en: 'Just released', ru: 'Только что вышло' },
