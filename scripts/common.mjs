@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 export const root = new URL('..', import.meta.url).pathname;
@@ -9,11 +9,29 @@ export function run(cmd, args, opts = {}) {
   return r.status ?? 1;
 }
 
-/** npm ci when node_modules is missing or older than the lock file. */
+/**
+ * npm ci only when something is really missing: no node_modules, or a declared package absent.
+ * npm's own record (node_modules/.package-lock.json) newer than the lock file means all is in
+ * place; without that record the packages themselves are checked, so a working tree that was
+ * installed another way is never wiped and reinstalled under everyone's feet.
+ */
 export function ensureDeps() {
-  const mods = join(root, 'node_modules', '.package-lock.json');
+  const mods = join(root, 'node_modules');
+  const record = join(mods, '.package-lock.json');
   const lock = join(root, 'package-lock.json');
-  if (existsSync(mods) && statSync(mods).mtimeMs >= statSync(lock).mtimeMs) return;
+  if (existsSync(record) && statSync(record).mtimeMs >= statSync(lock).mtimeMs) return;
+  if (existsSync(mods)) {
+    const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
+    const locked = JSON.parse(readFileSync(lock, 'utf8')).packages ?? {};
+    const names = Object.keys({ ...pkg.dependencies, ...pkg.devDependencies });
+    const present = (n) => {
+      const file = join(mods, n, 'package.json');
+      if (!existsSync(file)) return false;
+      const want = locked[`node_modules/${n}`]?.version;
+      return !want || JSON.parse(readFileSync(file, 'utf8')).version === want;
+    };
+    if (names.every(present)) return;
+  }
   console.log('Memasang dependensi (npm ci)…');
   if (run('npm', ['ci', '--no-audit', '--no-fund']) !== 0) process.exit(1);
 }
