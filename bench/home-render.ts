@@ -42,10 +42,26 @@ const hub: Hub = {
   spark: Array.from({ length: 43 }, (_, i) => 31000 + Math.sin(i / 4) * 120 + i * 6),
   guardian: { status: 'ok', used_pct: 35, daily_used: 1.05, daily_limit: 3 },
   engines_on: 4,
-  positions: Array.from({ length: 6 }, (_, i) => ({ side: i % 2 ? 'sell' : 'buy', symbol: SYMS[i] as string, lots: 0.1 * (i + 1), profit: (i - 2) * 13.7 })),
+  positions: Array.from({ length: 6 }, (_, i) => ({
+    side: i % 2 ? 'sell' : 'buy',
+    symbol: SYMS[i] as string,
+    lots: 0.1 * (i + 1),
+    profit: (i - 2) * 13.7,
+  })),
   coach_tip: 'Risiko per posisi sebaiknya tidak lebih dari 1–2% saldo.',
 };
-const account = { id: 1, account_number: '51234567', server: 'TavikMarkets-Demo', trade_mode: 'Demo', online: true, balance: 10000, equity: 10212.4, floating: 212.4, margin_level: 1840, positions: 6 };
+const account = {
+  id: 1,
+  account_number: '51234567',
+  server: 'TavikMarkets-Demo',
+  trade_mode: 'Demo',
+  online: true,
+  balance: 10000,
+  equity: 10212.4,
+  floating: 212.4,
+  margin_level: 1840,
+  positions: 6,
+};
 const view: View = { hub, acc: { list: [account], current: account }, sigs: splitSignals(open, hist, [], now) };
 
 session.user = { name: 'Rizky Pratama' };
@@ -70,4 +86,3 @@ async function run(n: number): Promise<{ build: number[]; frame: number[] }> {
 }
 
 (window as unknown as { benchHome: typeof run }).benchHome = run;
-

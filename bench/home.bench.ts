@@ -14,7 +14,14 @@ import { build } from 'vite';
 import { chromePath } from '../scripts/chrome.mjs';
 import { root } from '../scripts/common.mjs';
 
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.woff2': 'font/woff2', '.woff': 'font/woff' };
+const TYPES: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.svg': 'image/svg+xml',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+};
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 const q = (xs: number[], p: number) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -32,7 +39,9 @@ async function viteBuild(outDir: string, input?: string): Promise<void> {
 
 function initialJs(dist: string): void {
   const page = readFileSync(join(dist, 'index.html'), 'utf8');
-  const refs = [...page.matchAll(/<script[^>]+src="\.?\/?([^"]+\.js)"|<link[^>]+rel="modulepreload"[^>]+href="\.?\/?([^"]+\.js)"/g)].map((m) => (m[1] ?? m[2]) as string);
+  const refs = [...page.matchAll(/<script[^>]+src="\.?\/?([^"]+\.js)"|<link[^>]+rel="modulepreload"[^>]+href="\.?\/?([^"]+\.js)"/g)].map(
+    (m) => (m[1] ?? m[2]) as string,
+  );
   let raw = 0;
   let gz = 0;
   for (const r of new Set(refs)) {
@@ -44,7 +53,9 @@ function initialJs(dist: string): void {
   const chartRaw = chart.reduce((s, f) => s + statSync(join(dist, 'assets', f)).size, 0);
   const chartGz = chart.reduce((s, f) => s + gzipSync(readFileSync(join(dist, 'assets', f))).length, 0);
   console.log(`  initial JavaScript: ${kb(raw)} (${kb(gz)} gzip) in ${new Set(refs).size} file(s)`);
-  console.log(`  chart library apart: ${chart.length ? `${kb(chartRaw)} (${kb(chartGz)} gzip), loaded on first chart` : 'not found as its own chunk'}`);
+  console.log(
+    `  chart library apart: ${chart.length ? `${kb(chartRaw)} (${kb(chartGz)} gzip), loaded on first chart` : 'not found as its own chunk'}`,
+  );
 }
 
 export async function bench(): Promise<void> {
@@ -73,10 +84,13 @@ export async function bench(): Promise<void> {
       const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
       await page.goto(`http://127.0.0.1:${port}/bench/home-render.html`);
       await page.waitForFunction(() => 'benchHome' in window);
-      await page.evaluate(() => (window as any).benchHome(10));
-      const r = (await page.evaluate(() => (window as any).benchHome(60))) as { build: number[]; frame: number[] };
+      type Run = { benchHome(n: number): Promise<{ build: number[]; frame: number[] }> };
+      await page.evaluate(() => (window as unknown as Run).benchHome(10));
+      const r = await page.evaluate(() => (window as unknown as Run).benchHome(60));
       const nodes = await page.evaluate(() => document.querySelectorAll('.home-body *').length);
-      console.log(`  home hub render after data (${nodes} elements): median ${q(r.build, 0.5).toFixed(2)} ms, p95 ${q(r.build, 0.95).toFixed(2)} ms`);
+      console.log(
+        `  home hub render after data (${nodes} elements): median ${q(r.build, 0.5).toFixed(2)} ms, p95 ${q(r.build, 0.95).toFixed(2)} ms`,
+      );
       console.log(`  … until the next frame: median ${q(r.frame, 0.5).toFixed(2)} ms`);
     } finally {
       await browser.close();

@@ -14,7 +14,9 @@ async function signIn(page: Page, backend: Backend, name = 'Rizky Pratama'): Pro
   const email = uniq('home');
   const made = await backend.dev('/user', { email, password: 'rahasia-123', name });
   // the signal engine back-fills its history shortly after the backend starts
-  await expect.poll(async () => (await backend.api('/signals?limit=1', { token: made.token })).data.signals?.length ?? 0, { timeout: 30_000 }).toBeGreaterThan(0);
+  await expect
+    .poll(async () => (await backend.api('/signals?limit=1', { token: made.token })).data.signals?.length ?? 0, { timeout: 30_000 })
+    .toBeGreaterThan(0);
   await page.goto(backend.url);
   await screen(page, 'intro');
   await page.getByRole('button', { name: 'Lewati' }).click();
@@ -34,7 +36,9 @@ async function link(backend: Backend, t: string): Promise<{ id: number; number: 
   const n = number();
   const r = await backend.api('/mt/add', { body: { account_number: n, broker: 'TavikMarkets-Demo' }, token: t });
   expect(r.status).toBe(201);
-  await expect.poll(async () => (await backend.api(`/accounts/${r.data.account.id}`, { token: t })).data.account?.online, { timeout: 15_000 }).toBe(true);
+  await expect
+    .poll(async () => (await backend.api(`/accounts/${r.data.account.id}`, { token: t })).data.account?.online, { timeout: 15_000 })
+    .toBe(true);
   return { id: r.data.account.id, number: n };
 }
 
@@ -144,7 +148,9 @@ test('the results report shows today, 7 and 30 days per timeframe', async ({ pag
   await page.getByRole('tab', { name: '30 hari' }).click();
   await expect(rows.last()).toContainText('Total');
   // a month of back-filled history: the total counts signals
-  await expect.poll(async () => Number((await rows.last().locator('td').nth(1).textContent()) ?? 0), { timeout: 15_000 }).toBeGreaterThan(0);
+  await expect
+    .poll(async () => Number((await rows.last().locator('td').nth(1).textContent()) ?? 0), { timeout: 15_000 })
+    .toBeGreaterThan(0);
   const sym = page.locator('.rs-syms [data-sym]').nth(1);
   await sym.click();
   await expect(sym).toHaveClass(/on/);

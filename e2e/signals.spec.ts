@@ -13,7 +13,9 @@ async function signIn(page: Page, backend: Backend): Promise<string> {
   const email = uniq('sig');
   const made = await backend.dev('/user', { email, password: 'rahasia-123', name: 'Sari Trader' });
   // the signal engine back-fills its history shortly after the backend starts
-  await expect.poll(async () => (await backend.api('/signals?limit=1', { token: made.token })).data.signals?.length ?? 0, { timeout: 30_000 }).toBeGreaterThan(0);
+  await expect
+    .poll(async () => (await backend.api('/signals?limit=1', { token: made.token })).data.signals?.length ?? 0, { timeout: 30_000 })
+    .toBeGreaterThan(0);
   await page.goto(backend.url);
   await screen(page, 'intro');
   await page.getByRole('button', { name: 'Lewati' }).click();
@@ -34,9 +36,14 @@ async function openSignals(page: Page): Promise<void> {
 }
 
 /** Timeframes of the listed cards ("M15 · RAVA" → M15). */
-const listedTfs = async (page: Page) => [...new Set((await page.locator('.sig-card .sig-meta').allTextContents()).map((t) => t.split(' · ')[0]?.trim()))].sort();
+const listedTfs = async (page: Page) =>
+  [...new Set((await page.locator('.sig-card .sig-meta').allTextContents()).map((t) => t.split(' · ')[0]?.trim()))].sort();
 
-test('the followed timeframes filter the list, are kept on the server, and cannot become empty', async ({ page, backend, consoleErrors }) => {
+test('the followed timeframes filter the list, are kept on the server, and cannot become empty', async ({
+  page,
+  backend,
+  consoleErrors,
+}) => {
   const t = await signIn(page, backend);
   await openSignals(page);
   await page.getByRole('tab', { name: 'Riwayat' }).click();
@@ -94,7 +101,9 @@ test('a signal opens with its chart and levels and shares as a branded PNG', asy
       if (!g || !c.width || !c.height) continue;
       const d = g.getImageData(0, 0, c.width, c.height).data;
       for (let i = 0; i < d.length; i += 4)
-        for (const [k, [r, gg, b]] of Object.entries(want)) if (Math.abs((d[i] as number) - r) < 8 && Math.abs((d[i + 1] as number) - gg) < 8 && Math.abs((d[i + 2] as number) - b) < 8) found[k] = (found[k] as number) + 1;
+        for (const [k, [r, gg, b]] of Object.entries(want))
+          if (Math.abs((d[i] as number) - r) < 8 && Math.abs((d[i + 1] as number) - gg) < 8 && Math.abs((d[i + 2] as number) - b) < 8)
+            found[k] = (found[k] as number) + 1;
     }
     return found;
   });

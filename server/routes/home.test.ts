@@ -13,7 +13,7 @@ const NOW = Date.UTC(2026, 2, 10, 3, 0, 0);
 let db: Db;
 let app: FastifyInstance;
 let now = NOW;
-let signals: any[] = [];
+let signals: Record<string, unknown>[] = [];
 
 beforeEach(async () => {
   db = openDb(':memory:');
@@ -45,7 +45,8 @@ afterEach(async () => {
 });
 
 const get = (url: string, user?: number) => app.inject({ method: 'GET', url, headers: user ? { 'x-user': String(user) } : {} });
-const seen = (k: unknown, user = 1) => app.inject({ method: 'POST', url: '/stories/seen', headers: { 'x-user': String(user) }, payload: { k } });
+const seen = (k: unknown, user = 1) =>
+  app.inject({ method: 'POST', url: '/stories/seen', headers: { 'x-user': String(user) }, payload: { k } });
 
 // XAUUSD: pip 0.1, $0.1 per pip at 0.01 lot, so 1.00 of price on 0.1 lot is $10
 const market = {
@@ -54,22 +55,35 @@ const market = {
 };
 
 function user(id: number): void {
-  db.prepare("INSERT INTO users (id, email, name, password_hash, created_at, updated_at) VALUES (?, ?, 'U', 'x', 0, 0)").run(id, `u${id}@x.test`);
+  db.prepare("INSERT INTO users (id, email, name, password_hash, created_at, updated_at) VALUES (?, ?, 'U', 'x', 0, 0)").run(
+    id,
+    `u${id}@x.test`,
+  );
 }
 
 function account(id: number, userId: number, balance: number, dailyLoss: number | null = null): void {
-  db.prepare('INSERT INTO mt_accounts (id, user_id, account_number, server, created_at, install_at, balance, daily_loss) VALUES (?, ?, ?, ?, 0, 0, ?, ?)').run(id, userId, `${id}00`, 'Demo-1', balance, dailyLoss);
+  db.prepare(
+    'INSERT INTO mt_accounts (id, user_id, account_number, server, created_at, install_at, balance, daily_loss) VALUES (?, ?, ?, ?, 0, 0, ?, ?)',
+  ).run(id, userId, `${id}00`, 'Demo-1', balance, dailyLoss);
 }
 
 function position(ticket: number, accountId: number, side: string, symbol: string, lots: number, open: number, time: number): void {
-  db.prepare("INSERT INTO positions (ticket, account_id, symbol, side, lots, open_price, open_time, source) VALUES (?, ?, ?, ?, ?, ?, ?, 'manual')").run(ticket, accountId, symbol, side, lots, open, time);
+  db.prepare(
+    "INSERT INTO positions (ticket, account_id, symbol, side, lots, open_price, open_time, source) VALUES (?, ?, ?, ?, ?, ?, ?, 'manual')",
+  ).run(ticket, accountId, symbol, side, lots, open, time);
 }
 
-const sample = (accountId: number, t: number, equity: number) => db.prepare('INSERT INTO equity_history (account_id, t, balance, equity) VALUES (?, ?, ?, ?)').run(accountId, t, equity, equity);
+const sample = (accountId: number, t: number, equity: number) =>
+  db.prepare('INSERT INTO equity_history (account_id, t, balance, equity) VALUES (?, ?, ?, ?)').run(accountId, t, equity, equity);
 
 describe('WIB day', () => {
   it.each([
-    ['16:59 UTC is still the WIB day that began at 17:00 UTC the day before', Date.UTC(2026, 2, 10, 16, 59), Date.UTC(2026, 2, 9, 17), '2026-03-10'],
+    [
+      '16:59 UTC is still the WIB day that began at 17:00 UTC the day before',
+      Date.UTC(2026, 2, 10, 16, 59),
+      Date.UTC(2026, 2, 9, 17),
+      '2026-03-10',
+    ],
     ['17:00 UTC starts the next WIB day', Date.UTC(2026, 2, 10, 17, 0), Date.UTC(2026, 2, 10, 17), '2026-03-11'],
   ])('%s', (_name, t, start, day) => {
     expect(wibDayStart(t)).toBe(start);
@@ -172,7 +186,13 @@ describe('score and curves', () => {
 
   it('adds accounts carried forward at each step', () => {
     const hist = new Map([
-      [1, [{ t: 0, equity: 100 }, { t: 50, equity: 120 }]],
+      [
+        1,
+        [
+          { t: 0, equity: 100 },
+          { t: 50, equity: 120 },
+        ],
+      ],
       [2, [{ t: 40, equity: 10 }]],
     ]);
     expect(totalCurve(hist, 0, 100, 3)).toEqual([100, 130, 130]);
@@ -200,7 +220,17 @@ describe('POST /stories/seen', () => {
 
 describe('GET /home/results', () => {
   const t = Math.floor(NOW / 1000);
-  const sig = (o: Record<string, unknown>) => ({ symbol: 'XAUUSD', tf: 'M15', source: 'rava', status: 'tp1', created_at: t - 60, result_pips: 10, result_usd01: null, pip_usd01: 0.1, ...o });
+  const sig = (o: Record<string, unknown>) => ({
+    symbol: 'XAUUSD',
+    tf: 'M15',
+    source: 'rava',
+    status: 'tp1',
+    created_at: t - 60,
+    result_pips: 10,
+    result_usd01: null,
+    pip_usd01: 0.1,
+    ...o,
+  });
 
   it('sums finished signals per symbol and timeframe, skipping open, old and ict ones', () => {
     const rows = resultRows(

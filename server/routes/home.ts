@@ -72,7 +72,10 @@ interface AccountSums {
 }
 
 function accountsOf(db: Db, market: Market, userId: number): { accounts: AccountSums[]; positions: HubPosition[] } {
-  const accounts = db.prepare('SELECT id, balance, daily_loss FROM mt_accounts WHERE user_id = ? ORDER BY id').all(userId) as Pick<AccountRow, 'id' | 'balance' | 'daily_loss'>[];
+  const accounts = db.prepare('SELECT id, balance, daily_loss FROM mt_accounts WHERE user_id = ? ORDER BY id').all(userId) as Pick<
+    AccountRow,
+    'id' | 'balance' | 'daily_loss'
+  >[];
   if (!accounts.length) return { accounts: [], positions: [] };
   const pos = db
     .prepare(
@@ -107,7 +110,10 @@ function equityHistory(db: Db, ids: number[], since: number): Map<number, { t: n
   const before = db.prepare('SELECT t, equity FROM equity_history WHERE account_id = ? AND t < ? ORDER BY t DESC LIMIT 1');
   const after = db.prepare('SELECT t, equity FROM equity_history WHERE account_id = ? AND t >= ? ORDER BY t');
   for (const id of ids) {
-    out.set(id, [...(before.all(id, since) as { t: number; equity: number }[]), ...(after.all(id, since) as { t: number; equity: number }[])]);
+    out.set(id, [
+      ...(before.all(id, since) as { t: number; equity: number }[]),
+      ...(after.all(id, since) as { t: number; equity: number }[]),
+    ]);
   }
   return out;
 }
@@ -169,7 +175,8 @@ const TIPS = [
 ];
 
 export function coachTip(day: string, positions: HubPosition[], plPct: number | undefined): string {
-  if (plPct !== undefined && plPct <= -2) return `Rugi hari ini sudah ${Math.abs(plPct).toFixed(1)}%. Istirahat sejenak sebelum entry berikutnya.`;
+  if (plPct !== undefined && plPct <= -2)
+    return `Rugi hari ini sudah ${Math.abs(plPct).toFixed(1)}%. Istirahat sejenak sebelum entry berikutnya.`;
   if (positions.length >= 6) return `Ada ${positions.length} posisi berjalan. Pertimbangkan mengurangi eksposur.`;
   const k = Number(day.replace(/-/g, '')) % TIPS.length;
   return TIPS[k] as string;
@@ -189,7 +196,9 @@ export function buildHub(db: Db, market: Market, userId: number, now: number): H
   for (const b of banners) for (const k of Object.keys(b)) if (b[k] === null) delete b[k];
 
   const unread = (db.prepare('SELECT COUNT(*) AS c FROM notifications WHERE user_id = ? AND read = 0').get(userId) as { c: number }).c;
-  const seen = new Set((db.prepare('SELECT k FROM story_seen WHERE user_id = ? AND day = ?').all(userId, day) as { k: string }[]).map((r) => r.k));
+  const seen = new Set(
+    (db.prepare('SELECT k FROM story_seen WHERE user_id = ? AND day = ?').all(userId, day) as { k: string }[]).map((r) => r.k),
+  );
   const stories = STORIES.map((s) => ({ ...s, seen: seen.has(s.k) }));
 
   const { accounts, positions } = accountsOf(db, market, userId);
@@ -221,7 +230,12 @@ export function buildHub(db: Db, market: Market, userId: number, now: number): H
   const dailyLimit = limits.length ? Math.min(...limits) : 0;
   const dailyUsed = plToday !== null && plToday < 0 && startEq > 0 ? Math.round((-plToday / startEq) * 1000) / 10 : 0;
   const usedPct = dailyLimit > 0 ? Math.min(100, Math.round((dailyUsed / dailyLimit) * 100)) : 0;
-  const guardian: Guardian = { status: dailyLimit > 0 && dailyUsed >= dailyLimit ? 'locked' : 'ok', used_pct: usedPct, daily_used: dailyUsed, daily_limit: dailyLimit };
+  const guardian: Guardian = {
+    status: dailyLimit > 0 && dailyUsed >= dailyLimit ? 'locked' : 'ok',
+    used_pct: usedPct,
+    daily_used: dailyUsed,
+    daily_limit: dailyLimit,
+  };
 
   const hub: Hub = {
     banners,
@@ -297,7 +311,19 @@ export interface ResultRow {
 const CLOSED = new Set(['tp1', 'tp2', 'tp3', 'sl', 'expired', 'cancelled']);
 
 /** Finished signals created in the window, summed per symbol and timeframe. */
-export function resultRows(signals: { symbol: string; tf: string; source: string; status: string; created_at: number; result_pips: number | null; result_usd01: number | null; pip_usd01: number | null }[], since: number): ResultRow[] {
+export function resultRows(
+  signals: {
+    symbol: string;
+    tf: string;
+    source: string;
+    status: string;
+    created_at: number;
+    result_pips: number | null;
+    result_usd01: number | null;
+    pip_usd01: number | null;
+  }[],
+  since: number,
+): ResultRow[] {
   const by = new Map<string, ResultRow>();
   for (const s of signals) {
     if (s.created_at < since || !CLOSED.has(s.status) || String(s.source).toLowerCase() === 'ict') continue;

@@ -37,7 +37,9 @@ const has = (v: unknown): v is number => v !== null && v !== undefined && Number
 
 /** A card that opens a screen when that screen exists, else a plain card. */
 function linkCard(cls: string, target: string, body: Html, extra: Html = html``): Html {
-  return can(target) ? html`<button type="button" class="card ${cls}" data-go="${target}" ${extra}>${body}</button>` : html`<section class="card ${cls}">${body}</section>`;
+  return can(target)
+    ? html`<button type="button" class="card ${cls}" data-go="${target}" ${extra}>${body}</button>`
+    : html`<section class="card ${cls}">${body}</section>`;
 }
 
 // --- stories ------------------------------------------------------------------------------------
@@ -68,7 +70,9 @@ export function storyStrip(stories: Story[], show: (k: string) => boolean, liste
 function plLine(hub: Hub): Html {
   const pl = hub.pl_today;
   const plTxt = has(pl) ? fmtUsd(Number(pl)) : '-';
-  const chip = has(hub.pl_pct) ? html`<span class="chip sm ${Number(pl ?? 0) >= 0 ? 'up' : 'dn'}">${Number(hub.pl_pct) > 0 ? '+' : ''}${num(hub.pl_pct, 1)}%</span>` : '';
+  const chip = has(hub.pl_pct)
+    ? html`<span class="chip sm ${Number(pl ?? 0) >= 0 ? 'up' : 'dn'}">${Number(hub.pl_pct) > 0 ? '+' : ''}${num(hub.pl_pct, 1)}%</span>`
+    : '';
   return html`<div class="hero-pl"><b class="${has(pl) ? signCls(pl) : ''}">${plTxt}</b> <span class="muted">hari ini</span> ${chip}</div>`;
 }
 
@@ -101,7 +105,9 @@ export function guardianChip(g: Hub['guardian']): Html {
   const cls = locked ? 'dn' : warn ? 'warn' : 'up';
   const word = locked ? 'mengunci' : warn ? 'waspada' : 'aman';
   const body = html`${ic('shield', 14)} <span>Guardian ${word}</span>`;
-  return can('guardian') ? html`<button type="button" class="chip ${cls}" data-go="guardian">${body}</button>` : html`<span class="chip ${cls}">${body}</span>`;
+  return can('guardian')
+    ? html`<button type="button" class="chip ${cls}" data-go="guardian">${body}</button>`
+    : html`<span class="chip ${cls}">${body}</span>`;
 }
 
 export function allHero(hub: Hub): Html {
@@ -185,7 +191,8 @@ export function ravaDetail(sym: string, open: Signal[], hist: Signal[]): Html {
 
 export function ravaCard(open: Signal[], hist: Signal[], stored: string | null): Html {
   const syms = ravaSymbols(open, hist);
-  if (!syms.length) return html`<section class="card hr">${CARD_HEAD}<p class="muted">Belum ada sinyal aktif. Notifikasi masuk saat sinyal baru terbit.</p></section>`;
+  if (!syms.length)
+    return html`<section class="card hr">${CARD_HEAD}<p class="muted">Belum ada sinyal aktif. Notifikasi masuk saat sinyal baru terbit.</p></section>`;
   const sel = pickSymbol(syms, stored);
   return html`<section class="card hr">${CARD_HEAD}
     <div class="chips hr-syms">${syms.map((sym) => {
@@ -273,5 +280,9 @@ export function brokerCard(): Html {
 
 export function coachCard(tip: string | null | undefined): Html {
   if (!tip) return html``;
-  return linkCard('hc', 'coach', html`<span class="hc-ic">${ic('brain', 22, '#B9A8FF')}</span><span class="hc-t"><b>Saran Coach hari ini</b><span>${tip}</span></span>`);
+  return linkCard(
+    'hc',
+    'coach',
+    html`<span class="hc-ic">${ic('brain', 22, '#B9A8FF')}</span><span class="hc-t"><b>Saran Coach hari ini</b><span>${tip}</span></span>`,
+  );
 }

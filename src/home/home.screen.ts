@@ -44,7 +44,7 @@ export function greeting(h: number): string {
 }
 
 // Hooks that the assistant and trading features offer once they are built.
-type Fn = (...a: any[]) => unknown;
+type Fn = (...a: unknown[]) => unknown;
 const hook = (mod: object, name: string): Fn | null => {
   const f = (mod as Record<string, unknown>)[name];
   return typeof f === 'function' ? (f as Fn) : null;
@@ -113,7 +113,9 @@ export const home: Screen = {
       ? html`<button type="button" class="hh-av" data-tab="menu" aria-label="Menu">${letter}</button>`
       : html`<span class="hh-av" aria-hidden="true">${letter}</span>`;
     const btn = (target: string, icon: string, label: string, extra: Html = html``) =>
-      can(target) ? html`<button type="button" class="btn icon ghost" data-go="${target}" title="${label}" aria-label="${label}">${ic(icon, 20)}${extra}</button>` : '';
+      can(target)
+        ? html`<button type="button" class="btn icon ghost" data-go="${target}" title="${label}" aria-label="${label}">${ic(icon, 20)}${extra}</button>`
+        : '';
     return html`<main class="page home">
       <header class="hh">
         ${avatar}

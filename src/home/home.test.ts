@@ -25,7 +25,7 @@ import { splitSignals, wibMidnight } from './signal-set';
 const HOSTILE = '<img src=x onerror=alert(1)>"\'';
 const apiMock = vi.mocked(api);
 let answers: Record<string, (q: Record<string, unknown>) => unknown> = {};
-apiMock.mockImplementation(async (path: string, opts: Record<string, any> = {}) => {
+apiMock.mockImplementation(async (path: string, opts: { query?: Record<string, unknown> } = {}) => {
   const fn = answers[path];
   if (!fn) throw new ApiError('tidak ada', 404);
   const out = fn(opts.query ?? {});
@@ -41,8 +41,32 @@ const el = (markup: { value: string }) => {
 const flush = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve();
 };
-const acc = (o: Partial<Account> = {}): Account => ({ id: 1, account_number: '5001', server: 'Demo-1', online: true, balance: 1000, equity: 1010, floating: 10, margin_level: null, positions: 2, ...o });
-const sig = (o: Partial<Signal> = {}): Signal => ({ id: 1, symbol: 'XAUUSD', side: 'buy', tf: 'M15', source: 'rava', status: 'active', entry: 2000, sl: 1990, tp1: 2010, tp2: 0, created_at: '2026-03-10 03:00:00', ...o });
+const acc = (o: Partial<Account> = {}): Account => ({
+  id: 1,
+  account_number: '5001',
+  server: 'Demo-1',
+  online: true,
+  balance: 1000,
+  equity: 1010,
+  floating: 10,
+  margin_level: null,
+  positions: 2,
+  ...o,
+});
+const sig = (o: Partial<Signal> = {}): Signal => ({
+  id: 1,
+  symbol: 'XAUUSD',
+  side: 'buy',
+  tf: 'M15',
+  source: 'rava',
+  status: 'active',
+  entry: 2000,
+  sl: 1990,
+  tp1: 2010,
+  tp2: 0,
+  created_at: '2026-03-10 03:00:00',
+  ...o,
+});
 
 beforeEach(() => {
   localStorage.clear();
@@ -125,7 +149,19 @@ describe('account card', () => {
 
   it('shows the empty hero, or the totals with guardian, engines and news lock', () => {
     expect(el(allHero({ accounts_count: 0 })).textContent).toContain('Belum ada akun MT terhubung');
-    const d = el(allHero({ accounts_count: 2, equity: 3050, pl_today: 50, pl_pct: 1.7, score: null, spark: [1, 2, 3], guardian: { status: 'ok', used_pct: 71 }, engines_on: 2, news_lock: HOSTILE }));
+    const d = el(
+      allHero({
+        accounts_count: 2,
+        equity: 3050,
+        pl_today: 50,
+        pl_pct: 1.7,
+        score: null,
+        spark: [1, 2, 3],
+        guardian: { status: 'ok', used_pct: 71 },
+        engines_on: 2,
+        news_lock: HOSTILE,
+      }),
+    );
     expect(d.textContent).toMatch(/Total equity ·\s+2\s+akun MT/);
     expect(d.querySelector('.ring')?.textContent).toContain('–');
     expect(d.querySelector('[data-go="guardian"]')?.textContent?.trim()).toBe('Guardian waspada');
@@ -168,7 +204,13 @@ describe('home signal set', () => {
   });
 
   it('drops old-engine signals and unfollowed RAVA timeframes, keeps other sources', () => {
-    const open = [sig({ id: 1, tf: 'm15' }), sig({ id: 2, tf: 'H1' }), sig({ id: 3, source: 'ICT' }), sig({ id: 4, source: 'manual', tf: 'H1' }), sig({ id: 5, status: 'tp1' })];
+    const open = [
+      sig({ id: 1, tf: 'm15' }),
+      sig({ id: 2, tf: 'H1' }),
+      sig({ id: 3, source: 'ICT' }),
+      sig({ id: 4, source: 'manual', tf: 'H1' }),
+      sig({ id: 5, status: 'tp1' }),
+    ];
     expect(splitSignals(open, [], ['M15'], NOW).open.map((x) => x.id)).toEqual([1, 4]);
     expect(splitSignals(open, [], [], NOW).open.map((x) => x.id)).toEqual([1, 2, 4]);
   });
@@ -191,7 +233,10 @@ describe('RAVA card', () => {
     const x = el(ravaCard(open, hist, 'XAUUSD'));
     expect(x.querySelector('.hr-top .chip')?.textContent).toBe('TP2');
     expect([...x.querySelectorAll('.hr-lv b')].map((b) => b.textContent)).toEqual(['2,000.00', '1,990.00', '2,010.00', '2,020.00']);
-    expect(el(ravaCard(open, [sig({ id: 9, symbol: 'XAUUSD', status: 'expired', tp2: 0 })], 'XAUUSD')).querySelector('.hr-lv span:last-child b')?.textContent).toBe('-');
+    expect(
+      el(ravaCard(open, [sig({ id: 9, symbol: 'XAUUSD', status: 'expired', tp2: 0 })], 'XAUUSD')).querySelector('.hr-lv span:last-child b')
+        ?.textContent,
+    ).toBe('-');
   });
 
   it('says so when there is no signal', () => {
@@ -221,7 +266,12 @@ describe('results table', () => {
   });
 
   it('writes dollars per 0.01 lot and "-" for a win rate without TP or SL', () => {
-    const cells = (i: number) => [...el(resultsTable(rowsOf(today), '')).querySelectorAll('tbody tr')[i]!.querySelectorAll('td')].map((c) => c.textContent?.trim());
+    const cells = (i: number) =>
+      [
+        ...el(resultsTable(rowsOf(today), ''))
+          .querySelectorAll('tbody tr')
+          [i]!.querySelectorAll('td'),
+      ].map((c) => c.textContent?.trim());
     expect(cells(1)).toEqual(['M15', '2', '1/1', '+4.0', '+$0.40', '50%']);
     expect(cells(3)).toEqual(['H1', '1', '0/0', '0', '$0.00', '-']);
     expect(cells(4)).toEqual(['Total', '4', '2/1', '+24.0', '+$2.40', '67%']);
@@ -242,7 +292,9 @@ describe('guardian card', () => {
   });
 
   it('words the line by state', () => {
-    expect(el(guardianCard({ daily_used: 2.4, daily_limit: 3 })).querySelector('.hg-l')?.textContent).toMatch(/Rugi harian\s+2\.4%\s+dari batas\s+3\.0%/);
+    expect(el(guardianCard({ daily_used: 2.4, daily_limit: 3 })).querySelector('.hg-l')?.textContent).toMatch(
+      /Rugi harian\s+2\.4%\s+dari batas\s+3\.0%/,
+    );
     expect(el(guardianCard({ status: 'locked' })).querySelector('.hg-l')?.textContent).toBe('Akun dikunci hari ini');
     expect(el(guardianCard({})).querySelector('.bar')).toBeNull();
   });
@@ -259,7 +311,10 @@ describe('home screen', () => {
   const HUB: Hub = {
     banners: [{ title: 'Promo', link_type: 'screen', link: 'sigStats' }],
     unread: 2,
-    stories: [{ k: 'briefing', label: HOSTILE, seen: false }, { k: 'signals', label: 'Sinyal', seen: true }],
+    stories: [
+      { k: 'briefing', label: HOSTILE, seen: false },
+      { k: 'signals', label: 'Sinyal', seen: true },
+    ],
     accounts_count: 0,
     equity: 0,
     pl_today: null,
@@ -276,7 +331,8 @@ describe('home screen', () => {
     answers = {
       '/hub': () => hub,
       '/accounts': () => ({ accounts: [] }),
-      '/signals': (q) => (q.status === 'open' ? { signals: [sig({ id: 1 })] } : { signals: [sig({ id: 2, status: 'tp1', created_at: closed })] }),
+      '/signals': (q) =>
+        q.status === 'open' ? { signals: [sig({ id: 1 })] } : { signals: [sig({ id: 2, status: 'tp1', created_at: closed })] },
     };
     const root = document.createElement('div');
     document.body.append(root);
@@ -304,7 +360,9 @@ describe('home screen', () => {
     expect(root.querySelector('.hh-n')?.textContent).toBe('<img');
     expect(root.querySelector('.hh-dot')?.hasAttribute('hidden')).toBe(false);
     expect(session.banners).toEqual(HUB.banners);
-    const order = [...(root.querySelector('.home-body') as HTMLElement).children].map((c) => c.classList[0] === 'card' ? c.classList[1] : c.classList[0]);
+    const order = [...(root.querySelector('.home-body') as HTMLElement).children].map((c) =>
+      c.classList[0] === 'card' ? c.classList[1] : c.classList[0],
+    );
     expect(order).toEqual(['st-strip', 'hero', 'qa-row', 'hr', 'hs', 'hres', 'hpos', 'hmenu', 'hg', 'hb', 'hc']);
     expect(root.querySelector('.home-body img')).toBeNull();
     expect(root.querySelector('.st.seen')?.getAttribute('data-story')).toBe('signals');

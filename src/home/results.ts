@@ -3,7 +3,7 @@ import { type Html, html, setHtml } from '../base/html';
 import { $ } from '../base/dom';
 import type { Life } from '../base/life';
 import { api } from '../core/api';
-import { num, signed } from '../core/fmt';
+import { signed } from '../core/fmt';
 import type { Screen } from '../core/nav';
 import { fmtUsd, sigUsd } from '../core/rava';
 import { RAVA_TFS, ravaTfs } from '../core/tfpref';
@@ -155,4 +155,3 @@ export const results: Screen = {
     await load();
   },
 };
-

@@ -4,7 +4,10 @@ import { type Signal, sidePill, sourceWord, statusPill } from './model';
 
 /** One tappable signal card; a tap opens the signal's detail. */
 export function sigCard(s: Signal): Html {
-  const score = s.score !== null && s.score !== undefined && s.score !== ('' as unknown) ? html` · <span>skor</span> ${num(Math.abs(Number(s.score)), 0)}` : '';
+  const score =
+    s.score !== null && s.score !== undefined && s.score !== ('' as unknown)
+      ? html` · <span>skor</span> ${num(Math.abs(Number(s.score)), 0)}`
+      : '';
   return html`<button type="button" class="card sig-card" data-go="signal" data-id="${s.id ?? ''}">
     <span class="sig-r1">${sidePill(s)}<b class="sig-sym">${s.symbol ?? '-'}</b><span class="sig-meta">${s.tf ?? '-'} · ${sourceWord(s)}</span>${statusPill(s.status)}</span>
     <span class="sig-lv">

@@ -57,7 +57,13 @@ export async function signalChart(box: HTMLElement, s: Signal): Promise<Chart | 
   const at = markerTime(bars, sigTime(s));
   if (at !== null) {
     const buy = isBuy(s);
-    const m: MarkerSpec = { time: at, position: buy ? 'below' : 'above', color: buy ? SIG_COLORS.up : SIG_COLORS.down, shape: buy ? 'arrowUp' : 'arrowDown', text: sideWord(s) };
+    const m: MarkerSpec = {
+      time: at,
+      position: buy ? 'below' : 'above',
+      color: buy ? SIG_COLORS.up : SIG_COLORS.down,
+      shape: buy ? 'arrowUp' : 'arrowDown',
+      text: sideWord(s),
+    };
     series.setMarkers([m]);
   }
   const n = bars.length;

@@ -57,7 +57,10 @@ export function statsMarkup(st: SigStats): Html {
       <h3 class="card-title">Win rate per sesi</h3>
       ${
         sessions.length
-          ? html`<div class="ss-bars">${barsSvg(sessions.map((x) => Number(x.winrate) || 0), sessions.map((x) => String(x.label ?? '')))}</div>
+          ? html`<div class="ss-bars">${barsSvg(
+              sessions.map((x) => Number(x.winrate) || 0),
+              sessions.map((x) => String(x.label ?? '')),
+            )}</div>
               <div class="ss-bv" style="grid-template-columns:repeat(${sessions.length},1fr)">${sessions.map((x) => html`<span>${known(x.winrate) ? `${num(x.winrate, 0)}%` : '-'}</span>`)}</div>`
           : html`<p class="muted">Belum ada data.</p>`
       }

@@ -42,9 +42,12 @@ function levels(s: Signal): Html {
     ['TP3', s.tp3],
   ];
   return html`<div class="kv sd-kv">${rows.map(
-    ([k, v]) => html`<div class="kv-r"><span class="k">${k}</span><b>${pxd(v)}</b>${
-      v !== null && v !== undefined ? html`<button type="button" class="mini" data-copy="${String(v)}" aria-label="Salin ${k}">salin</button>` : html`<span class="mini-gap"></span>`
-    }</div>`,
+    ([k, v]) =>
+      html`<div class="kv-r"><span class="k">${k}</span><b>${pxd(v)}</b>${
+        v !== null && v !== undefined
+          ? html`<button type="button" class="mini" data-copy="${String(v)}" aria-label="Salin ${k}">salin</button>`
+          : html`<span class="mini-gap"></span>`
+      }</div>`,
   )}</div>`;
 }
 
@@ -54,7 +57,9 @@ export function detailMarkup(s: Signal): Html {
       ? html`<p class="sd-res"><span>Hasil:</span> <b class="${signCls(s.result_pips)}">${signed(s.result_pips, 1)} pips</b> <span class="muted">(≈ ${fmtUsd(sigUsd(s as never))} <span>per 0.01 lot</span>)</span></p>`
       : '';
   const order = isOpen(s) ? html`<button type="button" class="btn pri block" data-order>Pasang order dari sinyal ini</button>` : '';
-  const full = can('chart') ? html`<button type="button" class="btn ghost" data-go="chart" data-symbol="${s.symbol ?? ''}">${ic('candle', 18)} Chart lengkap</button>` : '';
+  const full = can('chart')
+    ? html`<button type="button" class="btn ghost" data-go="chart" data-symbol="${s.symbol ?? ''}">${ic('candle', 18)} Chart lengkap</button>`
+    : '';
   return html`<section class="card sd-card">
       <div class="sd-top">${sidePill(s, true)}<h2 class="sd-sym">${s.symbol ?? '-'}</h2>${statusPill(s.status)}</div>
       <div class="sd-meta">${sourceWord(s)} · ${s.tf ?? '-'} · ${timeId(s.created_at)}</div>
@@ -103,7 +108,13 @@ export const signal: Screen = {
       const c = t.closest<HTMLElement>('[data-copy]');
       if (c) return void copy(String(c.dataset.copy));
       if (t.closest('[data-order]')) {
-        void orderSheet({ symbol: sig.symbol ?? undefined, side: isBuy(sig) ? 'buy' : 'sell', sl: level(sig.sl) ? sig.sl : undefined, tp: level(sig.tp1) ? sig.tp1 : undefined, signal_id: sig.id ?? undefined });
+        void orderSheet({
+          symbol: sig.symbol ?? undefined,
+          side: isBuy(sig) ? 'buy' : 'sell',
+          sl: level(sig.sl) ? sig.sl : undefined,
+          tp: level(sig.tp1) ? sig.tp1 : undefined,
+          signal_id: sig.id ?? undefined,
+        });
         return;
       }
       const sh = t.closest<HTMLButtonElement>('[data-share]');

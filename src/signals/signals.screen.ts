@@ -47,7 +47,8 @@ function pairCard(rows: NonNullable<Stats['pnl_pair']>): Html {
   return html`<div class="card sg-pairs">
     <h3 class="card-title">Hasil per pair · 30 hari</h3>
     ${rows.map(
-      (r) => html`<div class="sg-pr"><b>${r.symbol ?? '-'}</b><span>${r.count ?? 0} <span>sinyal</span> · WR ${r.winrate === null || r.winrate === undefined ? '-' : `${num(r.winrate, 0)}%`} · ${signed(r.pips ?? 0, 1)} pip · <b class="${signCls(r.usd01 ?? 0)}">${fmtUsd(Number(r.usd01 ?? 0))}</b></span></div>`,
+      (r) =>
+        html`<div class="sg-pr"><b>${r.symbol ?? '-'}</b><span>${r.count ?? 0} <span>sinyal</span> · WR ${r.winrate === null || r.winrate === undefined ? '-' : `${num(r.winrate, 0)}%`} · ${signed(r.pips ?? 0, 1)} pip · <b class="${signCls(r.usd01 ?? 0)}">${fmtUsd(Number(r.usd01 ?? 0))}</b></span></div>`,
     )}
     <p class="note">1 pip tiap pair beda nilai (XAU 0.1, JPY 0.01, lainnya 0.0001), jadi total dihitung dalam $ per 0.01 lot.</p>
   </div>`;
@@ -83,7 +84,9 @@ function chips(tfs: string[]): Html {
 export const signals: Screen = {
   tab: 'signals',
   render() {
-    const gear = can('pairs') ? html`<button type="button" class="btn icon ghost" data-go="pairs" title="Pair sinyal" aria-label="Pair sinyal">${ic('cog', 20)}</button>` : html``;
+    const gear = can('pairs')
+      ? html`<button type="button" class="btn icon ghost" data-go="pairs" title="Pair sinyal" aria-label="Pair sinyal">${ic('cog', 20)}</button>`
+      : html``;
     return html`<main class="page sg">
       ${head('Sinyal', false, gear)}
       <div class="seg sg-src" role="tablist"><button type="button" class="seg-btn on" role="tab" aria-selected="true">Sinyal RAVA otomatis</button></div>

@@ -31,7 +31,7 @@ let routes: Record<string, Route> = {};
 
 function routeApi(r: Record<string, Route>): void {
   routes = r;
-  apiMock.mockImplementation(async (path: string, opts: Record<string, any> = {}) => {
+  apiMock.mockImplementation(async (path: string, opts: { query?: Record<string, unknown> } = {}) => {
     const fn = routes[path];
     if (!fn) throw new ApiError('tidak ada', 404);
     const out = fn(opts.query ?? {}, opts);
@@ -111,13 +111,28 @@ describe('sigCard', () => {
 
 describe('signals tab', () => {
   const base = (list: (q: Record<string, unknown>) => Signal[]) => ({
-    '/signals': (q: Record<string, unknown>) => ({ signals: list(q), stats: { win_rate: 61, tp: 11, sl: 7, usd01: -3.2, pnl_pair: [{ symbol: HOSTILE, count: 4, winrate: null, pips: 12.34, usd01: 1.5 }] } }),
+    '/signals': (q: Record<string, unknown>) => ({
+      signals: list(q),
+      stats: {
+        win_rate: 61,
+        tp: 11,
+        sl: 7,
+        usd01: -3.2,
+        pnl_pair: [{ symbol: HOSTILE, count: 4, winrate: null, pips: 12.34, usd01: 1.5 }],
+      },
+    }),
     '/rava/state': () => ({ states: { XAUUSD: { direction: 'buy', source: 'signal', tfs: { M15: { score: 5 } } } } }),
     '/me': () => ({}),
   });
 
   it('never lists old-engine signals and follows the status tab', async () => {
-    routeApi(base((q) => (q.status === 'open' ? [sig({ id: 1 }), sig({ id: 2, source: 'ict' })] : [sig({ id: 3, status: 'sl' }), sig({ id: 4, source: 'ICT', status: 'tp1' })])));
+    routeApi(
+      base((q) =>
+        q.status === 'open'
+          ? [sig({ id: 1 }), sig({ id: 2, source: 'ict' })]
+          : [sig({ id: 3, status: 'sl' }), sig({ id: 4, source: 'ICT', status: 'tp1' })],
+      ),
+    );
     const { root, life } = await mountScreen(signals);
     const ids = () => [...root.querySelectorAll<HTMLElement>('.sig-card')].map((c) => c.dataset.id);
     expect(ids()).toEqual(['1']);
@@ -242,7 +257,10 @@ describe('signal detail', () => {
   });
 
   it('offers no order for a closed signal and shows its result', async () => {
-    routeApi({ '/signals': () => ({ signals: [sig({ status: 'tp1', result_pips: 12.345, result_usd01: null, pip_usd01: 0.1 })] }), '/market/candles': () => ({ candles: [] }) });
+    routeApi({
+      '/signals': () => ({ signals: [sig({ status: 'tp1', result_pips: 12.345, result_usd01: null, pip_usd01: 0.1 })] }),
+      '/market/candles': () => ({ candles: [] }),
+    });
     const { root } = await mountScreen(signal, { id: '1' });
     expect(root.querySelector('[data-order]')).toBeNull();
     expect(root.querySelector('.sd-res')?.textContent).toMatch(/Hasil: \+12\.3 pips \(≈ \+\$1\.23 per 0\.01 lot\)/);
@@ -260,7 +278,12 @@ describe('signalChart', () => {
     ['between two candles', T + 1000, T + 900],
     ['after the last candle', T + 99999, T + 1800],
   ])('places the marker %s', (_n, t0, at) => {
-    expect(markerTime(bars.map((b) => ({ time: b[0] as number })), t0)).toBe(at);
+    expect(
+      markerTime(
+        bars.map((b) => ({ time: b[0] as number })),
+        t0,
+      ),
+    ).toBe(at);
   });
 
   it('draws candles of the timeframe, lines above 0 only, the marker and the last 70 bars plus 6', async () => {
@@ -268,7 +291,16 @@ describe('signalChart', () => {
     routeApi({ '/market/candles': (q) => (q.tf === 'M5' && q.symbol === 'XAUUSD' ? { candles: rows } : new ApiError('x', 422)) });
     const box = document.createElement('div');
     document.body.append(box);
-    const ch = await signalChart(box, sig({ tf: 'm5', tp2: 0, tp3: null, side: 'sell', created_at: new Date((T + 5 * 300 + 10) * 1000).toISOString().slice(0, 19).replace('T', ' ') }));
+    const ch = await signalChart(
+      box,
+      sig({
+        tf: 'm5',
+        tp2: 0,
+        tp3: null,
+        side: 'sell',
+        created_at: new Date((T + 5 * 300 + 10) * 1000).toISOString().slice(0, 19).replace('T', ' '),
+      }),
+    );
     const fake = fakeCharts[0];
     expect(ch).toBe(fake);
     expect(fake?.opts).toMatchObject({ height: 260, timeVisible: true, rightOffset: 6 });
@@ -282,7 +314,11 @@ describe('signalChart', () => {
     expect(fake?.visible).toEqual({ from: 30, to: 106 });
   });
 
-  it.each([['H4', 'H4'], ['M1', 'M15'], [null, 'M15']])('asks timeframe %s as %s', async (tf, want) => {
+  it.each([
+    ['H4', 'H4'],
+    ['M1', 'M15'],
+    [null, 'M15'],
+  ])('asks timeframe %s as %s', async (tf, want) => {
     routeApi({ '/market/candles': () => ({ candles: [[T, 1, 1, 1, 1]] }) });
     await signalChart(document.body.appendChild(document.createElement('div')), sig({ tf }));
     expect(apiMock).toHaveBeenLastCalledWith('/market/candles', { query: { symbol: 'XAUUSD', tf: want } });
@@ -315,7 +351,11 @@ describe('shareSignal', () => {
 
   it('adds TP2 when set and names the source, RAVA when absent', () => {
     const t = shareTexts(sig({ side: 'sell', source: null, tf: 'H1', symbol: 'EURUSD', entry: 1.1, sl: 1.2, tp1: 1.05, tp2: 1.0 }), '');
-    expect(t).toEqual({ title: 'SELL EURUSD H1 · Sinyal RAVA', subtitle: 'Entry 1.10000 · SL 1.20000 · TP1 1.05000 · TP2 1.00000', file: 'Tavik_Sinyal_EURUSD_H1.png' });
+    expect(t).toEqual({
+      title: 'SELL EURUSD H1 · Sinyal RAVA',
+      subtitle: 'Entry 1.10000 · SL 1.20000 · TP1 1.05000 · TP2 1.00000',
+      file: 'Tavik_Sinyal_EURUSD_H1.png',
+    });
   });
 
   it('uses the chart screenshot and toasts a failure', async () => {
@@ -349,7 +389,12 @@ describe('sigStats', () => {
   });
 
   it('shows per-pair rows with and without dollars, from by_pair when pnl_pair is absent', () => {
-    const el = box({ by_pair: [{ symbol: HOSTILE, winrate: 55, pips: 120, usd01: 12 }, { symbol: 'EURUSD', winrate: 40 }] });
+    const el = box({
+      by_pair: [
+        { symbol: HOSTILE, winrate: 55, pips: 120, usd01: 12 },
+        { symbol: 'EURUSD', winrate: 40 },
+      ],
+    });
     const rows = [...el.querySelectorAll('.ss-pr')];
     expect(rows).toHaveLength(2);
     expect(rows[0]?.querySelector('.ss-ps')?.textContent).toBe(HOSTILE);
@@ -361,7 +406,10 @@ describe('sigStats', () => {
   });
 
   it('says when there are no rows, and loads 90 days of RAVA', async () => {
-    routeApi({ '/signals/stats': (q) => (q.source === 'rava' && q.days === 90 ? { days: 90, winrate: 57.25, count: 40, avg_rr: 1.84, pnl_pair: [] } : new ApiError('x', 422)) });
+    routeApi({
+      '/signals/stats': (q) =>
+        q.source === 'rava' && q.days === 90 ? { days: 90, winrate: 57.25, count: 40, avg_rr: 1.84, pnl_pair: [] } : new ApiError('x', 422),
+    });
     const { root } = await mountScreen(sigStats);
     expect(root.querySelector('.ss-body')?.textContent).toContain('Belum ada data.');
     expect([...root.querySelectorAll('.tile b')].map((b) => b.textContent)).toEqual(['57.3%', '40', '1 : 1.8']);

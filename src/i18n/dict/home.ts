@@ -124,7 +124,10 @@ export const home: Dict = {
   'Akun dikunci hari ini': { en: 'Account locked for today', ru: 'Счёт заблокирован на сегодня' },
   'Rugi harian': { en: 'Daily loss', ru: 'Дневной убыток' },
   'dari batas': { en: 'of the limit', ru: 'из лимита' },
-  'Atur batas rugi harian & lindungi akun': { en: 'Set a daily loss limit & protect your account', ru: 'Задайте дневной лимит убытка и защитите счёт' },
+  'Atur batas rugi harian & lindungi akun': {
+    en: 'Set a daily loss limit & protect your account',
+    ru: 'Задайте дневной лимит убытка и защитите счёт',
+  },
   'Buka akun broker partner': { en: 'Open a partner broker account', ru: 'Откройте счёт у брокера-партнёра' },
   'Spread rendah, deposit mudah, cocok untuk EA & sinyal Tavik': {
     en: 'Low spreads, easy deposits, made for Tavik EAs & signals',
@@ -134,15 +137,36 @@ export const home: Dict = {
 
   // texts the hub sends: banner and coach tips
   'Statistik sinyal RAVA 90 hari': { en: 'RAVA signal statistics, 90 days', ru: 'Статистика сигналов RAVA за 90 дней' },
-  'Transparan, dari pencatatan TP/SL server': { en: 'Transparent, from the server’s TP/SL records', ru: 'Прозрачно, по записям TP/SL сервера' },
+  'Transparan, dari pencatatan TP/SL server': {
+    en: 'Transparent, from the server’s TP/SL records',
+    ru: 'Прозрачно, по записям TP/SL сервера',
+  },
   'Tentukan batas rugi harian sebelum membuka posisi pertama hari ini.': {
     en: 'Set your daily loss limit before opening today’s first position.',
     ru: 'Задайте дневной лимит убытка до открытия первой позиции.',
   },
-  'Risiko per posisi sebaiknya tidak lebih dari 1–2% saldo.': { en: 'Keep the risk per position at no more than 1–2% of the balance.', ru: 'Риск на позицию — не больше 1–2% баланса.' },
-  'Hindari entry beberapa menit sebelum berita berdampak tinggi.': { en: 'Avoid entries in the minutes before high-impact news.', ru: 'Не входите в рынок за несколько минут до важных новостей.' },
-  'Ikuti sinyal pada timeframe yang Anda pahami, jangan semua sekaligus.': { en: 'Follow signals on timeframes you understand, not all at once.', ru: 'Следуйте сигналам на понятных вам таймфреймах, а не на всех сразу.' },
-  'Catat alasan setiap entry di jurnal, lalu tinjau seminggu sekali.': { en: 'Write down the reason for every entry in the journal and review it weekly.', ru: 'Записывайте причину каждого входа в журнал и пересматривайте раз в неделю.' },
-  'Setelah dua kali rugi beruntun, istirahat dulu sebelum entry berikutnya.': { en: 'After two losses in a row, take a break before the next entry.', ru: 'После двух убытков подряд сделайте паузу перед следующим входом.' },
-  'Geser SL ke titik impas setelah TP1 tercapai untuk mengamankan posisi.': { en: 'Move the SL to break-even once TP1 is hit to secure the position.', ru: 'После TP1 переносите SL в безубыток, чтобы защитить позицию.' },
+  'Risiko per posisi sebaiknya tidak lebih dari 1–2% saldo.': {
+    en: 'Keep the risk per position at no more than 1–2% of the balance.',
+    ru: 'Риск на позицию — не больше 1–2% баланса.',
+  },
+  'Hindari entry beberapa menit sebelum berita berdampak tinggi.': {
+    en: 'Avoid entries in the minutes before high-impact news.',
+    ru: 'Не входите в рынок за несколько минут до важных новостей.',
+  },
+  'Ikuti sinyal pada timeframe yang Anda pahami, jangan semua sekaligus.': {
+    en: 'Follow signals on timeframes you understand, not all at once.',
+    ru: 'Следуйте сигналам на понятных вам таймфреймах, а не на всех сразу.',
+  },
+  'Catat alasan setiap entry di jurnal, lalu tinjau seminggu sekali.': {
+    en: 'Write down the reason for every entry in the journal and review it weekly.',
+    ru: 'Записывайте причину каждого входа в журнал и пересматривайте раз в неделю.',
+  },
+  'Setelah dua kali rugi beruntun, istirahat dulu sebelum entry berikutnya.': {
+    en: 'After two losses in a row, take a break before the next entry.',
+    ru: 'После двух убытков подряд сделайте паузу перед следующим входом.',
+  },
+  'Geser SL ke titik impas setelah TP1 tercapai untuk mengamankan posisi.': {
+    en: 'Move the SL to break-even once TP1 is hit to secure the position.',
+    ru: 'После TP1 переносите SL в безубыток, чтобы защитить позицию.',
+  },
 };

@@ -11,7 +11,6 @@ export const signals: Dict = {
   'Win rate 30h': { en: 'Win rate 30d', ru: 'Винрейт 30д' },
   'Hasil 0.01 lot': { en: 'Result 0.01 lot', ru: 'Итог 0.01 лота' },
   'Hasil per pair · 30 hari': { en: 'Results per pair · 30 days', ru: 'Итоги по парам · 30 дней' },
-  sinyal: { en: 'signals', ru: 'сигн.' },
   '1 pip tiap pair beda nilai (XAU 0.1, JPY 0.01, lainnya 0.0001), jadi total dihitung dalam $ per 0.01 lot.': {
     en: '1 pip differs per pair (XAU 0.1, JPY 0.01, others 0.0001), so the total is counted in $ per 0.01 lot.',
     ru: '1 пипс у каждой пары свой (XAU 0.1, JPY 0.01, остальные 0.0001), поэтому итог считается в $ на 0.01 лота.',
@@ -50,9 +49,15 @@ export const signals: Dict = {
   'Bagikan sinyal': { en: 'Share signal', ru: 'Поделиться сигналом' },
   'Chart lengkap': { en: 'Full chart', ru: 'Полный график' },
   '🎓 Pelajari setup ini': { en: '🎓 Learn this setup', ru: '🎓 Изучить этот сетап' },
-  'Cara RAVA membaca trend, momentum & struktur ›': { en: 'How RAVA reads trend, momentum & structure ›', ru: 'Как RAVA читает тренд, импульс и структуру ›' },
+  'Cara RAVA membaca trend, momentum & struktur ›': {
+    en: 'How RAVA reads trend, momentum & structure ›',
+    ru: 'Как RAVA читает тренд, импульс и структуру ›',
+  },
   '🧪 Akun latihan': { en: '🧪 Practice account', ru: '🧪 Учебный счёт' },
-  'Lihat hasil jika semua sinyal diikuti ›': { en: 'See the result if every signal was followed ›', ru: 'Итог, если следовать всем сигналам ›' },
+  'Lihat hasil jika semua sinyal diikuti ›': {
+    en: 'See the result if every signal was followed ›',
+    ru: 'Итог, если следовать всем сигналам ›',
+  },
   'Sinyal tidak ditemukan.': { en: 'Signal not found.', ru: 'Сигнал не найден.' },
   'Chart belum tersedia.': { en: 'Chart not available yet.', ru: 'График пока недоступен.' },
 
@@ -63,8 +68,14 @@ export const signals: Dict = {
 
   // statistics
   'Statistik sinyal': { en: 'Signal statistics', ru: 'Статистика сигналов' },
-  'Transparan · dari pencatatan TP/SL server': { en: 'Transparent · from the server’s TP/SL records', ru: 'Прозрачно · по записям TP/SL сервера' },
-  'Kurva hasil semua sinyal ($ per 0.01 lot) ·': { en: 'Result curve of all signals ($ per 0.01 lot) ·', ru: 'Кривая итогов всех сигналов ($ на 0.01 лота) ·' },
+  'Transparan · dari pencatatan TP/SL server': {
+    en: 'Transparent · from the server’s TP/SL records',
+    ru: 'Прозрачно · по записям TP/SL сервера',
+  },
+  'Kurva hasil semua sinyal ($ per 0.01 lot) ·': {
+    en: 'Result curve of all signals ($ per 0.01 lot) ·',
+    ru: 'Кривая итогов всех сигналов ($ на 0.01 лота) ·',
+  },
   hari: { en: 'days', ru: 'дн.' },
   pips: { en: 'pips', ru: 'пипсов' },
   'Win rate': { en: 'Win rate', ru: 'Винрейт' },
@@ -72,6 +83,12 @@ export const signals: Dict = {
   'Win rate per sesi': { en: 'Win rate per session', ru: 'Винрейт по сессиям' },
   'Per pair': { en: 'Per pair', ru: 'По парам' },
   'Belum ada data.': { en: 'No data yet.', ru: 'Данных пока нет.' },
-  'Pips dihitung per pair; total dalam $ per 0.01 lot.': { en: 'Pips are counted per pair; the total is in $ per 0.01 lot.', ru: 'Пипсы считаются по каждой паре; итог в $ на 0.01 лота.' },
-  'Hasil masa lalu tidak menjamin hasil ke depan.': { en: 'Past results do not guarantee future results.', ru: 'Прошлые результаты не гарантируют будущих.' },
+  'Pips dihitung per pair; total dalam $ per 0.01 lot.': {
+    en: 'Pips are counted per pair; the total is in $ per 0.01 lot.',
+    ru: 'Пипсы считаются по каждой паре; итог в $ на 0.01 лота.',
+  },
+  'Hasil masa lalu tidak menjamin hasil ke depan.': {
+    en: 'Past results do not guarantee future results.',
+    ru: 'Прошлые результаты не гарантируют будущих.',
+  },
 };
