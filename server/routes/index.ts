@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import * as accounts from './accounts';
+import * as ai from './ai';
 import * as auth from './auth';
 import * as config from './config';
 import * as devices from './devices';
@@ -17,4 +18,4 @@ export interface RouteModule {
   dev?(app: FastifyInstance, ctx: Ctx): Promise<void>;
 }
 
-export const ROUTES: RouteModule[] = [config, auth, me, devices, market, signals, home, accounts, news];
+export const ROUTES: RouteModule[] = [config, auth, me, devices, market, signals, home, accounts, news, ai];

@@ -1,25 +1,30 @@
 import { html } from '../base/html';
+import { api } from '../core/api';
 import { ic } from '../core/icons';
-import { translate } from '../core/i18n';
+import { tr, translate } from '../core/i18n';
 import { nav } from '../core/nav';
+import { confirmBox } from '../core/ui/confirm';
 import { type Close, sheet } from '../core/ui/sheet';
+import { toast } from '../core/ui/toast';
+import { bioCheck, orderSheet, sendCommand } from '../trading';
 
-/** Quick actions on an arc; each opens the screen that does the job. */
-export const ORB = [
-  { key: 'voice', icon: 'mic', label: 'Suara', x: 4, y: 120, go: 'voice', tab: false },
-  { key: 'order', icon: 'zap', label: 'Order cepat', x: 46, y: 30, go: 'trade', tab: true },
-  { key: 'signals', icon: 'pulse', label: 'Sinyal', x: 120, y: 0, go: 'signals', tab: true },
-  { key: 'algo', icon: 'bot', label: 'Algo', x: 194, y: 30, go: 'algo', tab: true },
-  { key: 'ai', icon: 'chat', label: 'Tanya AI', x: 236, y: 120, go: 'ai', tab: true },
-] as const;
+export type OrbKey = 'voice' | 'order' | 'closep' | 'alert' | 'stop';
+
+/** The fan of quick actions, on an arc (top-left corner of each button, in px). */
+export const ORB: readonly { key: OrbKey; icon: string; label: string; x: number; y: number }[] = [
+  { key: 'voice', icon: 'mic', label: 'Suara', x: 4, y: 120 },
+  { key: 'order', icon: 'zap', label: 'Order cepat', x: 46, y: 30 },
+  { key: 'closep', icon: 'check', label: 'Tutup profit', x: 120, y: 0 },
+  { key: 'alert', icon: 'bell', label: 'Alert baru', x: 194, y: 30 },
+  { key: 'stop', icon: 'stop', label: 'STOP semua', x: 236, y: 120 },
+];
 
 let open: { panel: HTMLElement; close: Close } | null = null;
 
-/** Opens the orb, or closes it when it is open. */
+/** Opens the orb over the current screen, or closes it when it is open. */
 export function orbMenu(): void {
   if (open?.panel.isConnected) {
-    open.close();
-    open = null;
+    closeOrb();
     return;
   }
   sheet(
@@ -33,15 +38,81 @@ export function orbMenu(): void {
     (panel, done) => {
       open = { panel, close: done };
       panel.classList.add('orb-sheet');
+      panel.setAttribute('aria-label', tr('Aksi cepat'));
       translate(panel);
       panel.addEventListener('click', (e) => {
-        const k = (e.target as Element).closest<HTMLElement>('[data-orbk]')?.dataset.orbk;
-        const o = ORB.find((x) => x.key === k);
-        if (!o) return;
-        done();
-        if (o.tab) nav.tab(o.go);
-        else nav.go(o.go);
+        const k = (e.target as Element).closest<HTMLElement>('[data-orbk]')?.dataset.orbk as OrbKey | undefined;
+        if (!k || !ORB.some((o) => o.key === k)) return;
+        closeOrb();
+        void quickAction(k);
       });
     },
   );
+}
+
+/** Removes the orb when it is open. */
+export function closeOrb(): void {
+  const o = open;
+  open = null;
+  if (o?.panel.isConnected) o.close();
+}
+
+async function accountIds(): Promise<number[]> {
+  try {
+    const r = await api('/accounts');
+    return Array.isArray(r.accounts) ? (r.accounts as { id: number }[]).map((a) => a.id) : [];
+  } catch {
+    return [];
+  }
+}
+
+/** Sends one command to each account in turn; a refusal on one does not stop the next. */
+export async function sendToAll(ids: readonly (number | string)[], type: string, payload: Record<string, unknown> = {}): Promise<void> {
+  for (const id of ids) {
+    try {
+      await sendCommand(id, type, payload);
+    } catch {
+      // the command channel already told the user
+    }
+  }
+}
+
+async function heavy(type: 'close_profit' | 'stop_all'): Promise<void> {
+  const ids = await accountIds();
+  if (!ids.length) {
+    toast(tr('Belum ada akun MT terhubung.'));
+    nav.go('ea');
+    return;
+  }
+  const ok =
+    type === 'close_profit'
+      ? await confirmBox(tr('Tutup semua posisi profit?'), `${tr('Dikirim ke')} ${ids.length} ${tr('akun MT. Posisi rugi tidak disentuh.')}`, tr('Tutup profit'))
+      : await confirmBox(tr('STOP SEMUA?'), tr('Semua mesin Algo dimatikan dan posisi mesin ditutup di semua akun MT.'), tr('STOP SEMUA'));
+  if (!ok) return;
+  if (!(await bioCheck(tr(type === 'close_profit' ? 'Konfirmasi tutup profit' : 'Konfirmasi STOP SEMUA')))) return;
+  await sendToAll(ids, type);
+}
+
+/** Runs one quick action (after the orb has closed). */
+export async function quickAction(key: OrbKey): Promise<void> {
+  switch (key) {
+    case 'voice':
+      nav.go('voice');
+      return;
+    case 'alert':
+      if (nav.has?.('alertNew') !== false) nav.go('alertNew');
+      else {
+        // without the alert screen the voice screen still makes price alerts
+        toast(tr('Buat alert dengan suara, misalnya “kabari kalau emas tembus 4.400”.'), 4000);
+        nav.go('voice');
+      }
+      return;
+    case 'order':
+      await orderSheet();
+      return;
+    case 'closep':
+    case 'stop':
+      await heavy(key === 'closep' ? 'close_profit' : 'stop_all');
+      return;
+  }
 }

@@ -1,0 +1,491 @@
+/**
+ * Tavik AI: a rule-based analyst that answers in Indonesian from the server's own data — quotes,
+ * indicators, RAVA state and signals, the caller's accounts and closed trades. No model, no network;
+ * the same question on the same market gives the same answer.
+ */
+import { type Pulse, SESSIONS, scoreLabel, sessionOpen, wibHour, type Zone } from '../../src/market';
+import type { SignalRow } from '../signals/types';
+import type { Timeframe } from '../market/types';
+import type { AccountView, Facts, SymbolView } from './facts';
+import { amountAfter, findSymbol, has, lot, norm, pct, px, signedUsd, usd } from './text';
+
+export interface ChatMessage {
+  role: 'user' | 'assistant';
+  content: string;
+}
+
+export const IDEA_TFS: readonly Timeframe[] = ['M5', 'M15', 'M30', 'H1', 'H4'];
+const SL_ATR = 1.5;
+
+const trendWord = (p: Pulse | null) => (!p ? 'belum terbaca' : p.trend === 'Naik' ? 'naik' : p.trend === 'Turun' ? 'turun' : 'datar (sideways)');
+const rsiWord = (r: number) => (r >= 70 ? 'jenuh beli (overbought)' : r <= 30 ? 'jenuh jual (oversold)' : r >= 55 ? 'condong kuat' : r <= 45 ? 'condong lemah' : 'netral');
+const sideWord = (s: string) => (s === 'buy' ? 'BUY' : 'SELL');
+const STATUS_WORD: Record<string, string> = {
+  pending: 'menunggu entry',
+  active: 'aktif',
+  tp1: 'kena TP1',
+  tp2: 'kena TP2',
+  tp3: 'kena TP3',
+  sl: 'kena SL',
+  expired: 'kedaluwarsa',
+};
+
+function ago(nowS: number, t: number): string {
+  const m = Math.max(0, Math.round((nowS - t) / 60));
+  if (m < 60) return `${m} menit lalu`;
+  const h = Math.round(m / 60);
+  if (h < 48) return `${h} jam lalu`;
+  return `${Math.round(h / 24)} hari lalu`;
+}
+
+export class Analyst {
+  constructor(private readonly f: Facts) {}
+
+  // ——— pieces ———
+
+  private priceLine(v: SymbolView): string {
+    const q = v.quote;
+    const closed = v.open ? '' : ' (pasar sedang tutup, harga terakhir)';
+    return `${v.symbol} ${px(q.bid, v.digits)}${closed} · ${pct(q.chg)} hari ini · range ${px(q.low, v.digits)}–${px(q.high, v.digits)}`;
+  }
+
+  private nearest(zones: Zone[], price: number): { r: Zone | null; s: Zone | null } {
+    let r: Zone | null = null;
+    let s: Zone | null = null;
+    for (const z of zones) {
+      if (z.lo > price && (!r || z.lo < r.lo)) r = z;
+      if (z.hi < price && (!s || z.hi > s.hi)) s = z;
+    }
+    return { r, s };
+  }
+
+  private ravaLine(symbol: string): string | null {
+    const st = this.f.rava(symbol);
+    if (!st) return null;
+    const tfs = Object.entries(st.tfs)
+      .map(([tf, x]) => `${tf} ${x.score > 0 ? '+' : ''}${x.score}`)
+      .join(', ');
+    const dir = st.direction === 'wait' ? 'WAIT (belum ada arah jelas)' : sideWord(st.direction);
+    return `RAVA ${symbol}: ${dir}${st.source === 'signal' ? ' dari sinyal aktif' : ''}${tfs ? ` · skor ${tfs}` : ''}`;
+  }
+
+  private signalLine(s: SignalRow, digits: number): string {
+    const tps = [s.tp1, s.tp2, s.tp3].filter((x): x is number => typeof x === 'number').map((x) => px(x, digits));
+    return `${sideWord(s.side)} ${s.symbol} ${s.tf} @ ${px(s.entry, digits)} · SL ${px(s.sl, digits)} · TP ${tps.join(' / ')} · skor ${s.score} · ${STATUS_WORD[s.status] ?? s.status} · ${ago(this.f.nowS(), s.created_at)}`;
+  }
+
+  // ——— chat answers ———
+
+  price(symbol: string): string {
+    const v = this.f.symbol(symbol);
+    if (!v) return `Harga ${symbol} belum tersedia.`;
+    const h1 = this.f.tf(symbol, 'H1');
+    const lines = [`Harga ${symbol} sekarang:`, this.priceLine(v), `Bid ${px(v.quote.bid, v.digits)} · Ask ${px(v.quote.ask, v.digits)} · open hari ini ${px(v.quote.open, v.digits)}`];
+    if (h1.pulse) lines.push(`Tren H1 ${trendWord(h1.pulse)}, RSI 14 di ${h1.pulse.rsi.toFixed(1)} (${rsiWord(h1.pulse.rsi)}).`);
+    return lines.join('\n');
+  }
+
+  analysis(symbol: string): string {
+    const v = this.f.symbol(symbol);
+    if (!v) return `Data ${symbol} belum tersedia untuk dianalisa.`;
+    const views = (['M15', 'H1', 'H4'] as const).map((tf) => this.f.tf(symbol, tf));
+    const lines = [`Analisa ${symbol}`, this.priceLine(v), ''];
+    for (const t of views) {
+      if (!t.pulse) {
+        lines.push(`• ${t.tf}: data belum cukup`);
+        continue;
+      }
+      lines.push(`• ${t.tf}: tren ${trendWord(t.pulse)}, RSI ${t.pulse.rsi.toFixed(1)}, skor ${t.pulse.score}/99 (${scoreLabel(t.pulse.bias)})${t.pulse.atrHi ? ', volatilitas tinggi' : ''}`);
+    }
+    const { r, s } = this.nearest(this.f.zones(symbol, v.quote.bid), v.quote.bid);
+    if (r || s) {
+      lines.push('');
+      if (r) lines.push(`Resistance terdekat ${px(r.lo, v.digits)}–${px(r.hi, v.digits)}${r.tag ? ` (${r.tag})` : ''}`);
+      if (s) lines.push(`Support terdekat ${px(s.lo, v.digits)}–${px(s.hi, v.digits)}${s.tag ? ` (${s.tag})` : ''}`);
+    }
+    const rava = this.ravaLine(symbol);
+    if (rava) lines.push('', rava);
+    const up = views.filter((t) => t.pulse?.trend === 'Naik').length;
+    const down = views.filter((t) => t.pulse?.trend === 'Turun').length;
+    lines.push('');
+    if (up >= 2 && !down) lines.push('Kesimpulan: bias naik. Cari BUY saat harga pullback ke support atau EMA 21, jangan mengejar harga di resistance.');
+    else if (down >= 2 && !up) lines.push('Kesimpulan: bias turun. Cari SELL saat harga memantul ke resistance, jangan jual di dekat support.');
+    else lines.push('Kesimpulan: arah antar-timeframe belum searah. Lebih aman menunggu konfirmasi atau memperkecil lot.');
+    return lines.join('\n');
+  }
+
+  signals(symbol: string | null): string {
+    const list = this.f.signalsOf(symbol, symbol ? 3 : 5);
+    const lines: string[] = [];
+    if (symbol) {
+      const rava = this.ravaLine(symbol);
+      if (rava) lines.push(rava);
+    }
+    if (!list.length) {
+      lines.push(symbol ? `Belum ada sinyal RAVA untuk ${symbol}.` : 'Belum ada sinyal RAVA yang terbit.');
+      return lines.join('\n');
+    }
+    lines.push(symbol ? `Sinyal terakhir ${symbol}:` : 'Sinyal RAVA terbaru:');
+    for (const s of list) lines.push(`• ${this.signalLine(s, this.f.symbol(s.symbol)?.digits ?? 5)}`);
+    const open = list.filter((s) => s.status === 'active' || s.status === 'pending');
+    if (open.length) lines.push('', 'Ikuti entry, SL dan TP persis seperti di sinyal; jangan menambah lot saat harga sudah jauh dari entry.');
+    return lines.join('\n');
+  }
+
+  overview(): string {
+    const lines = ['Ringkasan pasar sekarang:'];
+    const picks = ['XAUUSD', 'EURUSD', 'GBPUSD', 'USDJPY', 'BTCUSD', 'US30'].filter((s) => this.f.symbols().includes(s));
+    for (const s of picks) {
+      const v = this.f.symbol(s);
+      if (!v) continue;
+      const p = this.f.tf(s, 'H1').pulse;
+      lines.push(`• ${s} ${px(v.quote.bid, v.digits)} (${pct(v.quote.chg)}) · H1 ${trendWord(p)}${p ? `, ${scoreLabel(p.bias)}` : ''}`);
+    }
+    const movers = picks
+      .map((s) => this.f.symbol(s))
+      .filter((v): v is SymbolView => !!v)
+      .sort((a, b) => Math.abs(b.quote.chg) - Math.abs(a.quote.chg));
+    if (movers[0]) lines.push('', `Paling bergerak hari ini: ${movers[0].symbol} (${pct(movers[0].quote.chg)}).`);
+    lines.push(this.sessionLine());
+    return lines.join('\n');
+  }
+
+  sessionLine(): string {
+    const h = wibHour(this.f.nowS());
+    const open = SESSIONS.filter((s) => sessionOpen(s, h)).map((s) => s.name);
+    return open.length ? `Sesi yang buka sekarang (WIB ${String(h).padStart(2, '0')}:00): ${open.join(', ')}.` : 'Belum ada sesi utama yang buka.';
+  }
+
+  sessions(): string {
+    const lines = [this.sessionLine(), '', 'Jam sesi (WIB):'];
+    for (const s of SESSIONS) lines.push(`• ${s.name} ${String(s.open).padStart(2, '0')}:00–${String(s.close).padStart(2, '0')}:00`);
+    lines.push('', 'Volatilitas terbesar biasanya saat London dan New York tumpang tindih (19:00–23:00 WIB).');
+    return lines.join('\n');
+  }
+
+  accounts(userId: number): string {
+    const list = this.f.accounts(userId);
+    if (!list.length) return 'Belum ada akun MT terhubung. Pasang EA Tavik di MetaTrader lalu tambahkan akunnya di menu Akun agar saya bisa membaca saldo dan posisi Anda.';
+    const lines = ['Akun MT Anda:'];
+    let floating = 0;
+    let closed = 0;
+    for (const a of list) {
+      const r = a.rec;
+      const state = r.online ? 'EA online' : 'EA offline';
+      if (r.balance === null) {
+        lines.push(`• ${a.row.account_number} (${state}): EA belum melapor.`);
+        continue;
+      }
+      const fl = Number(r.floating) || 0;
+      floating += fl;
+      closed += a.closedToday;
+      lines.push(`• ${a.row.account_number} (${state}): balance ${usd(Number(r.balance))}, equity ${usd(Number(r.equity))}, floating ${signedUsd(fl)}, ${a.positions.length} posisi terbuka`);
+      for (const p of a.positions.slice(0, 5)) lines.push(`   ${sideWord(p.side)} ${lot(p.lots)} ${p.symbol} @ ${p.open_price} · ${signedUsd(p.profit)}`);
+      if (a.positions.length > 5) lines.push(`   …dan ${a.positions.length - 5} posisi lain`);
+    }
+    lines.push('', `P/L hari ini: tertutup ${signedUsd(closed)}, floating ${signedUsd(floating)}, total ${signedUsd(Math.round((closed + floating) * 100) / 100)}.`);
+    return lines.join('\n');
+  }
+
+  /** Today's exposure in a few lines; null without a reporting account. */
+  riskToday(list: AccountView[]): string | null {
+    const live = list.filter((a) => a.rec.balance !== null);
+    if (!live.length) return null;
+    const lines: string[] = [];
+    for (const a of live) {
+      const bal = Number(a.rec.balance) || 0;
+      const fl = Number(a.rec.floating) || 0;
+      const day = a.closedToday + fl;
+      const dayPct = bal > 0 ? (day / bal) * 100 : 0;
+      const lots = a.positions.reduce((s, p) => s + p.lots, 0);
+      const noSl = a.positions.filter((p) => !p.sl).length;
+      const ml = a.rec.margin_level === null ? 'tanpa margin terpakai' : `margin level ${Number(a.rec.margin_level).toFixed(0)}%`;
+      let line = `• ${a.row.account_number}: hari ini ${signedUsd(Math.round(day * 100) / 100)} (${pct(dayPct)}), ${lot(lots)} lot terbuka, ${ml}`;
+      if (a.row.daily_loss) line += `, batas rugi harian ${a.row.daily_loss}%`;
+      lines.push(line);
+      if (noSl) lines.push(`   ⚠ ${noSl} posisi tanpa stop loss`);
+      if (a.row.daily_loss && dayPct <= -a.row.daily_loss * 0.7) lines.push('   ⚠ rugi hari ini mendekati batas harian; pertimbangkan berhenti trading hari ini');
+      if (a.rec.margin_level !== null && Number(a.rec.margin_level) < 300) lines.push('   ⚠ margin level rendah; kurangi posisi sebelum kena margin call');
+    }
+    return lines.join('\n');
+  }
+
+  risk(userId: number): string {
+    const lines = [
+      'Dasar manajemen risiko:',
+      '• Risiko per trade 0,5–2% dari modal. Dengan modal $1,000 dan risiko 1%, rugi maksimal satu trade $10.',
+      '• Selalu pasang stop loss sebelum entry; geser ke break even setelah TP1 kena.',
+      '• Rasio risk:reward minimal 1:1,5 — target harus lebih jauh dari stop loss.',
+      '• Batasi rugi harian (misalnya 3–5%) dan berhenti trading saat batas itu tercapai.',
+      '• Hindari entry 15 menit sebelum dan sesudah berita berdampak tinggi.',
+    ];
+    const mine = this.riskToday(this.f.accounts(userId));
+    if (mine) lines.push('', 'Risiko akun Anda hari ini:', mine);
+    return lines.join('\n');
+  }
+
+  /** Lot for a capital, a risk in per cent and a stop distance (given in pips or taken from ATR H1). */
+  lotSize(text: string, symbol: string | null): string {
+    const t = norm(text);
+    const sym = symbol ?? 'XAUUSD';
+    const v = this.f.symbol(sym);
+    if (!v) return `Data ${sym} belum tersedia untuk menghitung lot.`;
+    const capital = amountAfter(t, /(?:modal|balance|saldo|akun|dana|deposit)/) ?? amountAfter(t, /(?=\$)/);
+    const riskIn = amountAfter(t, /(?:risiko|risk|resiko)/);
+    const risk = riskIn && riskIn > 0 && riskIn <= 10 ? riskIn : 1;
+    const slIn = amountAfter(t, /(?:sl|stop loss|stoploss)/);
+    const atr = this.f.tf(sym, 'H1').atr;
+    const slPips = slIn && slIn > 0 ? slIn : atr ? Math.max(1, Math.round((atr * SL_ATR) / v.pip)) : 30;
+    const slFrom = slIn && slIn > 0 ? 'yang Anda sebut' : atr ? `${String(SL_ATR).replace('.', ',')}× ATR H1` : 'standar';
+    if (!capital || capital <= 0) {
+      return [
+        'Sebutkan modalnya agar saya bisa menghitung, misalnya "Berapa lot aman untuk modal $1.000?".',
+        `Rumus: lot = (modal × risiko%) ÷ (jarak SL dalam pip × nilai pip per 1 lot). Untuk ${sym} nilai pip per 1 lot ≈ ${usd(v.pipUsd)}.`,
+      ].join('\n');
+    }
+    const riskUsd = (capital * risk) / 100;
+    const raw = riskUsd / (slPips * v.pipUsd);
+    const lots = Math.floor(raw * 100) / 100;
+    const lines = [
+      `Lot aman untuk modal ${usd(capital)} di ${sym}:`,
+      `• Risiko ${String(risk).replace('.', ',')}% = ${usd(riskUsd)} per trade`,
+      `• Jarak SL ${slPips} pip (${slFrom}); nilai pip per 1 lot ≈ ${usd(v.pipUsd)}`,
+    ];
+    if (lots < 0.01) {
+      lines.push(`• Hasil hitungan ${raw.toFixed(3)} lot, di bawah lot minimum 0.01. Dengan 0.01 lot risikonya ${usd(slPips * v.pipUsd * 0.01)} (${pct((slPips * v.pipUsd * 0.01 * 100) / capital, 1)} modal) — perkecil SL atau tambah modal.`);
+    } else {
+      lines.push(`• Lot maksimal ${lot(lots)}`);
+      lines.push('', `Untuk pemula pakai separuhnya (${lot(Math.max(0.01, Math.floor(lots * 50) / 100))} lot) sampai hasil trading konsisten.`);
+    }
+    return lines.join('\n');
+  }
+
+  help(): string {
+    return [
+      'Saya Tavik AI. Saya bisa menjawab:',
+      '• Harga dan perubahan harian — "harga emas", "EURUSD berapa?"',
+      '• Analisa tren dan support/resistance — "Analisa XAUUSD hari ini"',
+      '• Sinyal RAVA terbaru — "sinyal GBPUSD"',
+      '• Ringkasan pasar dan sesi — "kondisi pasar", "sesi apa yang buka?"',
+      '• Akun, posisi dan P/L hari ini — "posisi saya", "profit hari ini"',
+      '• Risiko dan ukuran lot — "Berapa lot aman untuk modal $1.000?"',
+      'Untuk ide entry, skenario naik/turun dan evaluasi jurnal, pilih mode di atas.',
+    ].join('\n');
+  }
+
+  /** The answer to the newest user message, with earlier messages giving the symbol when it is left out. */
+  chat(userId: number, messages: ChatMessage[]): string {
+    const users = messages.filter((m) => m.role === 'user');
+    const last = users[users.length - 1]?.content ?? '';
+    const t = norm(last);
+    const known = this.f.symbols();
+    let symbol = findSymbol(last, known);
+    const named = symbol !== null;
+    for (let i = users.length - 2; !symbol && i >= 0; i--) symbol = findSymbol(users[i]?.content ?? '', known);
+
+    if (!t || /^(halo|hai|hi|hello|hey|pagi|siang|sore|malam|selamat (pagi|siang|sore|malam)|assalamualaikum|tes|test)\b[\s.,]*\w*$/.test(t) && !named) {
+      return `Halo! ${this.help()}`;
+    }
+    if (/^(terima ?kasih|makasih|thanks|thank you|thx|ok(e|ay)?|sip|mantap)\b/.test(t)) return 'Sama-sama! Tanyakan lagi kapan saja. Trading dengan disiplin dan selalu pakai stop loss.';
+    if (has(t, /\b(tutup|close|buka posisi|beli|jual|matikan|nyalakan|stop semua|hentikan)\b/) && has(t, /\b(semua|posisi|algo|order|sekarang|lot)\b/) && !has(t, /\b(kapan|sebaiknya|bagaimana|gimana|apakah|perlu|boleh)\b/)) {
+      return 'Perintah trading tidak dijalankan dari chat. Pakai layar Suara (tekan lama tombol AI lalu pilih Suara) atau Orb aksi cepat — setiap perintah dikonfirmasi dulu sebelum dikirim ke EA.';
+    }
+    if (has(t, /\blot\b|ukuran posisi|position siz|money management/)) return this.lotSize(last, named ? symbol : null);
+    if (has(t, /\b(akun|saldo|balance|equity|floating|posisi (saya|terbuka|aku|ku)|posisiku|p\/?l|pnl|profit (saya|hari ini)|untung|rugi (saya|hari ini)|margin level)\b/)) {
+      const acc = this.accounts(userId);
+      return has(t, /\b(risiko|risk)\b/) ? `${acc}\n\n${this.riskToday(this.f.accounts(userId)) ?? ''}`.trim() : acc;
+    }
+    if (has(t, /\b(risiko|resiko|risk|drawdown|stop ?loss|manajemen|margin|leverage|rrr|risk reward|cut loss)\b/)) return this.risk(userId);
+    if (has(t, /\b(ide entry|ide trading|setup)\b/) && symbol) return this.idea(symbol, 'H1');
+    if (has(t, /\bskenario\b/) && symbol) return this.scenario(symbol, 'H1');
+    if (has(t, /\b(evaluasi|jurnal|review trade|trade saya minggu)\b/)) return this.coach(userId);
+    if (has(t, /\b(sinyal|signal|rava)\b/)) return this.signals(named ? symbol : symbol && has(t, /\b(nya|itu|tadi)\b/) ? symbol : null);
+    if (has(t, /\b(sesi|session|london|new york|tokyo|sydney)\b/)) return this.sessions();
+    if (has(t, /\b(harga|price|berapa|quote|kurs|nilai)\b/) && symbol) return this.price(symbol);
+    if (has(t, /\b(analisa|analisis|analysis|tren|trend|arah|naik|turun|outlook|prediksi|proyeksi|buy|sell|beli|jual|entry|support|resist\w*|bullish|bearish)\b/)) {
+      return symbol ? this.analysis(symbol) : this.overview();
+    }
+    if (has(t, /\b(pasar|market|hari ini|overview|ringkasan|kondisi)\b/)) return symbol && named ? this.analysis(symbol) : this.overview();
+    if (named && symbol) return `${this.price(symbol)}\n\nKetik "analisa ${symbol}" untuk tren dan support/resistance, atau "sinyal ${symbol}" untuk sinyal RAVA.`;
+    return `Maaf, saya belum paham pertanyaan itu.\n\n${this.help()}`;
+  }
+
+  // ——— modes ———
+
+  idea(symbol: string, tf: Timeframe): string {
+    const v = this.f.symbol(symbol);
+    if (!v) return `Data ${symbol} belum tersedia.`;
+    const t = this.f.tf(symbol, tf);
+    const p = t.pulse;
+    const head = [`Ide entry ${symbol} ${tf}`, this.priceLine(v)];
+    if (!p || !t.atr) return [...head, '', `Data ${tf} belum cukup untuk ide entry. Coba timeframe lain.`, 'ARAH: TUNGGU'].join('\n');
+    if (p.trend === 'Datar' || p.score < 40) {
+      return [
+        ...head,
+        '',
+        `ARAH: TUNGGU — tren ${tf} ${trendWord(p)}, skor ${p.score}/99, RSI ${p.rsi.toFixed(1)}.`,
+        'Belum ada setup yang bersih. Tunggu EMA 9/21/50 tersusun searah dan harga menembus range terdekat, atau cek timeframe yang lebih besar.',
+      ].join('\n');
+    }
+    const buy = p.trend === 'Naik';
+    const d = v.digits;
+    const price = buy ? v.quote.ask : v.quote.bid;
+    const A = t.atr;
+    // entry on a shallow pullback, never through the market
+    const entry = buy ? Math.min(price, v.quote.bid - 0.3 * A) : Math.max(price, v.quote.ask + 0.3 * A);
+    const dir = buy ? 1 : -1;
+    const sl = entry - dir * SL_ATR * A;
+    const tp1 = entry + dir * A;
+    const tp2 = entry + dir * 2 * A;
+    const tp3 = entry + dir * 3 * A;
+    const slPips = Math.round((SL_ATR * A) / v.pip);
+    const { r, s } = this.nearest(this.f.zones(symbol, v.quote.bid), v.quote.bid);
+    const block = buy ? r : s;
+    const lines = [
+      ...head,
+      '',
+      `ARAH: ${buy ? 'BUY' : 'SELL'}`,
+      `Entry: ${px(entry, d)} (${buy ? 'buy limit saat pullback' : 'sell limit saat pantulan'}, ±0,3 ATR dari harga)`,
+      `SL: ${px(sl, d)} (${slPips} pip, ${String(SL_ATR).replace('.', ',')} ATR)`,
+      `TP1: ${px(tp1, d)}`,
+      `TP2: ${px(tp2, d)}`,
+      `TP3: ${px(tp3, d)}`,
+      '',
+      `Alasan: tren ${tf} ${trendWord(p)} dengan skor ${p.score}/99, timeframe besar ${p.htf === dir ? 'searah' : p.htf === 0 ? 'netral' : 'berlawanan'}, RSI 14 ${p.rsi.toFixed(1)} (${rsiWord(p.rsi)}).`,
+    ];
+    if (block) lines.push(`Perhatikan ${buy ? 'resistance' : 'support'} ${px(block.lo, d)}–${px(block.hi, d)}; ambil sebagian profit bila harga tertahan di sana.`);
+    if (p.htf === -dir) lines.push('⚠ Timeframe besar berlawanan: pakai lot lebih kecil.');
+    if ((buy && p.rsi >= 70) || (!buy && p.rsi <= 30)) lines.push('⚠ RSI sudah ekstrem: tunggu pullback, jangan kejar harga.');
+    lines.push(`Batal bila harga menutup candle ${tf} ${buy ? 'di bawah' : 'di atas'} SL sebelum entry terisi.`);
+    return lines.join('\n');
+  }
+
+  scenario(symbol: string, tf: Timeframe): string {
+    const v = this.f.symbol(symbol);
+    if (!v) return `Data ${symbol} belum tersedia.`;
+    const t = this.f.tf(symbol, tf);
+    const p = t.pulse;
+    const d = v.digits;
+    const price = v.quote.bid;
+    const A = t.atr ?? price * 0.002;
+    const { r, s } = this.nearest(this.f.zones(symbol, price), price);
+    const up = r ? r.hi : price + A;
+    const down = s ? s.lo : price - A;
+    const bias = p?.bias ?? 50;
+    const upOdds = Math.max(20, Math.min(80, Math.round(bias)));
+    const lines = [
+      `Skenario ${symbol} ${tf}`,
+      this.priceLine(v),
+      p ? `Tren ${tf} ${trendWord(p)}, skor ${p.score}/99, RSI ${p.rsi.toFixed(1)}.` : `Data ${tf} belum cukup untuk membaca tren.`,
+      '',
+      `📈 Skenario naik (${upOdds}%): bila harga menembus dan menutup candle di atas ${px(up, d)}, target berikutnya ${px(up + A, d)} lalu ${px(up + 2 * A, d)}. Invalid di bawah ${px(price - A, d)}.`,
+      `📉 Skenario turun (${100 - upOdds}%): bila harga menembus ke bawah ${px(down, d)}, target ${px(down - A, d)} lalu ${px(down - 2 * A, d)}. Invalid di atas ${px(price + A, d)}.`,
+      '',
+      upOdds >= 60
+        ? 'Skenario naik lebih kuat; tunggu konfirmasi tembus sebelum BUY.'
+        : upOdds <= 40
+          ? 'Skenario turun lebih kuat; tunggu konfirmasi tembus sebelum SELL.'
+          : 'Kedua skenario seimbang; biarkan harga memilih arah dulu.',
+    ];
+    return lines.join('\n');
+  }
+
+  coach(userId: number): string {
+    const trades = this.f.closedTrades(userId, 7);
+    if (!this.f.accounts(userId).length) return 'Belum ada akun MT terhubung, jadi belum ada jurnal yang bisa dievaluasi. Hubungkan akun lewat menu Akun.';
+    if (!trades.length) return 'Belum ada trade tertutup dalam 7 hari terakhir. Evaluasi mingguan akan muncul setelah Anda menutup beberapa trade.';
+    const wins = trades.filter((x) => x.net > 0);
+    const losses = trades.filter((x) => x.net < 0);
+    const net = trades.reduce((s, x) => s + x.net, 0);
+    const avgWin = wins.length ? wins.reduce((s, x) => s + x.net, 0) / wins.length : 0;
+    const avgLoss = losses.length ? Math.abs(losses.reduce((s, x) => s + x.net, 0) / losses.length) : 0;
+    const bySym = new Map<string, number>();
+    for (const x of trades) bySym.set(x.symbol, (bySym.get(x.symbol) ?? 0) + x.net);
+    const ranked = [...bySym.entries()].sort((a, b) => b[1] - a[1]);
+    const days = new Map<number, number>();
+    for (const x of trades) days.set(Math.floor(x.close_time / 86400), (days.get(Math.floor(x.close_time / 86400)) ?? 0) + 1);
+    const busiest = Math.max(...days.values());
+    const noSl = trades.filter((x) => !x.sl).length;
+    const slHits = trades.filter((x) => x.reason === 'sl').length;
+    const winRate = Math.round((wins.length / trades.length) * 100);
+
+    const strong: string[] = [];
+    const weak: string[] = [];
+    const tips: string[] = [];
+    if (winRate >= 55) strong.push(`Win rate ${winRate}% — pemilihan entry sudah baik.`);
+    if (avgWin > 0 && avgWin >= avgLoss) strong.push(`Rata-rata profit (${usd(avgWin)}) tidak kalah dari rata-rata rugi (${usd(avgLoss)}).`);
+    const top = ranked[0];
+    if (top && top[1] > 0) strong.push(`${top[0]} paling menguntungkan (${signedUsd(Math.round(top[1] * 100) / 100)}).`);
+    if (noSl) {
+      weak.push(`${noSl} dari ${trades.length} trade tanpa stop loss.`);
+      tips.push('Pasang stop loss di setiap order sebelum entry; aktifkan Risk Guardian agar EA menolak order tanpa SL.');
+    }
+    if (avgLoss > avgWin * 1.2 && losses.length) {
+      weak.push(`Rata-rata rugi ${usd(avgLoss)} lebih besar dari rata-rata profit ${usd(avgWin)}.`);
+      tips.push('Biarkan posisi profit berjalan sampai TP2 dan jangan menggeser SL menjauh saat harga melawan.');
+    }
+    const worst = ranked[ranked.length - 1];
+    if (worst && worst[1] < 0 && ranked.length > 1) {
+      weak.push(`${worst[0]} paling merugikan (${signedUsd(Math.round(worst[1] * 100) / 100)}).`);
+      tips.push(`Kurangi lot atau istirahat dulu dari ${worst[0]} minggu depan.`);
+    }
+    if (busiest >= 8) {
+      weak.push(`Ada hari dengan ${busiest} trade — tanda overtrading.`);
+      tips.push('Batasi maksimal 3–5 trade per hari dan berhenti setelah 2 kali rugi berturut-turut.');
+    }
+    if (slHits >= 3 && slHits / trades.length >= 0.5) {
+      weak.push(`${slHits} trade ditutup oleh stop loss.`);
+      tips.push('Entry lebih sabar: tunggu pullback ke support/resistance, jangan masuk di tengah candle besar.');
+    }
+    if (!strong.length) strong.push('Anda tetap mencatat dan menutup trade — data ini modal untuk perbaikan.');
+    if (!weak.length) weak.push('Tidak ada kesalahan berulang yang menonjol minggu ini.');
+    if (!tips.length) tips.push('Pertahankan aturan yang sama dan naikkan lot pelan-pelan hanya bila hasil tetap konsisten.');
+    return [
+      'Evaluasi mingguan (7 hari terakhir)',
+      `${trades.length} trade · menang ${wins.length} · kalah ${losses.length} · win rate ${winRate}% · net ${signedUsd(Math.round(net * 100) / 100)}`,
+      '',
+      'Kekuatan:',
+      ...strong.map((x) => `• ${x}`),
+      '',
+      'Kesalahan berulang:',
+      ...weak.map((x) => `• ${x}`),
+      '',
+      'Saran konkret:',
+      ...tips.map((x) => `• ${x}`),
+    ].join('\n');
+  }
+
+  /** A calendar event in one line: what it moves and how to trade around it. */
+  news(context: string): string {
+    const t = norm(context);
+    const ccys = ['USD', 'EUR', 'GBP', 'JPY', 'AUD', 'CAD', 'CHF', 'NZD', 'XAU'].filter((c) => new RegExp(`\\b${c.toLowerCase()}\\b`).test(t));
+    const pairs = new Set<string>();
+    for (const c of ccys) for (const s of this.f.symbols()) if (s.includes(c)) pairs.add(s);
+    if (ccys.includes('USD')) pairs.add('XAUUSD');
+    const kind = has(t, /\b(nfp|non ?farm|payroll|tenaga kerja|employment|unemployment|pengangguran|jobless)\b/)
+      ? 'data tenaga kerja: angka di atas perkiraan biasanya menguatkan mata uangnya'
+      : has(t, /\b(cpi|ppi|inflasi|inflation|pce)\b/)
+        ? 'data inflasi: inflasi di atas perkiraan mendorong ekspektasi suku bunga naik dan menguatkan mata uangnya'
+        : has(t, /\b(rate|suku bunga|fomc|ecb|boe|boj|rba|interest|bank sentral|press conference|konferensi)\b/)
+          ? 'keputusan atau pidato bank sentral: nada hawkish menguatkan mata uangnya, dovish melemahkan'
+          : has(t, /\b(gdp|pdb|pertumbuhan)\b/)
+            ? 'data pertumbuhan ekonomi: angka kuat menguatkan mata uangnya'
+            : has(t, /\b(pmi|ism|retail|ritel|penjualan)\b/)
+              ? 'data aktivitas ekonomi: angka di atas 50 atau di atas perkiraan menguatkan mata uangnya'
+              : 'rilis data ekonomi: selisih terhadap perkiraan menentukan arah reaksi';
+    const high = has(t, /\b(high|tinggi|merah)\b/);
+    const lines = [
+      `Berita: ${context.trim()}`,
+      '',
+      `Jenis: ${kind}.`,
+      pairs.size ? `Pair yang paling terpengaruh: ${[...pairs].slice(0, 6).join(', ')}.` : 'Pair yang terpengaruh: pair dengan mata uang berita itu.',
+      ccys.includes('USD') ? 'USD menguat biasanya menekan emas (XAUUSD) dan EURUSD, serta menaikkan USDJPY.' : '',
+      '',
+      'Cara menghadapinya:',
+      `• Jangan buka posisi baru ${high ? '15–30' : '5–15'} menit sebelum dan sesudah rilis; spread bisa melebar.`,
+      '• Posisi yang sudah terbuka: pastikan ada SL, atau amankan sebagian profit sebelum rilis.',
+      '• Tunggu candle M5 pertama setelah rilis tutup, lalu ikuti arah bila searah dengan tren H1.',
+    ];
+    return lines.filter((x, i) => x !== '' || lines[i - 1] !== '').join('\n');
+  }
+}
