@@ -1,8 +1,7 @@
 /** The monitor's candlestick charts: draw with a hidden-layer swap, zoom, decoration, live ticks. */
 
-import type { Place } from '../charting';
-import * as charting from '../charting';
-import { fallbackZones, loadSr, nearestZones, overlay, smallZone } from '../charting';
+import type { DrawHandle, Place } from '../charting';
+import { attachDraw, fallbackZones, loadSr, nearestZones, overlay, smallZone } from '../charting';
 import { api } from '../core/api';
 import {
   type Bar,
@@ -24,12 +23,6 @@ export interface SimplePulse {
   score: number;
   trend: string;
   rsi: string | number;
-}
-
-export interface DrawHandle {
-  destroy(): void;
-  snapshot?(): HTMLCanvasElement | null;
-  setKey?(key: string): void;
 }
 
 export interface ChartRec {
@@ -276,18 +269,14 @@ export function dropChart(host: ChartHost, el: HTMLElement): void {
   disposeRec(rec);
 }
 
-type AttachDraw = (box: HTMLElement, chart: Chart, series: CandleSeries, key: string, times: number[], barLen: number) => DrawHandle;
-
 function attachTools(rec: ChartRec): void {
-  const attach = (charting as Record<string, unknown>).attachDraw as AttachDraw | undefined;
-  if (typeof attach !== 'function') return;
   try {
-    rec.draw = attach(
+    rec.draw = attachDraw(
       rec.box,
       rec.chart,
       rec.series,
       `tv_${rec.symbol}`,
-      rec.bars.map((b) => b.time),
+      () => rec.bars.map((b) => b.time),
       rec.tf === 'D1' ? 86400 : 900,
     );
   } catch {
