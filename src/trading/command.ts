@@ -2,6 +2,7 @@
  * The command channel to the EA: post a command for one account, then follow it every second to
  * its end. Followers belong to their command, not to a screen, so they live in this module.
  */
+import { on } from '../base/events';
 import { ApiError, api } from '../core/api';
 import { tr } from '../core/i18n';
 import { nav } from '../core/nav';
@@ -38,6 +39,9 @@ export function stopFollowers(): void {
   for (const f of followers) clearInterval(f.timer);
   followers.clear();
 }
+
+// a signed-out app has no commands to follow
+if (typeof window !== 'undefined') on('ov:logout', stopFollowers);
 
 /** A fresh id for one user action; a repeated post with it never creates a second command. */
 export function newKey(): string {
