@@ -4,6 +4,8 @@ import { type Html, raw } from '../../base/html';
 export type Close = () => void;
 
 const open = new Set<Close>();
+const FOCUSABLE =
+  'a[href],button:not([disabled]),input:not([disabled]),select:not([disabled]),textarea:not([disabled]),[tabindex]:not([tabindex="-1"])';
 
 /**
  * A bottom sheet over a dimmed backdrop; returns its close operation. A tap outside the panel or
@@ -26,11 +28,32 @@ export function sheet(markup: Html, onMount?: (panel: HTMLElement, close: Close)
   const onTap = (e: MouseEvent) => {
     if (e.target === bg) close();
   };
+  // Tab stays inside the topmost sheet: the page behind it is not reachable while it is open
+  const onKey = (e: KeyboardEvent) => {
+    if (e.key !== 'Tab' || bg.nextElementSibling?.classList.contains('sheet-bg')) return;
+    const items = [...panel.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => !el.hidden && !el.closest('[hidden]'));
+    if (!items.length) {
+      e.preventDefault();
+      panel.focus();
+      return;
+    }
+    const first = items[0] as HTMLElement;
+    const last = items[items.length - 1] as HTMLElement;
+    const at = document.activeElement;
+    if (e.shiftKey && (at === first || at === panel)) {
+      e.preventDefault();
+      last.focus();
+    } else if (!e.shiftKey && at === last) {
+      e.preventDefault();
+      first.focus();
+    }
+  };
   function close(): void {
     if (closed) return;
     closed = true;
     offBack();
     bg.removeEventListener('click', onTap);
+    bg.removeEventListener('keydown', onKey);
     bg.remove();
     open.delete(close);
     if (!open.size) document.body.classList.remove('sheet-on');
@@ -38,6 +61,7 @@ export function sheet(markup: Html, onMount?: (panel: HTMLElement, close: Close)
     if (before?.isConnected && (!document.activeElement || document.activeElement === document.body)) before.focus({ preventScroll: true });
   }
   bg.addEventListener('click', onTap);
+  bg.addEventListener('keydown', onKey);
   open.add(close);
   document.body.classList.add('sheet-on');
   document.body.append(bg);

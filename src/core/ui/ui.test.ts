@@ -194,3 +194,21 @@ describe('theme', () => {
     dev.restore();
   });
 });
+
+describe('sheet focus', () => {
+  it('keeps Tab inside the sheet, wrapping both ways', () => {
+    document.body.innerHTML = '<button id="behind">behind</button>';
+    sheet(html`<button id="a">a</button><input id="b"><button id="c" disabled>c</button>`);
+    const tab = (shiftKey = false) => {
+      const e = new KeyboardEvent('keydown', { key: 'Tab', shiftKey, bubbles: true, cancelable: true });
+      document.activeElement?.dispatchEvent(e);
+      return e.defaultPrevented;
+    };
+    const b = document.getElementById('b') as HTMLElement;
+    b.focus();
+    expect(tab()).toBe(true);
+    expect(document.activeElement?.id).toBe('a');
+    expect(tab(true)).toBe(true);
+    expect(document.activeElement?.id).toBe('b');
+  });
+});
