@@ -1,6 +1,7 @@
 import websocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import { createAuth } from './auth';
+import { PUBLIC_PATHS } from './auth/public';
 import { Clock } from './clock';
 import type { Ctx } from './context';
 import { openDb } from './db';
@@ -15,9 +16,13 @@ import type { Settings } from './settings';
 import { createSignals } from './signals';
 import { serveStatic } from './static';
 
+const API_PREFIX = '/api/v2/app';
+
 export interface Server {
   app: FastifyInstance;
   ctx: Ctx;
+  /** method and address of every registered route */
+  routes: { method: string; url: string }[];
   close(): Promise<void>;
 }
 
@@ -47,6 +52,11 @@ export async function buildServer(settings: Settings, opts: BuildOptions = {}): 
   const partial = { ...base, market, signals, auth: createAuth(base), mail: createMailer(base) };
   const ctx: Ctx = { ...partial, ea: createEa(partial) };
 
+  // every route as registered, so a test can walk all of them (authorisation on every path)
+  const routes: { method: string; url: string }[] = [];
+  app.addHook('onRoute', (r) => {
+    for (const m of ([] as string[]).concat(r.method)) if (m !== 'HEAD') routes.push({ method: m, url: r.url });
+  });
   installErrors(app);
   // one line per request: method, path without its query (a query may carry a key), status, time
   app.addHook('onResponse', async (req, reply) => {
@@ -58,9 +68,14 @@ export async function buildServer(settings: Settings, opts: BuildOptions = {}): 
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
   await app.register(
     async (api) => {
+      // the session is checked before the body is validated, so a stranger learns nothing of a route's input
+      api.addHook('preValidation', async (req) => {
+        const path = (req.routeOptions.url ?? '').slice(API_PREFIX.length);
+        if (!PUBLIC_PATHS.has(`${req.method} ${path}`)) ctx.auth.require(req);
+      });
       for (const m of ROUTES) await m.routes(api, ctx);
     },
-    { prefix: '/api/v2/app' },
+    { prefix: API_PREFIX },
   );
   await app.register(async (hub) => hubRoutes(hub, ctx), { prefix: '/hub' });
   if (settings.dev) await app.register(async (d) => devRoutes(d, ctx), { prefix: '/dev' });
@@ -74,6 +89,7 @@ export async function buildServer(settings: Settings, opts: BuildOptions = {}): 
   return {
     app,
     ctx,
+    routes,
     async close() {
       if (closed) return;
       closed = true;

@@ -29,7 +29,17 @@ export function createAuth(ctx: Pick<Ctx, 'db' | 'clock'>): Auth {
   );
   const seen = ctx.db.prepare('UPDATE sessions SET last_seen_at = ? WHERE id = ?');
 
+  // one lookup per request, however many times a route asks
+  const known = new WeakMap<FastifyRequest, AuthUser | null>();
+
   function optional(req: FastifyRequest): AuthUser | null {
+    if (known.has(req)) return known.get(req) ?? null;
+    const user = lookup(req);
+    known.set(req, user);
+    return user;
+  }
+
+  function lookup(req: FastifyRequest): AuthUser | null {
     const token = bearer(req);
     if (!token || token.length > 200) return null;
     const row = find.get(sha256(token)) as Row | undefined;

@@ -1,0 +1,8 @@
+/** The only backend paths a caller without a session may use: configuration and getting a session. */
+export const PUBLIC_PATHS: ReadonlySet<string> = new Set([
+  'GET /config',
+  'POST /auth/register',
+  'POST /auth/login',
+  'POST /auth/forgot',
+  'POST /auth/reset',
+]);
