@@ -88,11 +88,11 @@ test('a signed-in user lands on the full hub: hero, RAVA card, sessions, results
   // menu tabs switch the grid only and are remembered
   await body(page).getByRole('tab', { name: 'Market' }).click();
   await expect(body(page).locator('.mn-grid')).toContainText('Statistik');
-  await body(page).getByRole('tab', { name: 'Learn' }).click();
+  await body(page).getByRole('tab', { name: 'Akun' }).click();
   await expect(body(page).locator('.mn-grid')).not.toContainText('Statistik');
   await page.reload();
   await screen(page, 'home');
-  await expect(body(page).getByRole('tab', { name: 'Learn' })).toHaveClass(/on/);
+  await expect(body(page).getByRole('tab', { name: 'Akun' })).toHaveClass(/on/);
 
   // bottom-bar tabs and back home
   await page.locator('.tabbar [data-tab="signals"]').click();

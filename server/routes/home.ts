@@ -104,16 +104,24 @@ function enginesOn(db: Db, userId: number): number {
   return row.c;
 }
 
-/** Equity samples per account since `since` (ms), oldest first, led by the last sample before it. */
+/**
+ * Equity samples per account since `since` (ms), oldest first, led by the last sample before it.
+ * The table keeps Unix seconds; the hub works in ms.
+ */
 function equityHistory(db: Db, ids: number[], since: number): Map<number, { t: number; equity: number }[]> {
   const out = new Map<number, { t: number; equity: number }[]>();
   const before = db.prepare('SELECT t, equity FROM equity_history WHERE account_id = ? AND t < ? ORDER BY t DESC LIMIT 1');
   const after = db.prepare('SELECT t, equity FROM equity_history WHERE account_id = ? AND t >= ? ORDER BY t');
+  const sinceS = Math.floor(since / 1000);
   for (const id of ids) {
-    out.set(id, [
-      ...(before.all(id, since) as { t: number; equity: number }[]),
-      ...(after.all(id, since) as { t: number; equity: number }[]),
-    ]);
+    const rows = [
+      ...(before.all(id, sinceS) as { t: number; equity: number }[]),
+      ...(after.all(id, sinceS) as { t: number; equity: number }[]),
+    ];
+    out.set(
+      id,
+      rows.map((r) => ({ t: r.t * 1000, equity: r.equity })),
+    );
   }
   return out;
 }

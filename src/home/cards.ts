@@ -6,7 +6,7 @@ import { fmtUsd } from '../core/rava';
 import { ringSvg, sparkSvg } from '../core/svg';
 import { can, type Signal, isBuy, isOpen, sideWord, signCls } from '../signals';
 import type { Account } from './accounts';
-import { MENU_TABS, menuGrid } from './menu';
+import { menuGrid, menuTabs } from './menu';
 import { resultsTable, rowsOf } from './results';
 
 export interface Story {
@@ -238,13 +238,14 @@ export function positionsCard(positions: Hub['positions']): Html {
 }
 
 export function menuTab(stored: string | null): string {
-  return stored && MENU_TABS.includes(stored) ? stored : 'Trading';
+  const tabs = menuTabs();
+  return stored && tabs.includes(stored) ? stored : tabs.includes('Trading') ? 'Trading' : (tabs[0] ?? 'Trading');
 }
 
 export function menuCard(tab: string): Html {
   return html`<section class="card hmenu">
     <h3 class="card-title">Menu lainnya</h3>
-    <div class="seg mn-tabs" role="tablist">${MENU_TABS.map((t) => html`<button type="button" class="seg-btn${t === tab ? ' on' : ''}" role="tab" data-mtab="${t}" aria-selected="${t === tab ? 'true' : 'false'}">${t}</button>`)}</div>
+    <div class="seg mn-tabs" role="tablist">${menuTabs().map((t) => html`<button type="button" class="seg-btn${t === tab ? ' on' : ''}" role="tab" data-mtab="${t}" aria-selected="${t === tab ? 'true' : 'false'}">${t}</button>`)}</div>
     <div class="mn-grid">${menuGrid(tab)}</div>
   </section>`;
 }

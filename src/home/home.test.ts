@@ -15,7 +15,7 @@ import { sheetOpen } from '../core/ui/sheet';
 import { orderSheet } from '../trading';
 import type { Signal } from '../signals';
 import { type Account, chooseAccount, loadAccounts, pickCurrent } from './accounts';
-import { accountHero, allHero, guardianCard, guardianState, type Hub, pickSymbol, ravaCard } from './cards';
+import { accountHero, allHero, guardianCard, guardianState, type Hub, menuCard, menuTab, pickSymbol, ravaCard } from './cards';
 import { greeting, HOME_REFRESH_MS, home, resetHomeRun } from './home.screen';
 import { MENU, reachable } from './menu';
 import { resultsTable, rowsOf, tableData } from './results';
@@ -301,9 +301,12 @@ describe('guardian card', () => {
 });
 
 describe('menu', () => {
-  it('lists only entries whose screen or tab exists', () => {
-    nav.has = (n) => ['signals', 'results', 'sigStats'].includes(n);
+  it('lists only entries whose screen or tab exists, and only tabs with entries', () => {
+    nav.has = (n) => ['signals', 'results', 'sigStats', 'disclaimer'].includes(n);
     expect(reachable(MENU.Market ?? []).map((x) => x.label)).toEqual(['Sinyal', 'Rapor sinyal', 'Statistik']);
+    const d = el(menuCard(menuTab('Learn')));
+    expect([...d.querySelectorAll('[data-mtab]')].map((b) => b.textContent)).toEqual(['Market', 'Akun']);
+    expect(d.querySelector('[data-mtab="Market"]')?.classList.contains('on')).toBe(true);
   });
 });
 

@@ -73,6 +73,11 @@ export function reachable(entries: MenuEntry[]): MenuEntry[] {
   return entries.filter((x) => can(x.target.startsWith('tab:') ? x.target.slice(4) : x.target));
 }
 
+/** Tabs that have at least one entry to open. */
+export function menuTabs(): string[] {
+  return MENU_TABS.filter((t) => reachable(MENU[t] ?? []).length > 0);
+}
+
 export function menuGrid(tab: string): Html {
   const list = reachable(MENU[tab] ?? []);
   if (!list.length) return html`<p class="muted">Segera hadir.</p>`;
