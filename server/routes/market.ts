@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
 import { invalid } from '../http';
 import { hubOf } from '../market/hub';
@@ -14,8 +14,14 @@ export function quoteRecord(q: Quote) {
 
 export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   const { market } = ctx;
+  // the caller is checked before the query, so a stranger learns nothing from validation errors
+  const signedIn = {
+    onRequest: async (req: FastifyRequest) => {
+      ctx.auth.require(req);
+    },
+  };
 
-  app.get('/market/quotes', async (req) => {
+  app.get('/market/quotes', signedIn, async (req) => {
     ctx.auth.require(req);
     const quotes: Record<string, ReturnType<typeof quoteRecord>> = {};
     for (const q of market.quotes()) quotes[q.symbol] = quoteRecord(q);
@@ -25,6 +31,7 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   app.get(
     '/market/candles',
     {
+      ...signedIn,
       schema: {
         querystring: {
           type: 'object',

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
 import { HttpError, invalid, notFound } from '../http';
 import { SIGNAL_PAIRS, SYMBOL_MAP } from '../market/symbols';
@@ -37,11 +37,17 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   const addCode = db.prepare('INSERT OR IGNORE INTO referral_codes (user_id, code, created_at) VALUES (?, ?, ?)');
 
   const nowS = () => ctx.clock.nowS();
+  // the caller is checked before the query, so a stranger learns nothing from validation errors
+  const signedIn = {
+    onRequest: async (req: FastifyRequest) => {
+      ctx.auth.require(req);
+    },
+  };
   const src = (s: string | undefined) => (s ? s.toLowerCase() : null);
 
   app.get(
     '/rava/state',
-    { schema: { querystring: { type: 'object', properties: { symbol: { type: 'string', maxLength: 400 } } } } },
+    { ...signedIn, schema: { querystring: { type: 'object', properties: { symbol: { type: 'string', maxLength: 400 } } } } },
     async (req) => {
       ctx.auth.require(req);
       const { symbol } = req.query as { symbol?: string };
@@ -69,6 +75,7 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   app.get(
     '/signals',
     {
+      ...signedIn,
       schema: {
         querystring: {
           type: 'object',
@@ -99,7 +106,7 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
 
   app.get(
     '/signals/:id',
-    { schema: { params: { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } } },
+    { ...signedIn, schema: { params: { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } } },
     async (req) => {
       ctx.auth.require(req);
       const row = ctx.signals.get((req.params as { id: number }).id);
@@ -111,6 +118,7 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   app.get(
     '/signals/stats',
     {
+      ...signedIn,
       schema: {
         querystring: { type: 'object', properties: { source: sourceProp, days: { type: 'integer', minimum: 1, maximum: 365 } } },
       },
