@@ -193,7 +193,7 @@ test.describe('an EA that is offline', () => {
     backend = await startBackend({ TAVIK_CMD_EXPIRE_S: '5' });
   });
   test.afterAll(async () => {
-    await backend.stop();
+    await backend?.stop();
   });
 
   test('an order placed while the EA is offline waits and then expires', async ({ page }) => {
