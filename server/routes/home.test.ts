@@ -73,8 +73,11 @@ function position(ticket: number, accountId: number, side: string, symbol: strin
   ).run(ticket, accountId, symbol, side, lots, open, time);
 }
 
-const sample = (accountId: number, t: number, equity: number) =>
-  db.prepare('INSERT INTO equity_history (account_id, t, balance, equity) VALUES (?, ?, ?, ?)').run(accountId, t, equity, equity);
+/** An equity sample as the EA writes it: the time in Unix seconds. */
+const sample = (accountId: number, ms: number, equity: number) =>
+  db
+    .prepare('INSERT INTO equity_history (account_id, t, balance, equity) VALUES (?, ?, ?, ?)')
+    .run(accountId, Math.floor(ms / 1000), equity, equity);
 
 describe('WIB day', () => {
   it.each([
@@ -258,5 +261,29 @@ describe('GET /home/results', () => {
     expect(r.rows[0].n).toBe(1);
     expect((await get('/home/results?days=7', 1)).json().rows[0].n).toBe(2);
     expect((await get('/home/results?days=400', 1)).statusCode).toBe(422);
+  });
+});
+
+describe('GET /hub over the whole server', () => {
+  it('reads a linked account as the simulated EA reports it', async () => {
+    const { testServer, createUser, call, API } = await import('../test-helpers');
+    const s = await testServer({ TAVIK_EA_INSTALL_MS: '0' });
+    try {
+      const { token } = await createUser(s);
+      const add = await call(s, 'POST', '/mt/add', { token, body: { account_number: '7654321', broker: 'Demo-1' } });
+      expect(add.statusCode).toBe(201);
+      let hub: Record<string, unknown> = {};
+      for (let i = 0; i < 60 && hub.pl_today === undefined; i++) {
+        const h = (await call(s, 'GET', `${API}/hub`, { token })).json();
+        if (h.pl_today !== null) hub = h;
+        else await new Promise((r) => setTimeout(r, 100));
+      }
+      expect(hub).toMatchObject({ accounts_count: 1, equity: 10000, pl_today: 0, pl_pct: 0 });
+      expect((hub.spark as number[]).at(-1)).toBe(10000);
+      const other = await createUser(s);
+      expect((await call(s, 'GET', `${API}/hub`, { token: other.token })).json()).toMatchObject({ accounts_count: 0, equity: 0 });
+    } finally {
+      await s.close();
+    }
   });
 });
