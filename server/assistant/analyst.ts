@@ -252,7 +252,7 @@ export class Analyst {
       `• Jarak SL ${slPips} pip (${slFrom}); nilai pip per 1 lot ≈ ${usd(v.pipUsd)}`,
     ];
     if (lots < 0.01) {
-      lines.push(`• Hasil hitungan ${raw.toFixed(3)} lot, di bawah lot minimum 0.01. Dengan 0.01 lot risikonya ${usd(slPips * v.pipUsd * 0.01)} (${pct((slPips * v.pipUsd * 0.01 * 100) / capital, 1)} modal) — perkecil SL atau tambah modal.`);
+      lines.push(`• Hasil hitungan ${raw.toFixed(3)} lot, di bawah lot minimum 0.01. Dengan 0.01 lot risikonya ${usd(slPips * v.pipUsd * 0.01)} (${((slPips * v.pipUsd * 0.01 * 100) / capital).toFixed(1).replace('.', ',')}% modal) — perkecil SL atau tambah modal.`);
     } else {
       lines.push(`• Lot maksimal ${lot(lots)}`);
       lines.push('', `Untuk pemula pakai separuhnya (${lot(Math.max(0.01, Math.floor(lots * 50) / 100))} lot) sampai hasil trading konsisten.`);
@@ -299,10 +299,10 @@ export class Analyst {
     if (has(t, /\b(ide entry|ide trading|setup)\b/) && symbol) return this.idea(symbol, 'H1');
     if (has(t, /\bskenario\b/) && symbol) return this.scenario(symbol, 'H1');
     if (has(t, /\b(evaluasi|jurnal|review trade|trade saya minggu)\b/)) return this.coach(userId);
-    if (has(t, /\b(sinyal|signal|rava)\b/)) return this.signals(named ? symbol : symbol && has(t, /\b(nya|itu|tadi)\b/) ? symbol : null);
+    if (has(t, /\b(sinyal|signal|rava)(nya)?\b/)) return this.signals(named ? symbol : symbol && has(t, /(nya|itu|tadi)\b/) ? symbol : null);
     if (has(t, /\b(sesi|session|london|new york|tokyo|sydney)\b/)) return this.sessions();
-    if (has(t, /\b(harga|price|berapa|quote|kurs|nilai)\b/) && symbol) return this.price(symbol);
-    if (has(t, /\b(analisa|analisis|analysis|tren|trend|arah|naik|turun|outlook|prediksi|proyeksi|buy|sell|beli|jual|entry|support|resist\w*|bullish|bearish)\b/)) {
+    if (has(t, /\b(harga|price|berapa|quote|kurs|nilai)(nya)?\b/) && symbol) return this.price(symbol);
+    if (has(t, /\b(analisa|analisis|analysis|tren|trend|arah|analisanya|analisisnya|trennya|arahnya|naik|turun|outlook|prediksi|proyeksi|buy|sell|beli|jual|entry|support|resist\w*|bullish|bearish)\b/)) {
       return symbol ? this.analysis(symbol) : this.overview();
     }
     if (has(t, /\b(pasar|market|hari ini|overview|ringkasan|kondisi)\b/)) return symbol && named ? this.analysis(symbol) : this.overview();
@@ -462,7 +462,7 @@ export class Analyst {
     const pairs = new Set<string>();
     for (const c of ccys) for (const s of this.f.symbols()) if (s.includes(c)) pairs.add(s);
     if (ccys.includes('USD')) pairs.add('XAUUSD');
-    const kind = has(t, /\b(nfp|non ?farm|payroll|tenaga kerja|employment|unemployment|pengangguran|jobless)\b/)
+    const kind = has(t, /\b(nfp|non[\s-]?farm|payrolls?|tenaga kerja|employment|unemployment|pengangguran|jobless)\b/)
       ? 'data tenaga kerja: angka di atas perkiraan biasanya menguatkan mata uangnya'
       : has(t, /\b(cpi|ppi|inflasi|inflation|pce)\b/)
         ? 'data inflasi: inflasi di atas perkiraan mendorong ekspektasi suku bunga naik dan menguatkan mata uangnya'
