@@ -2,6 +2,7 @@
 import { html, setHtml } from '../base/html';
 import { ApiError, api } from '../core/api';
 import { translate } from '../core/i18n';
+import { ic } from '../core/icons';
 import type { Screen } from '../core/nav';
 import { errorCard, spinner } from '../core/ui';
 import { head } from '../core/ui/head';
@@ -11,7 +12,7 @@ import type { Account } from './types';
 export const accounts: Screen = {
   render() {
     return html`<main class="page tr-page">
-      ${head('Akun MetaTrader', true, html`<button type="button" class="hd-btn" data-go="ea" aria-label="Tambah akun MT" title="Tambah akun MT">＋</button>`)}
+      ${head('Akun MetaTrader', true, html`<button type="button" class="btn icon" data-go="ea" aria-label="Tambah akun MT" title="Tambah akun MT">${ic('plus', 20)}</button>`)}
       <div class="tr-body" data-body>${spinner()}</div>
     </main>`;
   },
