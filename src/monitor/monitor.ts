@@ -540,6 +540,9 @@ export class Monitor {
       e.preventDefault();
       e.stopImmediatePropagation();
     };
+    const t = e.target as HTMLElement | null;
+    // a text field (a drawing's note) gets its keys
+    if (t && (t.isContentEditable || /^(INPUT|TEXTAREA|SELECT)$/.test(t.tagName ?? ''))) return;
     const overlay = this.preview ?? this.picker;
     if (overlay && isBackKey(e)) {
       this.closeOverlays();

@@ -221,6 +221,10 @@ describe('remote keys', () => {
     expect(document.querySelector<HTMLElement>('.tvm')?.dataset.theme).toBe('biru');
     key('t');
     expect(m.theme).toBe('tavik');
+    const field = document.createElement('input');
+    document.querySelector('.tvm')?.append(field);
+    field.dispatchEvent(new KeyboardEvent('keydown', { key: 't', bubbles: true }));
+    expect(m.theme).toBe('tavik');
   });
 });
 
