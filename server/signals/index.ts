@@ -292,13 +292,16 @@ export function createSignals(ctx: Pick<Ctx, 'db' | 'settings' | 'clock' | 'mark
     const htf = (PULSE_HTF[tf] ?? 'H4') as Timeframe;
     const hlen = TF_SEC[htf];
     const warm = (ROWS + 20) * len + 3 * 86400;
+    const hfrom = from - 130 * hlen - 3 * 86400;
     // build the bars a day at a time (they are cached), then read them in one go
-    for (let t = from - warm; t < to; t += 86400) {
-      market.candlesBetween(symbol, tf, t, Math.min(t + 86400, to) - 1);
+    for (let t = Math.min(from - warm, hfrom); t < to; t += 86400) {
+      const end = Math.min(t + 86400, to) - 1;
+      if (t + 86400 > from - warm) market.candlesBetween(symbol, tf, t, end);
+      if (t + 86400 > hfrom) market.candlesBetween(symbol, htf, t, end);
       yield;
     }
     const bars = market.candlesBetween(symbol, tf, from - warm, to - len).filter((b) => b.t + len <= to);
-    const hbars = market.candlesBetween(symbol, htf, from - 130 * hlen - 3 * 86400, to - hlen).filter((b) => b.t + hlen <= to);
+    const hbars = market.candlesBetween(symbol, htf, hfrom, to - hlen).filter((b) => b.t + hlen <= to);
     const rows = bars.map(toRow);
     const hrows = hbars.map(toRow);
     const closes = bars.map((b) => b.c);
