@@ -12,9 +12,10 @@ import { screens as news } from './news';
 import { screens as risk } from './risk';
 import { screens as signals } from './signals';
 import { screens as trading } from './trading';
+import { screens as tools } from './tools';
 
 /** The one screen registry; later groups replace earlier screens of the same name. */
-const registry: Screens = { ...account, ...news, ...learn, ...assistant, ...risk, ...signals, ...home, ...trading, ...charting, ...monitor };
+const registry: Screens = { ...account, ...news, ...learn, ...assistant, ...risk, ...signals, ...home, ...trading, ...charting, ...monitor, ...tools };
 
 markWebTvFromAddress();
 boot(registry);

@@ -54,6 +54,57 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
       return { events: calendar(ctx, impact || undefined), source: CALENDAR_SOURCE, week_start: weekStart(ctx.clock.nowS()) };
     },
   );
+
+  // GET /news/feed ?cat=<key|all>&q=<text> → { items, cats, ts }
+  // POST /news/reminders { time, title, currency, before_min } → { ok, reminder }
+  const { newsFeed } = await import('./news-feed');
+  const { invalid } = await import('../http');
+  ctx.db.exec(
+    `CREATE TABLE IF NOT EXISTS news_reminders (
+      user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+      time INTEGER NOT NULL, title TEXT NOT NULL, currency TEXT NOT NULL, before_min INTEGER NOT NULL,
+      created_at INTEGER NOT NULL, PRIMARY KEY (user_id, time, title, before_min))`,
+  );
+  const saveReminder = ctx.db.prepare(
+    'INSERT INTO news_reminders (user_id, time, title, currency, before_min, created_at) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (user_id, time, title, before_min) DO UPDATE SET currency = excluded.currency, created_at = excluded.created_at',
+  );
+  app.get(
+    '/news/feed',
+    { schema: { querystring: { type: 'object', properties: { cat: { type: 'string', maxLength: 20 }, q: { type: 'string', maxLength: 100 } } } } },
+    async (req, reply) => {
+      ctx.auth.require(req);
+      const { cat, q } = req.query as { cat?: string; q?: string };
+      reply.header('Cache-Control', 'no-store');
+      return newsFeed(ctx, cat || 'all', q ?? '');
+    },
+  );
+  app.post(
+    '/news/reminders',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['time', 'title', 'before_min'],
+          properties: {
+            time: { type: 'integer', minimum: 1 },
+            title: { type: 'string', minLength: 1, maxLength: 200 },
+            currency: { type: 'string', maxLength: 10 },
+            before_min: { type: 'integer', minimum: 1, maximum: 1440 },
+          },
+        },
+      },
+    },
+    async (req) => {
+      const me = ctx.auth.require(req);
+      const b = req.body as { time: number; title: string; currency?: string; before_min: number };
+      if (b.time <= ctx.clock.nowS()) throw invalid({ time: 'Acara ini sudah rilis.' });
+      const title = b.title.trim();
+      if (!title) throw invalid({ title: 'Judul acara wajib diisi.' });
+      const currency = String(b.currency ?? '').trim().toUpperCase();
+      saveReminder.run(me.id, b.time, title, currency, b.before_min, ctx.clock.nowS());
+      return { ok: true, reminder: { time: b.time, title, currency, before_min: b.before_min } };
+    },
+  );
 }
 
 /**

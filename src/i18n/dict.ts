@@ -10,9 +10,10 @@ import { trading } from './dict/trading';
 import { monitor } from './dict/monitor';
 import { account } from './dict/account';
 import { live } from './dict/live';
+import { tools } from './dict/tools';
 import { assistant } from './dict/assistant';
 
 export type Entry = { en: string; ru: string };
 export type Dict = Record<string, Entry>;
 
-export const DICT: Dict = { ...base, ...live, ...shell, ...account, ...signals, ...home, ...trading, ...monitor, ...assistant };
+export const DICT: Dict = { ...base, ...live, ...shell, ...account, ...signals, ...home, ...trading, ...monitor, ...assistant, ...tools };

@@ -1,4 +1,5 @@
 import type { Screens } from '../core/nav';
+import { news } from './news.screen';
 
 export {
   affected,
@@ -16,6 +17,7 @@ export {
   SYMBOL_PRIORITY,
   surprise,
 } from './events';
+export { localRemind, type NewsEvent, newsSheet } from './news.screen';
 
 /** Screens of this feature, laid into the registry by main.ts. */
-export const screens: Screens = {};
+export const screens: Screens = { news };
