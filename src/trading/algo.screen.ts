@@ -5,6 +5,7 @@ import { num, signed } from '../core/fmt';
 import { translate } from '../core/i18n';
 import type { Screen } from '../core/nav';
 import { errorCard, sheet, spinner } from '../core/ui';
+import { disclaimerLine } from '../core/ui/disclaimer';
 import { head } from '../core/ui/head';
 import { engineRows, readRisk, riskFields, wireAlgo } from './algo-card';
 import { sendCommand } from './command';
@@ -102,7 +103,7 @@ function content(list: readonly Account[], d: AccountDetail): Html {
     <button type="button" class="btn tr-stop tr-wide" data-act="stopall">STOP SEMUA (tutup posisi mesin)</button>
     <button type="button" class="btn ghost tr-wide" data-go="account" data-id="${a.id}">Posisi terbuka &amp; detail akun</button>
     <p class="muted tr-note">Jam aktif mesin sesi mengikuti sesi pasar (lihat Tools &gt; Sesi pasar).</p>
-    <p class="muted tr-note">Bukan ajakan investasi. Trading berisiko.</p>`;
+    ${disclaimerLine()}`;
 }
 
 export const algo: Screen = {

@@ -179,7 +179,6 @@ export const trading: Dict = {
     en: 'Session engines follow the market sessions (see Tools > Market sessions).',
     ru: 'Сессионные движки работают по рыночным сессиям (см. Инструменты > Рыночные сессии).',
   },
-  'Bukan ajakan investasi. Trading berisiko.': { en: 'Not investment advice. Trading is risky.', ru: 'Не инвестиционная рекомендация. Торговля рискованна.' },
   'Risiko global': { en: 'Global risk', ru: 'Общий риск' },
   'Dikirim ke': { en: 'Sent to', ru: 'Отправляется на' },
   'akun MT sekaligus.': { en: 'MT accounts at once.', ru: 'счетов MT сразу.' },
