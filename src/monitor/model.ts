@@ -1,4 +1,5 @@
 /** The monitor's tables, state, signal snapshots and statistics. */
+import { type SignalResult, sigUsd } from '../core/rava';
 import { sigTime, wibDayStart } from '../market';
 import type { CleanEvent } from '../news';
 
@@ -148,12 +149,7 @@ export class Snapshots {
 export const isTp = (s: Signal): boolean => String(s.status ?? '').startsWith('tp');
 
 /** A signal's result for 0.01 lot in US dollars. */
-export function sigUsd01(s: Signal): number {
-  if (s.result_usd01 !== undefined && s.result_usd01 !== null && Number.isFinite(Number(s.result_usd01))) return Number(s.result_usd01);
-  const pips = Number(s.result_pips ?? 0) || 0;
-  const pv = s.pip_usd01 === undefined || s.pip_usd01 === null ? 0.1 : Number(s.pip_usd01) || 0;
-  return pips * pv;
-}
+export const sigUsd01 = (s: Signal): number => sigUsd(s as SignalResult);
 
 /** Counts and sums of the finished signals created at or after `since` (UTC seconds). */
 export function sigStats(list: readonly Signal[], since = 0): Stats {
