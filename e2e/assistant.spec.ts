@@ -1,0 +1,150 @@
+import type { Page } from '@playwright/test';
+import { type Backend, expect, test } from './harness';
+
+test.use({ locale: 'id-ID', viewport: { width: 412, height: 915 } });
+
+const app = (page: Page) => page.locator('#app');
+const screen = (page: Page, name: string) => expect(app(page)).toHaveAttribute('data-screen', name);
+const uniq = (tag: string) => `${tag}${Date.now().toString(36)}${Math.floor(Math.random() * 1e4)}@contoh.id`;
+const token = (page: Page) => page.evaluate(() => localStorage.getItem('ov_token') ?? '');
+const toast = (page: Page) => page.locator('#toast');
+
+async function signIn(page: Page, backend: Backend): Promise<void> {
+  const email = uniq('ai');
+  await backend.dev('/user', { email, password: 'rahasia-123' });
+  await page.goto(backend.url);
+  await screen(page, 'intro');
+  await page.getByRole('button', { name: 'Lewati' }).click();
+  await page.getByRole('checkbox').check();
+  await page.getByRole('button', { name: 'Setuju & lanjutkan' }).click();
+  await screen(page, 'login');
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Kata sandi').fill('rahasia-123');
+  await page.getByRole('button', { name: 'Masuk', exact: true }).click();
+  await screen(page, 'perms');
+  await page.getByRole('button', { name: 'Selesai' }).click();
+  await screen(page, 'home');
+}
+
+/** an account whose EA has reported, with one open position */
+async function accountWithPosition(page: Page, backend: Backend): Promise<{ id: number; number: string }> {
+  const t = await token(page);
+  const number = String(6_000_000 + Math.floor(Math.random() * 3_000_000));
+  const r = await backend.api('/mt/add', { body: { account_number: number, broker: 'Demo-Server' }, token: t });
+  expect(r.status).toBe(201);
+  const id = r.data.account.id as number;
+  await expect.poll(async () => (await backend.api(`/accounts/${id}`, { token: t })).data.account?.online, { timeout: 10_000 }).toBe(true);
+  await backend.api(`/accounts/${id}/commands`, { body: { type: 'order_open', payload: { symbol: 'EURUSD', side: 'buy', lots: 0.1 } }, token: t });
+  await expect.poll(async () => (await backend.api(`/accounts/${id}`, { token: t })).data.positions?.length, { timeout: 10_000 }).toBe(1);
+  return { id, number };
+}
+
+async function openOrb(page: Page): Promise<void> {
+  const ai = page.locator('.tabbar [data-tab="ai"]');
+  const box = await ai.boundingBox();
+  if (!box) throw new Error('no AI button');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await expect(page.locator('.orb-fan')).toBeVisible();
+  await page.mouse.up();
+}
+
+test.describe('Tavik AI', () => {
+  test('chat answers from live data, keeps the talk across tabs, and the idea mode feeds the ticket', async ({ page, backend, consoleErrors }) => {
+    test.setTimeout(90_000);
+    await signIn(page, backend);
+    await page.locator('.tabbar [data-tab="ai"]').click();
+    await screen(page, 'ai');
+    await expect(page.getByRole('heading', { name: 'Tavik Trader AI' })).toBeVisible();
+    await expect(page.getByText('Contoh: "Analisa XAUUSD hari ini"')).toBeVisible();
+
+    await page.getByRole('button', { name: 'Harga emas sekarang' }).click();
+    const last = page.locator('.bub.ai').last();
+    await expect(last).toContainText('Harga XAUUSD sekarang');
+    await expect(last).toContainText('% hari ini');
+    await expect(page.locator('.disc-line')).toContainText('Bukan saran investasi');
+
+    const { number } = await accountWithPosition(page, backend);
+    const field = page.getByPlaceholder('Tanya analisa pasar, sinyal, atau trading…');
+    await field.fill('posisi saya hari ini');
+    await field.press('Enter');
+    await expect(page.locator('.bub.ai').last()).toContainText(number);
+    await expect(page.locator('.bub.ai').last()).toContainText('BUY 0.10 EURUSD');
+    await expect(page.locator('.bub')).toHaveCount(4);
+
+    await page.locator('.tabbar [data-tab="home"]').click();
+    await screen(page, 'home');
+    await page.locator('.tabbar [data-tab="ai"]').click();
+    await expect(page.locator('.bub')).toHaveCount(4);
+
+    await page.getByRole('button', { name: 'Ide entry' }).first().click();
+    await expect(page.locator('.ai-modes [data-mode="idea"]')).toHaveAttribute('aria-pressed', 'true');
+    await page.locator('select[name="symbol"]').selectOption('EURUSD');
+    await page.locator('[data-run]').click();
+    const out = page.locator('.ai-answer');
+    await expect(out).toContainText('Ide entry EURUSD H1');
+    const text = (await out.textContent()) ?? '';
+    const dir = /ARAH:\s*(BUY|SELL)/.exec(text)?.[1];
+    if (dir) {
+      const sl = /SL:\s*([\d.]+)/.exec(text)?.[1];
+      await page.getByRole('button', { name: 'Pasang posisi dari ide ini' }).click();
+      const ticket = page.locator('.sheet').last();
+      await expect(ticket.locator('[name="symbol"]')).toHaveValue('EURUSD');
+      await expect(ticket.locator('[name="sl"]')).toHaveValue(String(Number(sl)));
+    } else {
+      await expect(out).toContainText('ARAH: TUNGGU');
+      await expect(page.getByRole('button', { name: 'Pasang posisi dari ide ini' })).toHaveCount(0);
+    }
+    expect(consoleErrors).toEqual([]);
+  });
+
+  test('a typed voice command is confirmed, then sent to the account; the orb stops everything after a confirmation', async ({ page, backend }) => {
+    test.setTimeout(90_000);
+    await signIn(page, backend);
+    const { id } = await accountWithPosition(page, backend);
+    await openOrb(page);
+    await expect(page.locator('.orb-btn')).toHaveCount(5);
+    await page.getByRole('menuitem', { name: 'Suara' }).click();
+    await screen(page, 'voice');
+
+    const field = page.getByPlaceholder('…atau ketik perintah di sini');
+    await field.fill('harga emas');
+    await field.press('Enter');
+    await expect(page.locator('.voice-card')).toContainText('Harga XAUUSD sekarang');
+    await expect(page.getByRole('button', { name: 'Konfirmasi' })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Buka' })).toBeVisible();
+
+    await field.fill('tutup semua posisi yang profit');
+    await field.press('Enter');
+    await expect(page.locator('[data-q]')).toHaveText('“tutup semua posisi yang profit”');
+    await expect(page.locator('.voice-card')).toContainText('Menutup semua posisi profit di 1 akun MT');
+    await page.getByRole('button', { name: 'Konfirmasi' }).click();
+    await screen(page, 'home');
+    await expect(toast(page)).toContainText('Tutup posisi profit');
+    const t = await token(page);
+    await expect.poll(async () => ((await backend.api(`/accounts/${id}`, { token: t })).data.commands ?? []).map((c: { type: string }) => c.type)).toContain('close_profit');
+
+    await openOrb(page);
+    await page.getByRole('menuitem', { name: 'STOP semua' }).click();
+    const box = page.locator('.confirm');
+    await expect(box).toContainText('STOP SEMUA?');
+    await box.getByRole('button', { name: 'STOP SEMUA' }).click();
+    await expect.poll(async () => ((await backend.api(`/accounts/${id}`, { token: t })).data.commands ?? []).map((c: { type: string }) => c.type)).toContain('stop_all');
+  });
+
+  test('without speech recognition the voice screen says so and offers typing', async ({ page, backend }) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as Record<string, unknown>;
+      delete w.SpeechRecognition;
+      delete w.webkitSpeechRecognition;
+    });
+    await signIn(page, backend);
+    await openOrb(page);
+    await page.getByRole('menuitem', { name: 'Suara' }).click();
+    await page.getByRole('button', { name: 'Bicara ke Tavik' }).click();
+    await expect(page.locator('[data-st]')).toContainText('Pengenal suara tidak tersedia, ketik perintah di bawah');
+    await expect(page.getByPlaceholder('…atau ketik perintah di sini')).toBeFocused();
+    await page.getByRole('button', { name: 'Tutup' }).click();
+    await screen(page, 'home');
+  });
+});
