@@ -1,7 +1,7 @@
 import { type Html, html, setHtml } from '../base/html';
 import { $ } from '../base/dom';
 import type { Life } from '../base/life';
-import { api } from '../core/api';
+import { ApiError, api } from '../core/api';
 import type { Chart } from '../core/chart';
 import { num, pxd, signed, timeId } from '../core/fmt';
 import { ic } from '../core/icons';
@@ -79,6 +79,17 @@ export function detailMarkup(s: Signal): Html {
     ${disclaimerLine()}`;
 }
 
+/** One signal by its id; nothing when the server does not know it. */
+async function byId(id: string): Promise<Signal | undefined> {
+  try {
+    const a = await api(`/signals/${id}`);
+    return a.signal && typeof a.signal === 'object' ? (a.signal as Signal) : undefined;
+  } catch (e) {
+    if (e instanceof ApiError && (e.status === 404 || e.status === 422)) return undefined;
+    throw e;
+  }
+}
+
 export const signal: Screen = {
   render() {
     return html`<main class="page sd">${head('Detail sinyal')}<div class="sd-body">${spinner()}</div></main>`;
@@ -90,6 +101,8 @@ export const signal: Screen = {
       const ans = await api('/signals', { query: { limit: 100 } });
       const list = Array.isArray(ans.signals) ? (ans.signals as Signal[]) : [];
       s = list.find((x) => String(x.id) === String(p.id));
+      // a card of the history tab may be older than the newest 100 of all kinds
+      if (!s && /^[1-9]\d{0,15}$/.test(String(p.id ?? ''))) s = await byId(String(p.id));
     } catch (e) {
       if (!life.disposed) setHtml(body, errorCard(e));
       return;

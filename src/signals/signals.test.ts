@@ -214,11 +214,28 @@ describe('signals tab', () => {
 });
 
 describe('signal detail', () => {
-  it('says so when the signal is not among the newest 100', async () => {
-    routeApi({ '/signals': () => ({ signals: Array.from({ length: 100 }, (_, i) => sig({ id: i + 1 })) }) });
+  it('says so when the signal is neither among the newest 100 nor known by its id', async () => {
+    routeApi({
+      '/signals': () => ({ signals: Array.from({ length: 100 }, (_, i) => sig({ id: i + 1 })) }),
+      '/signals/101': () => new ApiError('Sinyal tidak ditemukan.', 404),
+    });
     const { root } = await mountScreen(signal, { id: '101' });
     expect(root.querySelector('.sd-body')?.textContent?.trim()).toBe('Sinyal tidak ditemukan.');
     expect(fakeCharts).toHaveLength(0);
+  });
+
+  it('finds an older signal by its id, and never asks for an id that is no number', async () => {
+    routeApi({
+      '/signals': () => ({ signals: [sig({ id: 1 })] }),
+      '/signals/555': () => ({ signal: sig({ id: 555, symbol: 'GBPUSD' }) }),
+      '/market/candles': () => ({ candles: [] }),
+    });
+    const { root } = await mountScreen(signal, { id: '555' });
+    expect(root.querySelector('.sd-sym')?.textContent).toBe('GBPUSD');
+    apiMock.mockClear();
+    const other = await mountScreen(signal, { id: '../me' });
+    expect(other.root.querySelector('.sd-body')?.textContent?.trim()).toBe('Sinyal tidak ditemukan.');
+    expect(apiMock.mock.calls.map((c) => c[0])).toEqual(['/signals']);
   });
 
   it('shows an error card when the load fails', async () => {
