@@ -584,7 +584,10 @@ export function createEa(ctx: Base, opts: { loop?: boolean } = {}): Eas & Record
       if (c.status === 'queued') {
         if (isOnline(a, now)) {
           q.markSent.run(now, c.id);
-          due.set(c.id, now + execDelay());
+          const ms = execDelay();
+          due.set(c.id, now + ms);
+          // run it when it is due rather than at the next round
+          if (timer) setTimeout(safePump, ms + 2).unref?.();
         } else if (now - c.created_at >= settings.commandExpireS * 1000) {
           finish(c, 'expired', null);
         }
