@@ -6,6 +6,7 @@ import * as auth from './auth';
 import * as config from './config';
 import * as devices from './devices';
 import * as home from './home';
+import * as journal from './journal';
 import * as market from './market';
 import * as me from './me';
 import * as news from './news';
@@ -18,4 +19,4 @@ export interface RouteModule {
   dev?(app: FastifyInstance, ctx: Ctx): Promise<void>;
 }
 
-export const ROUTES: RouteModule[] = [config, auth, me, devices, market, signals, home, accounts, news, ai];
+export const ROUTES: RouteModule[] = [config, auth, me, devices, market, signals, home, accounts, news, ai, journal];

@@ -1,4 +1,5 @@
 import type { Screens } from '../core/nav';
+import { journal } from './journal.screen';
 
 /** Screens of this feature, laid into the registry by main.ts. */
-export const screens: Screens = {};
+export const screens: Screens = { journal };
