@@ -33,7 +33,16 @@ async function start(env: Record<string, string>): Promise<Srv> {
   const dir = mkdtempSync(join(tmpdir(), 'tavik-bench-'));
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), TAVIK_DB: join(dir, 'b.db'), TAVIK_DEV: '1', TAVIK_MARKET: 'always', TAVIK_LOG: 'silent', ...env },
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      TAVIK_DB: join(dir, 'b.db'),
+      TAVIK_DEV: '1',
+      TAVIK_MARKET: 'always',
+      TAVIK_LOG: 'silent',
+      ...env,
+    },
     stdio: 'ignore',
     detached: true,
   });
@@ -98,7 +107,9 @@ async function commandsBench(): Promise<void> {
       }),
     );
     for (;;) {
-      const on = await Promise.all(users.map((token, i) => call(srv.url, `/accounts/${accs[i]}`, { token }).then((r) => r.data.account.online)));
+      const on = await Promise.all(
+        users.map((token, i) => call(srv.url, `/accounts/${accs[i]}`, { token }).then((r) => r.data.account.online)),
+      );
       if (on.every(Boolean)) break;
       await new Promise((r) => setTimeout(r, 200));
     }
@@ -136,11 +147,17 @@ async function commandsBench(): Promise<void> {
       }),
     );
     const wall = performance.now() - t0;
-    const positions = await Promise.all(users.map((token, i) => call(srv.url, `/accounts/${accs[i]}`, { token }).then((r) => r.data.positions.length as number)));
+    const positions = await Promise.all(
+      users.map((token, i) => call(srv.url, `/accounts/${accs[i]}`, { token }).then((r) => r.data.positions.length as number)),
+    );
     const opened = positions.reduce((a, b) => a + b, 0);
     console.log(`  commands: ${ids.length} by ${USERS} concurrent users (EA execution delay ~30 ms) in ${(wall / 1000).toFixed(1)} s`);
-    console.log(`  post → done: p50 ${pct(times, 50).toFixed(0)} ms, p99 ${pct(times, 99).toFixed(0)} ms, max ${Math.max(...times).toFixed(0)} ms`);
-    console.log(`  distinct commands ${new Set(ids).size}/${USERS * PER_USER}, not done ${notDone}, positions opened ${opened}/${USERS * PER_USER}`);
+    console.log(
+      `  post → done: p50 ${pct(times, 50).toFixed(0)} ms, p99 ${pct(times, 99).toFixed(0)} ms, max ${Math.max(...times).toFixed(0)} ms`,
+    );
+    console.log(
+      `  distinct commands ${new Set(ids).size}/${USERS * PER_USER}, not done ${notDone}, positions opened ${opened}/${USERS * PER_USER}`,
+    );
     console.log(`  repeated posts with the same key: ${replayed}, answered with another command: ${replayMismatch}`);
   } finally {
     await srv.stop();
@@ -168,7 +185,17 @@ async function screenBench(): Promise<void> {
       const kinds = ['trend', 'hline', 'rect', 'fib', 'arrow', 'text'] as const;
       const k = kinds[i % kinds.length] as string;
       const one = k === 'hline' || k === 'text';
-      return { k, c: '#F7C873', p: one ? [{ t: a[0], p: a[4] }] : [{ t: a[0], p: a[3] }, { t: b[0], p: b[2] }], ...(k === 'text' ? { txt: `Catatan ${i}` } : {}) };
+      return {
+        k,
+        c: '#F7C873',
+        p: one
+          ? [{ t: a[0], p: a[4] }]
+          : [
+              { t: a[0], p: a[3] },
+              { t: b[0], p: b[2] },
+            ],
+        ...(k === 'text' ? { txt: `Catatan ${i}` } : {}),
+      };
     });
     const page = await browser.newPage({ viewport: { width: 412, height: 915 }, locale: 'id-ID' });
     await page.goto(srv.url);

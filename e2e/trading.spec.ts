@@ -56,7 +56,9 @@ async function linkedAccount(page: Page, backend: Backend): Promise<number> {
   const t = await token(page);
   const r = await backend.api('/mt/add', { body: { account_number: number(), broker: 'Demo-Server' }, token: t });
   expect(r.status).toBe(201);
-  await expect.poll(async () => (await backend.api(`/accounts/${r.data.account.id}`, { token: t })).data.account?.online, { timeout: 10_000 }).toBe(true);
+  await expect
+    .poll(async () => (await backend.api(`/accounts/${r.data.account.id}`, { token: t })).data.account?.online, { timeout: 10_000 })
+    .toBe(true);
   return r.data.account.id;
 }
 

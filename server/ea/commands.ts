@@ -31,7 +31,12 @@ export interface Lookup {
 const MAX_LOTS = 100;
 const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
-function num(p: Record<string, unknown>, key: string, label: string, opts: { min?: number; max?: number; gt?: number; optional?: boolean } = {}): number | undefined {
+function num(
+  p: Record<string, unknown>,
+  key: string,
+  label: string,
+  opts: { min?: number; max?: number; gt?: number; optional?: boolean } = {},
+): number | undefined {
   const v = p[key];
   if (v === undefined || v === null || v === '') {
     if (opts.optional) return undefined;

@@ -64,7 +64,12 @@ function fakeSignals() {
     get: () => undefined,
     recent: () => [],
   };
-  return { engine, emit: (s: SignalRow, k: 'new' | 'update') => subs.forEach((f) => f(s, k)) };
+  return {
+    engine,
+    emit: (s: SignalRow, k: 'new' | 'update') => {
+      for (const f of subs) f(s, k);
+    },
+  };
 }
 
 /** tokens are "u<id>" */
@@ -94,7 +99,16 @@ async function world(file = join(dir, 'db.sqlite'), clock = new TestClock(), mk 
   const db = openDb(file);
   const settings = { ...loadSettings({}), db: file, eaInstallMs: 1000, commandExpireS: 30 };
   const sig = fakeSignals();
-  const base = { settings, db, clock, log: { error() {}, warn() {}, info() {} } as unknown as Ctx['log'], market: mk.market, signals: sig.engine, auth: fakeAuth, mail: { send: async () => false, configured: false } };
+  const base = {
+    settings,
+    db,
+    clock,
+    log: { error() {}, warn() {}, info() {} } as unknown as Ctx['log'],
+    market: mk.market,
+    signals: sig.engine,
+    auth: fakeAuth,
+    mail: { send: async () => false, configured: false },
+  };
   const ea = createEa(base, { loop: false });
   const ctx = { ...base, ea } as Ctx;
   const app = Fastify();
@@ -115,11 +129,19 @@ async function close(w: World) {
 }
 
 function user(db: Db, id: number) {
-  db.prepare("INSERT OR IGNORE INTO users (id, email, name, password_hash, created_at, updated_at) VALUES (?, ?, 'U', 'x', 0, 0)").run(id, `u${id}@x.id`);
+  db.prepare("INSERT OR IGNORE INTO users (id, email, name, password_hash, created_at, updated_at) VALUES (?, ?, 'U', 'x', 0, 0)").run(
+    id,
+    `u${id}@x.id`,
+  );
 }
 
 async function call(w: World, method: 'GET' | 'POST', url: string, uid: number, body?: unknown, headers: Record<string, string> = {}) {
-  const r = await w.app.inject({ method, url: `/api/v2/app${url}`, headers: { authorization: `Bearer u${uid}`, ...headers }, payload: body as object });
+  const r = await w.app.inject({
+    method,
+    url: `/api/v2/app${url}`,
+    headers: { authorization: `Bearer u${uid}`, ...headers },
+    payload: body as object,
+  });
   return { status: r.statusCode, data: r.json() as any };
 }
 
@@ -164,7 +186,15 @@ describe('linking an account', () => {
     w.clock.t += 1200;
     w.ea.pump();
     const list = (await call(w, 'GET', '/accounts', 1)).data.accounts;
-    expect(list[0]).toMatchObject({ account_number: '778899', online: true, autotrading: true, balance: 10000, equity: 10000, engines_total: 3, algo_on: false });
+    expect(list[0]).toMatchObject({
+      account_number: '778899',
+      online: true,
+      autotrading: true,
+      balance: 10000,
+      equity: 10000,
+      engines_total: 3,
+      algo_on: false,
+    });
     expect(list[0].ea_version).toBeTruthy();
     expect(list[0].seen_at).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
   });
@@ -193,7 +223,7 @@ describe('linking an account', () => {
 });
 
 describe('ownership', () => {
-  it('answers 404 for someone else\'s account and command on every path', async () => {
+  it("answers 404 for someone else's account and command on every path", async () => {
     const w = await world();
     const acc = await linked(w, 1);
     user(w.db, 2);
@@ -281,7 +311,15 @@ describe('execution on the simulated prices', () => {
     expect(d.positions).toEqual([]);
     expect(d.account.balance).toBeCloseTo(10099, 5);
     const t = w.db.prepare('SELECT * FROM trades').get() as any;
-    expect(t).toMatchObject({ ticket: c.result.ticket, side: 'buy', lots: 0.1, open_price: 2400.3, close_price: 2410.2, reason: 'tp', source: 'Manual (app)' });
+    expect(t).toMatchObject({
+      ticket: c.result.ticket,
+      side: 'buy',
+      lots: 0.1,
+      open_price: 2400.3,
+      close_price: 2410.2,
+      reason: 'tp',
+      source: 'Manual (app)',
+    });
     expect(t.net).toBeCloseTo(99, 5);
   });
 
@@ -419,7 +457,10 @@ describe('restart', () => {
     const acc = await linked(w);
     const o = await run(w, acc, 'order_open', { symbol: 'XAUUSD', side: 'buy', lots: 0.1, tp: 2410 });
     await w.app.inject({ method: 'POST', url: '/dev/ea/offline', payload: { account_id: acc } });
-    const q = await call(w, 'POST', `/accounts/${acc}/commands`, 1, { type: 'order_close', payload: { ticket: o.result.ticket, lots: 0.05 } });
+    const q = await call(w, 'POST', `/accounts/${acc}/commands`, 1, {
+      type: 'order_close',
+      payload: { ticket: o.result.ticket, lots: 0.05 },
+    });
     await close(w);
 
     const w2 = await world(join(dir, 'keep.sqlite'), clock, mk);

@@ -12,12 +12,11 @@ import type { Checked } from './commands';
 import {
   type AccountRow,
   type CommandRow,
+  closePrice,
   DEFAULT_MAX_LOTS,
   EA_VERSION,
   ENGINES,
   type EngineRow,
-  START_BALANCE,
-  closePrice,
   instrument,
   isFinal,
   isOnline,
@@ -28,6 +27,7 @@ import {
   profitAt,
   round2,
   roundTo,
+  START_BALANCE,
   utcText,
 } from './model';
 
@@ -110,7 +110,9 @@ export function createEa(ctx: Base, opts: { loop?: boolean } = {}): Eas & Record
     setEngineLot: db.prepare('UPDATE ea_engines SET lot = ? WHERE account_id = ? AND k = ?'),
     setAllEngineLots: db.prepare('UPDATE ea_engines SET lot = NULL WHERE account_id = ?'),
     setLot: db.prepare('UPDATE mt_accounts SET lot = ? WHERE id = ?'),
-    setRisk: db.prepare('UPDATE mt_accounts SET daily_loss = ?, equity_stop = ?, max_lots = ?, news_pause = COALESCE(?, news_pause) WHERE id = ?'),
+    setRisk: db.prepare(
+      'UPDATE mt_accounts SET daily_loss = ?, equity_stop = ?, max_lots = ?, news_pause = COALESCE(?, news_pause) WHERE id = ?',
+    ),
     setGuard: db.prepare('UPDATE mt_accounts SET guard = ? WHERE id = ?'),
     setOff: db.prepare('UPDATE mt_accounts SET ea_off = ? WHERE id = ?'),
     setAuto: db.prepare('UPDATE mt_accounts SET autotrading = ? WHERE id = ?'),
@@ -281,7 +283,24 @@ export function createEa(ctx: Base, opts: { loop?: boolean } = {}): Eas & Record
     const net = round2(profitAt(p, part, price, ins));
     const nowS = Math.floor(nowMs() / 1000);
     db.transaction(() => {
-      q.insertTrade.run(p.account_id, p.ticket, p.symbol, p.side, part, p.open_price, roundTo(price, ins.digits), p.sl, p.tp, p.open_time, nowS, net, net, p.source, reason, p.signal_id);
+      q.insertTrade.run(
+        p.account_id,
+        p.ticket,
+        p.symbol,
+        p.side,
+        part,
+        p.open_price,
+        roundTo(price, ins.digits),
+        p.sl,
+        p.tp,
+        p.open_time,
+        nowS,
+        net,
+        net,
+        p.source,
+        reason,
+        p.signal_id,
+      );
       q.balance.run(net, p.account_id);
       const rest = round2(p.lots - part);
       if (rest >= 0.01) {
@@ -365,10 +384,13 @@ export function createEa(ctx: Base, opts: { loop?: boolean } = {}): Eas & Record
           engine: null,
           signal_id: p.signal_id ?? null,
         });
-        return done(`Order ${side.toUpperCase()} ${lots.toFixed(2)} ${symbol} terbuka di ${pos.open_price.toFixed(ins.digits)}, tiket #${pos.ticket}.`, {
-          ticket: pos.ticket,
-          price: pos.open_price,
-        });
+        return done(
+          `Order ${side.toUpperCase()} ${lots.toFixed(2)} ${symbol} terbuka di ${pos.open_price.toFixed(ins.digits)}, tiket #${pos.ticket}.`,
+          {
+            ticket: pos.ticket,
+            price: pos.open_price,
+          },
+        );
       }
       case 'order_close': {
         const pos = open.get(Number(p.ticket));
@@ -520,7 +542,7 @@ export function createEa(ctx: Base, opts: { loop?: boolean } = {}): Eas & Record
       }
       for (const e of enginesOf(a.id)) {
         const spec = ENGINES.find((x) => x.k === e.k);
-        if (!e.on_flag || !spec || !spec.tfs.includes(s.tf)) continue;
+        if (!e.on_flag || !spec?.tfs.includes(s.tf)) continue;
         if (spec.london && !londonOpen(now)) continue;
         if (positionsOf(a.id).some((p) => p.engine === e.k && p.symbol === s.symbol)) continue;
         const qt = quoteOf(s.symbol);

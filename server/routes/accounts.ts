@@ -53,11 +53,13 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
       if (!number) fields.account_number = 'Nomor akun MT wajib diisi.';
       else if (!/^\d{3,15}$/.test(number)) fields.account_number = 'Nomor akun MT hanya berisi angka (3–15 digit).';
       if (!server) fields.broker = 'Server broker wajib diisi.';
-      else if (server.length > 64 || /[\u0000-\u001f<>]/.test(server)) fields.broker = 'Nama server broker tidak valid.';
+      else if (server.length > 64 || /[\p{Cc}<>]/u.test(server)) fields.broker = 'Nama server broker tidak valid.';
       if (Object.keys(fields).length) throw invalid(fields);
       const taken = byNumber.get(number) as AccountRow | undefined;
       if (taken && taken.user_id !== user.id) {
-        throw new HttpError(409, 'Nomor akun ini sudah terhubung ke pengguna lain. Hubungi support bila ini akun Anda.', { fields: { account_number: 'Sudah terhubung ke pengguna lain.' } });
+        throw new HttpError(409, 'Nomor akun ini sudah terhubung ke pengguna lain. Hubungi support bila ini akun Anda.', {
+          fields: { account_number: 'Sudah terhubung ke pengguna lain.' },
+        });
       }
       if (taken) throw new HttpError(409, 'Akun MT ini sudah terdaftar di akun Anda.', { fields: { account_number: 'Sudah terdaftar.' } });
       const a = eas(ctx).link(user.id, number, server);
@@ -68,7 +70,11 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
 
   app.get('/accounts', async (req) => {
     const user = ctx.auth.require(req);
-    return { accounts: eas(ctx).accountsOf(user.id).map((a) => eas(ctx).record(a)) };
+    return {
+      accounts: eas(ctx)
+        .accountsOf(user.id)
+        .map((a) => eas(ctx).record(a)),
+    };
   });
 
   app.get('/accounts/:id', async (req) => {
@@ -95,7 +101,10 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
       const a = ownAccount(ctx, user.id, (req.params as { id: string }).id);
       const b = req.body as { type: string; payload?: unknown };
       const checked = checkCommand(b.type, b.payload, {
-        position: (t) => eas(ctx).positionsOf(a.id).find((p) => p.ticket === t),
+        position: (t) =>
+          eas(ctx)
+            .positionsOf(a.id)
+            .find((p) => p.ticket === t),
         symbols: () => ctx.market.symbols(),
       });
       // the command and the key's answer are written together, before anything is answered
@@ -139,7 +148,17 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
       if (!p) return { symbol, tf, bias: 'neutral', score: 0, trend: 'Datar', rsi: null, price: qt?.bid ?? null, chg: qt?.chg ?? null };
       const bias = p.bias >= 55 ? 'buy' : p.bias <= 45 ? 'sell' : 'neutral';
       const sign = p.trend === 'Naik' ? 1 : p.trend === 'Turun' ? -1 : 0;
-      return { symbol, tf, bias, score: sign * p.score, strength: p.bias, trend: p.trend, rsi: Math.round(p.rsi), price: qt?.bid ?? null, chg: qt?.chg ?? null };
+      return {
+        symbol,
+        tf,
+        bias,
+        score: sign * p.score,
+        strength: p.bias,
+        trend: p.trend,
+        rsi: Math.round(p.rsi),
+        price: qt?.bid ?? null,
+        chg: qt?.chg ?? null,
+      };
     });
     return { tf, rows };
   });

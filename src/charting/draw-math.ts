@@ -108,7 +108,9 @@ export function hitShape(k: ShapeKind, pts: readonly (Xy | null)[], at: Xy): boo
   if (k === 'hline') return Math.abs(at.y - a.y) < 12;
   if (k === 'text' || !b) return Math.hypot(at.x - a.x, at.y - a.y) < 24;
   if (k === 'rect' || k === 'fib') {
-    return at.x >= Math.min(a.x, b.x) - 8 && at.x <= Math.max(a.x, b.x) + 8 && at.y >= Math.min(a.y, b.y) - 8 && at.y <= Math.max(a.y, b.y) + 8;
+    return (
+      at.x >= Math.min(a.x, b.x) - 8 && at.x <= Math.max(a.x, b.x) + 8 && at.y >= Math.min(a.y, b.y) - 8 && at.y <= Math.max(a.y, b.y) + 8
+    );
   }
   return segDist(at, a, b) < 12;
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeChart } from '../core/chart-fake';
 import { attachDraw, type DrawHandle, drawUi } from './draw';
-import { fibPrice, hitShape, KEEP, loadShapes, logicalToTime, saveShapes, type Shape, storeKey, timeToLogical } from './draw-math';
+import { fibPrice, hitShape, KEEP, loadShapes, logicalToTime, type Shape, saveShapes, storeKey, timeToLogical } from './draw-math';
 
 const M15 = Array.from({ length: 40 }, (_, i) => 1_700_000_000 - (1_700_000_000 % 3600) + i * 900);
 
@@ -23,7 +23,8 @@ function pick(box: HTMLElement, tool: string) {
 }
 function drag(box: HTMLElement, from: [number, number], to: [number, number]) {
   const c = box.querySelector('canvas') as HTMLCanvasElement;
-  const ev = (type: string, [x, y]: [number, number]) => c.dispatchEvent(new PointerEvent(type, { clientX: x, clientY: y, pointerId: 1, bubbles: true, cancelable: true }));
+  const ev = (type: string, [x, y]: [number, number]) =>
+    c.dispatchEvent(new PointerEvent(type, { clientX: x, clientY: y, pointerId: 1, bubbles: true, cancelable: true }));
   ev('pointerdown', from);
   ev('pointermove', to);
   ev('pointerup', to);
@@ -140,7 +141,10 @@ describe('drawing with the pointer', () => {
     c.dispatchEvent(new PointerEvent('pointerdown', { clientX: 10, clientY: 150, pointerId: 1 }));
     expect(stored()[0]?.k).toBe('hline');
     expect(tool(box)).toBe('pan');
-    const ask = vi.spyOn(drawUi, 'prompt').mockReturnValueOnce(`<b>${'x'.repeat(80)}`).mockReturnValueOnce('  ');
+    const ask = vi
+      .spyOn(drawUi, 'prompt')
+      .mockReturnValueOnce(`<b>${'x'.repeat(80)}`)
+      .mockReturnValueOnce('  ');
     pick(box, 'text');
     c.dispatchEvent(new PointerEvent('pointerdown', { clientX: 100, clientY: 150, pointerId: 1 }));
     expect(ask).toHaveBeenCalledWith('Tulis catatan di chart:');
@@ -177,10 +181,15 @@ describe('storage, erase, clear and undo', () => {
   const line = (i: number): Shape => ({ k: 'hline', p: [{ t: M15[0] as number, p: 100 + i }], c: '#F7C873' });
 
   it('the 81st shape pushes the oldest out at the next save', () => {
-    saveShapes('XAUUSD', Array.from({ length: KEEP }, (_, i) => line(i)));
+    saveShapes(
+      'XAUUSD',
+      Array.from({ length: KEEP }, (_, i) => line(i)),
+    );
     const { box, h } = make();
     pick(box, 'hline');
-    (box.querySelector('canvas') as HTMLCanvasElement).dispatchEvent(new PointerEvent('pointerdown', { clientX: 5, clientY: 5, pointerId: 1 }));
+    (box.querySelector('canvas') as HTMLCanvasElement).dispatchEvent(
+      new PointerEvent('pointerdown', { clientX: 5, clientY: 5, pointerId: 1 }),
+    );
     expect(h.count()).toBe(81);
     expect(stored()).toHaveLength(80);
     expect(stored()[0]?.p[0]?.p).toBe(101);
@@ -191,7 +200,10 @@ describe('storage, erase, clear and undo', () => {
   it('unreadable storage reads as no shapes', () => {
     localStorage.setItem(storeKey('XAUUSD'), '{oops');
     expect(make().h.count()).toBe(0);
-    localStorage.setItem(storeKey('EURUSD'), JSON.stringify([{ k: 'nope', p: [], c: '#fff' }, line(1), { k: 'trend', p: [{ t: 1, p: 'x' }], c: '#FFFFFF' }]));
+    localStorage.setItem(
+      storeKey('EURUSD'),
+      JSON.stringify([{ k: 'nope', p: [], c: '#fff' }, line(1), { k: 'trend', p: [{ t: 1, p: 'x' }], c: '#FFFFFF' }]),
+    );
     expect(loadShapes('EURUSD')).toHaveLength(1);
   });
 

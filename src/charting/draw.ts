@@ -388,7 +388,9 @@ export function attachDraw(
   const btn = (cls: string, glyph: string, title: string, data = '') =>
     `<button type="button" class="dr-b ${cls}" ${data} title="${escapeAttr(tr(title))}" aria-label="${escapeAttr(tr(title))}">${escapeAttr(glyph)}</button>`;
   function buildBar() {
-    const tools = TOOLS.map(([id, g, t]) => btn(`dr-t${id === tool ? ' on' : ''}`, g, t, `data-tool="${id}" aria-pressed="${id === tool}"`)).join('');
+    const tools = TOOLS.map(([id, g, t]) =>
+      btn(`dr-t${id === tool ? ' on' : ''}`, g, t, `data-tool="${id}" aria-pressed="${id === tool}"`),
+    ).join('');
     bar.classList.toggle('open', !folded);
     bar.innerHTML =
       `<button type="button" class="dr-b dr-fold" data-fold title="${escapeAttr(tr('Alat gambar'))}" aria-expanded="${!folded}">✎ <span>${escapeAttr(tr('Gambar'))}</span></button>` +
@@ -432,7 +434,8 @@ export function attachDraw(
   }
   const stopAll = (e: Event) => e.stopPropagation();
   bar.addEventListener('click', barClick);
-  for (const t of ['pointerdown', 'pointerup', 'mousedown', 'touchstart', 'wheel'] as const) bar.addEventListener(t, stopAll, { passive: true });
+  for (const t of ['pointerdown', 'pointerup', 'mousedown', 'touchstart', 'wheel'] as const)
+    bar.addEventListener(t, stopAll, { passive: true });
   buildBar();
 
   // ---- watches ----

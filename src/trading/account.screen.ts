@@ -75,7 +75,8 @@ export function detailMarkup(d: AccountDetail): Html {
         ${
           cmds.length
             ? cmds.map(
-                (c) => html`<div class="tr-cmd"><span>${c.label ?? ''}</span><code class="${STATUS_CLS[String(c.status)] ?? ''}">${c.status ?? ''}</code></div>`,
+                (c) =>
+                  html`<div class="tr-cmd"><span>${c.label ?? ''}</span><code class="${STATUS_CLS[String(c.status)] ?? ''}">${c.status ?? ''}</code></div>`,
               )
             : html`<p class="muted">Belum ada.</p>`
         }
@@ -119,12 +120,12 @@ export function closeSheet(accId: number, p: Position): void {
     </form>`,
     (panel, close) => {
       const input = panel.querySelector('[name="lots"]') as HTMLInputElement;
-      panel.querySelectorAll<HTMLButtonElement>('[data-pct]').forEach((b) =>
+      for (const b of panel.querySelectorAll<HTMLButtonElement>('[data-pct]')) {
         b.addEventListener('click', () => {
-          panel.querySelectorAll('[data-pct]').forEach((x) => x.classList.toggle('on', x === b));
+          for (const x of panel.querySelectorAll('[data-pct]')) x.classList.toggle('on', x === b);
           input.value = chipLots(p.lots, Number(b.dataset.pct)).toFixed(2);
-        }),
-      );
+        });
+      }
       panel.querySelector('form')?.addEventListener('submit', (e) => {
         e.preventDefault();
         const payload = closePayload(p, Number(input.value) || 0);
@@ -159,23 +160,25 @@ export const account: Screen = {
       wireAlgo(body, acc, r);
       const find = (t: string | undefined) => (r.positions ?? []).find((p) => String(p.ticket) === t);
       body.querySelector('[data-act="order"]')?.addEventListener('click', () => void orderSheet({ account: acc }));
-      body.querySelectorAll<HTMLElement>('[data-mod]').forEach((b) =>
+      for (const b of body.querySelectorAll<HTMLElement>('[data-mod]')) {
         b.addEventListener('click', () => {
           const p = find(b.dataset.mod);
           if (p) modifySheet(acc.id, p);
-        }),
-      );
-      body.querySelectorAll<HTMLElement>('[data-close]').forEach((b) =>
+        });
+      }
+      for (const b of body.querySelectorAll<HTMLElement>('[data-close]')) {
         b.addEventListener('click', () => {
           const p = find(b.dataset.close);
           if (p) closeSheet(acc.id, p);
-        }),
-      );
+        });
+      }
       body.querySelector('[data-act="cprofit"]')?.addEventListener('click', async () => {
-        if (await confirmBox('Tutup semua posisi profit?', 'Posisi yang sedang rugi tidak ditutup.', 'Tutup profit')) void sendCommand(acc.id, 'close_profit');
+        if (await confirmBox('Tutup semua posisi profit?', 'Posisi yang sedang rugi tidak ditutup.', 'Tutup profit'))
+          void sendCommand(acc.id, 'close_profit');
       });
       body.querySelector('[data-act="call"]')?.addEventListener('click', async () => {
-        if (await confirmBox('Tutup SEMUA posisi?', 'Semua posisi di akun ini ditutup di harga pasar.', 'Tutup semua')) void sendCommand(acc.id, 'close_all');
+        if (await confirmBox('Tutup SEMUA posisi?', 'Semua posisi di akun ini ditutup di harga pasar.', 'Tutup semua'))
+          void sendCommand(acc.id, 'close_all');
       });
     };
     await load();

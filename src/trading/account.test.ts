@@ -55,7 +55,18 @@ const acc = (o: Record<string, unknown> = {}) => ({
   algo_on: true,
   ...o,
 });
-const pos = (o: Record<string, unknown> = {}) => ({ ticket: 50000001, symbol: 'XAUUSD', side: 'buy', lots: 0.05, profit: 3.2, open: 2400.3, sl: 0, tp: null, source: 'Manual (app)', ...o });
+const pos = (o: Record<string, unknown> = {}) => ({
+  ticket: 50000001,
+  symbol: 'XAUUSD',
+  side: 'buy',
+  lots: 0.05,
+  profit: 3.2,
+  open: 2400.3,
+  sl: 0,
+  tp: null,
+  source: 'Manual (app)',
+  ...o,
+});
 const detail = (o: Record<string, unknown> = {}) => ({
   account: acc(),
   engines: [
@@ -115,7 +126,10 @@ describe('accCard', () => {
 
   it('an EA that never reported shows EA offline and dashes', () => {
     const el = document.createElement('div');
-    setHtml(el, accCard(acc({ online: false, seen_at: null, balance: null, equity: null, floating: null, trade_mode: null }) as never, false));
+    setHtml(
+      el,
+      accCard(acc({ online: false, seen_at: null, balance: null, equity: null, floating: null, trade_mode: null }) as never, false),
+    );
     expect(text(el.querySelector('.tr-state'))).toBe('EA offline');
     expect([...el.querySelectorAll('.tr-cells b')].map((b) => b.textContent)).toEqual(['-', '-', '-']);
     expect(text(el.querySelector('.tr-acc-srv'))).toBe('GoMarkets-Demo');
@@ -146,7 +160,8 @@ describe('account detail', () => {
   });
 
   it('shows positions, guard and coloured command statuses', async () => {
-    answer = () => detail({ guard: `Batas ${HOSTILE}`, positions: [pos(), pos({ ticket: 2, side: 'sell', sl: 2410.5, tp: 2390, source: HOSTILE })] });
+    answer = () =>
+      detail({ guard: `Batas ${HOSTILE}`, positions: [pos(), pos({ ticket: 2, side: 'sell', sl: 2410.5, tp: 2390, source: HOSTILE })] });
     await mount(account, { id: '4' });
     expect(text(root.querySelector('.tr-pos-line'))).toBe('#50000001 · open 2,400.30 · SL - · TP - · Manual (app)');
     expect(root.querySelector('.tr-body img')).toBeNull();
@@ -205,7 +220,10 @@ describe('account detail', () => {
   });
 
   it('confirms heavy actions, sends engine switches at once, and a refusal sends nothing', async () => {
-    answer = (path) => (path.endsWith('/commands') ? { message: 'ok', command: { id: 1, status: 'queued', label: 'x' } } : detail({ positions: [pos(), pos({ ticket: 2 })] }));
+    answer = (path) =>
+      path.endsWith('/commands')
+        ? { message: 'ok', command: { id: 1, status: 'queued', label: 'x' } }
+        : detail({ positions: [pos(), pos({ ticket: 2 })] });
     await mount(account, { id: '4' });
     const sw = root.querySelector('input[data-eng="2"]') as HTMLInputElement;
     sw.checked = true;
@@ -246,7 +264,12 @@ describe('account detail', () => {
 describe('accounts list', () => {
   it('lists cards, keeps them through a network failure, shows other failures', async () => {
     let mode: 'ok' | 'net' | 'bad' | 'none' = 'ok';
-    answer = () => (mode === 'net' ? new ApiError('Tidak ada koneksi.', 0) : mode === 'bad' ? new ApiError('Server error', 500) : { accounts: mode === 'none' ? [] : [acc(), acc({ id: 5 })] });
+    answer = () =>
+      mode === 'net'
+        ? new ApiError('Tidak ada koneksi.', 0)
+        : mode === 'bad'
+          ? new ApiError('Server error', 500)
+          : { accounts: mode === 'none' ? [] : [acc(), acc({ id: 5 })] };
     await mount(accounts);
     expect(root.querySelectorAll('.tr-acc').length).toBe(2);
     mode = 'net';
@@ -279,7 +302,8 @@ describe('EA connection', () => {
   it('adds an account: the toast and a reload on success, the backend message on refusal', async () => {
     let refuse = false;
     answer = (path) => {
-      if (path === '/mt/add') return refuse ? new ApiError('Nomor akun ini sudah terhubung ke pengguna lain.', 409) : { message: 'Akun MT ditambahkan' };
+      if (path === '/mt/add')
+        return refuse ? new ApiError('Nomor akun ini sudah terhubung ke pengguna lain.', 409) : { message: 'Akun MT ditambahkan' };
       return path === '/me' ? { user: { email: 'a@b.id' } } : { accounts: [] };
     };
     await mount(ea);
@@ -339,7 +363,14 @@ describe('algo tab', () => {
     (sheet.querySelector('[name="news_pause"]') as HTMLInputElement).checked = true;
     sheet.querySelector('form')?.dispatchEvent(new Event('submit', { cancelable: true }));
     await vi.advanceTimersByTimeAsync(400);
-    expect(order).toEqual(['start /accounts/4/commands', 'end /accounts/4/commands', 'start /accounts/5/commands', 'end /accounts/5/commands', 'start /accounts/6/commands', 'end /accounts/6/commands']);
+    expect(order).toEqual([
+      'start /accounts/4/commands',
+      'end /accounts/4/commands',
+      'start /accounts/5/commands',
+      'end /accounts/5/commands',
+      'start /accounts/6/commands',
+      'end /accounts/6/commands',
+    ]);
     expect(posts()[0]?.payload).toEqual({ daily_loss: 5, equity_stop: 20, max_lots: 1, news_pause: true });
     await vi.advanceTimersByTimeAsync(1500);
     expect(toasts.filter((t) => t.startsWith('✓ Batas risiko'))).toHaveLength(3);

@@ -102,12 +102,13 @@ export function wireAlgo(root: HTMLElement, acc: Account, d: AccountDetail): voi
       : await confirmBox('Stop Algo Trading?', 'Posisi terbuka tetap dikelola EA.', 'Ya, lanjutkan');
     if (ok) void sendCommand(acc.id, start ? 'algo_start' : 'algo_stop');
   });
-  root.querySelectorAll<HTMLInputElement>('input[data-eng]').forEach((b) =>
-    b.addEventListener('change', () => void sendCommand(acc.id, 'engine_toggle', { engine: Number(b.dataset.eng), on: b.checked })),
-  );
+  for (const b of root.querySelectorAll<HTMLInputElement>('input[data-eng]')) {
+    b.addEventListener('change', () => void sendCommand(acc.id, 'engine_toggle', { engine: Number(b.dataset.eng), on: b.checked }));
+  }
   root.querySelector('[data-act="lot"]')?.addEventListener('click', () => lotSheet(acc, d.risk?.lot ?? d.engines?.[0]?.lot));
   root.querySelector('[data-act="risk"]')?.addEventListener('click', () => riskSheet(acc, d.risk));
   root.querySelector('[data-act="stopall"]')?.addEventListener('click', async () => {
-    if (await confirmBox('STOP SEMUA?', 'Semua mesin dimatikan dan posisi mesin ditutup.', 'STOP SEMUA')) void sendCommand(acc.id, 'stop_all');
+    if (await confirmBox('STOP SEMUA?', 'Semua mesin dimatikan dan posisi mesin ditutup.', 'STOP SEMUA'))
+      void sendCommand(acc.id, 'stop_all');
   });
 }

@@ -77,7 +77,8 @@ function content(list: readonly Account[], d: AccountDetail): Html {
   return html`${
     list.length > 1
       ? html`<div class="tr-acctabs" role="tablist">${list.map(
-          (x) => html`<button type="button" role="tab" class="chip${x.id === a.id ? ' on' : ''}" aria-selected="${x.id === a.id ? 'true' : 'false'}" data-acc="${x.id}">${x.online ? '●' : '○'} ${x.account_number}</button>`,
+          (x) =>
+            html`<button type="button" role="tab" class="chip${x.id === a.id ? ' on' : ''}" aria-selected="${x.id === a.id ? 'true' : 'false'}" data-acc="${x.id}">${x.online ? '●' : '○'} ${x.account_number}</button>`,
         )}</div>`
       : ''
   }
@@ -123,7 +124,10 @@ export const algo: Screen = {
     }
     if (life.disposed) return;
     if (!list.length) {
-      setHtml(body, html`<div class="card tr-emptycard"><p>Belum ada akun MT terhubung.</p><button type="button" class="btn pri" data-go="ea">Hubungkan EA Tavik</button></div>`);
+      setHtml(
+        body,
+        html`<div class="card tr-emptycard"><p>Belum ada akun MT terhubung.</p><button type="button" class="btn pri" data-go="ea">Hubungkan EA Tavik</button></div>`,
+      );
       translate(body);
       return;
     }
@@ -139,21 +143,21 @@ export const algo: Screen = {
         setHtml(body, content(list, full));
         wireAlgo(body, acc, full);
         body.querySelector('[data-act="grisk"]')?.addEventListener('click', () => globalRiskSheet(list, full));
-        body.querySelectorAll<HTMLElement>('[data-engsheet]').forEach((b) =>
+        for (const b of body.querySelectorAll<HTMLElement>('[data-engsheet]')) {
           b.addEventListener('click', () => {
             const e = (d.engines ?? []).find((x) => String(x.k) === b.dataset.engsheet);
             if (e) engineSheet(acc, e);
-          }),
-        );
-        body.querySelectorAll<HTMLElement>('[data-acc]').forEach((b) =>
+          });
+        }
+        for (const b of body.querySelectorAll<HTMLElement>('[data-acc]')) {
           b.addEventListener('click', () => {
             const next = list.find((x) => String(x.id) === b.dataset.acc);
             if (next && next.id !== sel.id) {
               sel = next;
               void load();
             }
-          }),
-        );
+          });
+        }
       } catch (e) {
         if (!life.disposed && mine === seq) setHtml(body, errorCard(e));
       }

@@ -44,8 +44,12 @@ afterEach(() => {
 function backend(final: Record<string, unknown>, polls = 2) {
   let n = 0;
   answer = (path) => {
-    if (path.endsWith('/commands')) return { message: 'Perintah dikirim ke EA', command: { id: 7, status: 'queued', label: 'BUY 0.01 XAUUSD' } };
-    if (path === '/commands/7') return { command: ++n >= polls ? { id: 7, label: 'BUY 0.01 XAUUSD', ...final } : { id: 7, status: 'sent', label: 'BUY 0.01 XAUUSD' } };
+    if (path.endsWith('/commands'))
+      return { message: 'Perintah dikirim ke EA', command: { id: 7, status: 'queued', label: 'BUY 0.01 XAUUSD' } };
+    if (path === '/commands/7')
+      return {
+        command: ++n >= polls ? { id: 7, label: 'BUY 0.01 XAUUSD', ...final } : { id: 7, status: 'sent', label: 'BUY 0.01 XAUUSD' },
+      };
     return {};
   };
 }
@@ -69,7 +73,11 @@ describe('sendCommand', () => {
   });
 
   it.each([
-    ['failed with a message', { status: 'failed', result: { message: 'SL di sisi yang salah' } }, '✗ BUY 0.01 XAUUSD — SL di sisi yang salah'],
+    [
+      'failed with a message',
+      { status: 'failed', result: { message: 'SL di sisi yang salah' } },
+      '✗ BUY 0.01 XAUUSD — SL di sisi yang salah',
+    ],
     ['expired without a message', { status: 'expired', result: null }, '✗ BUY 0.01 XAUUSD — kedaluwarsa, EA tidak online'],
     ['expired with a message', { status: 'expired', result: { message: 'x' } }, '✗ BUY 0.01 XAUUSD — x'],
     ['done without a message', { status: 'done' }, '✓ BUY 0.01 XAUUSD'],
@@ -87,7 +95,10 @@ describe('sendCommand', () => {
 
   it('tries once more with the same key when no answer came', async () => {
     let n = 0;
-    answer = (path) => (path.endsWith('/commands') && n++ === 0 ? new ApiError('Gagal menghubungi server.', 0) : { message: 'ok', command: { id: 8, status: 'done', label: 'X' } });
+    answer = (path) =>
+      path.endsWith('/commands') && n++ === 0
+        ? new ApiError('Gagal menghubungi server.', 0)
+        : { message: 'ok', command: { id: 8, status: 'done', label: 'X' } };
     await sendCommand(1, 'algo_start');
     expect(posts()).toHaveLength(2);
     expect(posts()[0]?.opts.headers['Idempotency-Key']).toBe(posts()[1]?.opts.headers['Idempotency-Key']);
@@ -96,7 +107,8 @@ describe('sendCommand', () => {
   });
 
   it('ignores failed polls and stops silently after the 121st', async () => {
-    answer = (path) => (path.endsWith('/commands') ? { message: 'm', command: { id: 7, status: 'queued', label: 'L' } } : new ApiError('x', 0));
+    answer = (path) =>
+      path.endsWith('/commands') ? { message: 'm', command: { id: 7, status: 'queued', label: 'L' } } : new ApiError('x', 0);
     await sendCommand(1, 'algo_start');
     await vi.advanceTimersByTimeAsync(MAX_POLLS * 1000);
     const polled = calls.filter((c) => c.path === '/commands/7').length;
@@ -147,7 +159,10 @@ describe('pickAccount', () => {
     const p = pickAccount();
     await vi.advanceTimersByTimeAsync(0);
     const rows = [...document.querySelectorAll<HTMLButtonElement>('.tr-pick-row')];
-    expect(rows.map((r) => r.textContent?.replace(/\s+/g, ' ').trim())).toEqual(['1001 EA online · $1,234.50', `${HOSTILE} EA offline · -`]);
+    expect(rows.map((r) => r.textContent?.replace(/\s+/g, ' ').trim())).toEqual([
+      '1001 EA online · $1,234.50',
+      `${HOSTILE} EA offline · -`,
+    ]);
     expect(document.querySelector('.tr-pick img')).toBeNull();
     rows[1]?.click();
     expect((await p)?.id).toBe(2);
@@ -198,8 +213,19 @@ describe('orderSheet', () => {
   });
 
   it('an emptied stop loss sends no sl at all; a hand-typed order has no signal_id', () => {
-    expect(ticketPayload({ symbol: ' XAUUSD ', side: 'buy', lots: '0.02', sl: '', tp: '2420' })).toEqual({ symbol: 'XAUUSD', side: 'buy', lots: 0.02, tp: 2420 });
-    expect(ticketPayload({ symbol: 'X', side: 'sell', lots: '1', sl: '5', tp: '' }, 9)).toEqual({ symbol: 'X', side: 'sell', lots: 1, sl: 5, signal_id: 9 });
+    expect(ticketPayload({ symbol: ' XAUUSD ', side: 'buy', lots: '0.02', sl: '', tp: '2420' })).toEqual({
+      symbol: 'XAUUSD',
+      side: 'buy',
+      lots: 0.02,
+      tp: 2420,
+    });
+    expect(ticketPayload({ symbol: 'X', side: 'sell', lots: '1', sl: '5', tp: '' }, 9)).toEqual({
+      symbol: 'X',
+      side: 'sell',
+      lots: 1,
+      sl: 5,
+      signal_id: 9,
+    });
   });
 
   it('a refused order comes back with the values typed', async () => {

@@ -98,7 +98,11 @@ function follow(id: number): void {
  * Posts one command for an account and follows it; resolves once the post is answered with the
  * command record (null when the post was refused).
  */
-export async function sendCommand(accountId: number | string, type: string, payload: Record<string, unknown> = {}): Promise<CommandRecord | null> {
+export async function sendCommand(
+  accountId: number | string,
+  type: string,
+  payload: Record<string, unknown> = {},
+): Promise<CommandRecord | null> {
   const key = newKey();
   const post = () =>
     api(`/accounts/${encodeURIComponent(String(accountId))}/commands`, {

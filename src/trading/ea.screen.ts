@@ -93,6 +93,8 @@ export const ea: Screen = {
         busy = false;
       }
     });
-    body.querySelector('[data-support]')?.addEventListener('click', () => void openUrl(supportLink(session.config?.support_whatsapp, user?.email ?? session.user?.email)));
+    body
+      .querySelector('[data-support]')
+      ?.addEventListener('click', () => void openUrl(supportLink(session.config?.support_whatsapp, user?.email ?? session.user?.email)));
   },
 };

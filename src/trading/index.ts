@@ -6,8 +6,8 @@ import { ea } from './ea.screen';
 import { trade } from './trade.screen';
 
 export { accCard } from './acc-card';
-export { algoCard, wireAlgo } from './algo-card';
 export { engineSheet, globalRiskSheet } from './algo.screen';
+export { algoCard, wireAlgo } from './algo-card';
 export { type CommandRecord, finalText, followerCount, sendCommand, stopFollowers } from './command';
 export { bioCheck, chooseFrom, type OrderPreset, orderSheet, pickAccount } from './ticket';
 export type { Account, AccountDetail, Engine, Position, Risk } from './types';

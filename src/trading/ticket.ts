@@ -38,13 +38,13 @@ export function chooseFrom(list: readonly Account[], current?: number | null): P
           )}
         </div>`,
       (panel, close) => {
-        panel.querySelectorAll<HTMLButtonElement>('[data-i]').forEach((b) =>
+        for (const b of panel.querySelectorAll<HTMLButtonElement>('[data-i]')) {
           b.addEventListener('click', () => {
             const a = list[Number(b.dataset.i)] ?? null;
             close();
             finish(a);
-          }),
-        );
+          });
+        }
         onGone(panel, () => finish(null));
       },
     );
@@ -84,7 +84,10 @@ export interface OrderPreset {
 const filled = (v: unknown) => v !== null && v !== undefined && String(v).trim() !== '';
 
 /** The payload of the ticket's fields (sl/tp only when filled, signal_id only from a signal). */
-export function ticketPayload(f: { symbol: string; side: string; lots: string; sl: string; tp: string }, signalId?: unknown): Record<string, unknown> {
+export function ticketPayload(
+  f: { symbol: string; side: string; lots: string; sl: string; tp: string },
+  signalId?: unknown,
+): Record<string, unknown> {
   const p: Record<string, unknown> = { symbol: f.symbol.trim(), side: f.side, lots: Number(f.lots) };
   if (filled(f.sl)) p.sl = Number(f.sl);
   if (filled(f.tp)) p.tp = Number(f.tp);
@@ -128,15 +131,15 @@ export async function orderSheet(preset: OrderPreset = {}): Promise<void> {
       let side = sell ? 'sell' : 'buy';
       const seg = (name: string, fn: (v: string) => void) => {
         const box = form.querySelector(`[data-seg="${name}"]`) as HTMLElement;
-        box.querySelectorAll<HTMLButtonElement>('button').forEach((b) =>
+        for (const b of box.querySelectorAll<HTMLButtonElement>('button')) {
           b.addEventListener('click', () => {
-            box.querySelectorAll('button').forEach((x) => {
+            for (const x of box.querySelectorAll('button')) {
               x.classList.toggle('on', x === b);
               x.setAttribute('aria-pressed', String(x === b));
-            });
+            }
             fn(b.dataset.v as string);
-          }),
-        );
+          });
+        }
       };
       seg('side', (v) => {
         side = v;

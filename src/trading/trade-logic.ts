@@ -95,7 +95,8 @@ export interface Bar {
 /** The last bar after a tick at `bid`: a new bar at the previous close once its period began. */
 export function tickBar(last: Bar, bid: number, nowS: number, L: number): Bar {
   const start = nowS - (nowS % L);
-  if (start > last.time) return { time: start, open: last.close, high: Math.max(last.close, bid), low: Math.min(last.close, bid), close: bid };
+  if (start > last.time)
+    return { time: start, open: last.close, high: Math.max(last.close, bid), low: Math.min(last.close, bid), close: bid };
   return { time: last.time, open: last.open, high: Math.max(last.high, bid), low: Math.min(last.low, bid), close: bid };
 }
 

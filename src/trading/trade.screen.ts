@@ -9,15 +9,15 @@ import { attachDraw, type DrawHandle } from '../charting';
 import { api } from '../core/api';
 import { type CandleSeries, type Chart, createChart, type LineSeries, type PriceLine, toBars } from '../core/chart';
 import { CONFIG } from '../core/config';
-import { ic } from '../core/icons';
 import { num, pxd, signed } from '../core/fmt';
 import { tr, translate } from '../core/i18n';
+import { ic } from '../core/icons';
 import { nav, type Screen } from '../core/nav';
 import { session } from '../core/session';
 import { shareCanvas } from '../core/share';
 import { confirmBox, errorCard, sheet, spinner, toast } from '../core/ui';
-import { platform } from '../platform';
 import { chooseAccount, loadAccounts } from '../home';
+import { platform } from '../platform';
 import { sendCommand } from './command';
 import { bioCheck } from './ticket';
 import {
@@ -176,7 +176,14 @@ async function mountTrade(root: HTMLElement, params: Record<string, unknown>, li
   else {
     life.add(chart);
     candles = chart.candles({ up: '#19D27F', down: '#FF5A6E', borders: false });
-    draw = attachDraw(box, chart, candles, sym, () => times, () => tfSec(tf));
+    draw = attachDraw(
+      box,
+      chart,
+      candles,
+      sym,
+      () => times,
+      () => tfSec(tf),
+    );
     life.add(() => draw?.destroy());
   }
 
@@ -221,7 +228,8 @@ async function mountTrade(root: HTMLElement, params: Record<string, unknown>, li
     if (!candles || !live) return;
     const add = (price: unknown, color: string, title: string) => {
       const p = Number(price);
-      if (price !== null && price !== undefined && Number.isFinite(p) && p) sigLines.push((candles as CandleSeries).addLine({ price: p, color, width: 1, dashed: true, title }));
+      if (price !== null && price !== undefined && Number.isFinite(p) && p)
+        sigLines.push((candles as CandleSeries).addLine({ price: p, color, width: 1, dashed: true, title }));
     };
     add(live.tp1, '#19D27F', 'TP');
     add(live.entry, '#3B8BFF', 'Entry');
@@ -263,7 +271,10 @@ async function mountTrade(root: HTMLElement, params: Record<string, unknown>, li
     chgEl.className = chg >= 0 ? 'up' : 'dn';
     const on = isLive(q.t, nowS());
     const spread = (quote.ask - quote.bid) / tradePip(sym);
-    setHtml(liveEl, html`${tr('Spread')} ${num(spread, 1)} · <i class="tr-dot ${on ? 'on' : 'off'}"></i>${on ? 'live' : tr('pasar tutup')}`);
+    setHtml(
+      liveEl,
+      html`${tr('Spread')} ${num(spread, 1)} · <i class="tr-dot ${on ? 'on' : 'off'}"></i>${on ? 'live' : tr('pasar tutup')}`,
+    );
     refreshPanel();
     if (candles && lastBar && chartKey === `${sym}|${tf}`) {
       const b = tickBar(lastBar, quote.bid, nowS(), tfSec(tf));
@@ -341,7 +352,8 @@ async function mountTrade(root: HTMLElement, params: Record<string, unknown>, li
       field('tp').value = live.tp1 ? String(live.tp1) : '';
       toast(`${tr('SL/TP diisi dari sinyal')} ${String(live.side ?? '').toUpperCase()}`);
     });
-    panel.querySelectorAll<HTMLButtonElement>('[data-side]').forEach((b) => b.addEventListener('click', () => void place(b.dataset.side as 'buy' | 'sell')));
+    for (const b of panel.querySelectorAll<HTMLButtonElement>('[data-side]'))
+      b.addEventListener('click', () => void place(b.dataset.side as 'buy' | 'sell'));
     refreshPanel();
   }
   const field = (n: string) => panel.querySelector(`[name="${n}"]`) as HTMLInputElement;
@@ -357,7 +369,9 @@ async function mountTrade(root: HTMLElement, params: Record<string, unknown>, li
     if (!bid) return;
     bid.textContent = quote ? pxd(quote.bid) : '-';
     (panel.querySelector('[data-askbtn]') as HTMLElement).textContent = quote ? pxd(quote.ask) : '-';
-    (panel.querySelector('[data-accnote]') as HTMLElement).textContent = st.acc ? `${tr('Akun')} ${st.acc.account_number}` : tr('Belum ada akun MT');
+    (panel.querySelector('[data-accnote]') as HTMLElement).textContent = st.acc
+      ? `${tr('Akun')} ${st.acc.account_number}`
+      : tr('Belum ada akun MT');
   }
 
   async function place(side: 'buy' | 'sell'): Promise<void> {
@@ -381,7 +395,15 @@ async function mountTrade(root: HTMLElement, params: Record<string, unknown>, li
     const payload: Record<string, unknown> = { symbol: sym, side, lots: lot };
     if (sl) payload.sl = sl;
     if (tp) payload.tp = tp;
-    if (rowOpen && live && live.sl !== null && live.sl !== undefined && field('sl').value.trim() !== '' && Number(field('sl').value) === Number(live.sl)) payload.signal_id = live.id;
+    if (
+      rowOpen &&
+      live &&
+      live.sl !== null &&
+      live.sl !== undefined &&
+      field('sl').value.trim() !== '' &&
+      Number(field('sl').value) === Number(live.sl)
+    )
+      payload.signal_id = live.id;
     await sendCommand(acc.id, 'order_open', payload);
     life.after(2500, () => void loadPositions());
   }
@@ -430,7 +452,10 @@ async function mountTrade(root: HTMLElement, params: Record<string, unknown>, li
       countEl.textContent = '';
       totalEl.textContent = '';
       if (ptab === 'pos') {
-        setHtml(list, html`<div class="card tr-emptycard"><p>Belum ada akun MT terhubung.</p><button type="button" class="btn pri" data-go="ea">Hubungkan EA Tavik</button></div>`);
+        setHtml(
+          list,
+          html`<div class="card tr-emptycard"><p>Belum ada akun MT terhubung.</p><button type="button" class="btn pri" data-go="ea">Hubungkan EA Tavik</button></div>`,
+        );
         translate(list);
       }
       return;
@@ -476,39 +501,50 @@ async function mountTrade(root: HTMLElement, params: Record<string, unknown>, li
     if (one) {
       const p = positions.find((x) => String(x.ticket) === one.dataset.pclose);
       if (!p) return;
-      if (!(await confirmBox(`${tr('Tutup')} #${p.ticket} ${p.symbol}?`, `${num(p.lots)} lot · ${tr('profit')} ${signed(p.profit)}`, tr('Tutup posisi')))) return;
+      if (
+        !(await confirmBox(
+          `${tr('Tutup')} #${p.ticket} ${p.symbol}?`,
+          `${num(p.lots)} lot · ${tr('profit')} ${signed(p.profit)}`,
+          tr('Tutup posisi'),
+        ))
+      )
+        return;
       await sendCommand(acc.id, 'order_close', { ticket: p.ticket });
       life.after(2500, () => void loadPositions());
     } else if (t.closest('[data-cprofit]')) {
-      if (await confirmBox('Tutup semua posisi profit?', 'Posisi yang sedang rugi tidak ditutup.', 'Tutup profit')) void sendCommand(acc.id, 'close_profit');
+      if (await confirmBox('Tutup semua posisi profit?', 'Posisi yang sedang rugi tidak ditutup.', 'Tutup profit'))
+        void sendCommand(acc.id, 'close_profit');
     } else if (t.closest('[data-call]')) {
       if (!(await confirmBox('Tutup SEMUA posisi?', 'Semua posisi di akun ini ditutup di harga pasar.', 'Tutup semua'))) return;
       if (await bioCheck('Konfirmasi tutup semua')) void sendCommand(acc.id, 'close_all');
     }
   });
 
-  root.querySelectorAll<HTMLButtonElement>('[data-ptab]').forEach((b) =>
+  for (const b of root.querySelectorAll<HTMLButtonElement>('[data-ptab]')) {
     b.addEventListener('click', () => {
       ptab = b.dataset.ptab === 'hist' ? 'hist' : 'pos';
-      root.querySelectorAll('[data-ptab]').forEach((x) => x.classList.toggle('on', x === b));
+      for (const x of root.querySelectorAll('[data-ptab]')) x.classList.toggle('on', x === b);
       if (ptab === 'hist') {
-        setHtml(list, html`<div class="card tr-emptycard"><p>Riwayat transaksi lengkap ada di Jurnal.</p><button type="button" class="btn ghost" data-go="journal">Buka jurnal</button></div>`);
+        setHtml(
+          list,
+          html`<div class="card tr-emptycard"><p>Riwayat transaksi lengkap ada di Jurnal.</p><button type="button" class="btn ghost" data-go="journal">Buka jurnal</button></div>`,
+        );
         translate(list);
       } else void loadPositions();
-    }),
-  );
+    });
+  }
 
   // ---- other controls ----
-  root.querySelectorAll<HTMLButtonElement>('[data-tf]').forEach((b) =>
+  for (const b of root.querySelectorAll<HTMLButtonElement>('[data-tf]')) {
     b.addEventListener('click', () => {
       tf = b.dataset.tf as string;
-      root.querySelectorAll('[data-tf]').forEach((x) => x.classList.toggle('on', x === b));
+      for (const x of root.querySelectorAll('[data-tf]')) x.classList.toggle('on', x === b);
       local.set('tk_tf', tf);
       chartKey = '';
       lastBar = null;
       void loadChart();
-    }),
-  );
+    });
+  }
   $('[data-ind]').addEventListener('click', () => {
     const onetap = local.get('tk_onetap') === '1';
     sheet(
@@ -522,7 +558,7 @@ async function mountTrade(root: HTMLElement, params: Record<string, unknown>, li
           <input type="checkbox" role="switch" class="switch" aria-label="Order satu ketuk" data-onetap ${onetap ? 'checked' : ''}>
         </div>`,
       (p, close) => {
-        p.querySelectorAll<HTMLElement>('[data-pr]').forEach((b) =>
+        for (const b of p.querySelectorAll<HTMLElement>('[data-pr]')) {
           b.addEventListener('click', () => {
             close();
             preset = b.dataset.pr ?? '';
@@ -530,8 +566,8 @@ async function mountTrade(root: HTMLElement, params: Record<string, unknown>, li
             chartKey = '';
             lastBar = null;
             void loadChart();
-          }),
-        );
+          });
+        }
         const sw = p.querySelector('[data-onetap]') as HTMLInputElement;
         sw.addEventListener('change', () => {
           const on = sw.checked;
@@ -562,12 +598,12 @@ async function mountTrade(root: HTMLElement, params: Record<string, unknown>, li
           })}
         </div>`,
       (p, close) => {
-        p.querySelectorAll<HTMLElement>('[data-pick]').forEach((b) =>
+        for (const b of p.querySelectorAll<HTMLElement>('[data-pick]')) {
           b.addEventListener('click', () => {
             close();
             nav.tab('trade', { symbol: b.dataset.pick });
-          }),
-        );
+          });
+        }
       },
     );
   });

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setHtml } from '../base/html';
 import { Life } from '../base/life';
-import { fakeCharts, type FakeCandles, type FakeChart, resetFakeCharts } from '../core/chart-fake';
+import { type FakeCandles, type FakeChart, fakeCharts, resetFakeCharts } from '../core/chart-fake';
 import { installNav } from '../core/nav';
 import { fakeNative } from '../platform/fake';
 import { bollinger, isLive, lotDown, lotUp, normLot, sideProblem, sma, symbolFirst, tickBar, tradePip } from './trade-logic';
@@ -98,7 +98,12 @@ describe('trade rules', () => {
   ])('pip of %s is %s', (s, p) => expect(tradePip(s)).toBe(p));
 
   it('positions of the current symbol come first, order kept', () => {
-    const l = [{ symbol: 'A', n: 1 }, { symbol: 'X', n: 2 }, { symbol: 'B', n: 3 }, { symbol: 'X', n: 4 }];
+    const l = [
+      { symbol: 'A', n: 1 },
+      { symbol: 'X', n: 2 },
+      { symbol: 'B', n: 3 },
+      { symbol: 'X', n: 4 },
+    ];
     expect(symbolFirst(l, 'X').map((p) => p.n)).toEqual([2, 4, 1, 3]);
   });
 });
@@ -121,7 +126,8 @@ describe('trade screen', () => {
 
   const routes = (path: string, opts: any) => {
     if (path === '/accounts') return { accounts };
-    if (path.startsWith('/accounts/') && opts?.method === 'POST') return { message: 'Perintah dikirim', command: { id: 1, status: 'queued', label: 'x' } };
+    if (path.startsWith('/accounts/') && opts?.method === 'POST')
+      return { message: 'Perintah dikirim', command: { id: 1, status: 'queued', label: 'x' } };
     if (path.startsWith('/accounts/')) return { account: accounts[0], positions };
     if (path === '/market/quotes') return { quotes: { XAUUSD: { bid: 2460.1, ask: 2460.4, chg: 0.5, t: quoteT } } };
     if (path === '/market/candles') return { candles: bars };
@@ -155,7 +161,9 @@ describe('trade screen', () => {
     confirmAnswer = true;
     quoteT = NOW / 1000 - 2;
     accounts = [{ id: 4, account_number: '5012345', online: true }];
-    positions = [{ ticket: 9, symbol: 'XAUUSD', side: 'buy', lots: 0.1, profit: 4.5, open: 2450, sl: 0, tp: 2500, source: 'Mesin Trend H1' }];
+    positions = [
+      { ticket: 9, symbol: 'XAUUSD', side: 'buy', lots: 0.1, profit: 4.5, open: 2450, sl: 0, tp: 2500, source: 'Mesin Trend H1' },
+    ];
     signals = [{ id: 31, symbol: 'XAUUSD', status: 'active', side: 'buy', tf: 'H1', source: 'rava', sl: 2440, tp1: 2490, entry: 2455 }];
     answer = routes;
     localStorage.clear();
@@ -225,7 +233,11 @@ describe('trade screen', () => {
     levels('2450', '2480');
     $('[data-side="buy"]').click();
     await vi.advanceTimersByTimeAsync(0);
-    expect(confirms[0]).toEqual(['BUY 0.02 XAUUSD', 'Akun 5012345 (EA offline, dijalankan saat online) · harga pasar ± 2,460.40 · SL 2450 · TP 2480', 'BUY']);
+    expect(confirms[0]).toEqual([
+      'BUY 0.02 XAUUSD',
+      'Akun 5012345 (EA offline, dijalankan saat online) · harga pasar ± 2,460.40 · SL 2450 · TP 2480',
+      'BUY',
+    ]);
     expect(posts()[0]).toEqual({ type: 'order_open', payload: { symbol: 'XAUUSD', side: 'buy', lots: 0.02, sl: 2450, tp: 2480 } });
     expect(localStorage.getItem('tk_lot')).toBe('0.02');
 

@@ -3,7 +3,10 @@ import type { Dict } from '../dict';
 export const trading: Dict = {
   // command channel and ticket
   'kedaluwarsa, EA tidak online': { en: 'expired, EA not online', ru: 'истекло, EA не в сети' },
-  'Belum ada akun MT terhubung. Pasang EA Tavik dulu.': { en: 'No MT account linked yet. Install the Tavik EA first.', ru: 'Счёт MT ещё не подключён. Сначала установите EA Tavik.' },
+  'Belum ada akun MT terhubung. Pasang EA Tavik dulu.': {
+    en: 'No MT account linked yet. Install the Tavik EA first.',
+    ru: 'Счёт MT ещё не подключён. Сначала установите EA Tavik.',
+  },
   'Pilih akun': { en: 'Choose account', ru: 'Выберите счёт' },
   'EA online': { en: 'EA online', ru: 'EA в сети' },
   'EA offline': { en: 'EA offline', ru: 'EA не в сети' },
@@ -16,7 +19,10 @@ export const trading: Dict = {
   'Isi sendiri': { en: 'Enter myself', ru: 'Ввести вручную' },
   'Stop loss': { en: 'Stop loss', ru: 'Стоп-лосс' },
   'Take profit': { en: 'Take profit', ru: 'Тейк-профит' },
-  'Kosongkan SL/TP bila tidak dipakai. Risiko sepenuhnya milik Anda.': { en: 'Leave SL/TP empty if not used. The risk is entirely yours.', ru: 'Оставьте SL/TP пустыми, если не нужны. Весь риск на вас.' },
+  'Kosongkan SL/TP bila tidak dipakai. Risiko sepenuhnya milik Anda.': {
+    en: 'Leave SL/TP empty if not used. The risk is entirely yours.',
+    ru: 'Оставьте SL/TP пустыми, если не нужны. Весь риск на вас.',
+  },
   'Kirim order ke EA': { en: 'Send order to EA', ru: 'Отправить ордер в EA' },
   'Pair wajib diisi.': { en: 'Pair is required.', ru: 'Укажите пару.' },
   'Lot minimal 0.01.': { en: 'Minimum lot is 0.01.', ru: 'Минимальный лот 0.01.' },
@@ -44,7 +50,10 @@ export const trading: Dict = {
     en: 'The EA is not sending data. Check the PC/VPS, the internet and the AutoTrading button in MT4. Commands will run when the EA is online again.',
     ru: 'EA не передаёт данные. Проверьте ПК/VPS, интернет и кнопку AutoTrading в MT4. Команды выполнятся, когда EA снова будет в сети.',
   },
-  'Tombol AutoTrading MT4 sedang OFF, order tidak bisa dijalankan.': { en: 'The MT4 AutoTrading button is OFF, orders cannot be executed.', ru: 'Кнопка AutoTrading в MT4 выключена, ордера не исполняются.' },
+  'Tombol AutoTrading MT4 sedang OFF, order tidak bisa dijalankan.': {
+    en: 'The MT4 AutoTrading button is OFF, orders cannot be executed.',
+    ru: 'Кнопка AutoTrading в MT4 выключена, ордера не исполняются.',
+  },
   'Algo Trading': { en: 'Algo Trading', ru: 'Алготрейдинг' },
   STOP: { en: 'STOP', ru: 'СТОП' },
   START: { en: 'START', ru: 'СТАРТ' },
@@ -62,12 +71,21 @@ export const trading: Dict = {
   'Perintah terakhir': { en: 'Recent commands', ru: 'Последние команды' },
   'Belum ada.': { en: 'None yet.', ru: 'Пока нет.' },
   'Start Algo Trading?': { en: 'Start Algo Trading?', ru: 'Запустить алготрейдинг?' },
-  'EA akan membuka posisi otomatis sesuai mesin yang ON.': { en: 'The EA will open positions automatically by the engines that are ON.', ru: 'EA будет открывать позиции автоматически по включённым движкам.' },
+  'EA akan membuka posisi otomatis sesuai mesin yang ON.': {
+    en: 'The EA will open positions automatically by the engines that are ON.',
+    ru: 'EA будет открывать позиции автоматически по включённым движкам.',
+  },
   'Stop Algo Trading?': { en: 'Stop Algo Trading?', ru: 'Остановить алготрейдинг?' },
-  'Posisi terbuka tetap dikelola EA.': { en: 'Open positions stay managed by the EA.', ru: 'Открытые позиции остаются под управлением EA.' },
+  'Posisi terbuka tetap dikelola EA.': {
+    en: 'Open positions stay managed by the EA.',
+    ru: 'Открытые позиции остаются под управлением EA.',
+  },
   'Ya, lanjutkan': { en: 'Yes, continue', ru: 'Да, продолжить' },
   'STOP SEMUA?': { en: 'STOP ALL?', ru: 'СТОП ВСЁ?' },
-  'Semua mesin dimatikan dan posisi mesin ditutup.': { en: 'All engines are switched off and engine positions closed.', ru: 'Все движки выключаются, их позиции закрываются.' },
+  'Semua mesin dimatikan dan posisi mesin ditutup.': {
+    en: 'All engines are switched off and engine positions closed.',
+    ru: 'Все движки выключаются, их позиции закрываются.',
+  },
   'STOP SEMUA': { en: 'STOP ALL', ru: 'СТОП ВСЁ' },
   'Lot mesin': { en: 'Engine lot', ru: 'Лот движков' },
   'Lot per posisi': { en: 'Lot per position', ru: 'Лот на позицию' },
@@ -83,7 +101,10 @@ export const trading: Dict = {
   'Posisi yang sedang rugi tidak ditutup.': { en: 'Losing positions are not closed.', ru: 'Убыточные позиции не закрываются.' },
   'Tutup profit': { en: 'Close profit', ru: 'Закрыть прибыль' },
   'Tutup SEMUA posisi?': { en: 'Close ALL positions?', ru: 'Закрыть ВСЕ позиции?' },
-  'Semua posisi di akun ini ditutup di harga pasar.': { en: 'All positions of this account are closed at market price.', ru: 'Все позиции этого счёта закрываются по рынку.' },
+  'Semua posisi di akun ini ditutup di harga pasar.': {
+    en: 'All positions of this account are closed at market price.',
+    ru: 'Все позиции этого счёта закрываются по рынку.',
+  },
   profit: { en: 'profit', ru: 'прибыль' },
   posisi: { en: 'positions', ru: 'позиций' },
 
@@ -99,12 +120,18 @@ export const trading: Dict = {
   'Server broker wajib diisi.': { en: 'The broker server is required.', ru: 'Укажите сервер брокера.' },
   '2. Pasang EA Tavik Trader AI': { en: '2. Install the Tavik Trader AI EA', ru: '2. Установите EA Tavik Trader AI' },
   Pasang: { en: 'Attach', ru: 'Установите' },
-  '(MT4/MT5) di satu chart, misalnya XAUUSD.': { en: '(MT4/MT5) to one chart, for example XAUUSD.', ru: '(MT4/MT5) на один график, например XAUUSD.' },
+  '(MT4/MT5) di satu chart, misalnya XAUUSD.': {
+    en: '(MT4/MT5) to one chart, for example XAUUSD.',
+    ru: '(MT4/MT5) на один график, например XAUUSD.',
+  },
   'Di terminal buka Tools → Options → Expert Advisors, centang "Allow WebRequest" dan tambahkan alamat:': {
     en: 'In the terminal open Tools → Options → Expert Advisors, tick "Allow WebRequest" and add the addresses:',
     ru: 'В терминале откройте Tools → Options → Expert Advisors, отметьте "Allow WebRequest" и добавьте адреса:',
   },
-  'Nyalakan AutoTrading. Dalam ±10 detik status di atas berubah menjadi': { en: 'Turn on AutoTrading. Within ±10 seconds the status above changes to', ru: 'Включите AutoTrading. Примерно через 10 секунд статус выше сменится на' },
+  'Nyalakan AutoTrading. Dalam ±10 detik status di atas berubah menjadi': {
+    en: 'Turn on AutoTrading. Within ±10 seconds the status above changes to',
+    ru: 'Включите AutoTrading. Примерно через 10 секунд статус выше сменится на',
+  },
   'Minta file EA lewat WhatsApp': { en: 'Request the EA file on WhatsApp', ru: 'Запросить файл EA в WhatsApp' },
 
   // trade tab
@@ -146,9 +173,15 @@ export const trading: Dict = {
   'Scalping EMA 9/21': { en: 'Scalping EMA 9/21', ru: 'Скальпинг EMA 9/21' },
   'Bollinger 20': { en: 'Bollinger 20', ru: 'Боллинджер 20' },
   'SMA 50/200': { en: 'SMA 50/200', ru: 'SMA 50/200' },
-  'Indikator lengkap 70+ ada di EA Tavik.': { en: 'The full set of 70+ indicators is in the Tavik EA.', ru: 'Полный набор из 70+ индикаторов — в EA Tavik.' },
+  'Indikator lengkap 70+ ada di EA Tavik.': {
+    en: 'The full set of 70+ indicators is in the Tavik EA.',
+    ru: 'Полный набор из 70+ индикаторов — в EA Tavik.',
+  },
   'Order satu ketuk': { en: 'One-tap ordering', ru: 'Ордер в одно касание' },
-  'BUY/SELL langsung terkirim tanpa konfirmasi': { en: 'BUY/SELL is sent at once without confirmation', ru: 'BUY/SELL отправляется сразу без подтверждения' },
+  'BUY/SELL langsung terkirim tanpa konfirmasi': {
+    en: 'BUY/SELL is sent at once without confirmation',
+    ru: 'BUY/SELL отправляется сразу без подтверждения',
+  },
   'Order satu ketuk aktif': { en: 'One-tap ordering on', ru: 'Ордер в одно касание включён' },
   'Konfirmasi order aktif': { en: 'Order confirmation on', ru: 'Подтверждение ордеров включено' },
 
@@ -191,5 +224,8 @@ export const trading: Dict = {
   'Lot mesin ini': { en: 'This engine’s lot', ru: 'Лот этого движка' },
   'Simpan lot': { en: 'Save lot', ru: 'Сохранить лот' },
   Terapkan: { en: 'Apply', ru: 'Применить' },
-  'Perubahan dikirim ke EA dan dikonfirmasi lewat notifikasi.': { en: 'Changes are sent to the EA and confirmed by notification.', ru: 'Изменения отправляются в EA и подтверждаются уведомлением.' },
+  'Perubahan dikirim ke EA dan dikonfirmasi lewat notifikasi.': {
+    en: 'Changes are sent to the EA and confirmed by notification.',
+    ru: 'Изменения отправляются в EA и подтверждаются уведомлением.',
+  },
 };
