@@ -40,7 +40,16 @@ function fakeMarket() {
         : { symbol: s, digits: 5, pip: 0.0001, pipUsd01: 0.1, contract: 100000, kind: 'forex' },
     quote: (s) => quotes.get(s),
     quotes: () => [...quotes.values()],
-    candles: () => [],
+    // XAUUSD rises steadily, EURUSD has no history
+    candles: (s, tf, limit) => {
+      if (s !== 'XAUUSD') return [];
+      const sec = tf === 'H4' ? 14400 : 3600;
+      const end = Math.floor(1_767_000_000 / sec) * sec;
+      return Array.from({ length: limit }, (_, i) => {
+        const c = 2000 + i * 2 + (i % 3);
+        return { t: end - (limit - 1 - i) * sec, o: c - 1.5, h: c + 1, l: c - 2, c, v: 1 };
+      });
+    },
     isOpen: () => true,
     onTick: (fn) => {
       ticks.push(fn);
@@ -491,5 +500,20 @@ describe('restart', () => {
     const rows = w.db.prepare('SELECT * FROM equity_history WHERE account_id = ?').all(acc);
     expect(rows.length).toBe(2);
     expect(rows[0]).toMatchObject({ balance: 10000, equity: 10000 });
+  });
+});
+
+describe('market scanner', () => {
+  it('answers a row per symbol with bias and a signed score; signed-in users only', async () => {
+    const w = await world();
+    user(w.db, 1);
+    const r = await call(w, 'GET', '/market/scanner?tf=H1', 1);
+    expect(r.status).toBe(200);
+    const rows = Object.fromEntries(r.data.rows.map((x: { symbol: string }) => [x.symbol, x]));
+    expect(rows.XAUUSD).toMatchObject({ tf: 'H1', bias: 'buy' });
+    expect(rows.XAUUSD.score).toBeGreaterThan(0);
+    expect(rows.EURUSD).toMatchObject({ bias: 'neutral', score: 0 });
+    const anon = await w.app.inject({ method: 'GET', url: '/api/v2/app/market/scanner' });
+    expect(anon.statusCode).toBe(401);
   });
 });
