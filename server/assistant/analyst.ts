@@ -344,7 +344,7 @@ export class Analyst {
     const lines = [
       ...head,
       '',
-      `ARAH: ${buy ? 'BUY' : 'SELL'}`,
+      `**ARAH: ${buy ? 'BUY' : 'SELL'}**`,
       `Entry: ${px(entry, d)} (${buy ? 'buy limit saat pullback' : 'sell limit saat pantulan'}, ±0,3 ATR dari harga)`,
       `SL: ${px(sl, d)} (${slPips} pip, ${String(SL_ATR).replace('.', ',')} ATR)`,
       `TP1: ${px(tp1, d)}`,
