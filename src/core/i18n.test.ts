@@ -154,3 +154,13 @@ describe('translating the page', () => {
     expect(i.textContent).toBe('Batal');
   });
 });
+
+describe('choosing quickly', () => {
+  it('the last choice wins even while the dictionary is still loading', async () => {
+    const en = applyLang('en');
+    const id = applyLang('id');
+    await Promise.all([en, id]);
+    expect(lang()).toBe('id');
+    expect(document.documentElement.lang).toBe('id');
+  });
+});

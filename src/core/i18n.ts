@@ -3,8 +3,8 @@
  * aria-label keeps its Indonesian source (held weakly), so switching languages back and forth
  * always starts from the original and never compounds.
  */
-import { DICT, type Dict } from '../i18n/dict';
-import { FRAG, type Frag as FragTable } from '../i18n/frag';
+import type { Dict } from '../i18n/dict';
+import type { Frag as FragTable } from '../i18n/frag';
 
 export type Lang = 'id' | 'en' | 'ru';
 
@@ -31,7 +31,24 @@ export function extendDict(entries: Dict, fragments: FragTable = {}): void {
     frags.push({ id, out: [v.en, v.ru || v.en], re: new RegExp(`(?<!\\p{L})${escapeRe(id)}(?!\\p{L})`, 'gu') });
   }
 }
-extendDict(DICT, FRAG);
+
+// Indonesian needs no dictionary, so it is fetched only when another language is first chosen:
+// the first screen of most users does not wait for it.
+let loading: Promise<void> | null = null;
+function loadDictionary(): Promise<void> {
+  loading ??= Promise.all([import('../i18n/dict'), import('../i18n/frag')]).then(
+    ([d, f]) => {
+      const later = frags.splice(0);
+      extendDict(d.DICT, f.FRAG);
+      // entries added before the load keep their place after the app's own fragments
+      frags.push(...later);
+    },
+    () => {
+      loading = null; // offline or a missing chunk: the next switch tries again
+    },
+  );
+  return loading;
+}
 
 export function lang(): Lang {
   return current;
@@ -178,8 +195,14 @@ export function translate(root: ParentNode | Node | null | undefined): void {
 }
 
 /** Sets the language and retranslates the page; from then on added content is translated as it arrives. */
+let switches = 0;
+
 export async function applyLang(l: Lang | string): Promise<void> {
   const next: Lang = l === 'en' || l === 'ru' ? l : 'id';
+  const mine = ++switches;
+  if (next !== 'id') await loadDictionary();
+  // a later choice made while the dictionary was loading wins
+  if (mine !== switches) return;
   if (next !== current) memo = new Map();
   current = next;
   if (current !== 'id') pristine = false;
