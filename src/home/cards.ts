@@ -144,11 +144,11 @@ export function allHero(hub: Hub): Html {
 
 // --- shortcuts ------------------------------------------------------------------------------------
 
-export function quickActions(order: boolean): Html {
+export function quickActions(): Html {
   const b = (attr: Html, icon: string, label: string, color: string) =>
     html`<button type="button" class="qa" ${attr}><span class="qa-ic" style="--c:${color}">${ic(icon, 22, color)}</span><span>${label}</span></button>`;
   return html`<div class="qa-row">
-    ${order ? b(html`data-order`, 'plus', 'Order', '#00D07A') : ''}
+    ${b(html`data-order`, 'plus', 'Order', '#00D07A')}
     ${b(html`data-tab="signals"`, 'pulse', 'Sinyal', '#14D3C0')}
     ${can('ai') ? b(html`data-tab="ai"`, 'spark', 'Tanya AI', '#B9A8FF') : ''}
     ${can('brokers') ? b(html`data-go="brokers"`, 'wallet', 'Deposit', '#FFC048') : ''}

@@ -43,7 +43,7 @@ export function greeting(h: number): string {
   return h < 11 ? 'Selamat pagi' : h < 15 ? 'Selamat siang' : h < 19 ? 'Selamat sore' : 'Selamat malam';
 }
 
-// Hooks that the assistant and trading features offer once they are built.
+// The story view and the spoken briefing, once the assistant feature offers them.
 type Fn = (...a: unknown[]) => unknown;
 const hook = (mod: object, name: string): Fn | null => {
   const f = (mod as Record<string, unknown>)[name];
@@ -83,7 +83,7 @@ export function homeContent(v: View): Html {
   const stories = Array.isArray(v.hub.stories) ? v.hub.stories : [];
   return html`${storyStrip(stories, (k) => openStory !== null || storyTarget(k) !== null, play !== null || can('ai'), playing)}
     ${v.acc.current ? accountHero(v.acc.current, v.hub) : allHero(v.hub)}
-    ${quickActions(true)}
+    ${quickActions()}
     ${ravaCard(v.sigs.open, v.sigs.hist, local.get(K.hsig))}
     ${sessionsCard(new Date())}
     ${resultsCardFor(v.sigs.today)}
