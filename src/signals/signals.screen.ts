@@ -27,16 +27,19 @@ interface Stats {
   pnl_pair?: { symbol?: string; count?: number; winrate?: number | null; pips?: number; usd01?: number }[];
 }
 
-/** The pairs whose RAVA state the tab shows: the first four the user follows, else XAUUSD. */
+/** The pairs the user follows (the tab shows the RAVA state of the first four, else of XAUUSD). */
 export function followedPairs(): string[] {
   const p = session.user?.pairs;
   return Array.isArray(p) ? p.filter((x) => typeof x === 'string' && x) : [];
 }
 
+/** A percentage as the server gives it: whole numbers plain, others to one decimal. */
+const pct = (v: number): string => `${num(v, Number.isInteger(Number(v)) ? 0 : 1)}%`;
+
 function statsCard(st: Stats): Html {
   const usd = Number(st.usd01 ?? 0);
   return html`<div class="card sg-stats">
-    <div><span class="k">Win rate 30h</span><b>${st.win_rate === null || st.win_rate === undefined ? '-' : `${num(st.win_rate, 0)}%`}</b></div>
+    <div><span class="k">Win rate 30h</span><b>${st.win_rate === null || st.win_rate === undefined ? '-' : pct(st.win_rate)}</b></div>
     <div><span class="k">TP / SL</span><b>${st.tp ?? 0} / ${st.sl ?? 0}</b></div>
     <div><span class="k">Hasil 0.01 lot</span><b class="${signCls(usd)}">${fmtUsd(usd)}</b></div>
   </div>`;
@@ -48,7 +51,7 @@ function pairCard(rows: NonNullable<Stats['pnl_pair']>): Html {
     <h3 class="card-title">Hasil per pair · 30 hari</h3>
     ${rows.map(
       (r) =>
-        html`<div class="sg-pr"><b>${r.symbol ?? '-'}</b><span>${r.count ?? 0} <span>sinyal</span> · WR ${r.winrate === null || r.winrate === undefined ? '-' : `${num(r.winrate, 0)}%`} · ${signed(r.pips ?? 0, 1)} pip · <b class="${signCls(r.usd01 ?? 0)}">${fmtUsd(Number(r.usd01 ?? 0))}</b></span></div>`,
+        html`<div class="sg-pr"><b>${r.symbol ?? '-'}</b><span>${r.count ?? 0} <span>sinyal</span> · WR ${r.winrate === null || r.winrate === undefined ? '-' : pct(r.winrate)} · ${signed(r.pips ?? 0, 1)} pip · <b class="${signCls(r.usd01 ?? 0)}">${fmtUsd(Number(r.usd01 ?? 0))}</b></span></div>`,
     )}
     <p class="note">1 pip tiap pair beda nilai (XAU 0.1, JPY 0.01, lainnya 0.0001), jadi total dihitung dalam $ per 0.01 lot.</p>
   </div>`;
