@@ -429,6 +429,26 @@ describe('home screen', () => {
     life.dispose();
   });
 
+  it('opens a story at its screen, and a briefing in the AI chat until the story view exists', async () => {
+    const tab = vi.spyOn(nav, 'tab').mockImplementation(() => {});
+    hub = HUB;
+    const { root, life } = await mount();
+    answers['/stories/seen'] = () => ({ ok: true });
+    (root.querySelector('[data-story="signals"]') as HTMLElement).click();
+    expect(tab).toHaveBeenLastCalledWith('signals');
+    expect(apiMock.mock.calls.some((c) => c[0] === '/stories/seen')).toBe(false);
+    (root.querySelector('[data-story="briefing"]') as HTMLElement).click();
+    expect(tab).toHaveBeenLastCalledWith('ai');
+    expect(apiMock).toHaveBeenCalledWith('/stories/seen', { method: 'POST', body: { k: 'briefing' } });
+    nav.has = (n) => n !== 'ai';
+    const again = await mount();
+    expect(again.root.querySelector('[data-story="briefing"]')).toBeNull();
+    expect(again.root.querySelector('[data-listen]')).toBeNull();
+    life.dispose();
+    again.life.dispose();
+    tab.mockRestore();
+  });
+
   it('asks the router once per run to draw banners the bar has not shown', async () => {
     const refresh = vi.spyOn(nav, 'refresh');
     hub = HUB;
