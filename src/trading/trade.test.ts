@@ -325,6 +325,46 @@ describe('trade screen', () => {
     expect(calls.filter((c) => c.path === '/market/candles').at(-1)?.opts.query).toEqual({ symbol: 'XAUUSD', tf: 'M5' });
   });
 
+  it('the indicator sheet switches the preset and one-tap ordering', async () => {
+    await mount();
+    $('[data-ind]').click();
+    const sh = document.querySelector('.sheet') as HTMLElement;
+    expect([...sh.querySelectorAll('[data-pr]')].map((b) => b.textContent?.replace('✓', '').trim())).toEqual([
+      'Tanpa indikator',
+      'Tren EMA 20/50',
+      'Scalping EMA 9/21',
+      'Bollinger 20',
+      'SMA 50/200',
+    ]);
+    const sw = sh.querySelector('[data-onetap]') as HTMLInputElement;
+    sw.checked = true;
+    sw.dispatchEvent(new Event('change'));
+    expect(localStorage.getItem('tk_onetap')).toBe('1');
+    expect(toasts.at(-1)).toBe('Order satu ketuk aktif');
+    (sh.querySelector('[data-pr="bb"]') as HTMLElement).click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(localStorage.getItem('tk_pr')).toBe('bb');
+    const chart = fakeCharts[0] as FakeChart;
+    const lines = chart.series.filter((x) => !x.removed && x !== chart.main);
+    expect(lines.map((l) => (l as { style: { color?: string } }).style.color)).toEqual(['#B9A8FF', '#5B6B80', '#5B6B80']);
+    // SMA 20 leaves the first 19 bars empty
+    expect((lines[0] as { points: unknown[] }).points).toHaveLength(bars.length - 19);
+  });
+
+  it('the pair picker lists the watch list first, then the other quoted symbols', async () => {
+    await mount();
+    answer = (path, opts) =>
+      path === '/market/quotes'
+        ? { quotes: { ZZZUSD: { bid: 1, ask: 1, chg: -1, t: quoteT }, XAUUSD: { bid: 2460.1, ask: 2460.4, chg: 0.5, t: quoteT } } }
+        : routes(path, opts);
+    $('[data-sym]').click();
+    await vi.advanceTimersByTimeAsync(0);
+    const picks = [...document.querySelectorAll<HTMLElement>('.sheet [data-pick]')].map((b) => b.dataset.pick);
+    expect(picks).toEqual(['XAUUSD', 'EURUSD', 'GBPUSD', 'USDJPY', 'BTCUSD', 'ZZZUSD']);
+    (document.querySelector('.sheet [data-pick="ZZZUSD"]') as HTMLElement).click();
+    expect(nav.tab).toHaveBeenCalledWith('trade', { symbol: 'ZZZUSD' });
+  });
+
   it('unmounting stops the timers and removes chart and drawing layer', async () => {
     await mount();
     life.dispose();
