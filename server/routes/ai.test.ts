@@ -35,6 +35,9 @@ beforeAll(async () => {
     log += String(d);
   });
   s = await testServer({ TAVIK_EA_INSTALL_MS: '0', TAVIK_LOG: 'info' }, { logStream: stream });
+  // prices follow the clock: held still, an answer can be compared with the quote read after it
+  const frozen = s.ctx.clock.now();
+  s.ctx.clock.now = () => frozen;
   me = await createUser(s);
   other = await createUser(s);
 });
