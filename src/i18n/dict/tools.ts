@@ -84,4 +84,25 @@ export const tools: Dict = {
   'Hasil trading saya di Tavik Trader AI': { en: 'My trading results on Tavik Trader AI', ru: 'Мои торговые результаты в Tavik Trader AI' },
   'Gambar tidak dapat dibuat.': { en: 'The image could not be created.', ru: 'Не удалось создать изображение.' },
   lot: { en: 'lot', ru: 'лот' },
+
+  // chart
+  Chart: { en: 'Chart', ru: 'График' },
+  Simbol: { en: 'Symbol', ru: 'Символ' },
+  Timeframe: { en: 'Timeframe', ru: 'Таймфрейм' },
+  Indikator: { en: 'Indicator', ru: 'Индикатор' },
+  'Tren EMA 20/50': { en: 'Trend EMA 20/50', ru: 'Тренд EMA 20/50' },
+  'Scalping EMA 9/21': { en: 'Scalping EMA 9/21', ru: 'Скальпинг EMA 9/21' },
+  'Bollinger 20': { en: 'Bollinger 20', ru: 'Боллинджер 20' },
+  'Pivot harian': { en: 'Daily pivot', ru: 'Дневной пивот' },
+  'SMA 50/200': { en: 'SMA 50/200', ru: 'SMA 50/200' },
+  'RAVA sinyal': { en: 'RAVA signals', ru: 'Сигналы RAVA' },
+  'Zona S/R': { en: 'S/R zones', ru: 'Зоны S/R' },
+  'Data harga dari bridge Tavik. Indikator ringan di HP, indikator lengkap 70+ ada di EA.': {
+    en: 'Price data from the Tavik bridge. Light indicators on the phone, the full 70+ indicators are in the EA.',
+    ru: 'Цены от моста Tavik. Лёгкие индикаторы на телефоне, полный набор из 70+ индикаторов — в EA.',
+  },
+  'Komponen chart tidak termuat.': { en: 'The chart component did not load.', ru: 'Компонент графика не загрузился.' },
+  'Data harga belum tersedia untuk': { en: 'No price data yet for', ru: 'Пока нет данных о ценах для' },
+  '● live': { en: '● live', ru: '● в эфире' },
+  '● pasar tutup / menunggu bridge': { en: '● market closed / waiting for the bridge', ru: '● рынок закрыт / ждём мост' },
 };
