@@ -37,6 +37,7 @@ import { type HomeSignals, homeSignals } from './signal-set';
 
 export const HOME_REFRESH_MS = 30_000;
 const K = { hsig: 'tk_hsig', hrp: 'tk_hrp', mtab: 'tk_mtab' } as const;
+const SLIDERS = ['.st-strip', '.hr-syms', '.hres .chips'];
 
 /** Greeting by the local hour. */
 export function greeting(h: number): string {
@@ -155,8 +156,14 @@ export const home: Screen = {
       view = { hub, acc, sigs };
       const y = window.scrollY;
       const top = body.scrollTop;
+      // the sliders keep their sideways position too, so a refresh never jumps under the thumb
+      const side = SLIDERS.map((sel) => $(sel, body)?.scrollLeft ?? 0);
       setHtml(body, homeContent(view));
       body.scrollTop = top;
+      SLIDERS.forEach((sel, i) => {
+        const el = $(sel, body);
+        if (el && side[i]) el.scrollLeft = side[i] as number;
+      });
       if (y) window.scrollTo(0, y);
       loaded = true;
       if (!nudged && session.banners.length && !document.querySelector('[data-bbar]') && !(Number(local.get('ov_bb_hide')) > Date.now())) {

@@ -402,9 +402,11 @@ describe('home screen', () => {
     expect(hubCalls()).toBe(1);
     expect(root.querySelector('.hero')).toBe(card);
     vi.mocked(sheetOpen).mockReturnValue(false);
+    (root.querySelector('.hr-syms') as HTMLElement).scrollLeft = 40;
     await vi.advanceTimersByTimeAsync(HOME_REFRESH_MS);
     expect(hubCalls()).toBe(2);
     expect(root.querySelector('.hero')).not.toBe(card);
+    expect((root.querySelector('.hr-syms') as HTMLElement).scrollLeft).toBe(40);
     hub = { ...HUB, coach_tip: 'Tip baru' };
     await vi.advanceTimersByTimeAsync(HOME_REFRESH_MS);
     expect(hubCalls()).toBe(3);
