@@ -34,7 +34,10 @@ async function accountWithPosition(page: Page, backend: Backend): Promise<{ id: 
   expect(r.status).toBe(201);
   const id = r.data.account.id as number;
   await expect.poll(async () => (await backend.api(`/accounts/${id}`, { token: t })).data.account?.online, { timeout: 10_000 }).toBe(true);
-  await backend.api(`/accounts/${id}/commands`, { body: { type: 'order_open', payload: { symbol: 'EURUSD', side: 'buy', lots: 0.1 } }, token: t });
+  await backend.api(`/accounts/${id}/commands`, {
+    body: { type: 'order_open', payload: { symbol: 'EURUSD', side: 'buy', lots: 0.1 } },
+    token: t,
+  });
   await expect.poll(async () => (await backend.api(`/accounts/${id}`, { token: t })).data.positions?.length, { timeout: 10_000 }).toBe(1);
   return { id, number };
 }
@@ -50,7 +53,11 @@ async function openOrb(page: Page): Promise<void> {
 }
 
 test.describe('Tavik AI', () => {
-  test('chat answers from live data, keeps the talk across tabs, and the idea mode feeds the ticket', async ({ page, backend, consoleErrors }) => {
+  test('chat answers from live data, keeps the talk across tabs, and the idea mode feeds the ticket', async ({
+    page,
+    backend,
+    consoleErrors,
+  }) => {
     test.setTimeout(90_000);
     await signIn(page, backend);
     await page.locator('.tabbar [data-tab="ai"]').click();
@@ -98,7 +105,10 @@ test.describe('Tavik AI', () => {
     expect(consoleErrors).toEqual([]);
   });
 
-  test('a typed voice command is confirmed, then sent to the account; the orb stops everything after a confirmation', async ({ page, backend }) => {
+  test('a typed voice command is confirmed, then sent to the account; the orb stops everything after a confirmation', async ({
+    page,
+    backend,
+  }) => {
     test.setTimeout(90_000);
     await signIn(page, backend);
     const { id } = await accountWithPosition(page, backend);
@@ -122,14 +132,18 @@ test.describe('Tavik AI', () => {
     await screen(page, 'home');
     await expect(toast(page)).toContainText('Tutup posisi profit');
     const t = await token(page);
-    await expect.poll(async () => ((await backend.api(`/accounts/${id}`, { token: t })).data.commands ?? []).map((c: { type: string }) => c.type)).toContain('close_profit');
+    await expect
+      .poll(async () => ((await backend.api(`/accounts/${id}`, { token: t })).data.commands ?? []).map((c: { type: string }) => c.type))
+      .toContain('close_profit');
 
     await openOrb(page);
     await page.getByRole('menuitem', { name: 'STOP semua' }).click();
     const box = page.locator('.confirm');
     await expect(box).toContainText('STOP SEMUA?');
     await box.getByRole('button', { name: 'STOP SEMUA' }).click();
-    await expect.poll(async () => ((await backend.api(`/accounts/${id}`, { token: t })).data.commands ?? []).map((c: { type: string }) => c.type)).toContain('stop_all');
+    await expect
+      .poll(async () => ((await backend.api(`/accounts/${id}`, { token: t })).data.commands ?? []).map((c: { type: string }) => c.type))
+      .toContain('stop_all');
   });
 
   test('without speech recognition the voice screen says so and offers typing', async ({ page, backend }) => {

@@ -4,8 +4,8 @@
  * the same question on the same market gives the same answer.
  */
 import { type Pulse, SESSIONS, scoreLabel, sessionOpen, wibHour, type Zone } from '../../src/market';
-import type { SignalRow } from '../signals/types';
 import type { Timeframe } from '../market/types';
+import type { SignalRow } from '../signals/types';
 import type { AccountView, Facts, SymbolView } from './facts';
 import { amountAfter, findSymbol, has, lot, norm, pct, px, signedUsd, usd } from './text';
 
@@ -17,8 +17,10 @@ export interface ChatMessage {
 export const IDEA_TFS: readonly Timeframe[] = ['M5', 'M15', 'M30', 'H1', 'H4'];
 const SL_ATR = 1.5;
 
-const trendWord = (p: Pulse | null) => (!p ? 'belum terbaca' : p.trend === 'Naik' ? 'naik' : p.trend === 'Turun' ? 'turun' : 'datar (sideways)');
-const rsiWord = (r: number) => (r >= 70 ? 'jenuh beli (overbought)' : r <= 30 ? 'jenuh jual (oversold)' : r >= 55 ? 'condong kuat' : r <= 45 ? 'condong lemah' : 'netral');
+const trendWord = (p: Pulse | null) =>
+  !p ? 'belum terbaca' : p.trend === 'Naik' ? 'naik' : p.trend === 'Turun' ? 'turun' : 'datar (sideways)';
+const rsiWord = (r: number) =>
+  r >= 70 ? 'jenuh beli (overbought)' : r <= 30 ? 'jenuh jual (oversold)' : r >= 55 ? 'condong kuat' : r <= 45 ? 'condong lemah' : 'netral';
 const sideWord = (s: string) => (s === 'buy' ? 'BUY' : 'SELL');
 const STATUS_WORD: Record<string, string> = {
   pending: 'menunggu entry',
@@ -80,7 +82,11 @@ export class Analyst {
     const v = this.f.symbol(symbol);
     if (!v) return `Harga ${symbol} belum tersedia.`;
     const h1 = this.f.tf(symbol, 'H1');
-    const lines = [`Harga ${symbol} sekarang:`, this.priceLine(v), `Bid ${px(v.quote.bid, v.digits)} · Ask ${px(v.quote.ask, v.digits)} · open hari ini ${px(v.quote.open, v.digits)}`];
+    const lines = [
+      `Harga ${symbol} sekarang:`,
+      this.priceLine(v),
+      `Bid ${px(v.quote.bid, v.digits)} · Ask ${px(v.quote.ask, v.digits)} · open hari ini ${px(v.quote.open, v.digits)}`,
+    ];
     if (h1.pulse) lines.push(`Tren H1 ${trendWord(h1.pulse)}, RSI 14 di ${h1.pulse.rsi.toFixed(1)} (${rsiWord(h1.pulse.rsi)}).`);
     return lines.join('\n');
   }
@@ -95,7 +101,9 @@ export class Analyst {
         lines.push(`• ${t.tf}: data belum cukup`);
         continue;
       }
-      lines.push(`• ${t.tf}: tren ${trendWord(t.pulse)}, RSI ${t.pulse.rsi.toFixed(1)}, skor ${t.pulse.score}/99 (${scoreLabel(t.pulse.bias)})${t.pulse.atrHi ? ', volatilitas tinggi' : ''}`);
+      lines.push(
+        `• ${t.tf}: tren ${trendWord(t.pulse)}, RSI ${t.pulse.rsi.toFixed(1)}, skor ${t.pulse.score}/99 (${scoreLabel(t.pulse.bias)})${t.pulse.atrHi ? ', volatilitas tinggi' : ''}`,
+      );
     }
     const { r, s } = this.nearest(this.f.zones(symbol, v.quote.bid), v.quote.bid);
     if (r || s) {
@@ -108,8 +116,10 @@ export class Analyst {
     const up = views.filter((t) => t.pulse?.trend === 'Naik').length;
     const down = views.filter((t) => t.pulse?.trend === 'Turun').length;
     lines.push('');
-    if (up >= 2 && !down) lines.push('Kesimpulan: bias naik. Cari BUY saat harga pullback ke support atau EMA 21, jangan mengejar harga di resistance.');
-    else if (down >= 2 && !up) lines.push('Kesimpulan: bias turun. Cari SELL saat harga memantul ke resistance, jangan jual di dekat support.');
+    if (up >= 2 && !down)
+      lines.push('Kesimpulan: bias naik. Cari BUY saat harga pullback ke support atau EMA 21, jangan mengejar harga di resistance.');
+    else if (down >= 2 && !up)
+      lines.push('Kesimpulan: bias turun. Cari SELL saat harga memantul ke resistance, jangan jual di dekat support.');
     else lines.push('Kesimpulan: arah antar-timeframe belum searah. Lebih aman menunggu konfirmasi atau memperkecil lot.');
     return lines.join('\n');
   }
@@ -128,7 +138,8 @@ export class Analyst {
     lines.push(symbol ? `Sinyal terakhir ${symbol}:` : 'Sinyal RAVA terbaru:');
     for (const s of list) lines.push(`• ${this.signalLine(s, this.f.symbol(s.symbol)?.digits ?? 5)}`);
     const open = list.filter((s) => s.status === 'active' || s.status === 'pending');
-    if (open.length) lines.push('', 'Ikuti entry, SL dan TP persis seperti di sinyal; jangan menambah lot saat harga sudah jauh dari entry.');
+    if (open.length)
+      lines.push('', 'Ikuti entry, SL dan TP persis seperti di sinyal; jangan menambah lot saat harga sudah jauh dari entry.');
     return lines.join('\n');
   }
 
@@ -153,7 +164,9 @@ export class Analyst {
   sessionLine(): string {
     const h = wibHour(this.f.nowS());
     const open = SESSIONS.filter((s) => sessionOpen(s, h)).map((s) => s.name);
-    return open.length ? `Sesi yang buka sekarang (WIB ${String(h).padStart(2, '0')}:00): ${open.join(', ')}.` : 'Belum ada sesi utama yang buka.';
+    return open.length
+      ? `Sesi yang buka sekarang (WIB ${String(h).padStart(2, '0')}:00): ${open.join(', ')}.`
+      : 'Belum ada sesi utama yang buka.';
   }
 
   sessions(): string {
@@ -165,7 +178,8 @@ export class Analyst {
 
   accounts(userId: number): string {
     const list = this.f.accounts(userId);
-    if (!list.length) return 'Belum ada akun MT terhubung. Pasang EA Tavik di MetaTrader lalu tambahkan akunnya di menu Akun agar saya bisa membaca saldo dan posisi Anda.';
+    if (!list.length)
+      return 'Belum ada akun MT terhubung. Pasang EA Tavik di MetaTrader lalu tambahkan akunnya di menu Akun agar saya bisa membaca saldo dan posisi Anda.';
     const lines = ['Akun MT Anda:'];
     let floating = 0;
     let closed = 0;
@@ -179,11 +193,17 @@ export class Analyst {
       const fl = Number(r.floating) || 0;
       floating += fl;
       closed += a.closedToday;
-      lines.push(`• ${a.row.account_number} (${state}): balance ${usd(Number(r.balance))}, equity ${usd(Number(r.equity))}, floating ${signedUsd(fl)}, ${a.positions.length} posisi terbuka`);
-      for (const p of a.positions.slice(0, 5)) lines.push(`   ${sideWord(p.side)} ${lot(p.lots)} ${p.symbol} @ ${p.open_price} · ${signedUsd(p.profit)}`);
+      lines.push(
+        `• ${a.row.account_number} (${state}): balance ${usd(Number(r.balance))}, equity ${usd(Number(r.equity))}, floating ${signedUsd(fl)}, ${a.positions.length} posisi terbuka`,
+      );
+      for (const p of a.positions.slice(0, 5))
+        lines.push(`   ${sideWord(p.side)} ${lot(p.lots)} ${p.symbol} @ ${p.open_price} · ${signedUsd(p.profit)}`);
       if (a.positions.length > 5) lines.push(`   …dan ${a.positions.length - 5} posisi lain`);
     }
-    lines.push('', `P/L hari ini: tertutup ${signedUsd(closed)}, floating ${signedUsd(floating)}, total ${signedUsd(Math.round((closed + floating) * 100) / 100)}.`);
+    lines.push(
+      '',
+      `P/L hari ini: tertutup ${signedUsd(closed)}, floating ${signedUsd(floating)}, total ${signedUsd(Math.round((closed + floating) * 100) / 100)}.`,
+    );
     return lines.join('\n');
   }
 
@@ -204,8 +224,10 @@ export class Analyst {
       if (a.row.daily_loss) line += `, batas rugi harian ${a.row.daily_loss}%`;
       lines.push(line);
       if (noSl) lines.push(`   ⚠ ${noSl} posisi tanpa stop loss`);
-      if (a.row.daily_loss && dayPct <= -a.row.daily_loss * 0.7) lines.push('   ⚠ rugi hari ini mendekati batas harian; pertimbangkan berhenti trading hari ini');
-      if (a.rec.margin_level !== null && Number(a.rec.margin_level) < 300) lines.push('   ⚠ margin level rendah; kurangi posisi sebelum kena margin call');
+      if (a.row.daily_loss && dayPct <= -a.row.daily_loss * 0.7)
+        lines.push('   ⚠ rugi hari ini mendekati batas harian; pertimbangkan berhenti trading hari ini');
+      if (a.rec.margin_level !== null && Number(a.rec.margin_level) < 300)
+        lines.push('   ⚠ margin level rendah; kurangi posisi sebelum kena margin call');
     }
     return lines.join('\n');
   }
@@ -252,10 +274,15 @@ export class Analyst {
       `• Jarak SL ${slPips} pip (${slFrom}); nilai pip per 1 lot ≈ ${usd(v.pipUsd)}`,
     ];
     if (lots < 0.01) {
-      lines.push(`• Hasil hitungan ${raw.toFixed(3)} lot, di bawah lot minimum 0.01. Dengan 0.01 lot risikonya ${usd(slPips * v.pipUsd * 0.01)} (${((slPips * v.pipUsd * 0.01 * 100) / capital).toFixed(1).replace('.', ',')}% modal) — perkecil SL atau tambah modal.`);
+      lines.push(
+        `• Hasil hitungan ${raw.toFixed(3)} lot, di bawah lot minimum 0.01. Dengan 0.01 lot risikonya ${usd(slPips * v.pipUsd * 0.01)} (${((slPips * v.pipUsd * 0.01 * 100) / capital).toFixed(1).replace('.', ',')}% modal) — perkecil SL atau tambah modal.`,
+      );
     } else {
       lines.push(`• Lot maksimal ${lot(lots)}`);
-      lines.push('', `Untuk pemula pakai separuhnya (${lot(Math.max(0.01, Math.floor(lots * 50) / 100))} lot) sampai hasil trading konsisten.`);
+      lines.push(
+        '',
+        `Untuk pemula pakai separuhnya (${lot(Math.max(0.01, Math.floor(lots * 50) / 100))} lot) sampai hasil trading konsisten.`,
+      );
     }
     return lines.join('\n');
   }
@@ -283,15 +310,29 @@ export class Analyst {
     const named = symbol !== null;
     for (let i = users.length - 2; !symbol && i >= 0; i--) symbol = findSymbol(users[i]?.content ?? '', known);
 
-    if (!t || /^(halo|hai|hi|hello|hey|pagi|siang|sore|malam|selamat (pagi|siang|sore|malam)|assalamualaikum|tes|test)\b[\s.,]*\w*$/.test(t) && !named) {
+    if (
+      !t ||
+      (/^(halo|hai|hi|hello|hey|pagi|siang|sore|malam|selamat (pagi|siang|sore|malam)|assalamualaikum|tes|test)\b[\s.,]*\w*$/.test(t) &&
+        !named)
+    ) {
       return `Halo! ${this.help()}`;
     }
-    if (/^(terima ?kasih|makasih|thanks|thank you|thx|ok(e|ay)?|sip|mantap)\b/.test(t)) return 'Sama-sama! Tanyakan lagi kapan saja. Trading dengan disiplin dan selalu pakai stop loss.';
-    if (has(t, /\b(tutup|close|buka posisi|beli|jual|matikan|nyalakan|stop semua|hentikan)\b/) && has(t, /\b(semua|posisi|algo|order|sekarang|lot)\b/) && !has(t, /\b(kapan|sebaiknya|bagaimana|gimana|apakah|perlu|boleh)\b/)) {
+    if (/^(terima ?kasih|makasih|thanks|thank you|thx|ok(e|ay)?|sip|mantap)\b/.test(t))
+      return 'Sama-sama! Tanyakan lagi kapan saja. Trading dengan disiplin dan selalu pakai stop loss.';
+    if (
+      has(t, /\b(tutup|close|buka posisi|beli|jual|matikan|nyalakan|stop semua|hentikan)\b/) &&
+      has(t, /\b(semua|posisi|algo|order|sekarang|lot)\b/) &&
+      !has(t, /\b(kapan|sebaiknya|bagaimana|gimana|apakah|perlu|boleh)\b/)
+    ) {
       return 'Perintah trading tidak dijalankan dari chat. Pakai layar Suara (tekan lama tombol AI lalu pilih Suara) atau Orb aksi cepat — setiap perintah dikonfirmasi dulu sebelum dikirim ke EA.';
     }
     if (has(t, /\blot\b|ukuran posisi|position siz|money management/)) return this.lotSize(last, named ? symbol : null);
-    if (has(t, /\b(akun|saldo|balance|equity|floating|posisi (saya|terbuka|aku|ku)|posisiku|p\/?l|pnl|profit (saya|hari ini)|untung|rugi (saya|hari ini)|margin level)\b/)) {
+    if (
+      has(
+        t,
+        /\b(akun|saldo|balance|equity|floating|posisi (saya|terbuka|aku|ku)|posisiku|p\/?l|pnl|profit (saya|hari ini)|untung|rugi (saya|hari ini)|margin level)\b/,
+      )
+    ) {
       const acc = this.accounts(userId);
       return has(t, /\b(risiko|risk)\b/) ? `${acc}\n\n${this.riskToday(this.f.accounts(userId)) ?? ''}`.trim() : acc;
     }
@@ -299,14 +340,21 @@ export class Analyst {
     if (has(t, /\b(ide entry|ide trading|setup)\b/) && symbol) return this.idea(symbol, 'H1');
     if (has(t, /\bskenario\b/) && symbol) return this.scenario(symbol, 'H1');
     if (has(t, /\b(evaluasi|jurnal|review trade|trade saya minggu)\b/)) return this.coach(userId);
-    if (has(t, /\b(sinyal|signal|rava)(nya)?\b/)) return this.signals(named ? symbol : symbol && has(t, /(nya|itu|tadi)\b/) ? symbol : null);
+    if (has(t, /\b(sinyal|signal|rava)(nya)?\b/))
+      return this.signals(named ? symbol : symbol && has(t, /(nya|itu|tadi)\b/) ? symbol : null);
     if (has(t, /\b(sesi|session|london|new york|tokyo|sydney)\b/)) return this.sessions();
     if (has(t, /\b(harga|price|berapa|quote|kurs|nilai)(nya)?\b/) && symbol) return this.price(symbol);
-    if (has(t, /\b(analisa|analisis|analysis|tren|trend|arah|analisanya|analisisnya|trennya|arahnya|naik|turun|outlook|prediksi|proyeksi|buy|sell|beli|jual|entry|support|resist\w*|bullish|bearish)\b/)) {
+    if (
+      has(
+        t,
+        /\b(analisa|analisis|analysis|tren|trend|arah|analisanya|analisisnya|trennya|arahnya|naik|turun|outlook|prediksi|proyeksi|buy|sell|beli|jual|entry|support|resist\w*|bullish|bearish)\b/,
+      )
+    ) {
       return symbol ? this.analysis(symbol) : this.overview();
     }
     if (has(t, /\b(pasar|market|hari ini|overview|ringkasan|kondisi)\b/)) return symbol && named ? this.analysis(symbol) : this.overview();
-    if (named && symbol) return `${this.price(symbol)}\n\nKetik "analisa ${symbol}" untuk tren dan support/resistance, atau "sinyal ${symbol}" untuk sinyal RAVA.`;
+    if (named && symbol)
+      return `${this.price(symbol)}\n\nKetik "analisa ${symbol}" untuk tren dan support/resistance, atau "sinyal ${symbol}" untuk sinyal RAVA.`;
     return `Maaf, saya belum paham pertanyaan itu.\n\n${this.help()}`;
   }
 
@@ -353,7 +401,10 @@ export class Analyst {
       '',
       `Alasan: tren ${tf} ${trendWord(p)} dengan skor ${p.score}/99, timeframe besar ${p.htf === dir ? 'searah' : p.htf === 0 ? 'netral' : 'berlawanan'}, RSI 14 ${p.rsi.toFixed(1)} (${rsiWord(p.rsi)}).`,
     ];
-    if (block) lines.push(`Perhatikan ${buy ? 'resistance' : 'support'} ${px(block.lo, d)}–${px(block.hi, d)}; ambil sebagian profit bila harga tertahan di sana.`);
+    if (block)
+      lines.push(
+        `Perhatikan ${buy ? 'resistance' : 'support'} ${px(block.lo, d)}–${px(block.hi, d)}; ambil sebagian profit bila harga tertahan di sana.`,
+      );
     if (p.htf === -dir) lines.push('⚠ Timeframe besar berlawanan: pakai lot lebih kecil.');
     if ((buy && p.rsi >= 70) || (!buy && p.rsi <= 30)) lines.push('⚠ RSI sudah ekstrem: tunggu pullback, jangan kejar harga.');
     lines.push(`Batal bila harga menutup candle ${tf} ${buy ? 'di bawah' : 'di atas'} SL sebelum entry terisi.`);
@@ -392,8 +443,10 @@ export class Analyst {
 
   coach(userId: number): string {
     const trades = this.f.closedTrades(userId, 7);
-    if (!this.f.accounts(userId).length) return 'Belum ada akun MT terhubung, jadi belum ada jurnal yang bisa dievaluasi. Hubungkan akun lewat menu Akun.';
-    if (!trades.length) return 'Belum ada trade tertutup dalam 7 hari terakhir. Evaluasi mingguan akan muncul setelah Anda menutup beberapa trade.';
+    if (!this.f.accounts(userId).length)
+      return 'Belum ada akun MT terhubung, jadi belum ada jurnal yang bisa dievaluasi. Hubungkan akun lewat menu Akun.';
+    if (!trades.length)
+      return 'Belum ada trade tertutup dalam 7 hari terakhir. Evaluasi mingguan akan muncul setelah Anda menutup beberapa trade.';
     const wins = trades.filter((x) => x.net > 0);
     const losses = trades.filter((x) => x.net < 0);
     const net = trades.reduce((s, x) => s + x.net, 0);
@@ -413,7 +466,8 @@ export class Analyst {
     const weak: string[] = [];
     const tips: string[] = [];
     if (winRate >= 55) strong.push(`Win rate ${winRate}% — pemilihan entry sudah baik.`);
-    if (avgWin > 0 && avgWin >= avgLoss) strong.push(`Rata-rata profit (${usd(avgWin)}) tidak kalah dari rata-rata rugi (${usd(avgLoss)}).`);
+    if (avgWin > 0 && avgWin >= avgLoss)
+      strong.push(`Rata-rata profit (${usd(avgWin)}) tidak kalah dari rata-rata rugi (${usd(avgLoss)}).`);
     const top = ranked[0];
     if (top && top[1] > 0) strong.push(`${top[0]} paling menguntungkan (${signedUsd(Math.round(top[1] * 100) / 100)}).`);
     if (noSl) {
@@ -458,7 +512,9 @@ export class Analyst {
   /** A calendar event in one line: what it moves and how to trade around it. */
   news(context: string): string {
     const t = norm(context);
-    const ccys = ['USD', 'EUR', 'GBP', 'JPY', 'AUD', 'CAD', 'CHF', 'NZD', 'XAU'].filter((c) => new RegExp(`\\b${c.toLowerCase()}\\b`).test(t));
+    const ccys = ['USD', 'EUR', 'GBP', 'JPY', 'AUD', 'CAD', 'CHF', 'NZD', 'XAU'].filter((c) =>
+      new RegExp(`\\b${c.toLowerCase()}\\b`).test(t),
+    );
     const pairs = new Set<string>();
     for (const c of ccys) for (const s of this.f.symbols()) if (s.includes(c)) pairs.add(s);
     if (ccys.includes('USD')) pairs.add('XAUUSD');
@@ -478,7 +534,9 @@ export class Analyst {
       `Berita: ${context.trim()}`,
       '',
       `Jenis: ${kind}.`,
-      pairs.size ? `Pair yang paling terpengaruh: ${[...pairs].slice(0, 6).join(', ')}.` : 'Pair yang terpengaruh: pair dengan mata uang berita itu.',
+      pairs.size
+        ? `Pair yang paling terpengaruh: ${[...pairs].slice(0, 6).join(', ')}.`
+        : 'Pair yang terpengaruh: pair dengan mata uang berita itu.',
       ccys.includes('USD') ? 'USD menguat biasanya menekan emas (XAUUSD) dan EURUSD, serta menaikkan USDJPY.' : '',
       '',
       'Cara menghadapinya:',

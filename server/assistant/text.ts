@@ -86,7 +86,10 @@ export function numbersIn(text: string): { n: number; at: number; raw: string }[
 /** The amount following a keyword ("modal $1.000", "risiko 2%"), or null. */
 export function amountAfter(text: string, words: RegExp): number | null {
   const t = text.toLowerCase();
-  const m = new RegExp(`${words.source}\\s*(?:saya|anda|sebesar|sekitar|cuma|hanya)?\\s*(?:usd|us\\$|\\$|rp\\.?)?\\s*(\\d[\\d.,]*\\s*(?:rb|ribu|k|jt|juta)?)`, 'i').exec(t);
+  const m = new RegExp(
+    `${words.source}\\s*(?:saya|anda|sebesar|sekitar|cuma|hanya)?\\s*(?:usd|us\\$|\\$|rp\\.?)?\\s*(\\d[\\d.,]*\\s*(?:rb|ribu|k|jt|juta)?)`,
+    'i',
+  ).exec(t);
   if (!m) return null;
   const n = parseNumber(m[1] as string);
   return Number.isFinite(n) ? n : null;

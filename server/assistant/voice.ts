@@ -88,8 +88,17 @@ export function interpret(f: Facts, a: Analyst, userId: number, text: string): V
     const level = numbersIn(t.replace(/\b(us\s*30|dj30|nas\s*100|us\s*100)\b/g, ' '))
       .filter((x) => x.n > 0)
       .at(-1);
-    if (!v || !level) return { reply: `Sebutkan harga ${symbol} yang ingin dipantau, misalnya "kabari kalau ${symbol} tembus ${px(v?.quote.bid ?? 0, 0)}".` };
-    const say = has(t, /\b(turun|di ?bawah|jatuh|anjlok)\b/) ? 'lte' : has(t, /\b(naik|di ?atas|tembus ke atas)\b/) ? 'gte' : level.n >= v.quote.bid ? 'gte' : 'lte';
+    if (!v || !level)
+      return {
+        reply: `Sebutkan harga ${symbol} yang ingin dipantau, misalnya "kabari kalau ${symbol} tembus ${px(v?.quote.bid ?? 0, 0)}".`,
+      };
+    const say = has(t, /\b(turun|di ?bawah|jatuh|anjlok)\b/)
+      ? 'lte'
+      : has(t, /\b(naik|di ?atas|tembus ke atas)\b/)
+        ? 'gte'
+        : level.n >= v.quote.bid
+          ? 'gte'
+          : 'lte';
     const where = say === 'gte' ? 'naik ke / di atas' : 'turun ke / di bawah';
     const value = String(level.n);
     return {
@@ -121,7 +130,11 @@ export function interpret(f: Facts, a: Analyst, userId: number, text: string): V
   if (has(t, /\b(risiko|resiko|risk)\b/)) {
     const list = f.accounts(userId);
     const today = a.riskToday(list);
-    if (!today) return { reply: list.length ? 'EA belum melapor, jadi risiko hari ini belum bisa dihitung.' : 'Belum ada akun MT terhubung.', go: list.length ? 'accounts' : 'ea' };
+    if (!today)
+      return {
+        reply: list.length ? 'EA belum melapor, jadi risiko hari ini belum bisa dihitung.' : 'Belum ada akun MT terhubung.',
+        go: list.length ? 'accounts' : 'ea',
+      };
     const closed = list.reduce((s, x) => s + x.closedToday, 0);
     const floating = list.reduce((s, x) => s + (Number(x.rec.floating) || 0), 0);
     const open = list.reduce((s, x) => s + x.positions.length, 0);
@@ -135,7 +148,9 @@ export function interpret(f: Facts, a: Analyst, userId: number, text: string): V
     const idea = a.idea(symbol, 'H1');
     const dir = /ARAH:\s*(BUY|SELL)/.exec(idea)?.[1];
     return {
-      reply: dir ? `Ide entry ${symbol} H1: ${dir}. Detail entry, SL dan TP ada di mode Ide entry.` : `Belum ada ide entry yang bersih untuk ${symbol} di H1. Lebih baik menunggu.`,
+      reply: dir
+        ? `Ide entry ${symbol} H1: ${dir}. Detail entry, SL dan TP ada di mode Ide entry.`
+        : `Belum ada ide entry yang bersih untuk ${symbol} di H1. Lebih baik menunggu.`,
       summary: idea,
       go: 'ai',
     };
@@ -145,7 +160,10 @@ export function interpret(f: Facts, a: Analyst, userId: number, text: string): V
     const s = list[0];
     const v = s ? f.symbol(s.symbol) : null;
     return {
-      reply: s && v ? `Sinyal terakhir ${s.symbol} ${s.tf}: ${s.side === 'buy' ? 'BUY' : 'SELL'} di ${px(s.entry, v.digits)}, skor ${s.score}.` : 'Belum ada sinyal yang terbit.',
+      reply:
+        s && v
+          ? `Sinyal terakhir ${s.symbol} ${s.tf}: ${s.side === 'buy' ? 'BUY' : 'SELL'} di ${px(s.entry, v.digits)}, skor ${s.score}.`
+          : 'Belum ada sinyal yang terbit.',
       summary: a.signals(symbol),
       go: 'signals',
     };
@@ -164,7 +182,11 @@ export function interpret(f: Facts, a: Analyst, userId: number, text: string): V
     for (const [re, go, label] of SCREENS) if (re.test(t)) return { reply: `Membuka ${label}.`, go };
   }
   if (has(t, /\b(posisi|akun|saldo|balance|equity|profit|p\/?l)\b/)) {
-    return { reply: a.accounts(userId).split('\n')[0] === 'Akun MT Anda:' ? 'Ini ringkasan akun Anda.' : 'Belum ada akun MT terhubung.', summary: a.accounts(userId), go: 'accounts' };
+    return {
+      reply: a.accounts(userId).split('\n')[0] === 'Akun MT Anda:' ? 'Ini ringkasan akun Anda.' : 'Belum ada akun MT terhubung.',
+      summary: a.accounts(userId),
+      go: 'accounts',
+    };
   }
   if (symbol) {
     const v = f.symbol(symbol);
@@ -172,6 +194,7 @@ export function interpret(f: Facts, a: Analyst, userId: number, text: string): V
   }
   return {
     reply: 'Maaf, perintah itu belum saya kenali.',
-    summary: 'Perintah belum dikenali. Coba: "tutup semua posisi yang profit", "matikan Algo", "risiko hari ini?", "harga emas", "ide entry emas", "buka sinyal", atau "kabari kalau emas tembus 4.400".',
+    summary:
+      'Perintah belum dikenali. Coba: "tutup semua posisi yang profit", "matikan Algo", "risiko hari ini?", "harga emas", "ide entry emas", "buka sinyal", atau "kabari kalau emas tembus 4.400".',
   };
 }

@@ -11,7 +11,8 @@ let log = '';
 const eas = () => s.ctx.ea as unknown as Eas;
 const ask = (content: string, u = me, earlier: { role: string; content: string }[] = []) =>
   call(s, 'POST', '/ai/chat', { token: u.token, body: { messages: [...earlier, { role: 'user', content }] } });
-const answer = async (content: string, u = me, earlier: { role: string; content: string }[] = []) => String((await ask(content, u, earlier)).json().answer);
+const answer = async (content: string, u = me, earlier: { role: string; content: string }[] = []) =>
+  String((await ask(content, u, earlier)).json().answer);
 const voice = async (text: string, u = me) => (await call(s, 'POST', '/voice', { token: u.token, body: { text } })).json();
 const bid = (sym: string) => s.ctx.market.quote(sym)?.bid as number;
 
@@ -189,10 +190,13 @@ describe('accounts, positions and the journal', () => {
       ['EURUSD', null, -45, 'manual'],
       ['XAUUSD', 1, -20, 'sl'],
     ];
-    rows.forEach(([sym, sl, net, reason], i) => add.run(mine.id, 900 + i, sym, sl, now - 3600 * (i + 2), now - 3600 * (i + 1), net, net, reason));
+    for (const [i, [sym, sl, net, reason]] of rows.entries())
+      add.run(mine.id, 900 + i, sym, sl, now - 3600 * (i + 2), now - 3600 * (i + 1), net, net, reason);
     // older than a week: not part of the review
     add.run(mine.id, 999, 'USDJPY', 1, now - 9 * 86400, now - 8 * 86400, 500, 500, 'tp');
-    const a = String((await call(s, 'POST', '/ai/chat', { token: me.token, body: { mode: 'coach', symbol: 'XAUUSD', tf: 'H1' } })).json().answer);
+    const a = String(
+      (await call(s, 'POST', '/ai/chat', { token: me.token, body: { mode: 'coach', symbol: 'XAUUSD', tf: 'H1' } })).json().answer,
+    );
     expect(a).toContain('5 trade · menang 2 · kalah 3 · win rate 40% · net -$60.00');
     expect(a).toContain('2 dari 5 trade tanpa stop loss.');
     expect(a).toContain('EURUSD paling merugikan');
@@ -250,7 +254,10 @@ describe('voice commands without an account or an action', () => {
   it('an alert sentence becomes a price alert in the direction of the level', async () => {
     const up = Math.ceil(bid('XAUUSD') + 100);
     const above = await voice(`kabari kalau emas tembus ${up}`);
-    expect(above.action).toEqual({ accounts: [], alert: { kind: 'price', symbol: 'XAUUSD', op: 'gte', value: String(up), repeat: 'once', speak: true } });
+    expect(above.action).toEqual({
+      accounts: [],
+      alert: { kind: 'price', symbol: 'XAUUSD', op: 'gte', value: String(up), repeat: 'once', speak: true },
+    });
     const below = await voice('kabari kalau emas tembus 2.660');
     expect(below.action.alert).toMatchObject({ op: 'lte', value: '2660' });
   });
@@ -277,7 +284,9 @@ describe('analysis modes', () => {
   });
 
   it('a scenario names both ways with levels around the price', async () => {
-    const a = String((await call(s, 'POST', '/ai/chat', { token: me.token, body: { mode: 'scenario', symbol: 'XAUUSD', tf: 'H4' } })).json().answer);
+    const a = String(
+      (await call(s, 'POST', '/ai/chat', { token: me.token, body: { mode: 'scenario', symbol: 'XAUUSD', tf: 'H4' } })).json().answer,
+    );
     expect(a).toContain('Skenario naik');
     expect(a).toContain('Skenario turun');
     const [up, down] = [/di atas (\d+\.\d+), target/.exec(a)?.[1], /ke bawah (\d+\.\d+), target/.exec(a)?.[1]].map(Number);
@@ -286,7 +295,10 @@ describe('analysis modes', () => {
   });
 
   it('a calendar event is explained with the pairs it moves', async () => {
-    const a = String((await call(s, 'POST', '/ai/chat', { token: me.token, body: { mode: 'news', context: 'USD Non-Farm Payrolls (high) 20:30' } })).json().answer);
+    const a = String(
+      (await call(s, 'POST', '/ai/chat', { token: me.token, body: { mode: 'news', context: 'USD Non-Farm Payrolls (high) 20:30' } })).json()
+        .answer,
+    );
     expect(a).toContain('data tenaga kerja');
     expect(a).toContain('XAUUSD');
     expect(a).toContain('15–30 menit');

@@ -48,11 +48,19 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
     },
     async (req) => {
       const me = ctx.auth.require(req);
-      const b = (req.body ?? {}) as { messages?: { role?: string; content?: string }[]; mode?: string; symbol?: string; tf?: string; context?: string };
+      const b = (req.body ?? {}) as {
+        messages?: { role?: string; content?: string }[];
+        mode?: string;
+        symbol?: string;
+        tf?: string;
+        context?: string;
+      };
       const mode = String(b.mode ?? '').toLowerCase();
       if (mode === 'idea' || mode === 'scenario' || mode === 'coach') {
         if (mode === 'coach') return { answer: analyst.coach(me.id) };
-        const symbol = String(b.symbol ?? '').trim().toUpperCase();
+        const symbol = String(b.symbol ?? '')
+          .trim()
+          .toUpperCase();
         if (!symbol) throw invalid({ symbol: 'Pilih pair dulu.' });
         if (!facts.symbols().includes(symbol)) throw invalid({ symbol: `Pair ${symbol} tidak tersedia.` });
         const tf = String(b.tf ?? 'H1').toUpperCase() as Timeframe;
@@ -72,11 +80,12 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
         const role = m?.role === 'assistant' ? 'assistant' : m?.role === 'user' ? 'user' : null;
         if (!role) throw invalid({ messages: 'Format percakapan tidak valid.' });
         const content = String(m.content ?? '');
-        if (role === 'user' && content.length > MSG_MAX) throw invalid({ messages: `Pertanyaan terlalu panjang (maksimal ${MSG_MAX} karakter).` });
+        if (role === 'user' && content.length > MSG_MAX)
+          throw invalid({ messages: `Pertanyaan terlalu panjang (maksimal ${MSG_MAX} karakter).` });
         messages.push({ role, content: content.slice(0, MSG_MAX * 2) });
       }
       const last = [...messages].reverse().find((m) => m.role === 'user');
-      if (!last || !last.content.trim()) throw invalid({ messages: 'Tulis pertanyaan dulu.' });
+      if (!last?.content.trim()) throw invalid({ messages: 'Tulis pertanyaan dulu.' });
       return { answer: analyst.chat(me.id, messages) };
     },
   );

@@ -21,7 +21,13 @@ const BUTTON: Record<Exclude<AiMode, 'chat'>, string> = {
   scenario: 'Skenario naik/turun',
   coach: 'Evaluasi mingguan dari jurnal',
 };
-const SUGGEST = ['Analisa XAUUSD hari ini', 'Harga emas sekarang', 'Sinyal RAVA terbaru', 'Posisi saya hari ini', 'Berapa lot aman untuk modal $1.000?'];
+const SUGGEST = [
+  'Analisa XAUUSD hari ini',
+  'Harga emas sekarang',
+  'Sinyal RAVA terbaru',
+  'Posisi saya hari ini',
+  'Berapa lot aman untuk modal $1.000?',
+];
 export const PAIRS: readonly string[] = [...new Set([...CONFIG.watch, 'XAGUSD', 'GBPJPY', 'US30', 'NAS100'])];
 const TFS = ['M15', 'H1', 'H4'];
 export const INPUT_MAX = 2000;
@@ -49,7 +55,8 @@ function bubbles(waiting: boolean): Html {
 }
 
 function choices(): Html {
-  const opt = (list: readonly string[], cur: string) => list.map((v) => html`<option value="${v}" ${v === cur ? html`selected` : ''}>${v}</option>`);
+  const opt = (list: readonly string[], cur: string) =>
+    list.map((v) => html`<option value="${v}" ${v === cur ? html`selected` : ''}>${v}</option>`);
   return html`<div class="row ai-picks">
     <label class="field ai-pick"><span class="field-label">Pair</span><select name="symbol">${opt(PAIRS, aiState.symbol)}</select></label>
     <label class="field ai-pick"><span class="field-label">TF</span><select name="tf">${opt(TFS, aiState.tf)}</select></label>

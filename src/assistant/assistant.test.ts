@@ -3,9 +3,9 @@ import { Life } from '../base/life';
 import { ApiError } from '../core/api';
 import { installNav, type Screen } from '../core/nav';
 import { closeSheets, sheetOpen } from '../core/ui/sheet';
+import { platform, setPlatform } from '../platform';
 import { type FakeDevice, fakeNative } from '../platform/fake';
 import { createWeb } from '../platform/web';
-import { platform, setPlatform } from '../platform';
 import { ai } from './ai.screen';
 import { AI_WAIT_MS, aiState, askAi, chatLog, parseIdea } from './ask';
 import { answerHtml } from './format';
@@ -96,7 +96,8 @@ describe('askAi', () => {
     await vi.advanceTimersByTimeAsync(2000);
     expect(await failed).toBe('Kuota AI habis.');
     let polls = 0;
-    api.reply = (path) => (path === '/ai/chat' ? { pending: true, job: 8 } : ++polls < 2 ? { status: 'running' } : { status: 'done', answer: 'OK' });
+    api.reply = (path) =>
+      path === '/ai/chat' ? { pending: true, job: 8 } : ++polls < 2 ? { status: 'running' } : { status: 'done', answer: 'OK' };
     const done = askAi({});
     await vi.advanceTimersByTimeAsync(4000);
     expect((await done).answer).toBe('OK');
@@ -333,7 +334,12 @@ describe('voice screen', () => {
     const alert = { kind: 'price', symbol: 'XAUUSD', op: 'gte', value: '4400', repeat: 'once', speak: true };
     api.reply = (path) =>
       path === '/voice'
-        ? { reply: 'Your position will close', summary: 'Menutup <b>posisi</b> profit', action: { accounts: [3, 5], type: 'close_profit', alert }, go: 'accounts' }
+        ? {
+            reply: 'Your position will close',
+            summary: 'Menutup <b>posisi</b> profit',
+            action: { accounts: [3, 5], type: 'close_profit', alert },
+            go: 'accounts',
+          }
         : { id: 9 };
     const { root, life } = mount(voice);
     typed(root, '  tutup profit  ');

@@ -11,7 +11,11 @@ export function answerHtml(text: string): Html {
     const bullet = /^\s*•\s?/.exec(line);
     const sub = !bullet && /^\s{2,}\S/.test(line);
     const body = bold(bullet ? line.slice(bullet[0].length) : line.trim());
-    return bullet ? html`<span class="an-li">${body}</span>` : sub ? html`<span class="an-sub">${body}</span>` : html`<span class="an-l">${body}</span>`;
+    return bullet
+      ? html`<span class="an-li">${body}</span>`
+      : sub
+        ? html`<span class="an-sub">${body}</span>`
+        : html`<span class="an-l">${body}</span>`;
   })}`;
 }
 

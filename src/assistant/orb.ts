@@ -1,7 +1,7 @@
 import { html } from '../base/html';
 import { api } from '../core/api';
-import { ic } from '../core/icons';
 import { tr, translate } from '../core/i18n';
+import { ic } from '../core/icons';
 import { nav } from '../core/nav';
 import { confirmBox } from '../core/ui/confirm';
 import { type Close, sheet } from '../core/ui/sheet';
@@ -30,7 +30,10 @@ export function orbMenu(): void {
   sheet(
     html`<div class="orb-fan" role="menu" aria-label="Aksi cepat">
       ${ORB.map(
-        (o, i) => html`<button type="button" role="menuitem" class="orb-btn orb-${i + 1}" style="left:${o.x}px;top:${o.y}px" data-orbk="${o.key}">
+        (
+          o,
+          i,
+        ) => html`<button type="button" role="menuitem" class="orb-btn orb-${i + 1}" style="left:${o.x}px;top:${o.y}px" data-orbk="${o.key}">
           <span class="orb-ic">${ic(o.icon, 24, '#fff', 2)}</span><span class="orb-l">${o.label}</span>
         </button>`,
       )}
@@ -86,7 +89,11 @@ async function heavy(type: 'close_profit' | 'stop_all'): Promise<void> {
   }
   const ok =
     type === 'close_profit'
-      ? await confirmBox(tr('Tutup semua posisi profit?'), `${tr('Dikirim ke')} ${ids.length} ${tr('akun MT. Posisi rugi tidak disentuh.')}`, tr('Tutup profit'))
+      ? await confirmBox(
+          tr('Tutup semua posisi profit?'),
+          `${tr('Dikirim ke')} ${ids.length} ${tr('akun MT. Posisi rugi tidak disentuh.')}`,
+          tr('Tutup profit'),
+        )
       : await confirmBox(tr('STOP SEMUA?'), tr('Semua mesin Algo dimatikan dan posisi mesin ditutup di semua akun MT.'), tr('STOP SEMUA'));
   if (!ok) return;
   if (!(await bioCheck(tr(type === 'close_profit' ? 'Konfirmasi tutup profit' : 'Konfirmasi STOP SEMUA')))) return;

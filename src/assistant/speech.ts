@@ -3,7 +3,9 @@ import { speechLang } from '../core/i18n';
 import { platform } from '../platform';
 
 const ID_WORDS = new Set(
-  'yang dan di ini itu untuk dengan tidak ada anda kamu posisi akan sudah belum harga naik turun hari saat dari ke pada bisa atau juga'.split(' '),
+  'yang dan di ini itu untuk dengan tidak ada anda kamu posisi akan sudah belum harga naik turun hari saat dari ke pada bisa atau juga'.split(
+    ' ',
+  ),
 );
 const EN_WORDS = new Set('the and is are to of your with for price will has have this that today position market from on be'.split(' '));
 

@@ -1,7 +1,7 @@
 import { type Html, html } from '../base/html';
 import { ApiError, api } from '../core/api';
-import { ic } from '../core/icons';
 import { speechLang, tr, translate } from '../core/i18n';
+import { ic } from '../core/icons';
 import { nav, type Screen } from '../core/nav';
 import { errorCard, spinner } from '../core/ui/cards';
 import { toast } from '../core/ui/toast';
@@ -126,9 +126,10 @@ export const voice: Screen = {
           await carryOut(answer.action);
         } finally {
           acting = false;
-          if (!life.disposed) out.querySelectorAll('button').forEach((b) => {
-            b.disabled = false;
-          });
+          if (!life.disposed)
+            out.querySelectorAll('button').forEach((b) => {
+              b.disabled = false;
+            });
         }
       }
     });

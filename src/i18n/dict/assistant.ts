@@ -19,7 +19,10 @@ export const assistant: Dict = {
   'Kirim ulang': { en: 'Send again', ru: 'Отправить снова' },
   'Tavik sedang menjawab…': { en: 'Tavik is answering…', ru: 'Tavik отвечает…' },
   '(kosong)': { en: '(empty)', ru: '(пусто)' },
-  'Tanya analisa pasar, sinyal, atau trading…': { en: 'Ask about market analysis, signals or trading…', ru: 'Спросите об анализе рынка, сигналах или трейдинге…' },
+  'Tanya analisa pasar, sinyal, atau trading…': {
+    en: 'Ask about market analysis, signals or trading…',
+    ru: 'Спросите об анализе рынка, сигналах или трейдинге…',
+  },
   Kirim: { en: 'Send', ru: 'Отправить' },
   Pair: { en: 'Pair', ru: 'Пара' },
   TF: { en: 'TF', ru: 'ТФ' },
@@ -31,8 +34,14 @@ export const assistant: Dict = {
   'Evaluasi mingguan dari jurnal': { en: 'Weekly review from the journal', ru: 'Недельный разбор по журналу' },
   'Tavik sedang menganalisa…': { en: 'Tavik is analysing…', ru: 'Tavik анализирует…' },
   'Pasang posisi dari ide ini': { en: 'Place a position from this idea', ru: 'Открыть позицию по этой идее' },
-  'Tavik AI belum aktif di server ini. Coba lagi nanti.': { en: 'Tavik AI is not active on this server yet. Try again later.', ru: 'Tavik AI пока не работает на этом сервере. Попробуйте позже.' },
-  'AI belum menjawab. Coba lagi beberapa saat lagi.': { en: 'The AI has not answered yet. Try again in a moment.', ru: 'ИИ ещё не ответил. Попробуйте чуть позже.' },
+  'Tavik AI belum aktif di server ini. Coba lagi nanti.': {
+    en: 'Tavik AI is not active on this server yet. Try again later.',
+    ru: 'Tavik AI пока не работает на этом сервере. Попробуйте позже.',
+  },
+  'AI belum menjawab. Coba lagi beberapa saat lagi.': {
+    en: 'The AI has not answered yet. Try again in a moment.',
+    ru: 'ИИ ещё не ответил. Попробуйте чуть позже.',
+  },
   'AI gagal menjawab.': { en: 'The AI could not answer.', ru: 'ИИ не смог ответить.' },
   'Tulis pertanyaan dulu.': { en: 'Write a question first.', ru: 'Сначала напишите вопрос.' },
   'Ucapkan atau ketik perintah dulu.': { en: 'Say or type a command first.', ru: 'Сначала скажите или введите команду.' },
@@ -47,7 +56,10 @@ export const assistant: Dict = {
   'Belum ada akun MT terhubung.': { en: 'No MT account is connected yet.', ru: 'Счёт MT ещё не подключён.' },
   'Tutup semua posisi profit?': { en: 'Close all profitable positions?', ru: 'Закрыть все прибыльные позиции?' },
   'Dikirim ke': { en: 'Sent to', ru: 'Будет отправлено на' },
-  'akun MT. Posisi rugi tidak disentuh.': { en: 'MT account(s). Losing positions are left alone.', ru: 'счёт(а) MT. Убыточные позиции не трогаются.' },
+  'akun MT. Posisi rugi tidak disentuh.': {
+    en: 'MT account(s). Losing positions are left alone.',
+    ru: 'счёт(а) MT. Убыточные позиции не трогаются.',
+  },
   'STOP SEMUA?': { en: 'STOP ALL?', ru: 'STOP ВСЁ?' },
   'Semua mesin Algo dimatikan dan posisi mesin ditutup di semua akun MT.': {
     en: 'All Algo engines are switched off and engine positions closed on every MT account.',
@@ -64,7 +76,10 @@ export const assistant: Dict = {
   Tutup: { en: 'Close', ru: 'Закрыть' },
   'Ketuk Orb lalu bicara': { en: 'Tap the orb and speak', ru: 'Коснитесь сферы и говорите' },
   'Bicara ke Tavik': { en: 'Talk to Tavik', ru: 'Говорите с Tavik' },
-  '“Tavik, tutup semua posisi yang profit”': { en: '“Tavik, close all profitable positions”', ru: '«Tavik, закрой все прибыльные позиции»' },
+  '“Tavik, tutup semua posisi yang profit”': {
+    en: '“Tavik, close all profitable positions”',
+    ru: '«Tavik, закрой все прибыльные позиции»',
+  },
   '…atau ketik perintah di sini': { en: '…or type a command here', ru: '…или введите команду здесь' },
   'Contoh: “matikan Algo” · “risiko hari ini?” · “ide entry emas” · “kabari kalau emas tembus 2.660”': {
     en: 'Examples: “turn off Algo” · “risk today?” · “gold entry idea” · “tell me when gold breaks 2,660”',
@@ -76,8 +91,14 @@ export const assistant: Dict = {
   Buka: { en: 'Open', ru: 'Открыть' },
   'Konfirmasi perintah suara': { en: 'Confirm the voice command', ru: 'Подтвердите голосовую команду' },
   'Alert dibuat': { en: 'Alert created', ru: 'Алерт создан' },
-  'Alert belum tersedia di server ini.': { en: 'Alerts are not available on this server yet.', ru: 'Алерты пока недоступны на этом сервере.' },
-  'Pengenal suara tidak tersedia, ketik perintah di bawah': { en: 'Speech recognition is not available, type the command below', ru: 'Распознавание речи недоступно, введите команду ниже' },
+  'Alert belum tersedia di server ini.': {
+    en: 'Alerts are not available on this server yet.',
+    ru: 'Алерты пока недоступны на этом сервере.',
+  },
+  'Pengenal suara tidak tersedia, ketik perintah di bawah': {
+    en: 'Speech recognition is not available, type the command below',
+    ru: 'Распознавание речи недоступно, введите команду ниже',
+  },
   'Mendengarkan…': { en: 'Listening…', ru: 'Слушаю…' },
   'Suara tidak terdengar, coba lagi': { en: 'Could not hear you, try again', ru: 'Не расслышал, попробуйте ещё раз' },
 };
