@@ -13,13 +13,11 @@ const NOW = Date.UTC(2026, 2, 10, 3, 0, 0);
 let db: Db;
 let app: FastifyInstance;
 let now = NOW;
-let signals: Record<string, unknown>[] = [];
 
 beforeEach(async () => {
   db = openDb(':memory:');
   for (const id of [1, 2, 3, 9]) user(id);
   now = NOW;
-  signals = [];
   app = Fastify();
   installErrors(app);
   const ctx = {
@@ -32,7 +30,6 @@ beforeEach(async () => {
         return { id, email: '', name: '', sessionId: 1 };
       },
     },
-    signals: { recent: () => signals },
     market,
   } as unknown as Ctx;
   await app.register(async (a) => routes(a, ctx));
@@ -254,12 +251,18 @@ describe('GET /home/results', () => {
   });
 
   it('takes today from the WIB midnight and needs a session', async () => {
-    signals = [sig({ created_at: Math.floor(wibDayStart(NOW) / 1000) - 1 }), sig({ created_at: Math.floor(wibDayStart(NOW) / 1000) + 1 })];
+    const ins = db.prepare(
+      `INSERT INTO signals (symbol, tf, side, entry, sl, tp1, score, reason, status, source, created_at, result_pips, pip_usd01, stop, expires_at, checked_at)
+       VALUES ('XAUUSD', 'M15', 'buy', 1, 1, 1, 50, '', ?, 'rava', ?, 10, 0.1, 1, 0, 0)`,
+    );
+    const midnight = Math.floor(wibDayStart(NOW) / 1000);
+    ins.run('tp1', midnight - 1);
+    ins.run('sl', midnight + 1);
+    ins.run('active', midnight + 2);
     expect((await get('/home/results?days=1')).statusCode).toBe(401);
     const r = (await get('/home/results?days=1', 1)).json();
-    expect(r.rows).toHaveLength(1);
-    expect(r.rows[0].n).toBe(1);
-    expect((await get('/home/results?days=7', 1)).json().rows[0].n).toBe(2);
+    expect(r.rows).toEqual([{ symbol: 'XAUUSD', tf: 'M15', n: 1, tp: 0, sl: 1, pips: 10, usd: 1 }]);
+    expect((await get('/home/results?days=7', 1)).json().rows[0]).toMatchObject({ n: 2, tp: 1, sl: 1, pips: 20, usd: 2 });
     expect((await get('/home/results?days=400', 1)).statusCode).toBe(422);
   });
 });

@@ -280,7 +280,13 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
       const { days } = req.query as { days: number };
       const nowS = ctx.clock.nowS();
       const since = days === 1 ? Math.floor(wibDayStart(nowS * 1000) / 1000) : nowS - days * 86400;
-      return { days, since, rows: resultRows(ctx.signals.recent(50000), since) };
+      const finished = ctx.db
+        .prepare(
+          `SELECT symbol, tf, source, status, created_at, result_pips, result_usd01, pip_usd01 FROM signals
+           WHERE created_at >= ? AND status NOT IN ('active', 'pending')`,
+        )
+        .all(since) as Parameters<typeof resultRows>[0];
+      return { days, since, rows: resultRows(finished, since) };
     },
   );
 
