@@ -100,8 +100,8 @@ export interface Platform {
   biometric: {
     /** whether the device can check a fingerprint or face */
     available(): Promise<boolean>;
-    /** true only for a successful check */
-    verify(reason: string): Promise<boolean>;
+    /** true only for a successful check; `cancel` and `fallback` are the (translated) button texts */
+    verify(reason: string, opts?: { cancel?: string; fallback?: string }): Promise<boolean>;
   };
   speech: {
     recognitionAvailable(): boolean;

@@ -299,11 +299,21 @@ export function createNative(bridge: Bridge): Platform {
         const r = await call<{ isAvailable?: boolean } | null>('NativeBiometric', 'isAvailable', undefined, null);
         return r?.isAvailable === true;
       },
-      async verify(reason) {
+      async verify(reason, opts) {
         const p = P('NativeBiometric');
         if (!p?.verifyIdentity) return false;
         try {
-          const r = await p.verifyIdentity({ reason, title: 'Tavik Trader AI' });
+          // the device credential (PIN, pattern, password) is an accepted alternative; no extra tap after a face match
+          const r = await p.verifyIdentity({
+            reason,
+            subtitle: reason,
+            title: 'Tavik Trader AI',
+            negativeButtonText: opts?.cancel ?? 'Batal',
+            fallbackTitle: opts?.fallback ?? 'Pakai PIN',
+            useFallback: true,
+            allowDeviceCredential: true,
+            confirmationRequired: false,
+          });
           // some versions resolve with { verified }, others resolve empty and reject on failure
           return !(r && typeof r === 'object' && 'verified' in r && r.verified !== true);
         } catch {

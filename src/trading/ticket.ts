@@ -2,6 +2,7 @@
 import { html } from '../base/html';
 import { api } from '../core/api';
 import { num } from '../core/fmt';
+import { tr } from '../core/i18n';
 import { nav } from '../core/nav';
 import { sheet, toast } from '../core/ui';
 import { platform } from '../platform';
@@ -179,7 +180,7 @@ export async function bioCheck(reason = 'Buka Tavik Trader AI'): Promise<boolean
   if (!bio) return true;
   try {
     if (!(await bio.available())) return true;
-    return (await bio.verify(reason)) === true;
+    return (await bio.verify(tr(reason), { cancel: tr('Batal'), fallback: tr('Pakai PIN') })) === true;
   } catch {
     return false;
   }
