@@ -56,11 +56,11 @@ export const STORY_LOOK: Record<string, { icon: string; color: string }> = {
 export function storyStrip(stories: Story[], show: (k: string) => boolean, listen: boolean, playing: boolean): Html {
   const list = stories.filter((s) => show(s.k));
   if (!list.length && !listen) return html``;
-  return html`<div class="st-strip" role="list">
+  return html`<div class="st-strip">
     ${listen ? html`<button type="button" class="st st-listen${playing ? ' on' : ''}" data-listen aria-pressed="${playing ? 'true' : 'false'}"><span class="st-ring"><span class="st-ic">${ic('play', 22)}</span></span><span class="st-l">Dengar</span></button>` : ''}
     ${list.map((s) => {
       const look = STORY_LOOK[s.k] ?? (STORY_LOOK.briefing as { icon: string; color: string });
-      return html`<button type="button" class="st${s.seen ? ' seen' : ''}" data-story="${s.k}" role="listitem"><span class="st-ring" style="--c:${look.color}"><span class="st-ic">${ic(look.icon, 22, look.color)}</span></span><span class="st-l">${s.label ?? s.k}</span></button>`;
+      return html`<button type="button" class="st${s.seen ? ' seen' : ''}" data-story="${s.k}"><span class="st-ring" style="--c:${look.color}"><span class="st-ic">${ic(look.icon, 22, look.color)}</span></span><span class="st-l">${s.label ?? s.k}</span></button>`;
     })}
   </div>`;
 }
