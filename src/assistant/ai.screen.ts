@@ -114,6 +114,22 @@ export const ai: Screen = {
 
 /** What the user typed and has not sent yet; it survives a mode switch and leaving the tab. */
 let draft = '';
+/** The question on its way; an answer that arrives after the tab was left still joins the talk. */
+let inflight: Promise<void> | null = null;
+
+function answerLast(): Promise<void> {
+  inflight ??= (async () => {
+    try {
+      const r = await askAi(chatBody());
+      chatLog.push({ role: 'assistant', content: String(r.answer ?? '') || tr('(kosong)') });
+    } catch (err) {
+      chatLog.push({ role: 'assistant', content: `⚠ ${tr(aiErrorText(err))}` });
+    } finally {
+      inflight = null;
+    }
+  })();
+  return inflight;
+}
 
 function mountChat(page: HTMLElement, life: Life): void {
   const log = page.querySelector<HTMLElement>('[data-log]');
@@ -122,7 +138,6 @@ function mountChat(page: HTMLElement, life: Life): void {
   const send = form?.querySelector<HTMLButtonElement>('button');
   if (!log || !form || !input || !send) return;
   input.value = draft;
-  let busy = false;
   const paint = (waiting: boolean) => {
     if (life.disposed) return;
     log.innerHTML = bubbles(waiting).value;
@@ -131,26 +146,21 @@ function mountChat(page: HTMLElement, life: Life): void {
     log.lastElementChild?.scrollIntoView?.({ block: 'end' });
   };
   const ask = async () => {
-    busy = true;
     paint(true);
-    try {
-      const r = await askAi(chatBody());
-      chatLog.push({ role: 'assistant', content: String(r.answer ?? '') || tr('(kosong)') });
-    } catch (err) {
-      chatLog.push({ role: 'assistant', content: `⚠ ${tr(aiErrorText(err))}` });
-    }
-    busy = false;
+    await answerLast();
     paint(false);
   };
   const submit = (raw: string) => {
     const text = raw.trim();
-    if (!text || busy) return;
+    if (!text || inflight) return;
     input.value = '';
     draft = '';
     chatLog.push({ role: 'user', content: text.slice(0, INPUT_MAX) });
     void ask();
   };
-  paint(false);
+  // a question another screen left at the end of the talk (or one still on its way) gets its answer
+  if (inflight || chatLog[chatLog.length - 1]?.role === 'user') void ask();
+  else paint(false);
   life.listen(input, 'input', () => {
     draft = input.value;
   });
@@ -162,7 +172,7 @@ function mountChat(page: HTMLElement, life: Life): void {
     const t = e.target as Element;
     const s = t.closest<HTMLElement>('[data-ask]');
     if (s?.dataset.ask) return submit(s.dataset.ask);
-    if (t.closest('[data-retry]') && !busy && isWarning(chatLog[chatLog.length - 1]?.content ?? '')) {
+    if (t.closest('[data-retry]') && !inflight && isWarning(chatLog[chatLog.length - 1]?.content ?? '')) {
       chatLog.pop();
       void ask();
     }

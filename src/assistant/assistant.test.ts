@@ -153,7 +153,7 @@ describe('answer markup', () => {
 
 describe('AI tab: chat', () => {
   it('sends the last 10 messages, the newest user message included, and shows the answer', async () => {
-    for (let i = 0; i < 13; i++) chatLog.push({ role: i % 2 ? 'assistant' : 'user', content: `m${i}` });
+    for (let i = 0; i < 13; i++) chatLog.push({ role: i % 2 ? 'user' : 'assistant', content: `m${i}` });
     api.reply = () => ({ answer: 'Harga <XAUUSD>\n• naik' });
     const { root, life } = mount(ai);
     const input = $<HTMLInputElement>('input', root);
@@ -190,7 +190,7 @@ describe('AI tab: chat', () => {
   });
 
   it('switching modes repaints and keeps the talk and the unsent text; blank text sends nothing', () => {
-    chatLog.push({ role: 'user', content: 'halo' });
+    chatLog.push({ role: 'user', content: 'halo' }, { role: 'assistant', content: 'Halo!' });
     const first = mount(ai);
     const input = $<HTMLInputElement>('input', first.root);
     input.value = '   ';
@@ -207,6 +207,22 @@ describe('AI tab: chat', () => {
     const again = mount(ai);
     expect($<HTMLInputElement>('input', again.root).value).toBe('setengah diketik');
     expect(again.root.querySelector('.bub.me')?.textContent).toBe('halo');
+    again.life.dispose();
+  });
+  it('a question left by another screen is answered on arrival, once, even when the tab is left and opened again meanwhile', async () => {
+    chatLog.push({ role: 'user', content: 'Analisa XAUUSD H1 dari chart' });
+    let answer!: (v: unknown) => void;
+    api.reply = () => new Promise((r) => (answer = r));
+    const first = mount(ai);
+    expect($('.bub.wait', first.root)).not.toBeNull();
+    first.life.dispose();
+    first.root.remove();
+    const again = mount(ai);
+    expect($('.bub.wait', again.root)).not.toBeNull();
+    answer({ answer: 'Tren H1 turun' });
+    await vi.waitFor(() => expect($('.bub.wait', again.root)).toBeNull());
+    expect(api.calls).toHaveLength(1);
+    expect(chatLog.map((m) => m.content)).toEqual(['Analisa XAUUSD H1 dari chart', 'Tren H1 turun']);
     again.life.dispose();
   });
 });
