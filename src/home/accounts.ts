@@ -1,6 +1,7 @@
 /** The account choice that the home and the trade screen act on. */
-import { html } from '../base/html';
+
 import { local } from '../base/dom';
+import { html } from '../base/html';
 import { api } from '../core/api';
 import { usd } from '../core/fmt';
 import { nav } from '../core/nav';

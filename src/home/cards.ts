@@ -4,7 +4,7 @@ import { num, pxd, timeId, usd } from '../core/fmt';
 import { ic } from '../core/icons';
 import { fmtUsd } from '../core/rava';
 import { ringSvg, sparkSvg } from '../core/svg';
-import { can, type Signal, isBuy, isOpen, sideWord, signCls } from '../signals';
+import { can, isBuy, isOpen, type Signal, sideWord, signCls } from '../signals';
 import type { Account } from './accounts';
 import { menuGrid, menuTabs } from './menu';
 import { resultsTable, rowsOf } from './results';

@@ -1,7 +1,7 @@
-import { type Html, html, setHtml } from '../base/html';
-import { $, $$, local } from '../base/dom';
-import type { Life } from '../base/life';
 import * as assistant from '../assistant';
+import { $, $$, local } from '../base/dom';
+import { type Html, html, setHtml } from '../base/html';
+import type { Life } from '../base/life';
 import { api } from '../core/api';
 import { tr } from '../core/i18n';
 import { ic } from '../core/icons';
@@ -25,11 +25,11 @@ import {
   quickActions,
   ravaCard,
   ravaDetail,
+  resultSymbols,
   resultsBody,
   resultsCard,
-  resultSymbols,
-  storyStrip,
   type Story,
+  storyStrip,
 } from './cards';
 import { menuGrid } from './menu';
 import { sessionsCard } from './sessions';

@@ -4,7 +4,7 @@ import { results } from './results';
 
 export { type Account, type AccountState, chooseAccount, loadAccounts, pickCurrent } from './accounts';
 export { accountHero, allHero, type Hub, quickActions } from './cards';
-export { resultsTable, statOf, type Stat, type StatRow, winRate } from './results';
+export { resultsTable, type Stat, type StatRow, statOf, winRate } from './results';
 export { SESSIONS, sessionStatus } from './sessions';
 export { homeSignals, wibMidnight } from './signal-set';
 

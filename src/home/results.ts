@@ -1,14 +1,15 @@
 /** The signal results table: one row per RAVA timeframe and a total, for one symbol or all. */
-import { type Html, html, setHtml } from '../base/html';
+
 import { $ } from '../base/dom';
+import { type Html, html, setHtml } from '../base/html';
 import type { Life } from '../base/life';
 import { api } from '../core/api';
 import { signed } from '../core/fmt';
 import type { Screen } from '../core/nav';
 import { fmtUsd, sigUsd } from '../core/rava';
 import { RAVA_TFS, ravaTfs } from '../core/tfpref';
-import { headSub } from '../core/ui/head';
 import { errorCard, spinner } from '../core/ui/cards';
+import { headSub } from '../core/ui/head';
 import { type Signal, signCls } from '../signals';
 
 /** Results of a set of finished signals. */

@@ -1,7 +1,7 @@
 import { html, setHtml } from '../base/html';
 import { api } from '../core/api';
 import { type Chart, createChart, type MarkerSpec } from '../core/chart';
-import { isBuy, level, type Signal, sigTime, sideWord } from './model';
+import { isBuy, level, type Signal, sideWord, sigTime } from './model';
 
 const CHART_TFS = ['M5', 'M15', 'M30', 'H1', 'H4', 'D1'];
 export const SIG_COLORS = { up: '#22c55e', down: '#ef4444', entry: '#3B8BFF', tp2: '#16a34a', tp3: '#15803d' } as const;

@@ -6,7 +6,7 @@ import { signals } from './signals.screen';
 export { sigCard } from './card';
 export { signalChart } from './chart';
 export { can, signCls } from './common';
-export { isBuy, isOpen, isWin, level, type Signal, sidePill, sideWord, sigTime, STATUS, statusPill } from './model';
+export { isBuy, isOpen, isWin, level, type Signal, STATUS, sidePill, sideWord, sigTime, statusPill } from './model';
 export { shareSignal } from './share';
 
 /** Screens of this feature, laid into the registry by main.ts. */

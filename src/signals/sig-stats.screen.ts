@@ -1,12 +1,12 @@
-import { type Html, html, setHtml } from '../base/html';
 import { $ } from '../base/dom';
+import { type Html, html, setHtml } from '../base/html';
 import type { Life } from '../base/life';
 import { api } from '../core/api';
 import { num } from '../core/fmt';
 import type { Screen } from '../core/nav';
 import { barsSvg, sparkSvg } from '../core/svg';
-import { headSub } from '../core/ui/head';
 import { errorCard, spinner } from '../core/ui/cards';
+import { headSub } from '../core/ui/head';
 
 export interface SigStats {
   days?: number;

@@ -1,5 +1,5 @@
-import { type Html, html, setHtml } from '../base/html';
 import { $ } from '../base/dom';
+import { type Html, html, setHtml } from '../base/html';
 import type { Life } from '../base/life';
 import { ApiError, api } from '../core/api';
 import type { Chart } from '../core/chart';
@@ -7,13 +7,13 @@ import { num, pxd, signed, timeId } from '../core/fmt';
 import { ic } from '../core/icons';
 import type { Params, Screen } from '../core/nav';
 import { fmtUsd, sigUsd } from '../core/rava';
-import { head } from '../core/ui/head';
 import { copy } from '../core/ui/actions';
 import { errorCard, spinner } from '../core/ui/cards';
+import { disclaimerLine } from '../core/ui/disclaimer';
+import { head } from '../core/ui/head';
 import { orderSheet } from '../trading';
 import { signalChart } from './chart';
 import { can, signCls } from './common';
-import { disclaimerLine } from '../core/ui/disclaimer';
 import { isBuy, isOpen, level, type Signal, sidePill, sourceWord, statusPill } from './model';
 import { shareSignal } from './share';
 

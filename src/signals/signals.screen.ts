@@ -1,7 +1,7 @@
-import { type Html, html, setHtml } from '../base/html';
 import { $, $$ } from '../base/dom';
+import { type Html, html, setHtml } from '../base/html';
 import type { Life } from '../base/life';
-import { api, ApiError } from '../core/api';
+import { ApiError, api } from '../core/api';
 import { num, signed } from '../core/fmt';
 import { tr } from '../core/i18n';
 import { ic } from '../core/icons';
@@ -9,12 +9,12 @@ import type { Screen } from '../core/nav';
 import { fmtUsd, ravaLine, ravaStates } from '../core/rava';
 import { session } from '../core/session';
 import { RAVA_TFS, ravaTfs, setRavaTfs, tfPass } from '../core/tfpref';
-import { head } from '../core/ui/head';
 import { errorCard, spinner } from '../core/ui/cards';
+import { disclaimerLine } from '../core/ui/disclaimer';
+import { head } from '../core/ui/head';
 import { toast } from '../core/ui/toast';
 import { sigCard } from './card';
 import { can, signCls } from './common';
-import { disclaimerLine } from '../core/ui/disclaimer';
 import type { Signal } from './model';
 
 export const REFRESH_MS = 20_000;
