@@ -3,8 +3,12 @@ import type { Ctx } from '../context';
 import * as accounts from './accounts';
 import * as ai from './ai';
 import * as auth from './auth';
+import * as brokers from './brokers';
+import * as coach from './coach';
 import * as config from './config';
 import * as devices from './devices';
+import * as edu from './edu';
+import * as guardian from './guardian';
 import * as home from './home';
 import * as journal from './journal';
 import * as market from './market';
@@ -19,4 +23,4 @@ export interface RouteModule {
   dev?(app: FastifyInstance, ctx: Ctx): Promise<void>;
 }
 
-export const ROUTES: RouteModule[] = [config, auth, me, devices, market, signals, home, accounts, news, ai, journal];
+export const ROUTES: RouteModule[] = [config, auth, me, devices, market, signals, home, accounts, news, ai, guardian, brokers, coach, edu, journal];

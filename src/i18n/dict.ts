@@ -12,8 +12,10 @@ import { account } from './dict/account';
 import { live } from './dict/live';
 import { tools } from './dict/tools';
 import { assistant } from './dict/assistant';
+import { risk } from './dict/risk';
+import { learn } from './dict/learn';
 
 export type Entry = { en: string; ru: string };
 export type Dict = Record<string, Entry>;
 
-export const DICT: Dict = { ...base, ...live, ...shell, ...account, ...signals, ...home, ...trading, ...monitor, ...assistant, ...tools };
+export const DICT: Dict = { ...base, ...live, ...shell, ...account, ...signals, ...home, ...trading, ...monitor, ...assistant, ...tools, ...risk, ...learn };

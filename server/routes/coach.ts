@@ -1,0 +1,283 @@
+/**
+ * The trade coach: a weekly discipline report computed from the closed trades of all the user's
+ * accounts by fixed rules (stop loss use, loss size against wins, steady lots, trade count per day,
+ * entries right after a loss), and the coach rules a user can switch on.
+ */
+import type { FastifyInstance } from 'fastify';
+import type { Ctx } from '../context';
+import type { Db } from '../db';
+import { HttpError } from '../http';
+
+export interface TradeLite {
+  account_id: number;
+  lots: number;
+  sl: number | null;
+  open_time: number;
+  close_time: number;
+  net: number;
+}
+
+export interface Finding {
+  level: 'bad' | 'warn' | 'good';
+  icon: string;
+  title: string;
+  text: string;
+  /** coach rule this finding suggests */
+  rule?: string;
+}
+
+export interface Report {
+  n: number;
+  score?: number;
+  grade?: string;
+  parts: { v: number; label: string }[];
+  findings: Finding[];
+}
+
+const WEEK_S = 7 * 86400;
+/** an entry this soon after a losing close counts as a revenge trade */
+const REVENGE_S = 10 * 60;
+const TRADES_PER_DAY = 10;
+
+const clamp = (v: number) => Math.max(0, Math.min(100, Math.round(v)));
+const median = (vs: number[]) => {
+  const s = [...vs].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? (s[m] as number) : ((s[m - 1] as number) + (s[m] as number)) / 2;
+};
+
+export const gradeOf = (score: number): string => (score >= 85 ? 'A' : score >= 70 ? 'B' : score >= 55 ? 'C' : score >= 40 ? 'D' : 'E');
+
+/** The report for a set of closed trades (any order). */
+export function coachReport(trades: readonly TradeLite[]): Report {
+  const n = trades.length;
+  if (!n) return { n, parts: [], findings: [] };
+  const list = [...trades].sort((a, b) => a.open_time - b.open_time);
+  const noSl = list.filter((t) => !t.sl).length;
+  const wins = list.filter((t) => t.net > 0);
+  const losses = list.filter((t) => t.net < 0);
+  const avgWin = wins.length ? wins.reduce((s, t) => s + t.net, 0) / wins.length : 0;
+  const avgLoss = losses.length ? -losses.reduce((s, t) => s + t.net, 0) / losses.length : 0;
+  const med = median(list.map((t) => t.lots));
+  const jumps = list.filter((t) => t.lots > med * 2 + 1e-9).length;
+  const perDay = new Map<number, number>();
+  for (const t of list) perDay.set(Math.floor(t.open_time / 86400), (perDay.get(Math.floor(t.open_time / 86400)) ?? 0) + 1);
+  const busiest = Math.max(...perDay.values());
+  const lossCloses = list.filter((t) => t.net < 0).map((t) => ({ a: t.account_id, c: t.close_time }));
+  const revenge = list.filter((t) =>
+    lossCloses.some((l) => l.a === t.account_id && t.open_time >= l.c && t.open_time - l.c <= REVENGE_S),
+  ).length;
+
+  const slPart = clamp(((n - noSl) / n) * 100);
+  const rrPart = !losses.length ? 100 : !wins.length ? 0 : clamp((avgWin / avgLoss) * 60);
+  const lotPart = clamp(((n - jumps) / n) * 100);
+  const dayPart = clamp(100 - Math.max(0, busiest - TRADES_PER_DAY) * 10);
+  const calmPart = clamp(((n - revenge) / n) * 100);
+  const parts = [
+    { v: slPart, label: 'Stop loss' },
+    { v: rrPart, label: 'Risk:reward' },
+    { v: lotPart, label: 'Lot' },
+    { v: dayPart, label: 'Frekuensi' },
+    { v: calmPart, label: 'Emosi' },
+  ];
+  const score = clamp(parts.reduce((s, p) => s + p.v, 0) / parts.length);
+
+  const findings: Finding[] = [];
+  if (noSl) {
+    findings.push({
+      level: noSl / n > 0.3 ? 'bad' : 'warn',
+      icon: 'shield',
+      title: `${noSl} dari ${n} trade tanpa stop loss`,
+      text: 'Satu pergerakan besar bisa menghapus profit berhari-hari. Pasang SL di setiap order.',
+      rule: 'sl_required',
+    });
+  }
+  if (losses.length && wins.length && avgLoss > avgWin) {
+    findings.push({
+      level: 'bad',
+      icon: 'target',
+      title: 'Rugi rata-rata lebih besar dari profit rata-rata',
+      text: `Rata-rata rugi $${avgLoss.toFixed(2)} vs profit $${avgWin.toFixed(2)}. Biarkan profit berjalan ke TP dan disiplin di SL.`,
+      rule: 'min_rr',
+    });
+  }
+  if (revenge) {
+    findings.push({
+      level: 'warn',
+      icon: 'fire',
+      title: `${revenge} entry dalam 10 menit setelah rugi`,
+      text: 'Entry terburu-buru setelah rugi sering berujung rugi lagi. Beri jeda sebelum entry berikutnya.',
+      rule: 'cooldown',
+    });
+  }
+  if (busiest > TRADES_PER_DAY) {
+    findings.push({
+      level: 'warn',
+      icon: 'zap',
+      title: `${busiest} trade dalam satu hari`,
+      text: `Lebih dari ${TRADES_PER_DAY} trade sehari biasanya tanda overtrading. Pilih setup terbaik saja.`,
+      rule: 'max_trades',
+    });
+  }
+  if (jumps) {
+    findings.push({
+      level: 'warn',
+      icon: 'layers',
+      title: `${jumps} trade dengan lot lebih dari 2× biasanya`,
+      text: 'Lot yang melonjak membuat satu trade menentukan seluruh minggu. Jaga lot tetap konsisten.',
+      rule: 'lot_cap',
+    });
+  }
+  if (!noSl) findings.push({ level: 'good', icon: 'check', title: 'Semua trade memakai stop loss', text: 'Pertahankan kebiasaan ini.' });
+  if (wins.length / n >= 0.5) {
+    findings.push({
+      level: 'good',
+      icon: 'trend',
+      title: `Win rate ${Math.round((wins.length / n) * 100)}%`,
+      text: `${wins.length} dari ${n} trade ditutup profit.`,
+    });
+  }
+  return { n, score, grade: gradeOf(score), parts, findings };
+}
+
+/** The coach rules; on = the default until the user switches one. */
+export const COACH_RULES: readonly { k: string; title: string; text: string; on: boolean }[] = [
+  { k: 'sl_required', title: 'Wajib stop loss', text: 'Order tanpa SL ditolak, termasuk order manual dari MT.', on: false },
+  { k: 'min_rr', title: 'Risk:reward minimal 1:1', text: 'Order dengan jarak TP lebih kecil dari jarak SL ditolak.', on: false },
+  { k: 'cooldown', title: 'Jeda 15 menit setelah rugi', text: 'Setelah posisi ditutup rugi, entry baru dikunci 15 menit.', on: false },
+  { k: 'max_trades', title: 'Maks 10 trade per hari', text: 'Entry ke-11 pada hari yang sama ditolak.', on: false },
+  { k: 'lot_cap', title: 'Lot maks 2× rata-rata', text: 'Order dengan lot di atas dua kali rata-rata minggu ini ditolak.', on: false },
+];
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'Mei', 'Jun', 'Jul', 'Agu', 'Sep', 'Okt', 'Nov', 'Des'];
+
+/** "23 Des – 30 Des 2026" (UTC days), the year once when both ends share it. */
+export function periodText(fromS: number, toS: number): string {
+  const a = new Date(fromS * 1000);
+  const b = new Date(toS * 1000);
+  const day = (d: Date) => `${d.getUTCDate()} ${MONTHS[d.getUTCMonth()]}`;
+  return a.getUTCFullYear() === b.getUTCFullYear()
+    ? `${day(a)} – ${day(b)} ${b.getUTCFullYear()}`
+    : `${day(a)} ${a.getUTCFullYear()} – ${day(b)} ${b.getUTCFullYear()}`;
+}
+
+function tradesOf(db: Db, userId: number, from: number, to: number): TradeLite[] {
+  return db
+    .prepare(
+      `SELECT t.account_id, t.lots, t.sl, t.open_time, t.close_time, t.net FROM trades t JOIN mt_accounts a ON a.id = t.account_id
+       WHERE a.user_id = ? AND t.close_time >= ? AND t.close_time < ?`,
+    )
+    .all(userId, from, to) as TradeLite[];
+}
+
+/** A note in the coach's voice, written from the report's findings. */
+export function coachNote(r: Report): string {
+  const bad = r.findings.filter((f) => f.level !== 'good');
+  const good = r.findings.filter((f) => f.level === 'good');
+  const lines = [`Minggu ini Anda menutup ${r.n} trade dengan skor disiplin ${r.score ?? '-'} (grade ${r.grade ?? '-'}).`];
+  if (good.length) lines.push(`Yang sudah baik: ${good.map((f) => f.title.toLowerCase()).join(', ')}.`);
+  if (bad.length) {
+    lines.push(`Fokus minggu depan: ${bad[0]?.title.toLowerCase()}. ${bad[0]?.text}`);
+    if (bad.length > 1)
+      lines.push(
+        `Setelah itu: ${bad
+          .slice(1)
+          .map((f) => f.title.toLowerCase())
+          .join('; ')}.`,
+      );
+  } else lines.push('Tidak ada kebiasaan buruk yang menonjol. Pertahankan rencana trading Anda.');
+  return lines.join('\n\n');
+}
+
+export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
+  const { db } = ctx;
+  const noteOf = db.prepare('SELECT text FROM coach_notes WHERE user_id = ? AND period = ?');
+  const putNote = db.prepare('INSERT OR REPLACE INTO coach_notes (user_id, period, text, created_at) VALUES (?, ?, ?, ?)');
+  const switched = db.prepare('SELECT k, on_flag FROM coach_rules WHERE user_id = ?');
+  const putRule = db.prepare('INSERT OR REPLACE INTO coach_rules (user_id, k, on_flag, updated_at) VALUES (?, ?, ?, ?)');
+  const rankedUsers = db.prepare(
+    `SELECT DISTINCT a.user_id AS id FROM trades t JOIN mt_accounts a ON a.id = t.account_id
+     WHERE t.close_time >= ? AND t.close_time < ? AND a.user_id != ?`,
+  );
+
+  const reportFor = (userId: number, nowS: number) => {
+    const to = nowS + 1;
+    const from = to - WEEK_S;
+    const cur = coachReport(tradesOf(db, userId, from, to));
+    const prev = coachReport(tradesOf(db, userId, from - WEEK_S, from));
+    const period = periodText(from, nowS);
+    return { cur, prev, period, from, to };
+  };
+
+  app.get(
+    '/coach',
+    { schema: { querystring: { type: 'object', properties: { ai: { type: 'string', enum: ['0', '1'] } } } } },
+    async (req) => {
+      const user = ctx.auth.require(req);
+      const nowS = ctx.clock.nowS();
+      const { cur, prev, period, from, to } = reportFor(user.id, nowS);
+      const out: Record<string, unknown> = {
+        period,
+        parts: cur.parts,
+        findings: cur.findings.map(({ rule: _rule, ...f }) => f),
+        trades: cur.n,
+      };
+      if (cur.score !== undefined) {
+        out.score = cur.score;
+        out.grade = cur.grade;
+        if (prev.score !== undefined) out.delta = cur.score - prev.score;
+      }
+      if (cur.n >= 5 && cur.score !== undefined) {
+        const others = (rankedUsers.all(from, to, user.id) as { id: number }[])
+          .map((u) => coachReport(tradesOf(db, u.id, from, to)))
+          .filter((r) => r.n >= 5 && r.score !== undefined);
+        if (others.length)
+          out.rank_pct = Math.round((others.filter((r) => (r.score as number) < (cur.score as number)).length / others.length) * 100);
+      }
+      let note = (noteOf.get(user.id, period) as { text: string } | undefined)?.text;
+      if (!note && (req.query as { ai?: string }).ai === '1') {
+        if (!cur.n) throw new HttpError(409, 'Belum ada trade minggu ini untuk diulas Coach.');
+        note = coachNote(cur);
+        putNote.run(user.id, period, note, ctx.clock.now());
+      }
+      if (note) out.ai_text = note;
+      out.ai_available = !note && cur.n > 0;
+      return out;
+    },
+  );
+
+  app.get('/coach/rules', async (req) => {
+    const user = ctx.auth.require(req);
+    const on = new Map((switched.all(user.id) as { k: string; on_flag: number }[]).map((r) => [r.k, r.on_flag === 1]));
+    const suggested = new Set(
+      reportFor(user.id, ctx.clock.nowS())
+        .cur.findings.map((f) => f.rule)
+        .filter(Boolean),
+    );
+    return {
+      rules: COACH_RULES.map((r) => ({ k: r.k, title: r.title, text: r.text, on: on.get(r.k) ?? r.on, suggested: suggested.has(r.k) })),
+    };
+  });
+
+  app.put(
+    '/coach/rules',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['k', 'on'],
+          additionalProperties: false,
+          properties: { k: { type: 'string', maxLength: 40 }, on: { type: 'boolean' } },
+        },
+      },
+    },
+    async (req) => {
+      const user = ctx.auth.require(req);
+      const b = req.body as { k: string; on: boolean };
+      const rule = COACH_RULES.find((r) => r.k === b.k);
+      if (!rule) throw new HttpError(404, 'Aturan tidak ditemukan.');
+      putRule.run(user.id, rule.k, b.on ? 1 : 0, ctx.clock.now());
+      return { message: 'Tersimpan', rule: { ...rule, on: b.on } };
+    },
+  );
+}

@@ -1,0 +1,3 @@
+import type { Dict } from '../dict';
+
+export const learn: Dict = {};

@@ -1,0 +1,133 @@
+import type { Dict } from '../dict';
+
+export const risk: Dict = {
+  // guardian
+  'Melindungi semua akun MT': { en: 'Protects all MT accounts', ru: 'Защищает все счета MT' },
+  Dikunci: { en: 'Locked', ru: 'Заблокировано' },
+  '% batas terpakai': { en: '% of limit used', ru: '% лимита использовано' },
+  'Preset:': { en: 'Preset:', ru: 'Пресет:' },
+  'Belum dipilih': { en: 'Not chosen yet', ru: 'Не выбран' },
+  Hari: { en: 'Day', ru: 'День' },
+  Nonaktif: { en: 'Inactive', ru: 'Выключен' },
+  'Entri dikunci': { en: 'Entries locked', ru: 'Входы заблокированы' },
+  'Buka lagi': { en: 'Reopens', ru: 'Разблокировка' },
+  'Drawdown total': { en: 'Total drawdown', ru: 'Общая просадка' },
+  'Target profit': { en: 'Profit target', ru: 'Цель по прибыли' },
+  'Aturan aktif': { en: 'Active rules', ru: 'Активные правила' },
+  'Belum ada': { en: 'None yet', ru: 'Пока нет' },
+  dikunci: { en: 'locked', ru: 'заблокирован' },
+  'rugi hari ini': { en: 'loss today', ru: 'убыток сегодня' },
+  Preset: { en: 'Preset', ru: 'Пресет' },
+  'Atur aturan': { en: 'Set rules', ru: 'Настроить правила' },
+  'Guardian aktif': { en: 'Guardian on', ru: 'Guardian включён' },
+  'Aturan sendiri': { en: 'Own rules', ru: 'Свои правила' },
+  'Aturan Risk Guardian': { en: 'Risk Guardian rules', ru: 'Правила Risk Guardian' },
+  'Rugi harian maks %': { en: 'Max daily loss %', ru: 'Макс. дневной убыток %' },
+  'Drawdown total %': { en: 'Total drawdown %', ru: 'Общая просадка %' },
+  'Target profit % (0=tidak)': { en: 'Profit target % (0=none)', ru: 'Цель по прибыли % (0=нет)' },
+  'Maks trade / hari': { en: 'Max trades / day', ru: 'Макс. сделок / день' },
+  'Lot maks per posisi': { en: 'Max lot per position', ru: 'Макс. лот на позицию' },
+  'Kunci sekitar berita (mnt)': { en: 'Lock around news (min)', ru: 'Блок вокруг новостей (мин)' },
+  'Larang hedging (BUY & SELL pair sama)': {
+    en: 'No hedging (BUY & SELL on the same pair)',
+    ru: 'Запрет хеджа (BUY и SELL по одной паре)',
+  },
+  'Tutup semua Jumat malam (sebelum weekend)': {
+    en: 'Close all on Friday night (before the weekend)',
+    ru: 'Закрыть всё в пятницу вечером (до выходных)',
+  },
+  'Tutup semua posisi saat batas tersentuh': {
+    en: 'Close all positions when a limit is hit',
+    ru: 'Закрыть все позиции при достижении лимита',
+  },
+  'Simpan & kirim ke EA': { en: 'Save & send to EA', ru: 'Сохранить и отправить в EA' },
+  'Aturan tersimpan, dikirim ke EA': { en: 'Rules saved, sent to the EA', ru: 'Правила сохранены, отправлены в EA' },
+  // presets
+  'Preset Prop Firm': { en: 'Prop Firm presets', ru: 'Пресеты проп-фирм' },
+  'Aturan terisi otomatis, bisa diubah': {
+    en: 'Rules filled in automatically, can be changed',
+    ru: 'Правила заполняются автоматически, их можно изменить',
+  },
+  'Tavik bukan afiliasi prop firm. Selalu cek aturan resmi masing-masing.': {
+    en: 'Tavik is not affiliated with any prop firm. Always check each firm’s official rules.',
+    ru: 'Tavik не связан с проп-фирмами. Всегда сверяйтесь с официальными правилами каждой.',
+  },
+  'Preset dipasang': { en: 'Preset applied', ru: 'Пресет применён' },
+  // brokers
+  'Buka akun broker untuk EA & sinyal Tavik': {
+    en: 'Open a broker account for the Tavik EA & signals',
+    ru: 'Откройте счёт у брокера для EA и сигналов Tavik',
+  },
+  'Deposit min.': { en: 'Min. deposit', ru: 'Мин. депозит' },
+  'Buka akun': { en: 'Open an account', ru: 'Открыть счёт' },
+  'Belum ada broker partner.': { en: 'No partner brokers yet.', ru: 'Брокеров-партнёров пока нет.' },
+  'Langkah berikutnya': { en: 'Next steps', ru: 'Дальнейшие шаги' },
+  'Daftar & verifikasi akun di halaman broker.': {
+    en: 'Sign up & verify your account on the broker’s page.',
+    ru: 'Зарегистрируйтесь и пройдите проверку на странице брокера.',
+  },
+  'Deposit, lalu buat akun MT4/MT5.': { en: 'Deposit, then create an MT4/MT5 account.', ru: 'Пополните счёт и создайте счёт MT4/MT5.' },
+  'Sambungkan akun MT ke EA Tavik di aplikasi ini.': {
+    en: 'Connect the MT account to the Tavik EA in this app.',
+    ru: 'Подключите счёт MT к EA Tavik в этом приложении.',
+  },
+  'Trading forex berisiko tinggi. Pilih broker yang teregulasi dan pahami risikonya.': {
+    en: 'Forex trading is high risk. Choose a regulated broker and understand the risks.',
+    ru: 'Торговля на форекс сопряжена с высоким риском. Выбирайте регулируемого брокера и понимайте риски.',
+  },
+  // coach
+  'Rekap mingguan dari jurnal semua akun': {
+    en: 'Weekly recap from the journal of all accounts',
+    ru: 'Недельный итог по журналу всех счетов',
+  },
+  'Skor disiplin ·': { en: 'Discipline score ·', ru: 'Оценка дисциплины ·' },
+  'Lebih baik dari': { en: 'Better than', ru: 'Лучше, чем' },
+  '% trader Tavik': { en: '% of Tavik traders', ru: '% трейдеров Tavik' },
+  'Butuh minimal 5 trade untuk peringkat': { en: 'At least 5 trades needed for a ranking', ru: 'Для рейтинга нужно минимум 5 сделок' },
+  grade: { en: 'grade', ru: 'оценка' },
+  'Temuan Coach': { en: 'Coach findings', ru: 'Выводы тренера' },
+  'Belum ada temuan. Terus catat jurnal Anda.': {
+    en: 'No findings yet. Keep logging your journal.',
+    ru: 'Выводов пока нет. Продолжайте вести журнал.',
+  },
+  'Catatan Coach': { en: 'Coach’s note', ru: 'Заметка тренера' },
+  'Minta catatan AI Coach': { en: 'Ask the AI Coach for a note', ru: 'Запросить заметку AI-тренера' },
+  'Terapkan saran Coach': { en: 'Apply the Coach’s advice', ru: 'Применить советы тренера' },
+  'Coach hanya membaca jurnal & riwayat akun Anda. Tidak membuka posisi sendiri.': {
+    en: 'The Coach only reads your journal & account history. It never opens positions itself.',
+    ru: 'Тренер только читает ваш журнал и историю счетов. Сам он позиции не открывает.',
+  },
+  'Saran Coach → aturan': { en: 'Coach advice → rules', ru: 'Советы тренера → правила' },
+  'Dijalankan EA di semua akun MT': { en: 'Run by the EA on all MT accounts', ru: 'Выполняется EA на всех счетах MT' },
+  'Disarankan Coach': { en: 'Suggested by the Coach', ru: 'Советует тренер' },
+  'Perubahan dikirim ke EA saat sinkron berikutnya (± 2 detik bila EA online).': {
+    en: 'Changes are sent to the EA at the next sync (± 2 seconds when the EA is online).',
+    ru: 'Изменения уходят в EA при следующей синхронизации (≈ 2 секунды, если EA онлайн).',
+  },
+  Tersimpan: { en: 'Saved', ru: 'Сохранено' },
+  'Risk:reward': { en: 'Risk:reward', ru: 'Риск:прибыль' },
+  Frekuensi: { en: 'Frequency', ru: 'Частота' },
+  Emosi: { en: 'Emotion', ru: 'Эмоции' },
+  'Wajib stop loss': { en: 'Stop loss required', ru: 'Обязательный стоп-лосс' },
+  'Order tanpa SL ditolak, termasuk order manual dari MT.': {
+    en: 'Orders without an SL are refused, manual MT orders included.',
+    ru: 'Ордера без SL отклоняются, включая ручные из MT.',
+  },
+  'Risk:reward minimal 1:1': { en: 'Risk:reward at least 1:1', ru: 'Риск:прибыль не меньше 1:1' },
+  'Order dengan jarak TP lebih kecil dari jarak SL ditolak.': {
+    en: 'Orders whose TP distance is smaller than their SL distance are refused.',
+    ru: 'Ордера, у которых TP ближе, чем SL, отклоняются.',
+  },
+  'Jeda 15 menit setelah rugi': { en: '15-minute pause after a loss', ru: 'Пауза 15 минут после убытка' },
+  'Setelah posisi ditutup rugi, entry baru dikunci 15 menit.': {
+    en: 'After a position closes at a loss, new entries are locked for 15 minutes.',
+    ru: 'После закрытия позиции в убыток новые входы блокируются на 15 минут.',
+  },
+  'Maks 10 trade per hari': { en: 'Max 10 trades per day', ru: 'Не более 10 сделок в день' },
+  'Entry ke-11 pada hari yang sama ditolak.': { en: 'The 11th entry of the same day is refused.', ru: '11-й вход за день отклоняется.' },
+  'Lot maks 2× rata-rata': { en: 'Max lot 2× the average', ru: 'Макс. лот 2× от среднего' },
+  'Order dengan lot di atas dua kali rata-rata minggu ini ditolak.': {
+    en: 'Orders above twice this week’s average lot are refused.',
+    ru: 'Ордера с лотом больше двух средних за неделю отклоняются.',
+  },
+};
