@@ -1,0 +1,128 @@
+import { $, $$ } from '../base/dom';
+import { type Html, html, setHtml } from '../base/html';
+import type { Life } from '../base/life';
+import { api, ApiError } from '../core/api';
+import { pxd } from '../core/fmt';
+import { nav, type Screen } from '../core/nav';
+import { errorCard, spinner } from '../core/ui';
+import { head } from '../core/ui/head';
+import { scoreLabel } from '../market';
+import { chgMark } from './pairs.screen';
+
+export const SCAN_TFS = ['M15', 'H1', 'H4', 'D1'] as const;
+export const SCAN_MS = 60_000;
+type Side = 'all' | 'buy' | 'sell';
+
+export interface ScanRow {
+  symbol?: string;
+  bias?: string;
+  score?: number;
+  strength?: number;
+  trend?: string;
+  rsi?: number | null;
+  price?: number | null;
+  chg?: number | null;
+}
+
+/** Rows of one side (all sides for "all"), strongest score first, then by name. */
+export function scanRows(rows: readonly ScanRow[], side: Side): ScanRow[] {
+  return rows
+    .filter((r) => r && typeof r.symbol === 'string' && (side === 'all' || r.bias === side))
+    .slice()
+    .sort((a, b) => Math.abs(Number(b.score) || 0) - Math.abs(Number(a.score) || 0) || String(a.symbol).localeCompare(String(b.symbol)));
+}
+
+const BIAS: Record<string, [string, string]> = { buy: ['up', 'BELI'], sell: ['dn', 'JUAL'] };
+
+function rowMarkup(r: ScanRow, link: boolean): Html {
+  const sym = String(r.symbol);
+  const [cls, word] = BIAS[String(r.bias)] ?? ['', 'NETRAL'];
+  const strength = Number.isFinite(Number(r.strength)) ? Number(r.strength) : 50;
+  const score = Math.min(100, Math.abs(Number(r.score) || 0));
+  const body = html`<span class="sc-top"><b class="sc-sym">${sym}</b><span class="tag ${cls}">${word}</span><span class="grow right"><span class="mono" data-px="${sym}">${r.price === null || r.price === undefined ? '-' : pxd(r.price)}</span> ${chgMark(sym, r.chg)}</span></span>
+    <span class="sc-meter" aria-hidden="true"><i class="${cls || 'mid'}" style="width:${score.toFixed(0)}%"></i></span>
+    <span class="tiny muted sc-meta"><span>${scoreLabel(strength)}</span> · <span>Skor</span> ${score.toFixed(0)} · <span>Tren</span> <span>${r.trend ?? '-'}</span> · RSI ${r.rsi ?? '-'}</span>`;
+  return link
+    ? html`<button type="button" class="card sc-row" data-go="chart" data-symbol="${sym}">${body}</button>`
+    : html`<div class="card sc-row">${body}</div>`;
+}
+
+export function scannerMarkup(rows: readonly ScanRow[], side: Side): Html {
+  const list = scanRows(rows, side);
+  if (!list.length) return html`<div class="card empty">Tidak ada pair dengan arah ini saat ini.</div>`;
+  const link = nav.has?.('chart') ?? false;
+  return html`${list.map((r) => rowMarkup(r, link))}
+    <p class="tiny muted tl-note">Skor dari tren, momentum dan RSI pada timeframe terpilih. Bukan saran investasi.</p>`;
+}
+
+const SIDES: [Side, string][] = [
+  ['all', 'Semua'],
+  ['buy', 'Beli'],
+  ['sell', 'Jual'],
+];
+
+export const scanner: Screen = {
+  render() {
+    return html`<main class="page tl sc">
+      ${head('Scanner')}
+      <div class="seg sc-tfs" role="tablist">${SCAN_TFS.map(
+        (t) => html`<button type="button" class="seg-btn${t === 'H1' ? ' on' : ''}" role="tab" data-tf="${t}" aria-selected="${t === 'H1' ? 'true' : 'false'}">${t}</button>`,
+      )}</div>
+      <div class="chips sc-sides">${SIDES.map(
+        ([k, label]) => html`<button type="button" class="chip" data-side="${k}" aria-pressed="${k === 'all' ? 'true' : 'false'}">${label}</button>`,
+      )}</div>
+      <div class="sc-box">${spinner()}</div>
+    </main>`;
+  },
+  async mount(root: HTMLElement, _p, life: Life) {
+    const box = $('.sc-box', root) as HTMLElement;
+    let tf = 'H1';
+    let side: Side = 'all';
+    let rows: ScanRow[] = [];
+    let shown = false;
+    let seq = 0;
+
+    const load = async (fresh = false) => {
+      const my = ++seq;
+      if (fresh) {
+        shown = false;
+        setHtml(box, spinner());
+      }
+      try {
+        const a = await api('/market/scanner', { query: { tf } });
+        if (my !== seq || life.disposed) return;
+        rows = Array.isArray(a.rows) ? (a.rows as ScanRow[]) : [];
+        setHtml(box, scannerMarkup(rows, side));
+        shown = true;
+      } catch (e) {
+        if (my !== seq || life.disposed) return;
+        if (shown && e instanceof ApiError && e.status === 0) return;
+        shown = false;
+        setHtml(box, errorCard(e));
+      }
+    };
+
+    life.listen(root, 'click', (ev) => {
+      const t = ev.target as HTMLElement;
+      const tb = t.closest<HTMLElement>('[data-tf]');
+      if (tb) {
+        if (tb.dataset.tf === tf) return;
+        tf = String(tb.dataset.tf);
+        for (const b of $$('[data-tf]', root)) {
+          b.classList.toggle('on', b === tb);
+          b.setAttribute('aria-selected', b === tb ? 'true' : 'false');
+        }
+        void load(true);
+        return;
+      }
+      const sb = t.closest<HTMLElement>('[data-side]');
+      if (sb) {
+        side = (sb.dataset.side ?? 'all') as Side;
+        for (const b of $$('[data-side]', root)) b.setAttribute('aria-pressed', b === sb ? 'true' : 'false');
+        if (shown) setHtml(box, scannerMarkup(rows, side));
+      }
+    });
+    life.every(SCAN_MS, box, () => load());
+    await load(true);
+  },
+};
