@@ -322,7 +322,7 @@ export class Analyst {
     if (
       has(t, /\b(tutup|close|buka posisi|beli|jual|matikan|nyalakan|stop semua|hentikan)\b/) &&
       has(t, /\b(semua|posisi|algo|order|sekarang|lot)\b/) &&
-      !has(t, /\b(kapan|sebaiknya|bagaimana|gimana|apakah|perlu|boleh)\b/)
+      !has(t, /\b(kapan|sebaiknya|bagaimana|gimana|apakah|perlu|boleh|berapa|apa|kenapa|mengapa|kalau|jika|bila)\b/)
     ) {
       return 'Perintah trading tidak dijalankan dari chat. Pakai layar Suara (tekan lama tombol AI lalu pilih Suara) atau Orb aksi cepat — setiap perintah dikonfirmasi dulu sebelum dikirim ke EA.';
     }

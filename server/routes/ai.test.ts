@@ -111,6 +111,19 @@ describe('chat answers from live data', () => {
     expect(a).toMatch(/[+-]?\d+\.\d{2}% hari ini/);
   });
 
+  it.each([
+    ['halo', 'Saya Tavik AI'],
+    ['terima kasih', 'Sama-sama'],
+    ['Berapa lot aman untuk beli emas dengan modal 500?', 'Lot aman untuk modal $500.00 di XAUUSD'],
+    ['sebaiknya beli atau jual emas sekarang?', 'Analisa XAUUSD'],
+    ['beli emas 0.1 lot sekarang', 'tidak dijalankan dari chat'],
+    ['kondisi pasar hari ini', 'Ringkasan pasar sekarang'],
+    ['sesi london buka jam berapa?', 'Jam sesi (WIB)'],
+    ['apa itu stop loss dan margin?', 'Dasar manajemen risiko'],
+  ])('%j is read as the right question', async (q, marker) => {
+    expect(await answer(q)).toContain(marker);
+  });
+
   it('an analysis reads the trend of three timeframes, the zones and the RAVA state', async () => {
     const a = await answer('Analisa XAUUSD hari ini');
     for (const part of ['• M15: tren', '• H1: tren', '• H4: tren', 'RAVA XAUUSD:', 'Kesimpulan:']) expect(a).toContain(part);
