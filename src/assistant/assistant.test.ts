@@ -393,6 +393,22 @@ describe('voice screen', () => {
     life.dispose();
   });
 
+  it('opening the chat from an answer carries the command and the answer into the talk', async () => {
+    aiState.mode = 'idea';
+    api.reply = () => ({ reply: 'Ide entry XAUUSD H1: SELL.', summary: 'Ide entry XAUUSD H1\nARAH: SELL', go: 'ai' });
+    const { root, life } = mount(voice);
+    typed(root, 'ide entry emas');
+    await vi.waitFor(() => expect($('[data-open="ai"]', root)).not.toBeNull());
+    click('[data-open="ai"]', root);
+    expect(nav.go).toHaveBeenCalledWith('ai');
+    expect(aiState.mode).toBe('chat');
+    expect(chatLog).toEqual([
+      { role: 'user', content: 'ide entry emas' },
+      { role: 'assistant', content: 'Ide entry XAUUSD H1\nARAH: SELL' },
+    ]);
+    life.dispose();
+  });
+
   it('a failed finger check sends nothing; a failed request shows its message', async () => {
     trading.bio = false;
     api.reply = () => ({ reply: 'Siap', action: { accounts: [1], type: 'stop_all' } });

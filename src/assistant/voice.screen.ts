@@ -7,7 +7,7 @@ import { errorCard, spinner } from '../core/ui/cards';
 import { toast } from '../core/ui/toast';
 import { platform } from '../platform';
 import { bioCheck } from '../trading';
-import { aiErrorText } from './ask';
+import { aiErrorText, aiState, chatLog } from './ask';
 import { answerHtml } from './format';
 import { sendToAll } from './orb';
 import { speak } from './speech';
@@ -85,11 +85,13 @@ export const voice: Screen = {
     if (!out || !q || !form || !input || !mic || !st) return;
     let seq = 0;
     let answer: VoiceAnswer | null = null;
+    let asked = '';
     let acting = false;
 
     const run = async (text: string) => {
       const mine = ++seq;
       answer = null;
+      asked = text;
       q.textContent = `“${text}”`;
       q.setAttribute('data-notr', '');
       out.innerHTML = spinner().value;
@@ -116,7 +118,14 @@ export const voice: Screen = {
       const t = e.target as Element;
       if (t.closest('[data-cancel]')) return nav.back();
       const open = t.closest<HTMLElement>('[data-open]')?.dataset.open;
-      if (open) return nav.go(open);
+      if (open) {
+        // the talk carries on in the chat: the command and what Tavik found
+        if (open === 'ai' && answer?.summary) {
+          chatLog.push({ role: 'user', content: asked }, { role: 'assistant', content: String(answer.summary) });
+          aiState.mode = 'chat';
+        }
+        return nav.go(open);
+      }
       if (t.closest('[data-confirm]') && answer?.action && !acting) {
         acting = true;
         out.querySelectorAll('button').forEach((b) => {
@@ -141,6 +150,8 @@ export const voice: Screen = {
         input.focus();
         return;
       }
+      // the microphone must not hear Tavik's own answer
+      void platform.speech.stopSpeaking().catch(() => {});
       mic.classList.add('on');
       mic.setAttribute('aria-pressed', 'true');
       st.textContent = tr('Mendengarkan…');
