@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import * as accounts from './accounts';
 import * as ai from './ai';
+import * as alerts from './alerts';
 import * as auth from './auth';
 import * as brokers from './brokers';
 import * as coach from './coach';
@@ -14,6 +15,7 @@ import * as journal from './journal';
 import * as market from './market';
 import * as me from './me';
 import * as news from './news';
+import * as notifications from './notifications';
 import * as signals from './signals';
 
 export interface RouteModule {
@@ -23,4 +25,4 @@ export interface RouteModule {
   dev?(app: FastifyInstance, ctx: Ctx): Promise<void>;
 }
 
-export const ROUTES: RouteModule[] = [config, auth, me, devices, market, signals, home, accounts, news, ai, guardian, brokers, coach, edu, journal];
+export const ROUTES: RouteModule[] = [config, auth, me, devices, market, signals, home, accounts, news, ai, guardian, brokers, coach, edu, journal, alerts, notifications];

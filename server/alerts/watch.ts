@@ -1,0 +1,339 @@
+/**
+ * What writes notifications: new RAVA signals and their outcomes (to every user who follows that
+ * timeframe), EAs that stop or resume reporting, finished commands, and the smart alerts, checked
+ * on every tick (price) or every few seconds (the rest).
+ */
+import { closedRows, marketPulse, PULSE_HTF, type Pulse, type Row, rsi14, wibDay, wibDayStart } from '../../src/market';
+import type { Ctx } from '../context';
+import type { AccountRow, Eas } from '../ea';
+import { isOnline } from '../ea/model';
+import { TF_SEC, type Candle, type Quote, type Timeframe } from '../market/types';
+import { calendar } from '../routes/news';
+import { passesPrefs } from '../signals/record';
+import type { SignalRow } from '../signals/types';
+import { type AlertRow, describe, fig, REGIME_TF, REGIME_TXT } from './kinds';
+import { type NoteData, notify } from './notify';
+
+/** how often EAs and commands are looked at */
+export const WATCH_MS = 5000;
+/** how often the alerts that read bars, news and equity are checked */
+export const SLOW_MS = 15_000;
+
+export interface Watch {
+  start(): void;
+  stop(): void;
+  /** re-reads the switched-on alerts (after a change through the API) */
+  reload(): void;
+  /** one round of the EA, command and slow-alert checks (tests call it directly) */
+  round(): void;
+  /** checks the price alerts of one quote */
+  tick(q: Quote): void;
+}
+
+const toRow = (c: Candle): Row => [c.t, c.o, c.h, c.l, c.c];
+const OUTCOME: Record<string, string> = { tp1: 'TP1 tercapai', tp2: 'TP2 tercapai', tp3: 'TP3 tercapai', sl: 'kena SL' };
+const CMD_TITLE: Record<string, string> = { done: 'Perintah selesai', failed: 'Perintah gagal', expired: 'Perintah kedaluwarsa' };
+
+function resultOf(text: string | null): string {
+  try {
+    const m = (JSON.parse(text ?? 'null') as { message?: unknown } | null)?.message;
+    return typeof m === 'string' ? m : '';
+  } catch {
+    return '';
+  }
+}
+
+/** The market regime from a pulse: volatile above-average ranges first, then trend or range. */
+export function regimeOf(p: Pulse | null): string | null {
+  if (!p) return null;
+  if (p.atrHi) return 'volatile';
+  return p.trend === 'Datar' ? 'range' : 'trend';
+}
+
+export function createWatch(ctx: Ctx): Watch {
+  const { db, market } = ctx;
+  const eas = ctx.ea as unknown as Eas;
+  const nowS = () => ctx.clock.nowS();
+  const q = {
+    users: db.prepare('SELECT id, prefs FROM users'),
+    accounts: db.prepare('SELECT * FROM mt_accounts'),
+    clearOffline: db.prepare(
+      "UPDATE notifications SET read = 1 WHERE user_id = ? AND type = 'ea_offline' AND read = 0 AND json_extract(data, '$.binding_id') = ?",
+    ),
+    lastDone: db.prepare("SELECT MAX(done_at) AS m FROM commands WHERE status IN ('done', 'failed', 'expired')"),
+    doneSince: db.prepare(
+      `SELECT c.id, c.user_id, c.account_id, c.label, c.status, c.result, c.done_at, a.account_number
+       FROM commands c JOIN mt_accounts a ON a.id = c.account_id
+       WHERE c.done_at > ? AND c.status IN ('done', 'failed', 'expired') ORDER BY c.done_at, c.id`,
+    ),
+    alertsOn: db.prepare('SELECT * FROM alerts WHERE on_flag = 1 ORDER BY id'),
+    fired: db.prepare('UPDATE alerts SET fired_at = ?, on_flag = ?, armed = 0, last_key = COALESCE(?, last_key) WHERE id = ?'),
+    arm: db.prepare('UPDATE alerts SET armed = 1 WHERE id = ?'),
+    key: db.prepare('UPDATE alerts SET last_key = ? WHERE id = ?'),
+    dayEquity: db.prepare('SELECT equity FROM equity_history WHERE account_id = ? AND t >= ? ORDER BY t LIMIT 1'),
+    account: db.prepare('SELECT * FROM mt_accounts WHERE id = ? AND user_id = ?'),
+  };
+
+  const stops: (() => void)[] = [];
+  let timer: ReturnType<typeof setInterval> | undefined;
+  let slowAt = 0;
+  let online = new Map<number, boolean>();
+  let doneCursor = 0;
+  let alerts: AlertRow[] = [];
+  let priceBySymbol = new Map<string, AlertRow[]>();
+
+  function reload(): void {
+    alerts = q.alertsOn.all() as AlertRow[];
+    priceBySymbol = new Map();
+    for (const a of alerts) {
+      if (a.kind !== 'price' || !a.symbol) continue;
+      const list = priceBySymbol.get(a.symbol) ?? [];
+      list.push(a);
+      priceBySymbol.set(a.symbol, list);
+    }
+  }
+
+  // ---- signals ----
+
+  function onSignal(s: SignalRow, kind: 'new' | 'update'): void {
+    const outcome = kind === 'update' ? OUTCOME[s.status] : undefined;
+    if (kind === 'update' && !outcome) return;
+    const side = s.side.toUpperCase();
+    const mark = s.source === 'rava' ? ` (RAVA ${s.tf})` : ` (${s.tf})`;
+    const title = kind === 'new' ? `Sinyal ${s.symbol} ${side}${mark}` : `${s.symbol} ${side} ${outcome}${mark}`;
+    const body =
+      kind === 'new'
+        ? `Entry ${s.entry} · SL ${s.sl} · TP ${s.tp1} · skor ${Math.abs(s.score)}`
+        : `${(s.result_pips ?? 0) > 0 ? '+' : ''}${s.result_pips ?? 0} pip · ${(s.result_usd01 ?? 0) >= 0 ? '+' : '-'}$${Math.abs(s.result_usd01 ?? 0).toFixed(2)} per 0.01 lot`;
+    const now = nowS();
+    const users = q.users.all() as { id: number; prefs: string }[];
+    db.transaction(() => {
+      for (const u of users) {
+        let prefs: unknown = {};
+        try {
+          prefs = JSON.parse(u.prefs || '{}');
+        } catch {
+          prefs = {};
+        }
+        if (!passesPrefs(s, prefs)) continue;
+        notify(db, u.id, now, { type: 'signal', title, body, data: { signal_id: String(s.id), tf: s.tf } });
+      }
+    })();
+  }
+
+  // ---- EAs and commands ----
+
+  function watchEas(): void {
+    const nowMs = ctx.clock.now();
+    const next = new Map<number, boolean>();
+    for (const a of q.accounts.all() as AccountRow[]) {
+      const on = isOnline(a, nowMs);
+      next.set(a.id, on);
+      const was = online.get(a.id);
+      if (was === undefined || was === on) continue;
+      if (!on) {
+        notify(db, a.user_id, nowS(), {
+          type: 'ea_offline',
+          title: `EA offline · ${a.account_number}`,
+          body: `EA di akun ${a.account_number} berhenti melapor. Cek terminal MT, VPS dan koneksi internetnya.`,
+          data: { binding_id: String(a.id) },
+        });
+      } else {
+        // the warning is over: it must not pop up again at the next start
+        q.clearOffline.run(a.user_id, String(a.id));
+        notify(db, a.user_id, nowS(), {
+          type: 'ea_online',
+          title: `EA online lagi · ${a.account_number}`,
+          body: `EA di akun ${a.account_number} melapor lagi.`,
+          data: { binding_id: String(a.id) },
+        });
+      }
+    }
+    online = next;
+  }
+
+  function watchCommands(): void {
+    const rows = q.doneSince.all(doneCursor) as {
+      user_id: number;
+      account_id: number;
+      label: string;
+      status: string;
+      result: string | null;
+      done_at: number;
+      account_number: string;
+    }[];
+    for (const c of rows) {
+      doneCursor = Math.max(doneCursor, c.done_at);
+      const msg = resultOf(c.result) || (c.status === 'expired' ? 'EA tidak mengambil perintah tepat waktu.' : '');
+      notify(db, c.user_id, nowS(), {
+        type: 'command',
+        title: `${CMD_TITLE[c.status] ?? 'Perintah'}: ${c.label}`,
+        body: `Akun ${c.account_number}${msg ? ` · ${msg}` : ''}`,
+        data: { binding_id: String(c.account_id) },
+      });
+    }
+  }
+
+  // ---- smart alerts ----
+
+  function fire(a: AlertRow, body: string, key: string | null = null, data: NoteData = {}): void {
+    const now = nowS();
+    const { title } = describe(a, a.kind === 'equity' ? accountNumber(a) : undefined);
+    notify(db, a.user_id, now, {
+      type: 'alert',
+      title: `Alert: ${title}`,
+      body,
+      data: { screen: 'alerts', ...(a.speak ? { speak: '1' } : {}), ...data },
+    });
+    const on = a.repeat === 'once' ? 0 : 1;
+    q.fired.run(now, on, key, a.id);
+    Object.assign(a, { fired_at: now, on_flag: on, armed: 0, last_key: key ?? a.last_key });
+  }
+
+  /** Fires when the condition holds, by the alert's repeat rule; re-arms when it lets go. */
+  function judge(a: AlertRow, holds: boolean, body: () => string, key: string | null = null): boolean {
+    if (!a.on_flag) return false;
+    if (!holds) {
+      if (!a.armed) {
+        q.arm.run(a.id);
+        a.armed = 1;
+      }
+      return false;
+    }
+    if (a.repeat === 'every' && !a.armed) return false;
+    if (a.repeat === 'daily' && a.fired_at !== null && wibDay(a.fired_at) === wibDay(nowS())) return false;
+    fire(a, body(), key);
+    return true;
+  }
+
+  function tick(qt: Quote): void {
+    const list = priceBySymbol.get(qt.symbol);
+    if (!list?.length) return;
+    let changed = false;
+    for (const a of list) {
+      const v = a.value ?? 0;
+      const holds = a.op === 'lte' ? qt.bid <= v : qt.bid >= v;
+      if (judge(a, holds, () => `${qt.symbol} di ${qt.bid.toFixed(qt.digits)} (bid), level ${fig(a.value)}.`)) changed = true;
+    }
+    if (changed) reload();
+  }
+
+  const accountNumber = (a: AlertRow): string | undefined =>
+    (q.account.get(a.account_id, a.user_id) as AccountRow | undefined)?.account_number;
+
+  function slowRound(): void {
+    const now = nowS();
+    const pulses = new Map<string, Pulse | null>();
+    const pulse = (symbol: string, tf: string): Pulse | null => {
+      const k = `${symbol}|${tf}`;
+      if (!pulses.has(k)) {
+        const htf = (PULSE_HTF[tf] ?? 'H4') as Timeframe;
+        pulses.set(
+          k,
+          market.info(symbol)
+            ? marketPulse(market.candles(symbol, tf as Timeframe, 301).map(toRow), market.candles(symbol, htf, 120).map(toRow), TF_SEC[tf as Timeframe], now)
+            : null,
+        );
+      }
+      return pulses.get(k) ?? null;
+    };
+    let high: ReturnType<typeof calendar> | null = null;
+    let changed = false;
+    for (const a of alerts) {
+      if (!a.on_flag || a.kind === 'price') continue;
+      try {
+        const before = a.on_flag;
+        const sym = a.symbol ?? '';
+        const v = a.value ?? 0;
+        if (a.kind === 'rava') {
+          const p = pulse(sym, a.tf ?? 'M15');
+          const side = p?.trend === 'Naik' ? 'BUY' : p?.trend === 'Turun' ? 'SELL' : '';
+          judge(a, !!p && !!side && p.score >= v, () => `RavaScore ${side} ${p?.score} di ${sym} ${a.tf}.`);
+        } else if (a.kind === 'rsi') {
+          const tf = (a.tf ?? 'M15') as Timeframe;
+          const closes = closedRows(market.candles(sym, tf, 120).map(toRow), TF_SEC[tf], now).map((r) => Number(r[4]));
+          const r = closes.length > 15 ? rsi14(closes).at(-1) : undefined;
+          const holds = r !== undefined && Number.isFinite(r) && (a.op === 'gte' ? r >= v : r <= v);
+          judge(a, holds, () => `RSI 14 ${sym} ${tf} di ${(r ?? 0).toFixed(1)}.`);
+        } else if (a.kind === 'regime') {
+          const r = regimeOf(pulse(sym, REGIME_TF));
+          if (!r) continue;
+          if (a.last_key === null) {
+            q.key.run(r, a.id);
+            a.last_key = r;
+          } else if (r !== a.last_key) {
+            q.key.run(r, a.id);
+            a.last_key = r;
+            a.armed = 1;
+            judge(a, r === a.op, () => `${sym} kini ${REGIME_TXT[r] ?? r} di ${REGIME_TF}.`, r);
+          }
+        } else if (a.kind === 'news') {
+          high ??= calendar(ctx, 'high');
+          // gold follows the US releases
+          const ccy = sym === 'XAU' ? 'USD' : sym;
+          const ev = high.find((e) => e.currency === ccy && e.time > now && e.time - now <= v * 60 && e.id !== a.last_key);
+          if (ev) a.armed = 1;
+          judge(a, !!ev, () => `${ev?.title} (${ev?.currency}) rilis ${Math.max(1, Math.round(((ev?.time ?? now) - now) / 60))} menit lagi.`, ev?.id ?? null);
+        } else if (a.kind === 'equity') {
+          const acc = q.account.get(a.account_id, a.user_id) as AccountRow | undefined;
+          if (!acc) continue;
+          const rec = eas.record(acc) as { equity?: number | null };
+          const eq = typeof rec.equity === 'number' ? rec.equity : null;
+          if (eq === null) continue;
+          const start = (q.dayEquity.get(acc.id, wibDayStart(now)) as { equity: number } | undefined)?.equity ?? acc.balance;
+          const drop = start > 0 ? ((start - eq) / start) * 100 : 0;
+          judge(a, drop >= v, () => `Equity akun ${acc.account_number} turun ${drop.toFixed(1)}% hari ini (${eq.toFixed(2)} USD).`);
+        }
+        if (a.on_flag !== before) changed = true;
+      } catch (e) {
+        ctx.log.error({ err: (e as Error).message, alert: a.id }, 'alert check');
+      }
+    }
+    if (changed) reload();
+  }
+
+  function round(): void {
+    try {
+      watchEas();
+      watchCommands();
+    } catch (e) {
+      ctx.log.error({ err: (e as Error).message }, 'notification watch');
+    }
+    slowAt = ctx.clock.now();
+    slowRound();
+  }
+
+  return {
+    start() {
+      if (timer) return;
+      reload();
+      const nowMs = ctx.clock.now();
+      // what is already so when the server starts is not news
+      for (const a of q.accounts.all() as AccountRow[]) online.set(a.id, isOnline(a, nowMs));
+      doneCursor = (q.lastDone.get() as { m: number | null }).m ?? 0;
+      stops.push(ctx.signals.onSignal((s, kind) => onSignal(s, kind)));
+      stops.push(market.onTick((qt) => tick(qt)));
+      timer = setInterval(() => {
+        try {
+          watchEas();
+          watchCommands();
+        } catch (e) {
+          ctx.log.error({ err: (e as Error).message }, 'notification watch');
+        }
+        if (ctx.clock.now() - slowAt >= SLOW_MS) {
+          slowAt = ctx.clock.now();
+          slowRound();
+        }
+      }, WATCH_MS);
+      timer.unref?.();
+    },
+    stop() {
+      if (timer) clearInterval(timer);
+      timer = undefined;
+      for (const s of stops.splice(0)) s();
+    },
+    reload,
+    round,
+    tick,
+  };
+}
