@@ -1,6 +1,7 @@
 import { $, $$ } from '../base/dom';
 import { type Html, html, setHtml } from '../base/html';
 import type { Life } from '../base/life';
+import { askAi } from '../assistant';
 import { api } from '../core/api';
 import { ago, timeId } from '../core/fmt';
 import { tr } from '../core/i18n';
@@ -146,7 +147,6 @@ export function newsSheet(ev: NewsEvent, nowSec = Date.now() / 1000): void {
           ask.disabled = true;
           setHtml(out, spinner());
           try {
-            const { askAi } = await import('../assistant');
             const r = await askAi({ mode: 'news', context: aiContext(ev) });
             setHtml(out, html`<div class="card nw-answer" data-notr>${String(r.answer ?? '')}</div>`);
           } catch (e) {

@@ -1,0 +1,159 @@
+import type { Page } from '@playwright/test';
+import { type Backend, expect, test } from './harness';
+
+test.use({ locale: 'id-ID', timezoneId: 'Asia/Jakarta' });
+
+const HOSTILE = '<img src=x onerror="window.__xss=1">';
+const app = (page: Page) => page.locator('#app');
+const screen = (page: Page, name: string) => expect(app(page)).toHaveAttribute('data-screen', name);
+const uniq = (tag: string) => `${tag}${Date.now().toString(36)}${Math.floor(Math.random() * 1e4)}@contoh.id`;
+const token = (page: Page) => page.evaluate(() => localStorage.getItem('ov_token') ?? '');
+
+async function signIn(page: Page, backend: Backend): Promise<string> {
+  const email = uniq('tools');
+  await backend.dev('/user', { email, password: 'rahasia-123', name: 'Dewi Lestari' });
+  await page.goto(backend.url);
+  await screen(page, 'intro');
+  await page.getByRole('button', { name: 'Lewati' }).click();
+  await page.getByRole('checkbox').check();
+  await page.getByRole('button', { name: 'Setuju & lanjutkan' }).click();
+  await screen(page, 'login');
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Kata sandi').fill('rahasia-123');
+  await page.getByRole('button', { name: 'Masuk', exact: true }).click();
+  await screen(page, 'perms');
+  await page.getByRole('button', { name: 'Selesai' }).click();
+  await screen(page, 'home');
+  return token(page);
+}
+
+/** Opens a screen from the home hub's menu. */
+async function fromMenu(page: Page, tab: string, label: string): Promise<void> {
+  const menu = page.locator('.home-body');
+  await menu.getByRole('tab', { name: tab }).click();
+  await menu.locator('.mn-grid').getByRole('button', { name: label, exact: true }).click();
+}
+
+test('news: feed with search, calendar with day headings and a reminder on a coming release', async ({ page, backend, consoleErrors }) => {
+  await backend.dev('/news/event', { in_sec: 2 * 3600 + 5 * 60 + 30, title: HOSTILE, currency: 'USD', actual: '' });
+  await signIn(page, backend);
+  await fromMenu(page, 'Market', 'Kalender');
+  await screen(page, 'news');
+  await expect(page.locator('.hd-title')).toHaveText('Berita & Kalender');
+  const items = page.locator('.nw-item');
+  await expect(items.first()).toBeVisible();
+  await expect(page.locator('.nw-foot')).toContainText('berita · diperbarui');
+
+  await page.locator('.nw-q').fill('emas');
+  await expect(async () => {
+    const titles = await items.allTextContents();
+    expect(titles.length).toBeGreaterThan(0);
+    for (const t of titles) expect(t.toLowerCase()).toContain('emas');
+  }).toPass();
+  await page.locator('.nw-q').fill('zzzz tidak ada');
+  await expect(page.locator('.nw-box')).toContainText('Tidak ada berita untuk filter ini.');
+
+  await page.getByRole('tab', { name: 'Kalender ekonomi' }).click();
+  await expect(page.locator('.nw-q')).toHaveCount(0);
+  await expect(page.locator('.nw-day').first()).toBeVisible();
+  await expect(page.locator('.nw-foot')).toContainText('Jam lokal HP Anda');
+  const row = page.locator('.nw-ev', { hasText: HOSTILE });
+  await row.click();
+  const sheet = page.locator('.sheet');
+  await expect(sheet.locator('.nw-when')).toContainText('2 jam 5 menit lagi');
+  await expect(sheet.locator('[data-min="15"]')).toHaveAttribute('aria-pressed', 'true');
+  await sheet.locator('[data-min="30"]').click();
+  await sheet.getByRole('button', { name: '🔔 Ingatkan saya' }).click();
+  await expect(page.locator('#toast')).toHaveText('Pengingat dipasang 30 menit sebelum rilis');
+  await expect(sheet).toHaveCount(0);
+
+  await page.getByRole('tab', { name: 'Tinggi' }).click();
+  await expect(page.locator('.nw-ev').first()).toBeVisible();
+  expect(await page.evaluate(() => (window as { __xss?: number }).__xss)).toBeUndefined();
+  expect(consoleErrors).toEqual([]);
+});
+
+test('journal: a closed trade appears with its figures and keeps a note', async ({ page, backend, consoleErrors }) => {
+  const t = await signIn(page, backend);
+  const add = await backend.api('/mt/add', { body: { account_number: String(6_000_000 + Math.floor(Math.random() * 999_999)), broker: 'TavikMarkets-Demo' }, token: t });
+  expect(add.status).toBe(201);
+  const id = add.data.account.id;
+  await expect.poll(async () => (await backend.api(`/accounts/${id}`, { token: t })).data.account?.online, { timeout: 15_000 }).toBe(true);
+  const cmd = (type: string, payload: unknown) => backend.api(`/accounts/${id}/commands`, { body: { type, payload }, token: t });
+  expect((await cmd('order_open', { symbol: 'XAUUSD', side: 'buy', lots: 0.1 })).status).toBeLessThan(300);
+  await expect.poll(async () => (await backend.api(`/accounts/${id}`, { token: t })).data.positions?.length ?? 0, { timeout: 15_000 }).toBeGreaterThan(0);
+  expect((await cmd('close_all', {})).status).toBeLessThan(300);
+  await expect.poll(async () => (await backend.api('/journal?period=all', { token: t })).data.trades?.length ?? 0, { timeout: 15_000 }).toBe(1);
+
+  await fromMenu(page, 'Trading', 'Jurnal');
+  await screen(page, 'journal');
+  await expect(page.locator('.seg-btn.on')).toHaveText('Bulan');
+  const card = page.locator('.jr-trade');
+  await expect(card).toHaveCount(1);
+  await expect(card).toContainText('XAUUSD');
+  await expect(page.locator('.tl-stats').first()).toContainText('Net');
+  await card.click();
+  const sheet = page.locator('.sheet');
+  await expect(sheet.locator('.sheet-title')).toContainText('XAUUSD');
+  await sheet.getByLabel('Kondisi emosi').selectOption('greed');
+  await sheet.getByLabel('Catatan').fill(HOSTILE);
+  await sheet.getByLabel('Tag (pisah koma)').fill(' fomo , , emas ');
+  await sheet.getByRole('button', { name: 'Simpan' }).click();
+  await expect(page.locator('#toast')).toHaveText('Catatan disimpan');
+  await expect(card).toContainText('Serakah');
+  await expect(card).toContainText('📝');
+  const saved = (await backend.api('/journal?period=all', { token: t })).data.trades[0];
+  expect(saved).toMatchObject({ note: HOSTILE, emotion: 'greed', tags: ['fomo', 'emas'] });
+
+  await page.getByRole('tab', { name: 'Hari ini' }).click();
+  await expect(card).toHaveCount(1);
+  expect(await page.evaluate(() => (window as { __xss?: number }).__xss)).toBeUndefined();
+  expect(consoleErrors).toEqual([]);
+});
+
+test('chart, scanner, pairs and sessions open from the app and work', async ({ page, backend, consoleErrors }) => {
+  await signIn(page, backend);
+  await fromMenu(page, 'Market', 'Chart & gambar');
+  await screen(page, 'chart');
+  await expect(page.locator('.ch-box canvas').first()).toBeVisible();
+  await expect(page.locator('.ch-quote')).toContainText('XAUUSD Bid');
+  await expect(page.locator('.ch-quote')).toContainText('● live');
+  await page.locator('[name="tf"]').selectOption('H1');
+  await page.locator('[name="preset"]').selectOption('pivot');
+  await expect(page.locator('.ch-quote')).toContainText('XAUUSD');
+  await page.locator('[data-back]').click();
+  await screen(page, 'home');
+
+  await fromMenu(page, 'Market', 'Scanner');
+  await screen(page, 'scanner');
+  const rows = page.locator('.sc-row');
+  await expect(rows.first()).toBeVisible();
+  expect(await rows.count()).toBeGreaterThan(5);
+  await page.getByRole('tab', { name: 'H4' }).click();
+  await expect(rows.first()).toBeVisible();
+  const sym = await rows.first().getAttribute('data-symbol');
+  await rows.first().click();
+  await screen(page, 'chart');
+  await expect(page.locator('[name="symbol"]')).toHaveValue(String(sym));
+  await page.locator('[data-back]').click();
+  await screen(page, 'scanner');
+  await page.locator('[data-back]').click();
+
+  await fromMenu(page, 'Market', 'Pair sinyal');
+  await screen(page, 'pairs');
+  await page.locator('[data-add="EURUSD"]').click();
+  await expect(page.locator('[data-del="EURUSD"]')).toBeVisible();
+  await expect(page.locator('[data-px="EURUSD"]')).not.toHaveText('-');
+  await page.reload();
+  await screen(page, 'home');
+  await fromMenu(page, 'Market', 'Pair sinyal');
+  await expect(page.locator('[data-del="EURUSD"]')).toBeVisible();
+  await page.locator('[data-back]').click();
+
+  await fromMenu(page, 'Market', 'Sesi pasar');
+  await screen(page, 'sessions');
+  await expect(page.locator('.ss-row')).toHaveCount(4);
+  await expect(page.locator('.ss-clock')).toContainText('WIB');
+  await expect(page.locator('.ss-cd').first()).toContainText(/dalam \d/);
+  expect(consoleErrors).toEqual([]);
+});
