@@ -40,6 +40,67 @@ function ago(nowS: number, t: number): string {
   return `${Math.round(h / 24)} hari lalu`;
 }
 
+/** Short explanations of the words traders ask about. */
+const GLOSSARY: readonly [RegExp, string][] = [
+  [
+    /\brsi\b/,
+    'RSI 14 (Relative Strength Index) mengukur kekuatan gerak harga 14 candle terakhir, 0–100. Di atas 70 jenuh beli (rawan koreksi), di bawah 30 jenuh jual (rawan memantul), sekitar 50 netral.',
+  ],
+  [
+    /\bema\b|moving average/,
+    'EMA (Exponential Moving Average) adalah rata-rata harga yang lebih berat ke candle terbaru. RAVA memakai EMA 9/21/50: tersusun 9 > 21 > 50 berarti tren naik, sebaliknya tren turun.',
+  ],
+  [
+    /\batr\b/,
+    'ATR 14 (Average True Range) adalah rata-rata jarak gerak satu candle. Dipakai untuk jarak SL dan TP: SL 1,5 ATR memberi ruang pada gerak normal harga.',
+  ],
+  [
+    /\bmacd\b/,
+    'MACD 12/26/9 membandingkan dua EMA. Histogram di atas nol dan membesar menandakan momentum naik; di bawah nol dan membesar menandakan momentum turun.',
+  ],
+  [
+    /\bspread\b/,
+    'Spread adalah selisih harga Ask (beli) dan Bid (jual). Spread melebar saat pasar sepi atau saat berita besar; itu biaya yang langsung Anda bayar di setiap order.',
+  ],
+  [
+    /\bpips?\b/,
+    'Pip adalah satuan gerak harga terkecil yang umum: 0.0001 untuk EURUSD, 0.01 untuk pair JPY, 0.1 untuk XAUUSD. Nilai 1 pip untuk 1 lot EURUSD ≈ $10.',
+  ],
+  [
+    /\blot\b/,
+    'Lot adalah ukuran posisi. 1.00 lot = 100.000 unit mata uang (atau 100 oz emas); 0.01 lot (micro) seperseratusnya. Semakin besar lot, semakin besar nilai per pip.',
+  ],
+  [
+    /\bleverage\b/,
+    'Leverage (misalnya 1:100) membuat margin yang diperlukan lebih kecil, tetapi tidak mengubah untung/rugi per pip. Leverage tinggi memudahkan membuka lot terlalu besar.',
+  ],
+  [
+    /\bmargin\b/,
+    'Margin adalah dana yang ditahan broker untuk posisi terbuka. Margin level = equity ÷ margin × 100%; di bawah 100% tidak bisa membuka posisi baru, dan di level stop out posisi ditutup paksa.',
+  ],
+  [/\bswap\b/, 'Swap adalah biaya atau bunga menginap untuk posisi yang terbuka melewati pergantian hari broker.'],
+  [
+    /stop ?loss|\bsl\b/,
+    'Stop loss (SL) adalah harga di mana posisi ditutup otomatis untuk membatasi rugi. Pasang sebelum entry, di luar gerak normal harga (misalnya 1,5 ATR).',
+  ],
+  [
+    /take ?profit|\btp\b/,
+    'Take profit (TP) adalah harga di mana posisi ditutup otomatis saat target tercapai. Sinyal RAVA memakai TP bertahap 1-2-3 ATR.',
+  ],
+  [
+    /support|resist/,
+    'Support adalah area harga tempat pembeli biasanya masuk (harga tertahan turun); resistance adalah area tempat penjual masuk (harga tertahan naik). Area yang sering disentuh lebih kuat.',
+  ],
+  [
+    /drawdown/,
+    'Drawdown adalah penurunan equity dari puncak tertinggi. Drawdown 10% berarti akun turun 10% dari nilai tertingginya; prop firm biasanya membatasi harian dan total.',
+  ],
+  [
+    /\brava\b/,
+    'RAVA adalah mesin sinyal Tavik: ia memindai candle yang sudah tutup (EMA 9/21/50, arah timeframe besar, RSI, MACD, ATR), memberi skor, lalu menerbitkan sinyal dengan entry, SL dan TP bertahap.',
+  ],
+];
+
 export class Analyst {
   constructor(private readonly f: Facts) {}
 
@@ -259,6 +320,9 @@ export class Analyst {
     const atr = this.f.tf(sym, 'H1').atr;
     const slPips = slIn && slIn > 0 ? slIn : atr ? Math.max(1, Math.round((atr * SL_ATR) / v.pip)) : 30;
     const slFrom = slIn && slIn > 0 ? 'yang Anda sebut' : atr ? `${String(SL_ATR).replace('.', ',')}× ATR H1` : 'standar';
+    if (/\brp\.?\s*\d|\d\s*(rb|ribu|jt|juta)\b|rupiah/.test(t)) {
+      return 'Akun MT dihitung dalam dolar AS. Sebutkan modal dalam dolar, misalnya "lot aman untuk modal $500", agar hitungan lotnya tepat.';
+    }
     if (!capital || capital <= 0) {
       return [
         'Sebutkan modalnya agar saya bisa menghitung, misalnya "Berapa lot aman untuk modal $1.000?".',
@@ -287,6 +351,11 @@ export class Analyst {
     return lines.join('\n');
   }
 
+  glossary(t: string): string | null {
+    const hits = GLOSSARY.filter(([re]) => re.test(t)).map(([, text]) => `• ${text}`);
+    return hits.length ? hits.slice(0, 3).join('\n') : null;
+  }
+
   help(): string {
     return [
       'Saya Tavik AI. Saya bisa menjawab:',
@@ -296,6 +365,7 @@ export class Analyst {
       '• Ringkasan pasar dan sesi — "kondisi pasar", "sesi apa yang buka?"',
       '• Akun, posisi dan P/L hari ini — "posisi saya", "profit hari ini"',
       '• Risiko dan ukuran lot — "Berapa lot aman untuk modal $1.000?"',
+      '• Istilah trading — "apa itu RSI?", "apa itu margin?"',
       'Untuk ide entry, skenario naik/turun dan evaluasi jurnal, pilih mode di atas.',
     ].join('\n');
   }
@@ -325,6 +395,10 @@ export class Analyst {
       !has(t, /\b(kapan|sebaiknya|bagaimana|gimana|apakah|perlu|boleh|berapa|apa|kenapa|mengapa|kalau|jika|bila)\b/)
     ) {
       return 'Perintah trading tidak dijalankan dari chat. Pakai layar Suara (tekan lama tombol AI lalu pilih Suara) atau Orb aksi cepat — setiap perintah dikonfirmasi dulu sebelum dikirim ke EA.';
+    }
+    if (has(t, /\b(apa itu|apa arti|arti(nya)?|maksud(nya)?|jelaskan|pengertian|apa yang dimaksud|what is)\b/)) {
+      const g = this.glossary(t);
+      if (g) return g;
     }
     if (has(t, /\blot\b|ukuran posisi|position siz|money management/)) return this.lotSize(last, named ? symbol : null);
     if (

@@ -119,7 +119,10 @@ describe('chat answers from live data', () => {
     ['beli emas 0.1 lot sekarang', 'tidak dijalankan dari chat'],
     ['kondisi pasar hari ini', 'Ringkasan pasar sekarang'],
     ['sesi london buka jam berapa?', 'Jam sesi (WIB)'],
-    ['apa itu stop loss dan margin?', 'Dasar manajemen risiko'],
+    ['bagaimana manajemen risiko yang baik?', 'Dasar manajemen risiko'],
+    ['apa itu RSI?', 'RSI 14 (Relative Strength Index)'],
+    ['apa itu lot?', 'Lot adalah ukuran posisi'],
+    ['lot aman untuk modal 5jt', 'Akun MT dihitung dalam dolar AS'],
   ])('%j is read as the right question', async (q, marker) => {
     expect(await answer(q)).toContain(marker);
   });
