@@ -146,6 +146,22 @@ test.describe('Tavik AI', () => {
       .toContain('stop_all');
   });
 
+  test('a spoken alert is created after the confirmation', async ({ page, backend }) => {
+    await signIn(page, backend);
+    await openOrb(page);
+    await page.getByRole('menuitem', { name: 'Suara' }).click();
+    const field = page.getByPlaceholder('…atau ketik perintah di sini');
+    await field.fill('kabari kalau emas tembus 2.660');
+    await field.press('Enter');
+    await expect(page.locator('.voice-card')).toContainText('Membuat alert harga XAUUSD');
+    await page.getByRole('button', { name: 'Konfirmasi' }).click();
+    await expect(toast(page)).toHaveText('Alert dibuat');
+    await screen(page, 'home');
+    const list = await backend.api('/alerts', { token: await token(page) });
+    expect(list.data.alerts).toHaveLength(1);
+    expect(list.data.alerts[0].kind).toBe('price');
+  });
+
   test('without speech recognition the voice screen says so and offers typing', async ({ page, backend }) => {
     await page.addInitScript(() => {
       const w = window as unknown as Record<string, unknown>;
