@@ -3,6 +3,7 @@ import { boot } from './app/boot';
 import { markWebTvFromAddress } from './app/webtv';
 import type { Screens } from './core/nav';
 import { screens as account } from './account';
+import { screens as alerts } from './alerts';
 import { screens as assistant } from './assistant';
 import { screens as charting } from './charting';
 import { screens as home } from './home';
@@ -15,7 +16,7 @@ import { screens as trading } from './trading';
 import { screens as tools } from './tools';
 
 /** The one screen registry; later groups replace earlier screens of the same name. */
-const registry: Screens = { ...account, ...news, ...learn, ...assistant, ...risk, ...signals, ...home, ...trading, ...charting, ...monitor, ...tools };
+const registry: Screens = { ...account, ...news, ...learn, ...assistant, ...risk, ...signals, ...home, ...trading, ...charting, ...monitor, ...tools, ...alerts };
 
 markWebTvFromAddress();
 boot(registry);

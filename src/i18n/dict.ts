@@ -14,8 +14,9 @@ import { tools } from './dict/tools';
 import { assistant } from './dict/assistant';
 import { risk } from './dict/risk';
 import { learn } from './dict/learn';
+import { alerts } from './dict/alerts';
 
 export type Entry = { en: string; ru: string };
 export type Dict = Record<string, Entry>;
 
-export const DICT: Dict = { ...base, ...live, ...shell, ...account, ...signals, ...home, ...trading, ...monitor, ...assistant, ...tools, ...risk, ...learn };
+export const DICT: Dict = { ...base, ...live, ...shell, ...account, ...signals, ...home, ...trading, ...monitor, ...assistant, ...tools, ...risk, ...learn, ...alerts };

@@ -1,0 +1,257 @@
+/**
+ * Push registration and the in-app alert poll. Pushes received while the app is open show as a
+ * tappable banner (signal pushes only on the followed timeframes); a tapped push or banner opens
+ * the screen its data names. Independently of push, the 30-second poll shows an unread EA-offline
+ * warning once per run as a sheet, and where no push service carries them (the web) it also shows
+ * what arrived since the last poll as a banner.
+ */
+import { html, setHtml } from '../base/html';
+import { routeTap } from '../alerts';
+import { api } from '../core/api';
+import { CONFIG } from '../core/config';
+import { speechLang, tr, translate } from '../core/i18n';
+import { session } from '../core/session';
+import { ravaTfs, tfFromTitle } from '../core/tfpref';
+import { sheet } from '../core/ui/sheet';
+import { platform, type PushMessage } from '../platform';
+
+export const ALERT_MS = 30_000;
+export const BANNER_MS = 4500;
+
+/** The two notification channels of the push service. */
+export const PUSH_CHANNELS = [
+  { id: 'alerts', name: 'Peringatan EA', description: 'EA offline dan risiko', importance: 5, sound: 'default', vibration: true },
+  { id: 'default', name: 'Sinyal & info', description: 'Sinyal RAVA/ICT dan info akun', importance: 4 },
+] as const;
+
+/** Notification types the poll never shows as a banner: the warning sheet has its own, commands their follower. */
+const NO_BANNER = new Set(['ea_offline', 'command']);
+
+export interface Note {
+  id: number;
+  type?: string;
+  title?: string;
+  body?: string;
+  read?: boolean;
+  created_at?: number | string;
+  data?: Record<string, string>;
+}
+
+// process-wide state: ids already shown as a pop-up in this run, the poll's timer and cursor
+const shown = new Set<number>();
+let timer: ReturnType<typeof setInterval> | null = null;
+/** newest notification id the poll has seen (null until its first answer) */
+let seenId: number | null = null;
+/** whose notifications seenId counts: another user signing in starts afresh */
+let seenFor: unknown = null;
+/** true once the push service gave this device a token: it delivers, the poll stays quiet */
+let pushOn = false;
+let listening = false;
+let bannerTimer: ReturnType<typeof setTimeout> | undefined;
+
+/** Forgets everything of this run (tests, sign-out). */
+export function resetPush(): void {
+  stopAlerts();
+  shown.clear();
+  seenId = null;
+  seenFor = null;
+  pushOn = false;
+  listening = false;
+  clearTimeout(bannerTimer);
+  document.getElementById('push-banner')?.remove();
+}
+
+const quiet = (p: unknown): void => {
+  if (p && typeof (p as Promise<unknown>).then === 'function') (p as Promise<unknown>).then(undefined, () => {});
+};
+function guard(fn: () => unknown): void {
+  try {
+    quiet(fn());
+  } catch {
+    /* a device facility failing changes nothing else */
+  }
+}
+
+/** The timeframe of a push: its data field, else the "(RAVA M15)" mark of its title; "" when neither. */
+export function pushTf(m: Pick<PushMessage, 'title' | 'data'>): string {
+  return String(m.data?.tf || tfFromTitle(m.title) || '').toUpperCase();
+}
+
+/** A RAVA push on a timeframe the user does not follow is dropped; anything else passes. */
+export function pushPasses(m: Pick<PushMessage, 'title' | 'data'>, followed: readonly string[]): boolean {
+  const tf = pushTf(m);
+  if (!/rava/i.test(String(m.title ?? '')) || !tf) return true;
+  return followed.includes(tf);
+}
+
+function bannerEl(): HTMLElement {
+  let el = document.getElementById('push-banner');
+  if (!el) {
+    el = document.createElement('div');
+    el.id = 'push-banner';
+    el.className = 'push-banner';
+    el.setAttribute('role', 'status');
+    el.setAttribute('aria-live', 'polite');
+    el.hidden = true;
+    document.body.append(el);
+  }
+  return el;
+}
+
+/** The pop-up of a push or a new notification: the title (or "Tavik"), " — " and the body; a tap opens its screen. */
+export function showBanner(title: string | undefined, body: string | undefined, data: Record<string, string> = {}): void {
+  if (typeof document === 'undefined') return;
+  const el = bannerEl();
+  clearTimeout(bannerTimer);
+  const head = title ? tr(title) : 'Tavik';
+  const text = body ? `${head} — ${tr(body)}` : head;
+  setHtml(el, html`<button type="button" class="pb-btn"><span class="pb-ic" aria-hidden="true">🔔</span><span class="pb-tx">${text}</span></button>`);
+  el.querySelector('button')?.addEventListener('click', () => {
+    hideBanner();
+    routeTap(data);
+  });
+  el.hidden = false;
+  el.classList.add('on');
+  bannerTimer = setTimeout(hideBanner, BANNER_MS);
+}
+
+function hideBanner(): void {
+  clearTimeout(bannerTimer);
+  const el = document.getElementById('push-banner');
+  if (!el) return;
+  el.classList.remove('on');
+  el.hidden = true;
+}
+
+/** A push that arrived while the app is open. */
+export async function onPushReceived(m: PushMessage): Promise<void> {
+  guard(() => platform.tavik.updateWidget({}));
+  let followed: readonly string[] = [];
+  try {
+    followed = await ravaTfs();
+  } catch {
+    followed = [];
+  }
+  if (followed.length && !pushPasses(m, followed)) return;
+  showBanner(m.title, m.body, m.data);
+  guard(() => platform.haptics.impact('medium'));
+  if (m.data?.type === 'ea_offline') await checkAlerts();
+}
+
+async function register(): Promise<void> {
+  const token = await platform.push.register();
+  if (!token) return;
+  pushOn = true;
+  try {
+    await api('/me', { method: 'PUT', body: { fcm_token: token, app_version: CONFIG.version } });
+  } catch {
+    /* the server learns the token at the next registration */
+  }
+}
+
+/** Channels, listeners, permission and registration; nothing outside the native app or without a push service. */
+export async function setupPush(): Promise<void> {
+  try {
+    if (!platform.isNative() || !platform.push.available()) return;
+  } catch {
+    return;
+  }
+  for (const ch of PUSH_CHANNELS) {
+    try {
+      await platform.push.createChannel({ ...ch });
+    } catch {
+      /* an old Android has no channels */
+    }
+  }
+  if (!listening) {
+    listening = true;
+    guard(() => platform.push.onReceived((m) => quiet(onPushReceived(m))));
+    guard(() => platform.push.onTapped((m) => routeTap(m.data)));
+    try {
+      if (platform.notify.available()) {
+        guard(() => platform.notify.onTapped((data) => routeTap(data)));
+      }
+    } catch {
+      /* no local notifications */
+    }
+  }
+  try {
+    let state = await platform.push.permission();
+    if (state === 'prompt') state = (await platform.push.request()) ? 'granted' : 'denied';
+    if (state === 'granted') await register();
+  } catch {
+    /* push stays off; the poll still warns */
+  }
+}
+
+function offlineSheet(n: Note): void {
+  sheet(
+    html`<div class="pa-sheet"><div class="pa-warn" aria-hidden="true">⚠</div><h3 class="sheet-title">${n.title ?? ''}</h3><p class="muted">${n.body ?? ''}</p><button type="button" class="btn pri block" data-ok>Mengerti</button></div>`,
+    (panel, close) => {
+      translate(panel);
+      panel.setAttribute('aria-label', n.title ?? tr('Peringatan EA'));
+      panel.querySelector('[data-ok]')?.addEventListener('click', () => {
+        close();
+        quiet(api('/notifications/read', { method: 'POST', body: { id: n.id } }));
+      });
+    },
+  );
+}
+
+function speakIt(n: Note): void {
+  guard(() => {
+    if (n.data?.speak !== '1' || !platform.speech.synthesisAvailable()) return;
+    return platform.speech.speak(tr([n.title, n.body].filter(Boolean).join('. ')), { lang: speechLang() });
+  });
+}
+
+/** One poll: the EA-offline sheet, and (without a push service) a banner for what is new. */
+export async function checkAlerts(): Promise<void> {
+  if (!session.token) return;
+  try {
+    const ans = await api('/notifications');
+    if (!session.token) return;
+    const list: Note[] = Array.isArray(ans.notifications) ? (ans.notifications as Note[]) : [];
+    const warn = list.find((n) => !n.read && n.type === 'ea_offline' && !shown.has(n.id));
+    if (warn) {
+      shown.add(warn.id);
+      offlineSheet(warn);
+    }
+    const top = list.reduce((m, n) => Math.max(m, Number(n.id) || 0), 0);
+    const who = session.user?.id ?? session.token;
+    if (seenId === null || seenFor !== who) {
+      seenFor = who;
+      // what was there before this run is in the list, not a pop-up
+      seenId = top;
+      return;
+    }
+    const since = seenId;
+    seenId = Math.max(seenId, top);
+    if (pushOn) return;
+    const followed = await ravaTfs();
+    const fresh = list.filter(
+      (n) => n.id > since && !n.read && !NO_BANNER.has(String(n.type)) && !shown.has(n.id) && pushPasses({ title: n.title, data: n.data ?? {} }, followed),
+    );
+    const newest = fresh[0];
+    if (!newest) return;
+    for (const n of fresh) shown.add(n.id);
+    const more = fresh.length - 1;
+    showBanner(newest.title, more > 0 ? `${newest.body ? `${newest.body} ` : ''}(+${more})` : newest.body, more > 0 ? {} : (newest.data ?? {}));
+    guard(() => platform.haptics.impact('medium'));
+    speakIt(newest);
+  } catch {
+    /* the next round tries again */
+  }
+}
+
+/** Starts the poll (one check now, then every 30 s) unless it runs already. */
+export function startAlerts(): void {
+  if (timer) return;
+  timer = setInterval(() => quiet(checkAlerts()), ALERT_MS);
+  quiet(checkAlerts());
+}
+
+export function stopAlerts(): void {
+  if (timer) clearInterval(timer);
+  timer = null;
+}
