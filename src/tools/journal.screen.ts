@@ -3,7 +3,7 @@ import { type Html, html, setHtml } from '../base/html';
 import type { Life } from '../base/life';
 import { api, ApiError } from '../core/api';
 import { num, pxd, timeId } from '../core/fmt';
-import { tr } from '../core/i18n';
+import { lang, tr } from '../core/i18n';
 import { nav, type Screen } from '../core/nav';
 import { session } from '../core/session';
 import { SITE, shareDataUrl } from '../core/share';
@@ -25,6 +25,8 @@ export const EMOTIONS: [string, string][] = [
   ['greed', 'Serakah'],
 ];
 const EMOTION_LABEL = Object.fromEntries(EMOTIONS);
+/** "Minggu" is also Sunday for the page translator; the week tab carries its own translations. */
+const WEEK_TAB: Record<string, string> = { id: 'Minggu', en: 'Week', ru: 'Неделя' };
 
 export interface Trade {
   id: number;
@@ -239,7 +241,8 @@ export const journal: Screen = {
     return html`<main class="page tl jr">
       ${head('Jurnal trading', true, share)}
       <div class="seg" role="tablist">${PERIODS.map(
-        ([k, label]) => html`<button type="button" class="seg-btn${k === 'month' ? ' on' : ''}" role="tab" data-p="${k}" aria-selected="${k === 'month' ? 'true' : 'false'}">${label}</button>`,
+        ([k, label]) =>
+          html`<button type="button" class="seg-btn${k === 'month' ? ' on' : ''}" role="tab" data-p="${k}" aria-selected="${k === 'month' ? 'true' : 'false'}"${k === 'week' ? html` data-notr` : ''}>${k === 'week' ? (WEEK_TAB[lang()] ?? label) : label}</button>`,
       )}</div>
       <div class="jr-box">${spinner()}</div>
     </main>`;

@@ -95,7 +95,7 @@ export function sessionsMarkup(utcSec: number): Html {
       ({ s, open: on, next }) => html`<div class="item ss-row">
         <span class="ss-dot${on ? ' on' : ''}" aria-hidden="true"></span>
         <span class="item-main"><b>${s.name}</b><span class="tiny muted">${hh(s.open)}–${hh(s.close)} WIB</span></span>
-        <span class="item-side right"><span class="tag ${on ? 'up' : ''}">${on ? 'Buka' : 'Tutup'}</span>
+        <span class="item-side right"><span class="tag ${on ? 'up' : ''}">${on ? 'Dibuka' : 'Ditutup'}</span>
           <span class="tiny muted ss-cd"><span>${on ? 'tutup dalam' : 'buka dalam'}</span> ${span(next - utcSec)}</span></span>
       </div>`,
     )}</div>
