@@ -18,6 +18,10 @@ export interface FakeOptions {
   /** what the TavikNative plug-in reports */
   deviceKind?: string;
   os?: string;
+  /** the speech synthesiser's voices */
+  voices?: { lang: string; name: string }[];
+  /** what the speech recogniser answers when asked for the microphone */
+  speechPermission?: Record<string, string>;
 }
 
 export interface FakeCall {
@@ -98,11 +102,15 @@ export function fakeNative(opts: FakeOptions = {}): FakeDevice {
     Haptics: { impact: () => undefined, notification: () => undefined },
     SpeechRecognition: {
       available: () => ({ available: true }),
-      requestPermissions: () => ({}),
+      requestPermissions: () => opts.speechPermission ?? {},
       start: () => ({ matches: ['beli emas'] }),
       stop: () => undefined,
     },
-    TextToSpeech: { speak: () => undefined, stop: () => undefined },
+    TextToSpeech: {
+      speak: () => undefined,
+      stop: () => undefined,
+      getSupportedVoices: () => ({ voices: opts.voices ?? [] }),
+    },
   };
 
   const plugins = new Map<string, unknown>();

@@ -108,8 +108,12 @@ export interface Platform {
     /** listens once; the recognised text, or null */
     listen(opts: { lang: string; onPartial?: (t: string) => void }): Promise<string | null>;
     stopListening(): Promise<void>;
+    /** asks for the microphone: "denied" only when the device answered for speech recognition and refused */
+    permission?(): Promise<'granted' | 'denied' | 'unknown'>;
     synthesisAvailable(): boolean;
-    speak(text: string, opts: { lang: string; rate?: number }): Promise<void>;
+    /** the voices `speak` chooses from (its `voice` is a position in this list); [] when there is none */
+    voices?(): Promise<{ lang: string; name: string }[]>;
+    speak(text: string, opts: { lang: string; rate?: number; pitch?: number; volume?: number; voice?: number }): Promise<void>;
     stopSpeaking(): Promise<void>;
   };
   app: {

@@ -344,10 +344,29 @@ export function createNative(bridge: Bridge): Platform {
         if (has('SpeechRecognition')) await call('SpeechRecognition', 'stop', undefined, undefined);
         else await web.speech.stopListening();
       },
+      async permission() {
+        if (!has('SpeechRecognition')) return 'unknown';
+        const r = await call<{ speechRecognition?: string } | null>('SpeechRecognition', 'requestPermissions', undefined, null);
+        if (!r || typeof r !== 'object' || !('speechRecognition' in r)) return 'unknown';
+        return r.speechRecognition === 'granted' ? 'granted' : 'denied';
+      },
       synthesisAvailable: () => has('TextToSpeech') || web.speech.synthesisAvailable(),
-      async speak(text, { lang, rate }) {
-        if (!has('TextToSpeech')) return web.speech.speak(text, { lang, rate });
-        await call('TextToSpeech', 'speak', { text, lang, rate: rate ?? 1 }, undefined);
+      async voices() {
+        if (!has('TextToSpeech')) return (await web.speech.voices?.()) ?? [];
+        const r = await call<{ voices?: { lang?: unknown; name?: unknown }[] } | null>(
+          'TextToSpeech',
+          'getSupportedVoices',
+          undefined,
+          null,
+        );
+        return Array.isArray(r?.voices) ? r.voices.map((v) => ({ lang: String(v?.lang ?? ''), name: String(v?.name ?? '') })) : [];
+      },
+      async speak(text, { lang, rate, pitch, volume, voice }) {
+        if (!has('TextToSpeech')) return web.speech.speak(text, { lang, rate, voice });
+        await call('TextToSpeech', 'stop', undefined, undefined);
+        const opts: Record<string, unknown> = { text, lang, rate: rate ?? 1, pitch: pitch ?? 1, volume: volume ?? 1, category: 'playback' };
+        if (voice !== undefined) opts.voice = voice;
+        await call('TextToSpeech', 'speak', opts, undefined);
       },
       async stopSpeaking() {
         if (!has('TextToSpeech')) return web.speech.stopSpeaking();

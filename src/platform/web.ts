@@ -172,7 +172,11 @@ function webSpeech(): Platform['speech'] {
       await guard(() => rec?.stop(), undefined);
     },
     synthesisAvailable: () => !!w()?.speechSynthesis,
-    speak(text, { lang, rate }) {
+    async voices() {
+      const list = await guard(() => (w()?.speechSynthesis as SpeechSynthesis | undefined)?.getVoices() ?? [], []);
+      return list.map((v) => ({ lang: String(v.lang ?? ''), name: String(v.name ?? '') }));
+    },
+    speak(text, { lang, rate, voice }) {
       const synth = w()?.speechSynthesis as SpeechSynthesis | undefined;
       const Utter = w()?.SpeechSynthesisUtterance as typeof SpeechSynthesisUtterance | undefined;
       if (!synth || !Utter) return Promise.resolve();
@@ -182,6 +186,8 @@ function webSpeech(): Platform['speech'] {
           const u = new Utter(text);
           u.lang = lang;
           if (rate) u.rate = rate;
+          const chosen = voice === undefined ? undefined : synth.getVoices()[voice];
+          if (chosen) u.voice = chosen;
           u.onend = () => resolve();
           u.onerror = () => resolve();
           synth.speak(u);
