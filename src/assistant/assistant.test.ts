@@ -10,7 +10,10 @@ import { ai } from './ai.screen';
 import { AI_WAIT_MS, aiState, askAi, chatLog, parseIdea } from './ask';
 import { answerHtml } from './format';
 import { ORB, orbMenu, quickAction } from './orb';
-import { languageOf, speak, speakable } from './speech';
+import { languageOf, pickNativeVoice, pickWebVoice, resetVoices, speak, speakable } from './speech';
+
+const v = (lang: string, name: string) => ({ lang, name });
+
 import { voice } from './voice.screen';
 
 const api = vi.hoisted(() => ({ calls: [] as { path: string; body: any }[], reply: (_p: string, _b: any): any => ({}) }));
@@ -133,7 +136,33 @@ describe('speech', () => {
     await speak('**Harga** emas ## naik');
     await speak(' ** ## ');
     const said = dev.calls.filter((c) => c.plugin === 'TextToSpeech' && c.method === 'speak');
-    expect(said.map((c) => c.arg)).toEqual([{ text: 'Harga emas naik', lang: 'id-ID', rate: 0.95 }]);
+    expect(said.map((c) => c.arg)).toEqual([
+      { text: 'Harga emas naik', lang: 'id-ID', rate: 0.95, pitch: 1, volume: 1, category: 'playback' },
+    ]);
+  });
+
+  it.each([
+    ['an on-device voice before a network one', [v('id-ID', 'id-id-x-network'), v('id_ID', 'id-id-local')], 'id-ID', 1, 0],
+    ['a network voice when it is the only exact one', [v('en-GB', 'uk'), v('id-ID', 'id-network')], 'id-ID', 1, 1],
+    ['the same language of another country', [v('en-GB', 'uk'), v('en-AU', 'au')], 'en-US', 0, 0],
+    ['none: the default voice', [v('ru-RU', 'ru')], 'id-ID', -1, -1],
+  ])('voice choice: %s', (_n, voices, lang, native, web) => {
+    expect(pickNativeVoice(voices, lang)).toBe(native);
+    expect(pickWebVoice(voices, lang)).toBe(web);
+  });
+
+  it('the native voice list is asked for once per run; the chosen voice is passed by position after a stop', async () => {
+    resetVoices();
+    dev = fakeNative({ voices: [v('en-US', 'en-us-x-network'), v('en-US', 'en-us-local'), v('ru-RU', 'ru')] });
+    await speak('Your position is open');
+    await speak('Позиция открыта');
+    const tts = dev.calls.filter((c) => c.plugin === 'TextToSpeech');
+    expect(tts.filter((c) => c.method === 'getSupportedVoices')).toHaveLength(1);
+    expect(tts.filter((c) => c.method === 'speak').map((c) => [c.arg.lang, c.arg.voice])).toEqual([
+      ['en-US', 1],
+      ['ru-RU', 2],
+    ]);
+    expect(tts.map((c) => c.method).slice(-2)).toEqual(['stop', 'speak']);
   });
 });
 
@@ -438,12 +467,21 @@ describe('voice screen', () => {
     life.dispose();
   });
 
+  it('a refused microphone says so and listens to nothing', async () => {
+    dev = fakeNative({ speechPermission: { speechRecognition: 'denied' } });
+    const { root, life } = mount(voice);
+    click('[data-mic]', root);
+    await vi.waitFor(() => expect(document.getElementById('toast')?.textContent).toBe('Izin mikrofon ditolak'));
+    expect(dev.calls.some((c) => c.method === 'start')).toBe(false);
+    expect($('[data-mic]', root).classList.contains('on')).toBe(false);
+    life.dispose();
+  });
+
   it('a recognised phrase runs as a command; leaving stops listening and speaking', async () => {
     dev = fakeNative();
     api.reply = () => ({ reply: 'Harga emas naik' });
     const { root, life } = mount(voice);
     click('[data-mic]', root);
-    expect($('[data-mic]', root).classList.contains('on')).toBe(true);
     await vi.waitFor(() => expect(api.calls[0]?.body).toEqual({ text: 'beli emas' }));
     expect($('[data-mic]', root).classList.contains('on')).toBe(false);
     expect($('[data-st]', root).textContent).toContain('Ketuk Orb lalu bicara');

@@ -30,13 +30,76 @@ export function languageOf(text: string): string {
   return id >= en ? 'id-ID' : 'en-US';
 }
 
+export interface Voice {
+  lang: string;
+  name: string;
+}
+
+const normLang = (l: string) =>
+  String(l ?? '')
+    .replace('_', '-')
+    .toLowerCase();
+
+/**
+ * The device voice for a language: an exact match that is not a network voice, else any exact
+ * match, else the first of the same two-letter language; -1 for the synthesiser's default.
+ */
+export function pickNativeVoice(voices: readonly Voice[], lang: string): number {
+  const want = lang.toLowerCase();
+  const exact = (v: Voice) => normLang(v.lang) === want;
+  let i = voices.findIndex((v) => exact(v) && !/network/i.test(v.name));
+  if (i < 0) i = voices.findIndex(exact);
+  if (i < 0) i = voices.findIndex((v) => normLang(v.lang).startsWith(want.slice(0, 2)));
+  return i;
+}
+
+/** The browser voice for a language: an exact match (with _ read as -), else the first of the same two-letter language. */
+export function pickWebVoice(voices: readonly Voice[], lang: string): number {
+  const want = lang.toLowerCase();
+  const i = voices.findIndex(
+    (v) =>
+      String(v.lang ?? '')
+        .replaceAll('_', '-')
+        .toLowerCase() === want,
+  );
+  return i >= 0
+    ? i
+    : voices.findIndex((v) =>
+        String(v.lang ?? '')
+          .toLowerCase()
+          .startsWith(want.slice(0, 2)),
+      );
+}
+
+/** The native synthesiser's voices, asked for once per run (an empty list when asking fails). */
+let nativeVoices: Promise<Voice[]> | null = null;
+
+/** Forgets the voice list (tests, or a device that changed its voices). */
+export function resetVoices(): void {
+  nativeVoices = null;
+}
+
+async function voiceFor(lang: string): Promise<number | undefined> {
+  const sp = platform?.speech;
+  if (!sp?.voices) return undefined;
+  try {
+    const native = platform.isNative();
+    const list = native ? await (nativeVoices ??= sp.voices().catch(() => [])) : await sp.voices();
+    const i = native ? pickNativeVoice(list, lang) : pickWebVoice(list, lang);
+    return i >= 0 ? i : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /** Speaks a text; resolves when the synthesiser is done (or at once where it cannot tell). Never fails. */
 export async function speak(text: string): Promise<void> {
   const clean = speakable(text);
   if (!clean) return;
   const lang = languageOf(clean);
   try {
-    await platform?.speech.speak(clean, { lang, rate: lang === 'id-ID' ? 0.95 : 1.0 });
+    const voice = await voiceFor(lang);
+    await platform?.speech.speak(clean, { lang, rate: lang === 'id-ID' ? 0.95 : 1.0, pitch: 1.0, volume: 1.0, voice });
   } catch {
     // speech is a courtesy: a failure changes nothing else
   }

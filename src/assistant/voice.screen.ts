@@ -142,12 +142,20 @@ export const voice: Screen = {
         }
       }
     });
+    let hearing = false;
     life.listen(mic, 'click', async () => {
-      if (mic.classList.contains('on')) return;
+      if (hearing) return;
       if (!platform?.speech.recognitionAvailable()) {
         st.textContent = tr('Pengenal suara tidak tersedia, ketik perintah di bawah');
         root.querySelector('[data-st]')?.classList.add('warn');
         input.focus();
+        return;
+      }
+      hearing = true;
+      const allowed = (await platform.speech.permission?.().catch(() => 'unknown' as const)) !== 'denied';
+      if (!allowed || life.disposed) {
+        hearing = false;
+        if (!allowed) toast(tr('Izin mikrofon ditolak'));
         return;
       }
       // the microphone must not hear Tavik's own answer
@@ -162,6 +170,7 @@ export const voice: Screen = {
       } catch {
         failed = true;
       }
+      hearing = false;
       if (life.disposed) return;
       mic.classList.remove('on');
       mic.setAttribute('aria-pressed', 'false');

@@ -100,5 +100,6 @@ export const assistant: Dict = {
     ru: 'Распознавание речи недоступно, введите команду ниже',
   },
   'Mendengarkan…': { en: 'Listening…', ru: 'Слушаю…' },
+  'Izin mikrofon ditolak': { en: 'Microphone permission denied', ru: 'Доступ к микрофону запрещён' },
   'Suara tidak terdengar, coba lagi': { en: 'Could not hear you, try again', ru: 'Не расслышал, попробуйте ещё раз' },
 };
