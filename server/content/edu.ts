@@ -25,6 +25,7 @@ export interface EduModule {
 }
 
 export const PASS_SCORE = 70;
+export const passes = (score: number): boolean => score >= PASS_SCORE;
 
 export const MODULES: readonly EduModule[] = [
   {

@@ -3,7 +3,7 @@
  * quiz of the one before is passed) and the academy summary (XP, level, streak, badges).
  */
 import type { FastifyInstance } from 'fastify';
-import { type EduModule, gradeQuiz, LEVELS, MODULES, PASS_SCORE, XP_PER_LEVEL } from '../content/edu';
+import { type EduModule, gradeQuiz, LEVELS, MODULES, passes, XP_PER_LEVEL } from '../content/edu';
 import type { Ctx } from '../context';
 import type { Db } from '../db';
 import { HttpError, notFound } from '../http';
@@ -37,6 +37,13 @@ export function progressOf(db: Db, userId: number): { list: ModuleState[]; rows:
     return s;
   });
   return { list, rows };
+}
+
+/** The home hub's academy line: modules completed, in all, and the share done. */
+export function academySummary(db: Db, userId: number): { pct: number; done: number; total: number } {
+  const { list } = progressOf(db, userId);
+  const done = list.filter((s) => s.done).length;
+  return { pct: list.length ? Math.round((done / list.length) * 100) : 0, done, total: list.length };
 }
 
 /** Consecutive UTC days with learning activity, ending today or yesterday. */
@@ -74,7 +81,7 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
     return {
       done,
       total: list.length,
-      certificate: quizzes.length > 0 && quizzes.every((s) => s.done && (s.score ?? 0) >= PASS_SCORE),
+      certificate: quizzes.length > 0 && quizzes.every((s) => s.done && passes(s.score ?? 0)),
       member_url: `${ctx.settings.site.replace(/\/+$/, '')}/member`,
       modules: list.map((s) => ({
         id: s.m.id,
@@ -138,7 +145,7 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
         throw new HttpError(422, `Jawab semua ${s.m.quiz.length} soal dulu.`, { fields: { answers: 'Jumlah jawaban tidak sesuai.' } });
       }
       const g = gradeQuiz(s.m, answers);
-      const pass = g.score >= PASS_SCORE;
+      const pass = passes(g.score);
       // a worse retry keeps the best score and the pass
       save.run(user.id, s.m.id, s.done || pass ? 1 : 0, Math.max(s.score ?? 0, g.score), ctx.clock.now());
       return { ...g, pass };

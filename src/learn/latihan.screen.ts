@@ -1,0 +1,103 @@
+/** Practice account: what following every RAVA signal of the last 30 days at 0.01 lot would have given. */
+import { $ } from '../base/dom';
+import { type Html, html, setHtml } from '../base/html';
+import type { Life } from '../base/life';
+import { api } from '../core/api';
+import { num } from '../core/fmt';
+import { translate } from '../core/i18n';
+import { nav, type Screen } from '../core/nav';
+import { byPair, fmtUsd, type PairResult, type SignalResult, sigUsd } from '../core/rava';
+import { sparkSvg } from '../core/svg';
+import { ravaTfs, tfPass } from '../core/tfpref';
+import { errorCard, spinner } from '../core/ui/cards';
+import { disclaimerLine } from '../core/ui/disclaimer';
+import { head } from '../core/ui/head';
+
+export const START = 1000;
+
+export interface Practice {
+  balance: number;
+  count: number;
+  tp: number;
+  sl: number;
+  curve: number[];
+  deepest: number;
+  pairs: PairResult[];
+}
+
+const given = (v: unknown) => v !== null && v !== undefined && v !== '' && Number.isFinite(Number(v));
+const cents = (v: number) => Math.round(v * 100) / 100;
+
+/** Runs the signals (newest first, as the list comes) oldest first from a $1000 balance. */
+export function simulate(list: readonly SignalResult[], tfs: readonly string[]): Practice {
+  const kept = list.filter((s) => tfPass(s, tfs) && given(s.result_pips)).reverse();
+  let balance = START;
+  let peak = START;
+  let deepest = 0;
+  const curve = [START];
+  for (const s of kept) {
+    balance += sigUsd(s);
+    peak = Math.max(peak, balance);
+    deepest = Math.max(deepest, peak - balance);
+    curve.push(cents(balance));
+  }
+  const status = (s: SignalResult) => String(s.status ?? '').toLowerCase();
+  return {
+    balance: cents(balance),
+    count: kept.length,
+    tp: kept.filter((s) => status(s).startsWith('tp')).length,
+    sl: kept.filter((s) => status(s) === 'sl').length,
+    curve,
+    deepest: cents(deepest),
+    pairs: kept.length ? byPair(kept) : [],
+  };
+}
+
+export function practiceMarkup(p: Practice, tfs: readonly string[]): Html {
+  return html`<p class="lt-note"><span>Simulasi: modal $1000, lot 0.01, mengikuti semua sinyal RAVA</span> ${tfs.join('/')} <span>30 hari terakhir. Bukan hasil akun nyata.</span></p>
+    <div class="lt-cells">
+      <div class="card"><span class="muted small">Saldo latihan</span><b class="num ${p.balance >= START ? 'up' : 'dn'}">$${num(p.balance, 2)}</b></div>
+      <div class="card"><span class="muted small">Sinyal</span><b class="num">${p.count}</b></div>
+      <div class="card"><span class="muted small">TP / SL</span><b class="num">${p.tp} / ${p.sl}</b></div>
+    </div>
+    <section class="card lt-curve">
+      ${p.curve.length > 1 ? sparkSvg(p.curve, 300, 60, p.balance >= START ? '#00D07A' : '#FF5A6E') : ''}
+      <span class="muted small"><span>Penurunan terdalam:</span> $${num(p.deepest, 2)}</span>
+    </section>
+    ${
+      p.pairs.length
+        ? html`<section class="card">
+          <h3 class="card-title">Per pair</h3>
+          ${p.pairs.map(
+            (r) =>
+              html`<div class="lt-pr"><b>${r.symbol}</b><span class="small">${r.n} <span>sinyal</span> · WR ${r.wr === null ? '-' : `${r.wr}%`} · ${r.pips >= 0 ? '+' : ''}${num(r.pips, 1)} pip · <span class="${r.usd >= 0 ? 'up' : 'dn'}">${fmtUsd(r.usd)}</span></span></div>`,
+          )}
+        </section>`
+        : ''
+    }
+    ${
+      nav.has?.('brokers') === false
+        ? ''
+        : html`<button type="button" class="card lt-go" data-go="brokers"><b>Siap pakai akun sungguhan?</b><span>Buka akun broker ›</span></button>`
+    }
+    ${disclaimerLine()}`;
+}
+
+export const latihan: Screen = {
+  render() {
+    return html`<main class="page lt">${head('Akun latihan')}<div class="lt-body">${spinner()}</div></main>`;
+  },
+  async mount(root: HTMLElement, _p, life: Life) {
+    const body = $('.lt-body', root) as HTMLElement;
+    try {
+      const tfs = await ravaTfs();
+      const r = await api('/signals', { query: { source: 'rava', status: 'history', limit: 200, days: 30 } });
+      if (life.disposed) return;
+      const list = Array.isArray(r.signals) ? (r.signals as SignalResult[]) : [];
+      setHtml(body, practiceMarkup(simulate(list, tfs), tfs));
+      translate(body);
+    } catch (e) {
+      if (!life.disposed) setHtml(body, errorCard(e));
+    }
+  },
+};
