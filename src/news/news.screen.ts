@@ -108,7 +108,7 @@ export function newsSheet(ev: NewsEvent, nowSec = Date.now() / 1000): void {
       <p class="small muted nw-when"><span data-notr>${ev.currency}</span> · ${dayText(ev.time)} ${hm(ev.time)} · ${releaseCountdown(ev.time, nowSec)}</p>
       <h3 class="sheet-title" data-notr>${ev.title}</h3>
       <div class="nw-cells">${cell('Aktual', ev.actual)}${cell('Prakiraan', ev.forecast)}${cell('Sebelumnya', ev.previous)}</div>
-      <p class="small"><span>Dampak:</span> ${impactLabel(ev.impact)}. <span>Spread biasanya melebar beberapa menit sebelum dan sesudah rilis.</span></p>
+      <p class="small"><span>Dampak:</span> <span>${impactLabel(ev.impact)}</span>. <span>Spread biasanya melebar beberapa menit sebelum dan sesudah rilis.</span></p>
       ${remind}
       <button type="button" class="btn ghost block" data-ask>Tanya Tavik AI tentang berita ini</button>
       <div class="nw-ai"></div>

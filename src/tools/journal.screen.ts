@@ -110,7 +110,7 @@ export function journalMarkup(j: Journal): Html {
         ? trades.map((t, i) => {
             const side = t.side === 'sell' ? 'sell' : 'buy';
             return html`<button type="button" class="card jr-trade" data-t="${i}">
-              <span class="jr-row"><span class="pill side ${side}">${side.toUpperCase()}</span><b data-notr>${t.symbol ?? ''}</b><span class="muted small">${num(t.lots, 2)} lot</span><b class="grow right ${cls(t.net)}">${money(t.net)}</b></span>
+              <span class="jr-row"><span class="pill side ${side}">${side.toUpperCase()}</span><b data-notr>${t.symbol ?? ''}</b><span class="muted small">${num(t.lots, 2)} <span>lot</span></span><b class="grow right ${cls(t.net)}">${money(t.net)}</b></span>
               <span class="tiny muted jr-line">${when(t.close_time)} · <span data-notr>${t.source ?? ''}</span>${t.emotion ? html` · ${EMOTION_LABEL[t.emotion] ?? t.emotion}` : ''}${t.note ? ' · 📝' : ''}</span>
             </button>`;
           })
