@@ -75,15 +75,22 @@ test('news: feed with search, calendar with day headings and a reminder on a com
 
 test('journal: a closed trade appears with its figures and keeps a note', async ({ page, backend, consoleErrors }) => {
   const t = await signIn(page, backend);
-  const add = await backend.api('/mt/add', { body: { account_number: String(6_000_000 + Math.floor(Math.random() * 999_999)), broker: 'TavikMarkets-Demo' }, token: t });
+  const add = await backend.api('/mt/add', {
+    body: { account_number: String(6_000_000 + Math.floor(Math.random() * 999_999)), broker: 'TavikMarkets-Demo' },
+    token: t,
+  });
   expect(add.status).toBe(201);
   const id = add.data.account.id;
   await expect.poll(async () => (await backend.api(`/accounts/${id}`, { token: t })).data.account?.online, { timeout: 15_000 }).toBe(true);
   const cmd = (type: string, payload: unknown) => backend.api(`/accounts/${id}/commands`, { body: { type, payload }, token: t });
   expect((await cmd('order_open', { symbol: 'XAUUSD', side: 'buy', lots: 0.1 })).status).toBeLessThan(300);
-  await expect.poll(async () => (await backend.api(`/accounts/${id}`, { token: t })).data.positions?.length ?? 0, { timeout: 15_000 }).toBeGreaterThan(0);
+  await expect
+    .poll(async () => (await backend.api(`/accounts/${id}`, { token: t })).data.positions?.length ?? 0, { timeout: 15_000 })
+    .toBeGreaterThan(0);
   expect((await cmd('close_all', {})).status).toBeLessThan(300);
-  await expect.poll(async () => (await backend.api('/journal?period=all', { token: t })).data.trades?.length ?? 0, { timeout: 15_000 }).toBe(1);
+  await expect
+    .poll(async () => (await backend.api('/journal?period=all', { token: t })).data.trades?.length ?? 0, { timeout: 15_000 })
+    .toBe(1);
 
   await fromMenu(page, 'Trading', 'Jurnal');
   await screen(page, 'journal');

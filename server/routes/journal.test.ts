@@ -75,7 +75,7 @@ describe('GET and PUT /journal', () => {
     expect(all.trades[0]).toMatchObject({ emotion: null, note: '', tags: [] });
     const today = (await call(s, 'GET', '/journal', { token: mine.token, query: { period: 'today' } })).json();
     expect(today.trades.every((t: { ticket: number }) => t.ticket !== 1)).toBe(true);
-    expect((await call(s, 'GET', '/journal', { token: mine.token, query: { period: "year" } })).statusCode).toBe(422);
+    expect((await call(s, 'GET', '/journal', { token: mine.token, query: { period: 'year' } })).statusCode).toBe(422);
     expect((await call(s, 'GET', '/journal')).statusCode).toBe(401);
   });
 
@@ -91,6 +91,6 @@ describe('GET and PUT /journal', () => {
     const theirs = ids[3] as number;
     expect((await call(s, 'PUT', `/journal/${theirs}`, { token: mine.token, body })).statusCode).toBe(404);
     expect((await call(s, 'PUT', '/journal/999999', { token: mine.token, body })).statusCode).toBe(404);
-    expect((await call(s, 'PUT', `/journal/${first}`, { token: mine.token, body: { emotion: "bored" } })).statusCode).toBe(422);
+    expect((await call(s, 'PUT', `/journal/${first}`, { token: mine.token, body: { emotion: 'bored' } })).statusCode).toBe(422);
   });
 });

@@ -135,7 +135,9 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
         s.net += r.net;
         src.set(r.source, s);
       }
-      const by_source = [...src.values()].map((s) => ({ ...s, net: r2(s.net) })).sort((a, b) => b.trades - a.trades || a.source.localeCompare(b.source));
+      const by_source = [...src.values()]
+        .map((s) => ({ ...s, net: r2(s.net) }))
+        .sort((a, b) => b.trades - a.trades || a.source.localeCompare(b.source));
       reply.header('Cache-Control', 'no-store');
       return { period, from, stats, curve, by_source, trades: rows.slice(-LIST_MAX).reverse().map(tradeOut) };
     },

@@ -23,7 +23,12 @@ describe('news feed and reminders', () => {
     expect([...ts].sort((a, b) => b - a)).toEqual(ts);
     expect(Math.max(...ts)).toBeLessThanOrEqual(s.ctx.clock.nowS());
     for (const it of all.items) {
-      expect(it).toMatchObject({ title: expect.any(String), src: expect.any(String), cat_label: expect.any(String), pairs: expect.any(Array) });
+      expect(it).toMatchObject({
+        title: expect.any(String),
+        src: expect.any(String),
+        cat_label: expect.any(String),
+        pairs: expect.any(Array),
+      });
       expect(['bull', 'bear', 'neutral']).toContain(it.sent);
       expect(it.link).toMatch(/^https:\/\//);
     }
@@ -61,7 +66,11 @@ describe('news feed and reminders', () => {
     const past = await call(s, 'POST', '/news/reminders', { token, body: { ...body, time: s.ctx.clock.nowS() - 60 } });
     expect(past.statusCode).toBe(422);
     expect(past.json().message).toBe('Acara ini sudah rilis.');
-    for (const bad of [{ ...body, before_min: 0 }, { ...body, title: '' }, { time, title: 'x' }]) {
+    for (const bad of [
+      { ...body, before_min: 0 },
+      { ...body, title: '' },
+      { time, title: 'x' },
+    ]) {
       expect((await call(s, 'POST', '/news/reminders', { token, body: bad })).statusCode).toBeGreaterThanOrEqual(400);
     }
   });

@@ -33,7 +33,13 @@ const HEADLINES: readonly Headline[] = [
   ['central', 'bear', 'Bloomberg', ['EURUSD', 'GBPUSD', 'XAUUSD'], 'Pejabat Fed isyaratkan suku bunga tetap tinggi lebih lama'],
   ['forex', 'bull', 'FXStreet', ['USDJPY'], 'Dolar AS naik terhadap yen setelah imbal hasil obligasi melonjak'],
   ['crypto', 'bull', 'CoinDesk', ['BTCUSD'], 'Bitcoin kembali di atas level psikologis, arus dana ETF berlanjut'],
-  ['index', 'neutral', 'CNBC Indonesia', ['US30', 'NAS100'], 'Wall Street bergerak datar, investor menunggu laporan laba perusahaan teknologi'],
+  [
+    'index',
+    'neutral',
+    'CNBC Indonesia',
+    ['US30', 'NAS100'],
+    'Wall Street bergerak datar, investor menunggu laporan laba perusahaan teknologi',
+  ],
   ['forex', 'bear', 'Reuters', ['GBPUSD'], 'Poundsterling melemah setelah data ritel Inggris di bawah perkiraan'],
   ['central', 'neutral', 'Kontan', ['EURUSD'], 'ECB diperkirakan menahan suku bunga, pasar menimbang nada pernyataan Lagarde'],
   ['gold', 'bear', 'Kitco', ['XAUUSD', 'XAGUSD'], 'Harga perak dan emas terkoreksi akibat aksi ambil untung'],
@@ -60,7 +66,7 @@ export function newsFeed(ctx: Ctx, cat = 'all', q = ''): { items: FeedItem[]; ca
   const slot = Math.floor(now / SLOT_S);
   const site = String(ctx.settings.site || 'https://taviktrader.ai').replace(/\/+$/, '');
   const label = new Map<string, string>(CATS.map((c) => [c.k, c.label]));
-  const items: FeedItem[] = HEADLINES.map((h, i) => {
+  const items: FeedItem[] = HEADLINES.map((_h, i) => {
     // the headline published i places ago keeps its text for the whole hour
     const n = (slot + HEADLINES.length - (i % HEADLINES.length)) % HEADLINES.length;
     const [c, sent, src, pairs, title] = HEADLINES[n] as Headline;
@@ -81,8 +87,11 @@ export function newsFeed(ctx: Ctx, cat = 'all', q = ''): { items: FeedItem[]; ca
   const out = items.filter(
     (it) =>
       (cat === 'all' || it.cat === cat) &&
-      (!needle || it.title.toLowerCase().includes(needle) || it.src.toLowerCase().includes(needle) ||
-        it.cat_label.toLowerCase().includes(needle) || it.pairs.some((p) => p.toLowerCase().includes(needle))),
+      (!needle ||
+        it.title.toLowerCase().includes(needle) ||
+        it.src.toLowerCase().includes(needle) ||
+        it.cat_label.toLowerCase().includes(needle) ||
+        it.pairs.some((p) => p.toLowerCase().includes(needle))),
   );
   return { items: out, cats: CATS, ts: slot * SLOT_S };
 }

@@ -70,7 +70,11 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   );
   app.get(
     '/news/feed',
-    { schema: { querystring: { type: 'object', properties: { cat: { type: 'string', maxLength: 20 }, q: { type: 'string', maxLength: 100 } } } } },
+    {
+      schema: {
+        querystring: { type: 'object', properties: { cat: { type: 'string', maxLength: 20 }, q: { type: 'string', maxLength: 100 } } },
+      },
+    },
     async (req, reply) => {
       ctx.auth.require(req);
       const { cat, q } = req.query as { cat?: string; q?: string };
@@ -100,7 +104,9 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
       if (b.time <= ctx.clock.nowS()) throw invalid({ time: 'Acara ini sudah rilis.' });
       const title = b.title.trim();
       if (!title) throw invalid({ title: 'Judul acara wajib diisi.' });
-      const currency = String(b.currency ?? '').trim().toUpperCase();
+      const currency = String(b.currency ?? '')
+        .trim()
+        .toUpperCase();
       saveReminder.run(me.id, b.time, title, currency, b.before_min, ctx.clock.nowS());
       return { ok: true, reminder: { time: b.time, title, currency, before_min: b.before_min } };
     },

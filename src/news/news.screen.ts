@@ -1,7 +1,7 @@
+import { askAi } from '../assistant';
 import { $, $$ } from '../base/dom';
 import { type Html, html, setHtml } from '../base/html';
 import type { Life } from '../base/life';
-import { askAi } from '../assistant';
 import { api } from '../core/api';
 import { ago, timeId } from '../core/fmt';
 import { tr } from '../core/i18n';
@@ -129,7 +129,10 @@ export function newsSheet(ev: NewsEvent, nowSec = Date.now() / 1000): void {
           busy = true;
           const m = minutes;
           try {
-            await api('/news/reminders', { method: 'POST', body: { time: ev.time, title: ev.title, currency: ev.currency, before_min: m } });
+            await api('/news/reminders', {
+              method: 'POST',
+              body: { time: ev.time, title: ev.title, currency: ev.currency, before_min: m },
+            });
           } catch (e) {
             busy = false;
             toast(e instanceof Error ? e.message : String(e));
@@ -206,7 +209,8 @@ interface Cat {
 
 function feedFilters(cats: Cat[], cat: string, q: string): Html {
   return html`<div class="chips nw-cats">${cats.map(
-    (c) => html`<button type="button" class="chip" data-cat="${c.k}" aria-pressed="${c.k === cat ? 'true' : 'false'}" data-notr>${c.label}</button>`,
+    (c) =>
+      html`<button type="button" class="chip" data-cat="${c.k}" aria-pressed="${c.k === cat ? 'true' : 'false'}" data-notr>${c.label}</button>`,
   )}</div>
   <input class="field nw-q" type="search" value="${q}" placeholder="Cari berita (mis. emas, Fed, bitcoin)…" aria-label="Cari berita" enterkeyhint="search">`;
 }
@@ -218,7 +222,8 @@ const LEVELS: [string, string][] = [
 ];
 const calFilters = (impact: string): Html =>
   html`<div class="seg nw-lv" role="tablist">${LEVELS.map(
-    ([k, label]) => html`<button type="button" class="seg-btn${k === impact ? ' on' : ''}" role="tab" data-lv="${k}" aria-selected="${k === impact ? 'true' : 'false'}">${label}</button>`,
+    ([k, label]) =>
+      html`<button type="button" class="seg-btn${k === impact ? ' on' : ''}" role="tab" data-lv="${k}" aria-selected="${k === impact ? 'true' : 'false'}">${label}</button>`,
   )}</div>`;
 
 export const news: Screen = {

@@ -5,14 +5,14 @@ vi.mock('../core/ui/toast', () => ({ toast: vi.fn() }));
 vi.mock('../core/ui/actions', async (orig) => ({ ...(await orig<typeof import('../core/ui/actions')>()), openUrl: vi.fn(async () => {}) }));
 vi.mock('../assistant', () => ({ askAi: vi.fn() }));
 
-import { Life } from '../base/life';
 import { askAi } from '../assistant';
+import { Life } from '../base/life';
 import { ApiError, api } from '../core/api';
-import { closeSheets } from '../core/ui/sheet';
 import { openUrl } from '../core/ui/actions';
+import { closeSheets } from '../core/ui/sheet';
 import { toast } from '../core/ui/toast';
 import { fakeNative } from '../platform/fake';
-import { calendarMarkup, localRemind, type NewsEvent, newsSheet, news, releaseCountdown, remindId, SEARCH_MS } from './news.screen';
+import { calendarMarkup, localRemind, type NewsEvent, news, newsSheet, releaseCountdown, remindId, SEARCH_MS } from './news.screen';
 
 const HOSTILE = '<img src=x onerror=alert(1)>"\'';
 const apiMock = vi.mocked(api);
@@ -74,7 +74,12 @@ describe('local reminder', () => {
     try {
       expect(await localRemind(ev({ title: HOSTILE }), 15)).toBe(true);
       const one = dev.calls.find((c) => c.method === 'schedule')?.arg.notifications[0];
-      expect(one).toMatchObject({ id: remindId(nowS + 3600, 15), channelId: 'default', extra: { screen: 'news' }, title: `Berita 15 menit lagi: ${HOSTILE}` });
+      expect(one).toMatchObject({
+        id: remindId(nowS + 3600, 15),
+        channelId: 'default',
+        extra: { screen: 'news' },
+        title: `Berita 15 menit lagi: ${HOSTILE}`,
+      });
       expect(one.body).toMatch(/^USD · rilis \d\d[.:]\d\d$/);
       expect(one.schedule.at.getTime()).toBe(NOW + 45 * 60 * 1000);
       // a 60-minute lead on a release 30 minutes away is already past
@@ -104,7 +109,10 @@ describe('event sheet', () => {
     (panel.querySelector('[data-min="30"]') as HTMLElement).click();
     (panel.querySelector('[data-remind]') as HTMLElement).click();
     await flush();
-    expect(apiMock).toHaveBeenCalledWith('/news/reminders', { method: 'POST', body: { time: nowS + 3600, title: HOSTILE, currency: 'USD', before_min: 30 } });
+    expect(apiMock).toHaveBeenCalledWith('/news/reminders', {
+      method: 'POST',
+      body: { time: nowS + 3600, title: HOSTILE, currency: 'USD', before_min: 30 },
+    });
     expect(toast).toHaveBeenCalledWith('Pengingat dipasang 30 menit sebelum rilis');
     expect(document.querySelector('.sheet')).toBeNull();
   });
@@ -167,7 +175,14 @@ describe('news screen', () => {
       if (path !== '/news/feed') throw new ApiError('tidak ada', 404);
       const q = String(opts.query?.q ?? '');
       if (q === 'emas' && opts.query?.cat === 'all') return new Promise((r) => pending.push(r)) as never;
-      return { items: [{ title: q ? `hasil ${q}` : 'awal', link: 'https://x.test/a', cats: [] }], cats: [{ k: 'all', label: 'Semua' }, { k: 'gold', label: 'Emas' }], ts: nowS };
+      return {
+        items: [{ title: q ? `hasil ${q}` : 'awal', link: 'https://x.test/a', cats: [] }],
+        cats: [
+          { k: 'all', label: 'Semua' },
+          { k: 'gold', label: 'Emas' },
+        ],
+        ts: nowS,
+      };
     });
     const { root, life } = await mount();
     expect(root.querySelector('.nw-title')?.textContent).toBe('awal');

@@ -65,7 +65,8 @@ export function pivot(bars: readonly Bar[]): { p: number; r1: number; s1: number
  */
 export function tickBar(live: Bar, price: number, nowSec: number, len: number): Bar {
   const t = nowSec - (nowSec % len);
-  if (t > live.time) return { time: t, open: live.close, high: Math.max(live.close, price), low: Math.min(live.close, price), close: price };
+  if (t > live.time)
+    return { time: t, open: live.close, high: Math.max(live.close, price), low: Math.min(live.close, price), close: price };
   return { ...live, high: Math.max(live.high, price), low: Math.min(live.low, price), close: price };
 }
 

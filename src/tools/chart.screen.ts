@@ -12,7 +12,7 @@ import type { Screen } from '../core/nav';
 import { shareCanvas } from '../core/share';
 import { toast } from '../core/ui';
 import { head } from '../core/ui/head';
-import { barAt, bollinger, emaPts, pivot, type Pt, smaPts, tfLen, tickBar } from './chart-math';
+import { barAt, bollinger, emaPts, type Pt, pivot, smaPts, tfLen, tickBar } from './chart-math';
 
 export const CHART_TFS = ['M5', 'M15', 'H1', 'H4', 'D1'] as const;
 export const PRESETS: [string, string][] = [
@@ -193,7 +193,13 @@ export const chart: Screen = {
           const at = t === null ? null : barAt(times, t);
           if (at === null) continue;
           const buy = String(s.side ?? '').toLowerCase() === 'buy';
-          marks.push({ time: at, position: buy ? 'below' : 'above', color: buy ? UP : DOWN, shape: buy ? 'arrowUp' : 'arrowDown', text: 'RAVA' });
+          marks.push({
+            time: at,
+            position: buy ? 'below' : 'above',
+            color: buy ? UP : DOWN,
+            shape: buy ? 'arrowUp' : 'arrowDown',
+            text: 'RAVA',
+          });
         }
         series.setMarkers(marks.sort((a, b) => a.time - b.time));
       }
@@ -212,7 +218,7 @@ export const chart: Screen = {
       const symbol = val('symbol');
       const tf = val('tf');
       const preset = val('preset');
-      let a: Record<string, any>;
+      let a: Awaited<ReturnType<typeof api>>;
       try {
         a = await api('/market/candles', { query: { symbol, tf } });
       } catch (e) {
@@ -294,7 +300,9 @@ export const chart: Screen = {
           return;
         }
         const symbol = val('symbol');
-        shareCanvas(pic, `${symbol} ${val('tf')}`, `Tavik_${symbol}.png`).catch((e: unknown) => toast(e instanceof Error ? e.message : String(e)));
+        shareCanvas(pic, `${symbol} ${val('tf')}`, `Tavik_${symbol}.png`).catch((e: unknown) =>
+          toast(e instanceof Error ? e.message : String(e)),
+        );
       }
     });
 

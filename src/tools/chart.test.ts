@@ -7,12 +7,12 @@ vi.mock('../core/share', () => ({ shareCanvas: vi.fn(async () => {}) }));
 
 import { Life } from '../base/life';
 import { ApiError, api } from '../core/api';
-import { type FakeCandles, type FakeLine, fakeCharts, resetFakeCharts, setChartAvailable } from '../core/chart-fake';
 import type { Bar } from '../core/chart';
+import { type FakeCandles, type FakeLine, fakeCharts, resetFakeCharts, setChartAvailable } from '../core/chart-fake';
 import { shareCanvas } from '../core/share';
 import { toast } from '../core/ui/toast';
-import { bollinger, emaPts, pivot, smaPts, tickBar } from './chart-math';
 import { chart, LOAD_MS, TICK_MS } from './chart.screen';
+import { bollinger, emaPts, pivot, smaPts, tickBar } from './chart-math';
 
 const apiMock = vi.mocked(api);
 const NOW = Date.UTC(2026, 2, 10, 8, 7, 30);
@@ -20,7 +20,14 @@ const nowS = NOW / 1000;
 const flush = async () => {
   for (let i = 0; i < 12; i++) await Promise.resolve();
 };
-const bar = (time: number, close: number, o: Partial<Bar> = {}): Bar => ({ time, open: close, high: close + 1, low: close - 1, close, ...o });
+const bar = (time: number, close: number, o: Partial<Bar> = {}): Bar => ({
+  time,
+  open: close,
+  high: close + 1,
+  low: close - 1,
+  close,
+  ...o,
+});
 /** n M15 rows ending with the bar that holds now */
 const rows = (n: number, base = 2000) => {
   const last = nowS - (nowS % 900);
@@ -143,7 +150,14 @@ describe('chart screen', () => {
 
   it.each([
     ['pivot', (s: FakeCandles) => expect(s.shownLines.map((l) => l.title)).toEqual(['P', 'R1', 'S1'])],
-    ['omni', (s: FakeCandles) => expect(s.markers.map((m) => [m.shape, m.text])).toEqual([['arrowUp', 'RAVA'], ['arrowDown', 'RAVA']])],
+    [
+      'omni',
+      (s: FakeCandles) =>
+        expect(s.markers.map((m) => [m.shape, m.text])).toEqual([
+          ['arrowUp', 'RAVA'],
+          ['arrowDown', 'RAVA'],
+        ]),
+    ],
   ])('preset %s', async (preset, check) => {
     const { root, life, series } = await mount();
     await choose(root, 'preset', preset);

@@ -1,7 +1,7 @@
 import { $, $$ } from '../base/dom';
 import { type Html, html, setHtml } from '../base/html';
 import type { Life } from '../base/life';
-import { api, ApiError } from '../core/api';
+import { ApiError, api } from '../core/api';
 import { num, pxd, timeId } from '../core/fmt';
 import { lang, tr } from '../core/i18n';
 import { nav, type Screen } from '../core/nav';
@@ -101,7 +101,8 @@ export function journalMarkup(j: Journal): Html {
     ${
       src.length
         ? html`<div class="card jr-src"><h3 class="card-title">Per sumber</h3>${src.map(
-            (s) => html`<div class="jr-src-row"><span><span data-notr>${s.source ?? '-'}</span> (${s.trades ?? 0})</span><b class="${cls(s.net)}">${money(s.net)}</b></div>`,
+            (s) =>
+              html`<div class="jr-src-row"><span><span data-notr>${s.source ?? '-'}</span> (${s.trades ?? 0})</span><b class="${cls(s.net)}">${money(s.net)}</b></div>`,
           )}</div>`
         : ''
     }
@@ -153,7 +154,10 @@ export function noteSheet(t: Trade, onSaved: () => void): void {
         const v = (n: string) => (panel.querySelector(`[name="${n}"]`) as HTMLInputElement | null)?.value ?? '';
         const emotion = v('emotion') || null;
         try {
-          await api(`/journal/${encodeURIComponent(String(t.id))}`, { method: 'PUT', body: { note: v('note'), emotion, tags: splitTags(v('tags')) } });
+          await api(`/journal/${encodeURIComponent(String(t.id))}`, {
+            method: 'PUT',
+            body: { note: v('note'), emotion, tags: splitTags(v('tags')) },
+          });
         } catch (e) {
           busy = false;
           toast(e instanceof Error ? e.message : String(e));

@@ -111,7 +111,13 @@ describe('shared image', () => {
       },
       createLinearGradient: () => ({ addColorStop: vi.fn() }),
     };
-    drawJournal(g as never, { stats: { net: -12.5, win_rate: null, profit_factor: null, trades: 2, lots: 0.3 } }, 'week', 'Budi', 'taviktrader.ai');
+    drawJournal(
+      g as never,
+      { stats: { net: -12.5, win_rate: null, profit_factor: null, trades: 2, lots: 0.3 } },
+      'week',
+      'Budi',
+      'taviktrader.ai',
+    );
     expect(texts).toContainEqual(['-$12.50', 80, 420, '#F0505F']);
     expect(texts).toContainEqual(['Minggu ini', 190, 180, '#93A0C8']);
     expect(texts).toContainEqual(['-', 110, 620, '#FFFFFF']);

@@ -39,7 +39,8 @@ export function candidates(quotes: Record<string, unknown>): string[] {
 /** The change in per cent, marked for the price hub's live writes. */
 export const chgMark = (sym: string, v: unknown): Html => {
   const n = Number(v);
-  if (v === null || v === undefined || v === '' || !Number.isFinite(n)) return html`<span class="tl-ch small muted" data-ch="${sym}">-</span>`;
+  if (v === null || v === undefined || v === '' || !Number.isFinite(n))
+    return html`<span class="tl-ch small muted" data-ch="${sym}">-</span>`;
   return html`<span class="tl-ch small ${n >= 0 ? 'up' : 'dn'}" data-ch="${sym}">${n > 0 ? '+' : ''}${n.toFixed(2)}%</span>`;
 };
 

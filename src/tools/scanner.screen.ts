@@ -1,7 +1,7 @@
 import { $, $$ } from '../base/dom';
 import { type Html, html, setHtml } from '../base/html';
 import type { Life } from '../base/life';
-import { api, ApiError } from '../core/api';
+import { ApiError, api } from '../core/api';
 import { pxd } from '../core/fmt';
 import { nav, type Screen } from '../core/nav';
 import { errorCard, spinner } from '../core/ui';
@@ -66,10 +66,12 @@ export const scanner: Screen = {
     return html`<main class="page tl sc">
       ${head('Scanner')}
       <div class="seg sc-tfs" role="tablist">${SCAN_TFS.map(
-        (t) => html`<button type="button" class="seg-btn${t === 'H1' ? ' on' : ''}" role="tab" data-tf="${t}" aria-selected="${t === 'H1' ? 'true' : 'false'}">${t}</button>`,
+        (t) =>
+          html`<button type="button" class="seg-btn${t === 'H1' ? ' on' : ''}" role="tab" data-tf="${t}" aria-selected="${t === 'H1' ? 'true' : 'false'}">${t}</button>`,
       )}</div>
       <div class="chips sc-sides">${SIDES.map(
-        ([k, label]) => html`<button type="button" class="chip" data-side="${k}" aria-pressed="${k === 'all' ? 'true' : 'false'}">${label}</button>`,
+        ([k, label]) =>
+          html`<button type="button" class="chip" data-side="${k}" aria-pressed="${k === 'all' ? 'true' : 'false'}">${label}</button>`,
       )}</div>
       <div class="sc-box">${spinner()}</div>
     </main>`;

@@ -84,7 +84,8 @@ export function sessionsMarkup(utcSec: number): Html {
         ${SESSIONS.map(
           (s, i) =>
             html`<div class="ss-track"><span class="ss-lab">${s.name}</span>${pieces(s).map(
-              ([l, w]) => html`<i class="ss-seg s${i}${states[i]?.open ? ' on' : ''}" style="left:${l.toFixed(2)}%;width:${w.toFixed(2)}%"></i>`,
+              ([l, w]) =>
+                html`<i class="ss-seg s${i}${states[i]?.open ? ' on' : ''}" style="left:${l.toFixed(2)}%;width:${w.toFixed(2)}%"></i>`,
             )}</div>`,
         )}
         <i class="ss-mark" style="left:${nowPct.toFixed(2)}%"></i>

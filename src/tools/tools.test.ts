@@ -87,7 +87,8 @@ describe('pairs', () => {
   it('lists followed pairs with prices, adds and removes with PUT /me, and puts the list back when refused', async () => {
     apiMock.mockImplementation(async (path: string, opts = {}) => {
       const o = opts as { body?: { pairs?: string[] } };
-      if (path === '/market/quotes') return { quotes: { XAUUSD: { bid: 2345.5, chg: 0.42 }, EURUSD: { bid: 1.08, chg: -0.1 }, [HOSTILE]: { bid: 1 } } };
+      if (path === '/market/quotes')
+        return { quotes: { XAUUSD: { bid: 2345.5, chg: 0.42 }, EURUSD: { bid: 1.08, chg: -0.1 }, [HOSTILE]: { bid: 1 } } };
       if (path === '/me' && o.body?.pairs?.includes('GBPJPY')) throw new ApiError('Daftar pair tidak valid.', 422);
       if (path === '/me') return { user: { name: 'Uji', pairs: o.body?.pairs } };
       throw new ApiError('tidak ada', 404);

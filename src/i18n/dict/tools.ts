@@ -5,7 +5,10 @@ export const tools: Dict = {
   'Berita & Kalender': { en: 'News & Calendar', ru: 'Новости и календарь' },
   Berita: { en: 'News', ru: 'Новости' },
   'Kalender ekonomi': { en: 'Economic calendar', ru: 'Экономический календарь' },
-  'Cari berita (mis. emas, Fed, bitcoin)…': { en: 'Search news (e.g. gold, Fed, bitcoin)…', ru: 'Поиск новостей (напр. золото, ФРС, биткоин)…' },
+  'Cari berita (mis. emas, Fed, bitcoin)…': {
+    en: 'Search news (e.g. gold, Fed, bitcoin)…',
+    ru: 'Поиск новостей (напр. золото, ФРС, биткоин)…',
+  },
   'Cari berita': { en: 'Search news', ru: 'Поиск новостей' },
   Positif: { en: 'Positive', ru: 'Позитив' },
   Negatif: { en: 'Negative', ru: 'Негатив' },
@@ -112,7 +115,10 @@ export const tools: Dict = {
   'Cari simbol': { en: 'Search symbol', ru: 'Поиск символа' },
   Diikuti: { en: 'Followed', ru: 'Отслеживаются' },
   'Tambah pair': { en: 'Add a pair', ru: 'Добавить пару' },
-  'Belum ada pair diikuti. Tambahkan dari daftar di bawah.': { en: 'No pairs followed yet. Add some from the list below.', ru: 'Пока нет отслеживаемых пар. Добавьте из списка ниже.' },
+  'Belum ada pair diikuti. Tambahkan dari daftar di bawah.': {
+    en: 'No pairs followed yet. Add some from the list below.',
+    ru: 'Пока нет отслеживаемых пар. Добавьте из списка ниже.',
+  },
   'Tidak ada pair lain yang cocok.': { en: 'No other matching pairs.', ru: 'Других подходящих пар нет.' },
   Ikuti: { en: 'Follow', ru: 'Следить' },
   'Berhenti ikuti': { en: 'Unfollow', ru: 'Не следить' },
@@ -122,17 +128,21 @@ export const tools: Dict = {
   'Sesi pasar': { en: 'Market sessions', ru: 'Торговые сессии' },
   Sekarang: { en: 'Now', ru: 'Сейчас' },
   'Pasar forex tutup (akhir pekan)': { en: 'Forex market closed (weekend)', ru: 'Рынок форекс закрыт (выходные)' },
-  'Overlap London–New York · volatilitas tinggi': { en: 'London–New York overlap · high volatility', ru: 'Пересечение Лондон–Нью-Йорк · высокая волатильность' },
+  'Overlap London–New York · volatilitas tinggi': {
+    en: 'London–New York overlap · high volatility',
+    ru: 'Пересечение Лондон–Нью-Йорк · высокая волатильность',
+  },
   Dibuka: { en: 'Open', ru: 'Открыта' },
   Ditutup: { en: 'Closed', ru: 'Закрыта' },
   'tutup dalam': { en: 'closes in', ru: 'закроется через' },
   'buka dalam': { en: 'opens in', ru: 'откроется через' },
   j: { en: 'h', ru: 'ч' },
   m: { en: 'm', ru: 'м' },
-  'Jam dalam WIB (UTC+7). Volatilitas biasanya tertinggi saat London dan New York buka bersamaan (19:00–23:00 WIB). Pasar forex libur Sabtu 04:00 sampai Senin 04:00 WIB.': {
-    en: 'Times in WIB (UTC+7). Volatility is usually highest while London and New York are open together (19:00–23:00 WIB). The forex market is closed from Saturday 04:00 to Monday 04:00 WIB.',
-    ru: 'Время по WIB (UTC+7). Волатильность обычно выше всего, когда Лондон и Нью-Йорк открыты одновременно (19:00–23:00 WIB). Рынок форекс закрыт с субботы 04:00 до понедельника 04:00 WIB.',
-  },
+  'Jam dalam WIB (UTC+7). Volatilitas biasanya tertinggi saat London dan New York buka bersamaan (19:00–23:00 WIB). Pasar forex libur Sabtu 04:00 sampai Senin 04:00 WIB.':
+    {
+      en: 'Times in WIB (UTC+7). Volatility is usually highest while London and New York are open together (19:00–23:00 WIB). The forex market is closed from Saturday 04:00 to Monday 04:00 WIB.',
+      ru: 'Время по WIB (UTC+7). Волатильность обычно выше всего, когда Лондон и Нью-Йорк открыты одновременно (19:00–23:00 WIB). Рынок форекс закрыт с субботы 04:00 до понедельника 04:00 WIB.',
+    },
   // scanner
   Scanner: { en: 'Scanner', ru: 'Сканер' },
   Beli: { en: 'Buy', ru: 'Покупка' },
