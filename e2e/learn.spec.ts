@@ -47,7 +47,7 @@ test('academy: a module read, its quiz failed then passed, the next module opens
   await screen(page, 'eduModule');
   await expect(page.locator('.ed-title')).toHaveText('Apa itu forex dan pair mata uang');
   await expect(page.locator('.ed-text p')).toHaveCount(3);
-  await page.getByRole('button', { name: /Mulai kuis \(3 soal\s?\)/ }).click();
+  await page.getByRole('button', { name: /Mulai kuis \(3 soal\)/ }).click();
   await screen(page, 'quiz');
 
   // all wrong first (option A is never the right one here)

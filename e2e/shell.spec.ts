@@ -45,6 +45,13 @@ test('tabs, header back and the centre button: short press opens AI, long press 
   await ai.click();
   await screen(page, 'ai');
 
+  // the chat answers, or says plainly that the assistant is not there
+  await page.getByPlaceholder('Tanya analisa pasar, sinyal, atau trading…').fill('Analisa XAUUSD hari ini');
+  await page.getByRole('button', { name: 'Kirim' }).click();
+  await expect(page.locator('.bub.me')).toHaveText('Analisa XAUUSD hari ini');
+  await expect(page.locator('.bub.ai:not(.wait)')).toHaveCount(1);
+  await expect(page.locator('.bub.ai')).not.toHaveText('Tavik sedang menjawab…');
+
   await page.locator('.tabbar [data-tab="home"]').click();
   const box = await ai.boundingBox();
   if (!box) throw new Error('no centre button');
@@ -54,15 +61,9 @@ test('tabs, header back and the centre button: short press opens AI, long press 
   await page.mouse.up();
   await expect(page.locator('.sheet .orb-fan')).toBeVisible();
   await screen(page, 'home');
-  await page.locator('.sheet').getByRole('menuitem', { name: 'Tanya AI' }).click();
-  await screen(page, 'ai');
-
-  // the chat answers, or says plainly that the assistant is not there
-  await page.getByPlaceholder('Tanya analisa pasar, sinyal, atau trading…').fill('Analisa XAUUSD hari ini');
-  await page.getByRole('button', { name: 'Kirim' }).click();
-  await expect(page.locator('.bub.me')).toHaveText('Analisa XAUUSD hari ini');
-  await expect(page.locator('.bub.ai:not(.wait)')).toHaveCount(1);
-  await expect(page.locator('.bub.ai')).not.toHaveText('Tavik sedang menjawab…');
+  await expect(page.locator('.sheet').getByRole('menuitem')).toHaveText(['Suara', 'Order cepat', 'Tutup profit', 'Alert baru', 'STOP semua']);
+  await page.locator('.sheet').getByRole('menuitem', { name: 'Suara' }).click();
+  await screen(page, 'voice');
 });
 
 test('a screen header goes back; the disclaimer opens from registration', async ({ page, backend }) => {

@@ -42,6 +42,8 @@ export async function buildServer(settings: Settings, opts: BuildOptions = {}): 
     rewriteUrl: tunnelMethod,
     bodyLimit: 1024 * 1024,
     trustProxy: false,
+    // several fields take a number or a text (ids, values typed by voice)
+    ajv: { customOptions: { allowUnionTypes: true } },
     logController: new LogController({ disableRequestLogging: true }),
   });
   const db = openDb(settings.db);

@@ -68,7 +68,7 @@ export function academyMarkup(a: Academy): Html {
   return html`<section class="card ac-head">
       <div class="ac-top">
         <div class="grow"><span class="muted small"><span>Level</span> ${level} · <span>${a.level_name ?? ''}</span></span><b class="ac-xp num">${num(a.xp ?? 0, 0)} XP</b></div>
-        <span class="chip ac-streak">🔥 ${a.streak ?? 0} <span>hari</span></span>
+        <span class="chip ac-streak">${ic('fire', 16)} ${a.streak ?? 0} <span>hari</span></span>
       </div>
       <div class="ed-bar"><i style="width:${clamp(a.level_pct)}%"></i></div>
       <span class="muted small">${num(a.next_xp ?? 0, 0)} <span>XP lagi ke Level</span> ${level + 1}</span>

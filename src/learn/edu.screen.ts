@@ -169,7 +169,7 @@ export function moduleMarkup(m: Module): Html {
     ${
       n
         ? can('quiz')
-          ? html`<button type="button" class="btn pri block" data-act="quiz"><span>${m.done ? 'Ulangi kuis' : 'Mulai kuis'}</span> (${n} <span>soal</span>)${given(m.score) ? html`<span> · nilai </span>${m.score}` : ''}</button>`
+          ? html`<button type="button" class="btn pri block" data-act="quiz"><span><span>${m.done ? 'Ulangi kuis' : 'Mulai kuis'}</span> (${n} <span>soal</span>)${given(m.score) ? html`<span> · nilai </span>${m.score}` : ''}</span></button>`
           : ''
         : html`<button type="button" class="btn pri block" data-act="done">${m.done ? 'Tandai belum selesai' : 'Tandai selesai'}</button>`
     }

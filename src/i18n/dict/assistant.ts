@@ -7,10 +7,6 @@ export const assistant: Dict = {
   Skenario: { en: 'Scenario', ru: 'Сценарий' },
   Evaluasi: { en: 'Review', ru: 'Разбор' },
   'Mode AI': { en: 'AI mode', ru: 'Режим ИИ' },
-  'Contoh: "Analisa XAUUSD hari ini" atau "Berapa lot aman untuk modal $1.000?"': {
-    en: 'Example: "Analyse XAUUSD today" or "What lot is safe for $1,000 capital?"',
-    ru: 'Например: "Анализ XAUUSD на сегодня" или "Какой лот безопасен для капитала $1.000?"',
-  },
   'Analisa XAUUSD hari ini': { en: 'Analyse XAUUSD today', ru: 'Анализ XAUUSD на сегодня' },
   'Harga emas sekarang': { en: 'Gold price now', ru: 'Цена золота сейчас' },
   'Sinyal RAVA terbaru': { en: 'Latest RAVA signals', ru: 'Последние сигналы RAVA' },
@@ -19,10 +15,6 @@ export const assistant: Dict = {
   'Kirim ulang': { en: 'Send again', ru: 'Отправить снова' },
   'Tavik sedang menjawab…': { en: 'Tavik is answering…', ru: 'Tavik отвечает…' },
   '(kosong)': { en: '(empty)', ru: '(пусто)' },
-  'Tanya analisa pasar, sinyal, atau trading…': {
-    en: 'Ask about market analysis, signals or trading…',
-    ru: 'Спросите об анализе рынка, сигналах или трейдинге…',
-  },
   Kirim: { en: 'Send', ru: 'Отправить' },
   Pair: { en: 'Pair', ru: 'Пара' },
   TF: { en: 'TF', ru: 'ТФ' },
@@ -38,10 +30,6 @@ export const assistant: Dict = {
     en: 'Tavik AI is not active on this server yet. Try again later.',
     ru: 'Tavik AI пока не работает на этом сервере. Попробуйте позже.',
   },
-  'AI belum menjawab. Coba lagi beberapa saat lagi.': {
-    en: 'The AI has not answered yet. Try again in a moment.',
-    ru: 'ИИ ещё не ответил. Попробуйте чуть позже.',
-  },
   'AI gagal menjawab.': { en: 'The AI could not answer.', ru: 'ИИ не смог ответить.' },
   'Tulis pertanyaan dulu.': { en: 'Write a question first.', ru: 'Сначала напишите вопрос.' },
   'Ucapkan atau ketik perintah dulu.': { en: 'Say or type a command first.', ru: 'Сначала скажите или введите команду.' },
@@ -50,22 +38,17 @@ export const assistant: Dict = {
   'Aksi cepat': { en: 'Quick actions', ru: 'Быстрые действия' },
   Suara: { en: 'Voice', ru: 'Голос' },
   'Order cepat': { en: 'Quick order', ru: 'Быстрый ордер' },
-  'Tutup profit': { en: 'Close profit', ru: 'Закрыть прибыльные' },
   'Alert baru': { en: 'New alert', ru: 'Новый алерт' },
   'STOP semua': { en: 'STOP all', ru: 'STOP всё' },
-  'Belum ada akun MT terhubung.': { en: 'No MT account is connected yet.', ru: 'Счёт MT ещё не подключён.' },
   'Tutup semua posisi profit?': { en: 'Close all profitable positions?', ru: 'Закрыть все прибыльные позиции?' },
-  'Dikirim ke': { en: 'Sent to', ru: 'Будет отправлено на' },
   'akun MT. Posisi rugi tidak disentuh.': {
     en: 'MT account(s). Losing positions are left alone.',
     ru: 'счёт(а) MT. Убыточные позиции не трогаются.',
   },
-  'STOP SEMUA?': { en: 'STOP ALL?', ru: 'STOP ВСЁ?' },
   'Semua mesin Algo dimatikan dan posisi mesin ditutup di semua akun MT.': {
     en: 'All Algo engines are switched off and engine positions closed on every MT account.',
     ru: 'Все движки Algo выключаются, а их позиции закрываются на всех счетах MT.',
   },
-  'STOP SEMUA': { en: 'STOP ALL', ru: 'STOP ВСЁ' },
   'Konfirmasi tutup profit': { en: 'Confirm closing profitable positions', ru: 'Подтвердите закрытие прибыльных позиций' },
   'Konfirmasi STOP SEMUA': { en: 'Confirm STOP ALL', ru: 'Подтвердите STOP ВСЁ' },
   'Buat alert dengan suara, misalnya “kabari kalau emas tembus 4.400”.': {
@@ -76,15 +59,7 @@ export const assistant: Dict = {
   Tutup: { en: 'Close', ru: 'Закрыть' },
   'Ketuk Orb lalu bicara': { en: 'Tap the orb and speak', ru: 'Коснитесь сферы и говорите' },
   'Bicara ke Tavik': { en: 'Talk to Tavik', ru: 'Говорите с Tavik' },
-  '“Tavik, tutup semua posisi yang profit”': {
-    en: '“Tavik, close all profitable positions”',
-    ru: '«Tavik, закрой все прибыльные позиции»',
-  },
   '…atau ketik perintah di sini': { en: '…or type a command here', ru: '…или введите команду здесь' },
-  'Contoh: “matikan Algo” · “risiko hari ini?” · “ide entry emas” · “kabari kalau emas tembus 2.660”': {
-    en: 'Examples: “turn off Algo” · “risk today?” · “gold entry idea” · “tell me when gold breaks 2,660”',
-    ru: 'Примеры: «выключи Algo» · «риск на сегодня?» · «идея входа по золоту» · «сообщи, когда золото пробьёт 2.660»',
-  },
   'Tavik akan:': { en: 'Tavik will:', ru: 'Tavik сделает:' },
   Batal: { en: 'Cancel', ru: 'Отмена' },
   Konfirmasi: { en: 'Confirm', ru: 'Подтвердить' },
@@ -94,10 +69,6 @@ export const assistant: Dict = {
   'Alert belum tersedia di server ini.': {
     en: 'Alerts are not available on this server yet.',
     ru: 'Алерты пока недоступны на этом сервере.',
-  },
-  'Pengenal suara tidak tersedia, ketik perintah di bawah': {
-    en: 'Speech recognition is not available, type the command below',
-    ru: 'Распознавание речи недоступно, введите команду ниже',
   },
   'Mendengarkan…': { en: 'Listening…', ru: 'Слушаю…' },
   'Izin mikrofon ditolak': { en: 'Microphone permission denied', ru: 'Доступ к микрофону запрещён' },

@@ -72,8 +72,6 @@ export const monitor: Dict = {
   'Tren EMA20/50': { en: 'EMA20/50 trend', ru: 'Тренд EMA20/50' },
   Resistance: { en: 'Resistance', ru: 'Сопротивление' },
   Support: { en: 'Support', ru: 'Поддержка' },
-  'Sinyal RAVA': { en: 'RAVA signal', ru: 'Сигнал RAVA' },
-  Sinyal: { en: 'Signal', ru: 'Сигнал' },
   Pantau: { en: 'Watch', ru: 'Наблюдение' },
   Naik: { en: 'Up', ru: 'Вверх' },
   Turun: { en: 'Down', ru: 'Вниз' },
