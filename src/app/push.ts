@@ -5,15 +5,17 @@
  * warning once per run as a sheet, and where no push service carries them (the web) it also shows
  * what arrived since the last poll as a banner.
  */
-import { html, setHtml } from '../base/html';
+
 import { routeTap } from '../alerts';
+import { html, setHtml } from '../base/html';
 import { api } from '../core/api';
 import { CONFIG } from '../core/config';
 import { speechLang, tr, translate } from '../core/i18n';
 import { session } from '../core/session';
 import { ravaTfs, tfFromTitle } from '../core/tfpref';
 import { sheet } from '../core/ui/sheet';
-import { platform, type PushMessage } from '../platform';
+import { statusElement } from '../core/ui/toast';
+import { type PushMessage, platform } from '../platform';
 
 export const ALERT_MS = 30_000;
 export const BANNER_MS = 4500;
@@ -84,19 +86,7 @@ export function pushPasses(m: Pick<PushMessage, 'title' | 'data'>, followed: rea
   return followed.includes(tf);
 }
 
-function bannerEl(): HTMLElement {
-  let el = document.getElementById('push-banner');
-  if (!el) {
-    el = document.createElement('div');
-    el.id = 'push-banner';
-    el.className = 'push-banner';
-    el.setAttribute('role', 'status');
-    el.setAttribute('aria-live', 'polite');
-    el.hidden = true;
-    document.body.append(el);
-  }
-  return el;
-}
+const bannerEl = () => statusElement('push-banner', 'push-banner');
 
 /** The pop-up of a push or a new notification: the title (or "Tavik"), " — " and the body; a tap opens its screen. */
 export function showBanner(title: string | undefined, body: string | undefined, data: Record<string, string> = {}): void {
@@ -105,7 +95,10 @@ export function showBanner(title: string | undefined, body: string | undefined, 
   clearTimeout(bannerTimer);
   const head = title ? tr(title) : 'Tavik';
   const text = body ? `${head} — ${tr(body)}` : head;
-  setHtml(el, html`<button type="button" class="pb-btn"><span class="pb-ic" aria-hidden="true">🔔</span><span class="pb-tx">${text}</span></button>`);
+  setHtml(
+    el,
+    html`<button type="button" class="pb-btn"><span class="pb-ic" aria-hidden="true">🔔</span><span class="pb-tx">${text}</span></button>`,
+  );
   el.querySelector('button')?.addEventListener('click', () => {
     hideBanner();
     routeTap(data);
@@ -230,13 +223,22 @@ export async function checkAlerts(): Promise<void> {
     if (pushOn) return;
     const followed = await ravaTfs();
     const fresh = list.filter(
-      (n) => n.id > since && !n.read && !NO_BANNER.has(String(n.type)) && !shown.has(n.id) && pushPasses({ title: n.title, data: n.data ?? {} }, followed),
+      (n) =>
+        n.id > since &&
+        !n.read &&
+        !NO_BANNER.has(String(n.type)) &&
+        !shown.has(n.id) &&
+        pushPasses({ title: n.title, data: n.data ?? {} }, followed),
     );
     const newest = fresh[0];
     if (!newest) return;
     for (const n of fresh) shown.add(n.id);
     const more = fresh.length - 1;
-    showBanner(newest.title, more > 0 ? `${newest.body ? `${newest.body} ` : ''}(+${more})` : newest.body, more > 0 ? {} : (newest.data ?? {}));
+    showBanner(
+      newest.title,
+      more > 0 ? `${newest.body ? `${newest.body} ` : ''}(+${more})` : newest.body,
+      more > 0 ? {} : (newest.data ?? {}),
+    );
     guard(() => platform.haptics.impact('medium'));
     speakIt(newest);
   } catch {

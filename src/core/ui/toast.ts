@@ -3,12 +3,13 @@ import { translate } from '../i18n';
 let hideTimer: ReturnType<typeof setTimeout> | undefined;
 let goneTimer: ReturnType<typeof setTimeout> | undefined;
 
-function element(): HTMLElement {
-  let el = document.getElementById('toast');
+/** The page's live status element of this id, made hidden at the end of the body the first time. */
+export function statusElement(id: string, className: string): HTMLElement {
+  let el = document.getElementById(id);
   if (!el) {
     el = document.createElement('div');
-    el.id = 'toast';
-    el.className = 'toast';
+    el.id = id;
+    el.className = className;
     el.setAttribute('role', 'status');
     el.setAttribute('aria-live', 'polite');
     el.hidden = true;
@@ -16,6 +17,8 @@ function element(): HTMLElement {
   }
   return el;
 }
+
+const element = () => statusElement('toast', 'toast');
 
 /** One toast element in the page; a new toast replaces the one on show. */
 export function toast(message: string, ms = 2800): void {
