@@ -7,7 +7,20 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 
 export const ROOT = resolve(dirname(new URL(import.meta.url).pathname), '..');
-const FEATURES = new Set(['signals', 'trading', 'risk', 'charting', 'assistant', 'monitor', 'news', 'learn', 'account', 'home', 'tools', 'alerts']);
+const FEATURES = new Set([
+  'signals',
+  'trading',
+  'risk',
+  'charting',
+  'assistant',
+  'monitor',
+  'news',
+  'learn',
+  'account',
+  'home',
+  'tools',
+  'alerts',
+]);
 
 type Layer = 'base' | 'platform' | 'core' | 'i18n' | 'market' | 'feature' | 'app' | 'main' | 'styles' | 'assets' | 'server' | 'other';
 

@@ -21,7 +21,10 @@ describe('every backend path', () => {
       const key = `${r.method} ${r.path}`;
       if (PUBLIC.has(key)) continue;
       for (const token of [undefined, 'not-a-token']) {
-        const res = await call(s, r.method as 'GET', fill(r.url), { token, body: r.method === 'GET' || r.method === 'DELETE' ? undefined : {} });
+        const res = await call(s, r.method as 'GET', fill(r.url), {
+          token,
+          body: r.method === 'GET' || r.method === 'DELETE' ? undefined : {},
+        });
         if (res.statusCode !== 401) open.push(`${key} (${token ? 'bad token' : 'no token'}): ${res.statusCode}`);
       }
     }

@@ -1,22 +1,35 @@
 import './styles/app.css';
-import { boot } from './app/boot';
-import { markWebTvFromAddress } from './app/webtv';
-import type { Screens } from './core/nav';
 import { screens as account } from './account';
 import { screens as alerts } from './alerts';
+import { boot } from './app/boot';
+import { markWebTvFromAddress } from './app/webtv';
 import { screens as assistant } from './assistant';
 import { screens as charting } from './charting';
+import type { Screens } from './core/nav';
 import { screens as home } from './home';
 import { screens as learn } from './learn';
 import { screens as monitor } from './monitor';
 import { screens as news } from './news';
 import { screens as risk } from './risk';
 import { screens as signals } from './signals';
-import { screens as trading } from './trading';
 import { screens as tools } from './tools';
+import { screens as trading } from './trading';
 
 /** The one screen registry; later groups replace earlier screens of the same name. */
-const registry: Screens = { ...account, ...news, ...learn, ...assistant, ...risk, ...signals, ...home, ...trading, ...charting, ...monitor, ...tools, ...alerts };
+const registry: Screens = {
+  ...account,
+  ...news,
+  ...learn,
+  ...assistant,
+  ...risk,
+  ...signals,
+  ...home,
+  ...trading,
+  ...charting,
+  ...monitor,
+  ...tools,
+  ...alerts,
+};
 
 markWebTvFromAddress();
 boot(registry);

@@ -62,7 +62,10 @@ export const fig = (v: number | null): string => (v === null ? '' : String(Numbe
  * Checks an alert form. `symbols` are the pairs to choose from. Returns the stored fields, or
  * the field names with their Indonesian messages. The account is checked by the caller.
  */
-export function checkAlert(b: RawAlert, symbols: readonly string[]): { ok: true; alert: AlertInput } | { ok: false; fields: Record<string, string> } {
+export function checkAlert(
+  b: RawAlert,
+  symbols: readonly string[],
+): { ok: true; alert: AlertInput } | { ok: false; fields: Record<string, string> } {
   const fields: Record<string, string> = {};
   const kind = String(b.kind ?? '') as Kind;
   if (!KINDS.includes(kind)) return { ok: false, fields: { kind: 'Jenis alert tidak dikenal.' } };
@@ -77,7 +80,9 @@ export function checkAlert(b: RawAlert, symbols: readonly string[]): { ok: true;
     else if (!Number.isInteger(id) || id <= 0) fields.account_id = 'Akun tidak valid.';
     else out.account_id = id;
   } else {
-    const sym = String(b.symbol ?? '').trim().toUpperCase();
+    const sym = String(b.symbol ?? '')
+      .trim()
+      .toUpperCase();
     const list: readonly string[] = kind === 'news' ? CURRENCIES : symbols;
     if (!sym) fields.symbol = kind === 'news' ? 'Pilih mata uang.' : 'Pilih pair.';
     else if (!list.includes(sym)) fields.symbol = kind === 'news' ? 'Mata uang tidak dikenal.' : 'Pair tidak dikenal.';
@@ -126,11 +131,17 @@ export function checkAlert(b: RawAlert, symbols: readonly string[]): { ok: true;
 }
 
 /** The list entry's title and subtitle. */
-export function describe(a: Pick<AlertRow, 'kind' | 'symbol' | 'op' | 'value' | 'tf'>, accountNumber?: string): { title: string; sub: string } {
+export function describe(
+  a: Pick<AlertRow, 'kind' | 'symbol' | 'op' | 'value' | 'tf'>,
+  accountNumber?: string,
+): { title: string; sub: string } {
   const v = fig(a.value);
   switch (a.kind) {
     case 'price':
-      return { title: `${a.symbol} ${a.op === 'lte' ? '≤' : '≥'} ${v}`, sub: a.op === 'lte' ? 'Harga turun ke / di bawah' : 'Harga naik ke / di atas' };
+      return {
+        title: `${a.symbol} ${a.op === 'lte' ? '≤' : '≥'} ${v}`,
+        sub: a.op === 'lte' ? 'Harga turun ke / di bawah' : 'Harga naik ke / di atas',
+      };
     case 'rava':
       return { title: `${a.symbol} RavaScore ≥ ${v}`, sub: `Skor BUY/SELL · ${a.tf}` };
     case 'rsi':

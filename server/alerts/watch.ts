@@ -231,7 +231,12 @@ export function createWatch(ctx: Ctx): Watch {
         pulses.set(
           k,
           market.info(symbol)
-            ? marketPulse(market.candles(symbol, tf as Timeframe, 301).map(toRow), market.candles(symbol, htf, 120).map(toRow), TF_SEC[tf as Timeframe], now)
+            ? marketPulse(
+                market.candles(symbol, tf as Timeframe, 301).map(toRow),
+                market.candles(symbol, htf, 120).map(toRow),
+                TF_SEC[tf as Timeframe],
+                now,
+              )
             : null,
         );
       }
@@ -273,7 +278,12 @@ export function createWatch(ctx: Ctx): Watch {
           const ccy = sym === 'XAU' ? 'USD' : sym;
           const ev = high.find((e) => e.currency === ccy && e.time > now && e.time - now <= v * 60 && e.id !== a.last_key);
           if (ev) a.armed = 1;
-          judge(a, !!ev, () => `${ev?.title} (${ev?.currency}) rilis ${Math.max(1, Math.round(((ev?.time ?? now) - now) / 60))} menit lagi.`, ev?.id ?? null);
+          judge(
+            a,
+            !!ev,
+            () => `${ev?.title} (${ev?.currency}) rilis ${Math.max(1, Math.round(((ev?.time ?? now) - now) / 60))} menit lagi.`,
+            ev?.id ?? null,
+          );
         } else if (a.kind === 'equity') {
           const acc = q.account.get(a.account_id, a.user_id) as AccountRow | undefined;
           if (!acc) continue;

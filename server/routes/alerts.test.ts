@@ -29,14 +29,28 @@ beforeEach(() => {
 
 const post = (body: Record<string, unknown>, u = me) => call(s, 'POST', '/alerts', { token: u.token, body });
 const notes = async (u = me, query?: Record<string, string>) => (await call(s, 'GET', '/notifications', { token: u.token, query })).json();
-const quote = (symbol: string, bid: number): Quote => ({ symbol, bid, ask: bid + 0.1, t: 0, chg: 0, digits: 2, high: bid, low: bid, open: bid });
+const quote = (symbol: string, bid: number): Quote => ({
+  symbol,
+  bid,
+  ask: bid + 0.1,
+  t: 0,
+  chg: 0,
+  digits: 2,
+  high: bid,
+  low: bid,
+  open: bid,
+});
 
 describe('alert form', () => {
   const SYMS = ['XAUUSD', 'EURUSD'];
   it.each([
     ['regime goes without value', { kind: 'regime', symbol: 'XAUUSD', op: 'range' }, { op: 'range', value: null, tf: null }],
     ['news goes without op, with the default minutes', { kind: 'news', symbol: 'USD' }, { op: null, value: 15, symbol: 'USD' }],
-    ['equity takes the account and no symbol', { kind: 'equity', account_id: '7', symbol: 'XAUUSD' }, { account_id: 7, symbol: null, value: 2 }],
+    [
+      'equity takes the account and no symbol',
+      { kind: 'equity', account_id: '7', symbol: 'XAUUSD' },
+      { account_id: 7, symbol: null, value: 2 },
+    ],
     ['price keeps every decimal', { kind: 'price', symbol: 'EURUSD', op: 'gte', value: '1.08515' }, { value: 1.08515 }],
     ['rava defaults to 80 on M15', { kind: 'rava', symbol: 'XAUUSD' }, { value: 80, tf: 'M15' }],
     ['rsi defaults to below 30', { kind: 'rsi', symbol: 'XAUUSD', tf: 'H4' }, { op: 'lte', value: 30, tf: 'H4' }],
@@ -74,7 +88,16 @@ describe('/alerts', () => {
     const id = r.json().alert.id;
     const list = (await call(s, 'GET', '/alerts', { token: me.token })).json().alerts;
     expect(list).toEqual([
-      { id, kind: 'price', title: 'XAUUSD ≥ 2660.5', sub: 'Harga naik ke / di atas', on: true, repeat: 'every', repeat_txt: 'Setiap kali', speak: true },
+      {
+        id,
+        kind: 'price',
+        title: 'XAUUSD ≥ 2660.5',
+        sub: 'Harga naik ke / di atas',
+        on: true,
+        repeat: 'every',
+        repeat_txt: 'Setiap kali',
+        speak: true,
+      },
     ]);
     expect((await call(s, 'GET', '/alerts', { token: other.token })).json().alerts).toEqual([]);
 
@@ -120,7 +143,12 @@ describe('price alerts on ticks', () => {
     for (const h of holds) watch.tick(quote('XAUUSD', h ? 2001.25 : 1999));
     const n = (await notes()).notifications.filter((x: { type: string }) => x.type === 'alert');
     expect(n).toHaveLength(fired);
-    expect(n[0]).toMatchObject({ title: 'Alert: XAUUSD ≥ 2000', body: 'XAUUSD di 2001.25 (bid), level 2000.', read: false, data: { screen: 'alerts', speak: '1' } });
+    expect(n[0]).toMatchObject({
+      title: 'Alert: XAUUSD ≥ 2000',
+      body: 'XAUUSD di 2001.25 (bid), level 2000.',
+      read: false,
+      data: { screen: 'alerts', speak: '1' },
+    });
     const a = (await call(s, 'GET', '/alerts', { token: me.token })).json().alerts.find((x: { id: number }) => x.id === r.json().alert.id);
     expect(a.on).toBe(stillOn);
     expect(typeof a.fired_at).toBe('number');
@@ -149,7 +177,9 @@ describe('slow alerts', () => {
 
   it('a news alert fires once for a high-impact release inside its minutes', async () => {
     s.ctx.db
-      .prepare("INSERT INTO news_events (time, currency, title, impact, forecast, previous, actual) VALUES (?, 'JPY', 'BoJ <b>Rate</b>', 'high', '', '', '')")
+      .prepare(
+        "INSERT INTO news_events (time, currency, title, impact, forecast, previous, actual) VALUES (?, 'JPY', 'BoJ <b>Rate</b>', 'high', '', '', '')",
+      )
       .run(s.ctx.clock.nowS() + 600);
     await post({ kind: 'news', symbol: 'JPY', value: '15', repeat: 'every' });
     await post({ kind: 'news', symbol: 'JPY', value: '5' });
@@ -197,7 +227,9 @@ describe('fan-out and watch', () => {
     const eas = s.ctx.ea as unknown as Eas;
     const a = eas.link(me.user.id, '70011', 'Demo');
     s.ctx.db
-      .prepare("INSERT INTO commands (account_id, user_id, type, payload, label, status, result, created_at, done_at) VALUES (?, ?, 'close', '{}', 'Tutup #5', 'failed', ?, ?, ?)")
+      .prepare(
+        "INSERT INTO commands (account_id, user_id, type, payload, label, status, result, created_at, done_at) VALUES (?, ?, 'close', '{}', 'Tutup #5', 'failed', ?, ?, ?)",
+      )
       .run(a.id, me.user.id, JSON.stringify({ message: 'Posisi tidak ditemukan.' }), s.ctx.clock.now(), s.ctx.clock.now() + 1);
     watch.round();
     watch.round();
@@ -218,7 +250,10 @@ describe('/notifications', () => {
 
     const other404 = await call(s, 'POST', '/notifications/read', { token: me.token, body: { id: theirs } });
     expect(other404.statusCode).toBe(404);
-    expect((await call(s, 'POST', '/notifications/read', { token: me.token, body: { id: ids[0] } })).json()).toEqual({ ok: true, unread: 2 });
+    expect((await call(s, 'POST', '/notifications/read', { token: me.token, body: { id: ids[0] } })).json()).toEqual({
+      ok: true,
+      unread: 2,
+    });
     expect((await call(s, 'POST', '/notifications/read', { token: me.token, body: {} })).json()).toEqual({ ok: true, unread: 0 });
     n = await notes(other);
     expect(n.unread).toBe(1);

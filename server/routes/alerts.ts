@@ -107,7 +107,8 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
       if (!checked.ok) throw invalid(checked.fields);
       const a = checked.alert;
       if (a.kind === 'equity' && !q.account.get(a.account_id, me.id)) throw notFound('Akun');
-      if ((q.count.get(me.id) as { c: number }).c >= ALERTS_MAX) throw new HttpError(422, `Maksimal ${ALERTS_MAX} alert. Hapus yang tidak dipakai dulu.`);
+      if ((q.count.get(me.id) as { c: number }).c >= ALERTS_MAX)
+        throw new HttpError(422, `Maksimal ${ALERTS_MAX} alert. Hapus yang tidak dipakai dulu.`);
       const r = q.insert.run({ ...a, speak: a.speak ? 1 : 0, user_id: me.id, created_at: ctx.clock.nowS() });
       watch.reload();
       reply.code(201);

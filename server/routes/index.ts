@@ -25,4 +25,22 @@ export interface RouteModule {
   dev?(app: FastifyInstance, ctx: Ctx): Promise<void>;
 }
 
-export const ROUTES: RouteModule[] = [config, auth, me, devices, market, signals, home, accounts, news, ai, guardian, brokers, coach, edu, journal, alerts, notifications];
+export const ROUTES: RouteModule[] = [
+  config,
+  auth,
+  me,
+  devices,
+  market,
+  signals,
+  home,
+  accounts,
+  news,
+  ai,
+  guardian,
+  brokers,
+  coach,
+  edu,
+  journal,
+  alerts,
+  notifications,
+];

@@ -39,7 +39,9 @@ export interface Shell {
 /** Language: the stored choice, else the device's when it is Russian or English, else Indonesian. */
 export function pickLang(stored: string | null, device: string | undefined): string {
   if (stored) return stored;
-  const two = String(device ?? '').slice(0, 2).toLowerCase();
+  const two = String(device ?? '')
+    .slice(0, 2)
+    .toLowerCase();
   return two === 'ru' || two === 'en' ? two : 'id';
 }
 
@@ -198,7 +200,8 @@ export function boot(registry: Screens, root: HTMLElement | null = document.getE
     }
 
     // 9: old app
-    if (cfg?.min_app_version && cmpVersion(CONFIG.version, cfg.min_app_version) < 0) toast(tr('Versi aplikasi lama, mohon perbarui.'), 6000);
+    if (cfg?.min_app_version && cmpVersion(CONFIG.version, cfg.min_app_version) < 0)
+      toast(tr('Versi aplikasi lama, mohon perbarui.'), 6000);
 
     // 10–11: one-time gates
     if (!(await introSeen())) {

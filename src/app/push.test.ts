@@ -20,7 +20,16 @@ const flush = async () => {
 const banner = () => document.getElementById('push-banner') as HTMLElement | null;
 const bannerOn = () => !!banner() && !banner()?.hidden;
 const calls = (path: string) => apiMock.mock.calls.filter((c) => c[0] === path);
-const note = (id: number, o: Record<string, unknown> = {}) => ({ id, type: 'info', title: `N${id}`, body: '', read: false, created_at: 0, data: {}, ...o });
+const note = (id: number, o: Record<string, unknown> = {}) => ({
+  id,
+  type: 'info',
+  title: `N${id}`,
+  body: '',
+  read: false,
+  created_at: 0,
+  data: {},
+  ...o,
+});
 
 let dev: FakeDevice | null = null;
 let go: ReturnType<typeof vi.fn>;

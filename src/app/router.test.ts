@@ -297,7 +297,9 @@ describe('banner bar', () => {
     router.tab('home');
     root.querySelector<HTMLElement>('.bb')?.click();
     await vi.advanceTimersByTimeAsync(0);
-    expect(dev.calls.find((c) => c.plugin === 'Browser' && c.method === 'open')?.arg).toMatchObject({ url: 'https://broker.example/daftar' });
+    expect(dev.calls.find((c) => c.plugin === 'Browser' && c.method === 'open')?.arg).toMatchObject({
+      url: 'https://broker.example/daftar',
+    });
     expect(sheetOpen()).toBe(false);
     dev.fire('Browser', 'browserFinished');
     const panel = document.querySelector('.sheet') as HTMLElement;

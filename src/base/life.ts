@@ -71,9 +71,24 @@ export class Life implements Disposable {
     return this.add({ dispose: stop });
   }
 
-  listen<K extends keyof WindowEventMap>(target: Window, type: K, fn: (e: WindowEventMap[K]) => void, opts?: AddEventListenerOptions): Disposable;
-  listen<K extends keyof DocumentEventMap>(target: Document, type: K, fn: (e: DocumentEventMap[K]) => void, opts?: AddEventListenerOptions): Disposable;
-  listen<K extends keyof HTMLElementEventMap>(target: HTMLElement, type: K, fn: (e: HTMLElementEventMap[K]) => void, opts?: AddEventListenerOptions): Disposable;
+  listen<K extends keyof WindowEventMap>(
+    target: Window,
+    type: K,
+    fn: (e: WindowEventMap[K]) => void,
+    opts?: AddEventListenerOptions,
+  ): Disposable;
+  listen<K extends keyof DocumentEventMap>(
+    target: Document,
+    type: K,
+    fn: (e: DocumentEventMap[K]) => void,
+    opts?: AddEventListenerOptions,
+  ): Disposable;
+  listen<K extends keyof HTMLElementEventMap>(
+    target: HTMLElement,
+    type: K,
+    fn: (e: HTMLElementEventMap[K]) => void,
+    opts?: AddEventListenerOptions,
+  ): Disposable;
   listen(target: EventTarget, type: string, fn: (e: Event) => void, opts?: AddEventListenerOptions): Disposable;
   listen(target: EventTarget, type: string, fn: (e: Event) => void, opts?: AddEventListenerOptions): Disposable {
     target.addEventListener(type, fn, opts);

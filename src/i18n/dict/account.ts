@@ -24,21 +24,30 @@ export const account: Dict = {
 
   'Disclaimer & risiko': { en: 'Disclaimer & risks', ru: 'Дисклеймер и риски' },
   'Baca sebelum memakai Tavik Trader AI': { en: 'Read before using Tavik Trader AI', ru: 'Прочтите перед использованием Tavik Trader AI' },
-  'Saya sudah membaca, memahami risikonya, dan setuju.': { en: 'I have read this, understand the risks and agree.', ru: 'Я прочитал(а), понимаю риски и согласен(на).' },
+  'Saya sudah membaca, memahami risikonya, dan setuju.': {
+    en: 'I have read this, understand the risks and agree.',
+    ru: 'Я прочитал(а), понимаю риски и согласен(на).',
+  },
   'Setuju & lanjutkan': { en: 'Agree & continue', ru: 'Согласиться и продолжить' },
-  'Anda menyetujui disclaimer ini saat pertama membuka aplikasi.': { en: 'You accepted this disclaimer when you first opened the app.', ru: 'Вы приняли этот дисклеймер при первом запуске приложения.' },
-  'Trading forex, emas, indeks, dan kripto menggunakan leverage dan berisiko tinggi. Anda bisa kehilangan sebagian atau seluruh modal yang Anda tempatkan.': {
-    en: 'Trading forex, gold, indices and crypto uses leverage and carries high risk. You can lose part or all of the capital you put in.',
-    ru: 'Торговля форекс, золотом, индексами и криптовалютами ведётся с кредитным плечом и связана с высоким риском. Вы можете потерять часть или весь вложенный капитал.',
+  'Anda menyetujui disclaimer ini saat pertama membuka aplikasi.': {
+    en: 'You accepted this disclaimer when you first opened the app.',
+    ru: 'Вы приняли этот дисклеймер при первом запуске приложения.',
   },
-  'Sinyal, analisa AI, indikator, dan algo trading di Tavik Trader AI adalah alat bantu dan bahan edukasi, bukan ajakan, saran investasi, atau jaminan keuntungan. Hasil di masa lalu tidak menjamin hasil di masa depan.': {
-    en: 'Signals, AI analysis, indicators and algo trading in Tavik Trader AI are aids and educational material, not an invitation, investment advice or a guarantee of profit. Past results do not guarantee future results.',
-    ru: 'Сигналы, ИИ-анализ, индикаторы и алготрейдинг в Tavik Trader AI — это вспомогательные и обучающие инструменты, а не призыв, инвестиционный совет или гарантия прибыли. Прошлые результаты не гарантируют будущих.',
-  },
-  'Setiap keputusan dan risiko trading sepenuhnya menjadi tanggung jawab Anda. Gunakan hanya modal yang siap Anda tanggung kehilangannya, selalu pasang stop loss, dan cobalah akun demo terlebih dahulu.': {
-    en: 'Every trading decision and its risk are entirely your responsibility. Use only capital you can afford to lose, always set a stop loss, and try a demo account first.',
-    ru: 'Каждое торговое решение и его риск — полностью ваша ответственность. Используйте только тот капитал, потерю которого можете себе позволить, всегда ставьте стоп-лосс и сначала попробуйте демо-счёт.',
-  },
+  'Trading forex, emas, indeks, dan kripto menggunakan leverage dan berisiko tinggi. Anda bisa kehilangan sebagian atau seluruh modal yang Anda tempatkan.':
+    {
+      en: 'Trading forex, gold, indices and crypto uses leverage and carries high risk. You can lose part or all of the capital you put in.',
+      ru: 'Торговля форекс, золотом, индексами и криптовалютами ведётся с кредитным плечом и связана с высоким риском. Вы можете потерять часть или весь вложенный капитал.',
+    },
+  'Sinyal, analisa AI, indikator, dan algo trading di Tavik Trader AI adalah alat bantu dan bahan edukasi, bukan ajakan, saran investasi, atau jaminan keuntungan. Hasil di masa lalu tidak menjamin hasil di masa depan.':
+    {
+      en: 'Signals, AI analysis, indicators and algo trading in Tavik Trader AI are aids and educational material, not an invitation, investment advice or a guarantee of profit. Past results do not guarantee future results.',
+      ru: 'Сигналы, ИИ-анализ, индикаторы и алготрейдинг в Tavik Trader AI — это вспомогательные и обучающие инструменты, а не призыв, инвестиционный совет или гарантия прибыли. Прошлые результаты не гарантируют будущих.',
+    },
+  'Setiap keputusan dan risiko trading sepenuhnya menjadi tanggung jawab Anda. Gunakan hanya modal yang siap Anda tanggung kehilangannya, selalu pasang stop loss, dan cobalah akun demo terlebih dahulu.':
+    {
+      en: 'Every trading decision and its risk are entirely your responsibility. Use only capital you can afford to lose, always set a stop loss, and try a demo account first.',
+      ru: 'Каждое торговое решение и его риск — полностью ваша ответственность. Используйте только тот капитал, потерю которого можете себе позволить, всегда ставьте стоп-лосс и сначала попробуйте демо-счёт.',
+    },
   'Tavik Trader AI bukan broker dan tidak menyimpan dana nasabah. Dana Anda tetap berada di broker pilihan Anda.': {
     en: 'Tavik Trader AI is not a broker and holds no client funds. Your money stays with the broker you chose.',
     ru: 'Tavik Trader AI не является брокером и не хранит средства клиентов. Ваши деньги остаются у выбранного вами брокера.',
@@ -59,27 +68,42 @@ export const account: Dict = {
   Keluarkan: { en: 'Sign out', ru: 'Отключить' },
 
   'Daftar akun': { en: 'Create account', ru: 'Регистрация' },
-  'Satu akun untuk sinyal, akun MT, dan Tavik Academy.': { en: 'One account for signals, MT accounts and Tavik Academy.', ru: 'Один аккаунт для сигналов, счетов MT и Tavik Academy.' },
+  'Satu akun untuk sinyal, akun MT, dan Tavik Academy.': {
+    en: 'One account for signals, MT accounts and Tavik Academy.',
+    ru: 'Один аккаунт для сигналов, счетов MT и Tavik Academy.',
+  },
   'Nama lengkap': { en: 'Full name', ru: 'Полное имя' },
   WhatsApp: { en: 'WhatsApp', ru: 'WhatsApp' },
   'Kata sandi (min. 8)': { en: 'Password (min. 8)', ru: 'Пароль (мин. 8)' },
   'Kode referral (opsional)': { en: 'Referral code (optional)', ru: 'Реферальный код (необязательно)' },
   'mis. TAVIK123': { en: 'e.g. TAVIK123', ru: 'напр. TAVIK123' },
-  'Saya setuju Syarat, Kebijakan Privasi, dan': { en: 'I agree to the Terms, the Privacy Policy and the', ru: 'Я принимаю Условия, Политику конфиденциальности и' },
+  'Saya setuju Syarat, Kebijakan Privasi, dan': {
+    en: 'I agree to the Terms, the Privacy Policy and the',
+    ru: 'Я принимаю Условия, Политику конфиденциальности и',
+  },
   'Disclaimer risiko': { en: 'risk disclaimer', ru: 'дисклеймер о рисках' },
   'Buat akun': { en: 'Create account', ru: 'Создать аккаунт' },
   'Sudah punya akun? Masuk': { en: 'Already have an account? Sign in', ru: 'Уже есть аккаунт? Войти' },
 
   'Lupa kata sandi': { en: 'Forgot password', ru: 'Забыли пароль' },
-  'Kami kirim kode 6 angka ke email akun Anda.': { en: "We'll send a 6-digit code to your account's e-mail.", ru: 'Мы отправим 6-значный код на почту вашего аккаунта.' },
+  'Kami kirim kode 6 angka ke email akun Anda.': {
+    en: "We'll send a 6-digit code to your account's e-mail.",
+    ru: 'Мы отправим 6-значный код на почту вашего аккаунта.',
+  },
   'Email akun': { en: 'Account e-mail', ru: 'Почта аккаунта' },
   'Kirim kode': { en: 'Send code', ru: 'Отправить код' },
   'Kode 6 angka': { en: '6-digit code', ru: '6-значный код' },
   'Kata sandi baru': { en: 'New password', ru: 'Новый пароль' },
   'Simpan kata sandi': { en: 'Save password', ru: 'Сохранить пароль' },
-  'Kode tidak masuk? Hubungi admin lewat WhatsApp.': { en: "Code didn't arrive? Contact the admin on WhatsApp.", ru: 'Код не пришёл? Напишите администратору в WhatsApp.' },
+  'Kode tidak masuk? Hubungi admin lewat WhatsApp.': {
+    en: "Code didn't arrive? Contact the admin on WhatsApp.",
+    ru: 'Код не пришёл? Напишите администратору в WhatsApp.',
+  },
   'Chat admin': { en: 'Chat with admin', ru: 'Написать администратору' },
-  'Halo admin Tavik, saya lupa kata sandi aplikasi.': { en: 'Hello Tavik admin, I forgot my app password.', ru: 'Здравствуйте, администратор Tavik, я забыл(а) пароль от приложения.' },
+  'Halo admin Tavik, saya lupa kata sandi aplikasi.': {
+    en: 'Hello Tavik admin, I forgot my app password.',
+    ru: 'Здравствуйте, администратор Tavik, я забыл(а) пароль от приложения.',
+  },
 
   'Cek email Anda': { en: 'Check your e-mail', ru: 'Проверьте почту' },
   'Kode 6 digit dikirim ke': { en: 'A 6-digit code was sent to', ru: '6-значный код отправлен на' },
@@ -89,7 +113,10 @@ export const account: Dict = {
   'Kirim ulang kode': { en: 'Resend code', ru: 'Отправить код повторно' },
   'Email terverifikasi ✓': { en: 'E-mail verified ✓', ru: 'Почта подтверждена ✓' },
   'Kode baru dikirim': { en: 'New code sent', ru: 'Новый код отправлен' },
-  'Email belum aktif di server, lewati dulu.': { en: 'E-mail is not set up on the server yet; skip this for now.', ru: 'Почта на сервере пока не настроена, пропустите этот шаг.' },
+  'Email belum aktif di server, lewati dulu.': {
+    en: 'E-mail is not set up on the server yet; skip this for now.',
+    ru: 'Почта на сервере пока не настроена, пропустите этот шаг.',
+  },
 
   'Izin aplikasi': { en: 'App permissions', ru: 'Разрешения приложения' },
   'Tavik butuh izin berikut agar notifikasi, unggah bukti bayar, pengingat berita, dan kunci sidik jari berjalan.': {
@@ -161,6 +188,9 @@ export const account: Dict = {
   Bantuan: { en: 'Help', ru: 'Помощь' },
   Keluar: { en: 'Sign out', ru: 'Выйти' },
   'Keluar?': { en: 'Sign out?', ru: 'Выйти?' },
-  'Anda perlu masuk lagi di perangkat ini.': { en: 'You will need to sign in again on this device.', ru: 'Вам нужно будет снова войти на этом устройстве.' },
+  'Anda perlu masuk lagi di perangkat ini.': {
+    en: 'You will need to sign in again on this device.',
+    ru: 'Вам нужно будет снова войти на этом устройстве.',
+  },
   'Tavik Trader AI App': { en: 'Tavik Trader AI App', ru: 'Приложение Tavik Trader AI' },
 };

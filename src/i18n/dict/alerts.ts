@@ -38,7 +38,10 @@ export const alerts: Dict = {
   Sekali: { en: 'Once', ru: 'Один раз' },
   'Setiap kali': { en: 'Every time', ru: 'Каждый раз' },
   'Maks sekali sehari': { en: 'At most once a day', ru: 'Не чаще раза в день' },
-  'Bacakan dengan suara saat aplikasi terbuka': { en: 'Read aloud while the app is open', ru: 'Зачитывать вслух, когда приложение открыто' },
+  'Bacakan dengan suara saat aplikasi terbuka': {
+    en: 'Read aloud while the app is open',
+    ru: 'Зачитывать вслух, когда приложение открыто',
+  },
   'Simpan alert': { en: 'Save alert', ru: 'Сохранить оповещение' },
   'Isi dulu:': { en: 'Fill in first:', ru: 'Сначала заполните:' },
   'harus angka': { en: 'must be a number', ru: 'должно быть числом' },

@@ -24,8 +24,14 @@ export const shell: Dict = {
   'Buka Tavik Trader AI': { en: 'Unlock Tavik Trader AI', ru: 'Разблокировать Tavik Trader AI' },
   'Sedang perawatan': { en: 'Under maintenance', ru: 'Техническое обслуживание' },
   'Coba lagi beberapa saat lagi.': { en: 'Please try again in a little while.', ru: 'Попробуйте ещё раз чуть позже.' },
-  'Versi aplikasi lama, mohon perbarui.': { en: 'Your app version is outdated, please update.', ru: 'Версия приложения устарела, обновите его.' },
-  '⚠ Bukan saran investasi, risiko ditanggung pengguna.': { en: '⚠ Not investment advice; the risk is yours.', ru: '⚠ Не инвестиционный совет, риск несёт пользователь.' },
+  'Versi aplikasi lama, mohon perbarui.': {
+    en: 'Your app version is outdated, please update.',
+    ru: 'Версия приложения устарела, обновите его.',
+  },
+  '⚠ Bukan saran investasi, risiko ditanggung pengguna.': {
+    en: '⚠ Not investment advice; the risk is yours.',
+    ru: '⚠ Не инвестиционный совет, риск несёт пользователь.',
+  },
   'Baca disclaimer': { en: 'Read the disclaimer', ru: 'Читать дисклеймер' },
 
   'Contoh: "Analisa XAUUSD hari ini" atau "Berapa lot aman untuk modal $1.000?"': {
@@ -33,11 +39,20 @@ export const shell: Dict = {
     ru: 'Например: "Анализ XAUUSD на сегодня" или "Какой лот безопасен для капитала $1.000?"',
   },
   'Tavik sedang menjawab…': { en: 'Tavik is answering…', ru: 'Tavik отвечает…' },
-  'Tanya analisa pasar, sinyal, atau trading…': { en: 'Ask about market analysis, signals or trading…', ru: 'Спросите об анализе рынка, сигналах или торговле…' },
+  'Tanya analisa pasar, sinyal, atau trading…': {
+    en: 'Ask about market analysis, signals or trading…',
+    ru: 'Спросите об анализе рынка, сигналах или торговле…',
+  },
   Kirim: { en: 'Send', ru: 'Отправить' },
   '(kosong)': { en: '(empty)', ru: '(пусто)' },
-  'Tavik AI belum aktif di server ini. Coba lagi nanti.': { en: 'Tavik AI is not active on this server yet. Try again later.', ru: 'Tavik AI пока не работает на этом сервере. Попробуйте позже.' },
-  'AI belum menjawab. Coba lagi beberapa saat lagi.': { en: 'The AI has not answered yet. Try again in a little while.', ru: 'ИИ пока не ответил. Попробуйте чуть позже.' },
+  'Tavik AI belum aktif di server ini. Coba lagi nanti.': {
+    en: 'Tavik AI is not active on this server yet. Try again later.',
+    ru: 'Tavik AI пока не работает на этом сервере. Попробуйте позже.',
+  },
+  'AI belum menjawab. Coba lagi beberapa saat lagi.': {
+    en: 'The AI has not answered yet. Try again in a little while.',
+    ru: 'ИИ пока не ответил. Попробуйте чуть позже.',
+  },
   'AI gagal menjawab.': { en: 'The AI could not answer.', ru: 'ИИ не смог ответить.' },
   'Aksi cepat': { en: 'Quick actions', ru: 'Быстрые действия' },
   Suara: { en: 'Voice', ru: 'Голос' },
@@ -45,7 +60,10 @@ export const shell: Dict = {
   'Tanya AI': { en: 'Ask AI', ru: 'Спросить ИИ' },
   'Ketuk Orb lalu bicara': { en: 'Tap the orb and speak', ru: 'Коснитесь сферы и говорите' },
   'Bicara ke Tavik': { en: 'Talk to Tavik', ru: 'Говорите с Tavik' },
-  '“Tavik, tutup semua posisi yang profit”': { en: '“Tavik, close all profitable positions”', ru: '“Tavik, закрой все прибыльные позиции”' },
+  '“Tavik, tutup semua posisi yang profit”': {
+    en: '“Tavik, close all profitable positions”',
+    ru: '“Tavik, закрой все прибыльные позиции”',
+  },
   'Tavik akan:': { en: 'Tavik will:', ru: 'Tavik сделает:' },
   Buka: { en: 'Open', ru: 'Открыть' },
   '…atau ketik perintah di sini': { en: '…or type a command here', ru: '…или введите команду здесь' },
@@ -53,7 +71,10 @@ export const shell: Dict = {
     en: 'For example: “turn off Algo” · “risk today?” · “gold entry idea” · “tell me when gold breaks 2,660”',
     ru: 'Например: “выключи Алго” · “риск на сегодня?” · “идея входа по золоту” · “сообщи, когда золото пробьёт 2.660”',
   },
-  'Pengenal suara tidak tersedia, ketik perintah di bawah': { en: 'Speech recognition is not available, type a command below', ru: 'Распознавание речи недоступно, введите команду ниже' },
+  'Pengenal suara tidak tersedia, ketik perintah di bawah': {
+    en: 'Speech recognition is not available, type a command below',
+    ru: 'Распознавание речи недоступно, введите команду ниже',
+  },
   'Mendengarkan…': { en: 'Listening…', ru: 'Слушаю…' },
   'Suara tidak terdengar, coba lagi': { en: 'Could not hear you, try again', ru: 'Не расслышал, попробуйте ещё раз' },
 };
