@@ -1,41 +1,29 @@
 import type { Page } from '@playwright/test';
-import { type Backend, expect, test } from './harness';
+import { app, type Backend, expect, makeUser, pageToken, screen, signInThroughGates, test } from './harness';
 
 test.use({ locale: 'id-ID', timezoneId: 'Asia/Jakarta' });
 
-const app = (page: Page) => page.locator('#app');
-const screen = (page: Page, name: string) => expect(app(page)).toHaveAttribute('data-screen', name);
-const uniq = (tag: string) => `${tag}${Date.now().toString(36)}${Math.floor(Math.random() * 1e4)}@contoh.id`;
-const token = (page: Page) => page.evaluate(() => localStorage.getItem('ov_token') ?? '');
 const banner = (page: Page) => page.locator('#push-banner');
 const POLL = 30_000;
 
 /** A user made through the dev controls, signed in through the app's gates; the page clock is ours. */
 async function signIn(page: Page, backend: Backend): Promise<{ token: string; id: number }> {
-  const email = uniq('alert');
-  const made = await backend.dev('/user', { email, password: 'rahasia-123', name: 'Sari Wulandari' });
+  const made = await makeUser(backend, 'alert', { name: 'Sari Wulandari' });
   await page.clock.install();
-  await page.goto(backend.url);
-  await screen(page, 'intro');
-  await page.getByRole('button', { name: 'Lewati' }).click();
-  await page.getByRole('checkbox').check();
-  await page.getByRole('button', { name: 'Setuju & lanjutkan' }).click();
-  await screen(page, 'login');
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Kata sandi').fill('rahasia-123');
-  await page.getByRole('button', { name: 'Masuk', exact: true }).click();
-  await screen(page, 'perms');
-  await page.getByRole('button', { name: 'Selesai' }).click();
-  await screen(page, 'home');
-  return { token: await token(page), id: made.user.id };
+  await signInThroughGates(page, backend.url, made.email);
+  return { token: await pageToken(page), id: made.id };
 }
 
 /** Waits until the server holds a notification of this type for the user. */
 async function noted(backend: Backend, t: string, type: string): Promise<void> {
   await expect
-    .poll(async () => ((await backend.api('/notifications', { token: t })).data.notifications ?? []).some((n: { type: string }) => n.type === type), {
-      timeout: 20_000,
-    })
+    .poll(
+      async () =>
+        ((await backend.api('/notifications', { token: t })).data.notifications ?? []).some((n: { type: string }) => n.type === type),
+      {
+        timeout: 20_000,
+      },
+    )
     .toBe(true);
 }
 
@@ -104,7 +92,9 @@ test('an EA that stops reporting: the warning sheet once, then the list', async 
   const r = await backend.api('/mt/add', { body: { account_number: n, broker: 'TavikMarkets-Demo' }, token: me.token });
   expect(r.status).toBe(201);
   const id = r.data.account.id;
-  await expect.poll(async () => (await backend.api(`/accounts/${id}`, { token: me.token })).data.account?.online, { timeout: 15_000 }).toBe(true);
+  await expect
+    .poll(async () => (await backend.api(`/accounts/${id}`, { token: me.token })).data.account?.online, { timeout: 15_000 })
+    .toBe(true);
   await backend.dev('/alerts/round', {});
   await backend.dev('/ea/offline', { account_id: id });
   await backend.dev('/alerts/round', {});
@@ -117,14 +107,20 @@ test('an EA that stops reporting: the warning sheet once, then the list', async 
   await sheet.getByRole('button', { name: 'Mengerti' }).click();
   await expect(sheet).toHaveCount(0);
   await expect
-    .poll(async () => (await backend.api('/notifications', { token: me.token })).data.notifications.find((x: { type: string }) => x.type === 'ea_offline')?.read)
+    .poll(
+      async () =>
+        (await backend.api('/notifications', { token: me.token })).data.notifications.find((x: { type: string }) => x.type === 'ea_offline')
+          ?.read,
+    )
     .toBe(true);
   await page.clock.runFor(POLL);
   await expect(page.locator('.sheet')).toHaveCount(0);
 
   await page.evaluate(() => document.querySelector<HTMLElement>('[data-go="notifications"]')?.click());
   await screen(page, 'notifications');
-  const row = app(page).locator('.nt-row').filter({ hasText: `EA offline · ${n}` });
+  const row = app(page)
+    .locator('.nt-row')
+    .filter({ hasText: `EA offline · ${n}` });
   await expect(row).toBeVisible();
   await row.click();
   await screen(page, 'account');

@@ -1,34 +1,18 @@
 import type { Page } from '@playwright/test';
-import { type Backend, expect, test } from './harness';
+import { type Backend, expect, makeUser, pageToken, screen, signInThroughGates, test } from './harness';
 
 test.use({ locale: 'id-ID', viewport: { width: 412, height: 915 } });
 
-const app = (page: Page) => page.locator('#app');
-const screen = (page: Page, name: string) => expect(app(page)).toHaveAttribute('data-screen', name);
-const uniq = (tag: string) => `${tag}${Date.now().toString(36)}${Math.floor(Math.random() * 1e4)}@contoh.id`;
-const token = (page: Page) => page.evaluate(() => localStorage.getItem('ov_token') ?? '');
 const toast = (page: Page) => page.locator('#toast');
 
 async function signIn(page: Page, backend: Backend): Promise<void> {
-  const email = uniq('ai');
-  await backend.dev('/user', { email, password: 'rahasia-123' });
-  await page.goto(backend.url);
-  await screen(page, 'intro');
-  await page.getByRole('button', { name: 'Lewati' }).click();
-  await page.getByRole('checkbox').check();
-  await page.getByRole('button', { name: 'Setuju & lanjutkan' }).click();
-  await screen(page, 'login');
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Kata sandi').fill('rahasia-123');
-  await page.getByRole('button', { name: 'Masuk', exact: true }).click();
-  await screen(page, 'perms');
-  await page.getByRole('button', { name: 'Selesai' }).click();
-  await screen(page, 'home');
+  const made = await makeUser(backend, 'ai');
+  await signInThroughGates(page, backend.url, made.email);
 }
 
 /** an account whose EA has reported, with one open position */
 async function accountWithPosition(page: Page, backend: Backend): Promise<{ id: number; number: string }> {
-  const t = await token(page);
+  const t = await pageToken(page);
   const number = String(6_000_000 + Math.floor(Math.random() * 3_000_000));
   const r = await backend.api('/mt/add', { body: { account_number: number, broker: 'Demo-Server' }, token: t });
   expect(r.status).toBe(201);
@@ -131,7 +115,7 @@ test.describe('Tavik AI', () => {
     await page.getByRole('button', { name: 'Konfirmasi' }).click();
     await screen(page, 'home');
     await expect(toast(page)).toContainText('Tutup posisi profit');
-    const t = await token(page);
+    const t = await pageToken(page);
     await expect
       .poll(async () => ((await backend.api(`/accounts/${id}`, { token: t })).data.commands ?? []).map((c: { type: string }) => c.type))
       .toContain('close_profit');
@@ -157,7 +141,7 @@ test.describe('Tavik AI', () => {
     await page.getByRole('button', { name: 'Konfirmasi' }).click();
     await expect(toast(page)).toHaveText('Alert dibuat');
     await screen(page, 'home');
-    const list = await backend.api('/alerts', { token: await token(page) });
+    const list = await backend.api('/alerts', { token: await pageToken(page) });
     expect(list.data.alerts).toHaveLength(1);
     expect(list.data.alerts[0].kind).toBe('price');
   });

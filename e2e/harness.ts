@@ -71,7 +71,11 @@ export async function startBackend(env: Record<string, string> = {}): Promise<Ba
     const headers: Record<string, string> = { Accept: 'application/json' };
     if (init.body !== undefined) headers['Content-Type'] = 'application/json';
     if (init.token) headers.Authorization = `Bearer ${init.token}`;
-    const r = await fetch(url + path, { method: init.method ?? (init.body !== undefined ? 'POST' : 'GET'), headers, body: init.body !== undefined ? JSON.stringify(init.body) : undefined });
+    const r = await fetch(url + path, {
+      method: init.method ?? (init.body !== undefined ? 'POST' : 'GET'),
+      headers,
+      body: init.body !== undefined ? JSON.stringify(init.body) : undefined,
+    });
     const text = await r.text();
     let data: any = {};
     try {
@@ -111,6 +115,79 @@ export async function startBackend(env: Record<string, string> = {}): Promise<Ba
   };
 }
 
+/** The app's root; its data-screen attribute names the screen on show. */
+export const app = (page: Page) => page.locator('#app');
+
+/** Waits until the app shows the named screen. */
+export const screen = (page: Page, name: string) => expect(app(page)).toHaveAttribute('data-screen', name);
+
+/** An e-mail address no other run uses, starting with the tag. */
+export const uniq = (tag: string) => `${tag}${Date.now().toString(36)}${Math.floor(Math.random() * 1e4)}@contoh.id`;
+
+/** The session token the app keeps, null when signed out. */
+export const storedToken = (page: Page) => page.evaluate(() => localStorage.getItem('ov_token'));
+
+/** The session token the app keeps, empty when signed out. */
+export const pageToken = async (page: Page): Promise<string> => (await storedToken(page)) ?? '';
+
+/** The password users made by the tests sign in with. */
+export const PASSWORD = 'rahasia-123';
+
+export interface DevUser {
+  email: string;
+  password: string;
+  /** a session of its own, made by the dev controls, not the page's */
+  token: string;
+  id: number;
+}
+
+/** A verified user made through the dev controls. */
+export async function makeUser(backend: Backend, tag: string, fields: { name?: string; password?: string } = {}): Promise<DevUser> {
+  const email = uniq(tag);
+  const password = fields.password ?? PASSWORD;
+  const made = await backend.dev('/user', { email, password, name: fields.name });
+  return { email, password, token: made.token, id: made.user.id };
+}
+
+/** Introduction skipped and disclaimer accepted, as a returning installation has them: ends on the sign-in form. */
+export async function passGates(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await screen(page, 'intro');
+  await page.getByRole('button', { name: 'Lewati' }).click();
+  await screen(page, 'disclaimerGate');
+  await page.getByRole('checkbox').check();
+  await page.getByRole('button', { name: 'Setuju & lanjutkan' }).click();
+  await screen(page, 'login');
+}
+
+/** Fills the sign-in form and sends it. */
+export async function submitSignIn(page: Page, email: string, password = PASSWORD): Promise<void> {
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Kata sandi').fill(password);
+  await page.getByRole('button', { name: 'Masuk', exact: true }).click();
+}
+
+/** The permissions screen a first sign-in opens over home, left with "Selesai". */
+export async function landHome(page: Page): Promise<void> {
+  await screen(page, 'perms');
+  await page.getByRole('button', { name: 'Selesai' }).click();
+  await screen(page, 'home');
+}
+
+/** A fresh installation signed in through the app's own gates and form, ending on home. */
+export async function signInThroughGates(page: Page, url: string, email: string, password = PASSWORD): Promise<void> {
+  await passGates(page, url);
+  await submitSignIn(page, email, password);
+  await landHome(page);
+}
+
+/** Waits for the signal engine's history, which it back-fills shortly after the backend starts. */
+export async function signalHistory(backend: Backend, token: string): Promise<void> {
+  await expect
+    .poll(async () => (await backend.api('/signals?limit=1', { token })).data.signals?.length ?? 0, { timeout: 30_000 })
+    .toBeGreaterThan(0);
+}
+
 /** Fails the test on any console error or uncaught page error. */
 export function watchConsole(page: Page): string[] {
   const errors: string[] = [];
@@ -123,6 +200,7 @@ export function watchConsole(page: Page): string[] {
 
 export const test = base.extend<{ consoleErrors: string[] }, { backend: Backend }>({
   backend: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's dependencies from this pattern, and the backend has none
     async ({}, use) => {
       const b = await startBackend();
       await use(b);

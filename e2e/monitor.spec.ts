@@ -1,14 +1,11 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { type Backend, expect, test } from './harness';
+import { type Backend, expect, makeUser, screen, submitSignIn, test } from './harness';
 
 test.use({ locale: 'id-ID', viewport: { width: 1920, height: 1080 } });
 
 const SHOTS = 'test-results/monitor';
 mkdirSync(SHOTS, { recursive: true });
-
-const screen = (page: Page, name: string) => expect(page.locator('#app')).toHaveAttribute('data-screen', name);
-const uniq = () => `mon${Date.now().toString(36)}${Math.floor(Math.random() * 1e4)}@contoh.id`;
 
 /** A quiet calendar: only what a test places, so no real release lands inside a run. */
 async function quietNews(backend: Backend): Promise<void> {
@@ -33,8 +30,7 @@ async function quietNews(backend: Backend): Promise<void> {
 
 /** Through the introduction, the disclaimer and the sign-in form with the mouse. */
 async function signIn(page: Page, backend: Backend, url = backend.url): Promise<void> {
-  const email = uniq();
-  await backend.dev('/user', { email, password: 'rahasia-123' });
+  const { email } = await makeUser(backend, 'mon');
   await page.goto(url);
   const skip = page.getByRole('button', { name: 'Lewati' });
   const gate = page.getByRole('checkbox');
@@ -42,9 +38,7 @@ async function signIn(page: Page, backend: Backend, url = backend.url): Promise<
   if (await skip.isVisible()) await skip.click();
   await page.getByRole('checkbox').check();
   await page.getByRole('button', { name: 'Setuju & lanjutkan' }).click();
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Kata sandi').fill('rahasia-123');
-  await page.getByRole('button', { name: 'Masuk', exact: true }).click();
+  await submitSignIn(page, email);
 }
 
 /** The monitor is on screen with live prices and drawn charts. */
@@ -148,7 +142,7 @@ test.describe('market monitor', () => {
 
   test('the Web TV page opens the monitor without the introduction; the phone layout stacks it', async ({ page, backend }) => {
     // a browser that signed in before (a signed-out TV page offers TV pairing instead)
-    const { token } = await backend.dev('/user', { email: uniq(), password: 'rahasia-123' });
+    const { token } = await makeUser(backend, 'mon');
     await page.addInitScript((t) => localStorage.setItem('ov_token', t), token);
     await page.goto(`${backend.url}/?webtv=1`);
     await expect(page.locator('body')).toHaveAttribute('data-webtv', '1');

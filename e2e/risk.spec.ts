@@ -1,29 +1,14 @@
 import type { Page } from '@playwright/test';
-import { type Backend, expect, test } from './harness';
+import { type Backend, expect, makeUser, screen, signInThroughGates, test } from './harness';
 
 test.use({ locale: 'id-ID', timezoneId: 'Asia/Jakarta' });
 
-const app = (page: Page) => page.locator('#app');
-const screen = (page: Page, name: string) => expect(app(page)).toHaveAttribute('data-screen', name);
-const uniq = (tag: string) => `${tag}${Date.now().toString(36)}${Math.floor(Math.random() * 1e4)}@contoh.id`;
 const number = () => String(6_000_000 + Math.floor(Math.random() * 3_000_000));
 
 async function signIn(page: Page, backend: Backend): Promise<string> {
-  const email = uniq('risk');
-  const made = await backend.dev('/user', { email, password: 'rahasia-123', name: 'Dewi Lestari' });
-  await page.goto(backend.url);
-  await screen(page, 'intro');
-  await page.getByRole('button', { name: 'Lewati' }).click();
-  await page.getByRole('checkbox').check();
-  await page.getByRole('button', { name: 'Setuju & lanjutkan' }).click();
-  await screen(page, 'login');
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Kata sandi').fill('rahasia-123');
-  await page.getByRole('button', { name: 'Masuk', exact: true }).click();
-  await screen(page, 'perms');
-  await page.getByRole('button', { name: 'Selesai' }).click();
-  await screen(page, 'home');
-  return made.token as string;
+  const made = await makeUser(backend, 'risk', { name: 'Dewi Lestari' });
+  await signInThroughGates(page, backend.url, made.email);
+  return made.token;
 }
 
 async function link(backend: Backend, token: string): Promise<{ id: number; number: string }> {

@@ -1,27 +1,16 @@
 import type { Page } from '@playwright/test';
-import { type Backend, expect, test } from './harness';
+import { type Backend, expect, makeUser, passGates, screen, submitSignIn, test } from './harness';
 
 test.use({ locale: 'id-ID' });
 
-const screen = (page: Page, name: string) => expect(page.locator('#app')).toHaveAttribute('data-screen', name);
-
-async function account(backend: Backend) {
-  const email = `sh${Date.now().toString(36)}${Math.floor(Math.random() * 1e4)}@contoh.id`;
-  await backend.dev('/user', { email, password: 'rahasia-123' });
-  return email;
-}
+const account = async (backend: Backend) => (await makeUser(backend, 'sh')).email;
 
 /** A returning phone: introduction, disclaimer and permissions already behind it. */
 async function signedIn(page: Page, backend: Backend, lands = 'home'): Promise<void> {
   const email = await account(backend);
-  await page.goto(backend.url);
-  await page.getByRole('button', { name: 'Lewati' }).click();
-  await page.getByRole('checkbox').check();
-  await page.getByRole('button', { name: 'Setuju & lanjutkan' }).click();
+  await passGates(page, backend.url);
   await page.evaluate(() => localStorage.setItem('ov_perms', '1'));
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Kata sandi').fill('rahasia-123');
-  await page.getByRole('button', { name: 'Masuk', exact: true }).click();
+  await submitSignIn(page, email);
   await screen(page, lands);
 }
 
@@ -61,7 +50,13 @@ test('tabs, header back and the centre button: short press opens AI, long press 
   await page.mouse.up();
   await expect(page.locator('.sheet .orb-fan')).toBeVisible();
   await screen(page, 'home');
-  await expect(page.locator('.sheet').getByRole('menuitem')).toHaveText(['Suara', 'Order cepat', 'Tutup profit', 'Alert baru', 'STOP semua']);
+  await expect(page.locator('.sheet').getByRole('menuitem')).toHaveText([
+    'Suara',
+    'Order cepat',
+    'Tutup profit',
+    'Alert baru',
+    'STOP semua',
+  ]);
   await page.locator('.sheet').getByRole('menuitem', { name: 'Suara' }).click();
   await screen(page, 'voice');
 });
@@ -93,9 +88,7 @@ test('Web TV: no introduction, TV sign-in first, then the monitor after e-mail s
   await page.getByRole('button', { name: 'Masuk dengan email & kata sandi' }).click();
   await screen(page, 'login');
   await expect(page.getByRole('button', { name: '📺 Masuk dengan kode dari HP' })).toBeVisible();
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Kata sandi').fill('rahasia-123');
-  await page.getByRole('button', { name: 'Masuk', exact: true }).click();
+  await submitSignIn(page, email);
   await screen(page, 'tv');
   expect(await page.evaluate(() => [localStorage.getItem('ov_intro'), localStorage.getItem('ov_perms')])).toEqual(['1', '1']);
 });

@@ -1,32 +1,14 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { type Backend, expect, test } from './harness';
+import { type Backend, expect, makeUser, pageToken, screen, signalHistory, signInThroughGates, test } from './harness';
 
 test.use({ locale: 'id-ID', timezoneId: 'Asia/Jakarta' });
 
-const app = (page: Page) => page.locator('#app');
-const screen = (page: Page, name: string) => expect(app(page)).toHaveAttribute('data-screen', name);
-const uniq = (tag: string) => `${tag}${Date.now().toString(36)}${Math.floor(Math.random() * 1e4)}@contoh.id`;
-const token = (page: Page) => page.evaluate(() => localStorage.getItem('ov_token') ?? '');
-
 async function signIn(page: Page, backend: Backend): Promise<string> {
-  const email = uniq('sig');
-  const made = await backend.dev('/user', { email, password: 'rahasia-123', name: 'Sari Trader' });
-  // the signal engine back-fills its history shortly after the backend starts
-  await expect
-    .poll(async () => (await backend.api('/signals?limit=1', { token: made.token })).data.signals?.length ?? 0, { timeout: 30_000 })
-    .toBeGreaterThan(0);
-  await page.goto(backend.url);
-  await screen(page, 'intro');
-  await page.getByRole('button', { name: 'Lewati' }).click();
-  await page.getByRole('checkbox').check();
-  await page.getByRole('button', { name: 'Setuju & lanjutkan' }).click();
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Kata sandi').fill('rahasia-123');
-  await page.getByRole('button', { name: 'Masuk', exact: true }).click();
-  await page.getByRole('button', { name: 'Selesai' }).click();
-  await screen(page, 'home');
-  return token(page);
+  const made = await makeUser(backend, 'sig', { name: 'Sari Trader' });
+  await signalHistory(backend, made.token);
+  await signInThroughGates(page, backend.url, made.email);
+  return pageToken(page);
 }
 
 async function openSignals(page: Page): Promise<void> {

@@ -1,43 +1,12 @@
 import type { Page } from '@playwright/test';
-import { type Backend, expect, startBackend, test } from './harness';
+import { expect, landHome, makeUser, pageToken, passGates, screen, startBackend, storedToken, submitSignIn, test, uniq } from './harness';
 
 test.use({ locale: 'id-ID' });
 
-const app = (page: Page) => page.locator('#app');
-const screen = (page: Page, name: string) => expect(app(page)).toHaveAttribute('data-screen', name);
-const uniq = (tag: string) => `${tag}${Date.now().toString(36)}${Math.floor(Math.random() * 1e4)}@contoh.id`;
-
-/** Introduction skipped and disclaimer accepted, as a returning installation has them. */
-async function passGates(page: Page, url: string): Promise<void> {
-  await page.goto(url);
-  await screen(page, 'intro');
-  await page.getByRole('button', { name: 'Lewati' }).click();
-  await screen(page, 'disclaimerGate');
-  await page.getByRole('checkbox').check();
-  await page.getByRole('button', { name: 'Setuju & lanjutkan' }).click();
-  await screen(page, 'login');
-}
-
-async function signIn(page: Page, email: string, password: string): Promise<void> {
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Kata sandi').fill(password);
-  await page.getByRole('button', { name: 'Masuk', exact: true }).click();
-}
-
-/** Home as a tab root; the permissions screen opens over it once, and "Selesai" leaves it. */
-async function landHome(page: Page): Promise<void> {
-  await screen(page, 'perms');
-  await page.getByRole('button', { name: 'Selesai' }).click();
-  await screen(page, 'home');
+/** Home as a tab root: the permissions screen opens over it once, "Selesai" leaves it, and the home tab is lit. */
+async function landHomeTab(page: Page): Promise<void> {
+  await landHome(page);
   await expect(page.locator('.tabbar [data-tab="home"]')).toHaveClass(/\bon\b/);
-}
-
-const token = (page: Page) => page.evaluate(() => localStorage.getItem('ov_token'));
-
-async function user(backend: Backend, password = 'rahasia-123') {
-  const email = uniq('u');
-  await backend.dev('/user', { email, password });
-  return { email, password };
 }
 
 test.describe('first run and sign-in', () => {
@@ -78,9 +47,9 @@ test.describe('first run and sign-in', () => {
     await screen(page, 'verify');
     await expect(page.getByText(email)).toBeVisible();
     await page.getByRole('button', { name: 'Nanti saja' }).click();
-    await landHome(page);
+    await landHomeTab(page);
 
-    const me = await backend.api('/me', { token: (await token(page)) ?? '' });
+    const me = await backend.api('/me', { token: await pageToken(page) });
     expect(me.data.user).toMatchObject({ name: 'Budi Santoso', email, phone: '081234567890' });
     expect(me.data.user.prefs.referral).toBe('TAVIK123');
     expect(me.data.user.prefs.disclaimer_at).toMatch(/^\d{4}-\d\d-\d\dT/);
@@ -92,44 +61,46 @@ test.describe('first run and sign-in', () => {
   });
 
   test('a wrong password keeps what was typed; sign out, then sign in again', async ({ page, backend }) => {
-    const u = await user(backend);
+    const u = await makeUser(backend, 'u');
     await passGates(page, backend.url);
-    await signIn(page, u.email, 'salah-sekali');
+    await submitSignIn(page, u.email, 'salah-sekali');
     await expect(page.locator('#toast')).toHaveText('Email atau kata sandi salah.');
     await expect(page.getByLabel('Email')).toHaveValue(u.email);
     await expect(page.getByRole('button', { name: 'Masuk', exact: true })).toBeEnabled();
 
     await page.getByLabel('Kata sandi').fill(u.password);
     await page.getByRole('button', { name: 'Masuk', exact: true }).click();
-    await landHome(page);
-    const first = await token(page);
+    await landHomeTab(page);
+    const first = await storedToken(page);
 
     await page.locator('[data-tab="menu"]').first().click();
     await screen(page, 'menu');
     await page.getByRole('button', { name: 'Keluar', exact: true }).click();
     await page.locator('.sheet').getByRole('button', { name: 'Keluar', exact: true }).click();
     await screen(page, 'login');
-    expect(await token(page)).toBeNull();
+    expect(await storedToken(page)).toBeNull();
     expect((await backend.api('/me', { token: first ?? '' })).status).toBe(401);
 
-    await signIn(page, u.email, u.password);
+    await submitSignIn(page, u.email, u.password);
     await screen(page, 'home');
-    expect(await token(page)).not.toBe(first);
+    expect(await storedToken(page)).not.toBe(first);
   });
 
   test('the device limit: a sheet lists three devices and replacing one signs in', async ({ page, backend }) => {
     await backend.dev('/config', { max_devices: 3 });
     try {
-      const u = await user(backend);
+      const u = await makeUser(backend, 'u');
       const phones = ['Redmi Note 12', 'Galaxy A54'];
       const tokens: string[] = [];
       for (const [i, name] of phones.entries()) {
-        const r = await backend.api('/auth/login', { body: { email: u.email, password: u.password, device_id: `hp-${i}`, device_name: name, platform: 'android' } });
+        const r = await backend.api('/auth/login', {
+          body: { email: u.email, password: u.password, device_id: `hp-${i}`, device_name: name, platform: 'android' },
+        });
         expect(r.status).toBe(200);
         tokens.push(r.data.token);
       }
       await passGates(page, backend.url);
-      await signIn(page, u.email, u.password);
+      await submitSignIn(page, u.email, u.password);
       const sh = page.locator('.sheet .dev-limit');
       await expect(sh.getByRole('heading')).toHaveText('Batas 3 perangkat');
       await expect(sh.getByText('Pilih perangkat yang dikeluarkan:')).toBeVisible();
@@ -145,7 +116,7 @@ test.describe('first run and sign-in', () => {
   });
 
   test('forgot password: code from the outbox, new password, sign in with it', async ({ page, backend }) => {
-    const u = await user(backend);
+    const u = await makeUser(backend, 'u');
     await passGates(page, backend.url);
     await page.getByRole('button', { name: 'Lupa kata sandi?' }).click();
     await screen(page, 'forgot');
@@ -162,10 +133,10 @@ test.describe('first run and sign-in', () => {
     await expect(page.locator('#toast')).toContainText('Kata sandi berhasil diganti');
     await screen(page, 'login');
 
-    await signIn(page, u.email, u.password);
+    await submitSignIn(page, u.email, u.password);
     await expect(page.locator('#toast')).toHaveText('Email atau kata sandi salah.');
-    await signIn(page, u.email, 'sandi-baru-2026');
-    await landHome(page);
+    await submitSignIn(page, u.email, 'sandi-baru-2026');
+    await landHomeTab(page);
   });
 
   test('e-mail verification after registration, with a resent code', async ({ page, backend }) => {
@@ -193,20 +164,20 @@ test.describe('first run and sign-in', () => {
     await page.getByRole('button', { name: 'Verifikasi', exact: true }).click();
     await expect(page.locator('#toast')).toHaveText('Email terverifikasi ✓');
     await screen(page, 'perms');
-    const me = await backend.api('/me', { token: (await token(page)) ?? '' });
+    const me = await backend.api('/me', { token: await pageToken(page) });
     expect(me.data.user.email_verified).toBe(true);
   });
 
   test('a 401 from a later call signs the user out to the sign-in screen', async ({ page, backend }) => {
-    const u = await user(backend);
+    const u = await makeUser(backend, 'u');
     await passGates(page, backend.url);
-    await signIn(page, u.email, u.password);
-    await landHome(page);
-    const t = await token(page);
+    await submitSignIn(page, u.email, u.password);
+    await landHomeTab(page);
+    const t = await storedToken(page);
     expect((await backend.api('/auth/logout', { body: {}, token: t ?? '' })).status).toBeLessThan(300);
     await page.locator('.tabbar [data-tab="signals"]').click();
     await screen(page, 'login');
-    expect(await token(page)).toBeNull();
+    expect(await storedToken(page)).toBeNull();
     await page.goBack().catch(() => {});
     await expect(page.locator('.tabbar')).toHaveCount(0);
   });

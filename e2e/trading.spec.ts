@@ -1,31 +1,23 @@
 import type { Page } from '@playwright/test';
-import { type Backend, expect, startBackend, test } from './harness';
+import {
+  type Backend,
+  expect,
+  landHome,
+  makeUser,
+  pageToken,
+  passGates,
+  screen,
+  signInThroughGates,
+  startBackend,
+  test,
+  uniq,
+} from './harness';
 
 test.use({ locale: 'id-ID' });
 
-const app = (page: Page) => page.locator('#app');
-const screen = (page: Page, name: string) => expect(app(page)).toHaveAttribute('data-screen', name);
-const uniq = (tag: string) => `${tag}${Date.now().toString(36)}${Math.floor(Math.random() * 1e4)}@contoh.id`;
 const toast = (page: Page) => page.locator('#toast');
 const sheet = (page: Page) => page.locator('.sheet').last();
-const token = (page: Page) => page.evaluate(() => localStorage.getItem('ov_token') ?? '');
 const number = () => String(5_000_000 + Math.floor(Math.random() * 4_000_000));
-
-async function passGates(page: Page, url: string): Promise<void> {
-  await page.goto(url);
-  await screen(page, 'intro');
-  await page.getByRole('button', { name: 'Lewati' }).click();
-  await screen(page, 'disclaimerGate');
-  await page.getByRole('checkbox').check();
-  await page.getByRole('button', { name: 'Setuju & lanjutkan' }).click();
-  await screen(page, 'login');
-}
-
-async function landHome(page: Page): Promise<void> {
-  await screen(page, 'perms');
-  await page.getByRole('button', { name: 'Selesai' }).click();
-  await screen(page, 'home');
-}
 
 async function register(page: Page, url: string): Promise<void> {
   await passGates(page, url);
@@ -42,18 +34,13 @@ async function register(page: Page, url: string): Promise<void> {
 }
 
 async function signInExisting(page: Page, backend: Backend): Promise<void> {
-  const email = uniq('u');
-  await backend.dev('/user', { email, password: 'rahasia-123' });
-  await passGates(page, backend.url);
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Kata sandi').fill('rahasia-123');
-  await page.getByRole('button', { name: 'Masuk', exact: true }).click();
-  await landHome(page);
+  const made = await makeUser(backend, 'u');
+  await signInThroughGates(page, backend.url, made.email);
 }
 
 /** links an account through the API and waits for its EA to report */
 async function linkedAccount(page: Page, backend: Backend): Promise<number> {
-  const t = await token(page);
+  const t = await pageToken(page);
   const r = await backend.api('/mt/add', { body: { account_number: number(), broker: 'Demo-Server' }, token: t });
   expect(r.status).toBe(201);
   await expect
@@ -127,7 +114,7 @@ test.describe('trading journeys', () => {
     await screen(page, 'account');
     const card = page.locator('.tr-pos');
     await expect(card).toContainText('0.02 lot');
-    const q = (await backend.api('/market/quotes', { token: await token(page) })).data.quotes.XAUUSD;
+    const q = (await backend.api('/market/quotes', { token: await pageToken(page) })).data.quotes.XAUUSD;
     const sl = Math.round(q.bid - 30);
     const tp = Math.round(q.ask + 40);
     await card.getByRole('button', { name: 'Ubah SL/TP' }).click();
