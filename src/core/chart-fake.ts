@@ -229,6 +229,8 @@ export class FakeCandles implements CandleSeries {
   lines: FakeLineRecord[] = [];
   markers: MarkerSpec[] = [];
   extra: number[] = [];
+  /** decimals last set after creation */
+  precision: number | undefined;
   removed = false;
 
   constructor(
@@ -315,6 +317,10 @@ export class FakeCandles implements CandleSeries {
 
   include(prices: readonly number[]): void {
     this.extra = prices.filter((p) => Number.isFinite(p) && p > 0);
+  }
+
+  setPrecision(decimals: number): void {
+    if (!this.dead) this.precision = decimals;
   }
 
   remove(): void {

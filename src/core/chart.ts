@@ -34,6 +34,7 @@
  *     clearLines()
  *     setMarkers([{ time, position: 'above' | 'below' | 'in', color, shape, text? }])
  *     include(prices)                      widen the automatic price range to these prices
+ *     setPrecision(decimals)               price decimals on the axis
  *     remove()
  *
  *   LineSeries: setPoints([{ time, value }]), update(point), remove()
@@ -136,6 +137,8 @@ export interface CandleSeries {
   clearLines(): void;
   setMarkers(markers: readonly MarkerSpec[]): boolean;
   include(prices: readonly number[]): void;
+  /** price decimals on the axis and the lines' labels */
+  setPrecision(decimals: number): void;
   remove(): void;
 }
 
@@ -288,9 +291,7 @@ class LwChart implements Chart {
       borderVisible: style.borders === true,
       borderUpColor: up,
       borderDownColor: down,
-      ...(style.precision !== undefined
-        ? { priceFormat: { type: 'price', precision: style.precision, minMove: 10 ** -style.precision } }
-        : {}),
+      ...(style.precision !== undefined ? { priceFormat: priceFormat(style.precision) } : {}),
       autoscaleInfoProvider: (orig: () => LW.AutoscaleInfo | null) => {
         const r = orig();
         if (!r?.priceRange || !extra.length) return r;
@@ -413,6 +414,11 @@ class LwChart implements Chart {
   }
 }
 
+const priceFormat = (decimals: number) => {
+  const d = Math.max(0, Math.min(8, Math.round(decimals)));
+  return { type: 'price' as const, precision: d, minMove: 10 ** -d };
+};
+
 class LwCandles implements CandleSeries {
   private data: Bar[] = [];
   private lines = new Set<LW.IPriceLine>();
@@ -530,6 +536,10 @@ class LwCandles implements CandleSeries {
     this.extra.length = 0;
     for (const p of prices) if (Number.isFinite(p) && p > 0) this.extra.push(p);
     if (!this.dead) this.s.applyOptions({});
+  }
+
+  setPrecision(decimals: number): void {
+    if (!this.dead && Number.isFinite(decimals)) this.s.applyOptions({ priceFormat: priceFormat(decimals) });
   }
 
   remove(): void {

@@ -24,6 +24,12 @@ export function precisionOf(symbol: string): number {
   return 5;
 }
 
+/** Decimals for a chart of this symbol: the quote's own digits when it gives them. */
+export function quoteDecimals(digits: unknown, symbol: string): number {
+  const d = Number(digits);
+  return digits !== null && digits !== '' && Number.isInteger(d) && d >= 0 && d <= 8 ? d : precisionOf(symbol);
+}
+
 /** A signal's creation time in whole seconds (0 when unreadable); zone-less text is UTC. */
 export function sigTime(sig: { created_at?: unknown } | null | undefined): number {
   const raw = sig?.created_at;

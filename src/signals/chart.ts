@@ -1,6 +1,7 @@
 import { html, setHtml } from '../base/html';
 import { api } from '../core/api';
 import { type Chart, createChart, type MarkerSpec } from '../core/chart';
+import { quoteDecimals } from '../market';
 import { isBuy, level, type Signal, sideWord, sigTime } from './model';
 
 const CHART_TFS = ['M5', 'M15', 'M30', 'H1', 'H4', 'D1'];
@@ -35,6 +36,7 @@ export async function signalChart(box: HTMLElement, s: Signal): Promise<Chart | 
   try {
     const ans = await api('/market/candles', { query: { symbol: String(s.symbol ?? ''), tf: chartTf(s) } });
     rows = ans.candles;
+    series.setPrecision(quoteDecimals((ans.quote as { digits?: unknown } | undefined)?.digits, String(s.symbol ?? '')));
   } catch {
     rows = null;
   }

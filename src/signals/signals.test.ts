@@ -332,6 +332,16 @@ describe('signalChart', () => {
   });
 
   it.each([
+    ['the quote gives', { digits: 5 }, 'GBPUSD', 5],
+    ['a symbol without a quote gets', undefined, 'USDJPY', 3],
+    ['unreadable digits fall back to', { digits: 'x' }, 'GBPUSD', 5],
+  ])('axis decimals: %s %s', async (_n, quote, symbol, want) => {
+    routeApi({ '/market/candles': () => ({ candles: [[T, 1.3, 1.31, 1.29, 1.3]], quote }) });
+    await signalChart(document.body.appendChild(document.createElement('div')), sig({ symbol }));
+    expect((fakeCharts[0]?.series[0] as FakeCandles).precision).toBe(want);
+  });
+
+  it.each([
     ['H4', 'H4'],
     ['M1', 'M15'],
     [null, 'M15'],

@@ -12,6 +12,7 @@ import type { Screen } from '../core/nav';
 import { shareCanvas } from '../core/share';
 import { toast } from '../core/ui';
 import { head } from '../core/ui/head';
+import { quoteDecimals } from '../market';
 import { barAt, bollinger, emaPts, type Pt, pivot, smaPts, tfLen, tickBar } from './chart-math';
 
 export const CHART_TFS = ['M5', 'M15', 'H1', 'H4', 'D1'] as const;
@@ -227,6 +228,7 @@ export const chart: Screen = {
       }
       if (my !== gen || life.disposed || !c?.alive) return;
       clearDrawn();
+      series.setPrecision(quoteDecimals((a.quote as { digits?: unknown } | undefined)?.digits, symbol));
       const bars = toBars(Array.isArray(a.candles) ? a.candles : []);
       if (!bars.length) {
         series.setBars([]);

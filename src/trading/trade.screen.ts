@@ -17,6 +17,7 @@ import { session } from '../core/session';
 import { shareCanvas } from '../core/share';
 import { confirmBox, errorCard, sheet, spinner, toast } from '../core/ui';
 import { chooseAccount, loadAccounts } from '../home';
+import { quoteDecimals } from '../market';
 import { platform } from '../platform';
 import { sendCommand } from './command';
 import { bioCheck } from './ticket';
@@ -193,6 +194,7 @@ async function mountTrade(root: HTMLElement, params: Record<string, unknown>, li
     try {
       const r = await api('/market/candles', { query: { symbol: sym, tf } });
       rows = (Array.isArray(r.candles) ? r.candles : []) as number[][];
+      candles.setPrecision(quoteDecimals((r.quote as { digits?: unknown } | undefined)?.digits, sym));
     } catch {
       return;
     }
