@@ -23,6 +23,8 @@ describe('tr', () => {
     ['en', '5 mnt laluan', '5 mnt laluan'],
     ['en', 'Balasan server tidak valid (HTTP 502).', 'Invalid server response (HTTP 502).'],
     ['en', 'XAUUSD naik tajam', 'XAUUSD naik tajam'],
+    ['ru', '⚡ XAUUSD · JUAL (sinyal aktif) · M15 -5', '⚡ XAUUSD · ПРОДАЖА (активный сигнал) · M15 -5'],
+    ['en', 'BELIAN · TUNGGU', 'BELIAN · WAIT'],
     ['en', '   ', '   '],
   ])('[%s] %j → %j', async (l, text, want) => {
     await applyLang(l);

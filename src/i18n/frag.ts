@@ -8,5 +8,10 @@ export const FRAG: Frag = {
   ' mnt lalu': { en: ' min ago', ru: ' мин назад' },
   ' jam lalu': { en: ' h ago', ru: ' ч назад' },
   ' hari lalu': { en: ' days ago', ru: ' дн. назад' },
+  // the RAVA state line: direction, then whether a live signal stands behind it
+  '(sinyal aktif)': { en: '(active signal)', ru: '(активный сигнал)' },
+  BELI: { en: 'BUY', ru: 'ПОКУПКА' },
+  JUAL: { en: 'SELL', ru: 'ПРОДАЖА' },
+  TUNGGU: { en: 'WAIT', ru: 'ЖДАТЬ' },
   'Balasan server tidak valid (HTTP': { en: 'Invalid server response (HTTP', ru: 'Недопустимый ответ сервера (HTTP' },
 };
