@@ -1,7 +1,11 @@
+import { lazyScreen } from '../core/lazy';
 import type { Screens } from '../core/nav';
-import { academy } from './academy.screen';
-import { edu, eduModule, quiz } from './edu.screen';
-import { latihan } from './latihan.screen';
 
-/** Screens of this feature, laid into the registry by main.ts. */
-export const screens: Screens = { edu, eduModule, quiz, academy, latihan };
+/** Screens of this feature, laid into the registry by main.ts; their code loads on first use. */
+export const screens: Screens = {
+  edu: lazyScreen(() => import('./edu.screen').then((m) => m.edu)),
+  eduModule: lazyScreen(() => import('./edu.screen').then((m) => m.eduModule)),
+  quiz: lazyScreen(() => import('./edu.screen').then((m) => m.quiz)),
+  academy: lazyScreen(() => import('./academy.screen').then((m) => m.academy)),
+  latihan: lazyScreen(() => import('./latihan.screen').then((m) => m.latihan)),
+};

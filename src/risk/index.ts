@@ -1,8 +1,11 @@
+import { lazyScreen } from '../core/lazy';
 import type { Screens } from '../core/nav';
-import { brokers } from './brokers.screen';
-import { coach, coachRules } from './coach.screen';
-import { guardian } from './guardian.screen';
-import { propPresets } from './prop-presets.screen';
 
-/** Screens of this feature, laid into the registry by main.ts. */
-export const screens: Screens = { guardian, propPresets, coach, coachRules, brokers };
+/** Screens of this feature, laid into the registry by main.ts; their code loads on first use. */
+export const screens: Screens = {
+  guardian: lazyScreen(() => import('./guardian.screen').then((m) => m.guardian)),
+  propPresets: lazyScreen(() => import('./prop-presets.screen').then((m) => m.propPresets)),
+  coach: lazyScreen(() => import('./coach.screen').then((m) => m.coach)),
+  coachRules: lazyScreen(() => import('./coach.screen').then((m) => m.coachRules)),
+  brokers: lazyScreen(() => import('./brokers.screen').then((m) => m.brokers)),
+};

@@ -1,9 +1,11 @@
+import { lazyScreen } from '../core/lazy';
 import type { Screens } from '../core/nav';
-import { chart } from './chart.screen';
-import { journal } from './journal.screen';
-import { pairs } from './pairs.screen';
-import { scanner } from './scanner.screen';
-import { sessions } from './sessions.screen';
 
-/** Screens of this feature, laid into the registry by main.ts. */
-export const screens: Screens = { journal, chart, pairs, sessions, scanner };
+/** Screens of this feature, laid into the registry by main.ts; their code loads on first use. */
+export const screens: Screens = {
+  journal: lazyScreen(() => import('./journal.screen').then((m) => m.journal)),
+  chart: lazyScreen(() => import('./chart.screen').then((m) => m.chart)),
+  pairs: lazyScreen(() => import('./pairs.screen').then((m) => m.pairs)),
+  sessions: lazyScreen(() => import('./sessions.screen').then((m) => m.sessions)),
+  scanner: lazyScreen(() => import('./scanner.screen').then((m) => m.scanner)),
+};

@@ -23,5 +23,10 @@ export const base: Dict = {
   },
   'Sesi habis, silakan masuk lagi.': { en: 'Session expired, please sign in again.', ru: 'Сеанс истёк, войдите снова.' },
   'Aplikasi sedang perawatan.': { en: 'The app is under maintenance.', ru: 'Приложение на техническом обслуживании.' },
+  'Coba lagi': { en: 'Try again', ru: 'Повторить' },
+  'Layar ini gagal dimuat. Periksa koneksi lalu coba lagi.': {
+    en: 'This screen could not be loaded. Check the connection and try again.',
+    ru: 'Не удалось загрузить этот экран. Проверьте подключение и попробуйте ещё раз.',
+  },
   'Terjadi kesalahan.': { en: 'Something went wrong.', ru: 'Произошла ошибка.' },
 };

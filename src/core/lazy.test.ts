@@ -1,0 +1,79 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { html } from '../base/html';
+import { Life } from '../base/life';
+import { lazyScreen } from './lazy';
+import { installNav, type Screen } from './nav';
+
+const real = (): Screen & { mounted: string[] } => {
+  const mounted: string[] = [];
+  return {
+    mounted,
+    render: (p) => html`<main class="page"><h1>${String(p.t ?? '')}</h1></main><div class="extra"></div>`,
+    mount(root) {
+      mounted.push(root.querySelector('h1')?.textContent ?? '');
+    },
+  };
+};
+
+/** What the router does: render into the container, then mount with a fresh life. */
+async function open(s: Screen, params: Record<string, string> = {}, life = new Life()) {
+  const root = document.createElement('div');
+  document.body.append(root);
+  root.innerHTML = `${s.render(params).value}<nav class="tabbar"></nav>`;
+  const before = root.innerHTML;
+  await s.mount?.(root, params, life);
+  return { root, before, life };
+}
+
+afterEach(() => {
+  document.body.innerHTML = '';
+});
+
+describe('lazyScreen', () => {
+  it('shows a spinner until the code is there, then the real screen in its place, keeping the bars', async () => {
+    const r = real();
+    const load = vi.fn(async () => r);
+    const s = lazyScreen(load, 'trade');
+    expect(s.tab).toBe('trade');
+    const { root, before } = await open(s, { t: '<b>x</b>' });
+    expect(before).toContain('data-lazy');
+    expect(root.querySelector('[data-lazy]')).toBeNull();
+    expect(root.querySelector('h1')?.textContent).toBe('<b>x</b>');
+    expect([...root.children].map((e) => e.className)).toEqual(['page', 'extra', 'tabbar']);
+    expect(r.mounted).toEqual(['<b>x</b>']);
+    // once loaded it renders at once and is not fetched again
+    const again = await open(s, { t: 'dua' });
+    expect(again.before).not.toContain('data-lazy');
+    expect(r.mounted).toEqual(['<b>x</b>', 'dua']);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failed fetch says so, and the retry fetches again', async () => {
+    const refresh = vi.fn();
+    installNav({ go() {}, back() {}, tab() {}, refresh });
+    const r = real();
+    const load = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(r);
+    const s = lazyScreen(load);
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { root } = await open(s);
+    expect(root.querySelector('[role="alert"]')?.textContent).toBe('Layar ini gagal dimuat. Periksa koneksi lalu coba lagi.');
+    (root.querySelector('[data-lazy-retry]') as HTMLElement).click();
+    expect(refresh).toHaveBeenCalledTimes(1);
+    await open(s, { t: 'ok' });
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(r.mounted).toEqual(['ok']);
+  });
+
+  it('does not mount a screen that was left while its code was loading', async () => {
+    const r = real();
+    let done: (s: Screen) => void = () => {};
+    const s = lazyScreen(() => new Promise<Screen>((res) => (done = res)));
+    const life = new Life();
+    const opening = open(s, {}, life);
+    life.dispose();
+    done(r);
+    const { root } = await opening;
+    expect(r.mounted).toEqual([]);
+    expect(root.querySelector('[data-lazy]')).not.toBeNull();
+  });
+});
