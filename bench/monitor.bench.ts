@@ -5,6 +5,11 @@
  * protocol, and the main thread's busy time over that minute; long tasks are counted after the
  * first minute. Targets: heap growth < 5 MB from minute 2 (the quick run: minute 1) to the end,
  * nodes and listeners flat within 2 %, main thread < 25 %, no task over 50 ms after start.
+ *
+ * The screen's content is held steady, so that a change in the node and listener counts means a
+ * leak and not a signal card coming or going: the signal engine is paused (its dev control waits
+ * for the back-fill first), the signals running then are closed, and two fresh M15 ones are
+ * published, which run for hours. Prices, candles, pips and countdowns stay live.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -34,6 +39,13 @@ export async function bench(): Promise<void> {
   const browser = await chromium.launch({ executablePath: chromePath() ?? '/usr/bin/chromium', args: ['--disable-gpu'] });
   try {
     const { token } = await backend.dev('/user', { email: `soak${Date.now()}@contoh.id`, password: 'rahasia-123' });
+    // content held steady: no signal published or closed during the run but the two below
+    await backend.dev('/signals/pause', { paused: true });
+    const open = await backend.api('/signals?status=open&limit=200', { token });
+    for (const sig of (open.data?.signals ?? []) as { id: number }[])
+      await backend.dev('/signals/status', { id: sig.id, status: 'expired' });
+    await backend.dev('/signals/publish', { symbol: 'XAUUSD', tf: 'M15', side: 'buy' });
+    await backend.dev('/signals/publish', { symbol: 'EURUSD', tf: 'M15', side: 'sell' });
     // no release inside the run: news mode would swap the layout mid-soak
     await backend.dev('/news/reset', { generated: false });
     await backend.dev('/news/event', { in_sec: 6 * 3600, currency: 'USD', title: 'Core CPI m/m', impact: 'high' });
@@ -51,6 +63,26 @@ export async function bench(): Promise<void> {
         }).observe({ type: 'longtask', buffered: true });
       } catch {
         /* no long-task timing */
+      }
+      // a long frame names the scripts it ran, which points at the work behind a long task
+      const f = window as unknown as { __frames: { t: number; d: number; s: string }[] };
+      f.__frames = [];
+      try {
+        new PerformanceObserver((l) => {
+          for (const e of l.getEntries() as (PerformanceEntry & { scripts?: { invoker: string; duration: number }[] })[])
+            f.__frames.push({
+              t: e.startTime,
+              d: e.duration,
+              s: (e.scripts ?? [])
+                .slice()
+                .sort((a, b) => b.duration - a.duration)
+                .slice(0, 3)
+                .map((x) => `${x.invoker} ${Math.round(x.duration)} ms`)
+                .join(', '),
+            });
+        }).observe({ type: 'long-animation-frame', buffered: true });
+      } catch {
+        /* no long-frame timing */
       }
     }, token);
     await page.goto(`${backend.url}/?webtv=1`);
@@ -86,6 +118,7 @@ export async function bench(): Promise<void> {
     const samples: Sample[] = [await sample(0, 0)];
     const startedAt = await page.evaluate(() => performance.now());
     console.log(`  soak: ${minutes} min in fokus mode with live ticks (MONITOR_SOAK_MIN for another length)`);
+    console.log('  content held steady: signal engine paused, two running M15 signals (XAUUSD buy, EURUSD sell)');
     console.log('  min   heap MB   nodes   listeners   main thread');
     const line = (s: Sample) =>
       console.log(
@@ -104,6 +137,11 @@ export async function bench(): Promise<void> {
     const long = (await page.evaluate(() => (window as unknown as { __long: { t: number; d: number }[] }).__long)) as {
       t: number;
       d: number;
+    }[];
+    const frames = (await page.evaluate(() => (window as unknown as { __frames: { t: number; d: number; s: string }[] }).__frames)) as {
+      t: number;
+      d: number;
+      s: string;
     }[];
     const after = long.filter((x) => x.t > startedAt + 60_000);
     const from = samples[Math.min(2, minutes - 1)] as Sample;
@@ -127,6 +165,14 @@ export async function bench(): Promise<void> {
     console.log(
       `  long tasks after the first minute: ${after.filter((x) => x.d > 50).length} over 50 ms, longest ${worst.toFixed(0)} ms ${ok(worst <= 50)}`,
     );
+    const clock = (ms: number) => {
+      const sec = Math.max(0, Math.round((ms - startedAt) / 1000));
+      return `${Math.floor(sec / 60)}:${String(sec % 60).padStart(2, '0')}`;
+    };
+    for (const x of after.filter((y) => y.d > 50).slice(0, 5)) {
+      const fr = frames.find((f) => f.t <= x.t + x.d && f.t + f.d >= x.t && f.s);
+      console.log(`    at ${clock(x.t)}: ${x.d.toFixed(0)} ms${fr ? ` (its frame ran ${fr.s})` : ''}`);
+    }
   } finally {
     await browser.close();
     await backend.stop();

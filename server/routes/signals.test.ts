@@ -185,11 +185,21 @@ describe('signal dev controls', () => {
     });
   });
 
+  it('pauses and resumes the live rounds', async () => {
+    for (const paused of [true, false]) {
+      const res = await call(s, 'POST', '/dev/signals/pause', { body: { paused } });
+      expect(res.statusCode).toBe(200);
+      expect(res.json()).toEqual({ ok: true, paused });
+    }
+  });
+
   it.each([
     ['an unknown signal', '/dev/signals/status', { id: 999999, status: 'sl' }, 404],
     ['an unknown status', '/dev/signals/status', { id: 1, status: 'won' }, 422],
     ['a timeframe the engine does not publish on', '/dev/signals/publish', { symbol: 'XAUUSD', tf: 'D1' }, 422],
     ['an unknown symbol', '/dev/signals/publish', { symbol: 'NOPE' }, 422],
+    ['a pause that is neither on nor off', '/dev/signals/pause', { paused: 'yes' }, 422],
+    ['a pause without its switch', '/dev/signals/pause', {}, 422],
   ])('refuses %s', async (_name, path, body, code) => {
     expect((await call(s, 'POST', path, { body })).statusCode).toBe(code);
   });

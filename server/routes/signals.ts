@@ -192,4 +192,21 @@ export async function dev(app: FastifyInstance, ctx: Ctx): Promise<void> {
       return { ok: true, signal: signalRecord(row) };
     },
   );
+
+  // { paused } → { ok, paused }: holds the live rounds, so no signal is published or closed meanwhile;
+  // answered once the history is back-filled, so nothing arrives after it either
+  app.post(
+    '/signals/pause',
+    {
+      schema: {
+        body: { type: 'object', required: ['paused'], properties: { paused: { type: 'boolean' } }, additionalProperties: false },
+      },
+    },
+    async (req) => {
+      const { paused } = req.body as { paused: boolean };
+      const engine = asService(ctx.signals);
+      await engine.ready();
+      return { ok: true, paused: engine.pause(paused) };
+    },
+  );
 }

@@ -165,6 +165,28 @@ describe('signal engine', () => {
     for (const s of rows.filter((x) => x.created_at >= WED / 1000 - (LIFE.H1 as number))) checkOutcome(live.market, s, now);
   }, 60000);
 
+  it('publishes and follows nothing while paused, and catches up once resumed', () => {
+    // after the live test's six hours, on the same database
+    const live = world({ db: w.db, at: WED + 7 * 3600 * 1000 });
+    const dev = live.engine.publishNow('GBPUSD', 'M5', 'buy');
+    const rows = () => (live.engine.recent(100000) as Row[]).map((s) => `${s.id} ${s.status} ${s.closed_at} ${s.activated_at}`).sort();
+    const held = rows();
+    live.events.length = 0;
+    expect(live.engine.pause(true)).toBe(true);
+    // longer than the M5 signal's life: it would have closed by now
+    for (let i = 0; i < 6 * 12; i++) {
+      live.clock.t += 5 * 60 * 1000;
+      live.engine.tick();
+    }
+    expect(live.events).toEqual([]);
+    expect(rows()).toEqual(held);
+    expect(live.engine.pause(false)).toBe(false);
+    live.engine.tick();
+    expect(live.engine.get(dev.id)?.status).not.toBe('active');
+    expect(live.events.some(([e, kind]) => e.id === dev.id && kind === 'update')).toBe(true);
+    expect(live.events.some(([, kind]) => kind === 'new')).toBe(true);
+  }, 60000);
+
   it('lets the dev control set a status with the result of that level', () => {
     const s = w.engine.publishNow('XAUUSD', 'M15', 'buy');
     const tp2 = w.engine.setStatus(s.id, 'tp2') as SignalRow;

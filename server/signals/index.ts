@@ -54,8 +54,14 @@ export interface SignalService extends SignalEngine {
   setStatus(id: number, status: SignalRow['status']): SignalRow | undefined;
   /** RAVA state of one symbol */
   state(symbol: string): RavaState | null;
-  /** runs one round of scanning and following at the current time */
+  /** runs one round of scanning and following at the current time; nothing while paused */
   tick(): void;
+  /**
+   * Pauses or resumes the live rounds (dev controls): while paused nothing is published and no
+   * running signal changes status, so a screen's content holds still; once resumed the next
+   * round catches up as after a restart. Answers whether the engine is paused now.
+   */
+  pause(on: boolean): boolean;
 }
 
 export interface RavaState {
@@ -99,6 +105,7 @@ export function createSignals(ctx: Pick<Ctx, 'db' | 'settings' | 'clock' | 'mark
   const listeners = new Set<(s: SignalRow, kind: 'new' | 'update') => void>();
   let timer: ReturnType<typeof setInterval> | null = null;
   let stopped = false;
+  let paused = false;
   let filled = false;
   let readyP: Promise<void> | null = null;
   let delay: ReturnType<typeof setTimeout> | null = null;
@@ -391,6 +398,7 @@ export function createSignals(ctx: Pick<Ctx, 'db' | 'settings' | 'clock' | 'mark
 
   /** One live round: publish on bars that just closed, follow the running signals to now. */
   function tick(): void {
+    if (paused) return;
     const now = nowS();
     for (const symbol of SIGNAL_PAIRS)
       for (const tf of SIGNAL_TFS) {
@@ -480,6 +488,10 @@ export function createSignals(ctx: Pick<Ctx, 'db' | 'settings' | 'clock' | 'mark
       return readyP;
     },
     tick,
+    pause(on) {
+      paused = on;
+      return paused;
+    },
     onSignal(fn) {
       listeners.add(fn);
       return () => listeners.delete(fn);
