@@ -108,6 +108,27 @@ describe('overlay', () => {
     expect(bands[0]?.textContent).toContain('(2x)');
   });
 
+  it('places its bands again after new data when asked, and not once released', async () => {
+    const { el, chart, s, t0 } = await setup();
+    const place = overlay(chart, s, el, [zone('R', 105)], null);
+    vi.advanceTimersByTime(500);
+    const band = el.querySelector('.ov-band') as HTMLElement;
+    const before = band.style.top;
+    // a wider price range moves the same zone on the screen
+    s.setBars(Array.from({ length: 50 }, (_, i) => ({ time: t0 + i * 900, open: 100, high: 130, low: 70, close: 100 })));
+    place.later();
+    expect(band.style.top).toBe(before);
+    vi.advanceTimersByTime(60);
+    const moved = band.style.top;
+    expect(moved).not.toBe(before);
+    place.release();
+    s.setBars(Array.from({ length: 50 }, (_, i) => ({ time: t0 + i * 900, open: 100, high: 110, low: 90, close: 100 })));
+    place.later();
+    vi.advanceTimersByTime(500);
+    expect(band.style.top).toBe(moved);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('releases the hooks of the layers it replaces', async () => {
     const { el, chart, s } = await setup();
     overlay(chart, s, el, [zone('R', 105)], null);

@@ -19,7 +19,11 @@ export interface OverlayOpts {
   shift?: number;
 }
 
-export type Place = (() => void) & { release(): void };
+/**
+ * Places the layers now when called; `later()` places them again once the chart has drawn new
+ * data (as a fresh overlay does), `release()` unhooks them.
+ */
+export type Place = (() => void) & { release(): void; later(): void };
 
 const hooks = new WeakMap<HTMLElement, () => void>();
 const ALPHA: Record<number, number> = { 1: 0.1, 2: 0.16, 3: 0.22 };
@@ -138,7 +142,12 @@ export function overlay(
     area(loss, stop);
   };
 
-  const timers = [setTimeout(place, 60), setTimeout(place, 400)];
+  let timers: ReturnType<typeof setTimeout>[] = [];
+  const later = (): void => {
+    for (const t of timers) clearTimeout(t);
+    timers = [setTimeout(place, 60), setTimeout(place, 400)];
+  };
+  later();
   const offRange = chart.onRange(() => place());
   let ro: ResizeObserver | null = null;
   if (typeof ResizeObserver !== 'undefined') {
@@ -157,5 +166,8 @@ export function overlay(
   hooks.set(el, release);
   const out = place as Place;
   out.release = release;
+  out.later = () => {
+    if (!released) later();
+  };
   return out;
 }

@@ -5,8 +5,20 @@ vi.mock('../core/api', async (orig) => ({ ...(await orig<typeof import('../core/
 
 import { clearSrCache } from '../charting';
 import { api } from '../core/api';
-import { type FakeCandles, type FakeChart, fakeCharts, resetFakeCharts } from '../core/chart-fake';
-import { type ChartHost, type ChartRec, drawChart, liveTick, recOf, SHIFT, signalMarkers, simplePulse, zoomRange } from './charts';
+import type { Bar } from '../core/chart';
+import { type FakeCandles, FakeChart, fakeCharts, resetFakeCharts } from '../core/chart-fake';
+import {
+  type ChartHost,
+  type ChartRec,
+  drawChart,
+  liveTick,
+  recOf,
+  SHIFT,
+  signalMarkers,
+  simplePulse,
+  syncBars,
+  zoomRange,
+} from './charts';
 import type { Signal } from './model';
 import { levelBar } from './panels';
 
@@ -79,6 +91,33 @@ describe('live tick', () => {
     const r = rec(100, 1);
     expect(liveTick(r, 100.1, T - 3600)).toBe(false);
     expect(liveTick(r, null, T + 60)).toBe(false);
+  });
+});
+
+describe('fresh candles on a chart', () => {
+  const bar = (i: number, close = 100 + i): Bar => ({ time: T + i * 900, open: 100, high: 110 + i, low: 90, close });
+  const run = (from: number, to: number) => Array.from({ length: to - from }, (_, k) => bar(from + k));
+
+  it.each([
+    ['the same candles', run(0, 50), 'nothing'],
+    ['the live candle moved', [...run(0, 49), bar(49, 99.5)], 'update'],
+    ['an earlier candle differs', [bar(0, 98), ...run(1, 50)], 'setBars'],
+    ['one candle more', run(0, 51), 'setBars'],
+    ['the window moved on by one', run(1, 51), 'setBars'],
+    ['no candles', [], 'setBars'],
+  ] as [string, Bar[], string][])('with %s: %s', (_n, fresh, how) => {
+    const chart = new FakeChart(document.createElement('div'), {});
+    const series = chart.candles() as FakeCandles;
+    const rec = { bars: run(0, 50), series } as unknown as ChartRec;
+    series.setBars(rec.bars);
+    const update = vi.spyOn(series, 'update');
+    const setBars = vi.spyOn(series, 'setBars');
+    expect(syncBars(rec, fresh)).toBe(true);
+    const used = setBars.mock.calls.length ? 'setBars' : update.mock.calls.length ? 'update' : 'nothing';
+    expect(used).toBe(how);
+    expect(update.mock.calls.length + setBars.mock.calls.length).toBeLessThanOrEqual(1);
+    expect(series.data).toEqual(fresh);
+    expect(rec.bars).toBe(fresh);
   });
 });
 
@@ -203,6 +242,122 @@ describe('drawing a chart', () => {
     expect(fakeCharts[0]?.removed).toBe(true);
     expect(recOf(el)?.symbol).toBe('GBPUSD');
     expect(h.charts.map((r) => r.symbol)).toEqual(['GBPUSD']);
+  });
+
+  describe('a refresh redoes only what changed', () => {
+    const running: Signal = {
+      id: 7,
+      symbol: 'XAUUSD',
+      tf: 'M15',
+      side: 'buy',
+      entry: 100,
+      sl: 98,
+      tp1: 102,
+      tp2: 104,
+      status: 'active',
+      created_at: utc(T - 20 * 900),
+    };
+    const closed: Signal = { id: 3, symbol: 'XAUUSD', tf: 'M15', side: 'sell', status: 'tp1', created_at: utc(T - 60 * 900) };
+
+    interface World {
+      sig: Signal | null;
+      /** the seconds the M15 candles end at, and a shift of the last close */
+      end: number;
+      bump: number;
+    }
+    interface Seen {
+      series: FakeCandles;
+      update: ReturnType<typeof vi.spyOn>;
+      setBars: ReturnType<typeof vi.spyOn>;
+      setMarkers: ReturnType<typeof vi.spyOn>;
+      lines: number;
+      bands: Element[];
+      layer: Element | null;
+    }
+    const prices = (series: FakeCandles) => series.shownLines.map((l) => l.price);
+
+    it.each([
+      ['nothing', () => {}, (s: Seen) => expect([s.update, s.setBars, s.setMarkers].map((f) => f.mock.calls.length)).toEqual([0, 0, 0])],
+      [
+        'the live candle',
+        (w: World) => {
+          w.bump = 0.3;
+        },
+        (s: Seen) => {
+          expect(s.update).toHaveBeenCalledTimes(1);
+          expect([s.setBars, s.setMarkers].map((f) => f.mock.calls.length)).toEqual([0, 0]);
+        },
+      ],
+      [
+        'the window, by a new candle',
+        (w: World) => {
+          w.end += 900;
+        },
+        (s: Seen) => expect(s.setBars).toHaveBeenCalledTimes(1),
+      ],
+      [
+        'the stop of the running signal',
+        (w: World) => {
+          w.sig = { ...running, sl: 97 };
+        },
+        (s: Seen) => {
+          expect(prices(s.series)).toEqual([100, 97, 102, 104]);
+          expect(s.series.lines).toHaveLength(s.lines + 4);
+          expect(s.setMarkers).not.toHaveBeenCalled();
+        },
+      ],
+      [
+        'the running signal, closed',
+        (w: World) => {
+          w.sig = null;
+        },
+        (s: Seen, el: HTMLElement) => {
+          expect(prices(s.series)).toEqual([]);
+          expect(s.setMarkers).toHaveBeenCalledTimes(1);
+          expect(el.querySelector('.ov-sig')).toBeNull();
+        },
+      ],
+    ] as [string, (w: World) => void, (s: Seen, el: HTMLElement) => void][])('changed: %s', async (what, change, check) => {
+      const w: World = { sig: running, end: T, bump: 0 };
+      mocked.mockImplementation(async (_p, o) => {
+        const tf = String(o?.query?.tf);
+        if (tf === 'H1' || tf === 'H4') return { candles: rows(120, 3600) };
+        const r = rows(200, 900, w.end);
+        const last = r[r.length - 1] as number[];
+        last[4] = (last[4] as number) + w.bump;
+        return { candles: r };
+      });
+      const el = document.querySelector('.tvc') as HTMLElement;
+      const h = host({ running: () => (w.sig ? [w.sig] : []), history: () => [closed] });
+      await drawChart(h, el, 'XAUUSD', 'M15', true);
+      vi.advanceTimersByTime(500);
+      const series = (fakeCharts[0] as FakeChart).main as FakeCandles;
+      const seen: Seen = {
+        series,
+        update: vi.spyOn(series, 'update'),
+        setBars: vi.spyOn(series, 'setBars'),
+        setMarkers: vi.spyOn(series, 'setMarkers'),
+        lines: series.lines.length,
+        bands: Array.from(el.querySelectorAll('.ov-band')),
+        layer: el.querySelector('.ov-sig'),
+      };
+      expect(prices(series)).toEqual([100, 98, 102, 104]);
+      expect(seen.bands.length).toBeGreaterThan(0);
+      change(w);
+      await drawChart(h, el, 'XAUUSD', 'M15', true);
+      vi.advanceTimersByTime(500);
+      expect(fakeCharts).toHaveLength(1);
+      expect(series.data).toEqual(recOf(el)?.bars);
+      check(seen, el);
+      const bandsKept = Array.from(el.querySelectorAll('.ov-band')).every((b, i) => b === seen.bands[i]);
+      const signalMoved = what.includes('signal');
+      // the bands and the signal's areas are built again only for another signal (the zones hold still here)
+      expect(bandsKept).toBe(!signalMoved);
+      if (!signalMoved) {
+        expect(series.lines).toHaveLength(seen.lines);
+        expect(el.querySelector('.ov-sig')).toBe(seen.layer);
+      }
+    });
   });
 
   it('notes missing data only for a chart that never showed this symbol and timeframe', async () => {

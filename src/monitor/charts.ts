@@ -12,6 +12,7 @@ import {
   type MarkerSpec,
   newChart,
   type PriceLine,
+  type PriceLineSpec,
 } from '../core/chart';
 import { tr } from '../core/i18n';
 import { ema, precisionOf, sigTime, WIB_SEC, type Zone } from '../market';
@@ -96,12 +97,39 @@ export function zoomRange(step: number, bars: number, big: boolean): { from: num
   return { from: Math.max(0, bars - n), to: bars + Math.max(3, Math.round(n * 0.07)) };
 }
 
+/** Sets the visible range unless the chart shows it already: a range set anew redraws the chart and its layers. */
+function showRange(chart: Chart, r: { from: number; to: number }): void {
+  const cur = chart.range();
+  if (cur && cur.from === r.from && cur.to === r.to) return;
+  chart.setRange(r);
+}
+
 export function applyZoom(host: ChartHost, rec: ChartRec): void {
   try {
-    rec.chart.setRange(zoomRange(host.zoom, rec.bars.length, rec.big));
+    showRange(rec.chart, zoomRange(host.zoom, rec.bars.length, rec.big));
   } catch {
     /* the chart keeps its view */
   }
+}
+
+const sameBar = (a: Bar | undefined, b: Bar | undefined): boolean =>
+  !!a && !!b && a.time === b.time && a.open === b.open && a.high === b.high && a.low === b.low && a.close === b.close;
+
+/**
+ * Puts fresh candles on a chart. When only the last one differs from what the chart shows (the
+ * usual refresh: the live bar moved) that bar alone is updated, and equal candles are left alone;
+ * anything else replaces the data. Either way the chart ends up showing exactly `bars`.
+ */
+export function syncBars(rec: Pick<ChartRec, 'bars' | 'series'>, bars: Bar[]): boolean {
+  const old = rec.bars;
+  const n = bars.length;
+  let tailOnly = n > 0 && n === old.length && old[n - 1]?.time === bars[n - 1]?.time;
+  for (let i = 0; tailOnly && i < n - 1; i++) tailOnly = sameBar(old[i], bars[i]);
+  const ok = tailOnly
+    ? sameBar(old[n - 1], bars[n - 1]) || rec.series.update({ ...(bars[n - 1] as Bar) }) || rec.series.setBars(bars)
+    : rec.series.setBars(bars);
+  if (ok) rec.bars = bars;
+  return ok;
 }
 
 export function chartOptions(big: boolean, phone: boolean): ChartOptions {
@@ -190,41 +218,77 @@ export function signalMarkers(bars: readonly Bar[], signals: readonly Signal[], 
   return list.map((m, i) => (i < list.length - keep ? { ...m, text: '' } : m));
 }
 
+/** The price lines of a chart's running signal: entry, stop and targets, dashed for another timeframe. */
+export function signalLines(sig: Signal | null, tf: string, big: boolean): PriceLineSpec[] {
+  if (!sig) return [];
+  const stf = String(sig.tf ?? '').toUpperCase();
+  const other = stf !== tf;
+  const title = (t: string) => (big ? `${t}${other ? ` ${stf}` : ''}` : '');
+  const specs: [unknown, string, string, number][] = [
+    [sig.entry, '#3b82f6', `Entry ${String(sig.side ?? '').toUpperCase()}`, 2],
+    [sig.sl, '#ef4444', 'SL', 1],
+    [sig.tp1, '#22c55e', 'TP1', 1],
+  ];
+  if (big) specs.push([sig.tp2, '#22c55e', 'TP2', 1]);
+  const out: PriceLineSpec[] = [];
+  for (const [p, color, t, width] of specs) {
+    const price = finite(p);
+    if (price !== null) out.push({ price, color, width, dashed: other, axisLabel: true, title: title(t) });
+  }
+  return out;
+}
+
+/**
+ * What decorate last put on a chart beside its candles. A refresh that brings the same lines,
+ * markers or zones leaves them as they are: redoing them costs the chart a full redraw and the
+ * page a new overlay, every minute, for nothing.
+ */
+interface Shown {
+  lines: string;
+  markers: string;
+  overlay: string;
+}
+const shown = new WeakMap<ChartRec, Shown>();
+
 export function decorate(host: ChartHost, rec: ChartRec, zonesIn: Zone[]): void {
   const { series, big, symbol, tf } = rec;
-  try {
-    for (const l of rec.lines) l.remove();
-  } catch {
-    /* lines of a removed chart */
-  }
-  rec.lines = [];
+  const was = shown.get(rec) ?? { lines: '', markers: '', overlay: '' };
+  const now: Shown = { ...was };
   const sig = runningFor(host.running(), symbol, tf);
-  if (sig) {
-    const stf = String(sig.tf ?? '').toUpperCase();
-    const other = stf !== tf;
-    const title = (t: string) => (big ? `${t}${other ? ` ${stf}` : ''}` : '');
-    const specs: [unknown, string, string, number][] = [
-      [sig.entry, '#3b82f6', `Entry ${String(sig.side ?? '').toUpperCase()}`, 2],
-      [sig.sl, '#ef4444', 'SL', 1],
-      [sig.tp1, '#22c55e', 'TP1', 1],
-    ];
-    if (big) specs.push([sig.tp2, '#22c55e', 'TP2', 1]);
-    for (const [p, color, t, width] of specs) {
-      const price = finite(p);
-      if (price === null) continue;
+
+  const specs = signalLines(sig, tf, big);
+  const linesKey = JSON.stringify(specs);
+  if (linesKey !== was.lines) {
+    try {
+      for (const l of rec.lines) l.remove();
+    } catch {
+      /* lines of a removed chart */
+    }
+    rec.lines = [];
+    let all = true;
+    for (const spec of specs) {
       try {
-        rec.lines.push(series.addLine({ price, color, width, dashed: other, axisLabel: true, title: title(t) }));
+        rec.lines.push(series.addLine(spec));
       } catch {
         /* keep the lines drawn so far */
+        all = false;
       }
     }
+    now.lines = all ? linesKey : '';
   }
+
   const hist = host.history().filter((s) => s.symbol === symbol && String(s.tf ?? '').toUpperCase() === tf);
   if (sig && String(sig.tf ?? '').toUpperCase() === tf) hist.push(sig);
-  try {
-    series.setMarkers(signalMarkers(rec.bars, hist, tf, big));
-  } catch {
-    /* markers stay as they were */
+  const markers = signalMarkers(rec.bars, hist, tf, big);
+  const markersKey = JSON.stringify(markers);
+  if (markersKey !== was.markers) {
+    let ok = false;
+    try {
+      ok = series.setMarkers(markers);
+    } catch {
+      /* markers stay as they were */
+    }
+    now.markers = ok ? markersKey : '';
   }
 
   const fb = fallbackZones(rec.bars);
@@ -232,8 +296,15 @@ export function decorate(host: ChartHost, rec: ChartRec, zonesIn: Zone[]): void 
   const last = rec.bars[rec.bars.length - 1]?.close ?? 0;
   zones = nearestZones(zones, last, big ? 2 : 1);
   if (!big) zones = zones.map(smallZone);
-  rec.place?.release();
-  rec.place = overlay(rec.chart, series, rec.box, zones, sig, { big, shift: SHIFT });
+  const overlayKey = JSON.stringify([zones, sig && [sig.entry, sig.sl, sig.tp1, sig.tp2, sig.status, sigTime(sig)]]);
+  // the same bands over new candles only move: placed again once the chart has drawn them
+  if (rec.place && overlayKey === was.overlay) rec.place.later();
+  else {
+    rec.place?.release();
+    rec.place = overlay(rec.chart, series, rec.box, zones, sig, { big, shift: SHIFT });
+    now.overlay = overlayKey;
+  }
+  shown.set(rec, now);
 
   rec.signal = sig;
   rec.zones = zones;
@@ -339,13 +410,12 @@ export async function drawChart(host: ChartHost, el: HTMLElement, symbol: string
     const r = cur.chart.range();
     const atEnd = !r || r.to >= cur.bars.length - 3;
     try {
-      cur.series.setBars(bars);
-      cur.bars = bars;
+      syncBars(cur, bars);
     } catch {
       /* keep what is shown */
     }
     if (atEnd) applyZoom(host, cur);
-    else if (r) cur.chart.setRange(r);
+    else if (r) showRange(cur.chart, r);
     decorate(host, cur, zones);
     after(host, el, cur);
     return;

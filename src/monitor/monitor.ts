@@ -87,6 +87,9 @@ export class Monitor {
   private tickerDone = false;
   private burn = 0;
   private fitted = false;
+  /** the chart refresh round going on, and the wait for a frame between its charts */
+  private round = 0;
+  private gap: { frame: number; timer: ReturnType<typeof setTimeout> } | null = null;
 
   // ---- lifecycle ------------------------------------------------------------------------------
 
@@ -142,6 +145,7 @@ export class Monitor {
     this.lobby?.dispose();
     this.lobby = null;
     this.life?.dispose();
+    this.dropGap();
     document.body.classList.remove('tv-mon');
     for (const r of this.charts) disposeRec(r);
     this.charts = [];
@@ -279,8 +283,49 @@ export class Monitor {
     return drawChart(this, el, el.dataset.sym ?? this.symbol, el.dataset.tf ?? this.tf, el.hasAttribute('data-focus'));
   }
 
-  refreshCharts(): void {
-    for (const el of this.chartEls()) void this.drawEl(el);
+  /**
+   * The minute's redraw, one chart after the other with a drawn frame between them: new candles
+   * cost a chart a full redraw, and four or five charts redrawn in one frame make a long task.
+   * A later round or the monitor's end stops a round still going.
+   */
+  async refreshCharts(): Promise<void> {
+    const round = ++this.round;
+    const els = this.chartEls();
+    for (const [i, el] of els.entries()) {
+      if (this.stopped || round !== this.round) return;
+      await this.drawEl(el);
+      if (i < els.length - 1) await this.frameDrawn();
+    }
+  }
+
+  /**
+   * Resolves once the next frame was drawn; a hidden page draws none, so a timer stands in. A
+   * wait that is dropped (a newer round, the monitor's end) never resolves: its round is over.
+   */
+  private frameDrawn(): Promise<void> {
+    this.dropGap();
+    return new Promise((done) => {
+      const end = () => {
+        if (this.gap === gap) this.gap = null;
+        done();
+      };
+      const gap = { frame: 0, timer: setTimeout(end, 250) };
+      if (typeof requestAnimationFrame === 'function')
+        gap.frame = requestAnimationFrame(() => {
+          gap.frame = 0;
+          clearTimeout(gap.timer);
+          gap.timer = setTimeout(end, 0);
+        });
+      this.gap = gap;
+    });
+  }
+
+  private dropGap(): void {
+    const g = this.gap;
+    this.gap = null;
+    if (!g) return;
+    if (g.frame && typeof cancelAnimationFrame === 'function') cancelAnimationFrame(g.frame);
+    clearTimeout(g.timer);
   }
 
   // ---- paint and render -----------------------------------------------------------------------
@@ -396,7 +441,7 @@ export class Monitor {
     if (this.stopped) return;
     this.paint();
     this.liveTicks();
-    if (this.tick % 12 === 0) this.refreshCharts();
+    if (this.tick % 12 === 0) void this.refreshCharts();
     if (this.tick === 1 || (this.tick - 1) % 60 === 0) void this.scores().then(() => this.paint());
     if (this.tick % 36 === 0) {
       this.burn++;

@@ -49,6 +49,7 @@ vi.mock('../core/api', async (orig) => {
 });
 
 import { Life } from '../base/life';
+import { api } from '../core/api';
 import { resetFakeCharts } from '../core/chart-fake';
 import { session } from '../core/session';
 import { Monitor, renderFrame } from './monitor';
@@ -225,6 +226,36 @@ describe('remote keys', () => {
     document.querySelector('.tvm')?.append(field);
     field.dispatchEvent(new KeyboardEvent('keydown', { key: 't', bubbles: true }));
     expect(m.theme).toBe('tavik');
+  });
+});
+
+describe("the minute's chart refresh", () => {
+  const candleCalls = () => vi.mocked(api).mock.calls.filter(([p, o]) => p === '/market/candles' && o?.query?.tf === 'M15').length;
+
+  it('redraws the charts one after the other, a frame apart, and ends with the monitor', async () => {
+    const until = (ms: number) => vi.advanceTimersByTimeAsync(T0 + ms - Date.now());
+    await start({ ov_tv_mode: 'multi' });
+    // the twelfth 5-second round, a minute after the start, redraws the charts
+    await until(59_000);
+    const before = candleCalls();
+    await until(60_000);
+    const seen = [candleCalls() - before];
+    for (let t = 4; t <= 300; t += 4) {
+      await until(60_000 + t);
+      seen.push(candleCalls() - before);
+    }
+    expect(seen[0]).toBe(1);
+    expect(seen.at(-1)).toBe(4);
+    // a frame is 16 ms: never two charts in one
+    for (let i = 4; i < seen.length; i++) expect((seen[i] as number) - (seen[i - 4] as number)).toBeLessThanOrEqual(1);
+
+    await until(120_000);
+    expect(candleCalls() - before).toBe(5);
+    // halfway through the round: its wait for the next frame goes with the monitor
+    life.dispose();
+    expect(vi.getTimerCount()).toBe(0);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(candleCalls() - before).toBe(5);
   });
 });
 
