@@ -102,6 +102,7 @@ export class Celebration {
     const start = performance.now();
     const draw = () => {
       if (!this.layer || !g) return;
+      g.setTransform(1, 0, 0, 1, 0, 0);
       if (performance.now() - start > RUN_MS) {
         g.clearRect(0, 0, 1600, 900);
         return;
@@ -109,13 +110,13 @@ export class Celebration {
       stepPieces(ps);
       g.clearRect(0, 0, 1600, 900);
       for (const p of ps) {
-        g.save();
-        g.translate(p.x, p.y);
-        g.rotate(p.a);
+        // moved to the piece and turned by its angle: what translate and rotate make, without a save and restore each
+        const cos = Math.cos(p.a);
+        const sin = Math.sin(p.a);
+        g.setTransform(cos, sin, -sin, cos, p.x, p.y);
         g.fillStyle = p.c;
         const h = p.h * Math.abs(Math.cos(2 * p.a));
         g.fillRect(-p.w / 2, -h / 2, p.w, h);
-        g.restore();
       }
       this.frame = requestAnimationFrame(draw);
     };

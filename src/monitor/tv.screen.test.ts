@@ -283,6 +283,37 @@ describe('news mode and the WIN celebration', () => {
     expect(document.querySelector('.tv-newsbox .main')?.textContent).toContain('Non-Farm');
   });
 
+  it('draws the confetti on a cleared canvas, each piece turned about its own place', async () => {
+    const ops: { op: string; m: number[] }[] = [];
+    let m = [1, 0, 0, 1, 0, 0];
+    const ctx = {
+      setTransform: (...v: number[]) => {
+        m = v;
+      },
+      clearRect: () => ops.push({ op: 'clear', m }),
+      fillRect: () => ops.push({ op: 'fill', m }),
+      fillStyle: '',
+    };
+    const got = vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(ctx as unknown as CanvasRenderingContext2D);
+    const created = utc(T0 - 600_000);
+    const sig = { id: 6, symbol: 'XAUUSD', tf: 'M15', side: 'buy', source: 'rava', entry: 1999, sl: 1990, tp1: 2005, created_at: created };
+    fx.open = [{ ...sig, status: 'active' }];
+    await start();
+    fx.open = [];
+    fx.history = [{ ...sig, status: 'tp1', result_pips: 60 }];
+    await vi.advanceTimersByTimeAsync(5000 + 100);
+    got.mockRestore();
+    const clears = ops.filter((o) => o.op === 'clear');
+    const fills = ops.filter((o) => o.op === 'fill');
+    expect(clears.length).toBeGreaterThan(1);
+    for (const c of clears) expect(c.m).toEqual([1, 0, 0, 1, 0, 0]);
+    expect(fills.length).toBe(260 * clears.length);
+    for (const { m: [a, b, c, d] } of fills) {
+      expect([a, b]).toEqual([d, -(c as number)]);
+      expect((a as number) ** 2 + (b as number) ** 2).toBeCloseTo(1);
+    }
+  });
+
   it('celebrates a TP only for a signal seen running, and the layer removes itself', async () => {
     const created = utc(T0 - 600_000);
     fx.open = [
