@@ -202,6 +202,23 @@ describe('tab bar and attributes', () => {
     expect(root.dataset.screen).toBe(screen);
   });
 
+  it('right after a long press released elsewhere, a click on another control still acts', () => {
+    const reg = screens();
+    reg.home = { tab: 'home', render: () => html`<button id="h" data-orbhold>AI</button><button id="g" data-go="voice">go</button>` };
+    release();
+    router = new Router(reg, root, { orb, voice: 'voice' });
+    release = router.install();
+    router.tab('home');
+    const hold = root.querySelector('#h') as HTMLElement;
+    hold.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, button: 0 }));
+    vi.advanceTimersByTime(LONG_PRESS_MS);
+    // the finger comes up over the opened orb, so no click reaches the held button
+    window.dispatchEvent(new PointerEvent('pointerup', { bubbles: true }));
+    expect(orb).toHaveBeenCalledOnce();
+    (root.querySelector('#g') as HTMLElement).click();
+    expect(root.dataset.screen).toBe('voice');
+  });
+
   it('a press leaving the button before 550 ms opens nothing', () => {
     router.tab('home');
     const ai = root.querySelector('[data-orbhold]') as Element;

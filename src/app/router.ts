@@ -182,7 +182,8 @@ export class Router implements Nav {
    */
   install(): () => void {
     const root = this.root;
-    let swallow = false;
+    // the element whose long press fired: only the click that ends that press is swallowed
+    let swallow: HTMLElement | null = null;
     let timer: ReturnType<typeof setTimeout> | undefined;
     let pressed: HTMLElement | null = null;
     const cancel = () => {
@@ -194,7 +195,7 @@ export class Router implements Nav {
     const released = () => {
       cancel();
       setTimeout(() => {
-        swallow = false;
+        swallow = null;
       }, 50);
     };
     const down = (e: PointerEvent) => {
@@ -203,20 +204,22 @@ export class Router implements Nav {
       const hold = t?.closest<HTMLElement>('[data-orbhold],[data-orb]');
       if (!hold || !root.contains(hold)) return;
       cancel();
-      swallow = false;
+      swallow = null;
       pressed = hold;
       hold.addEventListener('pointerleave', cancel);
       const isOrbHold = hold.hasAttribute('data-orbhold');
       timer = setTimeout(() => {
         timer = undefined;
-        swallow = true;
+        swallow = hold;
         if (isOrbHold) this.opts.orb?.();
         else this.go(this.opts.voice ?? 'voice');
       }, LONG_PRESS_MS);
     };
     const bannerClose = (e: MouseEvent) => {
-      if (swallow) {
-        swallow = false;
+      const held = swallow;
+      swallow = null;
+      // any other click (a form's Enter, a tap elsewhere) goes through untouched
+      if (held && e.target instanceof Node && held.contains(e.target)) {
         e.preventDefault();
         e.stopImmediatePropagation();
         return;
