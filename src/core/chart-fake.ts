@@ -11,6 +11,8 @@
  * series' lowest low (bottom) to highest high (top) over `height` pixels.
  * `setChartAvailable(false)` makes loading fail, as when the library chunk cannot be fetched.
  */
+
+import * as bars from './bars';
 import type {
   Bar,
   CandleRow,
@@ -79,23 +81,9 @@ export function newChart(el: HTMLElement, opts: ChartOptions = {}): Chart | null
   return c;
 }
 
-export function toBars(rows: readonly (Bar | CandleRow)[]): Bar[] {
-  const out: Bar[] = [];
-  for (const r of rows) {
-    const b = Array.isArray(r)
-      ? { time: Number(r[0]), open: Number(r[1]), high: Number(r[2]), low: Number(r[3]), close: Number(r[4]) }
-      : { ...(r as Bar) };
-    if (b.time > 1e12) b.time = Math.floor(b.time / 1000);
-    if ([b.time, b.open, b.high, b.low, b.close].every(Number.isFinite)) out.push(b);
-  }
-  return out;
-}
-
-export function orderBars<T extends { time: number }>(items: readonly T[]): T[] {
-  const byTime = new Map<number, T>();
-  for (const b of items) byTime.set(b.time, b);
-  return [...byTime.values()].sort((a, b) => a.time - b.time);
-}
+// plain bindings: a mocked module keeps them where re-exports would not survive
+export const toBars = bars.toBars;
+export const orderBars = bars.orderBars;
 
 export class FakeChart implements Chart {
   removed = false;
