@@ -136,6 +136,30 @@ describe('price hub WebSocket', () => {
   });
 });
 
+describe('hostile hub messages', () => {
+  const deep = (n: number) => `{"sub":${'['.repeat(n)}"EURUSD"${']'.repeat(n)}}`;
+  it.each([
+    ['a subscription nested thousands deep', deep(5000)],
+    ['a subscription of nested arrays', JSON.stringify({ sub: [[[['EURUSD']]], [[[[]]]]] })],
+    ['objects instead of names', JSON.stringify({ sub: [{ toString: 'x' }, { a: 1 }, null, 7, true] })],
+    ['a huge list', JSON.stringify({ sub: Array.from({ length: 5000 }, (_, i) => `S${i}`) })],
+    ['a number', JSON.stringify({ sub: 12 })],
+    ['a very long name', JSON.stringify({ sub: ['X'.repeat(60000)] })],
+    ['an array at the top', '[1,2,3]'],
+  ])('%s leaves the hub serving', async (_name, text) => {
+    const bad = await connect();
+    bad.ws.send(text);
+    bad.ws.send(Buffer.from([0xff, 0x00, 0x81]), { binary: true });
+    const good = await connect();
+    good.ws.send(JSON.stringify({ sub: ['EURUSD'] }));
+    await until(() => good.messages.length > 0);
+    expect(good.messages[0]?.t).toBe('q');
+    expect((await call(s, 'GET', '/hub/v1/quotes?tenant=tavik')).statusCode).toBe(200);
+    good.ws.close();
+    bad.ws.close();
+  });
+});
+
 describe('fan-out', () => {
   function sock(buffered = 0) {
     const sent: Buffer[] = [];

@@ -59,7 +59,9 @@ function parseSub(raw: unknown): Set<string> | '*' | null {
   if (!list) return null;
   const out = new Set<string>();
   for (const x of list.slice(0, 64)) {
-    const s = String(x).trim().toUpperCase();
+    // only plain names count: converting anything else to text can recurse without bound
+    if (typeof x !== 'string' || x.length > 20) continue;
+    const s = x.trim().toUpperCase();
     if (s === '*') return '*';
     if (SYMBOL_MAP.has(s)) out.add(s);
   }
@@ -108,17 +110,28 @@ export async function hubRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   const clients = new Set<Client>();
   let refuseUntil = 0;
 
-  const stopTicks = market.onTicks((qs) => fanOut(clients, qs));
+  const stopTicks = market.onTicks((qs) => {
+    try {
+      fanOut(clients, qs);
+    } catch (e) {
+      ctx.log.error({ err: (e as Error).message }, 'hub fan-out');
+    }
+  });
 
   const ping = setInterval(() => {
     for (const c of clients) {
-      if (!c.alive) {
+      try {
+        if (!c.alive) {
+          clients.delete(c);
+          c.ws.terminate();
+          continue;
+        }
+        c.alive = false;
+        c.ws.ping();
+      } catch (e) {
         clients.delete(c);
-        c.ws.terminate();
-        continue;
+        ctx.log.warn({ err: (e as Error).message }, 'hub ping');
       }
-      c.alive = false;
-      c.ws.ping();
     }
   }, PING_MS);
   ping.unref?.();
@@ -217,6 +230,16 @@ export async function hubRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
       ws.on('close', () => clients.delete(c));
       ws.on('error', () => clients.delete(c));
       ws.on('message', (data, isBinary) => {
+        // a message that breaks the handler closes its own socket, never the process
+        try {
+          onMessage(data, isBinary);
+        } catch (e) {
+          ctx.log.warn({ err: (e as Error).message, ip: req.ip }, 'hub message refused');
+          clients.delete(c);
+          ws.close(1003, 'bad message');
+        }
+      });
+      const onMessage = (data: unknown, isBinary: boolean) => {
         if (isBinary) return;
         let msg: unknown;
         try {
@@ -234,7 +257,7 @@ export async function hubRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
           .filter((x) => sub === '*' || sub.has(x.symbol))
           .map(quoteItem);
         send(Buffer.from(JSON.stringify({ t: 'q', d })));
-      });
+      };
     },
   );
 }

@@ -47,7 +47,7 @@ function roundTo(x: number, digits: number): number {
 }
 
 /** The seeded market simulator. */
-export function createMarket(ctx: Pick<Ctx, 'settings' | 'clock'>): SimMarket {
+export function createMarket(ctx: Pick<Ctx, 'settings' | 'clock'> & { log?: Pick<Ctx['log'], 'error'> }): SimMarket {
   const seed = ctx.settings.seed;
   const allOpen = ctx.settings.market === 'always';
   const sims = new Map<string, Sim>();
@@ -313,16 +313,17 @@ export function createMarket(ctx: Pick<Ctx, 'settings' | 'clock'>): SimMarket {
     for (const fn of batchListeners) {
       try {
         fn(changed);
-      } catch {
-        /* a failing listener must not stop the ticks */
+      } catch (e) {
+        // a failing listener must not stop the ticks
+        ctx.log?.error({ err: (e as Error).message }, 'tick batch listener');
       }
     }
     for (const q of changed)
       for (const fn of tickListeners) {
         try {
           fn(q);
-        } catch {
-          /* as above */
+        } catch (e) {
+          ctx.log?.error({ err: (e as Error).message, symbol: q.symbol }, 'tick listener');
         }
       }
   }
@@ -355,7 +356,11 @@ export function createMarket(ctx: Pick<Ctx, 'settings' | 'clock'>): SimMarket {
         const now = ctx.clock.now();
         timer = setTimeout(
           () => {
-            round();
+            try {
+              round();
+            } catch (e) {
+              ctx.log?.error({ err: (e as Error).message }, 'market round');
+            }
             if (timer) next();
           },
           TICK_MS - (((now % TICK_MS) + TICK_MS) % TICK_MS) + 1,
