@@ -6,7 +6,9 @@ const server = await buildServer(settings);
 // Last line of defence: every handler and timer guards itself, but a fault that slips past one
 // must cost that one piece of work, not every user's connection.
 process.on('uncaughtException', (err) => server.app.log.error({ err: { message: err.message, stack: err.stack } }, 'uncaught exception'));
-process.on('unhandledRejection', (err) => server.app.log.error({ err: { message: (err as Error)?.message ?? String(err) } }, 'unhandled rejection'));
+process.on('unhandledRejection', (err) =>
+  server.app.log.error({ err: { message: (err as Error)?.message ?? String(err) } }, 'unhandled rejection'),
+);
 await server.app.listen({ host: settings.host, port: settings.port });
 const addr = server.app.server.address();
 const port = typeof addr === 'object' && addr ? addr.port : settings.port;
