@@ -239,8 +239,9 @@ describe('start-up rules', () => {
   const pc = { left: false, kind: 'phone', pref: null, fine: true, coarse: false, width: 1400, height: 1000 };
   it.each([
     ['1400 × 1000 with a mouse', {}, true],
-    ['1300 × 1000 with a mouse', { width: 1300 }, false],
-    ['1340 × 1000 with a mouse', { width: 1340 }, true],
+    ['1300 × 1000 with a mouse (wider than 1.25 × height)', { width: 1300 }, true],
+    ['exactly 1.25 × height', { width: 1250 }, false],
+    ['1200 × 1000, wide enough but too tall', { width: 1200 }, false],
     ['narrower than 1200', { width: 1199, height: 700 }, false],
     ['a touch screen too', { coarse: true }, false],
     ['no fine pointer', { fine: false }, false],
