@@ -120,7 +120,8 @@ export interface Platform {
   speech: {
     recognitionAvailable(): boolean;
     /** listens once; the recognised text, or null */
-    listen(opts: { lang: string; onPartial?: (t: string) => void }): Promise<string | null>;
+    /** one recognition; `prompt` is the line the recogniser shows or says while it listens */
+    listen(opts: { lang: string; prompt?: string; onPartial?: (t: string) => void }): Promise<string | null>;
     stopListening(): Promise<void>;
     /** asks for the microphone: "denied" only when the device answered for speech recognition and refused */
     permission?(): Promise<'granted' | 'denied' | 'unknown'>;

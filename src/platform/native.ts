@@ -335,9 +335,9 @@ export function createNative(bridge: Bridge): Platform {
     },
     speech: {
       recognitionAvailable: () => has('SpeechRecognition') || web.speech.recognitionAvailable(),
-      async listen({ lang, onPartial }) {
+      async listen({ lang, prompt, onPartial }) {
         const p = P('SpeechRecognition');
-        if (!p) return web.speech.listen({ lang, onPartial });
+        if (!p) return web.speech.listen({ lang, prompt, onPartial });
         const ok = await call<{ available?: boolean } | null>('SpeechRecognition', 'available', undefined, null);
         if (!ok?.available) return null;
         await call('SpeechRecognition', 'requestPermissions', undefined, null);
@@ -345,7 +345,7 @@ export function createNative(bridge: Bridge): Platform {
         const r = await call<{ matches?: string[] } | null>(
           'SpeechRecognition',
           'start',
-          { language: lang, maxResults: 1, partialResults: !!onPartial, popup: false },
+          { language: lang, maxResults: 1, prompt, partialResults: !!onPartial, popup: false },
           null,
         );
         for (const off of speechListeners.splice(0)) off();
