@@ -11,7 +11,7 @@ import { TF_SEC, type Candle, type Quote, type Timeframe } from '../market/types
 import { calendar } from '../routes/news';
 import type { SignalRow } from '../signals/types';
 import { type AlertRow, describe, fig, REGIME_TF, REGIME_TXT } from './kinds';
-import { type NoteData, notify, notifyAll } from './notify';
+import { clearOffline, type NoteData, notify, notifyAll } from './notify';
 
 /** how often EAs and commands are looked at */
 export const WATCH_MS = 5000;
@@ -55,9 +55,6 @@ export function createWatch(ctx: Ctx): Watch {
   const nowS = () => ctx.clock.nowS();
   const q = {
     accounts: db.prepare('SELECT * FROM mt_accounts'),
-    clearOffline: db.prepare(
-      "UPDATE notifications SET read = 1 WHERE user_id = ? AND type = 'ea_offline' AND read = 0 AND json_extract(data, '$.binding_id') = ?",
-    ),
     lastDone: db.prepare("SELECT MAX(done_at) AS m FROM commands WHERE status IN ('done', 'failed', 'expired')"),
     doneSince: db.prepare(
       `SELECT c.id, c.user_id, c.account_id, c.label, c.status, c.result, c.done_at, a.account_number
@@ -72,6 +69,10 @@ export function createWatch(ctx: Ctx): Watch {
     account: db.prepare('SELECT * FROM mt_accounts WHERE id = ? AND user_id = ?'),
   };
 
+  // a notification that cannot be stored is logged; the watch goes on
+  const stored = (p: Promise<unknown>, kind: string) => {
+    p.catch((e) => ctx.log.error({ err: (e as Error).message, kind }, 'notification not stored'));
+  };
   const stops: (() => void)[] = [];
   let timer: ReturnType<typeof setInterval> | undefined;
   let slowAt = 0;
@@ -105,11 +106,14 @@ export function createWatch(ctx: Ctx): Watch {
         : `${(s.result_pips ?? 0) > 0 ? '+' : ''}${s.result_pips ?? 0} pip · ${(s.result_usd01 ?? 0) >= 0 ? '+' : '-'}$${Math.abs(s.result_usd01 ?? 0).toFixed(2)} per 0.01 lot`;
     // ICT signals are never pushed; a RAVA one only to those who follow its timeframe
     if (String(s.source).toLowerCase() === 'ict') return;
-    notifyAll(
-      db,
-      nowS(),
-      { type: 'signal', title, body, data: { signal_id: String(s.id), tf: s.tf } },
-      String(s.source).toLowerCase() === 'rava' ? String(s.tf).toUpperCase() : null,
+    stored(
+      notifyAll(
+        db,
+        nowS(),
+        { type: 'signal', title, body, data: { signal_id: String(s.id), tf: s.tf } },
+        String(s.source).toLowerCase() === 'rava' ? String(s.tf).toUpperCase() : null,
+      ),
+      'signal',
     );
   }
 
@@ -124,21 +128,26 @@ export function createWatch(ctx: Ctx): Watch {
       const was = online.get(a.id);
       if (was === undefined || was === on) continue;
       if (!on) {
-        notify(db, a.user_id, nowS(), {
-          type: 'ea_offline',
-          title: `EA offline · ${a.account_number}`,
-          body: `EA di akun ${a.account_number} berhenti melapor. Cek terminal MT, VPS dan koneksi internetnya.`,
-          data: { binding_id: String(a.id) },
-        });
+        stored(
+          notify(db, a.user_id, nowS(), {
+            type: 'ea_offline',
+            title: `EA offline · ${a.account_number}`,
+            body: `EA di akun ${a.account_number} berhenti melapor. Cek terminal MT, VPS dan koneksi internetnya.`,
+            data: { binding_id: String(a.id) },
+          }),
+          'ea_offline',
+        );
       } else {
         // the warning is over: it must not pop up again at the next start
-        q.clearOffline.run(a.user_id, String(a.id));
-        notify(db, a.user_id, nowS(), {
+        const back = {
           type: 'ea_online',
           title: `EA online lagi · ${a.account_number}`,
           body: `EA di akun ${a.account_number} melapor lagi.`,
-          data: { binding_id: String(a.id) },
-        });
+        };
+        stored(
+          clearOffline(db, a.user_id, a.id).then(() => notify(db, a.user_id, nowS(), { ...back, data: { binding_id: String(a.id) } })),
+          'ea_online',
+        );
       }
     }
     online = next;
@@ -157,12 +166,15 @@ export function createWatch(ctx: Ctx): Watch {
     for (const c of rows) {
       doneCursor = Math.max(doneCursor, c.done_at);
       const msg = resultOf(c.result) || (c.status === 'expired' ? 'EA tidak mengambil perintah tepat waktu.' : '');
-      notify(db, c.user_id, nowS(), {
-        type: 'command',
-        title: `${CMD_TITLE[c.status] ?? 'Perintah'}: ${c.label}`,
-        body: `Akun ${c.account_number}${msg ? ` · ${msg}` : ''}`,
-        data: { binding_id: String(c.account_id) },
-      });
+      stored(
+        notify(db, c.user_id, nowS(), {
+          type: 'command',
+          title: `${CMD_TITLE[c.status] ?? 'Perintah'}: ${c.label}`,
+          body: `Akun ${c.account_number}${msg ? ` · ${msg}` : ''}`,
+          data: { binding_id: String(c.account_id) },
+        }),
+        'command',
+      );
     }
   }
 
@@ -171,12 +183,15 @@ export function createWatch(ctx: Ctx): Watch {
   function fire(a: AlertRow, body: string, key: string | null = null, data: NoteData = {}): void {
     const now = nowS();
     const { title } = describe(a, a.kind === 'equity' ? accountNumber(a) : undefined);
-    notify(db, a.user_id, now, {
-      type: 'alert',
-      title: `Alert: ${title}`,
-      body,
-      data: { screen: 'alerts', ...(a.speak ? { speak: '1' } : {}), ...data },
-    });
+    stored(
+      notify(db, a.user_id, now, {
+        type: 'alert',
+        title: `Alert: ${title}`,
+        body,
+        data: { screen: 'alerts', ...(a.speak ? { speak: '1' } : {}), ...data },
+      }),
+      'alert',
+    );
     const on = a.repeat === 'once' ? 0 : 1;
     q.fired.run(now, on, key, a.id);
     Object.assign(a, { fired_at: now, on_flag: on, armed: 0, last_key: key ?? a.last_key });

@@ -206,9 +206,9 @@ describe('fan-out and watch', () => {
     const more = await Promise.all([createUser(s), createUser(s), createUser(s)]);
     const rows = () => (s.ctx.db.prepare('SELECT COUNT(*) AS c FROM notifications').get() as { c: number }).c;
     const sig = asService(s.ctx.signals).publishNow('EURUSD', 'H1', 'sell');
-    expect(rows()).toBe(1);
     for (const u of [me, other, ...more])
       expect((await notes(u)).notifications[0]).toMatchObject({ data: { signal_id: String(sig.id) }, read: false });
+    expect(rows()).toBe(1);
     const id = (await notes()).notifications[0].id;
     expect((await call(s, 'POST', '/notifications/read', { token: me.token, body: { id } })).json()).toEqual({ ok: true, unread: 0 });
     expect((await notes()).notifications[0].read).toBe(true);

@@ -15,16 +15,16 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   serve(app, 'GET /notifications', async (req, reply) => {
     const me = ctx.auth.require(req);
     const limit = Math.min(LIMIT_MAX, Math.max(1, Number(req.query.limit) || LIMIT));
-    const rows = notesOf(db, me.id, ctx.clock.nowS(), Number(req.query.since) || 0, limit);
+    const rows = await notesOf(db, me.id, ctx.clock.nowS(), Number(req.query.since) || 0, limit);
     reply.header('Cache-Control', 'no-store');
-    return { notifications: rows.map(noteRecord), unread: unread(me.id) };
+    return { notifications: rows.map(noteRecord), unread: await unread(me.id) };
   });
 
   serve(app, 'POST /notifications/read', async (req) => {
     const me = ctx.auth.require(req);
     const raw = req.body?.id;
-    if (raw === undefined || raw === '') markAllRead(db, me.id);
-    else if (!markRead(db, me.id, ctx.clock.nowS(), Number(raw))) throw notFound('Notifikasi');
-    return { ok: true as const, unread: unread(me.id) };
+    if (raw === undefined || raw === '') await markAllRead(db, me.id);
+    else if (!(await markRead(db, me.id, ctx.clock.nowS(), Number(raw)))) throw notFound('Notifikasi');
+    return { ok: true as const, unread: await unread(me.id) };
   });
 }
