@@ -282,7 +282,7 @@ export function createWatch(ctx: Ctx): Watch {
             a,
             !!ev,
             () =>
-              `${ev?.title} (${ev?.currency}) rilis ${Math.max(1, Math.round(((ev?.time ?? now) - now) / 60))} menit lagi.${ev?.sample ? ' Acara contoh dari kalender simulasi, bukan rilis sungguhan.' : ''}`,
+              `${ev?.title} (${ev?.currency}) rilis ${Math.max(1, Math.round(((ev?.time ?? now) - now) / 60))} menit lagi.${ev?.sample ? ' Acara contoh, bukan rilis dari kalender sungguhan.' : ''}`,
             ev?.id ?? null,
           );
         } else if (a.kind === 'equity') {

@@ -23,7 +23,10 @@ export interface Marks {
 // first match wins: a Fed headline about gold is a central-bank headline
 const CAT_RULES: readonly [string, RegExp][] = [
   ['crypto', /\b(bitcoin|btc|crypto\w*|kripto|ethereum|ether|stablecoin)\b/],
-  ['central', /\b(fed|fomc|ecb|boe|boj|rba|rbnz|snb|powell|lagarde|central banks?|bank sentral|suku bunga|interest rates?|rate (cut|hike)s?)\b/],
+  [
+    'central',
+    /\b(fed|fomc|ecb|boe|boj|rba|rbnz|snb|powell|lagarde|central banks?|bank sentral|suku bunga|interest rates?|rate (cut|hike)s?)\b/,
+  ],
   ['gold', /\b(gold|emas|silver|perak|oil|minyak|crude|commodit\w*|komoditas|xau\w*|xag\w*)\b/],
   ['index', /\b(wall street|dow( jones)?|nasdaq|s&p|stocks?|saham|indeks|index|equit\w+|us30|nas100)\b/],
 ];

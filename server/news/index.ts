@@ -320,11 +320,7 @@ const catHits = (needle: string) =>
     .join(',')},`;
 
 /** Headlines, newest first, for a category key ("all" for all) and a search text. */
-export function newsFeed(
-  ctx: Ctx,
-  cat = 'all',
-  q = '',
-): { items: FeedItem[]; cats: typeof CATS; ts: number; sample: boolean } {
+export function newsFeed(ctx: Ctx, cat = 'all', q = ''): { items: FeedItem[]; cats: typeof CATS; ts: number; sample: boolean } {
   const needle = q.trim().toLowerCase();
   if (!newsFeeds(ctx).fromFeeds.news) {
     const { items, ts } = sampleItems(ctx);
