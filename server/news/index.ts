@@ -65,14 +65,16 @@ function statements(db: Db) {
       `INSERT INTO news_items (key, feed, src, title, link, ts, cat, sent, pairs)
        VALUES (@key, @feed, @src, @title, @link, @ts, @cat, @sent, @pairs)
        ON CONFLICT (key) DO UPDATE SET src = excluded.src, title = excluded.title, link = excluded.link,
-         cat = excluded.cat, sent = excluded.sent, pairs = excluded.pairs`,
+         cat = excluded.cat, sent = excluded.sent, pairs = excluded.pairs
+       WHERE news_items.feed = excluded.feed`,
     ),
     putEvent: db.prepare(
       `INSERT INTO calendar_items (uid, feed, src, time, currency, title, impact, forecast, previous, actual)
        VALUES (@uid, @feed, @src, @time, @currency, @title, @impact, @forecast, @previous, @actual)
        ON CONFLICT (uid) DO UPDATE SET src = excluded.src, time = excluded.time, currency = excluded.currency,
          title = excluded.title, impact = excluded.impact, forecast = excluded.forecast,
-         previous = excluded.previous, actual = excluded.actual`,
+         previous = excluded.previous, actual = excluded.actual
+       WHERE calendar_items.feed = excluded.feed`,
     ),
     feedState: db.prepare(
       `INSERT INTO news_feeds (url, kind, title, tried_at, ok_at, items, error) VALUES (@url, @kind, @title, @at, @ok_at, @items, @error)
@@ -125,7 +127,10 @@ const hostOf = (url: string) => {
   }
 };
 
-/** Stores a news feed's entries once each; returns how many were taken. */
+/**
+ * Stores a news feed's entries once each; returns how many were taken. An article two feeds carry
+ * under the same guid (or link) is kept once, under the feed that gave it first.
+ */
 export function storeItems(ctx: Ctx, feed: string, title: string, entries: RawItem[]): number {
   const now = ctx.clock.nowS();
   const src = title || hostOf(feed);
@@ -157,7 +162,10 @@ export function storeItems(ctx: Ctx, feed: string, title: string, entries: RawIt
   return rows.length;
 }
 
-/** Stores a calendar feed's releases once each (a later refresh brings the actual figure in). */
+/**
+ * Stores a calendar feed's releases once each by UID, which iCalendar makes globally unique; a later
+ * refresh of the same feed brings the actual figure in.
+ */
 export function storeEvents(ctx: Ctx, feed: string, title: string, entries: RawEvent[]): number {
   const now = ctx.clock.nowS();
   const src = title || hostOf(feed);
@@ -167,7 +175,7 @@ export function storeEvents(ctx: Ctx, feed: string, title: string, entries: RawE
     .slice(0, PER_FEED_MAX * 2);
   const s = st(ctx.db);
   ctx.db.transaction(() => {
-    for (const e of rows) s.putEvent.run({ ...e, uid: `${feed}|${e.uid}`, feed, src });
+    for (const e of rows) s.putEvent.run({ ...e, feed, src });
   })();
   return rows.length;
 }

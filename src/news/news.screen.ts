@@ -223,7 +223,9 @@ export function calendarMarkup(events: NewsEvent[], source: string, nowSec = Dat
     <p class="tiny muted nw-foot">${
       sample
         ? html`<span class="tag warn">Contoh</span> <span>Kalender contoh: waktu dan angkanya simulasi, bukan dari penyedia data.</span>`
-        : html`<span>Sumber</span> <span data-notr>${source}</span>.`
+        : source
+          ? html`<span>Sumber</span> <span data-notr>${source}</span>.`
+          : ''
     } <span>Jam lokal HP Anda. Ketuk acara untuk detail &amp; pengingat.</span></p>`;
 }
 
