@@ -8,7 +8,7 @@ import type { Ctx } from '../context';
 import type { AccountRow, Eas } from '../ea';
 import { isOnline } from '../ea/model';
 import { TF_SEC, type Candle, type Quote, type Timeframe } from '../market/types';
-import { calendar } from '../routes/news';
+import { calendar } from '../news';
 import type { SignalRow } from '../signals/types';
 import { type AlertRow, describe, fig, REGIME_TF, REGIME_TXT } from './kinds';
 import { clearOffline, type NoteData, notify, notifyAll } from './notify';
@@ -288,7 +288,8 @@ export function createWatch(ctx: Ctx): Watch {
           judge(
             a,
             !!ev,
-            () => `${ev?.title} (${ev?.currency}) rilis ${Math.max(1, Math.round(((ev?.time ?? now) - now) / 60))} menit lagi.`,
+            () =>
+              `${ev?.title} (${ev?.currency}) rilis ${Math.max(1, Math.round(((ev?.time ?? now) - now) / 60))} menit lagi.${ev?.sample ? ' Acara contoh, bukan rilis dari kalender sungguhan.' : ''}`,
             ev?.id ?? null,
           );
         } else if (a.kind === 'equity') {

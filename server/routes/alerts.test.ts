@@ -187,7 +187,8 @@ describe('slow alerts', () => {
     watch.round();
     const n = (await notes()).notifications;
     expect(n).toHaveLength(1);
-    expect(n[0].body).toBe('BoJ <b>Rate</b> (JPY) rilis 10 menit lagi.');
+    // the release was placed by hand, so the alert says it acted on a sample
+    expect(n[0].body).toBe('BoJ <b>Rate</b> (JPY) rilis 10 menit lagi. Acara contoh, bukan rilis dari kalender sungguhan.');
   });
 });
 
