@@ -168,7 +168,7 @@ export function ratesFrom(
   table: Readonly<Record<string, QuoteLike | null | undefined>> | ((symbol: string) => QuoteLike | null | undefined),
 ): Rates {
   if (typeof table === 'function') return (symbol) => midOf(table(symbol));
-  return (symbol) => (Object.prototype.hasOwnProperty.call(table, symbol) ? midOf(table[symbol]) : undefined);
+  return (symbol) => (Object.hasOwn(table, symbol) ? midOf(table[symbol]) : undefined);
 }
 
 // currencies with a dollar pair at nearly every broker: the bridge for a currency that has none
