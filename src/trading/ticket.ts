@@ -7,6 +7,7 @@ import { nav } from '../core/nav';
 import { sheet, toast } from '../core/ui';
 import { platform } from '../platform';
 import { sendCommand } from './command';
+import { lotRefusal } from './trade-logic';
 import type { Account } from './types';
 
 /** Resolves once the panel left the page without a choice (the sheet was dismissed). */
@@ -158,8 +159,9 @@ export async function orderSheet(preset: OrderPreset = {}): Promise<void> {
           field('symbol').focus();
           return;
         }
-        if (!(Number(lots) >= 0.01)) {
-          toast('Lot minimal 0.01.');
+        const refused = lotRefusal(lots, symbol.toUpperCase());
+        if (refused) {
+          toast(refused, 4000);
           field('lots').focus();
           return;
         }
