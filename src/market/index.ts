@@ -21,6 +21,7 @@ export {
   type RiskLot,
   ratesFrom,
   type SymbolKind,
+  unitsPerLot,
 } from './money';
 export { monitorPip, pipOf, precisionOf, quoteDecimals, type ScoreLabel, scoreLabel, sigTime } from './pips';
 export { marketPulse, PULSE_HTF, type Pulse, type Trend } from './pulse';

@@ -80,7 +80,7 @@ describe('pip value in the account currency', () => {
     ['XAUUSD', 1, 'USD', 10], // 0.1 × 100 oz
     ['US30', 1, 'USD', 1], // 1 point × 1
     ['BTCUSD', 1, 'USD', 1], // 1 × 1 coin
-    ['EURUSD', 0.01, 'USC', 10], // 0.10 USD = 10 cents
+    ['EURUSD', 1, 'USC', 10], // a cent lot is 1,000 units: 0.0001 × 1,000 = 0.10 USD = 10 cents
     ['EURUSD', 1, 'EUR', 8.5143], // 10 USD / 1.1745
     ['XAUUSD', 0.01, 'IDR', 1650], // 0.10 USD × 16,500
     ['EURGBP', 1, 'GBP', 10], // already in pounds
@@ -88,6 +88,17 @@ describe('pip value in the account currency', () => {
   ])('%s %d lot in %s: %d', (symbol, lots, ccy, want) => {
     expect(pipValue(symbol, lots, ccy, rates)).toBeCloseTo(want, 4);
   });
+});
+
+describe('a cent account', () => {
+  it.each(['EURUSD', 'USDJPY', 'GBPJPY', 'EURGBP', 'XAUUSD', 'US30', 'BTCUSD'])(
+    'reads %s in cents as a standard account in dollars',
+    (s) => {
+      expect(pipValue(s, 0.37, 'USC', rates)).toBeCloseTo(pipValue(s, 0.37, 'USD', rates) as number, 9);
+      expect(profit(s, 'sell', 2, 1.5, 1.25, 'USC', rates)).toBeCloseTo(profit(s, 'sell', 2, 1.5, 1.25, 'USD', rates) as number, 9);
+      expect(margin(s, 0.5, 100, 100, 'USC', rates)).toBeCloseTo(margin(s, 0.5, 100, 100, 'USD', rates) as number, 9);
+    },
+  );
 });
 
 describe('profit in the account currency', () => {
@@ -99,7 +110,7 @@ describe('profit in the account currency', () => {
     ['XAUUSD', 'buy', 0.1, 4375, 4385, 'USD', 100], // 10 × 100 oz × 0.1
     ['US30', 'sell', 2, 47900, 47850, 'USD', 100], // 50 points × 1 × 2
     ['BTCUSD', 'buy', 0.05, 104000, 104500, 'USD', 25], // 500 × 0.05
-    ['XAUUSD', 'buy', 0.01, 4380, 4385, 'USC', 500], // 5 × 100 × 0.01 = 5 USD = 500 cents
+    ['XAUUSD', 'buy', 1, 4380, 4385, 'USC', 500], // a cent lot is 1 oz: 5 × 1 = 5 USD = 500 cents
     ['GBPJPY', 'buy', 1, 205, 205.5, 'EUR', 277.8806], // 50,000 JPY / 153.2 = 326.3708 USD / 1.1745
     ['EURUSD', 'sell', 1, 1.17, 1.175, 'USD', -500], // a loss is negative
   ] as const)('%s %s %d lot %d → %d in %s', (symbol, side, lots, open, close, ccy, want) => {
@@ -116,7 +127,7 @@ describe('margin at 1:100 in the account currency', () => {
     ['XAUUSD', 1, 4385, 'USD', 4385], // 100 oz × 4,385 / 100
     ['US30', 1, 47850, 'USD', 478.5], // 1 × 47,850 / 100
     ['BTCUSD', 0.1, 104500, 'USD', 104.5], // 0.1 × 104,500 / 100
-    ['EURUSD', 0.01, 1.1746, 'USC', 1174.5], // 1,000 EUR × 1.1745 / 100 = 11.745 USD = 1,174.5 cents
+    ['EURUSD', 1, 1.1746, 'USC', 1174.5], // a cent lot: 1,000 EUR × 1.1745 / 100 = 11.745 USD = 1,174.5 cents
     ['GBPJPY', 1, 205.5, 'JPY', 205517.8], // 134,150 USD × 153.2 / 100
     ['USDJPY', 0.01, 153.2, 'IDR', 165000], // 1,000 USD / 100 × 16,500
   ])('%s %d lot at %d in %s: %d', (symbol, lots, price, ccy, want) => {
@@ -166,7 +177,7 @@ describe('lot from risk', () => {
     [290, 1.1745 - 1.1645, 'EURUSD', 'USD', 0.29, null], // a stop worked out from prices: 1,000.0000000000009 USD a lot
     [100, 5, 'XAUUSD', 'USD', 0.2, null], // 5 × 100 oz = 500 USD a lot
     [100, 0.5, 'GBPJPY', 'USD', 0.3, null], // 0.5 × 100,000 = 50,000 JPY = 326.37 USD a lot → 0.306
-    [2900, 0.001, 'EURUSD', 'USC', 0.29, null], // 100 USD = 10,000 cents a lot
+    [29, 0.001, 'EURUSD', 'USC', 0.29, null], // a cent lot: 0.001 × 1,000 = 1 USD = 100 cents a lot
     [0.5, 0.001, 'EURUSD', 'USD', 0, 'min'], // 0.005 lot: even the minimum risks more
     [100000, 100, 'BTCUSD', 'USD', 10, 'max'], // 1,000 lots asked, 10 allowed
   ])('risk %d with a stop of %d on %s in %s: %d lot', (risk, stop, symbol, ccy, lots, limit) => {

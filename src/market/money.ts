@@ -227,11 +227,19 @@ export function convert(amount: number, from: string, to: string, rates: Rates):
   return tu === undefined ? undefined : (amount * fu) / tu;
 }
 
+/**
+ * Units in one lot on an account of `accountCcy`. A cent account trades cent lots, a hundredth of
+ * the standard contract, so its figures in cents read as a standard account's in dollars.
+ */
+export function unitsPerLot(c: Pick<Contract, 'contract'>, accountCcy: string): number {
+  return norm(accountCcy) === CENT ? c.contract / 100 : c.contract;
+}
+
 /** Money of one pip on `lots`, in the account's currency. */
 export function pipValue(symbol: string, lots: number, accountCcy: string, rates: Rates): number | undefined {
   const c = contractOf(symbol);
   if (!c) return undefined;
-  return convert(c.pip * c.contract * lots, c.quote, accountCcy, rates);
+  return convert(c.pip * unitsPerLot(c, accountCcy) * lots, c.quote, accountCcy, rates);
 }
 
 /** Profit of `lots` opened at `open` and closed at `close`, in the account's currency. */
@@ -247,7 +255,7 @@ export function profit(
   const c = contractOf(symbol);
   if (!c) return undefined;
   const diff = side === 'buy' ? close - open : open - close;
-  return convert(diff * c.contract * lots, c.quote, accountCcy, rates);
+  return convert(diff * unitsPerLot(c, accountCcy) * lots, c.quote, accountCcy, rates);
 }
 
 /**
@@ -266,11 +274,11 @@ export function margin(
   const c = contractOf(symbol);
   if (!c || !positive(leverage)) return undefined;
   if (c.kind === 'forex') {
-    const held = convert(lots * c.contract, c.base, accountCcy, rates);
+    const held = convert(lots * unitsPerLot(c, accountCcy), c.base, accountCcy, rates);
     if (held !== undefined) return held / leverage;
   }
   if (!Number.isFinite(price) || price <= 0) return undefined;
-  const held = convert(lots * c.contract * price, c.quote, accountCcy, rates);
+  const held = convert(lots * unitsPerLot(c, accountCcy) * price, c.quote, accountCcy, rates);
   return held === undefined ? undefined : held / leverage;
 }
 
@@ -363,7 +371,7 @@ export function lotFromRisk(
   const c = contractOf(symbol);
   const stop = Math.abs(stopDistancePrice);
   if (!c || !positive(riskAmount) || !positive(stop)) return undefined;
-  const perLot = convert(stop * c.contract, c.quote, accountCcy, rates);
+  const perLot = convert(stop * unitsPerLot(c, accountCcy), c.quote, accountCcy, rates);
   if (!positive(perLot)) return undefined;
   const raw = riskAmount / perLot;
   const steps = Math.floor(raw / limits.step + STEP_SLACK);
