@@ -112,7 +112,9 @@ test('chart, scanner, pairs and sessions open from the app and work', async ({ p
   await page.locator('[name="tf"]').selectOption('H1');
   await page.locator('[name="preset"]').selectOption('pivot');
   await expect(page.locator('.ch-quote')).toContainText('XAUUSD');
-  await page.locator('[data-back]').click();
+  // the chart has no back button of its own: the platform's back action leaves it
+  await expect(page.locator('[data-back]')).toHaveCount(0);
+  await page.keyboard.press('Escape');
   await screen(page, 'home');
 
   await fromMenu(page, 'Market', 'Scanner');
@@ -126,7 +128,7 @@ test('chart, scanner, pairs and sessions open from the app and work', async ({ p
   await rows.first().click();
   await screen(page, 'chart');
   await expect(page.locator('[name="symbol"]')).toHaveValue(String(sym));
-  await page.locator('[data-back]').click();
+  await page.keyboard.press('Escape');
   await screen(page, 'scanner');
   await page.locator('[data-back]').click();
 

@@ -9,10 +9,9 @@ import type { AccountRow, Eas } from '../ea';
 import { isOnline } from '../ea/model';
 import { TF_SEC, type Candle, type Quote, type Timeframe } from '../market/types';
 import { calendar } from '../routes/news';
-import { passesPrefs } from '../signals/record';
 import type { SignalRow } from '../signals/types';
 import { type AlertRow, describe, fig, REGIME_TF, REGIME_TXT } from './kinds';
-import { type NoteData, notify } from './notify';
+import { type NoteData, notify, notifyAll } from './notify';
 
 /** how often EAs and commands are looked at */
 export const WATCH_MS = 5000;
@@ -55,7 +54,6 @@ export function createWatch(ctx: Ctx): Watch {
   const eas = ctx.ea as unknown as Eas;
   const nowS = () => ctx.clock.nowS();
   const q = {
-    users: db.prepare('SELECT id, prefs FROM users'),
     accounts: db.prepare('SELECT * FROM mt_accounts'),
     clearOffline: db.prepare(
       "UPDATE notifications SET read = 1 WHERE user_id = ? AND type = 'ea_offline' AND read = 0 AND json_extract(data, '$.binding_id') = ?",
@@ -105,20 +103,14 @@ export function createWatch(ctx: Ctx): Watch {
       kind === 'new'
         ? `Entry ${s.entry} · SL ${s.sl} · TP ${s.tp1} · skor ${Math.abs(s.score)}`
         : `${(s.result_pips ?? 0) > 0 ? '+' : ''}${s.result_pips ?? 0} pip · ${(s.result_usd01 ?? 0) >= 0 ? '+' : '-'}$${Math.abs(s.result_usd01 ?? 0).toFixed(2)} per 0.01 lot`;
-    const now = nowS();
-    const users = q.users.all() as { id: number; prefs: string }[];
-    db.transaction(() => {
-      for (const u of users) {
-        let prefs: unknown = {};
-        try {
-          prefs = JSON.parse(u.prefs || '{}');
-        } catch {
-          prefs = {};
-        }
-        if (!passesPrefs(s, prefs)) continue;
-        notify(db, u.id, now, { type: 'signal', title, body, data: { signal_id: String(s.id), tf: s.tf } });
-      }
-    })();
+    // ICT signals are never pushed; a RAVA one only to those who follow its timeframe
+    if (String(s.source).toLowerCase() === 'ict') return;
+    notifyAll(
+      db,
+      nowS(),
+      { type: 'signal', title, body, data: { signal_id: String(s.id), tf: s.tf } },
+      String(s.source).toLowerCase() === 'rava' ? String(s.tf).toUpperCase() : null,
+    );
   }
 
   // ---- EAs and commands ----

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import type { Db } from '../db';
+import { unreadOf } from '../alerts/notify';
 import { type AccountRow, closePrice, instrument, type PositionRow, profitAt, round2 } from '../ea/model';
 import type { Market } from '../market/types';
 
@@ -203,7 +204,7 @@ export function buildHub(db: Db, market: Market, userId: number, now: number): H
     .all(now, now) as Record<string, unknown>[];
   for (const b of banners) for (const k of Object.keys(b)) if (b[k] === null) delete b[k];
 
-  const unread = (db.prepare('SELECT COUNT(*) AS c FROM notifications WHERE user_id = ? AND read = 0').get(userId) as { c: number }).c;
+  const unread = unreadOf(db, userId, Math.floor(now / 1000));
   const seen = new Set(
     (db.prepare('SELECT k FROM story_seen WHERE user_id = ? AND day = ?').all(userId, day) as { k: string }[]).map((r) => r.k),
   );

@@ -4,7 +4,7 @@
  * POST /notifications/read  { id? }  → { ok, unread }   one of them, or all of them without an id
  */
 import type { FastifyInstance } from 'fastify';
-import { noteRecord, type NoteRow } from '../alerts/notify';
+import { markAllRead, markRead, notesOf, noteRecord, unreadOf } from '../alerts/notify';
 import type { Ctx } from '../context';
 import { notFound } from '../http';
 
@@ -13,14 +13,7 @@ const LIMIT_MAX = 200;
 
 export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   const { db } = ctx;
-  const q = {
-    list: db.prepare('SELECT * FROM notifications WHERE user_id = ? AND id > ? ORDER BY id DESC LIMIT ?'),
-    unread: db.prepare('SELECT COUNT(*) AS c FROM notifications WHERE user_id = ? AND read = 0'),
-    one: db.prepare('SELECT id FROM notifications WHERE id = ? AND user_id = ?'),
-    readOne: db.prepare('UPDATE notifications SET read = 1 WHERE id = ? AND user_id = ?'),
-    readAll: db.prepare('UPDATE notifications SET read = 1 WHERE user_id = ? AND read = 0'),
-  };
-  const unread = (userId: number) => (q.unread.get(userId) as { c: number }).c;
+  const unread = (userId: number) => unreadOf(db, userId, ctx.clock.nowS());
 
   app.get(
     '/notifications',
@@ -36,7 +29,7 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
       const me = ctx.auth.require(req);
       const qs = req.query as { since?: string; limit?: string };
       const limit = Math.min(LIMIT_MAX, Math.max(1, Number(qs.limit) || LIMIT));
-      const rows = q.list.all(me.id, Number(qs.since) || 0, limit) as NoteRow[];
+      const rows = notesOf(db, me.id, ctx.clock.nowS(), Number(qs.since) || 0, limit);
       reply.header('Cache-Control', 'no-store');
       return { notifications: rows.map(noteRecord), unread: unread(me.id) };
     },
@@ -48,12 +41,8 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
     async (req) => {
       const me = ctx.auth.require(req);
       const raw = (req.body as { id?: number | string } | null)?.id;
-      if (raw === undefined || raw === '') q.readAll.run(me.id);
-      else {
-        const id = Number(raw);
-        if (!q.one.get(id, me.id)) throw notFound('Notifikasi');
-        q.readOne.run(id, me.id);
-      }
+      if (raw === undefined || raw === '') markAllRead(db, me.id);
+      else if (!markRead(db, me.id, ctx.clock.nowS(), Number(raw))) throw notFound('Notifikasi');
       return { ok: true, unread: unread(me.id) };
     },
   );

@@ -61,8 +61,7 @@ export function releaseCountdown(timeSec: number, nowSec = Date.now() / 1000): H
   if (left <= 0) return html`<span>sudah rilis</span>`;
   const h = Math.floor(left / 3600);
   const m = Math.floor((left % 3600) / 60);
-  // under an hour the hours are left out: "0 jam" reads like a fault
-  return h > 0 ? html`${h} <span>jam</span> ${m} <span>menit lagi</span>` : html`${m} <span>menit lagi</span>`;
+  return html`${h} <span>jam</span> ${m} <span>menit lagi</span>`;
 }
 
 export const impactLabel = (impact: string): string => (impact ? (IMPACT_LABEL[impact] ?? impact) : '-');

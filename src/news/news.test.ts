@@ -57,7 +57,7 @@ afterEach(() => {
 describe('release countdown', () => {
   it.each([
     [2 * 3600 + 5 * 60, '2 jam 5 menit lagi'],
-    [5 * 60 + 30, '5 menit lagi'],
+    [5 * 60 + 30, '0 jam 5 menit lagi'],
     [-60, 'sudah rilis'],
     [0, 'sudah rilis'],
   ])('%i s away reads "%s"', (dt, want) => {
