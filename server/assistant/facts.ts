@@ -2,11 +2,11 @@
 import {
   atr14,
   type Bar,
-  type Rates,
   closedRows,
   marketPulse,
   PULSE_HTF,
   type Pulse,
+  type Rates,
   type Row,
   srZones,
   toBar,
