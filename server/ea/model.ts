@@ -2,7 +2,7 @@
  * Records and money maths of the simulated MetaTrader accounts. Prices in instrument units; money
  * in the account's currency (USD unless given), converted through the market's live rates.
  */
-import { contractOf, margin, pipValue, profit, type Rates, ratesFrom } from '../../src/market/money';
+import { contractOf, convert, margin, pipValue, profit, type Rates, ratesFrom } from '../../src/market/money';
 import { pipOf } from '../../src/market/pips';
 import type { Market, Quote } from '../market/types';
 
@@ -114,9 +114,22 @@ export function marketRates(market: Pick<Market, 'quote'>): Rates {
 }
 
 /** Money needs a rate the market does not have: a made-up one would book a wrong figure. */
-function known(v: number | undefined, what: string, symbol: string, ccy: string): number {
-  if (v === undefined || !Number.isFinite(v)) throw new Error(`no rate to turn the ${what} of ${symbol} into ${ccy}`);
+function known(v: number | undefined, what: string, of: string, ccy: string): number {
+  if (v === undefined || !Number.isFinite(v)) throw new Error(`no rate to turn the ${what} of ${of} into ${ccy}`);
   return v;
+}
+
+/** The currency an account keeps its money in; USD where none is recorded. */
+export function accountCcy(a: { currency?: string | null }): string {
+  const c = String(a.currency ?? '')
+    .trim()
+    .toUpperCase();
+  return c || 'USD';
+}
+
+/** Dollars per unit of an account's currency at the live rates, for adding accounts together. */
+export function usdFactor(ccy: string, rates: Rates): number {
+  return known(convert(1, ccy, 'USD', rates), 'money', ccy, 'USD');
 }
 
 export function instrument(market: Market, symbol: string): Instrument {
