@@ -37,6 +37,16 @@ export const usd = (v: unknown): string => {
   return s === '-' ? '-' : `$${s}`;
 };
 
+/** Money of an account in its own currency: "$1,234.50" for dollars, "123,450.00 USC" for a cent account. */
+export const money = (v: unknown, ccy?: string | null): string => {
+  const c = String(ccy ?? '')
+    .trim()
+    .toUpperCase();
+  if (!c || c === 'USD') return usd(v);
+  const s = num(v, c === 'JPY' || c === 'IDR' ? 0 : 2);
+  return s === '-' ? '-' : `${s} ${c}`;
+};
+
 export const pxd = (v: unknown): string => {
   if (missing(v)) return '-';
   const a = Math.abs(Number(v));
