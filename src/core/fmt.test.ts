@@ -31,7 +31,7 @@ describe('numbers and money', () => {
     ['money', money(1234.5, null), '$1,234.50'],
     ['money', money(123450, 'usc'), '123,450.00 USC'],
     ['money', money(98.765, 'EUR'), '98.77 EUR'],
-    ['money', money(1500000.4, 'IDR'), '1,500,000 IDR'],
+    ['money', money(1500000.4, 'IDR'), 'Rp1.500.000'],
     ['money', money(null, 'USC'), '-'],
   ])('%s → %s', (_n, got, want) => {
     expect(got).toBe(want);

@@ -37,13 +37,14 @@ export const usd = (v: unknown): string => {
   return s === '-' ? '-' : `$${s}`;
 };
 
-/** Money of an account in its own currency: "$1,234.50" for dollars, "123,450.00 USC" for a cent account. */
+/** Money of an account in its own currency: "$1,234.50", "123,450.00 USC" for a cent account, "Rp1.500.000". */
 export const money = (v: unknown, ccy?: string | null): string => {
   const c = String(ccy ?? '')
     .trim()
     .toUpperCase();
   if (!c || c === 'USD') return usd(v);
-  const s = num(v, c === 'JPY' || c === 'IDR' ? 0 : 2);
+  if (c === 'IDR') return missing(v) || !Number.isFinite(Number(v)) ? '-' : rupiah(v);
+  const s = num(v, c === 'JPY' ? 0 : 2);
   return s === '-' ? '-' : `${s} ${c}`;
 };
 
