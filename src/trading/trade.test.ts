@@ -45,6 +45,12 @@ describe('trade rules', () => {
   });
 
   it.each([
+    [50, 'XAUUSD', 50],
+    [99.95, 'EURUSD', 100],
+    [10, 'BTCUSD', 10],
+  ])('+ on %s lot of %s stops at its largest lot: %s', (lot, symbol, want) => expect(lotUp(lot, symbol)).toBe(want));
+
+  it.each([
     ['', 0.01],
     ['0', 0.01],
     ['abc', 0.01],
