@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
+import { unreadOf } from '../alerts/notify';
 import type { Ctx } from '../context';
 import type { Db } from '../db';
-import { unreadOf } from '../alerts/notify';
 import {
   type AccountRow,
   accountCcy,
