@@ -39,8 +39,124 @@ export interface NoteReadsTable {
   note_id: number;
 }
 
+export interface BrokersTable {
+  id: Generated<number>;
+  name: string;
+  tagline: Generated<string>;
+  /** short facts separated by "|" */
+  features: Generated<string>;
+  url: string;
+  logo: string | null;
+  platforms: Generated<string>;
+  min_deposit: Generated<string>;
+  sort: Generated<number>;
+  active: Generated<number>;
+}
+
+export interface JournalNotesTable {
+  trade_id: number;
+  emotion: string | null;
+  note: Generated<string>;
+  /** JSON array of texts */
+  tags: Generated<string>;
+  updated_at: number;
+}
+
+export interface EduProgressTable {
+  user_id: number;
+  module: string;
+  done: Generated<number>;
+  score: number | null;
+  /** ms */
+  updated_at: number;
+}
+
+export interface NewsEventsTable {
+  id: Generated<number>;
+  time: number;
+  currency: string;
+  title: string;
+  impact: string;
+  forecast: Generated<string>;
+  previous: Generated<string>;
+  actual: Generated<string>;
+}
+
+export interface NewsItemsTable {
+  id: Generated<number>;
+  key: string;
+  feed: string;
+  src: string;
+  title: string;
+  link: Generated<string>;
+  ts: number;
+  cat: string;
+  sent: string;
+  pairs: Generated<string>;
+}
+
+export interface CalendarItemsTable {
+  id: Generated<number>;
+  uid: string;
+  feed: string;
+  src: string;
+  time: number;
+  currency: string;
+  title: string;
+  impact: string;
+  forecast: Generated<string>;
+  previous: Generated<string>;
+  actual: Generated<string>;
+}
+
+export interface NewsFeedsTable {
+  url: string;
+  kind: string;
+  title: Generated<string>;
+  tried_at: number | null;
+  ok_at: number | null;
+  items: Generated<number>;
+  error: Generated<string>;
+}
+
+export interface NewsRemindersTable {
+  user_id: number;
+  time: number;
+  title: string;
+  currency: string;
+  before_min: number;
+  created_at: number;
+}
+
+export interface AlertsTable {
+  id: Generated<number>;
+  user_id: number;
+  kind: string;
+  symbol: string | null;
+  account_id: number | null;
+  op: string | null;
+  value: number | null;
+  tf: string | null;
+  repeat: Generated<string>;
+  speak: Generated<number>;
+  on_flag: Generated<number>;
+  armed: Generated<number>;
+  last_key: string | null;
+  fired_at: number | null;
+  created_at: number;
+}
+
 export interface Tables {
   users: UsersTable;
   notifications: NotificationsTable;
   note_reads: NoteReadsTable;
+  brokers: BrokersTable;
+  journal_notes: JournalNotesTable;
+  edu_progress: EduProgressTable;
+  news_events: NewsEventsTable;
+  news_items: NewsItemsTable;
+  calendar_items: CalendarItemsTable;
+  news_feeds: NewsFeedsTable;
+  news_reminders: NewsRemindersTable;
+  alerts: AlertsTable;
 }

@@ -1,17 +1,9 @@
 /** Partner brokers, from the operator-edited `brokers` table; only web addresses leave the server. */
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
-
-interface BrokerRow {
-  id: number;
-  name: string;
-  tagline: string;
-  features: string;
-  url: string;
-  logo: string | null;
-  platforms: string;
-  min_deposit: string;
-}
+import { brokersRepo } from '../db/brokers';
+import { storeOf } from '../db/kysely';
+import { serve } from '../serve';
 
 const web = (v: string | null): string | null => {
   try {
@@ -23,12 +15,10 @@ const web = (v: string | null): string | null => {
 };
 
 export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
-  const list = ctx.db.prepare(
-    'SELECT id, name, tagline, features, url, logo, platforms, min_deposit FROM brokers WHERE active = 1 ORDER BY sort, id',
-  );
-  app.get('/brokers', async (req) => {
+  const repo = brokersRepo(storeOf(ctx.db));
+  serve(app, 'GET /brokers', async (req) => {
     ctx.auth.require(req);
-    const brokers = (list.all() as BrokerRow[]).flatMap((b) => {
+    const brokers = (await repo.active()).flatMap((b) => {
       const url = web(b.url);
       // a row with a broken address would be a dead button
       if (!url) return [];

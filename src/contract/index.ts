@@ -6,11 +6,13 @@
 import type { Static } from '@sinclair/typebox';
 import type { RouteSpec } from './common';
 import { NOTIFICATIONS } from './notifications';
+import { BROKERS } from './brokers';
 
 export { ErrorBody, type RouteSpec } from './common';
 
 export const API = {
   ...NOTIFICATIONS,
+  ...BROKERS,
 } satisfies Record<string, RouteSpec>;
 
 export type Api = typeof API;

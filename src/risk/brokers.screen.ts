@@ -1,27 +1,20 @@
 /** Partner brokers: a card per broker from the server; a tap opens its page in the in-app browser. */
 import { $ } from '../base/dom';
-import { type Html, html, safeUrl, setHtml } from '../base/html';
+import { type Html, html, safeUrl } from '../base/html';
 import type { Life } from '../base/life';
-import { api } from '../core/api';
+import type { ReplyOf } from '../contract';
+import { call } from '../core/call';
 import { translate } from '../core/i18n';
 import { ic } from '../core/icons';
 import { nav, type Screen } from '../core/nav';
 import { openable, openUrl } from '../core/ui/actions';
-import { errorCard, spinner } from '../core/ui/cards';
+import { load } from '../core/load';
+import { spinner } from '../core/ui/cards';
 import { headSub } from '../core/ui/head';
 import { sheet } from '../core/ui/sheet';
 import { platform } from '../platform';
 
-export interface Broker {
-  id?: number;
-  name?: string;
-  tagline?: string;
-  features?: string[];
-  url?: string;
-  logo?: string;
-  platforms?: string;
-  min_deposit?: string;
-}
+export type Broker = Partial<ReplyOf<'GET /brokers'>['brokers'][number]>;
 
 const initials = (name: string) =>
   name
@@ -92,19 +85,17 @@ export const brokers: Screen = {
   async mount(root: HTMLElement, _p, life: Life) {
     const body = $('.bk-body', root) as HTMLElement;
     let list: Broker[] = [];
-    try {
-      const r = await api('/brokers');
-      // a broker without a web address would be a button that does nothing
-      list = (Array.isArray(r.brokers) ? (r.brokers as Broker[]) : []).filter(
-        (b) => openable(String(b.url ?? '')) && safeUrl(b.url) !== '#',
-      );
-      if (life.disposed) return;
-      setHtml(body, brokersMarkup(list));
-      translate(body);
-    } catch (e) {
-      if (!life.disposed) setHtml(body, errorCard(e));
-      return;
-    }
+    const loaded = load(life, body, {
+      fetch: async () => {
+        const r = await call('GET /brokers');
+        // a broker without a web address would be a button that does nothing
+        return (Array.isArray(r.brokers) ? (r.brokers as Broker[]) : []).filter((b) => openable(String(b.url ?? '')) && safeUrl(b.url) !== '#');
+      },
+      show: (got) => {
+        list = got;
+        return brokersMarkup(list);
+      },
+    });
     life.listen(body, 'click', (ev) => {
       const b = (ev.target as HTMLElement).closest<HTMLElement>('[data-open]');
       const broker = b ? list[Number(b.dataset.open)] : undefined;
@@ -116,5 +107,6 @@ export const brokers: Screen = {
       }
       void openUrl(broker.url);
     });
+    await loaded.ready;
   },
 };
