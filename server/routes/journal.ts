@@ -1,35 +1,20 @@
 /**
- * GET /journal ?period=today|week|month|all   → { period, from, stats, curve, by_source, trades }
- *   the caller's closed trades of the period (all linked accounts), with the user's note on each;
- *   periods start at 00:00 WIB (today), Monday 00:00 WIB (week), the 1st 00:00 WIB (month)
- * PUT /journal/:id  { note, emotion, tags }  → { ok, trade }
+ * The journal: the caller's closed trades of a period (all linked accounts) with the user's note on
+ * each; periods start at 00:00 WIB (today), Monday 00:00 WIB (week), the 1st 00:00 WIB (month).
+ * The shapes are in the contract.
  */
 import type { FastifyInstance } from 'fastify';
 import { WIB_SEC, wibDayStart } from '../../src/market';
+import { PERIODS } from '../../src/contract/journal';
 import type { Ctx } from '../context';
+import { type JournalRow, journalRepo } from '../db/journal';
+import { storeOf } from '../db/kysely';
 import { notFound } from '../http';
+import { serve } from '../serve';
 
-export const EMOTIONS = ['calm', 'emotional', 'fear', 'greed'] as const;
-export const PERIODS = ['today', 'week', 'month', 'all'] as const;
 export type Period = (typeof PERIODS)[number];
 const LIST_MAX = 500;
 
-interface TradeRow {
-  id: number;
-  ticket: number;
-  symbol: string;
-  side: string;
-  lots: number;
-  net: number;
-  open_price: number;
-  close_price: number;
-  open_time: number;
-  close_time: number;
-  source: string;
-  emotion: string | null;
-  note: string | null;
-  tags: string | null;
-}
 
 /** Start of the period holding `nowS`, in UTC seconds (0 for "all"). */
 export function periodStart(period: Period, nowS: number): number {
@@ -87,7 +72,7 @@ function parseTags(s: string | null): string[] {
   }
 }
 
-const tradeOut = (r: TradeRow) => ({
+const tradeOut = (r: JournalRow) => ({
   id: r.id,
   ticket: r.ticket,
   symbol: r.symbol,
@@ -105,67 +90,37 @@ const tradeOut = (r: TradeRow) => ({
 });
 
 export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
-  const { db } = ctx;
-  db.exec(`CREATE TABLE IF NOT EXISTS journal_notes (
-    trade_id INTEGER PRIMARY KEY REFERENCES trades(id) ON DELETE CASCADE,
-    emotion TEXT, note TEXT NOT NULL DEFAULT '', tags TEXT NOT NULL DEFAULT '[]', updated_at INTEGER NOT NULL)`);
-  const SELECT = `SELECT t.id, t.ticket, t.symbol, t.side, t.lots, t.net, t.open_price, t.close_price, t.open_time, t.close_time, t.source,
-      n.emotion, n.note, n.tags
-    FROM trades t JOIN mt_accounts a ON a.id = t.account_id LEFT JOIN journal_notes n ON n.trade_id = t.id`;
-  const list = db.prepare(`${SELECT} WHERE a.user_id = ? AND t.close_time >= ? ORDER BY t.close_time, t.id`);
-  const one = db.prepare(`${SELECT} WHERE a.user_id = ? AND t.id = ?`);
-  const save = db.prepare(
-    `INSERT INTO journal_notes (trade_id, emotion, note, tags, updated_at) VALUES (?, ?, ?, ?, ?)
-     ON CONFLICT (trade_id) DO UPDATE SET emotion = excluded.emotion, note = excluded.note, tags = excluded.tags, updated_at = excluded.updated_at`,
-  );
+  const repo = journalRepo(storeOf(ctx.db));
 
-  app.get(
-    '/journal',
-    { schema: { querystring: { type: 'object', properties: { period: { type: 'string', enum: [...PERIODS, ''] } } } } },
-    async (req, reply) => {
-      const me = ctx.auth.require(req);
-      const period = ((req.query as { period?: string }).period || 'month') as Period;
-      const from = periodStart(period, ctx.clock.nowS());
-      const rows = list.all(me.id, from) as TradeRow[];
-      const { stats, curve } = journalStats(rows);
-      const src = new Map<string, { source: string; trades: number; net: number }>();
-      for (const r of rows) {
-        const s = src.get(r.source) ?? { source: r.source, trades: 0, net: 0 };
-        s.trades += 1;
-        s.net += r.net;
-        src.set(r.source, s);
-      }
-      const by_source = [...src.values()]
-        .map((s) => ({ ...s, net: r2(s.net) }))
-        .sort((a, b) => b.trades - a.trades || a.source.localeCompare(b.source));
-      reply.header('Cache-Control', 'no-store');
-      return { period, from, stats, curve, by_source, trades: rows.slice(-LIST_MAX).reverse().map(tradeOut) };
-    },
-  );
+  serve(app, 'GET /journal', async (req, reply) => {
+    const me = ctx.auth.require(req);
+    const period = (req.query.period || 'month') as Period;
+    const from = periodStart(period, ctx.clock.nowS());
+    const rows = await repo.closedSince(me.id, from);
+    const { stats, curve } = journalStats(rows);
+    const src = new Map<string, { source: string; trades: number; net: number }>();
+    for (const r of rows) {
+      const s = src.get(r.source) ?? { source: r.source, trades: 0, net: 0 };
+      s.trades += 1;
+      s.net += r.net;
+      src.set(r.source, s);
+    }
+    const by_source = [...src.values()]
+      .map((s) => ({ ...s, net: r2(s.net) }))
+      .sort((a, b) => b.trades - a.trades || a.source.localeCompare(b.source));
+    reply.header('Cache-Control', 'no-store');
+    return { period, from, stats, curve, by_source, trades: rows.slice(-LIST_MAX).reverse().map(tradeOut) };
+  });
 
-  app.put(
-    '/journal/:id',
-    {
-      schema: {
-        params: { type: 'object', properties: { id: { type: 'string', pattern: '^[0-9]{1,12}$' } } },
-        body: {
-          type: 'object',
-          properties: {
-            note: { type: 'string', maxLength: 2000 },
-            emotion: { anyOf: [{ type: 'null' }, { type: 'string', enum: [...EMOTIONS] }] },
-            tags: { type: 'array', maxItems: 20, items: { type: 'string', maxLength: 40 } },
-          },
-        },
-      },
-    },
-    async (req) => {
-      const me = ctx.auth.require(req);
-      const id = Number((req.params as { id: string }).id);
-      if (!one.get(me.id, id)) throw notFound('Transaksi');
-      const b = (req.body ?? {}) as { note?: string; emotion?: string | null; tags?: string[] };
-      const tags = [...new Set((b.tags ?? []).map((t) => t.trim()).filter(Boolean))];
-      save.run(id, b.emotion ?? null, (b.note ?? '').trim(), JSON.stringify(tags), ctx.clock.nowS());
-      return { ok: true, trade: tradeOut(one.get(me.id, id) as TradeRow) };
-    },
-  );
+  serve(app, 'PUT /journal/:id', async (req) => {
+    const me = ctx.auth.require(req);
+    const id = Number(req.params.id);
+    if (!(await repo.trade(me.id, id))) throw notFound('Transaksi');
+    const b = req.body ?? {};
+    const tags = [...new Set((b.tags ?? []).map((t) => t.trim()).filter(Boolean))];
+    await repo.saveNote(id, { emotion: b.emotion ?? null, note: (b.note ?? '').trim(), tags: JSON.stringify(tags) }, ctx.clock.nowS());
+    const trade = await repo.trade(me.id, id);
+    if (!trade) throw notFound('Transaksi');
+    return { ok: true as const, trade: tradeOut(trade) };
+  });
 }

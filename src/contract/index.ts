@@ -7,12 +7,14 @@ import type { Static } from '@sinclair/typebox';
 import type { RouteSpec } from './common';
 import { NOTIFICATIONS } from './notifications';
 import { BROKERS } from './brokers';
+import { JOURNAL } from './journal';
 
 export { ErrorBody, type RouteSpec } from './common';
 
 export const API = {
   ...NOTIFICATIONS,
   ...BROKERS,
+  ...JOURNAL,
 } satisfies Record<string, RouteSpec>;
 
 export type Api = typeof API;

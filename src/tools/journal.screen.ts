@@ -1,9 +1,11 @@
 import { $, $$ } from '../base/dom';
 import { type Html, html, setHtml } from '../base/html';
 import type { Life } from '../base/life';
-import { ApiError, api } from '../core/api';
+import type { BodyOf, ReplyOf } from '../contract';
+import { call } from '../core/call';
 import { num, pxd, timeId } from '../core/fmt';
 import { lang, tr } from '../core/i18n';
+import { type Loaded, load } from '../core/load';
 import { nav, type Screen } from '../core/nav';
 import { session } from '../core/session';
 import { SITE, shareDataUrl } from '../core/share';
@@ -28,27 +30,14 @@ const EMOTION_LABEL = Object.fromEntries(EMOTIONS);
 /** "Minggu" is also Sunday for the page translator; the week tab carries its own translations. */
 const WEEK_TAB: Record<string, string> = { id: 'Minggu', en: 'Week', ru: 'Неделя' };
 
-export interface Trade {
-  id: number;
-  ticket?: number;
-  symbol?: string;
-  side?: string;
-  lots?: number;
-  net?: number;
-  open_price?: number;
-  close_price?: number;
-  open_time?: unknown;
-  close_time?: unknown;
-  source?: string;
-  emotion?: string | null;
-  note?: string;
-  tags?: unknown;
-}
+type JournalReply = ReplyOf<'GET /journal'>;
+export type Trade = Partial<JournalReply['trades'][number]> & { id: number };
 
+/** A journal answer; the markup also stands a partial one. */
 export interface Journal {
-  stats?: { net?: number; win_rate?: number | null; profit_factor?: number | null; trades?: number; lots?: number; max_drawdown?: number };
-  curve?: unknown;
-  by_source?: { source?: string; trades?: number; net?: number }[];
+  stats?: Partial<JournalReply['stats']>;
+  curve?: readonly number[];
+  by_source?: Partial<JournalReply['by_source'][number]>[];
   trades?: Trade[];
 }
 
@@ -154,9 +143,9 @@ export function noteSheet(t: Trade, onSaved: () => void): void {
         const v = (n: string) => (panel.querySelector(`[name="${n}"]`) as HTMLInputElement | null)?.value ?? '';
         const emotion = v('emotion') || null;
         try {
-          await api(`/journal/${encodeURIComponent(String(t.id))}`, {
-            method: 'PUT',
-            body: { note: v('note'), emotion, tags: splitTags(v('tags')) },
+          await call('PUT /journal/:id', {
+            params: { id: String(t.id) },
+            body: { note: v('note'), emotion: emotion as BodyOf<'PUT /journal/:id'>['emotion'], tags: splitTags(v('tags')) },
           });
         } catch (e) {
           busy = false;
@@ -254,32 +243,24 @@ export const journal: Screen = {
   async mount(root: HTMLElement, _p, life: Life) {
     const box = $('.jr-box', root) as HTMLElement;
     let period: Period = 'month';
-    let seq = 0;
-    let shown = false;
     let last: { j: Journal; period: Period } | null = null;
+    let loaded: Loaded<Journal> | null = null;
 
-    const load = async (fresh = false) => {
-      const my = ++seq;
-      if (fresh) {
-        shown = false;
-        setHtml(box, spinner());
-      }
-      try {
-        const j = (await api('/journal', { query: { period } })) as Journal;
-        if (my !== seq || life.disposed) return;
-        last = { j, period };
-        setHtml(box, journalMarkup(j));
-        shown = true;
-      } catch (e) {
-        if (my !== seq || life.disposed) return;
-        const network = e instanceof ApiError && e.status === 0;
-        if (shown && network) toast(e.message);
-        else {
-          shown = false;
-          last = null;
-          setHtml(box, errorCard(e));
-        }
-      }
+    // each period loads into a box of its own, so an answer for the period left behind lands nowhere
+    const show = () => {
+      const mine = period;
+      const inner = document.createElement('div');
+      box.replaceChildren(inner);
+      last = null;
+      const l = load(life, inner, {
+        fetch: async () => (await call('GET /journal', { query: { period: mine } })) as Journal,
+        show: (j) => journalMarkup(j),
+        after: (_el, j) => {
+          if (loaded === l) last = { j, period: mine };
+        },
+      });
+      loaded = l;
+      return l.ready;
     };
 
     life.listen(root, 'click', (ev) => {
@@ -293,7 +274,7 @@ export const journal: Screen = {
           b.classList.toggle('on', b === tab);
           b.setAttribute('aria-selected', b === tab ? 'true' : 'false');
         }
-        void load(true);
+        void show();
         return;
       }
       if (t.closest('[data-share]')) {
@@ -307,10 +288,10 @@ export const journal: Screen = {
       const card = t.closest<HTMLElement>('[data-t]');
       if (card && last) {
         const tr0 = last.j.trades?.[Number(card.dataset.t)];
-        if (tr0) noteSheet(tr0, () => void load());
+        if (tr0) noteSheet(tr0, () => void loaded?.refresh());
       }
     });
 
-    await load(true);
+    await show();
   },
 };

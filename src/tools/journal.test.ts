@@ -145,7 +145,7 @@ describe('journal screen', () => {
     const life = new Life();
     await journal.mount?.(root, {}, life);
     await flush();
-    expect(apiMock).toHaveBeenCalledWith('/journal', { query: { period: 'month' } });
+    expect(apiMock).toHaveBeenCalledWith('/journal', { method: 'GET', query: { period: 'month' } });
     expect(root.querySelector('img')).toBeNull();
     expect(root.querySelector('.tl-stats b')?.textContent).toBe('+$20.00');
     expect(root.querySelector('polyline')).not.toBeNull();
