@@ -34,7 +34,10 @@ export function journalRepo(store: Store) {
   return {
     /** The user's trades closed at or after `fromS`, in closing order. */
     async closedSince(userId: number, fromS: number): Promise<JournalRow[]> {
-      const r = await sql<JournalRow>`${trades} WHERE a.user_id = ${userId} AND t.close_time >= ${fromS} ORDER BY t.close_time, t.id`.execute(store);
+      const r =
+        await sql<JournalRow>`${trades} WHERE a.user_id = ${userId} AND t.close_time >= ${fromS} ORDER BY t.close_time, t.id`.execute(
+          store,
+        );
       return r.rows;
     },
 

@@ -6,14 +6,10 @@ import type { FastifyInstance } from 'fastify';
 import { type EduModule, gradeQuiz, LEVELS, MODULES, passes, XP_PER_LEVEL } from '../content/edu';
 import type { Ctx } from '../context';
 import type { Db } from '../db';
+import { eduRepo, type ProgressRow } from '../db/edu';
+import { storeOf } from '../db/kysely';
 import { HttpError, notFound } from '../http';
-
-interface ProgressRow {
-  module: string;
-  done: number;
-  score: number | null;
-  updated_at: number;
-}
+import { serve } from '../serve';
 
 const DAY_MS = 86_400_000;
 
@@ -25,8 +21,8 @@ export interface ModuleState {
 }
 
 /** Every module with the user's progress; a module is closed while the one before it is closed or its quiz not passed. */
-export function progressOf(db: Db, userId: number): { list: ModuleState[]; rows: ProgressRow[] } {
-  const rows = db.prepare('SELECT module, done, score, updated_at FROM edu_progress WHERE user_id = ?').all(userId) as ProgressRow[];
+export async function progressOf(db: Db, userId: number): Promise<{ list: ModuleState[]; rows: ProgressRow[] }> {
+  const rows = await eduRepo(storeOf(db)).progress(userId);
   const by = new Map(rows.map((r) => [r.module, r]));
   let closed = false;
   const list = MODULES.map((m) => {
@@ -40,8 +36,8 @@ export function progressOf(db: Db, userId: number): { list: ModuleState[]; rows:
 }
 
 /** The home hub's academy line: modules completed, in all, and the share done. */
-export function academySummary(db: Db, userId: number): { pct: number; done: number; total: number } {
-  const { list } = progressOf(db, userId);
+export async function academySummary(db: Db, userId: number): Promise<{ pct: number; done: number; total: number }> {
+  const { list } = await progressOf(db, userId);
   const done = list.filter((s) => s.done).length;
   return { pct: list.length ? Math.round((done / list.length) * 100) : 0, done, total: list.length };
 }
@@ -61,21 +57,17 @@ export function streakOf(times: readonly number[], now: number): number {
 
 export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   const { db } = ctx;
-  const save = db.prepare(
-    `INSERT INTO edu_progress (user_id, module, done, score, updated_at) VALUES (?, ?, ?, ?, ?)
-     ON CONFLICT(user_id, module) DO UPDATE SET done = excluded.done, score = excluded.score, updated_at = excluded.updated_at`,
-  );
-  const idParam = { type: 'object', properties: { id: { type: 'string', maxLength: 60 } } } as const;
+  const repo = eduRepo(storeOf(db));
 
-  const open = (userId: number, id: string): ModuleState => {
-    const s = progressOf(db, userId).list.find((x) => x.m.id === id);
+  const open = async (userId: number, id: string): Promise<ModuleState> => {
+    const s = (await progressOf(db, userId)).list.find((x) => x.m.id === id);
     if (!s) throw notFound('Modul');
     return s;
   };
 
-  app.get('/edu', async (req) => {
+  serve(app, 'GET /edu', async (req) => {
     const user = ctx.auth.require(req);
-    const { list } = progressOf(db, user.id);
+    const { list } = await progressOf(db, user.id);
     const done = list.filter((s) => s.done).length;
     const quizzes = list.filter((s) => s.m.quiz.length);
     return {
@@ -99,9 +91,9 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
     };
   });
 
-  app.get('/edu/:id', { schema: { params: idParam } }, async (req) => {
+  serve(app, 'GET /edu/:id', async (req) => {
     const user = ctx.auth.require(req);
-    const s = open(user.id, (req.params as { id: string }).id);
+    const s = await open(user.id, req.params.id);
     if (s.seq_locked) throw new HttpError(403, 'Selesaikan kuis modul sebelumnya dulu.');
     const { m } = s;
     return {
@@ -123,53 +115,36 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
     };
   });
 
-  app.post(
-    '/edu/:id/quiz',
-    {
-      schema: {
-        params: idParam,
-        body: {
-          type: 'object',
-          required: ['answers'],
-          properties: { answers: { type: 'array', maxItems: 50, items: { type: 'integer', minimum: 0, maximum: 20 } } },
-        },
-      },
-    },
-    async (req) => {
-      const user = ctx.auth.require(req);
-      const s = open(user.id, (req.params as { id: string }).id);
-      if (s.seq_locked) throw new HttpError(403, 'Selesaikan kuis modul sebelumnya dulu.');
-      if (!s.m.quiz.length) throw new HttpError(409, 'Modul ini tidak punya kuis.');
-      const answers = (req.body as { answers: number[] }).answers;
-      if (answers.length !== s.m.quiz.length) {
-        throw new HttpError(422, `Jawab semua ${s.m.quiz.length} soal dulu.`, { fields: { answers: 'Jumlah jawaban tidak sesuai.' } });
-      }
-      const g = gradeQuiz(s.m, answers);
-      const pass = passes(g.score);
-      // a worse retry keeps the best score and the pass
-      save.run(user.id, s.m.id, s.done || pass ? 1 : 0, Math.max(s.score ?? 0, g.score), ctx.clock.now());
-      return { ...g, pass };
-    },
-  );
+  serve(app, 'POST /edu/:id/quiz', async (req) => {
+    const user = ctx.auth.require(req);
+    const s = await open(user.id, req.params.id);
+    if (s.seq_locked) throw new HttpError(403, 'Selesaikan kuis modul sebelumnya dulu.');
+    if (!s.m.quiz.length) throw new HttpError(409, 'Modul ini tidak punya kuis.');
+    const answers = req.body.answers;
+    if (answers.length !== s.m.quiz.length) {
+      throw new HttpError(422, `Jawab semua ${s.m.quiz.length} soal dulu.`, { fields: { answers: 'Jumlah jawaban tidak sesuai.' } });
+    }
+    const g = gradeQuiz(s.m, answers);
+    const pass = passes(g.score);
+    // a worse retry keeps the best score and the pass
+    await repo.save(user.id, s.m.id, { done: s.done || pass, score: Math.max(s.score ?? 0, g.score), at: ctx.clock.now() });
+    return { ...g, pass };
+  });
 
-  app.post(
-    '/edu/:id/done',
-    { schema: { params: idParam, body: { type: 'object', required: ['done'], properties: { done: { type: 'boolean' } } } } },
-    async (req) => {
-      const user = ctx.auth.require(req);
-      const s = open(user.id, (req.params as { id: string }).id);
-      if (s.seq_locked) throw new HttpError(403, 'Selesaikan kuis modul sebelumnya dulu.');
-      if (s.m.quiz.length) throw new HttpError(409, 'Modul ini selesai dengan lulus kuisnya.');
-      const done = (req.body as { done: boolean }).done;
-      save.run(user.id, s.m.id, done ? 1 : 0, s.score, ctx.clock.now());
-      return { done };
-    },
-  );
+  serve(app, 'POST /edu/:id/done', async (req) => {
+    const user = ctx.auth.require(req);
+    const s = await open(user.id, req.params.id);
+    if (s.seq_locked) throw new HttpError(403, 'Selesaikan kuis modul sebelumnya dulu.');
+    if (s.m.quiz.length) throw new HttpError(409, 'Modul ini selesai dengan lulus kuisnya.');
+    const done = req.body.done;
+    await repo.save(user.id, s.m.id, { done, score: s.score, at: ctx.clock.now() });
+    return { done };
+  });
 
-  app.get('/academy', async (req) => {
+  serve(app, 'GET /academy', async (req) => {
     const user = ctx.auth.require(req);
     const now = ctx.clock.now();
-    const { list, rows } = progressOf(db, user.id);
+    const { list, rows } = await progressOf(db, user.id);
     const passed = list.filter((s) => s.done);
     const xp = passed.reduce((sum, s) => sum + s.m.xp, 0);
     const level = Math.min(LEVELS.length, Math.floor(xp / XP_PER_LEVEL) + 1);
@@ -181,7 +156,7 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
     const badge = (label: string, icon: string, color: string, got: boolean) => ({ label, icon, color, got });
     return {
       level,
-      level_name: LEVELS[level - 1],
+      level_name: LEVELS[level - 1] ?? '',
       xp,
       level_pct: top ? 100 : Math.round(((xp % XP_PER_LEVEL) / XP_PER_LEVEL) * 100),
       next_xp: top ? 0 : XP_PER_LEVEL - (xp % XP_PER_LEVEL),

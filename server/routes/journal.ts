@@ -4,8 +4,8 @@
  * The shapes are in the contract.
  */
 import type { FastifyInstance } from 'fastify';
+import type { PERIODS } from '../../src/contract/journal';
 import { WIB_SEC, wibDayStart } from '../../src/market';
-import { PERIODS } from '../../src/contract/journal';
 import type { Ctx } from '../context';
 import { type JournalRow, journalRepo } from '../db/journal';
 import { storeOf } from '../db/kysely';
@@ -14,7 +14,6 @@ import { serve } from '../serve';
 
 export type Period = (typeof PERIODS)[number];
 const LIST_MAX = 500;
-
 
 /** Start of the period holding `nowS`, in UTC seconds (0 for "all"). */
 export function periodStart(period: Period, nowS: number): number {

@@ -4,10 +4,11 @@
  * types from them; /api/v2/app/openapi.json is built from them.
  */
 import type { Static } from '@sinclair/typebox';
-import type { RouteSpec } from './common';
-import { NOTIFICATIONS } from './notifications';
 import { BROKERS } from './brokers';
+import type { RouteSpec } from './common';
+import { EDU } from './edu';
 import { JOURNAL } from './journal';
+import { NOTIFICATIONS } from './notifications';
 
 export { ErrorBody, type RouteSpec } from './common';
 
@@ -15,6 +16,7 @@ export const API = {
   ...NOTIFICATIONS,
   ...BROKERS,
   ...JOURNAL,
+  ...EDU,
 } satisfies Record<string, RouteSpec>;
 
 export type Api = typeof API;

@@ -1,44 +1,28 @@
 /** Tavik Academy: level, XP, streak, the curriculum's courses and badges. */
 import { $ } from '../base/dom';
-import { type Html, html, setHtml } from '../base/html';
+import { type Html, html } from '../base/html';
 import type { Life } from '../base/life';
-import { api } from '../core/api';
+import type { ReplyOf } from '../contract';
+import { call } from '../core/call';
 import { num } from '../core/fmt';
-import { translate } from '../core/i18n';
 import { ic } from '../core/icons';
+import { load } from '../core/load';
 import { nav, type Screen } from '../core/nav';
 import { SITE } from '../core/share';
 import { ringSvg } from '../core/svg';
-import { errorCard, spinner } from '../core/ui/cards';
+import { spinner } from '../core/ui/cards';
 import { headSub } from '../core/ui/head';
 import { toast } from '../core/ui/toast';
 
-export interface Course {
-  id: string;
-  title?: string;
-  desc?: string;
-  level?: string;
-  icon?: string | null;
-  passed?: boolean;
-  score?: number | null;
-  xp?: number;
-  pct?: number;
-  locked?: boolean;
-}
+type AcademyReply = ReplyOf<'GET /academy'>;
+export type Course = Partial<AcademyReply['courses'][number]> & { id: string };
 
-export interface Academy {
-  level?: number;
-  level_name?: string;
-  xp?: number;
-  level_pct?: number;
-  next_xp?: number;
-  streak?: number;
-  done?: number;
-  total?: number | null;
+/** An academy answer; the markup also stands a partial one. */
+export type Academy = Partial<Omit<AcademyReply, 'courses' | 'badges' | 'challenge'>> & {
   courses?: Course[];
-  challenge?: { title?: string; sub?: string } | null;
-  badges?: { label?: string; icon?: string; color?: string; got?: boolean }[];
-}
+  challenge?: Partial<AcademyReply['challenge']> | null;
+  badges?: Partial<AcademyReply['badges'][number]>[];
+};
 
 const given = (v: unknown): v is number => v !== null && v !== undefined && v !== '' && Number.isFinite(Number(v));
 const clamp = (v: unknown) => Math.max(0, Math.min(100, Number(v) || 0));
@@ -115,23 +99,16 @@ export const academy: Screen = {
   },
   async mount(root: HTMLElement, _p, life: Life) {
     const body = $('.ac-body', root) as HTMLElement;
-    let a: Academy;
-    try {
-      a = (await api('/academy')) as Academy;
-      if (life.disposed) return;
-      setHtml(body, academyMarkup(a));
-      translate(body);
-    } catch (e) {
-      if (!life.disposed) setHtml(body, errorCard(e));
-      return;
-    }
-    const courses = Array.isArray(a.courses) ? a.courses : [];
+    const loaded = load(life, body, { fetch: async (): Promise<Academy> => call('GET /academy'), show: academyMarkup });
     life.listen(body, 'click', (ev) => {
+      const a = loaded.data;
+      const courses = Array.isArray(a?.courses) ? a.courses : [];
       const card = (ev.target as HTMLElement).closest<HTMLElement>('[data-i]');
       const c = card ? courses[Number(card.dataset.i)] : undefined;
       if (!c) return;
       if (c.locked) toast('Selesaikan kuis modul sebelumnya dulu.');
       else if (nav.has?.('eduModule') !== false) nav.go('eduModule', { id: c.id });
     });
+    await loaded.ready;
   },
 };

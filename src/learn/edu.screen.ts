@@ -4,59 +4,24 @@ import { chatLog } from '../assistant';
 import { $ } from '../base/dom';
 import { type Html, html, setHtml } from '../base/html';
 import type { Life } from '../base/life';
-import { api } from '../core/api';
+import type { ReplyOf } from '../contract';
+import { call } from '../core/call';
 import { translate } from '../core/i18n';
+import { load } from '../core/load';
 import { nav, type Params, type Screen } from '../core/nav';
 import { SITE } from '../core/share';
 import { openUrl } from '../core/ui/actions';
-import { errorCard, spinner } from '../core/ui/cards';
+import { spinner } from '../core/ui/cards';
 import { head } from '../core/ui/head';
 import { toast } from '../core/ui/toast';
 
-export interface ModuleSummary {
-  id: string;
-  category?: string;
-  title?: string;
-  summary?: string;
-  minutes?: number | null;
-  done?: boolean;
-  seq_locked?: boolean;
-  has_body?: boolean;
-  has_quiz?: boolean;
-  score?: number | null;
-  url?: string | null;
-}
-
-export interface Curriculum {
-  done?: number;
-  total?: number;
-  certificate?: boolean;
-  member_url?: string | null;
-  modules?: ModuleSummary[];
-}
-
-export interface Module {
-  id: string;
-  category?: string;
-  level?: string;
-  minutes?: number | null;
-  title?: string;
-  summary?: string;
-  body?: string;
-  video_url?: string | null;
-  url?: string | null;
-  done?: boolean;
-  score?: number | null;
-  quiz?: { q?: string; o?: string[] }[];
-}
-
-export interface QuizResult {
-  score?: number;
-  pass?: boolean;
-  right?: number;
-  total?: number;
-  review?: { ok?: boolean }[];
-}
+type EduReply = ReplyOf<'GET /edu'>;
+type ModuleReply = ReplyOf<'GET /edu/:id'>['module'];
+export type ModuleSummary = Partial<EduReply['modules'][number]> & { id: string };
+/** A curriculum answer; the markup also stands a partial one. */
+export type Curriculum = Partial<Omit<EduReply, 'modules'>> & { modules?: ModuleSummary[] };
+export type Module = Partial<Omit<ModuleReply, 'quiz'>> & { id: string; quiz?: { q?: string; o?: string[] }[] };
+export type QuizResult = Partial<ReplyOf<'POST /edu/:id/quiz'>>;
 
 const can = (name: string) => nav.has?.(name) !== false;
 const given = (v: unknown): v is number => v !== null && v !== undefined && v !== '' && Number.isFinite(Number(v));
@@ -118,18 +83,11 @@ export const edu: Screen = {
   },
   async mount(root: HTMLElement, _p, life: Life) {
     const body = $('.ed-body', root) as HTMLElement;
-    let c: Curriculum;
-    try {
-      c = (await api('/edu')) as Curriculum;
-      if (life.disposed) return;
-      setHtml(body, curriculumMarkup(c));
-      translate(body);
-    } catch (e) {
-      if (!life.disposed) setHtml(body, errorCard(e));
-      return;
-    }
-    const mods = Array.isArray(c.modules) ? c.modules : [];
+    const loaded = load(life, body, { fetch: async (): Promise<Curriculum> => call('GET /edu'), show: curriculumMarkup });
     life.listen(body, 'click', (ev) => {
+      const c = loaded.data;
+      if (!c) return;
+      const mods = Array.isArray(c.modules) ? c.modules : [];
       const t = ev.target as HTMLElement;
       if (t.closest('[data-act="member"]')) {
         void openUrl(c.member_url || `${SITE.replace(/\/+$/, '')}/member`);
@@ -140,10 +98,11 @@ export const edu: Screen = {
       if (!m) return;
       if (m.seq_locked) toast('Selesaikan kuis modul sebelumnya dulu.');
       else if (!m.has_body && m.url) {
-        api(`/edu/${encodeURIComponent(m.id)}/done`, { method: 'POST', body: { done: true } }).catch(() => {});
+        call('POST /edu/:id/done', { params: { id: m.id }, body: { done: true } }).catch(() => {});
         void openUrl(m.url);
       } else if (can('eduModule')) nav.go('eduModule', { id: m.id });
     });
+    await loaded.ready;
   },
 };
 
@@ -183,17 +142,13 @@ export const eduModule: Screen = {
   async mount(root: HTMLElement, p: Params, life: Life) {
     const body = $('.ed-body', root) as HTMLElement;
     const id = String(p.id ?? '');
-    let m: Module;
-    try {
-      m = (await api(`/edu/${encodeURIComponent(id)}`)).module as Module;
-      if (life.disposed) return;
-      setHtml(body, moduleMarkup(m));
-      translate(body);
-    } catch (e) {
-      if (!life.disposed) setHtml(body, errorCard(e));
-      return;
-    }
+    const loaded = load(life, body, {
+      fetch: async (): Promise<Module> => (await call('GET /edu/:id', { params: { id } })).module,
+      show: moduleMarkup,
+    });
     life.listen(body, 'click', async (ev) => {
+      const m = loaded.data;
+      if (!m) return;
       const t = ev.target as HTMLElement;
       const link = t.closest<HTMLElement>('[data-link]')?.dataset.link;
       if (link === 'video' && m.video_url) return void openUrl(m.video_url);
@@ -208,7 +163,7 @@ export const eduModule: Screen = {
         act.disabled = true;
         const next = !m.done;
         try {
-          await api(`/edu/${encodeURIComponent(m.id)}/done`, { method: 'POST', body: { done: next } });
+          await call('POST /edu/:id/done', { params: { id: m.id }, body: { done: next } });
           toast(next ? 'Modul selesai ✓' : 'Ditandai belum selesai');
           if (!life.disposed) nav.back();
         } catch (e) {
@@ -217,6 +172,7 @@ export const eduModule: Screen = {
         }
       }
     });
+    await loaded.ready;
   },
 };
 
@@ -261,7 +217,7 @@ export function questionMarkup(m: Module, i: number, answers: readonly (number |
 
 /** Opened without a module (from the menu): the first open quiz not yet passed, else the first open one. */
 async function nextQuiz(): Promise<string> {
-  const c = (await api('/edu')) as Curriculum;
+  const c: Curriculum = await call('GET /edu');
   const open = (Array.isArray(c.modules) ? c.modules : []).filter((m) => m.has_quiz && !m.seq_locked);
   const m = open.find((x) => !x.done) ?? open[0];
   if (!m) throw new Error('Modul ini tidak punya kuis.');
@@ -274,29 +230,22 @@ export const quiz: Screen = {
   },
   async mount(root: HTMLElement, p: Params, life: Life) {
     const body = $('.ed-body', root) as HTMLElement;
-    let m: Module;
-    try {
-      m = (await api(`/edu/${encodeURIComponent(String(p.id ?? '') || (await nextQuiz()))}`)).module as Module;
-    } catch (e) {
-      if (!life.disposed) setHtml(body, errorCard(e));
-      return;
-    }
-    if (life.disposed) return;
-    const n = Array.isArray(m.quiz) ? m.quiz.length : 0;
-    if (!n) {
-      setHtml(body, html`<div class="card empty"><p>Modul ini tidak punya kuis.</p></div>`);
-      translate(body);
-      return;
-    }
     let i = 0;
     let answers: (number | undefined)[] = [];
     let sending = false;
+    const count = (m: Module) => (Array.isArray(m.quiz) ? m.quiz.length : 0);
+    const loaded = load(life, body, {
+      fetch: async (): Promise<Module> => (await call('GET /edu/:id', { params: { id: String(p.id ?? '') || (await nextQuiz()) } })).module,
+      show: (m) => (count(m) ? questionMarkup(m, i, answers) : html`<div class="card empty"><p>Modul ini tidak punya kuis.</p></div>`),
+    });
     const paint = (markup: Html) => {
       setHtml(body, markup);
       translate(body);
     };
-    paint(questionMarkup(m, i, answers));
     life.listen(body, 'click', async (ev) => {
+      const m = loaded.data;
+      const n = m ? count(m) : 0;
+      if (!m || !n) return;
       const t = ev.target as HTMLElement;
       const opt = t.closest<HTMLElement>('[data-o]');
       if (opt) {
@@ -313,7 +262,7 @@ export const quiz: Screen = {
         sending = true;
         act.disabled = true;
         try {
-          const r = (await api(`/edu/${encodeURIComponent(m.id)}/quiz`, { method: 'POST', body: { answers } })) as QuizResult;
+          const r: QuizResult = await call('POST /edu/:id/quiz', { params: { id: m.id }, body: { answers: answers.map(Number) } });
           if (!life.disposed) paint(resultMarkup(r));
         } catch (e) {
           toast((e as Error).message);
@@ -330,5 +279,6 @@ export const quiz: Screen = {
         else nav.back();
       }
     });
+    await loaded.ready;
   },
 };

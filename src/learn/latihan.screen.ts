@@ -1,15 +1,15 @@
 /** Practice account: what following every RAVA signal of the last 30 days at 0.01 lot would have given. */
 import { $ } from '../base/dom';
-import { type Html, html, setHtml } from '../base/html';
+import { type Html, html } from '../base/html';
 import type { Life } from '../base/life';
 import { api } from '../core/api';
 import { num } from '../core/fmt';
-import { translate } from '../core/i18n';
+import { load } from '../core/load';
 import { nav, type Screen } from '../core/nav';
 import { byPair, fmtUsd, type PairResult, type SignalResult, sigUsd } from '../core/rava';
 import { sparkSvg } from '../core/svg';
 import { ravaTfs, tfPass } from '../core/tfpref';
-import { errorCard, spinner } from '../core/ui/cards';
+import { spinner } from '../core/ui/cards';
 import { disclaimerLine } from '../core/ui/disclaimer';
 import { head } from '../core/ui/head';
 
@@ -89,15 +89,14 @@ export const latihan: Screen = {
   },
   async mount(root: HTMLElement, _p, life: Life) {
     const body = $('.lt-body', root) as HTMLElement;
-    try {
-      const tfs = await ravaTfs();
-      const r = await api('/signals', { query: { source: 'rava', status: 'history', limit: 200, days: 30 } });
-      if (life.disposed) return;
-      const list = Array.isArray(r.signals) ? (r.signals as SignalResult[]) : [];
-      setHtml(body, practiceMarkup(simulate(list, tfs), tfs));
-      translate(body);
-    } catch (e) {
-      if (!life.disposed) setHtml(body, errorCard(e));
-    }
+    await load(life, body, {
+      fetch: async () => {
+        const tfs = await ravaTfs();
+        const r = await api('/signals', { query: { source: 'rava', status: 'history', limit: 200, days: 30 } });
+        const list = Array.isArray(r.signals) ? (r.signals as SignalResult[]) : [];
+        return { tfs, list };
+      },
+      show: ({ tfs, list }) => practiceMarkup(simulate(list, tfs), tfs),
+    }).ready;
   },
 };

@@ -217,7 +217,7 @@ describe('quiz', () => {
         : MOD,
     );
     await mountScreen(quiz);
-    expect(apiMock).toHaveBeenLastCalledWith('/edu/b');
+    expect(apiMock).toHaveBeenLastCalledWith('/edu/b', expect.objectContaining({ method: 'GET' }));
   });
 
   it('says so when the module has no quiz', async () => {

@@ -6,9 +6,9 @@ import type { ReplyOf } from '../contract';
 import { call } from '../core/call';
 import { translate } from '../core/i18n';
 import { ic } from '../core/icons';
+import { load } from '../core/load';
 import { nav, type Screen } from '../core/nav';
 import { openable, openUrl } from '../core/ui/actions';
-import { load } from '../core/load';
 import { spinner } from '../core/ui/cards';
 import { headSub } from '../core/ui/head';
 import { sheet } from '../core/ui/sheet';
@@ -89,7 +89,9 @@ export const brokers: Screen = {
       fetch: async () => {
         const r = await call('GET /brokers');
         // a broker without a web address would be a button that does nothing
-        return (Array.isArray(r.brokers) ? (r.brokers as Broker[]) : []).filter((b) => openable(String(b.url ?? '')) && safeUrl(b.url) !== '#');
+        return (Array.isArray(r.brokers) ? (r.brokers as Broker[]) : []).filter(
+          (b) => openable(String(b.url ?? '')) && safeUrl(b.url) !== '#',
+        );
       },
       show: (got) => {
         list = got;

@@ -1,5 +1,5 @@
 import { $, $$ } from '../base/dom';
-import { type Html, html, setHtml } from '../base/html';
+import { type Html, html } from '../base/html';
 import type { Life } from '../base/life';
 import type { BodyOf, ReplyOf } from '../contract';
 import { call } from '../core/call';
@@ -9,7 +9,7 @@ import { type Loaded, load } from '../core/load';
 import { nav, type Screen } from '../core/nav';
 import { session } from '../core/session';
 import { SITE, shareDataUrl } from '../core/share';
-import { errorCard, sheet, spinner, toast } from '../core/ui';
+import { sheet, spinner, toast } from '../core/ui';
 import { head } from '../core/ui/head';
 
 export type Period = 'today' | 'week' | 'month' | 'all';

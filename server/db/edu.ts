@@ -1,0 +1,35 @@
+/** Learning progress: per user and module, whether it is done and the best quiz score. */
+import type { Selectable } from 'kysely';
+import type { Store } from './kysely';
+import type { EduProgressTable } from './tables';
+
+export type ProgressRow = Omit<Selectable<EduProgressTable>, 'user_id'>;
+
+export interface Progress {
+  done: boolean;
+  score: number | null;
+  /** ms */
+  at: number;
+}
+
+export function eduRepo(store: Store) {
+  return {
+    async progress(userId: number): Promise<ProgressRow[]> {
+      return store.selectFrom('edu_progress').select(['module', 'done', 'score', 'updated_at']).where('user_id', '=', userId).execute();
+    },
+
+    async save(userId: number, module: string, p: Progress): Promise<void> {
+      await store
+        .insertInto('edu_progress')
+        .values({ user_id: userId, module, done: p.done ? 1 : 0, score: p.score, updated_at: p.at })
+        .onConflict((c) =>
+          c.columns(['user_id', 'module']).doUpdateSet((e) => ({
+            done: e.ref('excluded.done'),
+            score: e.ref('excluded.score'),
+            updated_at: e.ref('excluded.updated_at'),
+          })),
+        )
+        .execute();
+    },
+  };
+}
