@@ -54,7 +54,8 @@ describe('the OpenAPI document', () => {
       const [method, path] = key.split(' ') as [string, string];
       const op = doc.paths[path.replace(/:(\w+)/g, '{$1}')]?.[method.toLowerCase()];
       expect(op, key).toBeDefined();
-      expect(Object.keys(op?.responses ?? {})).toEqual(expect.arrayContaining(['200', '4XX']));
+      const ok = String((API[key as keyof typeof API] as { status?: number }).status ?? 200);
+      expect(Object.keys(op?.responses ?? {})).toEqual(expect.arrayContaining([ok, '4XX']));
     }
   });
 });

@@ -5,13 +5,15 @@
  */
 import { closedRows, marketPulse, PULSE_HTF, type Pulse, type Row, rsi14, wibDay, wibDayStart } from '../../src/market';
 import type { Ctx } from '../context';
-import type { AccountRow, Eas } from '../ea';
+import { alertsRepo } from '../db/alerts';
+import { storeOf } from '../db/kysely';
+import type { Eas } from '../ea';
 import { isOnline } from '../ea/model';
 import { TF_SEC, type Candle, type Quote, type Timeframe } from '../market/types';
-import { calendar } from '../news';
+import { type CalendarEvent, calendar } from '../news';
 import type { SignalRow } from '../signals/types';
 import { type AlertRow, describe, fig, REGIME_TF, REGIME_TXT } from './kinds';
-import { clearOffline, type NoteData, notify, notifyAll } from './notify';
+import { clearOffline, notify, notifyAll } from './notify';
 
 /** how often EAs and commands are looked at */
 export const WATCH_MS = 5000;
@@ -22,11 +24,11 @@ export interface Watch {
   start(): void;
   stop(): void;
   /** re-reads the switched-on alerts (after a change through the API) */
-  reload(): void;
-  /** one round of the EA, command and slow-alert checks (tests call it directly) */
-  round(): void;
-  /** checks the price alerts of one quote */
-  tick(q: Quote): void;
+  reload(): Promise<void>;
+  /** one round of the EA, command and slow-alert checks (tests call it directly); never fails */
+  round(): Promise<void>;
+  /** checks the price alerts of one quote; settles once what it wrote is stored, never fails */
+  tick(q: Quote): Promise<void>;
 }
 
 const toRow = (c: Candle): Row => [c.t, c.o, c.h, c.l, c.c];
@@ -53,36 +55,34 @@ export function createWatch(ctx: Ctx): Watch {
   const { db, market } = ctx;
   const eas = ctx.ea as unknown as Eas;
   const nowS = () => ctx.clock.nowS();
-  const q = {
-    accounts: db.prepare('SELECT * FROM mt_accounts'),
-    lastDone: db.prepare("SELECT MAX(done_at) AS m FROM commands WHERE status IN ('done', 'failed', 'expired')"),
-    doneSince: db.prepare(
-      `SELECT c.id, c.user_id, c.account_id, c.label, c.status, c.result, c.done_at, a.account_number
-       FROM commands c JOIN mt_accounts a ON a.id = c.account_id
-       WHERE c.done_at > ? AND c.status IN ('done', 'failed', 'expired') ORDER BY c.done_at, c.id`,
-    ),
-    alertsOn: db.prepare('SELECT * FROM alerts WHERE on_flag = 1 ORDER BY id'),
-    fired: db.prepare('UPDATE alerts SET fired_at = ?, on_flag = ?, armed = 0, last_key = COALESCE(?, last_key) WHERE id = ?'),
-    arm: db.prepare('UPDATE alerts SET armed = 1 WHERE id = ?'),
-    key: db.prepare('UPDATE alerts SET last_key = ? WHERE id = ?'),
-    dayEquity: db.prepare('SELECT equity FROM equity_history WHERE account_id = ? AND t >= ? ORDER BY t LIMIT 1'),
-    account: db.prepare('SELECT * FROM mt_accounts WHERE id = ? AND user_id = ?'),
-  };
+  const repo = alertsRepo(storeOf(db));
 
-  // a notification that cannot be stored is logged; the watch goes on
+  // the checks decide in memory at once; what they write is stored behind them, and a write that
+  // fails is logged while the watch goes on
+  const pending = new Set<Promise<void>>();
   const stored = (p: Promise<unknown>, kind: string) => {
-    p.catch((e) => ctx.log.error({ err: (e as Error).message, kind }, 'notification not stored'));
+    const w: Promise<void> = p.then(
+      () => {},
+      (e) => ctx.log.error({ err: (e as Error).message, kind }, 'notification watch: not stored'),
+    );
+    pending.add(w);
+    void w.finally(() => pending.delete(w));
+  };
+  const settled = async () => {
+    while (pending.size) await Promise.all([...pending]);
   };
   const stops: (() => void)[] = [];
   let timer: ReturnType<typeof setInterval> | undefined;
+  let stopped = false;
+  let busy = false;
   let slowAt = 0;
   let online = new Map<number, boolean>();
   let doneCursor = 0;
   let alerts: AlertRow[] = [];
   let priceBySymbol = new Map<string, AlertRow[]>();
 
-  function reload(): void {
-    alerts = q.alertsOn.all() as AlertRow[];
+  async function reload(): Promise<void> {
+    alerts = await repo.switchedOn();
     priceBySymbol = new Map();
     for (const a of alerts) {
       if (a.kind !== 'price' || !a.symbol) continue;
@@ -119,10 +119,11 @@ export function createWatch(ctx: Ctx): Watch {
 
   // ---- EAs and commands ----
 
-  function watchEas(): void {
+  async function watchEas(): Promise<void> {
+    const all = await repo.allAccounts();
     const nowMs = ctx.clock.now();
     const next = new Map<number, boolean>();
-    for (const a of q.accounts.all() as AccountRow[]) {
+    for (const a of all) {
       const on = isOnline(a, nowMs);
       next.set(a.id, on);
       const was = online.get(a.id);
@@ -153,16 +154,8 @@ export function createWatch(ctx: Ctx): Watch {
     online = next;
   }
 
-  function watchCommands(): void {
-    const rows = q.doneSince.all(doneCursor) as {
-      user_id: number;
-      account_id: number;
-      label: string;
-      status: string;
-      result: string | null;
-      done_at: number;
-      account_number: string;
-    }[];
+  async function watchCommands(): Promise<void> {
+    const rows = await repo.doneSince(doneCursor);
     for (const c of rows) {
       doneCursor = Math.max(doneCursor, c.done_at);
       const msg = resultOf(c.result) || (c.status === 'expired' ? 'EA tidak mengambil perintah tepat waktu.' : '');
@@ -180,55 +173,57 @@ export function createWatch(ctx: Ctx): Watch {
 
   // ---- smart alerts ----
 
-  function fire(a: AlertRow, body: string, key: string | null = null, data: NoteData = {}): void {
+  function fire(a: AlertRow, body: string, key: string | null, accountNumber?: string): void {
     const now = nowS();
-    const { title } = describe(a, a.kind === 'equity' ? accountNumber(a) : undefined);
+    const { title } = describe(a, accountNumber);
     stored(
       notify(db, a.user_id, now, {
         type: 'alert',
         title: `Alert: ${title}`,
         body,
-        data: { screen: 'alerts', ...(a.speak ? { speak: '1' } : {}), ...data },
+        data: { screen: 'alerts', ...(a.speak ? { speak: '1' } : {}) },
       }),
       'alert',
     );
     const on = a.repeat === 'once' ? 0 : 1;
-    q.fired.run(now, on, key, a.id);
     Object.assign(a, { fired_at: now, on_flag: on, armed: 0, last_key: key ?? a.last_key });
+    stored(repo.fired(a.id, now, on === 1, key), 'alert state');
   }
 
   /** Fires when the condition holds, by the alert's repeat rule; re-arms when it lets go. */
-  function judge(a: AlertRow, holds: boolean, body: () => string, key: string | null = null): boolean {
+  function judge(a: AlertRow, holds: boolean, body: () => string, key: string | null = null, accountNumber?: string): boolean {
     if (!a.on_flag) return false;
     if (!holds) {
       if (!a.armed) {
-        q.arm.run(a.id);
         a.armed = 1;
+        stored(repo.arm(a.id), 'alert state');
       }
       return false;
     }
     if (a.repeat === 'every' && !a.armed) return false;
     if (a.repeat === 'daily' && a.fired_at !== null && wibDay(a.fired_at) === wibDay(nowS())) return false;
-    fire(a, body(), key);
+    fire(a, body(), key, accountNumber);
     return true;
   }
 
-  function tick(qt: Quote): void {
+  function tick(qt: Quote): Promise<void> {
     const list = priceBySymbol.get(qt.symbol);
-    if (!list?.length) return;
+    if (!list?.length) return settled();
     let changed = false;
     for (const a of list) {
-      const v = a.value ?? 0;
-      const holds = a.op === 'lte' ? qt.bid <= v : qt.bid >= v;
-      if (judge(a, holds, () => `${qt.symbol} di ${qt.bid.toFixed(qt.digits)} (bid), level ${fig(a.value)}.`)) changed = true;
+      try {
+        const v = a.value ?? 0;
+        const holds = a.op === 'lte' ? qt.bid <= v : qt.bid >= v;
+        if (judge(a, holds, () => `${qt.symbol} di ${qt.bid.toFixed(qt.digits)} (bid), level ${fig(a.value)}.`)) changed = true;
+      } catch (e) {
+        ctx.log.error({ err: (e as Error).message, alert: a.id }, 'price alert check');
+      }
     }
-    if (changed) reload();
+    if (changed) stored(reload(), 'alert reload');
+    return settled();
   }
 
-  const accountNumber = (a: AlertRow): string | undefined =>
-    (q.account.get(a.account_id, a.user_id) as AccountRow | undefined)?.account_number;
-
-  function slowRound(): void {
+  async function slowRound(): Promise<void> {
     const now = nowS();
     const pulses = new Map<string, Pulse | null>();
     const pulse = (symbol: string, tf: string): Pulse | null => {
@@ -249,7 +244,7 @@ export function createWatch(ctx: Ctx): Watch {
       }
       return pulses.get(k) ?? null;
     };
-    let high: ReturnType<typeof calendar> | null = null;
+    let high: CalendarEvent[] | null = null;
     let changed = false;
     for (const a of alerts) {
       if (!a.on_flag || a.kind === 'price') continue;
@@ -271,16 +266,16 @@ export function createWatch(ctx: Ctx): Watch {
           const r = regimeOf(pulse(sym, REGIME_TF));
           if (!r) continue;
           if (a.last_key === null) {
-            q.key.run(r, a.id);
             a.last_key = r;
+            stored(repo.setKey(a.id, r), 'alert state');
           } else if (r !== a.last_key) {
-            q.key.run(r, a.id);
             a.last_key = r;
+            stored(repo.setKey(a.id, r), 'alert state');
             a.armed = 1;
             judge(a, r === a.op, () => `${sym} kini ${REGIME_TXT[r] ?? r} di ${REGIME_TF}.`, r);
           }
         } else if (a.kind === 'news') {
-          high ??= calendar(ctx, 'high');
+          high ??= await calendar(ctx, 'high');
           // gold follows the US releases
           const ccy = sym === 'XAU' ? 'USD' : sym;
           const ev = high.find((e) => e.currency === ccy && e.time > now && e.time - now <= v * 60 && e.id !== a.last_key);
@@ -293,65 +288,80 @@ export function createWatch(ctx: Ctx): Watch {
             ev?.id ?? null,
           );
         } else if (a.kind === 'equity') {
-          const acc = q.account.get(a.account_id, a.user_id) as AccountRow | undefined;
+          const acc = await repo.account(a.user_id, a.account_id);
           if (!acc) continue;
           const rec = eas.record(acc) as { equity?: number | null };
           const eq = typeof rec.equity === 'number' ? rec.equity : null;
           if (eq === null) continue;
-          const start = (q.dayEquity.get(acc.id, wibDayStart(now)) as { equity: number } | undefined)?.equity ?? acc.balance;
+          const start = (await repo.firstEquitySince(acc.id, wibDayStart(now))) ?? acc.balance;
           const drop = start > 0 ? ((start - eq) / start) * 100 : 0;
-          judge(a, drop >= v, () => `Equity akun ${acc.account_number} turun ${drop.toFixed(1)}% hari ini (${eq.toFixed(2)} USD).`);
+          judge(
+            a,
+            drop >= v,
+            () => `Equity akun ${acc.account_number} turun ${drop.toFixed(1)}% hari ini (${eq.toFixed(2)} USD).`,
+            null,
+            acc.account_number,
+          );
         }
         if (a.on_flag !== before) changed = true;
       } catch (e) {
         ctx.log.error({ err: (e as Error).message, alert: a.id }, 'alert check');
       }
     }
-    if (changed) reload();
+    if (changed) await reload();
   }
 
-  function round(): void {
+  /** EAs and commands, then the slow alerts when `slow` (or their period has passed). */
+  async function pass(slow: boolean): Promise<void> {
+    // a round still running when the timer comes again is not doubled
+    if (busy) return;
+    busy = true;
     try {
-      watchEas();
-      watchCommands();
-    } catch (e) {
-      ctx.log.error({ err: (e as Error).message }, 'notification watch');
+      try {
+        await watchEas();
+        await watchCommands();
+      } catch (e) {
+        ctx.log.error({ err: (e as Error).message }, 'notification watch');
+      }
+      if (slow || ctx.clock.now() - slowAt >= SLOW_MS) {
+        slowAt = ctx.clock.now();
+        await slowRound().catch((e) => ctx.log.error({ err: (e as Error).message }, 'alert round'));
+      }
+      await settled();
+    } finally {
+      busy = false;
     }
-    slowAt = ctx.clock.now();
-    slowRound();
   }
+
+  async function begin(): Promise<void> {
+    await reload();
+    const all = await repo.allAccounts();
+    const nowMs = ctx.clock.now();
+    // what is already so when the server starts is not news
+    for (const a of all) online.set(a.id, isOnline(a, nowMs));
+    doneCursor = await repo.lastDoneAt();
+    if (stopped) return;
+    stops.push(ctx.signals.onSignal((s, kind) => onSignal(s, kind)));
+    stops.push(market.onTick((qt) => void tick(qt)));
+    timer = setInterval(() => void pass(false), WATCH_MS);
+    timer.unref?.();
+  }
+
+  let begun: Promise<void> | null = null;
 
   return {
     start() {
-      if (timer) return;
-      reload();
-      const nowMs = ctx.clock.now();
-      // what is already so when the server starts is not news
-      for (const a of q.accounts.all() as AccountRow[]) online.set(a.id, isOnline(a, nowMs));
-      doneCursor = (q.lastDone.get() as { m: number | null }).m ?? 0;
-      stops.push(ctx.signals.onSignal((s, kind) => onSignal(s, kind)));
-      stops.push(market.onTick((qt) => tick(qt)));
-      timer = setInterval(() => {
-        try {
-          watchEas();
-          watchCommands();
-        } catch (e) {
-          ctx.log.error({ err: (e as Error).message }, 'notification watch');
-        }
-        if (ctx.clock.now() - slowAt >= SLOW_MS) {
-          slowAt = ctx.clock.now();
-          slowRound();
-        }
-      }, WATCH_MS);
-      timer.unref?.();
+      if (begun) return;
+      begun = begin().catch((e) => ctx.log.error({ err: (e as Error).message }, 'notification watch: start'));
     },
     stop() {
+      stopped = true;
       if (timer) clearInterval(timer);
       timer = undefined;
       for (const s of stops.splice(0)) s();
     },
     reload,
-    round,
+    round: () => pass(true),
     tick,
   };
 }

@@ -225,7 +225,7 @@ describe('feeds served from a local feed server', () => {
     expect((s.ctx.db.prepare('SELECT COUNT(*) AS n FROM calendar_items').get() as { n: number }).n).toBe(3);
 
     const now = s.ctx.clock.nowS();
-    const up = upcomingHighImpact(s.ctx, now, now + 3 * 3600);
+    const up = await upcomingHighImpact(s.ctx, now, now + 3 * 3600);
     expect(up.sample).toBe(false);
     expect(up.events.map((e) => e.title)).toEqual(['Non-Farm Employment Change']);
   });
@@ -262,7 +262,7 @@ describe('without feeds', () => {
     expect(cal.source).toMatch(/^Contoh/);
     expect(cal.events.every((e: { sample: boolean }) => e.sample)).toBe(true);
     const now = s.ctx.clock.nowS();
-    const up = upcomingHighImpact(s.ctx, now, now + 8 * 86400);
+    const up = await upcomingHighImpact(s.ctx, now, now + 8 * 86400);
     expect(up.events.length).toBeGreaterThan(0);
     expect(up.sample).toBe(true);
   });

@@ -7,7 +7,8 @@
 import { SAMPLE_SOURCE, weekCalendar, weekStart } from '../content/calendar';
 import { SAMPLE_HEADLINES } from '../content/news-sample';
 import type { Ctx } from '../context';
-import type { Db } from '../db';
+import { storeOf } from '../db/kysely';
+import { type EventRow, newsRepo } from '../db/news';
 import { CATS, catLabel, classify, type Sentiment } from './classify';
 import { fetchFeed } from './fetch';
 import { parseCalendarFeed, parseNewsFeed, type RawEvent, type RawItem } from './parse';
@@ -57,65 +58,7 @@ export interface FeedReport {
   error?: string;
 }
 
-// ---- statements, prepared once per database ------------------------------------------------------
-
-function statements(db: Db) {
-  return {
-    putItem: db.prepare(
-      `INSERT INTO news_items (key, feed, src, title, link, ts, cat, sent, pairs)
-       VALUES (@key, @feed, @src, @title, @link, @ts, @cat, @sent, @pairs)
-       ON CONFLICT (key) DO UPDATE SET src = excluded.src, title = excluded.title, link = excluded.link,
-         cat = excluded.cat, sent = excluded.sent, pairs = excluded.pairs
-       WHERE news_items.feed = excluded.feed`,
-    ),
-    putEvent: db.prepare(
-      `INSERT INTO calendar_items (uid, feed, src, time, currency, title, impact, forecast, previous, actual)
-       VALUES (@uid, @feed, @src, @time, @currency, @title, @impact, @forecast, @previous, @actual)
-       ON CONFLICT (uid) DO UPDATE SET src = excluded.src, time = excluded.time, currency = excluded.currency,
-         title = excluded.title, impact = excluded.impact, forecast = excluded.forecast,
-         previous = excluded.previous, actual = excluded.actual
-       WHERE calendar_items.feed = excluded.feed`,
-    ),
-    feedState: db.prepare(
-      `INSERT INTO news_feeds (url, kind, title, tried_at, ok_at, items, error) VALUES (@url, @kind, @title, @at, @ok_at, @items, @error)
-       ON CONFLICT (url) DO UPDATE SET kind = excluded.kind, tried_at = excluded.tried_at,
-         title = CASE WHEN excluded.ok_at IS NULL THEN news_feeds.title ELSE excluded.title END,
-         ok_at = COALESCE(excluded.ok_at, news_feeds.ok_at),
-         items = CASE WHEN excluded.ok_at IS NULL THEN news_feeds.items ELSE excluded.items END,
-         error = excluded.error`,
-    ),
-    pruneItems: db.prepare('DELETE FROM news_items WHERE ts < ?'),
-    pruneEvents: db.prepare('DELETE FROM calendar_items WHERE time < ?'),
-    items: db.prepare(
-      `SELECT id, src, title, link, ts, cat, sent, pairs FROM news_items
-       WHERE ts >= @since AND (@cat = 'all' OR cat = @cat)
-         AND (@q = '' OR instr(lower(title), @q) > 0 OR instr(lower(src), @q) > 0 OR instr(lower(pairs), @q) > 0
-              OR instr(@cats, ',' || cat || ',') > 0)
-       ORDER BY ts DESC, id DESC LIMIT ${FEED_ANSWER_MAX}`,
-    ),
-    lastOk: db.prepare("SELECT MAX(ok_at) AS t FROM news_feeds WHERE kind = 'news'"),
-    calNames: db.prepare("SELECT url, title FROM news_feeds WHERE kind = 'calendar' AND ok_at IS NOT NULL ORDER BY url"),
-    events: db.prepare(
-      `SELECT id, time, currency, title, impact, forecast, previous, actual FROM calendar_items
-       WHERE time >= ? AND time < ? AND (? = '' OR impact = ?) ORDER BY time, id`,
-    ),
-    placed: db.prepare(
-      `SELECT id, time, currency, title, impact, forecast, previous, actual FROM news_events
-       WHERE time >= ? AND time < ? AND (? = '' OR impact = ?) ORDER BY time, id`,
-    ),
-  };
-}
-
-type Statements = ReturnType<typeof statements>;
-const prepared = new WeakMap<Db, Statements>();
-function st(db: Db): Statements {
-  let s = prepared.get(db);
-  if (!s) {
-    s = statements(db);
-    prepared.set(db, s);
-  }
-  return s;
-}
+const repo = (ctx: Ctx) => newsRepo(storeOf(ctx.db));
 
 // ---- storing what a feed gave -------------------------------------------------------------------
 
@@ -131,7 +74,7 @@ const hostOf = (url: string) => {
  * Stores a news feed's entries once each; returns how many were taken. An article two feeds carry
  * under the same guid (or link) is kept once, under the feed that gave it first.
  */
-export function storeItems(ctx: Ctx, feed: string, title: string, entries: RawItem[]): number {
+export async function storeItems(ctx: Ctx, feed: string, title: string, entries: RawItem[]): Promise<number> {
   const now = ctx.clock.nowS();
   const src = title || hostOf(feed);
   const known = ctx.market.symbols();
@@ -142,11 +85,10 @@ export function storeItems(ctx: Ctx, feed: string, title: string, entries: RawIt
     .filter((e) => e.ts >= now - KEEP_S)
     .sort((a, b) => b.ts - a.ts)
     .slice(0, PER_FEED_MAX);
-  const s = st(ctx.db);
-  ctx.db.transaction(() => {
-    for (const e of rows) {
+  await repo(ctx).putItems(
+    rows.map((e) => {
       const m = classify(e.title, e.summary, known);
-      s.putItem.run({
+      return {
         key: e.guid || e.link || `${feed}|${e.title}|${e.ts}`,
         feed,
         src,
@@ -156,9 +98,9 @@ export function storeItems(ctx: Ctx, feed: string, title: string, entries: RawIt
         cat: m.cat,
         sent: m.sent,
         pairs: m.pairs.join(','),
-      });
-    }
-  })();
+      };
+    }),
+  );
   return rows.length;
 }
 
@@ -166,17 +108,14 @@ export function storeItems(ctx: Ctx, feed: string, title: string, entries: RawIt
  * Stores a calendar feed's releases once each by UID, which iCalendar makes globally unique; a later
  * refresh of the same feed brings the actual figure in.
  */
-export function storeEvents(ctx: Ctx, feed: string, title: string, entries: RawEvent[]): number {
+export async function storeEvents(ctx: Ctx, feed: string, title: string, entries: RawEvent[]): Promise<number> {
   const now = ctx.clock.nowS();
   const src = title || hostOf(feed);
   const rows = entries
     .filter((e) => e.time >= now - KEEP_S && e.time <= now + KEEP_S)
     .sort((a, b) => Math.abs(a.time - now) - Math.abs(b.time - now))
     .slice(0, PER_FEED_MAX * 2);
-  const s = st(ctx.db);
-  ctx.db.transaction(() => {
-    for (const e of rows) s.putEvent.run({ ...e, feed, src });
-  })();
+  await repo(ctx).putEvents(rows.map((e) => ({ ...e, feed, src })));
   return rows.length;
 }
 
@@ -211,11 +150,11 @@ export function newsFeeds(ctx: Ctx): NewsFeeds {
       if (kind === 'news') {
         const p = parseNewsFeed(doc, url);
         title = p.title;
-        report = { url, kind, ok: true, items: storeItems(ctx, url, p.title, p.entries) };
+        report = { url, kind, ok: true, items: await storeItems(ctx, url, p.title, p.entries) };
       } else {
         const p = parseCalendarFeed(doc);
         title = p.title;
-        report = { url, kind, ok: true, items: storeEvents(ctx, url, p.title, p.entries) };
+        report = { url, kind, ok: true, items: await storeEvents(ctx, url, p.title, p.entries) };
       }
     } catch (e) {
       report = { url, kind, ok: false, items: 0, error: (e as Error).message.slice(0, 200) };
@@ -224,7 +163,7 @@ export function newsFeeds(ctx: Ctx): NewsFeeds {
     }
     if (stopped) return report;
     const now = ctx.clock.nowS();
-    st(ctx.db).feedState.run({
+    await repo(ctx).feedState({
       url,
       kind,
       title,
@@ -238,12 +177,7 @@ export function newsFeeds(ctx: Ctx): NewsFeeds {
 
   const round = async (): Promise<FeedReport[]> => {
     const all = await Promise.all([...news.map((u) => one(u, 'news')), ...cal.map((u) => one(u, 'calendar'))]);
-    if (!stopped) {
-      const s = st(ctx.db);
-      const edge = ctx.clock.nowS() - KEEP_S;
-      s.pruneItems.run(edge);
-      s.pruneEvents.run(edge);
-    }
+    if (!stopped) await repo(ctx).prune(ctx.clock.nowS() - KEEP_S);
     return all;
   };
 
@@ -328,7 +262,11 @@ const catHits = (needle: string) =>
     .join(',')},`;
 
 /** Headlines, newest first, for a category key ("all" for all) and a search text. */
-export function newsFeed(ctx: Ctx, cat = 'all', q = ''): { items: FeedItem[]; cats: typeof CATS; ts: number; sample: boolean } {
+export async function newsFeed(
+  ctx: Ctx,
+  cat = 'all',
+  q = '',
+): Promise<{ items: FeedItem[]; cats: typeof CATS; ts: number; sample: boolean }> {
   const needle = q.trim().toLowerCase();
   if (!newsFeeds(ctx).fromFeeds.news) {
     const { items, ts } = sampleItems(ctx);
@@ -342,17 +280,8 @@ export function newsFeed(ctx: Ctx, cat = 'all', q = ''): { items: FeedItem[]; ca
     );
     return { items: out, cats: CATS, ts, sample: true };
   }
-  const s = st(ctx.db);
-  const rows = s.items.all({ since: ctx.clock.nowS() - KEEP_S, cat, q: needle, cats: catHits(needle) }) as {
-    id: number;
-    src: string;
-    title: string;
-    link: string;
-    ts: number;
-    cat: string;
-    sent: Sentiment;
-    pairs: string;
-  }[];
+  const news = repo(ctx);
+  const rows = await news.items({ since: ctx.clock.nowS() - KEEP_S, cat, q: needle, cats: catHits(needle), limit: FEED_ANSWER_MAX });
   const items = rows.map((r) => ({
     id: `f${r.id}`,
     title: r.title,
@@ -361,36 +290,40 @@ export function newsFeed(ctx: Ctx, cat = 'all', q = ''): { items: FeedItem[]; ca
     ts: r.ts,
     cat: r.cat,
     cat_label: catLabel(r.cat),
-    sent: r.sent,
+    sent: r.sent as Sentiment,
     pairs: r.pairs ? r.pairs.split(',') : [],
     sample: false,
   }));
-  return { items, cats: CATS, ts: (s.lastOk.get() as { t: number | null }).t ?? 0, sample: false };
+  return { items, cats: CATS, ts: await news.newsOkAt(), sample: false };
 }
+
+/** Places a release by hand (dev controls); returns its id. */
+export async function placeEvent(ctx: Ctx, e: Omit<EventRow, 'id'>): Promise<string> {
+  return `e${await repo(ctx).place(e)}`;
+}
+
+/** Removes every entry placed by hand. */
+export const clearPlaced = (ctx: Ctx): Promise<void> => repo(ctx).clearPlaced();
 
 /** Per app: whether the sample calendar is served (a dev control turns it off for tests). */
 const generatedOff = new WeakMap<Ctx, boolean>();
 export const setSampleCalendar = (ctx: Ctx, on: boolean) => generatedOff.set(ctx, !on);
 
-interface EventRow {
-  id: number;
-  time: number;
-  currency: string;
-  title: string;
-  impact: CalendarEvent['impact'];
-  forecast: string;
-  previous: string;
-  actual: string;
-}
 
 /** Releases in [fromS, toS), earliest first; `actual` only once the release time has passed. */
-export function calendarEvents(ctx: Ctx, fromS: number, toS: number, impact = ''): CalendarEvent[] {
+export async function calendarEvents(ctx: Ctx, fromS: number, toS: number, impact = ''): Promise<CalendarEvent[]> {
   const now = ctx.clock.nowS();
-  const s = st(ctx.db);
-  const own = (rows: EventRow[], prefix: string, sample: boolean) =>
-    rows.map((r) => ({ ...r, id: `${prefix}${r.id}`, actual: r.time <= now ? r.actual : '', sample }));
-  const out: CalendarEvent[] = own(s.placed.all(fromS, toS, impact, impact) as EventRow[], 'e', true);
-  if (newsFeeds(ctx).fromFeeds.calendar) out.push(...own(s.events.all(fromS, toS, impact, impact) as EventRow[], 'f', false));
+  const news = repo(ctx);
+  const own = (rows: EventRow[], prefix: string, sample: boolean): CalendarEvent[] =>
+    rows.map((r) => ({
+      ...r,
+      id: `${prefix}${r.id}`,
+      impact: r.impact as CalendarEvent['impact'],
+      actual: r.time <= now ? r.actual : '',
+      sample,
+    }));
+  const out: CalendarEvent[] = own(await news.placed(fromS, toS, impact), 'e', true);
+  if (newsFeeds(ctx).fromFeeds.calendar) out.push(...own(await news.events(fromS, toS, impact), 'f', false));
   else if (!generatedOff.get(ctx)) {
     const seed = Number(ctx.settings.seed ?? 7) || 7;
     // the sample week repeats, so a window across a week boundary takes both weeks
@@ -403,20 +336,20 @@ export function calendarEvents(ctx: Ctx, fromS: number, toS: number, impact = ''
 }
 
 /** The calendar screen's window: the current week, widened to a day back and eight days ahead. */
-export function calendar(ctx: Ctx, impact?: string): CalendarEvent[] {
+export async function calendar(ctx: Ctx, impact?: string): Promise<CalendarEvent[]> {
   const now = ctx.clock.nowS();
   const ws = weekStart(now);
   const end = ws + 7 * 86400;
   // the sample week stays one week; feeds and placed entries may reach into the next days
-  return calendarEvents(ctx, Math.min(ws, now - 86400), Math.max(end, now + 8 * 86400), impact ?? '').filter(
+  return (await calendarEvents(ctx, Math.min(ws, now - 86400), Math.max(end, now + 8 * 86400), impact ?? '')).filter(
     (e) => !e.id.startsWith('w') || (e.time >= ws && e.time < end),
   );
 }
 
 /** The provider names the calendar came from, or the sample label. */
-export function calendarSource(ctx: Ctx): { source: string; sample: boolean } {
+export async function calendarSource(ctx: Ctx): Promise<{ source: string; sample: boolean }> {
   if (!newsFeeds(ctx).fromFeeds.calendar) return { source: SAMPLE_SOURCE, sample: true };
-  const names = (st(ctx.db).calNames.all() as { url: string; title: string }[]).map((r) => r.title || hostOf(r.url));
+  const names = (await repo(ctx).calendarFeeds()).map((r) => r.title || hostOf(r.url));
   return { source: [...new Set(names)].join(', '), sample: false };
 }
 
@@ -424,7 +357,7 @@ export function calendarSource(ctx: Ctx): { source: string; sample: boolean } {
  * High-impact releases with fromS <= time < toS, earliest first, and whether any of them is a
  * sample (no calendar feed, or an entry placed by hand): a rule that acts on them says so.
  */
-export function upcomingHighImpact(ctx: Ctx, fromS: number, toS: number): { events: CalendarEvent[]; sample: boolean } {
-  const events = calendarEvents(ctx, fromS, toS, 'high');
+export async function upcomingHighImpact(ctx: Ctx, fromS: number, toS: number): Promise<{ events: CalendarEvent[]; sample: boolean }> {
+  const events = await calendarEvents(ctx, fromS, toS, 'high');
   return { events, sample: events.some((e) => e.sample) };
 }

@@ -22,9 +22,9 @@ beforeAll(async () => {
 afterAll(async () => {
   await s.close();
 });
-beforeEach(() => {
+beforeEach(async () => {
   s.ctx.db.exec('DELETE FROM alerts; DELETE FROM notifications;');
-  watch.reload();
+  await watch.reload();
 });
 
 const post = (body: Record<string, unknown>, u = me) => call(s, 'POST', '/alerts', { token: u.token, body });
@@ -140,7 +140,7 @@ describe('price alerts on ticks', () => {
     ['daily', [1, 1, 0, 1], 1, true],
   ] as const)('%s: fires %s…', async (repeat, holds, fired, stillOn) => {
     const r = await post({ kind: 'price', symbol: 'XAUUSD', op: 'gte', value: '2000', repeat, speak: true });
-    for (const h of holds) watch.tick(quote('XAUUSD', h ? 2001.25 : 1999));
+    for (const h of holds) await watch.tick(quote('XAUUSD', h ? 2001.25 : 1999));
     const n = (await notes()).notifications.filter((x: { type: string }) => x.type === 'alert');
     expect(n).toHaveLength(fired);
     expect(n[0]).toMatchObject({
@@ -158,10 +158,10 @@ describe('price alerts on ticks', () => {
   it('a switched-off alert stays quiet; switching it on arms it again', async () => {
     const id = (await post({ kind: 'price', symbol: 'EURUSD', op: 'lte', value: '1.2' })).json().alert.id;
     await call(s, 'PUT', `/alerts/${id}`, { token: me.token, body: { on: false } });
-    watch.tick(quote('EURUSD', 1.1));
+    await watch.tick(quote('EURUSD', 1.1));
     expect((await notes()).notifications).toHaveLength(0);
     await call(s, 'PUT', `/alerts/${id}`, { token: me.token, body: { on: true } });
-    watch.tick(quote('EURUSD', 1.1));
+    await watch.tick(quote('EURUSD', 1.1));
     expect((await notes()).notifications).toHaveLength(1);
   });
 });
@@ -183,8 +183,8 @@ describe('slow alerts', () => {
       .run(s.ctx.clock.nowS() + 600);
     await post({ kind: 'news', symbol: 'JPY', value: '15', repeat: 'every' });
     await post({ kind: 'news', symbol: 'JPY', value: '5' });
-    watch.round();
-    watch.round();
+    await watch.round();
+    await watch.round();
     const n = (await notes()).notifications;
     expect(n).toHaveLength(1);
     // the release was placed by hand, so the alert says it acted on a sample
@@ -234,16 +234,16 @@ describe('fan-out and watch', () => {
     const eas = s.ctx.ea as unknown as Eas;
     const a = eas.link(me.user.id, '70010', 'Demo');
     s.ctx.db.prepare('UPDATE mt_accounts SET seen_at = ? WHERE id = ?').run(s.ctx.clock.now(), a.id);
-    watch.round();
+    await watch.round();
     eas.dev.online(a.id, false);
-    watch.round();
-    watch.round();
+    await watch.round();
+    await watch.round();
     let n = (await notes()).notifications;
     expect(n.map((x: { type: string }) => x.type)).toEqual(['ea_offline']);
     expect(n[0]).toMatchObject({ title: 'EA offline · 70010', read: false, data: { binding_id: String(a.id) } });
     eas.dev.online(a.id, true);
     s.ctx.db.prepare('UPDATE mt_accounts SET seen_at = ? WHERE id = ?').run(s.ctx.clock.now(), a.id);
-    watch.round();
+    await watch.round();
     n = (await notes()).notifications;
     expect(n.map((x: { type: string; read: boolean }) => [x.type, x.read])).toEqual([
       ['ea_online', false],
@@ -259,8 +259,8 @@ describe('fan-out and watch', () => {
         "INSERT INTO commands (account_id, user_id, type, payload, label, status, result, created_at, done_at) VALUES (?, ?, 'close', '{}', 'Tutup #5', 'failed', ?, ?, ?)",
       )
       .run(a.id, me.user.id, JSON.stringify({ message: 'Posisi tidak ditemukan.' }), s.ctx.clock.now(), s.ctx.clock.now() + 1);
-    watch.round();
-    watch.round();
+    await watch.round();
+    await watch.round();
     const n = (await notes()).notifications.filter((x: { type: string }) => x.type === 'command');
     expect(n).toEqual([expect.objectContaining({ title: 'Perintah gagal: Tutup #5', body: 'Akun 70011 · Posisi tidak ditemukan.' })]);
   });

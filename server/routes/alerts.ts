@@ -1,21 +1,16 @@
 /**
- * GET    /alerts            → { alerts: [{ id, kind, title, sub, on, fired_at?, repeat, repeat_txt, speak }] }
- * GET    /alerts/options    → { symbols, accounts: [{ id, account_number }], currencies }
- * POST   /alerts            { kind, symbol?, account_id?, op?, value?, tf?, repeat?, speak? } → 201 { ok, alert }
- * PUT    /alerts/:id        { on } → { ok, alert }
- * DELETE /alerts/:id        → { ok }
- * The caller's own alerts only (404 otherwise). The server checks them on its live prices and
+ * Smart alerts (shapes in the contract): the caller's own alerts only (404 otherwise). The server checks them on its live prices and
  * writes a notification when one fires (../alerts/watch.ts).
  */
 import type { FastifyInstance } from 'fastify';
-import { ALERTS_MAX, type AlertRow, checkAlert, CURRENCIES, describe, type RawAlert, REPEAT_TXT } from '../alerts/kinds';
+import { ALERTS_MAX, checkAlert, CURRENCIES, describe, type RawAlert, REPEAT_TXT } from '../alerts/kinds';
 import { createWatch, type Watch } from '../alerts/watch';
 import type { Ctx } from '../context';
+import { alertsRepo, type ListedAlert } from '../db/alerts';
+import { storeOf } from '../db/kysely';
 import { HttpError, invalid, notFound } from '../http';
 import { SIGNAL_PAIRS } from '../market/symbols';
-
-const ID = { type: 'object', properties: { id: { type: 'string', pattern: '^[0-9]{1,12}$' } } } as const;
-const TEXT = { type: ['string', 'number'], maxLength: 40 } as const;
+import { serve } from '../serve';
 
 const watches = new WeakMap<Ctx, Watch>();
 
@@ -29,32 +24,15 @@ function symbolsOf(ctx: Ctx): string[] {
 }
 
 export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
-  const { db } = ctx;
+  const repo = alertsRepo(storeOf(ctx.db));
   const watch = createWatch(ctx);
   watches.set(ctx, watch);
   watch.start();
   app.addHook('onClose', async () => watch.stop());
+  // the watch reads the switched-on alerts again after a change; a failed read is logged, the old list stays
+  const changed = () => watch.reload().catch((e) => ctx.log.error({ err: (e as Error).message }, 'alert reload'));
 
-  const q = {
-    list: db.prepare(
-      `SELECT al.*, a.account_number FROM alerts al LEFT JOIN mt_accounts a ON a.id = al.account_id
-       WHERE al.user_id = ? ORDER BY al.id DESC`,
-    ),
-    one: db.prepare(
-      'SELECT al.*, a.account_number FROM alerts al LEFT JOIN mt_accounts a ON a.id = al.account_id WHERE al.id = ? AND al.user_id = ?',
-    ),
-    count: db.prepare('SELECT COUNT(*) AS c FROM alerts WHERE user_id = ?'),
-    accounts: db.prepare('SELECT id, account_number FROM mt_accounts WHERE user_id = ? ORDER BY id'),
-    account: db.prepare('SELECT id FROM mt_accounts WHERE id = ? AND user_id = ?'),
-    insert: db.prepare(
-      `INSERT INTO alerts (user_id, kind, symbol, account_id, op, value, tf, repeat, speak, created_at)
-       VALUES (@user_id, @kind, @symbol, @account_id, @op, @value, @tf, @repeat, @speak, @created_at)`,
-    ),
-    setOn: db.prepare('UPDATE alerts SET on_flag = ?, armed = 1 WHERE id = ? AND user_id = ?'),
-    del: db.prepare('DELETE FROM alerts WHERE id = ? AND user_id = ?'),
-  };
-
-  const out = (r: AlertRow & { account_number?: string | null }) => ({
+  const out = (r: ListedAlert) => ({
     id: r.id,
     kind: r.kind,
     ...describe(r, r.account_number ?? undefined),
@@ -64,78 +42,52 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
     repeat_txt: REPEAT_TXT[r.repeat] ?? r.repeat,
     speak: r.speak === 1,
   });
-  const mine = (id: number, userId: number) => {
-    const r = q.one.get(id, userId) as (AlertRow & { account_number: string | null }) | undefined;
+  const mine = async (id: number, userId: number) => {
+    const r = await repo.one(userId, id);
     if (!r) throw notFound('Alert');
     return r;
   };
 
-  app.get('/alerts', async (req, reply) => {
+  serve(app, 'GET /alerts', async (req, reply) => {
     const me = ctx.auth.require(req);
     reply.header('Cache-Control', 'no-store');
-    return { alerts: (q.list.all(me.id) as AlertRow[]).map(out) };
+    return { alerts: (await repo.list(me.id)).map(out) };
   });
 
-  app.get('/alerts/options', async (req) => {
+  serve(app, 'GET /alerts/options', async (req) => {
     const me = ctx.auth.require(req);
-    return { symbols: symbolsOf(ctx), accounts: q.accounts.all(me.id), currencies: [...CURRENCIES] };
+    return { symbols: symbolsOf(ctx), accounts: await repo.accountsOf(me.id), currencies: [...CURRENCIES] };
   });
 
-  app.post(
-    '/alerts',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['kind'],
-          properties: {
-            kind: { type: 'string', maxLength: 20 },
-            symbol: TEXT,
-            account_id: TEXT,
-            op: { type: 'string', maxLength: 20 },
-            value: TEXT,
-            tf: { type: 'string', maxLength: 8 },
-            repeat: { type: 'string', maxLength: 10 },
-            speak: { type: ['boolean', 'string'], maxLength: 5 },
-          },
-        },
-      },
-    },
-    async (req, reply) => {
-      const me = ctx.auth.require(req);
-      const checked = checkAlert((req.body ?? {}) as RawAlert, symbolsOf(ctx));
-      if (!checked.ok) throw invalid(checked.fields);
-      const a = checked.alert;
-      if (a.kind === 'equity' && !q.account.get(a.account_id, me.id)) throw notFound('Akun');
-      if ((q.count.get(me.id) as { c: number }).c >= ALERTS_MAX)
-        throw new HttpError(422, `Maksimal ${ALERTS_MAX} alert. Hapus yang tidak dipakai dulu.`);
-      const r = q.insert.run({ ...a, speak: a.speak ? 1 : 0, user_id: me.id, created_at: ctx.clock.nowS() });
-      watch.reload();
-      reply.code(201);
-      return { ok: true, alert: out(mine(Number(r.lastInsertRowid), me.id)) };
-    },
-  );
-
-  app.put(
-    '/alerts/:id',
-    { schema: { params: ID, body: { type: 'object', required: ['on'], properties: { on: { type: 'boolean' } } } } },
-    async (req) => {
-      const me = ctx.auth.require(req);
-      const id = Number((req.params as { id: string }).id);
-      mine(id, me.id);
-      q.setOn.run((req.body as { on: boolean }).on ? 1 : 0, id, me.id);
-      watch.reload();
-      return { ok: true, alert: out(mine(id, me.id)) };
-    },
-  );
-
-  app.delete('/alerts/:id', { schema: { params: ID } }, async (req) => {
+  serve(app, 'POST /alerts', async (req, reply) => {
     const me = ctx.auth.require(req);
-    const id = Number((req.params as { id: string }).id);
-    mine(id, me.id);
-    q.del.run(id, me.id);
-    watch.reload();
-    return { ok: true };
+    const checked = checkAlert((req.body ?? {}) as RawAlert, symbolsOf(ctx));
+    if (!checked.ok) throw invalid(checked.fields);
+    const a = checked.alert;
+    if (a.kind === 'equity' && !(await repo.account(me.id, a.account_id))) throw notFound('Akun');
+    const id = await repo.addWithin(me.id, a, ALERTS_MAX, ctx.clock.nowS());
+    if (id === null) throw new HttpError(422, `Maksimal ${ALERTS_MAX} alert. Hapus yang tidak dipakai dulu.`);
+    await changed();
+    reply.code(201);
+    return { ok: true as const, alert: out(await mine(id, me.id)) };
+  });
+
+  serve(app, 'PUT /alerts/:id', async (req) => {
+    const me = ctx.auth.require(req);
+    const id = Number(req.params.id);
+    await mine(id, me.id);
+    await repo.setOn(me.id, id, req.body.on);
+    await changed();
+    return { ok: true as const, alert: out(await mine(id, me.id)) };
+  });
+
+  serve(app, 'DELETE /alerts/:id', async (req) => {
+    const me = ctx.auth.require(req);
+    const id = Number(req.params.id);
+    await mine(id, me.id);
+    await repo.remove(me.id, id);
+    await changed();
+    return { ok: true as const };
   });
 }
 
@@ -145,7 +97,7 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
  */
 export async function dev(app: FastifyInstance, ctx: Ctx): Promise<void> {
   app.post('/alerts/round', async () => {
-    watches.get(ctx)?.round();
+    await watches.get(ctx)?.round();
     return { ok: true };
   });
 }

@@ -1,84 +1,52 @@
 /**
- * GET /news  ?impact=high|medium|low   → { events: [{ id, time, currency, title, impact, forecast, previous, actual, sample }],
- *                                          source, sample, week_start }
- * GET /news/feed ?cat=<key|all>&q=<text> → { items: [{ id, title, src, link, ts, cat, cat_label, sent, pairs, sample }], cats, ts, sample }
- * POST /news/reminders { time, title, currency, before_min } → { ok, reminder }
- * Both lists come from the configured feeds, or are the labelled samples when none is configured.
+ * The calendar, the headlines and release reminders (shapes in the contract). Both lists come from
+ * the configured feeds, or are the labelled samples when none is configured.
  */
 import type { FastifyInstance } from 'fastify';
 import { weekStart } from '../content/calendar';
 import type { Ctx } from '../context';
 import { invalid } from '../http';
-import { calendar, calendarSource, newsFeed, newsFeeds, setSampleCalendar } from '../news';
+import { storeOf } from '../db/kysely';
+import { newsRepo } from '../db/news';
+import { calendar, calendarSource, clearPlaced, newsFeed, newsFeeds, placeEvent, setSampleCalendar } from '../news';
+import { serve } from '../serve';
 
 export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
-  app.get(
-    '/news',
-    { schema: { querystring: { type: 'object', properties: { impact: { type: 'string', enum: ['high', 'medium', 'low', ''] } } } } },
-    async (req, reply) => {
-      ctx.auth.require(req);
-      const { impact } = req.query as { impact?: string };
-      reply.header('Cache-Control', 'no-store');
-      return { events: calendar(ctx, impact || undefined), ...calendarSource(ctx), week_start: weekStart(ctx.clock.nowS()) };
-    },
-  );
+  const repo = newsRepo(storeOf(ctx.db));
+
+  serve(app, 'GET /news', async (req, reply) => {
+    ctx.auth.require(req);
+    const { impact } = req.query;
+    reply.header('Cache-Control', 'no-store');
+    return { events: await calendar(ctx, impact || undefined), ...(await calendarSource(ctx)), week_start: weekStart(ctx.clock.nowS()) };
+  });
 
   // feeds are read in the background, never on a request's path
   const feeds = newsFeeds(ctx);
   feeds.start();
   app.addHook('onClose', async () => feeds.stop());
-  ctx.db.exec(
-    `CREATE TABLE IF NOT EXISTS news_reminders (
-      user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-      time INTEGER NOT NULL, title TEXT NOT NULL, currency TEXT NOT NULL, before_min INTEGER NOT NULL,
-      created_at INTEGER NOT NULL, PRIMARY KEY (user_id, time, title, before_min))`,
-  );
-  const saveReminder = ctx.db.prepare(
-    'INSERT INTO news_reminders (user_id, time, title, currency, before_min, created_at) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (user_id, time, title, before_min) DO UPDATE SET currency = excluded.currency, created_at = excluded.created_at',
-  );
-  app.get(
-    '/news/feed',
-    {
-      schema: {
-        querystring: { type: 'object', properties: { cat: { type: 'string', maxLength: 20 }, q: { type: 'string', maxLength: 100 } } },
-      },
-    },
-    async (req, reply) => {
-      ctx.auth.require(req);
-      const { cat, q } = req.query as { cat?: string; q?: string };
-      reply.header('Cache-Control', 'no-store');
-      return newsFeed(ctx, cat || 'all', q ?? '');
-    },
-  );
-  app.post(
-    '/news/reminders',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['time', 'title', 'before_min'],
-          properties: {
-            time: { type: 'integer', minimum: 1 },
-            title: { type: 'string', minLength: 1, maxLength: 200 },
-            currency: { type: 'string', maxLength: 10 },
-            before_min: { type: 'integer', minimum: 1, maximum: 1440 },
-          },
-        },
-      },
-    },
-    async (req) => {
-      const me = ctx.auth.require(req);
-      const b = req.body as { time: number; title: string; currency?: string; before_min: number };
-      if (b.time <= ctx.clock.nowS()) throw invalid({ time: 'Acara ini sudah rilis.' });
-      const title = b.title.trim();
-      if (!title) throw invalid({ title: 'Judul acara wajib diisi.' });
-      const currency = String(b.currency ?? '')
-        .trim()
-        .toUpperCase();
-      saveReminder.run(me.id, b.time, title, currency, b.before_min, ctx.clock.nowS());
-      return { ok: true, reminder: { time: b.time, title, currency, before_min: b.before_min } };
-    },
-  );
+
+  serve(app, 'GET /news/feed', async (req, reply) => {
+    ctx.auth.require(req);
+    const { cat, q } = req.query;
+    reply.header('Cache-Control', 'no-store');
+    const feed = await newsFeed(ctx, cat || 'all', q ?? '');
+    return { ...feed, cats: [...feed.cats] };
+  });
+
+  serve(app, 'POST /news/reminders', async (req) => {
+    const me = ctx.auth.require(req);
+    const b = req.body;
+    if (b.time <= ctx.clock.nowS()) throw invalid({ time: 'Acara ini sudah rilis.' });
+    const title = b.title.trim();
+    if (!title) throw invalid({ title: 'Judul acara wajib diisi.' });
+    const currency = String(b.currency ?? '')
+      .trim()
+      .toUpperCase();
+    const reminder = { time: b.time, title, currency, before_min: b.before_min };
+    await repo.saveReminder(me.id, reminder, ctx.clock.nowS());
+    return { ok: true as const, reminder };
+  });
 }
 
 /**
@@ -119,17 +87,12 @@ export async function dev(app: FastifyInstance, ctx: Ctx): Promise<void> {
         previous: String(b.previous ?? '165K'),
         actual: String(b.actual ?? '215K'),
       };
-      const r = ctx.db
-        .prepare(
-          'INSERT INTO news_events (time, currency, title, impact, forecast, previous, actual) VALUES (@time, @currency, @title, @impact, @forecast, @previous, @actual)',
-        )
-        .run(row);
-      return { event: { id: `e${r.lastInsertRowid}`, ...row } };
+      return { event: { id: await placeEvent(ctx, row), ...row } };
     },
   );
   app.post('/news/reset', { schema: { body: { type: 'object', properties: { generated: { type: 'boolean' } } } } }, async (req) => {
     const { generated } = (req.body ?? {}) as { generated?: boolean };
-    ctx.db.prepare('DELETE FROM news_events').run();
+    await clearPlaced(ctx);
     if (generated !== undefined) setSampleCalendar(ctx, generated);
     return { ok: true };
   });

@@ -4,10 +4,12 @@
  * types from them; /api/v2/app/openapi.json is built from them.
  */
 import type { Static } from '@sinclair/typebox';
+import { ALERTS } from './alerts';
 import { BROKERS } from './brokers';
 import type { RouteSpec } from './common';
 import { EDU } from './edu';
 import { JOURNAL } from './journal';
+import { NEWS } from './news';
 import { NOTIFICATIONS } from './notifications';
 
 export { ErrorBody, type RouteSpec } from './common';
@@ -17,6 +19,8 @@ export const API = {
   ...BROKERS,
   ...JOURNAL,
   ...EDU,
+  ...NEWS,
+  ...ALERTS,
 } satisfies Record<string, RouteSpec>;
 
 export type Api = typeof API;
