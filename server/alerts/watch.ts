@@ -9,7 +9,7 @@ import { alertsRepo } from '../db/alerts';
 import { storeOf } from '../db/kysely';
 import type { Eas } from '../ea';
 import { isOnline } from '../ea/model';
-import { TF_SEC, type Candle, type Quote, type Timeframe } from '../market/types';
+import { type Candle, type Quote, TF_SEC, type Timeframe } from '../market/types';
 import { type CalendarEvent, calendar } from '../news';
 import type { SignalRow } from '../signals/types';
 import { type AlertRow, describe, fig, REGIME_TF, REGIME_TXT } from './kinds';

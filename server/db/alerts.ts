@@ -8,7 +8,9 @@ import type { AccountRow } from '../ea/model';
 import type { Store } from './kysely';
 import type { AlertsTable } from './tables';
 
-export type NewAlert = Pick<Selectable<AlertsTable>, 'kind' | 'symbol' | 'account_id' | 'op' | 'value' | 'tf' | 'repeat'> & { speak: boolean };
+export type NewAlert = Pick<Selectable<AlertsTable>, 'kind' | 'symbol' | 'account_id' | 'op' | 'value' | 'tf' | 'repeat'> & {
+  speak: boolean;
+};
 
 /** An alert with the number of the account it watches (equity alerts). */
 export type ListedAlert = AlertRow & { account_number: string | null };
@@ -77,9 +79,10 @@ export function alertsRepo(store: Store) {
 
     /** The accounts a user can watch, for the form. */
     async accountsOf(userId: number): Promise<{ id: number; account_number: string }[]> {
-      const r = await sql<{ id: number; account_number: string }>`SELECT id, account_number FROM mt_accounts WHERE user_id = ${userId} ORDER BY id`.execute(
-        store,
-      );
+      const r = await sql<{
+        id: number;
+        account_number: string;
+      }>`SELECT id, account_number FROM mt_accounts WHERE user_id = ${userId} ORDER BY id`.execute(store);
       return r.rows;
     },
 
@@ -133,9 +136,9 @@ export function alertsRepo(store: Store) {
 
     /** The account's first equity sample at or after `fromMs`. */
     async firstEquitySince(accountId: number, fromMs: number): Promise<number | undefined> {
-      const r = await sql<{ equity: number }>`SELECT equity FROM equity_history WHERE account_id = ${accountId} AND t >= ${fromMs} ORDER BY t LIMIT 1`.execute(
-        store,
-      );
+      const r = await sql<{
+        equity: number;
+      }>`SELECT equity FROM equity_history WHERE account_id = ${accountId} AND t >= ${fromMs} ORDER BY t LIMIT 1`.execute(store);
       return r.rows[0]?.equity;
     },
   };

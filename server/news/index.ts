@@ -309,7 +309,6 @@ export const clearPlaced = (ctx: Ctx): Promise<void> => repo(ctx).clearPlaced();
 const generatedOff = new WeakMap<Ctx, boolean>();
 export const setSampleCalendar = (ctx: Ctx, on: boolean) => generatedOff.set(ctx, !on);
 
-
 /** Releases in [fromS, toS), earliest first; `actual` only once the release time has passed. */
 export async function calendarEvents(ctx: Ctx, fromS: number, toS: number, impact = ''): Promise<CalendarEvent[]> {
   const now = ctx.clock.nowS();

@@ -1,12 +1,12 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { checkAlert } from '../alerts/kinds';
+import { regimeOf, type Watch } from '../alerts/watch';
+import type { Eas } from '../ea';
 import type { Quote } from '../market/types';
 import { asService } from '../signals';
 import { call, createUser, type TestServer, type TestUser, testServer } from '../test-helpers';
-import { checkAlert } from '../alerts/kinds';
-import { regimeOf, type Watch } from '../alerts/watch';
 import { watchOf } from './alerts';
-import type { Eas } from '../ea';
 
 let s: TestServer;
 let me: TestUser;

@@ -3,7 +3,7 @@
  * writes a notification when one fires (../alerts/watch.ts).
  */
 import type { FastifyInstance } from 'fastify';
-import { ALERTS_MAX, checkAlert, CURRENCIES, describe, type RawAlert, REPEAT_TXT } from '../alerts/kinds';
+import { ALERTS_MAX, CURRENCIES, checkAlert, describe, type RawAlert, REPEAT_TXT } from '../alerts/kinds';
 import { createWatch, type Watch } from '../alerts/watch';
 import type { Ctx } from '../context';
 import { alertsRepo, type ListedAlert } from '../db/alerts';

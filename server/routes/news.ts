@@ -5,9 +5,9 @@
 import type { FastifyInstance } from 'fastify';
 import { weekStart } from '../content/calendar';
 import type { Ctx } from '../context';
-import { invalid } from '../http';
 import { storeOf } from '../db/kysely';
 import { newsRepo } from '../db/news';
+import { invalid } from '../http';
 import { calendar, calendarSource, clearPlaced, newsFeed, newsFeeds, placeEvent, setSampleCalendar } from '../news';
 import { serve } from '../serve';
 

@@ -1,18 +1,18 @@
 import { type Html, html, setHtml } from '../base/html';
 import type { Life } from '../base/life';
-import { api } from '../core/api';
+import type { BodyOf, ReplyOf } from '../contract';
+import { call } from '../core/call';
 import { tr } from '../core/i18n';
 import { ic } from '../core/icons';
+import { load } from '../core/load';
 import { nav, type Screen } from '../core/nav';
-import { errorCard, spinner } from '../core/ui/cards';
+import { spinner } from '../core/ui/cards';
 import { head } from '../core/ui/head';
 import { toast } from '../core/ui/toast';
 import { CURRENCIES, KINDS } from './kinds';
 
-export interface AlertOptions {
-  symbols?: string[];
-  accounts?: { id: number | string; account_number?: string }[];
-}
+/** The form's choices; the markup also stands a partial answer. */
+export type AlertOptions = Partial<ReplyOf<'GET /alerts/options'>>;
 
 type Opt = [value: string, label: string];
 
@@ -34,10 +34,18 @@ export function formMarkup(kind: string, o: AlertOptions, symbol?: string): Html
   const subject =
     kind === 'equity'
       ? (o.accounts ?? []).length
-        ? select('account_id', 'Akun', (o.accounts ?? []).map((a): Opt => [String(a.id), String(a.account_number ?? a.id)]))
+        ? select(
+            'account_id',
+            'Akun',
+            (o.accounts ?? []).map((a): Opt => [String(a.id), String(a.account_number ?? a.id)]),
+          )
         : html`<div class="field"><span class="field-label">Akun</span><p class="muted small al-none">Belum ada akun MT terhubung.</p></div>`
       : kind === 'news'
-        ? select('symbol', 'Mata uang', CURRENCIES.map((c): Opt => [c, c]))
+        ? select(
+            'symbol',
+            'Mata uang',
+            CURRENCIES.map((c): Opt => [c, c]),
+          )
         : select('symbol', 'Pair', symbols, symbol);
   let own: Html;
   switch (kind) {
@@ -81,12 +89,11 @@ export function formMarkup(kind: string, o: AlertOptions, symbol?: string): Html
 }
 
 /** The form's fields by name, each as the field holds it, with `kind` and `speak` as true or false. */
-export function collect(form: HTMLFormElement, kind: string): Record<string, unknown> {
-  const out: Record<string, unknown> = {};
+export function collect(form: HTMLFormElement, kind: string): BodyOf<'POST /alerts'> {
+  const out: Record<string, string | boolean> = {};
   for (const [k, v] of new FormData(form)) if (k !== 'speak') out[k] = String(v);
-  out.kind = kind;
   out.speak = !!(form.elements.namedItem('speak') as HTMLInputElement | null)?.checked;
-  return out;
+  return { ...out, kind };
 }
 
 /** The first field that cannot be sent, with the reason; null when the form is complete. */
@@ -113,23 +120,20 @@ export const alertNew: Screen = {
   },
   async mount(root: HTMLElement, p, life: Life) {
     const box = root.querySelector('.an-box') as HTMLElement;
-    let o: AlertOptions;
-    try {
-      o = (await api('/alerts/options')) as AlertOptions;
-    } catch (e) {
-      if (!life.disposed) setHtml(box, errorCard(e));
-      return;
-    }
-    if (life.disposed) return;
+    const loaded = load(life, box, {
+      fetch: async (): Promise<AlertOptions> => call('GET /alerts/options'),
+      show: () =>
+        html`<div class="chips an-kinds" role="group" aria-label="Jenis alert">${KINDS.map(
+          (k) =>
+            html`<button type="button" class="chip" data-kind="${k.k}" aria-pressed="false">${ic(k.icon, 16)}<span>${k.label}</span></button>`,
+        )}</div><form class="card an-form" novalidate></form>`,
+    });
+    await loaded.ready;
+    const o = loaded.data;
+    const form = box.querySelector('form');
+    if (!o || !form || life.disposed) return;
     let kind = KINDS.some((k) => k.k === p.kind) ? String(p.kind) : 'price';
     const sym = typeof p.symbol === 'string' && (o.symbols ?? []).includes(p.symbol) ? p.symbol : undefined;
-    setHtml(
-      box,
-      html`<div class="chips an-kinds" role="group" aria-label="Jenis alert">${KINDS.map(
-        (k) => html`<button type="button" class="chip" data-kind="${k.k}" aria-pressed="false">${ic(k.icon, 16)}<span>${k.label}</span></button>`,
-      )}</div><form class="card an-form" novalidate></form>`,
-    );
-    const form = box.querySelector('form') as HTMLFormElement;
     const paint = () => {
       for (const b of box.querySelectorAll<HTMLElement>('[data-kind]')) {
         const on = b.dataset.kind === kind;
@@ -160,7 +164,7 @@ export const alertNew: Screen = {
       sending = true;
       if (btn) btn.disabled = true;
       try {
-        await api('/alerts', { method: 'POST', body: collect(form, kind) });
+        await call('POST /alerts', { body: collect(form, kind) });
         toast(tr('Alert dibuat'));
         if (!life.disposed) nav.back();
       } catch (e) {

@@ -1,25 +1,20 @@
-import { type Html, html, setHtml } from '../base/html';
+import { type Html, html } from '../base/html';
 import type { Life } from '../base/life';
-import { api, ApiError } from '../core/api';
+import type { ReplyOf } from '../contract';
+import { call } from '../core/call';
 import { ago } from '../core/fmt';
 import { tr } from '../core/i18n';
 import { ic } from '../core/icons';
+import { load } from '../core/load';
 import { nav, type Screen } from '../core/nav';
-import { errorCard, spinner } from '../core/ui/cards';
+import { spinner } from '../core/ui/cards';
 import { confirmBox } from '../core/ui/confirm';
 import { headSub } from '../core/ui/head';
 import { toast } from '../core/ui/toast';
 import { iconOf } from './kinds';
 
-export interface AlertEntry {
-  id: number;
-  kind?: string;
-  title?: string;
-  sub?: string;
-  on?: boolean;
-  fired_at?: number | string | null;
-  repeat_txt?: string;
-}
+/** An alert as the list reads it; the markup also stands a partial one. */
+export type AlertEntry = Partial<ReplyOf<'GET /alerts'>['alerts'][number]> & { id: number };
 
 const can = (name: string) => nav.has?.(name) !== false;
 
@@ -38,7 +33,9 @@ function card(a: AlertEntry): Html {
 
 function voiceCard(): Html {
   const inner = html`<span class="al-ic" aria-hidden="true">${ic('mic', 20)}</span><span class="al-main">Coba: “Tavik, kabari kalau emas tembus 2.660”</span>`;
-  return can('voice') ? html`<button type="button" class="card al-voice" data-go="voice">${inner}</button>` : html`<div class="card al-voice">${inner}</div>`;
+  return can('voice')
+    ? html`<button type="button" class="card al-voice" data-go="voice">${inner}</button>`
+    : html`<div class="card al-voice">${inner}</div>`;
 }
 
 export function listMarkup(list: AlertEntry[]): Html {
@@ -58,29 +55,18 @@ export const alerts: Screen = {
   },
   async mount(root: HTMLElement, _p, life: Life) {
     const box = root.querySelector('.al-box') as HTMLElement;
-    let shown = false;
-    let seq = 0;
-    const load = async () => {
-      const my = ++seq;
-      try {
-        const ans = await api('/alerts');
-        if (my !== seq || life.disposed) return;
-        setHtml(box, listMarkup(Array.isArray(ans.alerts) ? (ans.alerts as AlertEntry[]) : []));
-        shown = true;
-      } catch (e) {
-        if (my !== seq || life.disposed) return;
-        // a lost connection keeps the list on show; anything the server said replaces it
-        if (!shown || !(e instanceof ApiError && e.status === 0)) {
-          shown = false;
-          setHtml(box, errorCard(e));
-        }
-      }
-    };
+    const loaded = load(life, box, {
+      fetch: async () => {
+        const ans = await call('GET /alerts');
+        return Array.isArray(ans.alerts) ? (ans.alerts as AlertEntry[]) : [];
+      },
+      show: listMarkup,
+    });
 
     life.listen(box, 'change', (ev) => {
       const sw = (ev.target as HTMLElement).closest<HTMLInputElement>('input[data-sw]');
       if (!sw) return;
-      api(`/alerts/${encodeURIComponent(sw.dataset.sw ?? '')}`, { method: 'PUT', body: { on: sw.checked } }).catch((e: unknown) => {
+      call('PUT /alerts/:id', { params: { id: sw.dataset.sw ?? '' }, body: { on: sw.checked } }).catch((e: unknown) => {
         if (!life.disposed) toast(e instanceof Error ? e.message : String(e));
       });
     });
@@ -89,12 +75,12 @@ export const alerts: Screen = {
       if (!del) return;
       if (!(await confirmBox(tr('Hapus alert?'), '', tr('Hapus')))) return;
       try {
-        await api(`/alerts/${encodeURIComponent(del.dataset.del ?? '')}`, { method: 'DELETE' });
+        await call('DELETE /alerts/:id', { params: { id: del.dataset.del ?? '' } });
       } catch (e) {
         toast(e instanceof Error ? e.message : String(e));
       }
-      if (!life.disposed) await load();
+      if (!life.disposed) await loaded.refresh();
     });
-    await load();
+    await loaded.ready;
   },
 };

@@ -20,7 +20,9 @@ const flush = async () => {
   for (let i = 0; i < 20; i++) await Promise.resolve();
 };
 const sent = (path: string, method?: string) =>
-  apiMock.mock.calls.filter((c) => c[0] === path && (!method || (c[1] as { method?: string } | undefined)?.method === method)).map((c) => (c[1] as { body?: unknown } | undefined)?.body);
+  apiMock.mock.calls
+    .filter((c) => c[0] === path && (!method || (c[1] as { method?: string } | undefined)?.method === method))
+    .map((c) => (c[1] as { body?: unknown } | undefined)?.body);
 
 let life: Life;
 async function mount(s: Screen, p: Params = {}): Promise<HTMLElement> {
@@ -56,7 +58,15 @@ afterEach(() => {
 });
 
 describe('alerts', () => {
-  const entry = (o: Record<string, unknown> = {}) => ({ id: 1, kind: 'price', title: 'XAUUSD ≥ 2660', sub: 'Harga naik ke / di atas', on: true, repeat_txt: 'Sekali', ...o });
+  const entry = (o: Record<string, unknown> = {}) => ({
+    id: 1,
+    kind: 'price',
+    title: 'XAUUSD ≥ 2660',
+    sub: 'Harga naik ke / di atas',
+    on: true,
+    repeat_txt: 'Sekali',
+    ...o,
+  });
 
   it('cards: icon by kind, escaped server texts, the last firing only when there was one', async () => {
     vi.useFakeTimers({ now: Date.UTC(2026, 2, 10, 3, 0, 0), toFake: ['Date'] });
@@ -153,7 +163,11 @@ describe('alertNew', () => {
   });
 
   it.each([
-    ['price', { symbol: 'EURUSD', op: 'lte', value: '1.08515' }, { kind: 'price', symbol: 'EURUSD', op: 'lte', value: '1.08515', repeat: 'once', speak: false }],
+    [
+      'price',
+      { symbol: 'EURUSD', op: 'lte', value: '1.08515' },
+      { kind: 'price', symbol: 'EURUSD', op: 'lte', value: '1.08515', repeat: 'once', speak: false },
+    ],
     ['regime', { op: 'volatile' }, { kind: 'regime', symbol: 'XAUUSD', op: 'volatile', repeat: 'once', speak: false }],
     ['news', { symbol: 'JPY' }, { kind: 'news', symbol: 'JPY', value: '15', repeat: 'once', speak: false }],
     ['equity', { repeat: 'daily' }, { kind: 'equity', account_id: '7', value: '2', repeat: 'daily', speak: false }],
@@ -201,7 +215,13 @@ describe('alertNew', () => {
     set(root, 'value', '2660');
     pick(root, 'rsi');
     expect((root.querySelector('[name="value"]') as HTMLInputElement).value).toBe('30');
-    expect([...root.querySelectorAll('.field-label')].map((l) => l.textContent)).toEqual(['Pair', 'Kondisi', 'Nilai', 'Timeframe', 'Ulangi']);
+    expect([...root.querySelectorAll('.field-label')].map((l) => l.textContent)).toEqual([
+      'Pair',
+      'Kondisi',
+      'Nilai',
+      'Timeframe',
+      'Ulangi',
+    ]);
     pick(root, 'price');
     expect((root.querySelector('[name="value"]') as HTMLInputElement).value).toBe('');
   });
@@ -216,11 +236,23 @@ describe('alertNew', () => {
 });
 
 describe('notifications', () => {
-  const n = (id: number, o: Record<string, unknown> = {}) => ({ id, type: 'info', title: `N${id}`, body: '', read: false, created_at: 0, data: {}, ...o });
+  const n = (id: number, o: Record<string, unknown> = {}) => ({
+    id,
+    type: 'info',
+    title: `N${id}`,
+    body: '',
+    read: false,
+    created_at: 0,
+    data: {},
+    ...o,
+  });
 
   it('lists escaped texts with unread marks; a tap marks it read and opens its screen', async () => {
     answers['/notifications'] = () => ({
-      notifications: [n(2, { type: 'signal', title: HOSTILE, body: HOSTILE, data: { signal_id: '9' } }), n(1, { read: true, data: { screen: 'javascript:x' } })],
+      notifications: [
+        n(2, { type: 'signal', title: HOSTILE, body: HOSTILE, data: { signal_id: '9' } }),
+        n(1, { read: true, data: { screen: 'javascript:x' } }),
+      ],
     });
     answers['/notifications/read'] = () => ({ ok: true });
     const root = await mount(notifications);

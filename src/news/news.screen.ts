@@ -2,9 +2,11 @@ import { askAi } from '../assistant';
 import { $, $$ } from '../base/dom';
 import { type Html, html, setHtml } from '../base/html';
 import type { Life } from '../base/life';
-import { api } from '../core/api';
+import type { ReplyOf } from '../contract';
+import { call } from '../core/call';
 import { ago, timeId } from '../core/fmt';
 import { tr } from '../core/i18n';
+import { load as loadInto } from '../core/load';
 import type { Screen } from '../core/nav';
 import { errorCard, openUrl, sheet, spinner, toast } from '../core/ui';
 import { head } from '../core/ui/head';
@@ -16,17 +18,8 @@ export const REMIND_MINUTES = [5, 15, 30, 60] as const;
 export const IMPACT_LABEL: Record<string, string> = { high: 'Tinggi', medium: 'Sedang', low: 'Rendah' };
 const SENT: Record<string, [string, string]> = { bull: ['Positif', 'up'], bear: ['Negatif', 'dn'] };
 
-export interface NewsItem {
-  title?: string;
-  src?: string;
-  link?: string;
-  ts?: unknown;
-  cat_label?: string;
-  sent?: string;
-  pairs?: unknown;
-  /** a sample headline: no publisher, no link */
-  sample?: boolean;
-}
+/** A headline as the list reads it; the markup also stands a partial one. */
+export type NewsItem = Partial<ReplyOf<'GET /news/feed'>['items'][number]>;
 
 /** A calendar event as the sheet and the reminder read it. */
 export interface NewsEvent {
@@ -135,8 +128,7 @@ export function newsSheet(ev: NewsEvent, nowSec = Date.now() / 1000): void {
           busy = true;
           const m = minutes;
           try {
-            await api('/news/reminders', {
-              method: 'POST',
+            await call('POST /news/reminders', {
               body: { time: ev.time, title: ev.title, currency: ev.currency, before_min: m },
             });
           } catch (e) {
@@ -271,35 +263,43 @@ export const news: Screen = {
     let cat = 'all';
     let q = '';
     let impact = '';
-    let seq = 0;
     let built = false;
     let items: NewsItem[] = [];
     let events: NewsEvent[] = [];
     let typing: { dispose(): void } | null = null;
+    let current: HTMLElement | null = null;
 
-    const load = async () => {
-      const my = ++seq;
-      setHtml(box, spinner());
-      try {
-        if (mode === 'feed') {
-          const a = await api('/news/feed', { query: { cat, q } });
-          if (my !== seq || life.disposed) return;
-          if (!built) {
-            const cats = (Array.isArray(a.cats) ? a.cats : []).filter((c: Cat) => c && typeof c.k === 'string') as Cat[];
-            setHtml(bar, feedFilters(cats, cat, q));
-            built = true;
+    type Shown = { kind: 'feed'; a: ReplyOf<'GET /news/feed'> } | { kind: 'cal'; a: ReplyOf<'GET /news'> };
+    // each query loads into a box of its own, so an answer for a query left behind lands nowhere
+    const load = () => {
+      const inner = document.createElement('div');
+      box.replaceChildren(inner);
+      current = inner;
+      const wanted = mode;
+      const query = { cat, q };
+      const level = impact;
+      return loadInto(life, inner, {
+        fetch: async (): Promise<Shown> =>
+          wanted === 'feed'
+            ? { kind: 'feed', a: await call('GET /news/feed', { query }) }
+            : { kind: 'cal', a: await call('GET /news', { query: level ? { impact: level as 'high' | 'medium' } : {} }) },
+        show: (got) => {
+          if (current !== inner) return html``;
+          if (got.kind === 'feed') {
+            const a = got.a;
+            if (!built) {
+              const cats = (Array.isArray(a.cats) ? a.cats : []).filter((c: Cat) => c && typeof c.k === 'string') as Cat[];
+              setHtml(bar, feedFilters(cats, cat, q));
+              built = true;
+            }
+            items = Array.isArray(a.items) ? (a.items as NewsItem[]) : [];
+            return feedMarkup(items, a.ts);
           }
-          items = Array.isArray(a.items) ? (a.items as NewsItem[]) : [];
-          setHtml(box, feedMarkup(items, a.ts));
-        } else {
-          const a = await api('/news', { query: impact ? { impact } : {} });
-          if (my !== seq || life.disposed) return;
+          const a = got.a;
           events = (Array.isArray(a.events) ? (a.events as CalEvent[]) : []).map(toEvent).filter((e) => e.time > 0);
-          setHtml(box, calendarMarkup(events, text(a.source), Date.now() / 1000, a.sample === true));
-        }
-      } catch (e) {
-        if (my === seq && !life.disposed) setHtml(box, errorCard(e));
-      }
+          return calendarMarkup(events, text(a.source), Date.now() / 1000, a.sample === true);
+        },
+      }).ready;
     };
 
     life.listen(root, 'click', (ev) => {

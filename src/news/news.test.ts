@@ -248,7 +248,7 @@ describe('news screen', () => {
     vi.advanceTimersByTime(SEARCH_MS);
     await flush();
     expect(apiMock).toHaveBeenCalledTimes(2);
-    expect(apiMock.mock.calls[1]?.[1]).toEqual({ query: { cat: 'all', q: 'emas' } });
+    expect(apiMock.mock.calls[1]?.[1]).toEqual({ method: 'GET', query: { cat: 'all', q: 'emas' } });
     // a newer load (a category) starts before the search answer arrives
     (root.querySelector('[data-cat="gold"]') as HTMLElement).click();
     await flush();
@@ -275,7 +275,7 @@ describe('news screen', () => {
     expect(root.querySelector('.nw-ccy')?.textContent).toBe('USD');
     (root.querySelector('[data-lv="high"]') as HTMLElement).click();
     await flush();
-    expect(apiMock).toHaveBeenLastCalledWith('/news', { query: { impact: 'high' } });
+    expect(apiMock).toHaveBeenLastCalledWith('/news', { method: 'GET', query: { impact: 'high' } });
     (root.querySelector('[data-lv="medium"]') as HTMLElement).click();
     await flush();
     expect(root.querySelector('.err-card')?.textContent).toBe('Server sibuk.');
