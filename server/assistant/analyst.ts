@@ -1,13 +1,18 @@
 /**
  * Tavik AI: a rule-based analyst that answers in Indonesian from the server's own data — quotes,
  * indicators, RAVA state and signals, the caller's accounts and closed trades. No model, no network;
- * the same question on the same market gives the same answer.
+ * the same question on the same market gives the same answer. This file writes the answers; which
+ * answer a chat question asks for is read in ./intent.ts, the figures they use come from ./figures.ts.
  */
-import { lotFromRisk, type Pulse, SESSIONS, scoreLabel, sessionOpen, wibHour, type Zone } from '../../src/market';
+import { lotFromRisk, SESSIONS, scoreLabel, sessionOpen, wibHour } from '../../src/market';
 import type { Timeframe } from '../market/types';
-import type { SignalRow } from '../signals/types';
-import type { AccountView, Facts, SymbolView } from './facts';
-import { amountAfter, findSymbol, has, lot, norm, pct, px, signedUsd, usd } from './text';
+import type { Facts, SymbolView } from './facts';
+import { nearest, priceLine, ravaLine, riskToday, signalLine } from './figures';
+import { readChat } from './intent';
+import { amountAfter, has, lot, norm, pct, px, signedUsd, usd } from './text';
+import { basis, GLOSSARY, rsiWord, SL_ATR, sideWord, trendWord } from './words';
+
+export { basis } from './words';
 
 export interface ChatMessage {
   role: 'user' | 'assistant';
@@ -15,132 +20,13 @@ export interface ChatMessage {
 }
 
 export const IDEA_TFS: readonly Timeframe[] = ['M5', 'M15', 'M30', 'H1', 'H4'];
-const SL_ATR = 1.5;
-
-const trendWord = (p: Pulse | null) =>
-  !p ? 'belum terbaca' : p.trend === 'Naik' ? 'naik' : p.trend === 'Turun' ? 'turun' : 'datar (sideways)';
-const rsiWord = (r: number) =>
-  r >= 70 ? 'jenuh beli (overbought)' : r <= 30 ? 'jenuh jual (oversold)' : r >= 55 ? 'condong kuat' : r <= 45 ? 'condong lemah' : 'netral';
-const sideWord = (s: string) => (s === 'buy' ? 'BUY' : 'SELL');
-const STATUS_WORD: Record<string, string> = {
-  pending: 'menunggu entry',
-  active: 'aktif',
-  tp1: 'kena TP1',
-  tp2: 'kena TP2',
-  tp3: 'kena TP3',
-  sl: 'kena SL',
-  expired: 'kedaluwarsa',
-};
-
-/**
- * The closing line of every answer built from figures: which figures and which fixed rules it used.
- * Nobody and no model looks at the market here, so no answer may read as if someone had.
- */
-export const basis = (used: string): string => `Dasar: ${used}. Dihitung otomatis dengan aturan tetap, tanpa penilaian manusia.`;
-
-function ago(nowS: number, t: number): string {
-  const m = Math.max(0, Math.round((nowS - t) / 60));
-  if (m < 60) return `${m} menit lalu`;
-  const h = Math.round(m / 60);
-  if (h < 48) return `${h} jam lalu`;
-  return `${Math.round(h / 24)} hari lalu`;
-}
-
-/** Short explanations of the words traders ask about. */
-const GLOSSARY: readonly [RegExp, string][] = [
-  [
-    /\brsi\b/,
-    'RSI 14 (Relative Strength Index) mengukur kekuatan gerak harga 14 candle terakhir, 0–100. Di atas 70 jenuh beli (rawan koreksi), di bawah 30 jenuh jual (rawan memantul), sekitar 50 netral.',
-  ],
-  [
-    /\bema\b|moving average/,
-    'EMA (Exponential Moving Average) adalah rata-rata harga yang lebih berat ke candle terbaru. RAVA memakai EMA 9/21/50: tersusun 9 > 21 > 50 berarti tren naik, sebaliknya tren turun.',
-  ],
-  [
-    /\batr\b/,
-    'ATR 14 (Average True Range) adalah rata-rata jarak gerak satu candle. Dipakai untuk jarak SL dan TP: SL 1,5 ATR memberi ruang pada gerak normal harga.',
-  ],
-  [
-    /\bmacd\b/,
-    'MACD 12/26/9 membandingkan dua EMA. Histogram di atas nol dan membesar menandakan momentum naik; di bawah nol dan membesar menandakan momentum turun.',
-  ],
-  [
-    /\bspread\b/,
-    'Spread adalah selisih harga Ask (beli) dan Bid (jual). Spread melebar saat pasar sepi atau saat berita besar; itu biaya yang langsung Anda bayar di setiap order.',
-  ],
-  [
-    /\bpips?\b/,
-    'Pip adalah satuan gerak harga terkecil yang umum: 0.0001 untuk EURUSD, 0.01 untuk pair JPY, 0.1 untuk XAUUSD. Nilai 1 pip untuk 1 lot EURUSD ≈ $10.',
-  ],
-  [
-    /\blot\b/,
-    'Lot adalah ukuran posisi. 1.00 lot = 100.000 unit mata uang (atau 100 oz emas); 0.01 lot (micro) seperseratusnya. Semakin besar lot, semakin besar nilai per pip.',
-  ],
-  [
-    /\bleverage\b/,
-    'Leverage (misalnya 1:100) membuat margin yang diperlukan lebih kecil, tetapi tidak mengubah untung/rugi per pip. Leverage tinggi memudahkan membuka lot terlalu besar.',
-  ],
-  [
-    /\bmargin\b/,
-    'Margin adalah dana yang ditahan broker untuk posisi terbuka. Margin level = equity ÷ margin × 100%; di bawah 100% tidak bisa membuka posisi baru, dan di level stop out posisi ditutup paksa.',
-  ],
-  [/\bswap\b/, 'Swap adalah biaya atau bunga menginap untuk posisi yang terbuka melewati pergantian hari broker.'],
-  [
-    /stop ?loss|\bsl\b/,
-    'Stop loss (SL) adalah harga di mana posisi ditutup otomatis untuk membatasi rugi. Pasang sebelum entry, di luar gerak normal harga (misalnya 1,5 ATR).',
-  ],
-  [
-    /take ?profit|\btp\b/,
-    'Take profit (TP) adalah harga di mana posisi ditutup otomatis saat target tercapai. Sinyal RAVA memakai TP bertahap 1-2-3 ATR.',
-  ],
-  [
-    /support|resist/,
-    'Support adalah area harga tempat pembeli biasanya masuk (harga tertahan turun); resistance adalah area tempat penjual masuk (harga tertahan naik). Area yang sering disentuh lebih kuat.',
-  ],
-  [
-    /drawdown/,
-    'Drawdown adalah penurunan equity dari puncak tertinggi. Drawdown 10% berarti akun turun 10% dari nilai tertingginya; prop firm biasanya membatasi harian dan total.',
-  ],
-  [
-    /\brava\b/,
-    'RAVA adalah mesin sinyal Tavik: ia memindai candle yang sudah tutup (EMA 9/21/50, arah timeframe besar, RSI, MACD, ATR), memberi skor, lalu menerbitkan sinyal dengan entry, SL dan TP bertahap.',
-  ],
-];
 
 export class Analyst {
   constructor(private readonly f: Facts) {}
 
-  // ——— pieces ———
-
-  private priceLine(v: SymbolView): string {
-    const q = v.quote;
-    const closed = v.open ? '' : ' (pasar sedang tutup, harga terakhir)';
-    return `${v.symbol} ${px(q.bid, v.digits)}${closed} · ${pct(q.chg)} hari ini · range ${px(q.low, v.digits)}–${px(q.high, v.digits)}`;
-  }
-
-  private nearest(zones: Zone[], price: number): { r: Zone | null; s: Zone | null } {
-    let r: Zone | null = null;
-    let s: Zone | null = null;
-    for (const z of zones) {
-      if (z.lo > price && (!r || z.lo < r.lo)) r = z;
-      if (z.hi < price && (!s || z.hi > s.hi)) s = z;
-    }
-    return { r, s };
-  }
-
-  private ravaLine(symbol: string): string | null {
-    const st = this.f.rava(symbol);
-    if (!st) return null;
-    const tfs = Object.entries(st.tfs)
-      .map(([tf, x]) => `${tf} ${x.score > 0 ? '+' : ''}${x.score}`)
-      .join(', ');
-    const dir = st.direction === 'wait' ? 'WAIT (belum ada arah jelas)' : sideWord(st.direction);
-    return `RAVA ${symbol}: ${dir}${st.source === 'signal' ? ' dari sinyal aktif' : ''}${tfs ? ` · skor ${tfs}` : ''}`;
-  }
-
-  private signalLine(s: SignalRow, digits: number): string {
-    const tps = [s.tp1, s.tp2, s.tp3].filter((x): x is number => typeof x === 'number').map((x) => px(x, digits));
-    return `${sideWord(s.side)} ${s.symbol} ${s.tf} @ ${px(s.entry, digits)} · SL ${px(s.sl, digits)} · TP ${tps.join(' / ')} · skor ${s.score} · ${STATUS_WORD[s.status] ?? s.status} · ${ago(this.f.nowS(), s.created_at)}`;
+  /** The answer to the newest user message of a conversation. */
+  chat(userId: number, messages: ChatMessage[]): Promise<string> {
+    return readChat(this, this.f, userId, messages);
   }
 
   // ——— chat answers ———
@@ -151,7 +37,7 @@ export class Analyst {
     const h1 = this.f.tf(symbol, 'H1');
     const lines = [
       `Harga ${symbol} sekarang:`,
-      this.priceLine(v),
+      priceLine(v),
       `Bid ${px(v.quote.bid, v.digits)} · Ask ${px(v.quote.ask, v.digits)} · open hari ini ${px(v.quote.open, v.digits)}`,
     ];
     if (h1.pulse) lines.push(`Tren H1 ${trendWord(h1.pulse)}, RSI 14 di ${h1.pulse.rsi.toFixed(1)} (${rsiWord(h1.pulse.rsi)}).`);
@@ -163,7 +49,7 @@ export class Analyst {
     const v = this.f.symbol(symbol);
     if (!v) return `Data ${symbol} belum tersedia untuk dianalisa.`;
     const views = (['M15', 'H1', 'H4'] as const).map((tf) => this.f.tf(symbol, tf));
-    const lines = [`Analisa ${symbol}`, this.priceLine(v), ''];
+    const lines = [`Analisa ${symbol}`, priceLine(v), ''];
     for (const t of views) {
       if (!t.pulse) {
         lines.push(`• ${t.tf}: data belum cukup`);
@@ -173,13 +59,13 @@ export class Analyst {
         `• ${t.tf}: tren ${trendWord(t.pulse)}, RSI ${t.pulse.rsi.toFixed(1)}, skor ${t.pulse.score}/99 (${scoreLabel(t.pulse.bias)})${t.pulse.atrHi ? ', volatilitas tinggi' : ''}`,
       );
     }
-    const { r, s } = this.nearest(this.f.zones(symbol, v.quote.bid), v.quote.bid);
+    const { r, s } = nearest(this.f.zones(symbol, v.quote.bid), v.quote.bid);
     if (r || s) {
       lines.push('');
       if (r) lines.push(`Resistance terdekat ${px(r.lo, v.digits)}–${px(r.hi, v.digits)}${r.tag ? ` (${r.tag})` : ''}`);
       if (s) lines.push(`Support terdekat ${px(s.lo, v.digits)}–${px(s.hi, v.digits)}${s.tag ? ` (${s.tag})` : ''}`);
     }
-    const rava = this.ravaLine(symbol);
+    const rava = ravaLine(this.f, symbol);
     if (rava) lines.push('', rava);
     const up = views.filter((t) => t.pulse?.trend === 'Naik').length;
     const down = views.filter((t) => t.pulse?.trend === 'Turun').length;
@@ -198,11 +84,11 @@ export class Analyst {
     return lines.join('\n');
   }
 
-  signals(symbol: string | null): string {
-    const list = this.f.signalsOf(symbol, symbol ? 3 : 5);
+  async signals(symbol: string | null): Promise<string> {
+    const list = await this.f.signalsOf(symbol, symbol ? 3 : 5);
     const lines: string[] = [];
     if (symbol) {
-      const rava = this.ravaLine(symbol);
+      const rava = ravaLine(this.f, symbol);
       if (rava) lines.push(rava);
     }
     if (!list.length) {
@@ -210,7 +96,7 @@ export class Analyst {
       return lines.join('\n');
     }
     lines.push(symbol ? `Sinyal terakhir ${symbol}:` : 'Sinyal RAVA terbaru:');
-    for (const s of list) lines.push(`• ${this.signalLine(s, this.f.symbol(s.symbol)?.digits ?? 5)}`);
+    for (const s of list) lines.push(`• ${signalLine(this.f, s, this.f.symbol(s.symbol)?.digits ?? 5)}`);
     const open = list.filter((s) => s.status === 'active' || s.status === 'pending');
     if (open.length)
       lines.push('', 'Ikuti entry, SL dan TP persis seperti di sinyal; jangan menambah lot saat harga sudah jauh dari entry.');
@@ -252,8 +138,8 @@ export class Analyst {
     return lines.join('\n');
   }
 
-  accounts(userId: number): string {
-    const list = this.f.accounts(userId);
+  async accounts(userId: number): Promise<string> {
+    const list = await this.f.accounts(userId);
     if (!list.length)
       return 'Belum ada akun MT terhubung. Pasang EA Tavik di MetaTrader lalu tambahkan akunnya di menu Akun agar saya bisa membaca saldo dan posisi Anda.';
     const lines = ['Akun MT Anda:'];
@@ -285,32 +171,7 @@ export class Analyst {
     return lines.join('\n');
   }
 
-  /** Today's exposure in a few lines; null without a reporting account. */
-  riskToday(list: AccountView[]): string | null {
-    const live = list.filter((a) => a.rec.balance !== null);
-    if (!live.length) return null;
-    const lines: string[] = [];
-    for (const a of live) {
-      const bal = Number(a.rec.balance) || 0;
-      const fl = Number(a.rec.floating) || 0;
-      const day = a.closedToday + fl;
-      const dayPct = bal > 0 ? (day / bal) * 100 : 0;
-      const lots = a.positions.reduce((s, p) => s + p.lots, 0);
-      const noSl = a.positions.filter((p) => !p.sl).length;
-      const ml = a.rec.margin_level === null ? 'tanpa margin terpakai' : `margin level ${Number(a.rec.margin_level).toFixed(0)}%`;
-      let line = `• ${a.row.account_number}: hari ini ${signedUsd(Math.round(day * 100) / 100)} (${pct(dayPct)}), ${lot(lots)} lot terbuka, ${ml}`;
-      if (a.row.daily_loss) line += `, batas rugi harian ${a.row.daily_loss}%`;
-      lines.push(line);
-      if (noSl) lines.push(`   ⚠ ${noSl} posisi tanpa stop loss`);
-      if (a.row.daily_loss && dayPct <= -a.row.daily_loss * 0.7)
-        lines.push('   ⚠ rugi hari ini mendekati batas harian; pertimbangkan berhenti trading hari ini');
-      if (a.rec.margin_level !== null && Number(a.rec.margin_level) < 300)
-        lines.push('   ⚠ margin level rendah; kurangi posisi sebelum kena margin call');
-    }
-    return lines.join('\n');
-  }
-
-  risk(userId: number): string {
+  async risk(userId: number): Promise<string> {
     const lines = [
       'Dasar manajemen risiko:',
       '• Risiko per trade 0,5–2% dari modal. Dengan modal $1,000 dan risiko 1%, rugi maksimal satu trade $10.',
@@ -319,7 +180,7 @@ export class Analyst {
       '• Batasi rugi harian (misalnya 3–5%) dan berhenti trading saat batas itu tercapai.',
       '• Hindari entry 15 menit sebelum dan sesudah berita berdampak tinggi.',
     ];
-    const mine = this.riskToday(this.f.accounts(userId));
+    const mine = riskToday(await this.f.accounts(userId));
     if (mine)
       lines.push('', 'Risiko akun Anda hari ini:', mine, '', basis('laporan terakhir EA tiap akun dan batas rugi harian yang Anda pasang'));
     return lines.join('\n');
@@ -394,68 +255,6 @@ export class Analyst {
     ].join('\n');
   }
 
-  /** The answer to the newest user message, with earlier messages giving the symbol when it is left out. */
-  chat(userId: number, messages: ChatMessage[]): string {
-    const users = messages.filter((m) => m.role === 'user');
-    const last = users[users.length - 1]?.content ?? '';
-    const t = norm(last);
-    const known = this.f.symbols();
-    let symbol = findSymbol(last, known);
-    const named = symbol !== null;
-    for (let i = users.length - 2; !symbol && i >= 0; i--) symbol = findSymbol(users[i]?.content ?? '', known);
-
-    if (
-      !t ||
-      (/^(halo|hai|hi|hello|hey|pagi|siang|sore|malam|selamat (pagi|siang|sore|malam)|assalamualaikum|tes|test)\b[\s.,]*\w*$/.test(t) &&
-        !named)
-    ) {
-      return `Halo! ${this.help()}`;
-    }
-    if (/^(terima ?kasih|makasih|thanks|thank you|thx|ok(e|ay)?|sip|mantap)\b/.test(t))
-      return 'Sama-sama! Tanyakan lagi kapan saja. Trading dengan disiplin dan selalu pakai stop loss.';
-    if (
-      has(t, /\b(tutup|close|buka posisi|beli|jual|matikan|nyalakan|stop semua|hentikan)\b/) &&
-      has(t, /\b(semua|posisi|algo|order|sekarang|lot)\b/) &&
-      !has(t, /\b(kapan|sebaiknya|bagaimana|gimana|apakah|perlu|boleh|berapa|apa|kenapa|mengapa|kalau|jika|bila)\b/)
-    ) {
-      return 'Perintah trading tidak dijalankan dari chat. Pakai layar Suara (tekan lama tombol AI lalu pilih Suara) atau Orb aksi cepat — setiap perintah dikonfirmasi dulu sebelum dikirim ke EA.';
-    }
-    if (has(t, /\b(apa itu|apa arti|arti(nya)?|maksud(nya)?|jelaskan|pengertian|apa yang dimaksud|what is)\b/)) {
-      const g = this.glossary(t);
-      if (g) return g;
-    }
-    if (has(t, /\blot\b|ukuran posisi|position siz|money management/)) return this.lotSize(last, named ? symbol : null);
-    if (
-      has(
-        t,
-        /\b(akun|saldo|balance|equity|floating|posisi (saya|terbuka|aku|ku)|posisiku|p\/?l|pnl|profit (saya|hari ini)|untung|rugi (saya|hari ini)|margin level)\b/,
-      )
-    ) {
-      const acc = this.accounts(userId);
-      return has(t, /\b(risiko|risk)\b/) ? `${acc}\n\n${this.riskToday(this.f.accounts(userId)) ?? ''}`.trim() : acc;
-    }
-    if (has(t, /\b(risiko|resiko|risk|drawdown|stop ?loss|manajemen|margin|leverage|rrr|risk reward|cut loss)\b/)) return this.risk(userId);
-    if (has(t, /\b(ide entry|ide trading|setup)\b/) && symbol) return this.idea(symbol, 'H1');
-    if (has(t, /\bskenario\b/) && symbol) return this.scenario(symbol, 'H1');
-    if (has(t, /\b(evaluasi|jurnal|review trade|trade saya minggu)\b/)) return this.coach(userId);
-    if (has(t, /\b(sinyal|signal|rava)(nya)?\b/))
-      return this.signals(named ? symbol : symbol && has(t, /(nya|itu|tadi)\b/) ? symbol : null);
-    if (has(t, /\b(sesi|session|london|new york|tokyo|sydney)\b/)) return this.sessions();
-    if (has(t, /\b(harga|price|berapa|quote|kurs|nilai)(nya)?\b/) && symbol) return this.price(symbol);
-    if (
-      has(
-        t,
-        /\b(analisa|analisis|analysis|tren|trend|arah|analisanya|analisisnya|trennya|arahnya|naik|turun|outlook|prediksi|proyeksi|buy|sell|beli|jual|entry|support|resist\w*|bullish|bearish)\b/,
-      )
-    ) {
-      return symbol ? this.analysis(symbol) : this.overview();
-    }
-    if (has(t, /\b(pasar|market|hari ini|overview|ringkasan|kondisi)\b/)) return symbol && named ? this.analysis(symbol) : this.overview();
-    if (named && symbol)
-      return `${this.price(symbol)}\n\nKetik "analisa ${symbol}" untuk tren dan support/resistance, atau "sinyal ${symbol}" untuk sinyal RAVA.`;
-    return `Maaf, saya belum paham pertanyaan itu.\n\n${this.help()}`;
-  }
-
   // ——— modes ———
 
   idea(symbol: string, tf: Timeframe): string {
@@ -463,7 +262,7 @@ export class Analyst {
     if (!v) return `Data ${symbol} belum tersedia.`;
     const t = this.f.tf(symbol, tf);
     const p = t.pulse;
-    const head = [`Ide entry ${symbol} ${tf}`, this.priceLine(v)];
+    const head = [`Ide entry ${symbol} ${tf}`, priceLine(v)];
     if (!p || !t.atr) return [...head, '', `Data ${tf} belum cukup untuk ide entry. Coba timeframe lain.`, 'ARAH: TUNGGU'].join('\n');
     if (p.trend === 'Datar' || p.score < 40) {
       return [
@@ -485,7 +284,7 @@ export class Analyst {
     const tp2 = entry + dir * 2 * A;
     const tp3 = entry + dir * 3 * A;
     const slPips = Math.round((SL_ATR * A) / v.pip);
-    const { r, s } = this.nearest(this.f.zones(symbol, v.quote.bid), v.quote.bid);
+    const { r, s } = nearest(this.f.zones(symbol, v.quote.bid), v.quote.bid);
     const block = buy ? r : s;
     const lines = [
       ...head,
@@ -523,14 +322,14 @@ export class Analyst {
     const d = v.digits;
     const price = v.quote.bid;
     const A = t.atr ?? price * 0.002;
-    const { r, s } = this.nearest(this.f.zones(symbol, price), price);
+    const { r, s } = nearest(this.f.zones(symbol, price), price);
     const up = r ? r.hi : price + A;
     const down = s ? s.lo : price - A;
     const bias = p?.bias ?? 50;
     const upOdds = Math.max(20, Math.min(80, Math.round(bias)));
     const lines = [
       `Skenario ${symbol} ${tf}`,
-      this.priceLine(v),
+      priceLine(v),
       p ? `Tren ${tf} ${trendWord(p)}, skor ${p.score}/99, RSI ${p.rsi.toFixed(1)}.` : `Data ${tf} belum cukup untuk membaca tren.`,
       '',
       `📈 Skenario naik (${upOdds}%): bila harga menembus dan menutup candle di atas ${px(up, d)}, target berikutnya ${px(up + A, d)} lalu ${px(up + 2 * A, d)}. Invalid di bawah ${px(price - A, d)}.`,
@@ -549,9 +348,9 @@ export class Analyst {
     return lines.join('\n');
   }
 
-  coach(userId: number): string {
-    const trades = this.f.closedTrades(userId, 7);
-    if (!this.f.accounts(userId).length)
+  async coach(userId: number): Promise<string> {
+    const trades = await this.f.closedTrades(userId, 7);
+    if (!(await this.f.accounts(userId)).length)
       return 'Belum ada akun MT terhubung, jadi belum ada jurnal yang bisa dievaluasi. Hubungkan akun lewat menu Akun.';
     if (!trades.length)
       return 'Belum ada trade tertutup dalam 7 hari terakhir. Evaluasi mingguan akan muncul setelah Anda menutup beberapa trade.';

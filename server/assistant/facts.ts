@@ -13,6 +13,8 @@ import {
   type Zone,
 } from '../../src/market';
 import type { Ctx } from '../context';
+import { assistantRepo, type ClosedTrade } from '../db/assistant';
+import { storeOf } from '../db/kysely';
 import type { AccountRow, Eas, PositionRow } from '../ea/index';
 import { instrument, marketRates } from '../ea/model';
 import { SYMBOL_MAP } from '../market/symbols';
@@ -48,36 +50,15 @@ export interface AccountView {
   tradesToday: number;
 }
 
-export interface ClosedTrade {
-  symbol: string;
-  side: string;
-  lots: number;
-  sl: number | null;
-  tp: number | null;
-  open_time: number;
-  close_time: number;
-  net: number;
-  source: string;
-  reason: string;
-}
+export type { ClosedTrade } from '../db/assistant';
 
 export class Facts {
   private readonly eas: Eas;
-  private readonly q;
+  private readonly repo;
 
   constructor(readonly ctx: Ctx) {
     this.eas = ctx.ea as unknown as Eas;
-    const db = ctx.db;
-    this.q = {
-      signalsOf: db.prepare('SELECT * FROM signals WHERE symbol = ? ORDER BY created_at DESC, id DESC LIMIT ?'),
-      latest: db.prepare('SELECT * FROM signals ORDER BY created_at DESC, id DESC LIMIT ?'),
-      today: db.prepare('SELECT COALESCE(SUM(net), 0) AS s, COUNT(*) AS n FROM trades WHERE account_id = ? AND close_time >= ?'),
-      closed: db.prepare(
-        `SELECT t.symbol, t.side, t.lots, t.sl, t.tp, t.open_time, t.close_time, t.net, t.source, t.reason
-           FROM trades t JOIN mt_accounts a ON a.id = t.account_id
-          WHERE a.user_id = ? AND t.close_time >= ? ORDER BY t.close_time`,
-      ),
-    };
+    this.repo = assistantRepo(storeOf(ctx.db));
   }
 
   nowS(): number {
@@ -127,27 +108,29 @@ export class Facts {
     }
   }
 
-  signalsOf(symbol: string | null, limit = 3): SignalRow[] {
-    return (symbol ? this.q.signalsOf.all(symbol, limit) : this.q.latest.all(limit)) as SignalRow[];
+  signalsOf(symbol: string | null, limit = 3): Promise<SignalRow[]> {
+    return this.repo.signals(symbol, limit);
   }
 
-  accounts(userId: number): AccountView[] {
+  async accounts(userId: number): Promise<AccountView[]> {
     const dayStart = Math.floor(this.nowS() / 86400) * 86400;
-    return this.eas.accountsOf(userId).map((row) => {
+    const out: AccountView[] = [];
+    for (const row of this.eas.accountsOf(userId)) {
       const detail = this.eas.detail(row) as { positions?: { ticket: number; profit: number }[] };
       const profits = new Map((detail.positions ?? []).map((p) => [p.ticket, Number(p.profit) || 0]));
-      const t = this.q.today.get(row.id, dayStart) as { s: number; n: number };
-      return {
+      const t = await this.repo.closedOf(row.id, dayStart);
+      out.push({
         row,
         rec: this.eas.record(row),
         positions: this.eas.positionsOf(row.id).map((p) => ({ ...p, profit: profits.get(p.ticket) ?? 0 })),
         closedToday: Math.round(t.s * 100) / 100,
         tradesToday: t.n,
-      };
-    });
+      });
+    }
+    return out;
   }
 
-  closedTrades(userId: number, days: number): ClosedTrade[] {
-    return this.q.closed.all(userId, this.nowS() - days * 86400) as ClosedTrade[];
+  closedTrades(userId: number, days: number): Promise<ClosedTrade[]> {
+    return this.repo.closedSince(userId, this.nowS() - days * 86400);
   }
 }

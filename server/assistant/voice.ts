@@ -2,23 +2,14 @@
  * Spoken or typed commands in free words → what to say, what will happen and the action the app
  * confirms before anything reaches an EA. Nothing here sends a command.
  */
+import type { ReplyOf } from '../../src/contract';
 import type { Analyst } from './analyst';
 import type { Facts } from './facts';
+import { riskToday } from './figures';
 import { findSymbol, has, lot, norm, numbersIn, pct, px, signedUsd } from './text';
 
-export interface VoiceAction {
-  accounts: number[];
-  type?: string;
-  payload?: Record<string, unknown>;
-  alert?: Record<string, unknown>;
-}
-
-export interface VoiceAnswer {
-  reply: string;
-  summary?: string;
-  action?: VoiceAction;
-  go?: string;
-}
+export type VoiceAnswer = ReplyOf<'POST /voice'>;
+export type VoiceAction = NonNullable<VoiceAnswer['action']>;
 
 const SCREENS: readonly [RegExp, string, string][] = [
   [/\b(sinyal|signal)\b/, 'signals', 'daftar sinyal'],
@@ -32,11 +23,11 @@ const SCREENS: readonly [RegExp, string, string][] = [
   [/\b(statistik|stats)\b/, 'sigStats', 'statistik sinyal'],
 ];
 
-export function interpret(f: Facts, a: Analyst, userId: number, text: string): VoiceAnswer {
+export async function interpret(f: Facts, a: Analyst, userId: number, text: string): Promise<VoiceAnswer> {
   const t = norm(text);
-  const ids = () => f.accounts(userId).map((x) => x.row.id);
-  const needAccounts = (what: string, build: (accounts: number[]) => VoiceAnswer): VoiceAnswer => {
-    const accounts = ids();
+  const ids = async () => (await f.accounts(userId)).map((x) => x.row.id);
+  const needAccounts = async (what: string, build: (accounts: number[]) => VoiceAnswer): Promise<VoiceAnswer> => {
+    const accounts = await ids();
     if (!accounts.length) return { reply: `Belum ada akun MT terhubung, jadi saya belum bisa ${what}.`, go: 'ea' };
     return build(accounts);
   };
@@ -128,8 +119,8 @@ export function interpret(f: Facts, a: Analyst, userId: number, text: string): V
   }
 
   if (has(t, /\b(risiko|resiko|risk)\b/)) {
-    const list = f.accounts(userId);
-    const today = a.riskToday(list);
+    const list = await f.accounts(userId);
+    const today = riskToday(list);
     if (!today)
       return {
         reply: list.length ? 'EA belum melapor, jadi risiko hari ini belum bisa dihitung.' : 'Belum ada akun MT terhubung.',
@@ -156,7 +147,7 @@ export function interpret(f: Facts, a: Analyst, userId: number, text: string): V
     };
   }
   if (has(t, /\b(sinyal|signal)\b/) && !has(t, /\bbuka\b/)) {
-    const list = f.signalsOf(symbol, 1);
+    const list = await f.signalsOf(symbol, 1);
     const s = list[0];
     const v = s ? f.symbol(s.symbol) : null;
     return {
@@ -164,7 +155,7 @@ export function interpret(f: Facts, a: Analyst, userId: number, text: string): V
         s && v
           ? `Sinyal terakhir ${s.symbol} ${s.tf}: ${s.side === 'buy' ? 'BUY' : 'SELL'} di ${px(s.entry, v.digits)}, skor ${s.score}.`
           : 'Belum ada sinyal yang terbit.',
-      summary: a.signals(symbol),
+      summary: await a.signals(symbol),
       go: 'signals',
     };
   }
@@ -182,9 +173,10 @@ export function interpret(f: Facts, a: Analyst, userId: number, text: string): V
     for (const [re, go, label] of SCREENS) if (re.test(t)) return { reply: `Membuka ${label}.`, go };
   }
   if (has(t, /\b(posisi|akun|saldo|balance|equity|profit|p\/?l)\b/)) {
+    const summary = await a.accounts(userId);
     return {
-      reply: a.accounts(userId).split('\n')[0] === 'Akun MT Anda:' ? 'Ini ringkasan akun Anda.' : 'Belum ada akun MT terhubung.',
-      summary: a.accounts(userId),
+      reply: summary.split('\n')[0] === 'Akun MT Anda:' ? 'Ini ringkasan akun Anda.' : 'Belum ada akun MT terhubung.',
+      summary,
       go: 'accounts',
     };
   }

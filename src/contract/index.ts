@@ -4,6 +4,7 @@
  * types from them; /api/v2/app/openapi.json is built from them.
  */
 import type { Static } from '@sinclair/typebox';
+import { AI } from './ai';
 import { ALERTS } from './alerts';
 import { BROKERS } from './brokers';
 import type { RouteSpec } from './common';
@@ -21,6 +22,7 @@ export const API = {
   ...EDU,
   ...NEWS,
   ...ALERTS,
+  ...AI,
 } satisfies Record<string, RouteSpec>;
 
 export type Api = typeof API;
