@@ -1,4 +1,6 @@
-import { ApiError, api } from '../core/api';
+import type { BodyOf } from '../contract';
+import { ApiError } from '../core/api';
+import { call } from '../core/call';
 
 export interface ChatMsg {
   role: 'user' | 'assistant';
@@ -24,14 +26,14 @@ export function chatBody(): { messages: ChatMsg[] } {
 }
 
 /** Asks the assistant; a deferred answer is polled until it ends or 90 s have passed. */
-export async function askAi(body: Record<string, unknown>): Promise<{ answer?: string; [k: string]: unknown }> {
-  const r = await api('/ai/chat', { method: 'POST', body });
+export async function askAi(body: BodyOf<'POST /ai/chat'>): Promise<{ answer?: string }> {
+  const r = await call('POST /ai/chat', { body });
   if (!r.pending || !r.job) return r;
   const start = Date.now();
   const every = Number(r.poll_ms) > 0 ? Number(r.poll_ms) : 2000;
   while (Date.now() - start < AI_WAIT_MS) {
     await sleep(every);
-    const j = await api(`/ai/jobs/${encodeURIComponent(String(r.job))}`);
+    const j = await call('GET /ai/jobs/:id', { params: { id: String(r.job) } });
     if (j.status === 'done') return j;
     if (j.status === 'failed') throw new ApiError(String(j.message || 'AI gagal menjawab.'), 200, j);
   }

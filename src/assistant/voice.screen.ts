@@ -1,5 +1,8 @@
 import { type Html, html } from '../base/html';
-import { ApiError, api } from '../core/api';
+import type { ReplyOf } from '../contract';
+import { VOICE_MAX } from '../contract/ai';
+import { ApiError } from '../core/api';
+import { call } from '../core/call';
 import { speechLang, tr, translate } from '../core/i18n';
 import { ic } from '../core/icons';
 import { nav, type Screen } from '../core/nav';
@@ -12,21 +15,11 @@ import { answerHtml } from './format';
 import { sendToAll } from './orb';
 import { speak } from './speech';
 
-export interface VoiceAction {
-  accounts?: (number | string)[];
-  type?: string;
-  payload?: Record<string, unknown>;
-  alert?: Record<string, unknown>;
-}
+/** A voice answer as the card reads it; the card also stands a partial one. */
+export type VoiceAnswer = Partial<ReplyOf<'POST /voice'>>;
+export type VoiceAction = NonNullable<VoiceAnswer['action']>;
 
-export interface VoiceAnswer {
-  reply?: string;
-  summary?: string;
-  action?: VoiceAction;
-  go?: string;
-}
-
-export const VOICE_MAX = 300;
+export { VOICE_MAX };
 
 /** The answer card: what Tavik will do, then confirm/cancel for an action and "Buka" for a screen. */
 export function answerCard(r: VoiceAnswer): Html {
@@ -53,7 +46,7 @@ export async function carryOut(a: VoiceAction): Promise<void> {
   if (a.type && Array.isArray(a.accounts) && a.accounts.length) await sendToAll(a.accounts, a.type, a.payload ?? {});
   if (a.alert && typeof a.alert === 'object') {
     try {
-      await api('/alerts', { method: 'POST', body: a.alert });
+      await call('POST /alerts', { body: a.alert });
       toast(tr('Alert dibuat'));
     } catch (e) {
       toast(e instanceof ApiError && e.status === 404 ? tr('Alert belum tersedia di server ini.') : tr(aiErrorText(e)), 4000);
@@ -96,7 +89,7 @@ export const voice: Screen = {
       q.setAttribute('data-notr', '');
       out.innerHTML = spinner().value;
       try {
-        const r = (await api('/voice', { method: 'POST', body: { text } })) as VoiceAnswer;
+        const r: VoiceAnswer = await call('POST /voice', { body: { text } });
         if (life.disposed || mine !== seq) return;
         answer = r;
         if (r.reply) void speak(String(r.reply));

@@ -63,13 +63,19 @@ export const AI = routes({
   'POST /ai/chat': {
     summary: 'Answers the newest user message of a conversation, or an idea, scenario, coach or news question; the words are never logged',
     body: ChatIn,
-    reply: Type.Object({ answer: Type.String() }),
+    // this server answers at once; the deferred form is part of the API all the same
+    reply: Type.Object({
+      answer: Type.Optional(Type.String()),
+      pending: Type.Optional(Type.Boolean()),
+      job: Type.Optional(Type.Union([Type.String({ maxLength: 64 }), Type.Integer()])),
+      poll_ms: Type.Optional(Type.Integer({ minimum: 0 })),
+    }),
   },
   'GET /ai/jobs/:id': {
-    summary: 'A deferred answer; every answer is final at once, so no job exists and this answers 404',
+    summary: 'A deferred answer: done, failed or (any other status) still running; this server answers at once, so it answers 404',
     params: Type.Object({ id: Type.String({ maxLength: 64 }) }),
     reply: Type.Object({
-      status: Type.Union([Type.Literal('done'), Type.Literal('failed')]),
+      status: Type.String(),
       answer: Type.Optional(Type.String()),
       message: Type.Optional(Type.String()),
     }),
