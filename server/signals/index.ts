@@ -22,7 +22,7 @@ const FILL_BARS = 3;
 const COOLDOWN_BARS = 4;
 /** The pulse score a setup needs, with the higher timeframe agreeing. */
 export const MIN_SCORE: Record<string, number> = { M5: 90, M15: 86, M30: 82, H1: 78 };
-const HISTORY_DAYS = 30;
+const HISTORY_DAYS = 90;
 /** M5 publishes the most: its back-filled history covers the last week only, which keeps the first start quick */
 const HISTORY_DAYS_TF: Partial<Record<Timeframe, number>> = { M5: 7 };
 /** a back-fill slice runs this long before it lets the event loop breathe */

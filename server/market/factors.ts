@@ -1,0 +1,158 @@
+/**
+ * The market as a few shared walks instead of one walk per symbol.
+ *
+ * Each of the eight major currencies has a value against a common reference: its log is a sum of
+ * seeded walks (factors) with fixed loadings — one of its own, plus the ones it shares with its
+ * neighbours (the European currencies, the commodity currencies, the havens). An FX pair is the
+ * ratio of its two currencies, so a cross agrees with its legs by construction and pairs
+ * correlate the way their currencies do. Gold, silver, indices and bitcoin have factors of their
+ * own and a loading on the dollar's.
+ */
+import { type SessionProfile, Walk } from './path';
+
+/** The majors in the market's order of precedence: a pair's name puts the earlier one first. */
+export const CURRENCIES = ['EUR', 'GBP', 'AUD', 'NZD', 'USD', 'CAD', 'CHF', 'JPY'] as const;
+export type Ccy = (typeof CURRENCIES)[number];
+
+interface FactorSpec {
+  name: string;
+  profile: SessionProfile;
+  /** trades through the weekend (otherwise it follows the market's hours) */
+  always?: boolean;
+}
+
+const FACTORS: readonly FactorSpec[] = [
+  ...CURRENCIES.map((c) => ({ name: c, profile: 'fx' as const })),
+  { name: 'EUROPE', profile: 'fx' },
+  { name: 'COMMODITY', profile: 'fx' },
+  { name: 'HAVEN', profile: 'fx' },
+  { name: 'GOLD', profile: 'fx' },
+  { name: 'SILVER', profile: 'fx' },
+  { name: 'EQUITY', profile: 'index' },
+  { name: 'DOW', profile: 'index' },
+  { name: 'TECH', profile: 'index' },
+  { name: 'CRYPTO', profile: 'crypto', always: true },
+];
+const FACTOR_INDEX = new Map(FACTORS.map((f, i) => [f.name, i]));
+
+type Loadings = Readonly<Record<string, number>>;
+
+/**
+ * Daily log moves each factor gives a currency. The dollar carries the most of its own, so pairs
+ * against it move together; the shared factors set how the other currencies lean on each other.
+ */
+const CURRENCY_LOADINGS: Readonly<Record<Ccy, Loadings>> = {
+  USD: { USD: 0.004 },
+  EUR: { EUR: 0.0015, EUROPE: 0.0018 },
+  GBP: { GBP: 0.0028, EUROPE: 0.0018 },
+  CHF: { CHF: 0.0012, EUROPE: 0.0015, HAVEN: 0.0015 },
+  JPY: { JPY: 0.003, HAVEN: 0.003 },
+  AUD: { AUD: 0.002, COMMODITY: 0.003, HAVEN: -0.001 },
+  NZD: { NZD: 0.002, COMMODITY: 0.003, HAVEN: -0.001 },
+  CAD: { CAD: 0.0022, COMMODITY: 0.0012 },
+};
+
+/** Assets priced in dollars: their own factors, and how much of the dollar's moves they take (1: all). */
+const ASSETS: Readonly<Record<string, { load: Loadings; usd: number }>> = {
+  XAUUSD: { load: { GOLD: 0.0124 }, usd: 1 },
+  XAGUSD: { load: { GOLD: 0.016, SILVER: 0.0128 }, usd: 1 },
+  US30: { load: { EQUITY: 0.0082, DOW: 0.003 }, usd: 0.3 },
+  NAS100: { load: { EQUITY: 0.0115, TECH: 0.0055 }, usd: 0.3 },
+  BTCUSD: { load: { CRYPTO: 0.026, EQUITY: 0.008 }, usd: 0.5 },
+};
+
+/** Log loadings of a symbol on the factors; undefined for a symbol the model does not know. */
+export function loadingsOf(symbol: string): Map<string, number> | undefined {
+  const out = new Map<string, number>();
+  const add = (l: Loadings, k: number) => {
+    for (const [f, w] of Object.entries(l)) out.set(f, (out.get(f) ?? 0) + k * w);
+  };
+  const asset = ASSETS[symbol];
+  if (asset) {
+    add(asset.load, 1);
+    add(CURRENCY_LOADINGS.USD, -asset.usd);
+  } else {
+    const legs = legsOf(symbol);
+    if (!legs) return undefined;
+    add(CURRENCY_LOADINGS[legs[0]], 1);
+    add(CURRENCY_LOADINGS[legs[1]], -1);
+  }
+  for (const [f, w] of out) if (w === 0) out.delete(f);
+  return out;
+}
+
+/** The model's typical daily move of a symbol (the factors are independent walks of unit size). */
+export function impliedVol(symbol: string): number {
+  let v = 0;
+  for (const w of loadingsOf(symbol)?.values() ?? []) v += w * w;
+  return Math.sqrt(v);
+}
+
+/** Base and quote currency of an FX pair of two majors. */
+export function legsOf(symbol: string): [Ccy, Ccy] | undefined {
+  const a = symbol.slice(0, 3) as Ccy;
+  const b = symbol.slice(3) as Ccy;
+  return symbol.length === 6 && a !== b && CURRENCIES.includes(a) && CURRENCIES.includes(b) ? [a, b] : undefined;
+}
+
+/** The factors of a symbol that run on one session profile and clock, summed into one walk. */
+function walksOf(seed: number, allOpen: boolean, loadings: ReadonlyMap<string, number>): Walk[] {
+  const groups = new Map<string, { spec: FactorSpec; terms: [string, number][] }>();
+  for (const [name, w] of loadings) {
+    const spec = FACTORS[FACTOR_INDEX.get(name) as number] as FactorSpec;
+    const key = `${spec.profile}|${!!spec.always}`;
+    const g = groups.get(key) ?? { spec, terms: [] };
+    g.terms.push([name, w]);
+    groups.set(key, g);
+  }
+  return [...groups.values()].map(
+    ({ spec, terms }) => new Walk({ seed, terms, profile: spec.profile, always: allOpen || !!spec.always }),
+  );
+}
+
+/**
+ * The bid path of one symbol: anchor × exp(Σ loading × factor) is its mid, and the bid lies half
+ * the hour's spread below it. Every factor walk of a seed has its lattice points at the same
+ * seconds, so the weighted sum of the factors is itself one walk whose lattice values are the
+ * weighted sums: a pair costs about what one walk does, and a cross still equals its legs'
+ * product to rounding.
+ */
+export class SymbolPath {
+  private readonly walks: Walk[];
+
+  /**
+   * @param anchor the mid price when every factor stands at zero
+   * @param half half the spread by UTC hour
+   */
+  constructor(
+    seed: number,
+    allOpen: boolean,
+    loadings: ReadonlyMap<string, number>,
+    readonly anchor: number,
+    private readonly half: ArrayLike<number>,
+  ) {
+    this.walks = walksOf(seed, allOpen, loadings);
+  }
+
+  /** Mid price at the whole second n. */
+  mid(n: number): number {
+    let s = 0;
+    for (const w of this.walks) s += w.at(n);
+    return this.anchor * Math.exp(s);
+  }
+
+  /** Bid price at the whole second n. */
+  at(n: number): number {
+    return this.mid(n) - (this.half[Math.floor((((n % 86400) + 86400) % 86400) / 3600)] as number);
+  }
+
+  /** Bid at a tick time in milliseconds: a straight line between whole seconds. */
+  atMs(ms: number): number {
+    const n = Math.floor(ms / 1000);
+    const f = (ms - n * 1000) / 1000;
+    const a = this.at(n);
+    if (f === 0) return a;
+    const b = this.at(n + 1);
+    return a + (b - a) * f;
+  }
+}
