@@ -10,6 +10,9 @@
  */
 import { type SessionProfile, Walk } from './path';
 
+/** Names the way prices are made: history stored from another model is not this market's. */
+export const MARKET_MODEL = 'ccy8';
+
 /** The majors in the market's order of precedence: a pair's name puts the earlier one first. */
 export const CURRENCIES = ['EUR', 'GBP', 'AUD', 'NZD', 'USD', 'CAD', 'CHF', 'JPY'] as const;
 export type Ccy = (typeof CURRENCIES)[number];

@@ -110,6 +110,7 @@ export interface WalkOptions {
 
 /** Octaves below this one are read directly; the slower ones are summed as one straight piece per stretch. */
 const FAST = 8;
+const INV_SPAN = Array.from({ length: FAST }, (_, k) => 1 / 2 ** k);
 
 /**
  * A run of octaves whose sum is a straight line over the stretch where none of them crosses a
@@ -220,7 +221,7 @@ export class Walk {
       const idx = Math.floor(pos / span);
       this.cell(k, idx);
       const a = this.cA[k] as number;
-      fast += (a + (((this.cB[k] as number) - a) * (pos - idx * span)) / span) * (this.amps[k] as number);
+      fast += (a + ((this.cB[k] as number) - a) * (pos - idx * span) * (INV_SPAN[k] as number)) * (this.amps[k] as number);
     }
     return (fast + this.group(this.mid, m)) * v + this.group(this.slow, m);
   }

@@ -1,6 +1,7 @@
 import { atr14, ema, marketPulse, PULSE_HTF, type Pulse, type Row } from '../../src/market';
 import type { Ctx } from '../context';
 import type { Db } from '../db';
+import { MARKET_MODEL } from '../market/factors';
 import { inWeekend, weekendAround } from '../market/path';
 import { SIGNAL_PAIRS, SYMBOL_MAP } from '../market/symbols';
 import { asSim, type Candle, type SimMarket, TF_SEC, type Timeframe } from '../market/types';
@@ -139,7 +140,7 @@ export function createSignals(ctx: Pick<Ctx, 'db' | 'settings' | 'clock' | 'mark
   };
 
   // the stored history belongs to one price path: another seed or market mode starts it afresh
-  const pathKey = `${ctx.settings.seed}|${ctx.settings.market}`;
+  const pathKey = `${ctx.settings.seed}|${ctx.settings.market}|${MARKET_MODEL}`;
   const storedKey = (q.meta.get('path') as { value: string } | undefined)?.value;
   if (storedKey !== pathKey) {
     db.transaction(() => {
