@@ -9,9 +9,9 @@ import type { Clock } from '../server/clock';
 import type { Ctx } from '../server/context';
 import { openDb } from '../server/db';
 import { createMarket } from '../server/market';
-import { createSignals } from '../server/signals';
-import { loadSettings } from '../server/settings';
 import { TIMEFRAMES } from '../server/market/types';
+import { loadSettings } from '../server/settings';
+import { createSignals } from '../server/signals';
 
 const WED = Date.parse('2026-12-30T14:00:00Z');
 const BASELINE = { oneMs: 77, allMs: 1060, backfillMs: 5100 };
@@ -43,7 +43,9 @@ export async function bench(): Promise<void> {
   const all = median([1, 2, 3].map(() => bars(null)));
   console.log(`  600 bars × ${TIMEFRAMES.length} timeframes, cold market, median`);
   console.log(`    EURUSD alone: ${one.toFixed(0)} ms (baseline ${BASELINE.oneMs} ms)`);
-  console.log(`    all ${count} symbols: ${all.toFixed(0)} ms, ${(all / count).toFixed(0)} ms a symbol (baseline ${BASELINE.allMs} ms for 13 symbols)`);
+  console.log(
+    `    all ${count} symbols: ${all.toFixed(0)} ms, ${(all / count).toFixed(0)} ms a symbol (baseline ${BASELINE.allMs} ms for 13 symbols)`,
+  );
 
   const log = { error() {}, warn() {}, info() {} } as unknown as Ctx['log'];
   const market = createMarket({ settings, clock });

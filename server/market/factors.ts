@@ -108,9 +108,7 @@ function walksOf(seed: number, allOpen: boolean, loadings: ReadonlyMap<string, n
     g.terms.push([name, w]);
     groups.set(key, g);
   }
-  return [...groups.values()].map(
-    ({ spec, terms }) => new Walk({ seed, terms, profile: spec.profile, always: allOpen || !!spec.always }),
-  );
+  return [...groups.values()].map(({ spec, terms }) => new Walk({ seed, terms, profile: spec.profile, always: allOpen || !!spec.always }));
 }
 
 /**

@@ -3,8 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { call, createUser, type TestServer, testServer } from '../test-helpers';
 import { type Client, fanOut, type HubSocket, MAX_BUFFERED, POLICY_CLOSE } from './hub';
-import type { Quote } from './types';
 import { SYMBOLS } from './symbols';
+import type { Quote } from './types';
 
 let s: TestServer;
 let token = '';

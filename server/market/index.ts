@@ -1,5 +1,5 @@
 import type { Ctx } from '../context';
-import { CURRENCIES, type Ccy, loadingsOf, SymbolPath } from './factors';
+import { type Ccy, CURRENCIES, loadingsOf, SymbolPath } from './factors';
 import { hash01, inWeekend, type SessionProfile, sessionFactor, weekendAround } from './path';
 import { SYMBOL_MAP, SYMBOLS, type SymbolSpec, usdPerQuote } from './symbols';
 import { type Candle, type Quote, type SimMarket, type SymbolInfo, TF_SEC, TIMEFRAMES, type Timeframe } from './types';
