@@ -22,16 +22,21 @@ interface FactorSpec {
   profile: SessionProfile;
   /** trades through the weekend (otherwise it follows the market's hours) */
   always?: boolean;
+  /**
+   * moves over minutes and longer only: the second-by-second wiggle is each instrument's own,
+   * and leaving it out of the shared factors keeps a pair's fastest octaves to two walks
+   */
+  broad?: boolean;
 }
 
 const FACTORS: readonly FactorSpec[] = [
   ...CURRENCIES.map((c) => ({ name: c, profile: 'fx' as const })),
-  { name: 'EUROPE', profile: 'fx' },
-  { name: 'COMMODITY', profile: 'fx' },
-  { name: 'HAVEN', profile: 'fx' },
+  { name: 'EUROPE', profile: 'fx', broad: true },
+  { name: 'COMMODITY', profile: 'fx', broad: true },
+  { name: 'HAVEN', profile: 'fx', broad: true },
   { name: 'GOLD', profile: 'fx' },
   { name: 'SILVER', profile: 'fx' },
-  { name: 'EQUITY', profile: 'index' },
+  { name: 'EQUITY', profile: 'index', broad: true },
   { name: 'DOW', profile: 'index' },
   { name: 'TECH', profile: 'index' },
   { name: 'CRYPTO', profile: 'crypto', always: true },
@@ -98,6 +103,9 @@ export function legsOf(symbol: string): [Ccy, Ccy] | undefined {
   return symbol.length === 6 && a !== b && CURRENCIES.includes(a) && CURRENCIES.includes(b) ? [a, b] : undefined;
 }
 
+/** Seconds of a run computed at once. */
+const RUN = 64;
+
 /** The factors of a symbol that run on one session profile and clock, summed into one walk. */
 function walksOf(seed: number, allOpen: boolean, loadings: ReadonlyMap<string, number>): Walk[] {
   const groups = new Map<string, { spec: FactorSpec; terms: [string, number][] }>();
@@ -108,7 +116,12 @@ function walksOf(seed: number, allOpen: boolean, loadings: ReadonlyMap<string, n
     g.terms.push([name, w]);
     groups.set(key, g);
   }
-  return [...groups.values()].map(({ spec, terms }) => new Walk({ seed, terms, profile: spec.profile, always: allOpen || !!spec.always }));
+  const broad = (name: string) => !!FACTORS[FACTOR_INDEX.get(name) as number]?.broad;
+  return [...groups.values()].map(({ spec, terms }) => {
+    const own = terms.filter(([n]) => !broad(n));
+    const shared = terms.filter(([n]) => broad(n));
+    return new Walk({ seed, terms: [...own, ...shared], fastTerms: own.length, profile: spec.profile, always: allOpen || !!spec.always });
+  });
 }
 
 /**
@@ -120,6 +133,10 @@ function walksOf(seed: number, allOpen: boolean, loadings: ReadonlyMap<string, n
  */
 export class SymbolPath {
   private readonly walks: Walk[];
+  private readonly run = new Float64Array(RUN);
+  private runStart = Number.NaN;
+  private lastN = Number.NaN;
+  private streak = 0;
 
   /**
    * @param anchor the mid price when every factor stands at zero
@@ -135,16 +152,35 @@ export class SymbolPath {
     this.walks = walksOf(seed, allOpen, loadings);
   }
 
-  /** Mid price at the whole second n. */
+  /** Mid price at the whole second n, computed alone. */
   mid(n: number): number {
-    let s = 0;
-    for (const w of this.walks) s += w.at(n);
+    const ws = this.walks;
+    let s = (ws[0] as Walk).at(n);
+    for (let i = 1; i < ws.length; i++) s += (ws[i] as Walk).at(n);
     return this.anchor * Math.exp(s);
   }
 
-  /** Bid price at the whole second n. */
+  private halfAt(n: number): number {
+    return this.half[Math.floor((((n % 86400) + 86400) % 86400) / 3600)] as number;
+  }
+
+  /**
+   * Bid price at the whole second n. Seconds read one after another (a forming bar catching up,
+   * a signal followed second by second) are computed RUN at a time; a lone second is computed
+   * alone. Both give the same number.
+   */
   at(n: number): number {
-    return this.mid(n) - (this.half[Math.floor((((n % 86400) + 86400) % 86400) / 3600)] as number);
+    const j = n - this.runStart;
+    this.streak = n === this.lastN + 1 ? this.streak + 1 : 0;
+    this.lastN = n;
+    if (j >= 0 && j < RUN) return this.run[j] as number;
+    // a bar's last tick reads two seconds, a tick the same two again: only a third one in a row is a run
+    if (this.streak < 2) return this.mid(n) - this.halfAt(n);
+    const ws = this.walks;
+    for (let i = 0; i < ws.length; i++) (ws[i] as Walk).fill(n, RUN, this.run, i > 0);
+    for (let i = 0; i < RUN; i++) this.run[i] = this.anchor * Math.exp(this.run[i] as number) - this.halfAt(n + i);
+    this.runStart = n;
+    return this.run[0] as number;
   }
 
   /** Bid at a tick time in milliseconds: a straight line between whole seconds. */

@@ -14,7 +14,7 @@ export const TICK_MS = 250;
  * longer bars sample more sparsely (their high and low may miss a few seconds' wiggle, well under
  * the bar's range) so that hundreds of D1 bars build in milliseconds.
  */
-const STEP: Record<Timeframe, number> = { M1: 1, M5: 2, M15: 6, M30: 12, H1: 24, H4: 120, D1: 600 };
+const STEP: Record<Timeframe, number> = { M1: 1, M5: 2, M15: 9, M30: 18, H1: 36, H4: 120, D1: 600 };
 const CACHE_MAX = 40000;
 
 interface Forming {

@@ -103,6 +103,11 @@ export interface WalkOptions {
    * daily move at activity 1. They share the lattice spacings, so the sum costs about one walk.
    */
   terms: readonly (readonly [string, number])[];
+  /**
+   * How many of the terms, from the first, reach down to the fastest octaves (the second-by-second
+   * wiggle); the others start at the octaves that move over minutes. All when left out.
+   */
+  fastTerms?: number;
   profile: SessionProfile;
   /** trades around the clock (crypto, or every market kept open) */
   always: boolean;
@@ -129,6 +134,7 @@ export class Walk {
   /** lattice keys, term by term, OCTAVES a term */
   private readonly keys: Float64Array;
   private readonly weights: Float64Array;
+  private readonly fastTerms: number;
   private readonly offs = new Float64Array(OCTAVES);
   private readonly amps = new Float64Array(OCTAVES);
   private readonly spans = new Float64Array(OCTAVES);
@@ -146,6 +152,7 @@ export class Walk {
     const seedRoot = mix(mix(opt.seed | 0) ^ mix(Math.floor(opt.seed / 4294967296)));
     this.keys = new Float64Array(OCTAVES * opt.terms.length);
     this.weights = Float64Array.from(opt.terms, ([, w]) => w);
+    this.fastTerms = opt.fastTerms ?? opt.terms.length;
     opt.terms.forEach(([name], t) => {
       let sym = 0;
       for (let i = 0; i < name.length; i++) sym = Math.imul(sym ^ name.charCodeAt(i), 0x01000193);
@@ -165,7 +172,8 @@ export class Walk {
   /** The terms' lattice values summed at one point of octave k. */
   private point(k: number, idx: number): number {
     let v = 0;
-    for (let t = 0; t < this.weights.length; t++) v += (this.weights[t] as number) * lattice(this.keys[t * OCTAVES + k] as number, idx);
+    const terms = k < FAST ? this.fastTerms : this.weights.length;
+    for (let t = 0; t < terms; t++) v += (this.weights[t] as number) * lattice(this.keys[t * OCTAVES + k] as number, idx);
     return v;
   }
 
@@ -224,6 +232,65 @@ export class Walk {
       fast += (a + ((this.cB[k] as number) - a) * (pos - idx * span) * (INV_SPAN[k] as number)) * (this.amps[k] as number);
     }
     return (fast + this.group(this.mid, m)) * v + this.group(this.slow, m);
+  }
+
+  // scratch for fill(): open times, activities and fast sums of a run of seconds
+  private bufM = new Float64Array(0);
+  private bufV = new Float64Array(0);
+  private bufF = new Float64Array(0);
+
+  /**
+   * The values at the seconds n0 … n0 + count − 1 into out, or added to it: the same numbers as
+   * at(n) one by one, computed octave by octave over the run, which costs a fraction of it.
+   */
+  fill(n0: number, count: number, out: Float64Array, add: boolean): void {
+    if (this.bufM.length < count) {
+      this.bufM = new Float64Array(count);
+      this.bufV = new Float64Array(count);
+      this.bufF = new Float64Array(count);
+    }
+    const ms = this.bufM;
+    const vs = this.bufV;
+    const fast = this.bufF;
+    for (let i = 0; i < count; i++) {
+      const n = n0 + i;
+      ms[i] = this.opt.always ? n : openTime(n);
+      const minute = Math.floor(n / 60);
+      if (minute !== this.vMinute) {
+        this.vMinute = minute;
+        this.v = sessionFactor(this.opt.profile, minute * 60);
+      }
+      vs[i] = this.v;
+      fast[i] = 0;
+    }
+    for (let k = 0; k < FAST; k++) {
+      const span = this.spans[k] as number;
+      const off = this.offs[k] as number;
+      const amp = this.amps[k] as number;
+      const inv = INV_SPAN[k] as number;
+      let idx = 0;
+      let start = 1;
+      let end = 0;
+      let a = 0;
+      let d = 0;
+      for (let i = 0; i < count; i++) {
+        const pos = (ms[i] as number) + off;
+        if (pos < start || pos >= end) {
+          idx = Math.floor(pos / span);
+          this.cell(k, idx);
+          start = idx * span;
+          end = start + span;
+          a = this.cA[k] as number;
+          d = (this.cB[k] as number) - a;
+        }
+        fast[i] = (fast[i] as number) + (a + d * (pos - idx * span) * inv) * amp;
+      }
+    }
+    for (let i = 0; i < count; i++) {
+      const m = ms[i] as number;
+      const v = this.scale * (((fast[i] as number) + this.group(this.mid, m)) * (vs[i] as number) + this.group(this.slow, m));
+      out[i] = add ? (out[i] as number) + v : v;
+    }
   }
 
   /** The walk's value (the terms' sum) at the whole second n. */
