@@ -1,9 +1,10 @@
 /**
  * Market simulator cost:
  *  - building 600 bars on every timeframe from a cold market, for one pair and for every symbol;
+ *  - reading one pair's price second by second (how a signal is followed);
  *  - the signal engine's back-fill on a fresh database (what the first start of a server pays).
- * The baseline beside each figure was measured on the same machine with every symbol an
- * independent walk and a 30-day back-fill (commit dfff5a2).
+ * The baseline beside each figure was measured with every symbol an independent walk (13 symbols)
+ * and a 30-day back-fill, at commit dfff5a2.
  */
 import type { Clock } from '../server/clock';
 import type { Ctx } from '../server/context';
@@ -14,7 +15,9 @@ import { loadSettings } from '../server/settings';
 import { createSignals } from '../server/signals';
 
 const WED = Date.parse('2026-12-30T14:00:00Z');
-const BASELINE = { oneMs: 77, allMs: 1060, backfillMs: 5100 };
+// measured with this file right before the figures it stands beside were first taken; the machine
+// is shared with other work, so both move by about a quarter from run to run
+const BASELINE = { oneMs: 252, allMs: 3207, backfillMs: 4460, perReadUs: 0.241 };
 
 function setup() {
   const clock = { t: WED, now: () => clock.t, nowS: () => Math.floor(clock.t / 1000), shift() {} };
@@ -46,6 +49,18 @@ export async function bench(): Promise<void> {
   console.log(
     `    all ${count} symbols: ${all.toFixed(0)} ms, ${(all / count).toFixed(0)} ms a symbol (baseline ${BASELINE.allMs} ms for 13 symbols)`,
   );
+
+  // a signal followed second by second: the reads the back-fill makes most
+  const seq = createMarket({ settings, clock });
+  const from = WED / 1000 - 86400 * 10;
+  const perRead = median(
+    [1, 2, 3].map(() => {
+      const t0 = performance.now();
+      for (let n = from; n < from + 1_000_000; n++) seq.priceAt('EURUSD', n);
+      return (performance.now() - t0) / 1000;
+    }),
+  );
+  console.log(`  EURUSD second by second: ${perRead.toFixed(3)} µs a price (baseline ${BASELINE.perReadUs} µs)`);
 
   const log = { error() {}, warn() {}, info() {} } as unknown as Ctx['log'];
   const market = createMarket({ settings, clock });
