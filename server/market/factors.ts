@@ -103,6 +103,13 @@ export function legsOf(symbol: string): [Ccy, Ccy] | undefined {
   return symbol.length === 6 && a !== b && CURRENCIES.includes(a) && CURRENCIES.includes(b) ? [a, b] : undefined;
 }
 
+/**
+ * The levels in the symbol table are the market's at this second (the turn of 2026 to 2027):
+ * every walk is read relative to its value there, so prices stand at those levels today and
+ * wander from them over the weeks before and after.
+ */
+export const LEVEL_AT = Date.parse('2026-12-31T00:00:00Z') / 1000;
+
 /** Seconds of a run computed at once. */
 const RUN = 64;
 
@@ -125,8 +132,8 @@ function walksOf(seed: number, allOpen: boolean, loadings: ReadonlyMap<string, n
 }
 
 /**
- * The bid path of one symbol: anchor × exp(Σ loading × factor) is its mid, and the bid lies half
- * the hour's spread below it. Every factor walk of a seed has its lattice points at the same
+ * The bid path of one symbol: its mid is its level × exp(Σ loading × the factor's move since
+ * LEVEL_AT), and the bid lies half the hour's spread below it. Every factor walk of a seed has its lattice points at the same
  * seconds, so the weighted sum of the factors is itself one walk whose lattice values are the
  * weighted sums: a pair costs about what one walk does, and a cross still equals its legs'
  * product to rounding.
@@ -138,18 +145,24 @@ export class SymbolPath {
   private lastN = Number.NaN;
   private streak = 0;
 
+  /** mid price when every walk stands at zero */
+  private readonly scale: number;
+
   /**
-   * @param anchor the mid price when every factor stands at zero
+   * @param level the mid price at LEVEL_AT
    * @param half half the spread by UTC hour
    */
   constructor(
     seed: number,
     allOpen: boolean,
     loadings: ReadonlyMap<string, number>,
-    readonly anchor: number,
+    level: number,
     private readonly half: ArrayLike<number>,
   ) {
     this.walks = walksOf(seed, allOpen, loadings);
+    let s = 0;
+    for (const w of this.walks) s += w.at(LEVEL_AT);
+    this.scale = level / Math.exp(s);
   }
 
   /** Mid price at the whole second n, computed alone. */
@@ -157,7 +170,7 @@ export class SymbolPath {
     const ws = this.walks;
     let s = (ws[0] as Walk).at(n);
     for (let i = 1; i < ws.length; i++) s += (ws[i] as Walk).at(n);
-    return this.anchor * Math.exp(s);
+    return this.scale * Math.exp(s);
   }
 
   private halfAt(n: number): number {
@@ -178,7 +191,7 @@ export class SymbolPath {
     if (this.streak < 2) return this.mid(n) - this.halfAt(n);
     const ws = this.walks;
     for (let i = 0; i < ws.length; i++) (ws[i] as Walk).fill(n, RUN, this.run, i > 0);
-    for (let i = 0; i < RUN; i++) this.run[i] = this.anchor * Math.exp(this.run[i] as number) - this.halfAt(n + i);
+    for (let i = 0; i < RUN; i++) this.run[i] = this.scale * Math.exp(this.run[i] as number) - this.halfAt(n + i);
     this.runStart = n;
     return this.run[0] as number;
   }

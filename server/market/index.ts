@@ -53,7 +53,7 @@ function spreadFactor(crypto: boolean, hour: number): number {
   return hour === 21 ? 2.6 : hour === 22 ? 1.8 : hour < 7 ? 1.3 : hour >= 12 && hour < 16 ? 0.9 : 1;
 }
 
-/** Each major's value in dollars where the factors stand at zero, from the dollar pairs' levels. */
+/** Each major's value in dollars at the turn of the year, from the dollar pairs' levels. */
 function currencyAnchors(): Map<Ccy, number> {
   const out = new Map<Ccy, number>();
   for (const c of CURRENCIES) {
@@ -68,9 +68,9 @@ function pathOf(seed: number, allOpen: boolean, spec: SymbolSpec, anchors: Map<C
   const loadings = loadingsOf(spec.symbol);
   if (!loadings) throw new Error(`no market model for ${spec.symbol}`);
   const legs = spec.kind === 'forex' ? [spec.symbol.slice(0, 3), spec.symbol.slice(3)] : null;
-  const anchor = legs ? (anchors.get(legs[0] as Ccy) as number) / (anchors.get(legs[1] as Ccy) as number) : spec.base;
+  const level = legs ? (anchors.get(legs[0] as Ccy) as number) / (anchors.get(legs[1] as Ccy) as number) : spec.base;
   const half = Array.from({ length: 24 }, (_, h) => (spec.spread * spreadFactor(spec.kind === 'crypto', h)) / 2);
-  return new SymbolPath(seed, allOpen, loadings, anchor, half);
+  return new SymbolPath(seed, allOpen, loadings, level, half);
 }
 
 /** The seeded market simulator. */

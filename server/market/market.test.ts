@@ -97,13 +97,13 @@ describe('market simulator', () => {
     expect(m.priceAt('XAUUSD', t0)).toBe(live?.o);
   });
 
-  it.each(SYMBOLS.map((s) => [s.symbol, s.base, s.digits] as const))(
-    'prices %s near its level with its digits and a positive spread',
-    (symbol, base, digits) => {
+  it.each(SYMBOLS.map((s) => [s.symbol, s.base, s.digits, s.dailyVol] as const))(
+    'prices %s near its end-2026 level with its digits and a positive spread',
+    (symbol, base, digits, dailyVol) => {
       const { m } = market();
       const q = m.quote(symbol) as Quote;
-      expect(q.bid).toBeGreaterThan(base * 0.6);
-      expect(q.bid).toBeLessThan(base * 1.4);
+      // a day and a half before the level's date: a few days' moves away at most
+      expect(Math.abs(Math.log(q.bid / base))).toBeLessThan(5 * dailyVol);
       expect(q.ask).toBeGreaterThan(q.bid);
       expect(q.digits).toBe(digits);
       expect(Number(q.bid.toFixed(digits))).toBe(q.bid);
@@ -143,6 +143,7 @@ describe('market simulator', () => {
 
     it.each(SYMBOLS.map((s) => [s.symbol, s] as const))('%s: its level and daily move in the table are the model’s', (_symbol, spec) => {
       expect(impliedVol(spec.symbol) / spec.dailyVol).toBeCloseTo(1, 1);
+      if (spec.quoteCcy !== 'usd' && spec.quoteCcy !== 'self') expect(SYMBOL_MAP.has(spec.quoteCcy)).toBe(true);
       const legs = legsOf(spec.symbol);
       if (!legs || legs.includes('USD')) return;
       // a cross stands where its dollar legs put it

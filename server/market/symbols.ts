@@ -5,8 +5,9 @@ export interface SymbolSpec {
   symbol: string;
   kind: SymbolInfo['kind'];
   /**
-   * The level the walk wanders around. An FX pair's comes from its currencies, which are anchored
-   * at the dollar pairs' levels; a cross's value here is its legs' product, for reference.
+   * The mid price at the turn of 2026 to 2027 (see LEVEL_AT). An FX pair's comes from its
+   * currencies, which stand at the dollar pairs' levels then; a cross's value here is its legs'
+   * product, for reference.
    */
   base: number;
   digits: number;
@@ -33,7 +34,7 @@ function fx(symbol: string, base: number, spread: number, dailyVol: number, quot
   return { symbol, kind: 'forex', base, digits: jpy ? 3 : 5, pip: jpy ? 0.01 : 0.0001, contract: 100000, spread, dailyVol, quoteCcy };
 }
 
-/** Levels as the market stood at the end of 2026; the walk wanders around them. */
+/** Levels as the market stood at the end of 2026; the walks start there and wander from them. */
 export const SYMBOLS: readonly SymbolSpec[] = [
   { symbol: 'XAUUSD', kind: 'metal', base: 4385, digits: 2, pip: 0.1, contract: 100, spread: 0.22, dailyVol: 0.013, quoteCcy: 'usd' },
   { symbol: 'XAGUSD', kind: 'metal', base: 54.2, digits: 3, pip: 0.01, contract: 5000, spread: 0.028, dailyVol: 0.021, quoteCcy: 'usd' },
