@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Row } from './indicators';
 import { atr14, closedRows, ema, rsi14 } from './indicators';
-import { monitorPip, pipOf, precisionOf, scoreLabel, sigTime } from './pips';
+import { monitorPip, pipOf, precisionOf, scoreLabel } from './pips';
+import { sigTime } from './signal-rules';
 import { marketPulse } from './pulse';
 import { SESSIONS, sessionOpen, wibDayStart } from './sessions';
 import { buildZones, previousDay, srZones, swingPoints } from './zones';
