@@ -83,7 +83,7 @@ export const reachedOf = (status: unknown): number => REACHED[String(status)] ??
 
 /** Pips from the entry to a price, in the signal's favour. */
 export function pipsTo(f: Pick<Followed, 'side' | 'entry' | 'pip'>, price: number): number {
-  return ((f.side === 'buy' ? price - f.entry : f.entry - price) / f.pip);
+  return (f.side === 'buy' ? price - f.entry : f.entry - price) / f.pip;
 }
 
 /**
