@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
+import { addTo, emptyTally, isOpenStatus, type Tally, tallyPips, tallyUsd } from '../../src/market';
 import type { Ctx } from '../context';
 import type { Db } from '../db';
 import { type AccountRow, closePrice, instrument, type PositionRow, profitAt, round2 } from '../ea/model';
 import type { Market } from '../market/types';
-import { addTo, emptyTally, isOpenStatus, type Tally, tallyPips, tallyUsd } from '../../src/market';
 
 const WIB_MS = 7 * 3600 * 1000;
 const DAY_MS = 86400 * 1000;
@@ -63,8 +63,6 @@ export interface Hub {
 // ---------------------------------------------------------------------------------------------
 // The trading side's tables: linked accounts, their open positions (valued at the live quote, as the
 // EA values them), engines and the per-minute equity samples.
-
-const n = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : Number(v) || 0);
 
 interface AccountSums {
   id: number;
