@@ -1,5 +1,6 @@
 /**
- * Import directions: base ← platform ← core ← features ← app ← main.ts; market imports only base;
+ * Import directions: base ← platform ← core ← features ← app ← main.ts; market imports only base (and
+ * core may read its rules);
  * a feature reaches another feature only through its index.ts; server reaches into src only for market.
  * lightweight-charts is imported only by core/chart.ts, Capacitor only inside platform.
  */
@@ -50,7 +51,7 @@ const ALLOWED: Record<string, Layer[]> = {
   market: ['base', 'market'],
   i18n: ['i18n'],
   platform: ['base', 'platform'],
-  core: ['base', 'platform', 'core', 'i18n', 'styles', 'assets'],
+  core: ['base', 'platform', 'core', 'i18n', 'market', 'styles', 'assets'],
   feature: ['base', 'platform', 'core', 'i18n', 'market', 'feature', 'styles', 'assets'],
   app: ['base', 'platform', 'core', 'i18n', 'market', 'feature', 'app', 'styles', 'assets'],
   main: ['base', 'platform', 'core', 'i18n', 'market', 'feature', 'app', 'styles', 'assets'],

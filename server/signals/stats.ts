@@ -2,7 +2,7 @@
  * The signal record's statistics, summed by SQLite over the booked results (grouped by symbol and
  * hour of the day, and by stretch of time for the curve) and kept until the next signal closes.
  * Every figure comes from the follower's accounting in the market core: wins and losses by the
- * sign of the booked result, dollars summed in whole cents so the symbols add up to the total.
+ * sign of the booked dollars, dollars summed in whole cents so the symbols add up to the total.
  */
 import {
   emptyTally,
@@ -43,18 +43,15 @@ export interface SignalStats {
   invalidate(): void;
 }
 
-/** The sign of a booked result decides the outcome; pips first, dollars when pips are missing. */
-const SIGN = 'COALESCE(result_pips, result_usd01)';
-
 export function createStats(db: Db, pipOf: (symbol: string) => number): SignalStats {
   const grouped = (where: string) =>
     db.prepare(
       `SELECT symbol, hour, COUNT(*) AS count,
-         SUM(sg > 0) AS wins, SUM(sg < 0) AS losses, SUM(sg = 0) AS even,
+         SUM(c > 0) AS wins, SUM(c < 0) AS losses, SUM(c = 0) AS even,
          SUM(CAST(ROUND(COALESCE(result_pips, 0) * 10) AS INTEGER)) AS pips10,
          SUM(c) AS cents, SUM(MAX(c, 0)) AS winCents, SUM(MAX(-c, 0)) AS lossCents,
-         SUM(CASE WHEN sg > 0 AND entry <> sl THEN result_pips / ABS(entry - sl) END) AS rr
-       FROM (SELECT symbol, (created_at % 86400) / 3600 AS hour, ${SIGN} AS sg, result_pips, entry, sl, ${CENTS} AS c
+         SUM(CASE WHEN c > 0 AND entry <> sl THEN result_pips / ABS(entry - sl) END) AS rr
+       FROM (SELECT symbol, (created_at % 86400) / 3600 AS hour, result_pips, entry, sl, ${CENTS} AS c
              ${BOOKED} ${where})
        GROUP BY symbol, hour`,
     );

@@ -197,11 +197,11 @@ export function resultUsd(s: SignalResultFields): number {
 
 export type Outcome = 'win' | 'loss' | 'even';
 
-/** Win, loss or breakeven by the booked result; null for a signal that has none (open or never filled). */
+/** Win, loss or breakeven by the booked dollars (in whole cents); null for a signal that has none (open or never filled). */
 export function outcomeOf(s: SignalResultFields): Outcome | null {
   if (!hasResult(s)) return null;
-  const v = given(s.result_pips) ? Number(s.result_pips) : Number(s.result_usd01);
-  return v > 0 ? 'win' : v < 0 ? 'loss' : 'even';
+  const c = Math.round(resultUsd(s) * 100);
+  return c > 0 ? 'win' : c < 0 ? 'loss' : 'even';
 }
 
 /** Sums over a set of signals, kept in whole cents and tenths of a pip so that parts add up to the whole. */
