@@ -1,6 +1,6 @@
 /** The monitor's tables, state, signal snapshots and statistics. */
 import { type SignalResult, sigUsd } from '../core/rava';
-import { sigTime, tally, tallyPips, tallyUsd, tfSec, wibDayStart, winRateOf } from '../market';
+import { RAVA_TFS, sigTime, tally, tallyPips, tallyUsd, tfSec, wibDayStart, winRateOf } from '../market';
 import type { CleanEvent } from '../news';
 
 export const TV_TFS = ['M5', 'M15', 'M30', 'H1', 'H4', 'D1'] as const;
@@ -16,7 +16,8 @@ export const THEMES = [
   { id: 'biru', name: 'Biru', bg: '#030b22', acc: '#2563eb', acc2: '#38bdf8' },
 ] as const;
 export const GOLD_TFS = ['M5', 'M15', 'M30', 'H1', 'H4'] as const;
-export const RESULT_TFS = ['M5', 'M15', 'M30', 'H1'] as const;
+/** the results table's rows: the timeframes a user can follow */
+export const RESULT_TFS = RAVA_TFS;
 export const HISTORY_DAYS = 3;
 export const ZOOMS = [30, 45, 70, 100, 140, 200, 300] as const;
 export const ZOOM_START = 3;
