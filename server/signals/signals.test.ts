@@ -172,6 +172,8 @@ describe('statistics', () => {
     expect(st).toMatchObject({ days: 90, usd01: 37.86, pips: 370, count: 6, winrate: 60 });
     // won 42.50 against 4.64 lost
     expect(st.pf).toBe(9.16);
+    // one point per stretch of 90 / 120 days that saw a close: these closed within two stretches
+    expect(st.curve).toHaveLength(2);
     expect(st.curve.at(-1)).toBe(37.86);
     // booked reward over risk of the three winners: 40 / 30, 0.002 / 0.003, 0.0005 / 0.003
     expect(st.avg_rr).toBe(0.72);

@@ -57,7 +57,7 @@ export function createStats(db: Db, pipOf: (symbol: string) => number): SignalSt
     );
   const curved = (where: string) =>
     db.prepare(
-      `SELECT MIN((closed_at - @since) / @step, ${CURVE_POINTS - 1}) AS b, SUM(${CENTS}) AS cents
+      `SELECT MIN(CAST((closed_at - @since) / @step AS INTEGER), ${CURVE_POINTS - 1}) AS b, SUM(${CENTS}) AS cents
        ${BOOKED} ${where} GROUP BY b ORDER BY b`,
     );
   const q = {
