@@ -1,4 +1,5 @@
 import { platform } from '../platform';
+import type { BodyOf, ParamsOf, QueryOf, ReplyOf, RouteKey } from '../contract';
 import { CONFIG } from './config';
 import { logout, session, type User } from './session';
 
@@ -20,6 +21,8 @@ export interface ApiOptions {
   form?: FormData;
   query?: Record<string, string | number | boolean | undefined | null>;
   headers?: Record<string, string>;
+  /** a shorter time-out than the usual one, for a caller that shares one budget across tries */
+  timeoutMs?: number;
 }
 
 export type ApiAnswer = Record<string, any> & { user?: User };
@@ -34,7 +37,7 @@ export const MSG = {
   invalid: (status: number) => `Balasan server tidak valid (HTTP ${status}).`,
 } as const;
 
-const TIMEOUT_MS = 20_000;
+export const TIMEOUT_MS = 20_000;
 const FORM_TIMEOUT_MS = 60_000;
 const RETRY_PAUSE_MS = 700;
 
@@ -101,7 +104,8 @@ export async function apiRaw(path: string, opts: ApiOptions = {}): Promise<ApiAn
     method = 'POST';
   }
   const tries = method === 'GET' ? 3 : 1;
-  const ms = opts.form ? FORM_TIMEOUT_MS : TIMEOUT_MS;
+  const usual = opts.form ? FORM_TIMEOUT_MS : TIMEOUT_MS;
+  const ms = opts.timeoutMs && opts.timeoutMs > 0 ? Math.min(opts.timeoutMs, usual) : usual;
 
   let out: Outcome = { error: 'transport' };
   for (let i = 1; i <= tries; i++) {
@@ -167,4 +171,28 @@ export function api(path: string, opts: ApiOptions = {}): Promise<ApiAnswer> {
     if (r) return r;
   }
   return apiRaw(path, opts);
+}
+
+/** The inputs of a contract route: its path parameters, query and body where it has them. */
+export type CallOptions<K extends RouteKey> = { headers?: Record<string, string>; timeoutMs?: number } & ([ParamsOf<K>] extends [undefined]
+  ? { params?: undefined }
+  : { params: ParamsOf<K> }) &
+  ([QueryOf<K>] extends [undefined] ? { query?: undefined } : { query?: QueryOf<K> }) &
+  ([BodyOf<K>] extends [undefined] ? { body?: undefined } : { body: BodyOf<K> });
+
+/**
+ * A backend call named by its contract entry ("GET /notifications"): path parameters filled in,
+ * the answer typed from the same schema the server serialises with.
+ */
+export async function call<K extends RouteKey>(key: K, opts: CallOptions<K> = {} as CallOptions<K>): Promise<ReplyOf<K>> {
+  const [method, template] = key.split(' ') as [ApiOptions['method'], string];
+  const params = (opts.params ?? {}) as Record<string, string | number>;
+  const path = template.replace(/:(\w+)/g, (_m, name: string) => encodeURIComponent(String(params[name] ?? '')));
+  return (await api(path, {
+    method,
+    query: opts.query as ApiOptions['query'],
+    body: opts.body as ApiOptions['body'],
+    headers: opts.headers,
+    timeoutMs: opts.timeoutMs,
+  })) as ReplyOf<K>;
 }
