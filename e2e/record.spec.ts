@@ -25,7 +25,7 @@ test('one signal reads the same booked result on home, signals, statistics, the 
   page,
   backend,
   consoleErrors,
-}) => {
+}, info) => {
   const user = await makeUser(backend, 'rec', { name: 'Rina Rekap' });
   await signalHistory(backend, user.token);
   // nothing else closes meanwhile, and the symbol has no history of its own: its figures are this signal's
@@ -73,6 +73,7 @@ test('one signal reads the same booked result on home, signals, statistics, the 
     const row = page.locator('.ss-pr').filter({ hasText: sym });
     await expect(row.locator('.ss-pv')).toHaveText(`+${Math.round(sig.result_pips)}p · ${usd}`);
     await expect(page.locator('.ss-method')).toContainText('lot dibagi rata ke tiap TP');
+    await page.screenshot({ path: info.outputPath('statistics.png'), fullPage: true });
 
     // the monitor's results table for the symbol (pips per timeframe, the window's count)
     await fromMenu(page, 'Layar TV / PC');
@@ -81,6 +82,7 @@ test('one signal reads the same booked result on home, signals, statistics, the 
     const tot = page.locator('.tv-results').first().locator('tr.tot td');
     await expect(tot.nth(3)).toHaveText(pips);
     await expect(tot.nth(2)).toContainText('1');
+    await page.screenshot({ path: info.outputPath('monitor.png') });
     expect(consoleErrors).toEqual([]);
   } finally {
     await backend.dev('/config', { signal_pairs: null });
