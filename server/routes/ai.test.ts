@@ -146,6 +146,12 @@ describe('chat answers from live data', () => {
     const a = await answer('sinyal GBPUSD');
     expect(a).toContain('Sinyal terakhir GBPUSD');
     expect(a).toContain(`SELL GBPUSD H1 @ ${sig.entry.toFixed(5)}`);
+    // a closed signal carries the result the signal screens show for it
+    const closed = asService(s.ctx.signals).setStatus(sig.id, 'sl');
+    const pips = (closed?.result_pips as number).toFixed(1);
+    expect(await answer('sinyal GBPUSD')).toContain(
+      `hasil ${pips} pips (-$${Math.abs(closed?.result_usd01 as number).toFixed(2)} per 0.01 lot)`,
+    );
   });
 
   it('works out a safe lot from the capital, the risk and the stop', async () => {
