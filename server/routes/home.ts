@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { addTo, emptyTally, isOpenStatus, type Tally, tallyPips, tallyUsd } from '../../src/market';
-import type { Ctx } from '../context';
 import { unreadOf } from '../alerts/notify';
+import type { Ctx } from '../context';
 import type { Db } from '../db';
 import {
   type AccountRow,
