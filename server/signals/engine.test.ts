@@ -202,6 +202,9 @@ describe('signal engine', () => {
     // a third at TP1, a third at TP2 and the last third at the stop moved to TP1
     expect(tp2.result_pips).toBeCloseTo(((s.tp1 - s.entry) * 2 + ((s.tp2 as number) - s.entry)) / 3 / 0.1, 1);
     expect(w.events.at(-1)?.[1]).toBe('update');
+    // a signal still waiting for its entry expires without a result
+    const waiting = w.engine.setStatus(s.id, 'pending') as SignalRow;
+    expect((w.engine.setStatus(waiting.id, 'expired') as SignalRow).result_pips).toBeNull();
     expect(w.engine.setStatus(999999, 'sl')).toBeUndefined();
   });
 

@@ -542,6 +542,9 @@ export function createSignals(ctx: Pick<Ctx, 'db' | 'settings' | 'clock' | 'mark
           stop: row.sl,
           activated_at: status === 'active' ? (row.activated_at ?? now) : null,
         });
+      } else if (status === 'expired' && row.activated_at === null) {
+        // never filled: no result, and it counts nowhere
+        Object.assign(s, { following: 0, closed_at: now, result_pips: null, result_usd01: null });
       } else {
         // booked as a follower would have: the targets named are taken, the rest leaves at the stop then in force
         // ("sl": all at SL; "expired": all at the current price)
