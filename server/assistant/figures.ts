@@ -1,5 +1,5 @@
 /** Figures the answers are built from: the price line, nearest zones, RAVA state, a signal in a line, today's exposure. */
-import type { Zone } from '../../src/market';
+import { hasResult, resultUsd, type Zone } from '../../src/market';
 import type { SignalRow } from '../signals/types';
 import type { AccountView, Facts, SymbolView } from './facts';
 import { lot, pct, px, signedUsd } from './text';
@@ -32,9 +32,16 @@ export function ravaLine(f: Facts, symbol: string): string | null {
   return `RAVA ${symbol}: ${dir}${st.source === 'signal' ? ' dari sinyal aktif' : ''}${tfs ? ` · skor ${tfs}` : ''}`;
 }
 
+/** The booked result, as the signal screens show it (per 0.01 lot), when the signal has one. */
+function resultText(s: SignalRow): string {
+  if (!hasResult(s)) return '';
+  const pips = Number(s.result_pips ?? 0);
+  return ` · hasil ${pips > 0 ? '+' : ''}${pips.toFixed(1)} pips (${signedUsd(resultUsd(s))} per 0.01 lot)`;
+}
+
 export function signalLine(f: Facts, s: SignalRow, digits: number): string {
   const tps = [s.tp1, s.tp2, s.tp3].filter((x): x is number => typeof x === 'number').map((x) => px(x, digits));
-  return `${sideWord(s.side)} ${s.symbol} ${s.tf} @ ${px(s.entry, digits)} · SL ${px(s.sl, digits)} · TP ${tps.join(' / ')} · skor ${s.score} · ${STATUS_WORD[s.status] ?? s.status} · ${ago(f.nowS(), s.created_at)}`;
+  return `${sideWord(s.side)} ${s.symbol} ${s.tf} @ ${px(s.entry, digits)} · SL ${px(s.sl, digits)} · TP ${tps.join(' / ')} · skor ${s.score} · ${STATUS_WORD[s.status] ?? s.status}${resultText(s)} · ${ago(f.nowS(), s.created_at)}`;
 }
 
 /** Today's exposure in a few lines; null without a reporting account. */
