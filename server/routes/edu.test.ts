@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MODULES, passes } from '../content/edu';
+import { streakOf } from '../content/progress';
 import { call, createUser, type TestServer, testServer } from '../test-helpers';
-import { streakOf } from './edu';
 
 const key = (i: number) => (MODULES[i] as (typeof MODULES)[number]).quiz.map((q) => q.a);
 const id = (i: number) => (MODULES[i] as (typeof MODULES)[number]).id;
