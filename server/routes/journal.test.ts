@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { journalStats, periodStart } from '../journal';
 import { call, createUser, type TestServer, testServer } from '../test-helpers';
-import { journalStats, periodStart } from './journal';
 
 describe('journal periods and figures', () => {
   // Wednesday 11 March 2026, 20:00 UTC = Thursday 12 March 03:00 WIB
