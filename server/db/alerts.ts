@@ -28,22 +28,17 @@ export interface DoneCommand {
 const FINAL = ['done', 'failed', 'expired'];
 
 export function alertsRepo(store: Store) {
-  const withAccount = () =>
-    store
-      .selectFrom('alerts as al')
-      .leftJoin(sql<{ id: number; account_number: string }>`mt_accounts`.as('a'), (j) => j.onRef('a.id', '=', 'al.account_id'))
-      .selectAll('al')
-      .select(sql<string | null>`a.account_number`.as('account_number'));
+  const listed = sql`SELECT al.*, a.account_number FROM alerts al LEFT JOIN mt_accounts a ON a.id = al.account_id`;
 
   return {
     /** The user's alerts, newest first. */
     async list(userId: number): Promise<ListedAlert[]> {
-      return (await withAccount().where('al.user_id', '=', userId).orderBy('al.id', 'desc').execute()) as ListedAlert[];
+      return (await sql<ListedAlert>`${listed} WHERE al.user_id = ${userId} ORDER BY al.id DESC`.execute(store)).rows;
     },
 
     /** One alert of the user, or undefined when it is not theirs. */
     async one(userId: number, id: number): Promise<ListedAlert | undefined> {
-      return (await withAccount().where('al.id', '=', id).where('al.user_id', '=', userId).executeTakeFirst()) as ListedAlert | undefined;
+      return (await sql<ListedAlert>`${listed} WHERE al.id = ${id} AND al.user_id = ${userId}`.execute(store)).rows[0];
     },
 
     /** Stores an alert unless the user already has `max`; the count and the insert are one transaction. */
