@@ -120,6 +120,22 @@ export const alertNew: Screen = {
   },
   async mount(root: HTMLElement, p, life: Life) {
     const box = root.querySelector('.an-box') as HTMLElement;
+    let kind = KINDS.some((k) => k.k === p.kind) ? String(p.kind) : 'price';
+    let sending = false;
+    const formOf = () => box.querySelector<HTMLFormElement>('form.an-form');
+    const paint = () => {
+      const o = loaded.data;
+      const form = formOf();
+      if (!o || !form) return;
+      for (const b of box.querySelectorAll<HTMLElement>('[data-kind]')) {
+        const on = b.dataset.kind === kind;
+        b.classList.toggle('on', on);
+        b.setAttribute('aria-pressed', on ? 'true' : 'false');
+      }
+      const sym = typeof p.symbol === 'string' && (o.symbols ?? []).includes(p.symbol) ? p.symbol : undefined;
+      setHtml(form, formMarkup(kind, o, sym));
+    };
+    // the form is wired whenever the choices arrive, also after a retry
     const loaded = load(life, box, {
       fetch: async (): Promise<AlertOptions> => call('GET /alerts/options'),
       show: () =>
@@ -127,22 +143,8 @@ export const alertNew: Screen = {
           (k) =>
             html`<button type="button" class="chip" data-kind="${k.k}" aria-pressed="false">${ic(k.icon, 16)}<span>${k.label}</span></button>`,
         )}</div><form class="card an-form" novalidate></form>`,
+      after: paint,
     });
-    await loaded.ready;
-    const o = loaded.data;
-    const form = box.querySelector('form');
-    if (!o || !form || life.disposed) return;
-    let kind = KINDS.some((k) => k.k === p.kind) ? String(p.kind) : 'price';
-    const sym = typeof p.symbol === 'string' && (o.symbols ?? []).includes(p.symbol) ? p.symbol : undefined;
-    const paint = () => {
-      for (const b of box.querySelectorAll<HTMLElement>('[data-kind]')) {
-        const on = b.dataset.kind === kind;
-        b.classList.toggle('on', on);
-        b.setAttribute('aria-pressed', on ? 'true' : 'false');
-      }
-      setHtml(form, formMarkup(kind, o, sym));
-    };
-    paint();
 
     life.listen(box, 'click', (ev) => {
       const b = (ev.target as HTMLElement).closest<HTMLElement>('[data-kind]');
@@ -150,8 +152,9 @@ export const alertNew: Screen = {
       kind = b.dataset.kind ?? 'price';
       paint();
     });
-    let sending = false;
-    life.listen(form, 'submit', async (ev) => {
+    life.listen(box, 'submit', async (ev) => {
+      const form = formOf();
+      if (!form || ev.target !== form) return;
       ev.preventDefault();
       if (sending) return;
       const bad = problem(form);
@@ -174,5 +177,6 @@ export const alertNew: Screen = {
         if (btn?.isConnected) btn.disabled = false;
       }
     });
+    await loaded.ready;
   },
 };

@@ -155,11 +155,17 @@ describe('alertNew', () => {
     await flush();
   };
 
-  it('cannot load its options: an error card and nothing else', async () => {
+  it('cannot load its options: an error card and nothing else; a retry that answers gives a working form', async () => {
     answers['/alerts/options'] = () => new ApiError('Gagal memuat', 500);
     const root = await mount(alertNew);
     expect(root.querySelector('.err-card')?.textContent).toBe('Gagal memuat');
     expect(root.querySelector('form, [data-kind]')).toBeNull();
+    answers['/alerts/options'] = () => options;
+    (root.querySelector('[data-load-retry]') as HTMLElement).click();
+    await flush();
+    pick(root, 'news');
+    await submit(root);
+    expect(sent('/alerts', 'POST')).toEqual([{ kind: 'news', symbol: 'USD', value: '15', repeat: 'once', speak: false }]);
   });
 
   it.each([
