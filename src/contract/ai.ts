@@ -37,12 +37,15 @@ export const VoiceAction = Type.Object({
       { additionalProperties: false },
     ),
   ),
+  /** an alert record as the alert form sends it: every field as text but `speak` */
   alert: Type.Optional(
     Type.Object({
       kind: Type.String(),
       symbol: Type.Optional(Type.String()),
+      account_id: Type.Optional(Type.String()),
       op: Type.Optional(Type.String()),
       value: Type.Optional(Type.String()),
+      tf: Type.Optional(Type.String()),
       repeat: Type.Optional(Type.String()),
       speak: Type.Optional(Type.Boolean()),
     }),
