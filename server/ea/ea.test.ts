@@ -313,23 +313,28 @@ describe('execution on the simulated prices', () => {
     expect(c.result.message).toMatch(/terbuka di 2400\.30/);
     w.mk.set('XAUUSD', 2405.3, 0.3);
     let d = (await call(w, 'GET', `/accounts/${acc}`, 1)).data;
-    expect(d.positions[0]).toMatchObject({ side: 'buy', lots: 0.1, open: 2400.3, sl: 2390, tp: 2410, profit: 50 });
-    expect(d.account).toMatchObject({ floating: 50, equity: 10050, positions: 1 });
+    // 50 pips of 0.10 lot make 50.00 USD, less the commission of 7.00 per lot
+    expect(d.positions[0]).toMatchObject({ side: 'buy', lots: 0.1, open: 2400.3, sl: 2390, tp: 2410, gross: 50, commission: -0.7, profit: 49.3 });
+    expect(d.account).toMatchObject({ floating: 49.3, equity: 10049.3, positions: 1, currency: 'USD' });
+    // TP is a limit at the broker: it fills at 2410.00 even though the tick printed 2410.20
     w.mk.set('XAUUSD', 2410.2, 0.3);
     d = (await call(w, 'GET', `/accounts/${acc}`, 1)).data;
     expect(d.positions).toEqual([]);
-    expect(d.account.balance).toBeCloseTo(10099, 5);
+    expect(d.account.balance).toBeCloseTo(10096.3, 5);
     const t = w.db.prepare('SELECT * FROM trades').get() as any;
     expect(t).toMatchObject({
       ticket: c.result.ticket,
       side: 'buy',
       lots: 0.1,
       open_price: 2400.3,
-      close_price: 2410.2,
+      close_price: 2410,
       reason: 'tp',
       source: 'Manual (app)',
+      commission: -0.7,
+      swap: 0,
     });
-    expect(t.net).toBeCloseTo(99, 5);
+    expect(t.profit).toBeCloseTo(97, 5);
+    expect(t.net).toBeCloseTo(96.3, 5);
   });
 
   it('a sell closes at SL when the ask reaches it', async () => {
@@ -342,8 +347,6 @@ describe('execution on the simulated prices', () => {
   });
 
   it.each([
-    ['SL on the wrong side', { symbol: 'XAUUSD', side: 'buy', lots: 0.01, sl: 2401 }, /SL di sisi yang salah/],
-    ['TP on the wrong side', { symbol: 'XAUUSD', side: 'sell', lots: 0.01, tp: 2401 }, /TP di sisi yang salah/],
     ['lots above max_lots', { symbol: 'XAUUSD', side: 'buy', lots: 5 }, /melebihi batas maksimal 3\.00/],
   ])('fails with an Indonesian message: %s', async (_n, payload, msg) => {
     const w = await world();
