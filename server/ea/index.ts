@@ -104,6 +104,8 @@ const PUMP_MS = 200;
 const REPORT_MS = 2500;
 const SAMPLE_MS = 60_000;
 const FIRST_TICKET = 50_000_001;
+/** a fast market lasts this long after the tick that moved it */
+const FAST_MS = 500;
 
 /** Broker execution delay; TAVIK_EA_EXEC_MS shortens it (benchmarks). */
 function execDelay(): number {
@@ -522,7 +524,7 @@ export function createEa(ctx: Base, opts: { loop?: boolean } = {}): Eas & Record
   /** the last tick's move of a symbol, when it is recent */
   function moveOf(symbol: string): Move | undefined {
     const m = moves.get(symbol);
-    return m && nowMs() - m.at <= 1000 ? m : undefined;
+    return m && nowMs() - m.at < FAST_MS ? m : undefined;
   }
 
   /** the price a market order fills at: the quote, slipped against the trader in a fast market */
@@ -1136,7 +1138,7 @@ export function createEa(ctx: Base, opts: { loop?: boolean } = {}): Eas & Record
   /** the EA takes a queued command when it is online; else the command waits for it */
   function send(id: number) {
     const c = q.command.get(id) as CommandRow | undefined;
-    if (!c || c.status !== 'queued') return;
+    if (c?.status !== 'queued') return;
     const a = getAccount(c.account_id);
     const now = nowMs();
     if (!a || !isOnline(a, now)) {
@@ -1153,7 +1155,7 @@ export function createEa(ctx: Base, opts: { loop?: boolean } = {}): Eas & Record
 
   function expireCommand(id: number) {
     const c = q.command.get(id) as CommandRow | undefined;
-    if (!c || c.status !== 'queued') return;
+    if (c?.status !== 'queued') return;
     const a = getAccount(c.account_id);
     waiting.delete(c.account_id, id);
     if (a && isOnline(a, nowMs())) send(id);
