@@ -1149,8 +1149,7 @@ export function createEa(ctx: Base, opts: { loop?: boolean } = {}): Eas & Record
     q.markSent.run(now, id);
     const ms = execDelay();
     sched.push(now + ms, 'exec', id);
-    // run it when it is due rather than at the next round
-    if (timer) setTimeout(safePump, ms + 2).unref?.();
+    wakeAt(now + ms);
   }
 
   function expireCommand(id: number) {
@@ -1355,6 +1354,24 @@ export function createEa(ctx: Base, opts: { loop?: boolean } = {}): Eas & Record
     }
   };
 
+  /** one timer for the earliest execution, so that it runs when due rather than at the next round */
+  let precise: ReturnType<typeof setTimeout> | undefined;
+  let preciseAt = Number.POSITIVE_INFINITY;
+  function wakeAt(at: number) {
+    if (!timer || at >= preciseAt) return;
+    if (precise) clearTimeout(precise);
+    preciseAt = at;
+    precise = setTimeout(
+      () => {
+        precise = undefined;
+        preciseAt = Number.POSITIVE_INFINITY;
+        safePump();
+      },
+      Math.max(0, at - nowMs()) + 2,
+    );
+    precise.unref?.();
+  }
+
   const wake = () => {
     if (!woken && timer) {
       woken = true;
@@ -1412,7 +1429,10 @@ export function createEa(ctx: Base, opts: { loop?: boolean } = {}): Eas & Record
     },
     stop() {
       if (timer) clearInterval(timer);
+      if (precise) clearTimeout(precise);
       timer = undefined;
+      precise = undefined;
+      preciseAt = Number.POSITIVE_INFINITY;
       started = false;
       for (const s of stops.splice(0)) s();
     },
