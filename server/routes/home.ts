@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import type { Ctx } from '../context';
 import { unreadOf } from '../alerts/notify';
+import type { Ctx } from '../context';
 import type { Db } from '../db';
 import { type AccountRow, closePrice, instrument, type PositionRow, profitAt, round2 } from '../ea/model';
 import type { Market } from '../market/types';
