@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { unreadOf } from '../alerts/notify';
 import type { Ctx } from '../context';
 import type { Db } from '../db';
+import { toUsd } from '../ea/broker';
 import { type AccountRow, closePrice, instrument, type PositionRow, profitAt, round2 } from '../ea/model';
 import type { Market } from '../market/types';
 
@@ -68,15 +69,18 @@ const n = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ?
 
 interface AccountSums {
   id: number;
+  /** in US dollars */
   equity: number;
   daily_loss: number;
+  currency: string;
 }
 
 function accountsOf(db: Db, market: Market, userId: number): { accounts: AccountSums[]; positions: HubPosition[] } {
-  const accounts = db.prepare('SELECT id, balance, daily_loss FROM mt_accounts WHERE user_id = ? ORDER BY id').all(userId) as Pick<
-    AccountRow,
-    'id' | 'balance' | 'daily_loss'
-  >[];
+  const accounts = db
+    .prepare('SELECT id, balance, daily_loss, currency FROM mt_accounts WHERE user_id = ? ORDER BY id')
+    .all(userId) as Pick<AccountRow, 'id' | 'balance' | 'daily_loss' | 'currency'>[];
+  // the hub adds accounts up in dollars: a cent account counts a hundredth
+  const ccyOf = new Map(accounts.map((a) => [a.id, a.currency]));
   if (!accounts.length) return { accounts: [], positions: [] };
   const pos = db
     .prepare(
@@ -89,12 +93,18 @@ function accountsOf(db: Db, market: Market, userId: number): { accounts: Account
   for (const p of pos) {
     const q = market.quote(p.symbol);
     // net of the position's commission and swap, as the EA values it
-    const profit = (q ? profitAt(p, p.lots, closePrice(p, q), instrument(market, p.symbol)) : 0) + (p.commission ?? 0) + (p.swap ?? 0);
+    const own = (q ? profitAt(p, p.lots, closePrice(p, q), instrument(market, p.symbol)) : 0) + (p.commission ?? 0) + (p.swap ?? 0);
+    const profit = toUsd(own, ccyOf.get(p.account_id) ?? 'USD');
     floating.set(p.account_id, (floating.get(p.account_id) ?? 0) + profit);
     positions.push({ side: p.side, symbol: p.symbol, lots: p.lots, profit: round2(profit) });
   }
   return {
-    accounts: accounts.map((a) => ({ id: a.id, equity: round2(a.balance + (floating.get(a.id) ?? 0)), daily_loss: a.daily_loss ?? 0 })),
+    accounts: accounts.map((a) => ({
+      id: a.id,
+      equity: round2(toUsd(a.balance, a.currency) + (floating.get(a.id) ?? 0)),
+      daily_loss: a.daily_loss ?? 0,
+      currency: a.currency,
+    })),
     positions,
   };
 }
@@ -110,7 +120,7 @@ function enginesOn(db: Db, userId: number): number {
  * Equity samples per account since `since` (ms), oldest first, led by the last sample before it.
  * The table keeps Unix seconds; the hub works in ms.
  */
-function equityHistory(db: Db, ids: number[], since: number): Map<number, { t: number; equity: number }[]> {
+function equityHistory(db: Db, ids: number[], since: number, ccyOf: (id: number) => string): Map<number, { t: number; equity: number }[]> {
   const out = new Map<number, { t: number; equity: number }[]>();
   const before = db.prepare('SELECT t, equity FROM equity_history WHERE account_id = ? AND t < ? ORDER BY t DESC LIMIT 1');
   const after = db.prepare('SELECT t, equity FROM equity_history WHERE account_id = ? AND t >= ? ORDER BY t');
@@ -122,7 +132,7 @@ function equityHistory(db: Db, ids: number[], since: number): Map<number, { t: n
     ];
     out.set(
       id,
-      rows.map((r) => ({ t: r.t * 1000, equity: r.equity })),
+      rows.map((r) => ({ t: r.t * 1000, equity: toUsd(r.equity, ccyOf(id)) })),
     );
   }
   return out;
@@ -215,7 +225,8 @@ export function buildHub(db: Db, market: Market, userId: number, now: number): H
   const ids = accounts.map((a) => a.id);
   const equity = round2(accounts.reduce((s, a) => s + a.equity, 0));
 
-  const hist = equityHistory(db, ids, now - 30 * DAY_MS);
+  const ccy = new Map(accounts.map((a) => [a.id, a.currency]));
+  const hist = equityHistory(db, ids, now - 30 * DAY_MS, (id) => ccy.get(id) ?? 'USD');
   const month = totalCurve(hist, now - 30 * DAY_MS, now, 61);
   const spark = totalCurve(hist, now - 7 * DAY_MS, now, 43);
   if (spark.length) spark[spark.length - 1] = equity;

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ago, esc, num, pxd, rupiah, signed, timeId, usd } from './fmt';
+import { accMoney, ago, esc, num, pxd, rupiah, signed, timeId, usd } from './fmt';
 import { applyLang } from './i18n';
 
 describe('numbers and money', () => {
@@ -17,6 +17,10 @@ describe('numbers and money', () => {
     ['usd', usd(0), '$0.00'],
     ['usd', usd(undefined), '-'],
     ['usd', usd(''), '-'],
+    ['accMoney', accMoney(1234.5, 'USD'), '$1,234.50'],
+    ['accMoney', accMoney(100000, 'USC'), '100,000.00 USC'],
+    ['accMoney', accMoney(null, 'USC'), '-'],
+    ['accMoney', accMoney(5), '$5.00'],
     ['rupiah', rupiah(1250000.4), 'Rp1.250.000'],
     ['rupiah', rupiah(-1500), 'Rp-1.500'],
     ['rupiah', rupiah('abc'), 'Rp0'],

@@ -37,6 +37,13 @@ export const usd = (v: unknown): string => {
   return s === '-' ? '-' : `$${s}`;
 };
 
+/** Money of one account in its own currency: dollars as $, other currencies (USC of a cent account) named after the amount. */
+export const accMoney = (v: unknown, ccy?: unknown): string => {
+  if (!ccy || ccy === 'USD') return usd(v);
+  const s = num(v, 2);
+  return s === '-' ? '-' : `${s} ${String(ccy)}`;
+};
+
 export const pxd = (v: unknown): string => {
   if (missing(v)) return '-';
   const a = Math.abs(Number(v));

@@ -19,6 +19,8 @@ export interface Account {
   equity?: number | null;
   floating?: number | null;
   margin_level?: number | null;
+  /** 'USD', or 'USC' for a cent account */
+  currency?: string;
   positions?: number | null;
   engines_on?: number;
   engines_total?: number;
