@@ -848,6 +848,17 @@ describe('pending orders', () => {
   });
 });
 
+describe('lot limit', () => {
+  it('counts pending orders with the open positions', async () => {
+    const w = await world();
+    const acc = await linked(w);
+    await run(w, acc, 'risk', { daily_loss: 10, equity_stop: 30, max_lots: 0.05 });
+    expect((await run(w, acc, 'pending', { symbol: 'XAUUSD', side: 'buy', kind: 'limit', lots: 0.04, price: 2390 })).status).toBe('done');
+    const c = await run(w, acc, 'order_open', { symbol: 'XAUUSD', side: 'buy', lots: 0.02 });
+    expect(c.result.message).toBe('Total lot akan melebihi batas 0.05 lot.');
+  });
+});
+
 describe('engines follow the signal', () => {
   const signal = (w: World) =>
     ({

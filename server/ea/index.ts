@@ -808,7 +808,10 @@ export function createEa(ctx: Base, opts: { loop?: boolean } = {}): Eas & Record
     const maxLots = a.max_lots ?? DEFAULT_MAX_LOTS;
     if (o.lots > maxLots) return `Lot ${o.lots.toFixed(2)} melebihi batas maksimal ${maxLots.toFixed(2)} lot.`;
     const f = sums(a.id);
-    if (round2(f.lots + o.lots) > maxLots) return `Total lot akan melebihi batas ${maxLots.toFixed(2)} lot.`;
+    // pending orders count: each may fill without asking again
+    let waitingLots = 0;
+    for (const x of pendByAccount.get(a.id)) waitingLots += x.lots;
+    if (round2(f.lots + waitingLots + o.lots) > maxLots) return `Total lot akan melebihi batas ${maxLots.toFixed(2)} lot.`;
     const ins = instrument(market, o.symbol);
     const bad = orderLevelsProblem(o, qt, ins.digits);
     if (bad) return bad;
@@ -1421,6 +1424,10 @@ export function createEa(ctx: Base, opts: { loop?: boolean } = {}): Eas & Record
         }
       }
       sched.push(nextRollover(Math.floor(now / 1000)) * 1000, 'rollover', 0);
+      // the prices as the EA starts: a first tick after a closure is then seen as the gap it is
+      lastTick.clear();
+      moves.clear();
+      for (const qt of market.quotes()) lastTick.set(qt.symbol, { bid: qt.bid, at: now });
       stops.push(market.onTick(guarded('ea tick', onTick)));
       stops.push(ctx.signals.onSignal(guarded('ea signal', onSignal)));
       if (opts.loop === false) return;
