@@ -83,7 +83,7 @@ const CRYPTO = /^(BTC|ETH|LTC|XRP|SOL|BCH|ADA|DOGE)/;
 const CURRENCY = /^(USD|EUR|GBP|JPY|AUD|NZD|CAD|CHF|SGD|HKD|NOK|SEK|DKK|ZAR|MXN|TRY|PLN|CNH|IDR)$/;
 
 /** The class of a symbol from its name, for symbols the market does not describe. */
-export function classOf(symbol: string): SymbolClass {
+function classOf(symbol: string): SymbolClass {
   const s = symbol.toUpperCase();
   if (METALS.test(s)) return 'metal';
   if (CRYPTO.test(s)) return 'crypto';
@@ -119,7 +119,7 @@ export function swapFor(side: 'buy' | 'sell', lots: number, nights: number, t: B
 }
 
 /** The daily rollover, 21:00 UTC (17:00 New York), when swap is charged. */
-export const ROLLOVER_S = 21 * 3600;
+const ROLLOVER_S = 21 * 3600;
 const DAY = 86400;
 
 /** The first rollover after second s. */
@@ -201,10 +201,6 @@ export function currencyFor(server: string, asked?: string): Currency {
   if ((CURRENCIES as readonly string[]).includes(a)) return a as Currency;
   return /cent/i.test(server) ? 'USC' : 'USD';
 }
-
-/** Margin levels (equity over used margin, per cent) of the broker's margin call and stop-out. */
-export const MARGIN_CALL_LEVEL = 100;
-export const STOP_OUT_LEVEL = 50;
 
 /** A silence of the tick stream this long means the market was closed: the next price is a gap. */
 export const GAP_MS = 60_000;

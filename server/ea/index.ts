@@ -735,25 +735,30 @@ export function createEa(ctx: Base, opts: { loop?: boolean } = {}): Eas & Record
         endPending(o, 'cancelled', null, `margin tidak cukup (perlu ${need.toFixed(2)} ${ccy(a)}).`);
         continue;
       }
-      db.transaction(() => {
-        endPending(o, 'triggered', fill, null);
-        openPosition(
-          a,
-          {
-            symbol: o.symbol,
-            side: o.side,
-            lots: o.lots,
-            open_price: fill,
-            sl: o.sl,
-            tp: o.tp,
-            source: o.source,
-            engine: o.engine,
-            signal_id: o.signal_id,
-            tp_index: o.tp_index,
-          },
-          o.ticket,
-        );
-      })();
+      try {
+        db.transaction(() => {
+          endPending(o, 'triggered', fill, null);
+          openPosition(
+            a,
+            {
+              symbol: o.symbol,
+              side: o.side,
+              lots: o.lots,
+              open_price: fill,
+              sl: o.sl,
+              tp: o.tp,
+              source: o.source,
+              engine: o.engine,
+              signal_id: o.signal_id,
+              tp_index: o.tp_index,
+            },
+            o.ticket,
+          );
+        })();
+      } catch (e) {
+        ctx.log.error({ err: (e as Error).message, ticket: o.ticket }, 'ea pending fill');
+        reloadAccount(o.account_id);
+      }
     }
   }
 
