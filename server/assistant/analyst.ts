@@ -3,7 +3,7 @@
  * indicators, RAVA state and signals, the caller's accounts and closed trades. No model, no network;
  * the same question on the same market gives the same answer.
  */
-import { type Pulse, SESSIONS, scoreLabel, sessionOpen, wibHour, type Zone } from '../../src/market';
+import { lotFromRisk, type Pulse, SESSIONS, scoreLabel, sessionOpen, wibHour, type Zone } from '../../src/market';
 import type { Timeframe } from '../market/types';
 import type { SignalRow } from '../signals/types';
 import type { AccountView, Facts, SymbolView } from './facts';
@@ -348,23 +348,22 @@ export class Analyst {
       ].join('\n');
     }
     const riskUsd = (capital * risk) / 100;
-    const raw = riskUsd / (slPips * v.pipUsd);
-    const lots = Math.floor(raw * 100) / 100;
+    const sized = lotFromRisk(riskUsd, slPips * v.pip, sym, 'USD', this.f.rates());
+    if (!sized) return `Data ${sym} belum tersedia untuk menghitung lot.`;
+    const { lots, raw } = sized;
     const lines = [
       `Lot aman untuk modal ${usd(capital)} di ${sym}:`,
       `• Risiko ${String(risk).replace('.', ',')}% = ${usd(riskUsd)} per trade`,
       `• Jarak SL ${slPips} pip (${slFrom}); nilai pip per 1 lot ≈ ${usd(v.pipUsd)}`,
     ];
-    if (lots < 0.01) {
+    if (sized.limit === 'min') {
       lines.push(
         `• Hasil hitungan ${raw.toFixed(3)} lot, di bawah lot minimum 0.01. Dengan 0.01 lot risikonya ${usd(slPips * v.pipUsd * 0.01)} (${((slPips * v.pipUsd * 0.01 * 100) / capital).toFixed(1).replace('.', ',')}% modal) — perkecil SL atau tambah modal.`,
       );
     } else {
-      lines.push(`• Lot maksimal ${lot(lots)}`);
-      lines.push(
-        '',
-        `Untuk pemula pakai separuhnya (${lot(Math.max(0.01, Math.floor(lots * 50) / 100))} lot) sampai hasil trading konsisten.`,
-      );
+      lines.push(`• Lot maksimal ${lot(lots)}${sized.limit === 'max' ? ' (batas lot broker)' : ''}`);
+      const half = lotFromRisk(riskUsd / 2, slPips * v.pip, sym, 'USD', this.f.rates())?.lots || 0.01;
+      lines.push('', `Untuk pemula pakai separuhnya (${lot(half)} lot) sampai hasil trading konsisten.`);
     }
     lines.push(
       '',

@@ -6,6 +6,7 @@
 import { invalid } from '../http';
 import type { Quote, SymbolInfo } from '../market/types';
 import { stopLevelProblem, termsOf } from './broker';
+import { requireLot } from './lots';
 import { ENGINES, levelProblem, type PendingRow, type PositionRow, round2 } from './model';
 
 export const COMMAND_TYPES = [
@@ -93,10 +94,8 @@ function sideOf(p: Record<string, unknown>): 'buy' | 'sell' {
   return side;
 }
 
-function lotsOf(p: Record<string, unknown>): number {
-  const lots = round2(num(p, 'lots', 'Lot', { gt: 0, max: MAX_LOTS }) as number);
-  if (lots < 0.01) throw invalid({ lots: 'Lot minimal 0.01.' });
-  return lots;
+function lotsOf(p: Record<string, unknown>, symbol: string): number {
+  return requireLot(symbol, num(p, 'lots', 'Lot') as number);
 }
 
 /** Unix seconds from a number or "YYYY-MM-DD HH:MM:SS" (UTC); must lie ahead. */
@@ -169,7 +168,7 @@ export function checkCommand(typeIn: unknown, payloadIn: unknown, look: Lookup):
     case 'order_open': {
       const symbol = symbolOf(p, look);
       const side = sideOf(p);
-      const lots = lotsOf(p);
+      const lots = lotsOf(p, symbol);
       const sl = num(p, 'sl', 'Stop loss', { min: 0, optional: true });
       const tp = num(p, 'tp', 'Take profit', { min: 0, optional: true });
       refuseLevels(levelsAtPrice(symbol, side, sl ?? 0, tp ?? 0, look));
@@ -185,9 +184,9 @@ export function checkCommand(typeIn: unknown, payloadIn: unknown, look: Lookup):
     }
     case 'order_close': {
       const pos = ticketOf(p, look);
-      const lots = num(p, 'lots', 'Lot ditutup', { gt: 0, optional: true });
+      const asked = num(p, 'lots', 'Lot ditutup', { optional: true });
+      const lots = asked === undefined ? undefined : requireLot(pos.symbol, asked);
       if (lots !== undefined && round2(lots) > round2(pos.lots)) throw invalid({ lots: `Lot melebihi posisi (${fmtLot(pos.lots)} lot).` });
-      if (lots !== undefined && round2(lots) < 0.01) throw invalid({ lots: 'Lot minimal 0.01.' });
       const partial = lots !== undefined && round2(lots) < round2(pos.lots);
       return {
         type,
@@ -207,7 +206,7 @@ export function checkCommand(typeIn: unknown, payloadIn: unknown, look: Lookup):
       const side = sideOf(p);
       const kind = String(p.kind ?? '').toLowerCase();
       if (kind !== 'limit' && kind !== 'stop') throw invalid({ kind: 'Jenis order harus limit atau stop.' });
-      const lots = lotsOf(p);
+      const lots = lotsOf(p, symbol);
       const price = num(p, 'price', 'Harga order', { gt: 0 }) as number;
       const sl = num(p, 'sl', 'Stop loss', { min: 0, optional: true });
       const tp = num(p, 'tp', 'Take profit', { min: 0, optional: true });
@@ -261,8 +260,7 @@ export function checkCommand(typeIn: unknown, payloadIn: unknown, look: Lookup):
       return { type, payload: { engine: eng.k, on: p.on }, label: `Mesin ${eng.name} ${p.on ? 'ON' : 'OFF'}` };
     }
     case 'set_lot': {
-      const lot = round2(num(p, 'lot', 'Lot', { gt: 0, max: MAX_LOTS }) as number);
-      if (lot < 0.01) throw invalid({ lot: 'Lot minimal 0.01.' });
+      const lot = requireLot(null, num(p, 'lot', 'Lot') as number, 'lot');
       const out: Record<string, unknown> = { lot };
       let name = '';
       if (p.engine !== undefined && p.engine !== null) {

@@ -2,8 +2,17 @@ import type { FastifyInstance } from 'fastify';
 import { unreadOf } from '../alerts/notify';
 import type { Ctx } from '../context';
 import type { Db } from '../db';
-import { toUsd } from '../ea/broker';
-import { type AccountRow, closePrice, instrument, type PositionRow, profitAt, round2 } from '../ea/model';
+import {
+  type AccountRow,
+  accountCcy,
+  closePrice,
+  instrument,
+  marketRates,
+  type PositionRow,
+  profitAt,
+  round2,
+  usdFactor,
+} from '../ea/model';
 import type { Market } from '../market/types';
 
 const WIB_MS = 7 * 3600 * 1000;
@@ -68,19 +77,20 @@ export interface Hub {
 const n = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : Number(v) || 0);
 
 interface AccountSums {
+  /** dollars per unit of the account's currency: every figure below is already in dollars */
+  usd: number;
   id: number;
-  /** in US dollars */
   equity: number;
   daily_loss: number;
-  currency: string;
 }
 
+/** The accounts and positions of a user, in dollars: a cent or non-dollar account is converted at the live rates. */
 function accountsOf(db: Db, market: Market, userId: number): { accounts: AccountSums[]; positions: HubPosition[] } {
-  const accounts = db
-    .prepare('SELECT id, balance, daily_loss, currency FROM mt_accounts WHERE user_id = ? ORDER BY id')
-    .all(userId) as Pick<AccountRow, 'id' | 'balance' | 'daily_loss' | 'currency'>[];
-  // the hub adds accounts up in dollars: a cent account counts a hundredth
-  const ccyOf = new Map(accounts.map((a) => [a.id, a.currency]));
+  // every column: the account's currency, where it is recorded, decides how it adds up
+  const accounts = db.prepare('SELECT * FROM mt_accounts WHERE user_id = ? ORDER BY id').all(userId) as (Pick<
+    AccountRow,
+    'id' | 'balance' | 'daily_loss'
+  > & { currency?: string | null })[];
   if (!accounts.length) return { accounts: [], positions: [] };
   const pos = db
     .prepare(
@@ -88,23 +98,26 @@ function accountsOf(db: Db, market: Market, userId: number): { accounts: Account
        WHERE a.user_id = ? ORDER BY p.open_time DESC, p.ticket DESC`,
     )
     .all(userId) as PositionRow[];
+  const rates = marketRates(market);
+  const ccy = new Map(accounts.map((a) => [a.id, accountCcy(a)]));
+  const usd = new Map(accounts.map((a) => [a.id, usdFactor(accountCcy(a), rates)]));
   const floating = new Map<number, number>();
   const positions: HubPosition[] = [];
   for (const p of pos) {
     const q = market.quote(p.symbol);
-    // net of the position's commission and swap, as the EA values it
-    const own = (q ? profitAt(p, p.lots, closePrice(p, q), instrument(market, p.symbol)) : 0) + (p.commission ?? 0) + (p.swap ?? 0);
-    const profit = toUsd(own, ccyOf.get(p.account_id) ?? 'USD');
+    // net of the position's commission and swap (kept in the account's currency), as the EA values it
+    const profit =
+      (q ? profitAt(p, p.lots, closePrice(p, q), instrument(market, p.symbol), ccy.get(p.account_id)) : 0) +
+      (p.commission ?? 0) +
+      (p.swap ?? 0);
     floating.set(p.account_id, (floating.get(p.account_id) ?? 0) + profit);
-    positions.push({ side: p.side, symbol: p.symbol, lots: p.lots, profit: round2(profit) });
+    positions.push({ side: p.side, symbol: p.symbol, lots: p.lots, profit: round2(profit * (usd.get(p.account_id) ?? 1)) });
   }
   return {
-    accounts: accounts.map((a) => ({
-      id: a.id,
-      equity: round2(toUsd(a.balance, a.currency) + (floating.get(a.id) ?? 0)),
-      daily_loss: a.daily_loss ?? 0,
-      currency: a.currency,
-    })),
+    accounts: accounts.map((a) => {
+      const f = usd.get(a.id) ?? 1;
+      return { id: a.id, usd: f, equity: round2((a.balance + (floating.get(a.id) ?? 0)) * f), daily_loss: a.daily_loss ?? 0 };
+    }),
     positions,
   };
 }
@@ -120,7 +133,7 @@ function enginesOn(db: Db, userId: number): number {
  * Equity samples per account since `since` (ms), oldest first, led by the last sample before it.
  * The table keeps Unix seconds; the hub works in ms.
  */
-function equityHistory(db: Db, ids: number[], since: number, ccyOf: (id: number) => string): Map<number, { t: number; equity: number }[]> {
+function equityHistory(db: Db, ids: number[], since: number): Map<number, { t: number; equity: number }[]> {
   const out = new Map<number, { t: number; equity: number }[]>();
   const before = db.prepare('SELECT t, equity FROM equity_history WHERE account_id = ? AND t < ? ORDER BY t DESC LIMIT 1');
   const after = db.prepare('SELECT t, equity FROM equity_history WHERE account_id = ? AND t >= ? ORDER BY t');
@@ -132,7 +145,7 @@ function equityHistory(db: Db, ids: number[], since: number, ccyOf: (id: number)
     ];
     out.set(
       id,
-      rows.map((r) => ({ t: r.t * 1000, equity: toUsd(r.equity, ccyOf(id)) })),
+      rows.map((r) => ({ t: r.t * 1000, equity: r.equity })),
     );
   }
   return out;
@@ -225,8 +238,12 @@ export function buildHub(db: Db, market: Market, userId: number, now: number): H
   const ids = accounts.map((a) => a.id);
   const equity = round2(accounts.reduce((s, a) => s + a.equity, 0));
 
-  const ccy = new Map(accounts.map((a) => [a.id, a.currency]));
-  const hist = equityHistory(db, ids, now - 30 * DAY_MS, (id) => ccy.get(id) ?? 'USD');
+  const hist = equityHistory(db, ids, now - 30 * DAY_MS);
+  // samples are kept in each account's own currency; the curves add dollars
+  for (const a of accounts) {
+    if (a.usd === 1) continue;
+    for (const s of hist.get(a.id) ?? []) s.equity *= a.usd;
+  }
   const month = totalCurve(hist, now - 30 * DAY_MS, now, 61);
   const spark = totalCurve(hist, now - 7 * DAY_MS, now, 43);
   if (spark.length) spark[spark.length - 1] = equity;

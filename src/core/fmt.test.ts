@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { accMoney, ago, esc, num, pxd, rupiah, signed, timeId, usd } from './fmt';
+import { ago, esc, money, num, pxd, rupiah, signed, timeId, usd } from './fmt';
 import { applyLang } from './i18n';
 
 describe('numbers and money', () => {
@@ -17,10 +17,6 @@ describe('numbers and money', () => {
     ['usd', usd(0), '$0.00'],
     ['usd', usd(undefined), '-'],
     ['usd', usd(''), '-'],
-    ['accMoney', accMoney(1234.5, 'USD'), '$1,234.50'],
-    ['accMoney', accMoney(100000, 'USC'), '100,000.00 USC'],
-    ['accMoney', accMoney(null, 'USC'), '-'],
-    ['accMoney', accMoney(5), '$5.00'],
     ['rupiah', rupiah(1250000.4), 'Rp1.250.000'],
     ['rupiah', rupiah(-1500), 'Rp-1.500'],
     ['rupiah', rupiah('abc'), 'Rp0'],
@@ -31,6 +27,12 @@ describe('numbers and money', () => {
     ['num', num(''), '-'],
     ['num', num('x'), '-'],
     ['num', num('12.5', 1), '12.5'],
+    ['money', money(1234.5, 'USD'), '$1,234.50'],
+    ['money', money(1234.5, null), '$1,234.50'],
+    ['money', money(123450, 'usc'), '123,450.00 USC'],
+    ['money', money(98.765, 'EUR'), '98.77 EUR'],
+    ['money', money(1500000.4, 'IDR'), 'Rp1.500.000'],
+    ['money', money(null, 'USC'), '-'],
   ])('%s → %s', (_n, got, want) => {
     expect(got).toBe(want);
   });

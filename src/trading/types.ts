@@ -9,12 +9,12 @@ export interface Account {
   autotrading?: boolean | null;
   ea_version?: string | null;
   platform?: string | null;
+  /** 'USD' unless the account keeps another currency ('USC' for a cent account) */
+  currency?: string | null;
   balance?: number | null;
   equity?: number | null;
   floating?: number | null;
   margin_level?: number | null;
-  /** 'USD', or 'USC' for a cent account */
-  currency?: string;
   positions?: number;
   engines_on?: number;
   engines_total?: number;
