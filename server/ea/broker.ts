@@ -184,23 +184,31 @@ export function slipPoints(movePoints: number, t: BrokerTerms): number {
 
 // ---- accounts ----
 
-export type Currency = 'USD' | 'USC';
-export const CURRENCIES: readonly Currency[] = ['USD', 'USC'];
+/** A cent account keeps its money in US cents; any other account currency is an ISO code. */
+const CENT_CCY = 'USC';
 
-/** Starting balance of a simulated account in its own currency: a standard demo or a small cent account. */
-export const START_BALANCES: Record<Currency, number> = { USD: 10000, USC: 100000 };
-
-/** Value in US dollars of an amount in the account currency (for sums across accounts). */
-export function toUsd(amount: number, ccy: string): number {
-  return ccy === 'USC' ? amount / 100 : amount;
+/**
+ * Starting balance of a simulated account in its own currency: a 10,000-dollar demo, a small cent
+ * account of 100,000 USC, or the dollar demo at the live rate (undefined without one).
+ */
+export function startBalance(ccy: string, toCcy: (usd: number) => number | undefined): number | undefined {
+  if (ccy === 'USD') return 10000;
+  if (ccy === CENT_CCY) return 100000;
+  const v = toCcy(10000);
+  return v === undefined || !Number.isFinite(v) || v <= 0 ? undefined : Math.round(v);
 }
 
-/** The account currency: as asked, else a cent server by its name, else USD. */
-export function currencyFor(server: string, asked?: string): Currency {
-  const a = String(asked ?? '').toUpperCase();
-  if ((CURRENCIES as readonly string[]).includes(a)) return a as Currency;
-  return /cent/i.test(server) ? 'USC' : 'USD';
+/** The account currency: as asked (an ISO code or USC), else a cent server by its name, else USD. */
+export function currencyFor(server: string, asked?: string): string {
+  const a = String(asked ?? '')
+    .trim()
+    .toUpperCase();
+  if (a) return a;
+  return /cent/i.test(server) ? CENT_CCY : 'USD';
 }
+
+/** A currency code an account may be linked with. */
+export const isCurrencyCode = (c: string): boolean => /^[A-Z]{3}$/.test(c);
 
 /** A silence of the tick stream this long means the market was closed: the next price is a gap. */
 export const GAP_MS = 60_000;

@@ -582,7 +582,7 @@ describe('broker costs', () => {
     expect((await detailOf(w, acc)).account.balance).toBe(10157);
   });
 
-  it('a cent account keeps its money in USC; an unknown currency is refused', async () => {
+  it('a cent account keeps its money in USC; a currency without a rate is refused', async () => {
     const w = await world();
     user(w.db, 1);
     const r = await call(w, 'POST', '/mt/add', 1, { account_number: '880088', broker: 'Broker-Cent' });
@@ -594,9 +594,15 @@ describe('broker costs', () => {
     const o = await run(w, acc, 'order_open', { symbol: 'XAUUSD', side: 'buy', lots: 0.01 });
     const c = await run(w, acc, 'order_close', { ticket: o.result.ticket });
     expect(c.result.message).toMatch(/profit -0\.37 USC\.$/);
-    const bad = await call(w, 'POST', '/mt/add', 1, { account_number: '880089', broker: 'X', currency: 'EUR' });
-    expect(bad.status).toBe(422);
-    expect(bad.data.fields.currency).toBeTruthy();
+    // another currency needs a live rate: 10,000 USD at the EURUSD mid 1.10005 is 9,090 EUR; no rate for rupiah here
+    const eur = await call(w, 'POST', '/mt/add', 1, { account_number: '880090', broker: 'X', currency: 'eur' });
+    expect(eur.data.account).toMatchObject({ currency: 'EUR' });
+    expect(w.db.prepare('SELECT balance FROM mt_accounts WHERE id = ?').get(eur.data.account.id)).toEqual({ balance: 9090 });
+    for (const currency of ['IDR', 'DOLLAR']) {
+      const bad = await call(w, 'POST', '/mt/add', 1, { account_number: '880089', broker: 'X', currency });
+      expect(bad.status).toBe(422);
+      expect(bad.data.fields.currency).toBeTruthy();
+    }
   });
 
   it('slips a market order in a fast market and not in a calm one', async () => {

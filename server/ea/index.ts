@@ -11,6 +11,7 @@
  * in one time-ordered queue, and a new command wakes only its own account. Everything lives in
  * SQLite, so a restart resumes where the last run stopped.
  */
+import { CENT, convert } from '../../src/market/money';
 import type { Ctx, Service } from '../context';
 import type { Quote } from '../market/types';
 import type { SignalRow } from '../signals/types';
@@ -18,12 +19,12 @@ import {
   type BrokerTerms,
   commissionFor,
   currencyFor,
+  startBalance,
   freezeProblem,
   GAP_MS,
   nextRollover,
   nightsBetween,
   pointOf,
-  START_BALANCES,
   slipPoints,
   splitLots,
   stopLevelProblem,
@@ -39,6 +40,7 @@ import {
   EA_VERSION,
   ENGINES,
   type EngineRow,
+  accountCcy,
   type Instrument,
   instrument,
   isFinal,
@@ -46,6 +48,7 @@ import {
   levelHit,
   levelProblem,
   marginOf,
+  marketRates,
   type PendingRow,
   type PositionRow,
   profitAt,
@@ -75,6 +78,8 @@ export interface OrderRequest {
 export interface Eas extends Service {
   /** registers an account for a user; the EA reports after settings.eaInstallMs */
   link(userId: number, accountNumber: string, server: string, currency?: string): AccountRow;
+  /** whether an account can be kept in this currency: the broker needs a live rate for it */
+  currencyOk(currency: string): boolean;
   account(id: number): AccountRow | undefined;
   accountsOf(userId: number): AccountRow[];
   /** the account record the app reads */
@@ -311,7 +316,26 @@ export function createEa(ctx: Base, opts: { loop?: boolean } = {}): Eas & Record
   const dayStart = (ms: number) => Math.floor(ms / 86_400_000) * 86_400;
   const termsFor = (symbol: string): BrokerTerms => termsOf(symbol, market.info(symbol)?.kind);
   const quoteOf = (symbol: string): Quote | undefined => market.quote(symbol);
-  const ccy = (a: Pick<AccountRow, 'currency'>) => a.currency || 'USD';
+  const ccy = (a: Pick<AccountRow, 'currency'>) => accountCcy(a);
+  /** an account's currency never changes once linked, so it is read once */
+  const ccyCache = new Map<number, string>();
+  function ccyOfAccount(id: number): string {
+    let c = ccyCache.get(id);
+    if (c === undefined) {
+      c = accountCcy(getAccount(id) ?? {});
+      ccyCache.set(id, c);
+    }
+    return c;
+  }
+  /**
+   * A broker charge stated in dollars on standard lots, in the account's money: a cent account's
+   * lots are a hundredth of the standard contract, so its charges in cents read the same.
+   */
+  function inAccount(usd: number, cur: string): number {
+    const v = convert(cur === CENT ? usd / 100 : usd, 'USD', cur, marketRates(market));
+    if (v === undefined || !Number.isFinite(v)) throw new Error(`no rate to turn USD into ${cur}`);
+    return round2(v);
+  }
   const money = (v: number, c: string) => `${v >= 0 ? '+' : ''}${v.toFixed(2)} ${c}`;
 
   // ---- indexes ----
@@ -349,12 +373,13 @@ export function createEa(ctx: Base, opts: { loop?: boolean } = {}): Eas & Record
   /** open P/L of a position at the current quote, before costs */
   function grossOf(p: PositionRow, ins: Instrument = instrument(market, p.symbol)): number {
     const qt = quoteOf(p.symbol);
-    return qt ? profitAt(p, p.lots, closePrice(p, qt), ins) : 0;
+    return qt ? profitAt(p, p.lots, closePrice(p, qt), ins, ccyOfAccount(p.account_id)) : 0;
   }
   /** what closing the position now would add to the balance */
   const netOf = (p: PositionRow) => grossOf(p) + p.commission + p.swap;
 
   function sums(accountId: number): { floating: number; margin: number; lots: number } {
+    const cur = ccyOfAccount(accountId);
     let floating = 0;
     let margin = 0;
     let lots = 0;
@@ -362,8 +387,8 @@ export function createEa(ctx: Base, opts: { loop?: boolean } = {}): Eas & Record
       const ins = instrument(market, p.symbol);
       const qt = quoteOf(p.symbol);
       const px = qt ? closePrice(p, qt) : p.open_price;
-      floating += profitAt(p, p.lots, px, ins) + p.commission + p.swap;
-      margin += marginOf(p.symbol, p.lots, px, ins);
+      floating += profitAt(p, p.lots, px, ins, cur) + p.commission + p.swap;
+      margin += marginOf(p.symbol, p.lots, px, ins, cur);
       lots += p.lots;
     }
     return { floating: round2(floating), margin: round2(margin), lots: round2(lots) };
@@ -375,7 +400,7 @@ export function createEa(ctx: Base, opts: { loop?: boolean } = {}): Eas & Record
     const ins = instrument(market, p.symbol);
     const qt = quoteOf(p.symbol);
     const px = qt ? closePrice(p, qt) : p.open_price;
-    const gross = round2(profitAt(p, p.lots, px, ins));
+    const gross = round2(profitAt(p, p.lots, px, ins, ccyOfAccount(p.account_id)));
     return {
       ticket: p.ticket,
       symbol: p.symbol,
@@ -559,7 +584,7 @@ export function createEa(ctx: Base, opts: { loop?: boolean } = {}): Eas & Record
       ticket,
       account_id: a.id,
       open_time: t,
-      commission: commissionFor(p.lots, termsFor(p.symbol)),
+      commission: inAccount(commissionFor(p.lots, termsFor(p.symbol)), ccyOfAccount(a.id)),
       swap: 0,
       swap_at: t,
     };
@@ -574,7 +599,7 @@ export function createEa(ctx: Base, opts: { loop?: boolean } = {}): Eas & Record
     const t = termsFor(p.symbol);
     const nights = nightsBetween(from, at, t.tripleDay);
     if (nights <= 0) return;
-    p.swap = round2(p.swap + swapFor(p.side, p.lots, nights, t));
+    p.swap = round2(p.swap + inAccount(swapFor(p.side, p.lots, nights, t), ccyOfAccount(p.account_id)));
     p.swap_at = at;
     q.posSwap.run(p.swap, p.swap_at, p.ticket);
   }
@@ -588,7 +613,7 @@ export function createEa(ctx: Base, opts: { loop?: boolean } = {}): Eas & Record
     const whole = round2(p.lots - part) < 0.01;
     const commission = whole ? p.commission : round2(p.commission * share);
     const swap = whole ? p.swap : round2(p.swap * share);
-    const profit = round2(profitAt(p, part, price, ins));
+    const profit = round2(profitAt(p, part, price, ins, ccyOfAccount(p.account_id)));
     const net = round2(profit + commission + swap);
     db.transaction(() => {
       q.insertTrade.run(
@@ -730,7 +755,7 @@ export function createEa(ctx: Base, opts: { loop?: boolean } = {}): Eas & Record
       if (!a) continue;
       // the margin is taken when the order fills, so it is checked then
       const f = sums(a.id);
-      const need = marginOf(o.symbol, o.lots, fill, ins);
+      const need = marginOf(o.symbol, o.lots, fill, ins, ccy(a));
       if (a.balance + f.floating - f.margin < need) {
         endPending(o, 'cancelled', null, `margin tidak cukup (perlu ${need.toFixed(2)} ${ccy(a)}).`);
         continue;
@@ -821,7 +846,7 @@ export function createEa(ctx: Base, opts: { loop?: boolean } = {}): Eas & Record
     const bad = orderLevelsProblem(o, qt, ins.digits);
     if (bad) return bad;
     if (o.kind === 'market') {
-      const need = marginOf(o.symbol, o.lots, o.side === 'buy' ? qt.ask : qt.bid, ins);
+      const need = marginOf(o.symbol, o.lots, o.side === 'buy' ? qt.ask : qt.bid, ins, ccy(a));
       if (a.balance + f.floating - f.margin < need) return `Margin tidak cukup: perlu ${need.toFixed(2)} ${ccy(a)}.`;
     }
     return null;
@@ -1451,8 +1476,10 @@ export function createEa(ctx: Base, opts: { loop?: boolean } = {}): Eas & Record
     link(userId, accountNumber, server, currency) {
       const now = nowMs();
       const cur = currencyFor(server, currency);
+      const balance = startBalance(cur, (usd) => convert(usd, 'USD', cur, marketRates(market)));
+      if (balance === undefined) throw new Error(`no rate for the account currency ${cur}`);
       const id = db.transaction(() => {
-        const r = q.insertAccount.run(userId, accountNumber, server, now, now + settings.eaInstallMs, START_BALANCES[cur], cur);
+        const r = q.insertAccount.run(userId, accountNumber, server, now, now + settings.eaInstallMs, balance, cur);
         const id = Number(r.lastInsertRowid);
         for (const e of ENGINES) q.insertEngine.run(id, e.k, e.name);
         return id;
@@ -1460,6 +1487,7 @@ export function createEa(ctx: Base, opts: { loop?: boolean } = {}): Eas & Record
       planReport(id, now + settings.eaInstallMs);
       return getAccount(id) as AccountRow;
     },
+    currencyOk: (c) => startBalance(c, (usd) => convert(usd, 'USD', c, marketRates(market))) !== undefined,
     account: getAccount,
     accountsOf: (userId) => q.accountsOf.all(userId) as AccountRow[],
     record,

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { marketPulse, PULSE_HTF } from '../../src/market/pulse';
 import type { Ctx } from '../context';
-import { CURRENCIES } from '../ea/broker';
+import { isCurrencyCode } from '../ea/broker';
 import { checkCommand } from '../ea/commands';
 import type { AccountRow, Eas } from '../ea/index';
 import { HttpError, invalid, notFound } from '../http';
@@ -78,8 +78,11 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
       else if (!/^\d{3,15}$/.test(number)) fields.account_number = 'Nomor akun MT hanya berisi angka (3–15 digit).';
       if (!server) fields.broker = 'Server broker wajib diisi.';
       else if (server.length > 64 || /[\p{Cc}<>]/u.test(server)) fields.broker = 'Nama server broker tidak valid.';
-      if (b.currency !== undefined && !(CURRENCIES as readonly string[]).includes(String(b.currency).toUpperCase())) {
-        fields.currency = 'Mata uang akun harus USD atau USC.';
+      const ccy = String(b.currency ?? '')
+        .trim()
+        .toUpperCase();
+      if (ccy && (!isCurrencyCode(ccy) || !eas(ctx).currencyOk(ccy))) {
+        fields.currency = 'Mata uang akun tidak didukung broker (contoh: USD, USC untuk akun cent).';
       }
       if (Object.keys(fields).length) throw invalid(fields);
       const taken = byNumber.get(number) as AccountRow | undefined;
