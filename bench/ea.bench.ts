@@ -3,7 +3,8 @@
  * 4 orders arriving one by one (the event loop runs between them, as between requests), with the
  * live market ticking. Figures: the CPU time the process spends per
  * command at each size and their ratio (about 1 when the cost follows the work, not the number of
- * accounts), the wall time until every command is done, and the idle cost of the accounts' reports.
+ * accounts), the wall time until every command is done, the idle cost of the accounts' reports and
+ * the cost of holding the positions (every round of ticks values them and watches each margin).
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -28,6 +29,7 @@ interface Run {
   wallMs: number;
   cpuMs: number;
   idleCpuPerS: number;
+  heldCpuPerS: number;
   notDone: number;
 }
 
@@ -79,7 +81,12 @@ async function runSize(accounts: number): Promise<Run> {
     const wallMs = performance.now() - t0;
     const cpu = cpuMs(process.cpuUsage(cpu0));
     const notDone = (db.prepare("SELECT COUNT(*) AS n FROM commands WHERE status <> 'done'").get() as { n: number }).n;
-    return { accounts, commands: accounts * PER_ACCOUNT, wallMs, cpuMs: cpu, idleCpuPerS, notDone };
+    // the same accounts holding their positions: every tick values them and watches their margin
+    const held0 = process.cpuUsage();
+    const heldT = performance.now();
+    await sleep(2000);
+    const heldCpuPerS = cpuMs(process.cpuUsage(held0)) / ((performance.now() - heldT) / 1000);
+    return { accounts, commands: accounts * PER_ACCOUNT, wallMs, cpuMs: cpu, idleCpuPerS, heldCpuPerS, notDone };
   } finally {
     ea.stop();
     market.stop();
@@ -101,7 +108,7 @@ export async function bench(): Promise<void> {
       console.log(
         `  ${String(r.accounts).padStart(5)} accounts × ${PER_ACCOUNT}: ${r.commands} commands done in ${r.wallMs.toFixed(0)} ms wall, ` +
           `${((own / r.commands) * 1000).toFixed(0)} µs CPU per command (${((r.cpuMs / r.commands) * 1000).toFixed(0)} µs with reports and ticks), ` +
-          `idle ${(r.idleCpuPerS / 10).toFixed(1)} % of a core, not done ${r.notDone}`,
+          `not done ${r.notDone}; idle ${(r.idleCpuPerS / 10).toFixed(1)} % of a core, ${(r.heldCpuPerS / 10).toFixed(1)} % holding the ${r.commands} positions`,
       );
     }
     const [small, large] = runs as [Run, Run];

@@ -315,6 +315,19 @@ export function createEa(ctx: Base, opts: { loop?: boolean } = {}): Eas & Record
   const enginesOf = (accountId: number) => q.engines.all(accountId) as EngineRow[];
   const dayStart = (ms: number) => Math.floor(ms / 86_400_000) * 86_400;
   const termsFor = (symbol: string): BrokerTerms => termsOf(symbol, market.info(symbol)?.kind);
+  /**
+   * Instruments (digits, contract, the rates their money converts through) as of the last round of
+   * ticks: every position valued in a round shares one, instead of rebuilding it per position.
+   */
+  let tickRound = 0;
+  const insCache = new Map<string, { round: number; ins: Instrument }>();
+  function insOf(symbol: string): Instrument {
+    const hit = insCache.get(symbol);
+    if (hit && hit.round === tickRound) return hit.ins;
+    const ins = instrument(market, symbol);
+    insCache.set(symbol, { round: tickRound, ins });
+    return ins;
+  }
   const quoteOf = (symbol: string): Quote | undefined => market.quote(symbol);
   const ccy = (a: Pick<AccountRow, 'currency'>) => accountCcy(a);
   /** an account's currency never changes once linked, so it is read once */
@@ -371,7 +384,7 @@ export function createEa(ctx: Base, opts: { loop?: boolean } = {}): Eas & Record
   // ---- valuation ----
 
   /** open P/L of a position at the current quote, before costs */
-  function grossOf(p: PositionRow, ins: Instrument = instrument(market, p.symbol)): number {
+  function grossOf(p: PositionRow, ins: Instrument = insOf(p.symbol)): number {
     const qt = quoteOf(p.symbol);
     return qt ? profitAt(p, p.lots, closePrice(p, qt), ins, ccyOfAccount(p.account_id)) : 0;
   }
@@ -384,7 +397,7 @@ export function createEa(ctx: Base, opts: { loop?: boolean } = {}): Eas & Record
     let margin = 0;
     let lots = 0;
     for (const p of posByAccount.get(accountId)) {
-      const ins = instrument(market, p.symbol);
+      const ins = insOf(p.symbol);
       const qt = quoteOf(p.symbol);
       const px = qt ? closePrice(p, qt) : p.open_price;
       floating += profitAt(p, p.lots, px, ins, cur) + p.commission + p.swap;
@@ -397,7 +410,7 @@ export function createEa(ctx: Base, opts: { loop?: boolean } = {}): Eas & Record
   const marginLevel = (equity: number, margin: number) => (margin > 0 ? round2((equity / margin) * 100) : null);
 
   function positionRecord(p: PositionRow): Record<string, unknown> {
-    const ins = instrument(market, p.symbol);
+    const ins = insOf(p.symbol);
     const qt = quoteOf(p.symbol);
     const px = qt ? closePrice(p, qt) : p.open_price;
     const gross = round2(profitAt(p, p.lots, px, ins, ccyOfAccount(p.account_id)));
@@ -606,7 +619,7 @@ export function createEa(ctx: Base, opts: { loop?: boolean } = {}): Eas & Record
 
   /** closes `lots` of a position at `price`; the closed part becomes a journal trade. Returns its net. */
   function closePosition(p: PositionRow, lots: number, price: number, reason: string): number {
-    const ins = instrument(market, p.symbol);
+    const ins = insOf(p.symbol);
     accrueSwap(p);
     const part = Math.min(round2(lots), p.lots);
     const share = p.lots > 0 ? part / p.lots : 1;
@@ -658,7 +671,7 @@ export function createEa(ctx: Base, opts: { loop?: boolean } = {}): Eas & Record
     for (const o of posByAccount.get(first.account_id)) {
       if (o.engine !== first.engine || o.signal_id !== first.signal_id || o.sl === o.open_price) continue;
       const qt = quoteOf(o.symbol);
-      if (!qt || levelProblem(o.side, o.open_price, o.tp ?? 0, qt, instrument(market, o.symbol).digits)) continue;
+      if (!qt || levelProblem(o.side, o.open_price, o.tp ?? 0, qt, insOf(o.symbol).digits)) continue;
       q.posLevels.run(o.open_price, o.tp, o.ticket);
       o.sl = o.open_price;
     }
@@ -748,7 +761,7 @@ export function createEa(ctx: Base, opts: { loop?: boolean } = {}): Eas & Record
         endPending(o, 'expired', null, null);
         continue;
       }
-      const ins = instrument(market, o.symbol);
+      const ins = insOf(o.symbol);
       const px = o.side === 'buy' ? qt.ask : qt.bid;
       const fill = roundTo(levelFill(o.price, px, o.kind === 'stop', m), ins.digits);
       const a = getAccount(o.account_id);
@@ -842,7 +855,7 @@ export function createEa(ctx: Base, opts: { loop?: boolean } = {}): Eas & Record
     let waitingLots = 0;
     for (const x of pendByAccount.get(a.id)) waitingLots += x.lots;
     if (round2(f.lots + waitingLots + o.lots) > maxLots) return `Total lot akan melebihi batas ${maxLots.toFixed(2)} lot.`;
-    const ins = instrument(market, o.symbol);
+    const ins = insOf(o.symbol);
     const bad = orderLevelsProblem(o, qt, ins.digits);
     if (bad) return bad;
     if (o.kind === 'market') {
@@ -913,13 +926,14 @@ export function createEa(ctx: Base, opts: { loop?: boolean } = {}): Eas & Record
 
   // ---- ticks ----
 
-  function onTick(qt: Quote) {
+  /** one tick: moves, pending triggers and levels of its symbol; notes the accounts it touched */
+  function tickOf(qt: Quote, touched: Set<number>) {
     const now = nowMs();
     const prev = lastTick.get(qt.symbol);
     lastTick.set(qt.symbol, { bid: qt.bid, at: now });
     let m: Move | undefined;
     if (prev) {
-      const points = Math.abs(qt.bid - prev.bid) / pointOf(qt.digits ?? instrument(market, qt.symbol).digits);
+      const points = Math.abs(qt.bid - prev.bid) / pointOf(qt.digits ?? insOf(qt.symbol).digits);
       const gap = now - prev.at >= GAP_MS;
       m = { gap, fast: !gap && points >= termsFor(qt.symbol).fastPoints, points: gap ? 0 : points, at: now };
       moves.set(qt.symbol, m);
@@ -927,9 +941,27 @@ export function createEa(ctx: Base, opts: { loop?: boolean } = {}): Eas & Record
     if (!posBySymbol.get(qt.symbol).size && !pendBySymbol.get(qt.symbol).size) return;
     triggerPending(qt, m);
     checkLevels(qt, m);
-    const touched = new Set<number>();
     for (const p of posBySymbol.get(qt.symbol)) touched.add(p.account_id);
-    for (const id of touched) watchAccount(id);
+  }
+
+  /** a round of ticks: each account they touched has its margin watched once, not once per symbol */
+  function onTicks(qs: readonly Quote[]) {
+    tickRound++;
+    const touched = new Set<number>();
+    for (const qt of qs) {
+      try {
+        tickOf(qt, touched);
+      } catch (e) {
+        ctx.log.error({ err: (e as Error).message, symbol: qt.symbol }, 'ea tick');
+      }
+    }
+    for (const id of touched) {
+      try {
+        watchAccount(id);
+      } catch (e) {
+        ctx.log.error({ err: (e as Error).message, account: id }, 'ea margin watch');
+      }
+    }
   }
 
   // ---- commands ----
@@ -958,7 +990,7 @@ export function createEa(ctx: Base, opts: { loop?: boolean } = {}): Eas & Record
         const tp = Number(p.tp) || 0;
         const refused = acceptOrder(a, { symbol, side, lots, sl, tp, kind: 'market' });
         if (refused) return fail(refused);
-        const ins = instrument(market, symbol);
+        const ins = insOf(symbol);
         const price = marketFill(symbol, side, quoteOf(symbol) as Quote, ins);
         const pos = openPosition(a, {
           symbol,
@@ -989,7 +1021,7 @@ export function createEa(ctx: Base, opts: { loop?: boolean } = {}): Eas & Record
         if (expires !== null && expires * 1000 <= nowMs()) return fail('Waktu kedaluwarsa order sudah lewat.');
         const refused = acceptOrder(a, { symbol, side, lots, sl, tp, kind, price });
         if (refused) return fail(refused);
-        const ins = instrument(market, symbol);
+        const ins = insOf(symbol);
         const o = placePending(a, {
           symbol,
           side,
@@ -1014,7 +1046,7 @@ export function createEa(ctx: Base, opts: { loop?: boolean } = {}): Eas & Record
         if (!o || o.account_id !== a.id) return fail(`Order #${p.ticket} sudah tidak ada.`);
         const qt = quoteOf(o.symbol);
         if (!qt) return fail(`Harga ${o.symbol} belum tersedia.`);
-        const ins = instrument(market, o.symbol);
+        const ins = insOf(o.symbol);
         const frozen = freezeProblem(`Order #${o.ticket}`, o.price, o.side === 'buy' ? qt.ask : qt.bid, ins.digits, termsFor(o.symbol));
         if (frozen) return fail(frozen);
         const price = p.price === undefined ? o.price : roundTo(Number(p.price), ins.digits);
@@ -1035,7 +1067,7 @@ export function createEa(ctx: Base, opts: { loop?: boolean } = {}): Eas & Record
         if (!o || o.account_id !== a.id) return fail(`Order #${p.ticket} sudah tidak ada.`);
         const qt = quoteOf(o.symbol);
         if (qt) {
-          const digits = instrument(market, o.symbol).digits;
+          const digits = insOf(o.symbol).digits;
           const frozen = freezeProblem(`Order #${o.ticket}`, o.price, o.side === 'buy' ? qt.ask : qt.bid, digits, termsFor(o.symbol));
           if (frozen) return fail(frozen);
         }
@@ -1050,7 +1082,7 @@ export function createEa(ctx: Base, opts: { loop?: boolean } = {}): Eas & Record
         if (!market.isOpen(pos.symbol)) return fail(`Pasar ${pos.symbol} sedang tutup.`);
         const want = p.lots === undefined ? pos.lots : Number(p.lots);
         if (round2(want) > round2(pos.lots)) return fail(`Lot melebihi sisa posisi (${pos.lots.toFixed(2)} lot).`);
-        const ins = instrument(market, pos.symbol);
+        const ins = insOf(pos.symbol);
         const t = termsFor(pos.symbol);
         const px = closePrice(pos, qt);
         const frozen =
@@ -1074,7 +1106,7 @@ export function createEa(ctx: Base, opts: { loop?: boolean } = {}): Eas & Record
         if (!qt) return fail(`Harga ${pos.symbol} belum tersedia.`);
         const sl = Number(p.sl) || 0;
         const tp = Number(p.tp) || 0;
-        const ins = instrument(market, pos.symbol);
+        const ins = insOf(pos.symbol);
         const t = termsFor(pos.symbol);
         const px = closePrice(pos, qt);
         const frozen =
@@ -1267,7 +1299,7 @@ export function createEa(ctx: Base, opts: { loop?: boolean } = {}): Eas & Record
     const parts = splitLots(e.lot ?? a.lot, targets.length);
     if (!parts.length) return;
     const total = round2(parts.reduce((x, y) => x + y, 0));
-    const ins = instrument(market, s.symbol);
+    const ins = insOf(s.symbol);
     const ref = s.side === 'buy' ? qt.ask : qt.bid;
     const atMarket = s.status === 'active' || Math.abs(s.entry - ref) < termsFor(s.symbol).stopLevel * pointOf(ins.digits);
     const kind: 'limit' | 'stop' = (s.side === 'buy') === s.entry < ref ? 'limit' : 'stop';
@@ -1458,7 +1490,9 @@ export function createEa(ctx: Base, opts: { loop?: boolean } = {}): Eas & Record
       lastTick.clear();
       moves.clear();
       for (const qt of market.quotes()) lastTick.set(qt.symbol, { bid: qt.bid, at: now });
-      stops.push(market.onTick(guarded('ea tick', onTick)));
+      stops.push(
+        market.onTicks ? market.onTicks(guarded('ea ticks', onTicks)) : market.onTick(guarded('ea tick', (qt: Quote) => onTicks([qt]))),
+      );
       stops.push(ctx.signals.onSignal(guarded('ea signal', onSignal)));
       if (opts.loop === false) return;
       timer = setInterval(safePump, PUMP_MS);
