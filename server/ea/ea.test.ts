@@ -782,6 +782,8 @@ describe('margin call and stop-out', () => {
       },
     ]);
     expect(d.guard).toContain('Stop out 50%');
+    expect(d.events).toMatchObject([{ kind: 'stop_out', ticket: a.result.ticket }]);
+    expect(d.events[0].t).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
     // 10.00 lower: equity 1889.00 on 2370.00 = 79.70 %, under the margin call and above the stop-out
     w.mk.set('XAUUSD', 2370, 0.3);
     d = await detailOf(w, acc);

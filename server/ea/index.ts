@@ -252,6 +252,7 @@ export function createEa(ctx: Base, opts: { loop?: boolean } = {}): Eas & Record
       "UPDATE pending_orders SET state = ?, ended_at = ?, fill_price = ?, note = ? WHERE ticket = ? AND state = 'placed'",
     ),
     event: db.prepare('INSERT INTO ea_events (account_id, t, kind, ticket, text) VALUES (?, ?, ?, ?, ?)'),
+    recentEvents: db.prepare('SELECT t, kind, ticket, text FROM ea_events WHERE account_id = ? ORDER BY id DESC LIMIT 10'),
     insertCmd: db.prepare(
       "INSERT INTO commands (account_id, user_id, type, payload, label, status, created_at) VALUES (?, ?, ?, ?, ?, 'queued', ?)",
     ),
@@ -523,6 +524,11 @@ export function createEa(ctx: Base, opts: { loop?: boolean } = {}): Eas & Record
         ? { daily_loss: a.daily_loss, equity_stop: a.equity_stop, max_lots: a.max_lots, lot: a.lot, news_pause: a.news_pause === 1 }
         : {},
       guard: a.guard,
+      // what the broker did on its own, newest first: margin calls, stop-outs, pending orders
+      events: (q.recentEvents.all(a.id) as { t: number; kind: string; ticket: number | null; text: string }[]).map((e) => ({
+        ...e,
+        t: utcText(e.t * 1000),
+      })),
       commands: (q.recentCmds.all(a.id) as CommandRow[]).map(commandRecord),
     };
   }
