@@ -1,6 +1,7 @@
 /** Checks a command before it is queued and writes its label. Failures are 422 answers. */
 import { invalid } from '../http';
 import { ENGINES, type PositionRow, round2 } from './model';
+import { readRuleSet } from './rules';
 
 export const COMMAND_TYPES = [
   'order_open',
@@ -14,6 +15,7 @@ export const COMMAND_TYPES = [
   'engine_toggle',
   'set_lot',
   'risk',
+  'rules',
 ] as const;
 export type CommandType = (typeof COMMAND_TYPES)[number];
 
@@ -152,5 +154,8 @@ export function checkCommand(typeIn: unknown, payloadIn: unknown, look: Lookup):
       }
       return { type, payload: out, label: 'Batas risiko' };
     }
+    // guardian and coach rules: the EA takes what it can read, and reports that back
+    case 'rules':
+      return { type, payload: readRuleSet(p) as unknown as Record<string, unknown>, label: 'Aturan Risk Guardian & Coach' };
   }
 }

@@ -8,6 +8,7 @@
 import type { Ctx, Service } from '../context';
 import type { Quote } from '../market/types';
 import type { SignalRow } from '../signals/types';
+import { stopAutomation } from './automation';
 import type { Checked } from './commands';
 import {
   type AccountRow,
@@ -30,6 +31,7 @@ import {
   START_BALANCE,
   utcText,
 } from './model';
+import { keeperOf } from './rules';
 
 export type { AccountRow, CommandRow, PositionRow } from './model';
 
@@ -71,6 +73,8 @@ function execDelay(): number {
 
 export function createEa(ctx: Base, opts: { loop?: boolean } = {}): Eas & Record<string, unknown> {
   const { db, clock, market, settings } = ctx;
+  // guardian and coach rules the EA enforces (server/ea/rules.ts)
+  const keeper = keeperOf(ctx);
   const q = {
     account: db.prepare('SELECT * FROM mt_accounts WHERE id = ?'),
     accountsOf: db.prepare('SELECT * FROM mt_accounts WHERE user_id = ? ORDER BY id'),
@@ -370,6 +374,9 @@ export function createEa(ctx: Base, opts: { loop?: boolean } = {}): Eas & Record
         const bad = levelProblem(side, sl, tp, qt, ins.digits);
         if (bad) return fail(bad);
         const price = side === 'buy' ? qt.ask : qt.bid;
+        // [rules] an order that breaks a guardian or coach rule is refused with the rule's name
+        const refused = keeper.check(a, { symbol, side, lots, sl, tp, price });
+        if (refused) return fail(refused.message);
         const equity = a.balance + f.floating;
         const need = marginOf(symbol, lots, price, ins);
         if (equity - f.margin < need) return fail(`Margin tidak cukup: perlu ${need.toFixed(2)} USD.`);
@@ -447,7 +454,11 @@ export function createEa(ctx: Base, opts: { loop?: boolean } = {}): Eas & Record
           positionsOf(a.id).filter((x) => x.engine !== null),
           'stop',
         );
-        return done(`Semua mesin dimatikan, ${r.n} posisi mesin ditutup${r.n ? `, total ${money(r.net)}` : ''}.`);
+        // [rules] everything else automated on the account stops through the same switch
+        const others = stopAutomation(db, a.id, ctx.log);
+        return done(
+          `Semua mesin dimatikan, ${r.n} posisi mesin ditutup${r.n ? `, total ${money(r.net)}` : ''}.${others.length ? ` ${others.join(' ')}` : ''}`,
+        );
       }
       case 'algo_start':
         q.setAlgo.run(1, a.id);
@@ -484,6 +495,11 @@ export function createEa(ctx: Base, opts: { loop?: boolean } = {}): Eas & Record
         return done(
           `Batas risiko disimpan: rugi harian ${p.daily_loss}%, equity stop ${p.equity_stop}%, maks ${Number(p.max_lots).toFixed(2)} lot${np === null ? '' : np ? ', jeda berita ON' : ', jeda berita OFF'}.`,
         );
+      }
+      // [rules] the EA applies the rule set it can read and reports it back
+      case 'rules': {
+        const r = keeper.apply(a, p);
+        return done(r.message, { rules_txt: r.rules_txt });
       }
     }
     return fail('Perintah tidak dikenal EA.');
@@ -553,6 +569,8 @@ export function createEa(ctx: Base, opts: { loop?: boolean } = {}): Eas & Record
         const ins = instrument(market, s.symbol);
         if (levelProblem(s.side, s.sl, s.tp1, qt, ins.digits)) continue;
         const price = s.side === 'buy' ? qt.ask : qt.bid;
+        // [rules] engines obey the same rules as a manual order
+        if (keeper.check(a, { symbol: s.symbol, side: s.side, lots: lot, sl: s.sl || 0, tp: s.tp1 || 0, price })) continue;
         openPosition(a, {
           symbol: s.symbol,
           side: s.side,
@@ -625,6 +643,19 @@ export function createEa(ctx: Base, opts: { loop?: boolean } = {}): Eas & Record
     }
     for (const qt of market.quotes()) checkLevels(qt);
     for (const a of accounts.values()) if (a.algo_on) equityStop(a);
+    // [rules] the EA's own round: limits measured, positions closed and entries locked as the rules say
+    for (const id of accounts.keys()) {
+      try {
+        const a = getAccount(id);
+        const why = a && isOnline(a, now) && keeper.round(a);
+        if (a && why) {
+          closeMany(positionsOf(a.id), 'guardian');
+          q.setGuard.run(why, a.id);
+        }
+      } catch (e) {
+        ctx.log.error({ err: (e as Error).message, account: id }, 'ea rules round');
+      }
+    }
   }
 
   const safePump = () => {
