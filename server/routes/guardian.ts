@@ -10,7 +10,7 @@ import type { Ctx } from '../context';
 import type { Db } from '../db';
 import type { Eas } from '../ea/index';
 import { round2, utcText } from '../ea/model';
-import { type Keeper, keeperOf, RULE_NAMES } from '../ea/rules';
+import { type Keeper, keeperOf, RULE_NAMES, readRuleSet } from '../ea/rules';
 import { HttpError } from '../http';
 import type { Market } from '../market/types';
 import {
@@ -50,7 +50,8 @@ export function guardianState(db: Db, ea: Eas, keeper: Keeper, market: Market, u
   const enabled = row?.enabled === 1;
   const rules = parseRules(row?.rules ?? null);
   const p = presetDef(row?.preset);
-  const wanted = JSON.stringify(ruleSetOf(db, userId));
+  // both sides in the EA's own reading, so key order never tells them apart
+  const wanted = JSON.stringify(readRuleSet(ruleSetOf(db, userId)));
   const asked = askedOf(db, userId);
   const accounts = ea.accountsOf(userId).map((a) => {
     const rep = keeper.report(a.id);
@@ -302,7 +303,7 @@ export async function dev(app: FastifyInstance, ctx: Ctx): Promise<void> {
       // terminal tickets sit far above the EA's own so they never meet
       const ticket = Math.max(90_000_000, (maxTicket.get() as { m: number }).m + 1);
       ctx.db.transaction(() => {
-        ins.run(a.id, ticket, b.symbol ?? 'EURUSD', b.lots ?? 0.01, b.sl ?? null, closeS - 60, closeS, round2(b.net), round2(b.net));
+        ins.run(a.id, ticket, b.symbol ?? 'EURUSD', b.lots ?? 0.01, b.sl ?? null, closeS, closeS, round2(b.net), round2(b.net));
         bal.run(round2(b.net), a.id);
       })();
       return { ok: true, balance: round2(a.balance + b.net) };
