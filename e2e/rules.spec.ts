@@ -74,18 +74,24 @@ async function applied(w: World, chip: string): Promise<void> {
     .poll(
       async () => {
         const a = (await w.backend.api('/guardian', { token: w.token })).data.accounts?.[0];
-        return !!a?.ea && !a.ea.pending && (a.ea.rules_txt as string[]).includes(chip);
+        // the report itself when it is not there yet, so a failure shows what the EA said
+        return a?.ea && !a.ea.pending && (a.ea.rules_txt as string[]).includes(chip) ? 'applied' : JSON.stringify(a?.ea ?? null);
       },
       { timeout: 15_000 },
     )
-    .toBe(true);
+    .toBe('applied');
 }
 
 /** Posts a command and follows it to its end. */
-async function command(w: World, type: string, payload: Record<string, unknown> = {}): Promise<{ status: string; result: any }> {
+interface Done {
+  status: string;
+  result: { message: string } | null;
+}
+
+async function command(w: World, type: string, payload: Record<string, unknown> = {}): Promise<Done> {
   const r = await w.backend.api(`/accounts/${w.acc.id}/commands`, { token: w.token, body: { type, payload } });
   expect(r.status).toBe(201);
-  let c: { status: string; result: any } = { status: 'queued', result: null };
+  let c: Done = { status: 'queued', result: null };
   await expect
     .poll(
       async () => {
@@ -135,7 +141,12 @@ interface Refusal {
 }
 
 const REFUSALS: Refusal[] = [
-  { rule: 'Lot maks per posisi', set: (w) => setGuardian(w, { 'Lot maks per posisi': '0.05' }), chip: 'Lot maks 0.05', order: () => ({ lots: 0.1 }) },
+  {
+    rule: 'Lot maks per posisi',
+    set: (w) => setGuardian(w, { 'Lot maks per posisi': '0.05' }),
+    chip: 'Lot maks 0.05',
+    order: () => ({ lots: 0.1 }),
+  },
   {
     rule: 'Maks trade / hari',
     set: (w) => setGuardian(w, { 'Maks trade / hari': '1' }),
@@ -240,7 +251,7 @@ for (const r of REFUSALS) {
     await r.before?.(w);
     const c = await order(w, await r.order(w));
     expect(c.status).toBe('failed');
-    expect(c.result.message).toContain(`Ditolak aturan "${r.rule}"`);
+    expect(c.result?.message).toContain(`Ditolak aturan "${r.rule}"`);
     await seesReport(w, r.chip);
     await backend.dev('/news/reset', {});
   });
@@ -310,7 +321,7 @@ test.describe('the server’s clock moved', () => {
       .toBe(0);
     expect((await backend.api(`/accounts/${w.acc.id}`, { token: w.token })).data.guard).toContain('Tutup semua Jumat malam');
     const c = await order(w);
-    expect(c.result.message).toContain('Ditolak aturan "Tutup semua Jumat malam"');
+    expect(c.result?.message).toContain('Ditolak aturan "Tutup semua Jumat malam"');
     await seesReport(w, 'Tutup Jumat malam');
   });
 
@@ -334,7 +345,7 @@ test.describe('the server’s clock moved', () => {
     await terminal(w, -501);
     await lockedBy(w, 'Rugi harian maks');
     expect((await backend.api('/guardian', { token: w.token })).data.locked_until).toBe(utcText(end));
-    expect((await order(w)).result.message).toContain('Ditolak aturan "Rugi harian maks"');
+    expect((await order(w)).result?.message).toContain('Ditolak aturan "Rugi harian maks"');
     await seesReport(w, 'Rugi harian maks 5%');
     await expect(page.locator('.rg-defs')).toContainText('Hari dimulai 00:00 waktu Praha (CET/CEST)');
     await expect(page.locator('.rg-lock')).toContainText('Buka lagi');

@@ -51,14 +51,46 @@ describe('orders the EA refuses', () => {
     ['a position over the lot cap', { max_lot: 0.05 }, {}, {}, {}, {}, 'Lot maks per posisi'],
     ['exactly the lot cap', { max_lot: 0.1 }, {}, {}, {}, {}, null],
     ['the trade after the day’s cap', { max_trades: 3 }, {}, { day_trades: 3 }, {}, {}, 'Maks trade / hari'],
-    ['a sell against an open buy', { no_hedge: true }, {}, { positions: [{ symbol: 'EURUSD', side: 'buy' }] }, { side: 'sell' }, {}, 'Larang hedging'],
+    [
+      'a sell against an open buy',
+      { no_hedge: true },
+      {},
+      { positions: [{ symbol: 'EURUSD', side: 'buy' }] },
+      { side: 'sell' },
+      {},
+      'Larang hedging',
+    ],
     ['a buy on another pair', { no_hedge: true }, {}, { positions: [{ symbol: 'XAUUSD', side: 'sell' }] }, {}, {}, null],
-    ['an entry near a release', { news_min: 15 }, {}, { news: () => ({ title: 'Non-Farm Payrolls', time: 0 }) }, {}, {}, 'Kunci sekitar berita'],
-    ['an entry in the weekend close', { friday_close: true }, {}, { now: Date.parse('2026-01-16T22:00:00Z') }, {}, {}, 'Tutup semua Jumat malam'],
+    [
+      'an entry near a release',
+      { news_min: 15 },
+      {},
+      { news: () => ({ title: 'Non-Farm Payrolls', time: 0 }) },
+      {},
+      {},
+      'Kunci sekitar berita',
+    ],
+    [
+      'an entry in the weekend close',
+      { friday_close: true },
+      {},
+      { now: Date.parse('2026-01-16T22:00:00Z') },
+      {},
+      {},
+      'Tutup semua Jumat malam',
+    ],
     ['coach: an order without stop loss', null, { sl_required: true }, {}, { sl: 0 }, {}, 'Wajib stop loss'],
     ['coach: TP nearer than SL', null, { min_rr: true }, {}, { tp: 1.103 }, {}, 'Risk:reward minimal 1:1'],
     ['coach: TP exactly as far as SL', null, { min_rr: true }, {}, { tp: 1.105 }, {}, null],
-    ['coach: an entry 10 minutes after a loss', null, { cooldown: true }, { last_loss_at: T - 10 * 60_000 }, {}, {}, 'Jeda 15 menit setelah rugi'],
+    [
+      'coach: an entry 10 minutes after a loss',
+      null,
+      { cooldown: true },
+      { last_loss_at: T - 10 * 60_000 },
+      {},
+      {},
+      'Jeda 15 menit setelah rugi',
+    ],
     ['coach: an entry 15 minutes after a loss', null, { cooldown: true }, { last_loss_at: T - 15 * 60_000 }, {}, {}, null],
     ['coach: the 11th trade of the day', null, { max_trades: true }, { day_trades: 10 }, {}, {}, 'Maks 10 trade per hari'],
     ['coach: a lot above twice the average', null, { lot_cap: true }, { avg_lot: 0.04 }, {}, {}, 'Lot maks 2× rata-rata'],
@@ -77,7 +109,11 @@ describe('orders the EA refuses', () => {
 
 describe('the EA’s own round', () => {
   const round = (g: Partial<GuardSet>, st: Partial<RuleState>, at: Partial<Parameters<typeof enforce>[2]>) =>
-    enforce({ ...OFF, ...g }, { ...STATE, ...st }, { now: T, balance: 10_000, equity: 10_000, dayBalance: 10_000, openedToday: false, positions: 1, ...at });
+    enforce(
+      { ...OFF, ...g },
+      { ...STATE, ...st },
+      { now: T, balance: 10_000, equity: 10_000, dayBalance: 10_000, openedToday: false, positions: 1, ...at },
+    );
 
   it('locks at the daily floor until the day ends and closes everything', () => {
     const r = round({}, {}, { equity: 9_500 });
@@ -124,7 +160,10 @@ describe('the EA’s own round', () => {
   it('counts a trading day once', () => {
     const a = round({}, {}, { openedToday: true });
     expect(a.state).toMatchObject({ trading_days: 1, last_trade_day: '2026-01-14' });
-    expect(enforce(OFF, a.state, { now: T + 1000, balance: 10_000, equity: 10_000, dayBalance: 10_000, openedToday: true, positions: 0 }).state.trading_days).toBe(1);
+    expect(
+      enforce(OFF, a.state, { now: T + 1000, balance: 10_000, equity: 10_000, dayBalance: 10_000, openedToday: true, positions: 0 }).state
+        .trading_days,
+    ).toBe(1);
   });
 
   it('closes everything in the weekend close', () => {

@@ -5,15 +5,7 @@
  * trading days), refuses every order that breaks a rule with the rule's name, and on each round
  * closes and locks what a limit demands.
  */
-import {
-  dailyFloor,
-  localClock,
-  type Measure,
-  maxFloor,
-  PLAIN_MEASURE,
-  tradingDay,
-  usedPct,
-} from '../../src/market/prop';
+import { dailyFloor, localClock, type Measure, maxFloor, PLAIN_MEASURE, tradingDay, usedPct } from '../../src/market/prop';
 import type { Db } from '../db';
 import type { Market } from '../market/types';
 import { type AccountRow, closePrice, instrument, type PositionRow, profitAt, round2 } from './model';
@@ -140,9 +132,12 @@ export function checkOrder(rules: RuleSet, state: RuleState | null, f: Facts, o:
     return refusal(state.lock_rule as string, `entri dikunci${state.lock_text ? ` — ${state.lock_text}` : ''}.`);
   }
   if (g) {
-    if (g.friday_close && weekendWindow(f.now)) return refusal('friday_close', 'entri baru ditutup sampai pasar buka lagi setelah weekend.');
-    if (g.max_lot > 0 && round2(o.lots) > g.max_lot) return refusal('max_lot', `${lotText(o.lots)} lot melebihi ${lotText(g.max_lot)} lot per posisi.`);
-    if (g.max_trades > 0 && f.day_trades >= g.max_trades) return refusal('max_trades', `sudah ${f.day_trades} trade hari ini (maks ${g.max_trades}).`);
+    if (g.friday_close && weekendWindow(f.now))
+      return refusal('friday_close', 'entri baru ditutup sampai pasar buka lagi setelah weekend.');
+    if (g.max_lot > 0 && round2(o.lots) > g.max_lot)
+      return refusal('max_lot', `${lotText(o.lots)} lot melebihi ${lotText(g.max_lot)} lot per posisi.`);
+    if (g.max_trades > 0 && f.day_trades >= g.max_trades)
+      return refusal('max_trades', `sudah ${f.day_trades} trade hari ini (maks ${g.max_trades}).`);
     if (g.no_hedge && f.positions.some((p) => p.symbol === o.symbol && p.side !== o.side)) {
       return refusal('no_hedge', `sudah ada posisi ${o.side === 'buy' ? 'SELL' : 'BUY'} ${o.symbol}.`);
     }
@@ -157,7 +152,8 @@ export function checkOrder(rules: RuleSet, state: RuleState | null, f: Facts, o:
     if (!(o.sl > 0) || !(o.tp > 0)) return refusal('coach.min_rr', 'order perlu SL dan TP untuk dihitung.');
     const risk = Math.abs(o.price - o.sl);
     const reward = Math.abs(o.tp - o.price);
-    if (reward + 1e-9 < risk) return refusal('coach.min_rr', `jarak TP ${reward.toPrecision(4)} lebih kecil dari jarak SL ${risk.toPrecision(4)}.`);
+    if (reward + 1e-9 < risk)
+      return refusal('coach.min_rr', `jarak TP ${reward.toPrecision(4)} lebih kecil dari jarak SL ${risk.toPrecision(4)}.`);
   }
   if (c.cooldown && f.last_loss_at !== null && f.now - f.last_loss_at < COOLDOWN_MS) {
     const left = Math.ceil((COOLDOWN_MS - (f.now - f.last_loss_at)) / 60_000);
@@ -269,7 +265,10 @@ export function rulesText(r: RuleSet): string[] {
   const out: string[] = [];
   const g = r.guardian;
   if (g) {
-    out.push(`Rugi harian maks ${pctText(g.daily_loss)}`, `Drawdown total ${pctText(g.total_dd)}${g.measure.max_kind === 'trailing' ? ' (trailing)' : ''}`);
+    out.push(
+      `Rugi harian maks ${pctText(g.daily_loss)}`,
+      `Drawdown total ${pctText(g.total_dd)}${g.measure.max_kind === 'trailing' ? ' (trailing)' : ''}`,
+    );
     if (g.target > 0) out.push(`Target profit ${pctText(g.target)}`);
     if (g.max_trades > 0) out.push(`Maks ${g.max_trades} trade/hari`);
     if (g.max_lot > 0) out.push(`Lot maks ${g.max_lot.toFixed(2)}`);
@@ -458,13 +457,18 @@ function createKeeper({ db, market, clock }: { db: Db; market: Market; clock: { 
       if (rules.guardian) {
         // the same programme keeps its counters; a new one starts them again
         const same = prev?.rules.guardian && prev.state && prev.rules.guardian.since === rules.guardian.since;
-        state = same ? { ...(prev.state as RuleState), lock_rule: null, lock_text: null, lock_until: null } : freshState(a, rules.guardian, now, book(a).equity);
+        state = same
+          ? { ...(prev.state as RuleState), lock_rule: null, lock_text: null, lock_until: null }
+          : freshState(a, rules.guardian, now, book(a).equity);
       }
       const row: Row = { account_id: a.id, applied: JSON.stringify(rules), applied_at: now, state: state ? JSON.stringify(state) : null };
       q.put.run(row.account_id, row.applied, row.applied_at, row.state);
       cache.set(a.id, { row, rules, state });
       const txt = rulesText(rules);
-      return { message: txt.length ? `EA menerapkan ${txt.length} aturan: ${txt.join(', ')}.` : 'EA tidak menerapkan aturan apa pun.', rules_txt: txt };
+      return {
+        message: txt.length ? `EA menerapkan ${txt.length} aturan: ${txt.join(', ')}.` : 'EA tidak menerapkan aturan apa pun.',
+        rules_txt: txt,
+      };
     },
     check(a, o) {
       const e = load(a.id);

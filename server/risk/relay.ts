@@ -75,7 +75,9 @@ export function relayRules(db: Db, ea: Eas, userId: number, now: number): number
   const s = q(db);
   const checked = checkCommand('rules', ruleSetOf(db, userId), { position: () => undefined, symbols: () => [] });
   const text = JSON.stringify(checked.payload);
-  const last = new Map((s.relayed.all(userId) as { account_id: number; sent: string; status: string | null }[]).map((r) => [r.account_id, r]));
+  const last = new Map(
+    (s.relayed.all(userId) as { account_id: number; sent: string; status: string | null }[]).map((r) => [r.account_id, r]),
+  );
   const taken = new Map((s.taken.all(userId) as { account_id: number; prev: string }[]).map((r) => [r.account_id, r.prev]));
   let n = 0;
   db.transaction(() => {

@@ -145,10 +145,20 @@ export function coachReport(trades: readonly TradeLite[]): Report {
 /** The coach rules; on = the default until the user switches one. */
 export const COACH_RULES: readonly { k: string; title: string; text: string; on: boolean }[] = [
   { k: 'sl_required', title: 'Wajib stop loss', text: 'Order tanpa SL ditolak EA, termasuk order dari mesin.', on: false },
-  { k: 'min_rr', title: 'Risk:reward minimal 1:1', text: 'Order tanpa SL/TP, atau dengan jarak TP lebih kecil dari jarak SL, ditolak.', on: false },
+  {
+    k: 'min_rr',
+    title: 'Risk:reward minimal 1:1',
+    text: 'Order tanpa SL/TP, atau dengan jarak TP lebih kecil dari jarak SL, ditolak.',
+    on: false,
+  },
   { k: 'cooldown', title: 'Jeda 15 menit setelah rugi', text: 'Setelah posisi ditutup rugi, entry baru dikunci 15 menit.', on: false },
   { k: 'max_trades', title: 'Maks 10 trade per hari', text: 'Entry ke-11 pada hari yang sama ditolak.', on: false },
-  { k: 'lot_cap', title: 'Lot maks 2× rata-rata', text: 'Order dengan lot di atas dua kali rata-rata 7 hari terakhir di akun itu ditolak.', on: false },
+  {
+    k: 'lot_cap',
+    title: 'Lot maks 2× rata-rata',
+    text: 'Order dengan lot di atas dua kali rata-rata 7 hari terakhir di akun itu ditolak.',
+    on: false,
+  },
 ];
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'Mei', 'Jun', 'Jul', 'Agu', 'Sep', 'Okt', 'Nov', 'Des'];

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AccountRow, Eas } from '../ea/index';
-import { call, createUser, type TestServer, testServer } from '../test-helpers';
 import { PRESET_DEFS, rulesOf } from '../risk/presets';
+import { call, createUser, type TestServer, testServer } from '../test-helpers';
 import { DEFAULT_RULES } from './guardian';
 
 const HOSTILE = `<img src=x onerror="alert(1)">'"`;
@@ -55,7 +55,8 @@ describe('Risk Guardian', () => {
   });
 
   /** the rules the EA of an account reports it applies */
-  const applied = (id: number) => s.ctx.db.prepare('SELECT applied FROM ea_rules WHERE account_id = ?').get(id) as { applied: string } | undefined;
+  const applied = (id: number) =>
+    s.ctx.db.prepare('SELECT applied FROM ea_rules WHERE account_id = ?').get(id) as { applied: string } | undefined;
   const rulesCmds = (userId: number) =>
     (s.ctx.db.prepare("SELECT COUNT(*) AS c FROM commands WHERE user_id = ? AND type = 'rules'").get(userId) as { c: number }).c;
   /** pins the server's clock to a UTC instant */
@@ -74,7 +75,8 @@ describe('Risk Guardian', () => {
     // before the EA answered, the screen says the rules are the app's request
     expect(put.json()).toMatchObject({ message: 'Aturan tersimpan, dikirim ke EA', enabled: true, status: 'ok', rules_source: 'app' });
     settle();
-    for (const id of [a1, a2]) expect(JSON.parse(applied(id)?.applied ?? '{}').guardian).toMatchObject({ daily_loss: 2.5, total_dd: 8, max_lot: 0.5 });
+    for (const id of [a1, a2])
+      expect(JSON.parse(applied(id)?.applied ?? '{}').guardian).toMatchObject({ daily_loss: 2.5, total_dd: 8, max_lot: 0.5 });
     // the account's own algo limits stay its own
     expect(row(a1)).toMatchObject({ daily_loss: 4, equity_stop: 25, max_lots: 1.5 });
     expect(rulesCmds(user.id)).toBe(2);
@@ -91,7 +93,10 @@ describe('Risk Guardian', () => {
     settle();
     expect(JSON.parse(applied(a3)?.applied ?? '{}').guardian).toMatchObject({ daily_loss: 2.5 });
 
-    expect((await call(s, 'PUT', '/guardian', { token, body: { enabled: false } })).json()).toMatchObject({ enabled: false, status: 'off' });
+    expect((await call(s, 'PUT', '/guardian', { token, body: { enabled: false } })).json()).toMatchObject({
+      enabled: false,
+      status: 'off',
+    });
     settle();
     expect(JSON.parse(applied(a1)?.applied ?? '{}').guardian).toBeNull();
   });
@@ -145,7 +150,15 @@ describe('Risk Guardian', () => {
 
     const p = PRESET_DEFS[0] as (typeof PRESET_DEFS)[number];
     const g = (await call(s, 'PUT', '/guardian', { token, body: { preset: p.k } })).json();
-    expect(g).toMatchObject({ message: 'Preset dipasang', enabled: true, preset_name: p.name, rules: rulesOf(p), day_no: 1, min_days: 4, trading_days: 0 });
+    expect(g).toMatchObject({
+      message: 'Preset dipasang',
+      enabled: true,
+      preset_name: p.name,
+      rules: rulesOf(p),
+      day_no: 1,
+      min_days: 4,
+      trading_days: 0,
+    });
     expect(g.preset).toMatchObject({ firm: 'FTMO', as_of_text: 'Jun 2024' });
     expect((await call(s, 'GET', '/guardian/presets', { token })).json().current).toBe(p.k);
 

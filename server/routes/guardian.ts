@@ -10,7 +10,7 @@ import type { Ctx } from '../context';
 import type { Db } from '../db';
 import type { Eas } from '../ea/index';
 import { round2, utcText } from '../ea/model';
-import { type Keeper, keeperOf, RULE_NAMES, readRuleSet } from '../ea/rules';
+import { rulesText as eaRulesText, type Keeper, keeperOf, RULE_NAMES, readRuleSet } from '../ea/rules';
 import { HttpError } from '../http';
 import type { Market } from '../market/types';
 import {
@@ -29,21 +29,6 @@ import { calendar } from './news';
 
 export { DEFAULT_RULES, type GuardianRules } from '../risk/presets';
 
-const pct = (v: number) => `${Number(v.toFixed(2))}%`;
-
-/** The requested rules in words (what the app asked; the EA's own words come with its report). */
-export function rulesText(r: GuardianRules): string[] {
-  const out = [`Rugi harian maks ${pct(r.daily_loss)}`, `Drawdown total ${pct(r.total_dd)}`];
-  if (r.target > 0) out.push(`Target profit ${pct(r.target)}`);
-  if (r.max_trades > 0) out.push(`Maks ${r.max_trades} trade/hari`);
-  if (r.max_lot > 0) out.push(`Lot maks ${r.max_lot.toFixed(2)}`);
-  if (r.news_min > 0) out.push(`Kunci berita ±${r.news_min} mnt`);
-  if (r.no_hedge) out.push('Tanpa hedging');
-  if (r.friday_close) out.push('Tutup Jumat malam');
-  if (r.close_on_lock) out.push('Tutup semua saat batas tersentuh');
-  return out;
-}
-
 /** The guardian state of a user, the answer of GET /guardian, from the EAs' own reports. */
 export function guardianState(db: Db, ea: Eas, keeper: Keeper, market: Market, userId: number, now: number): Record<string, unknown> {
   const row = guardianRow(db, userId);
@@ -51,7 +36,8 @@ export function guardianState(db: Db, ea: Eas, keeper: Keeper, market: Market, u
   const rules = parseRules(row?.rules ?? null);
   const p = presetDef(row?.preset);
   // both sides in the EA's own reading, so key order never tells them apart
-  const wanted = JSON.stringify(readRuleSet(ruleSetOf(db, userId)));
+  const want = readRuleSet(ruleSetOf(db, userId));
+  const wanted = JSON.stringify(want);
   const asked = askedOf(db, userId);
   const accounts = ea.accountsOf(userId).map((a) => {
     const rep = keeper.report(a.id);
@@ -66,11 +52,9 @@ export function guardianState(db: Db, ea: Eas, keeper: Keeper, market: Market, u
   const dailyUsed = max((x) => x.m?.daily_used ?? 0);
   const totalUsed = max((x) => x.m?.total_used ?? 0);
   const targetDone = guarded.length ? Math.min(...guarded.map((x) => x.m?.target_done ?? 0)) : 0;
-  const usedPct = enabled
-    ? Math.min(100, Math.round(Math.max(dailyUsed / rules.daily_loss, totalUsed / rules.total_dd) * 1000) / 10)
-    : 0;
+  const usedPct = enabled ? Math.min(100, Math.round(Math.max(dailyUsed / rules.daily_loss, totalUsed / rules.total_dd) * 1000) / 10) : 0;
   const lockedOne = accounts.find((x) => x.locked);
-  const first = accounts.find((x) => x.rep);
+  const first = accounts.find((x) => x.rep && !x.pending);
   const out: Record<string, unknown> = {
     status: lockedOne ? 'locked' : enabled ? 'ok' : 'off',
     enabled,
@@ -81,8 +65,8 @@ export function guardianState(db: Db, ea: Eas, keeper: Keeper, market: Market, u
     total_limit: rules.total_dd,
     target_done: targetDone,
     target: rules.target,
-    // the rules as the EA reports it applies them; the requested ones until an EA has answered
-    rules_txt: first?.rep ? first.rep.rules_txt : enabled ? rulesText(rules) : [],
+    // the rules as the EA reports it applies them; the requested ones, in the EA's words, until one has
+    rules_txt: first?.rep ? first.rep.rules_txt : eaRulesText(want),
     rules_source: first?.rep ? 'ea' : 'app',
     accounts: accounts.map((x) => ({
       account_number: x.a.account_number,
@@ -94,7 +78,10 @@ export function guardianState(db: Db, ea: Eas, keeper: Keeper, market: Market, u
             applied_at: utcText(x.rep.applied_at),
             rules_txt: x.rep.rules_txt,
             pending: x.pending,
-            lock: x.locked && x.st ? { rule: RULE_NAMES[x.st.lock_rule as string] ?? x.st.lock_rule, text: x.st.lock_text, until: utcText(x.st.lock_until) } : null,
+            lock:
+              x.locked && x.st
+                ? { rule: RULE_NAMES[x.st.lock_rule as string] ?? x.st.lock_rule, text: x.st.lock_text, until: utcText(x.st.lock_until) }
+                : null,
             equity: x.m?.equity ?? null,
             daily_floor: x.m?.daily_floor ?? null,
             max_floor: x.m?.max_floor ?? null,
@@ -297,7 +284,9 @@ export async function dev(app: FastifyInstance, ctx: Ctx): Promise<void> {
     },
     async (req) => {
       const b = req.body as { account_id: number; net: number; lots?: number; symbol?: string; sl?: number; minutes_ago?: number };
-      const a = ctx.db.prepare('SELECT id, balance FROM mt_accounts WHERE id = ?').get(b.account_id) as { id: number; balance: number } | undefined;
+      const a = ctx.db.prepare('SELECT id, balance FROM mt_accounts WHERE id = ?').get(b.account_id) as
+        | { id: number; balance: number }
+        | undefined;
       if (!a) throw new HttpError(404, 'Akun tidak ditemukan.');
       const closeS = ctx.clock.nowS() - (b.minutes_ago ?? 0) * 60;
       // terminal tickets sit far above the EA's own so they never meet

@@ -6,15 +6,63 @@ const iso = (ms: number) => new Date(ms).toISOString().replace('.000Z', 'Z');
 describe('trading day in the firm’s zone', () => {
   it.each([
     // Prague, spring forward on 29 Mar 2026: that day is 23 hours long
-    ['Prague, the evening before the change', 'Europe/Prague', 0, '2026-03-28T22:30:00Z', '2026-03-27T23:00:00Z', '2026-03-28T23:00:00Z', '2026-03-28'],
-    ['Prague, the day of the change', 'Europe/Prague', 0, '2026-03-29T12:00:00Z', '2026-03-28T23:00:00Z', '2026-03-29T22:00:00Z', '2026-03-29'],
-    ['Prague, just after the first summer midnight', 'Europe/Prague', 0, '2026-03-29T22:30:00Z', '2026-03-29T22:00:00Z', '2026-03-30T22:00:00Z', '2026-03-30'],
+    [
+      'Prague, the evening before the change',
+      'Europe/Prague',
+      0,
+      '2026-03-28T22:30:00Z',
+      '2026-03-27T23:00:00Z',
+      '2026-03-28T23:00:00Z',
+      '2026-03-28',
+    ],
+    [
+      'Prague, the day of the change',
+      'Europe/Prague',
+      0,
+      '2026-03-29T12:00:00Z',
+      '2026-03-28T23:00:00Z',
+      '2026-03-29T22:00:00Z',
+      '2026-03-29',
+    ],
+    [
+      'Prague, just after the first summer midnight',
+      'Europe/Prague',
+      0,
+      '2026-03-29T22:30:00Z',
+      '2026-03-29T22:00:00Z',
+      '2026-03-30T22:00:00Z',
+      '2026-03-30',
+    ],
     // fall back on 25 Oct 2026: 25 hours
     ['Prague, the autumn change', 'Europe/Prague', 0, '2026-10-25T12:00:00Z', '2026-10-24T22:00:00Z', '2026-10-25T23:00:00Z', '2026-10-25'],
     // New York 17:00 day, spring forward on 8 Mar 2026
-    ['New York close, Friday before the change', 'America/New_York', 17, '2026-03-06T23:00:00Z', '2026-03-06T22:00:00Z', '2026-03-07T22:00:00Z', '2026-03-06'],
-    ['New York close, Sunday evening after it', 'America/New_York', 17, '2026-03-08T21:30:00Z', '2026-03-08T21:00:00Z', '2026-03-09T21:00:00Z', '2026-03-08'],
-    ['New York close, Monday morning is still Sunday’s day', 'America/New_York', 17, '2026-03-09T12:00:00Z', '2026-03-08T21:00:00Z', '2026-03-09T21:00:00Z', '2026-03-08'],
+    [
+      'New York close, Friday before the change',
+      'America/New_York',
+      17,
+      '2026-03-06T23:00:00Z',
+      '2026-03-06T22:00:00Z',
+      '2026-03-07T22:00:00Z',
+      '2026-03-06',
+    ],
+    [
+      'New York close, Sunday evening after it',
+      'America/New_York',
+      17,
+      '2026-03-08T21:30:00Z',
+      '2026-03-08T21:00:00Z',
+      '2026-03-09T21:00:00Z',
+      '2026-03-08',
+    ],
+    [
+      'New York close, Monday morning is still Sunday’s day',
+      'America/New_York',
+      17,
+      '2026-03-09T12:00:00Z',
+      '2026-03-08T21:00:00Z',
+      '2026-03-09T21:00:00Z',
+      '2026-03-08',
+    ],
     ['Jakarta, no summer time', 'Asia/Jakarta', 0, '2026-07-01T18:00:00Z', '2026-07-01T17:00:00Z', '2026-07-02T17:00:00Z', '2026-07-02'],
   ])('%s', (_name, tz, hour, now, start, end, key) => {
     const d = tradingDay(Date.parse(now), { tz, day_hour: hour });
