@@ -6,7 +6,7 @@ import type { AccountRow, Eas } from '../ea/index';
 import { keeperOf } from '../ea/rules';
 import { HttpError, invalid, notFound } from '../http';
 import { TIMEFRAMES, type Timeframe } from '../market/types';
-import { dailyBreaks } from '../risk/relay';
+import { dailyBreaks, relayRules } from '../risk/relay';
 
 const eas = (ctx: Ctx) => ctx.ea as unknown as Eas;
 const KEY_TTL_MS = 24 * 3600 * 1000;
@@ -65,6 +65,8 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
       }
       if (taken) throw new HttpError(409, 'Akun MT ini sudah terdaftar di akun Anda.', { fields: { account_number: 'Sudah terdaftar.' } });
       const a = eas(ctx).link(user.id, number, server);
+      // the new account's EA gets the user's guardian and coach rules as soon as it reports
+      relayRules(db, eas(ctx), user.id, ctx.clock.now());
       reply.code(201);
       return { message: 'Akun MT ditambahkan', account: eas(ctx).record(a) };
     },

@@ -79,12 +79,13 @@ describe('Risk Guardian', () => {
       expect(JSON.parse(applied(id)?.applied ?? '{}').guardian).toMatchObject({ daily_loss: 2.5, total_dd: 8, max_lot: 0.5 });
     // the account's own algo limits stay its own
     expect(row(a1)).toMatchObject({ daily_loss: 4, equity_stop: 25, max_lots: 1.5 });
-    expect(rulesCmds(user.id)).toBe(2);
+    // one when each account was linked, one for the new rules
+    expect(rulesCmds(user.id)).toBe(4);
     const g = (await call(s, 'GET', '/guardian', { token })).json();
     expect(g.rules_source).toBe('ea');
     expect(g.rules_txt).toContain('Lot maks 0.50');
     expect(g.accounts[0].ea).toMatchObject({ pending: false });
-    expect(rulesCmds(user.id)).toBe(2);
+    expect(rulesCmds(user.id)).toBe(4);
 
     // an account linked later gets the rules on the next look
     const a3 = await link(token, '71000003');
@@ -184,6 +185,42 @@ describe('Risk Guardian', () => {
     expect(r.json().message).not.toContain('<img');
   });
 
+  it('the EA refuses an order that breaks a rule, with its name, and closes at the daily lock', async () => {
+    at('2026-01-14T10:00:00Z');
+    const { token } = await createUser(s);
+    const id = await link(token, '74000001');
+    settle();
+    const order = async (payload: Record<string, unknown>) => {
+      const r = await call(s, 'POST', `/accounts/${id}/commands`, {
+        token,
+        body: { type: 'order_open', payload: { symbol: 'EURUSD', side: 'buy', lots: 0.01, ...payload } },
+      });
+      settle();
+      return (await call(s, 'GET', `/commands/${r.json().command.id}`, { token })).json().command;
+    };
+    expect((await call(s, 'PUT', '/coach/rules', { token, body: { k: 'sl_required', on: true } })).statusCode).toBe(200);
+    await call(s, 'PUT', '/guardian', { token, body: { rules: { ...DEFAULT_RULES, daily_loss: 2, max_lot: 0.5, news_min: 0 } } });
+    settle();
+    const noSl = await order({});
+    expect(noSl).toMatchObject({ status: 'failed', result: { message: 'Ditolak aturan "Wajib stop loss": order tanpa stop loss.' } });
+    const big = await order({ sl: 1, lots: 0.6 });
+    expect(big.result.message).toContain('Ditolak aturan "Lot maks per posisi"');
+    expect((await order({ sl: 1 })).status).toBe('done');
+    // the open position shows where the daily limit breaks: the room above 9 800 at 0.10 USD a pip for 0.01 lot
+    const d = (await call(s, 'GET', `/accounts/${id}`, { token })).json();
+    const pos = d.positions[0];
+    const equity = d.account.equity as number;
+    expect(pos.daily_break).toBeCloseTo(pos.current - ((equity - 9800) / 0.1) * 0.0001, 4);
+
+    trade(id, -250, s.ctx.clock.nowS());
+    s.ctx.db.prepare('UPDATE mt_accounts SET balance = balance - 250 WHERE id = ?').run(id);
+    settle();
+    expect(ea().positionsOf(id)).toHaveLength(0);
+    expect(row(id).guard).toContain('Rugi harian maks');
+    expect((await order({ sl: 1 })).result.message).toContain('Ditolak aturan "Rugi harian maks": entri dikunci');
+    s.ctx.clock.shift(0);
+  });
+
   it('keeps users apart: one user’s guardian never touches another’s accounts', async () => {
     const a = await createUser(s);
     const b = await createUser(s);
@@ -191,7 +228,7 @@ describe('Risk Guardian', () => {
     settle();
     await call(s, 'PUT', '/guardian', { token: a.token, body: { enabled: true } });
     settle();
-    expect(applied(bId)).toBeUndefined();
+    expect(JSON.parse(applied(bId)?.applied ?? '{}').guardian).toBeNull();
     expect((await call(s, 'GET', '/guardian', { token: a.token })).json().accounts).toEqual([]);
   });
 });
