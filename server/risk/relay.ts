@@ -93,6 +93,8 @@ export function relayRules(db: Db, ea: Eas, userId: number, now: number): number
         s.untake.run(a.id);
       }
       const had = last.get(a.id);
+      // an EA that was never sent anything applies no rules already
+      if (!had && isEmpty(checked.payload as unknown as RuleSet)) continue;
       if (had && had.sent === text && had.status !== 'expired' && had.status !== 'failed') continue;
       const c = ea.enqueue(a, userId, checked);
       s.put.run(a.id, userId, text, now, c.id);
@@ -101,6 +103,9 @@ export function relayRules(db: Db, ea: Eas, userId: number, now: number): number
   })();
   return n;
 }
+
+/** A rule set that asks nothing: no guardian and every coach rule off. */
+export const isEmpty = (r: RuleSet): boolean => r.guardian === null && !Object.values(r.coach).some(Boolean);
 
 /** What the app last asked of an account's EA, for telling a pending change from an applied one. */
 export function askedOf(db: Db, userId: number): Map<number, { sent: string; status: string | null }> {

@@ -79,13 +79,12 @@ describe('Risk Guardian', () => {
       expect(JSON.parse(applied(id)?.applied ?? '{}').guardian).toMatchObject({ daily_loss: 2.5, total_dd: 8, max_lot: 0.5 });
     // the account's own algo limits stay its own
     expect(row(a1)).toMatchObject({ daily_loss: 4, equity_stop: 25, max_lots: 1.5 });
-    // one when each account was linked, one for the new rules
-    expect(rulesCmds(user.id)).toBe(4);
+    expect(rulesCmds(user.id)).toBe(2);
     const g = (await call(s, 'GET', '/guardian', { token })).json();
     expect(g.rules_source).toBe('ea');
     expect(g.rules_txt).toContain('Lot maks 0.50');
     expect(g.accounts[0].ea).toMatchObject({ pending: false });
-    expect(rulesCmds(user.id)).toBe(4);
+    expect(rulesCmds(user.id)).toBe(2);
 
     // an account linked later gets the rules on the next look
     const a3 = await link(token, '71000003');
@@ -228,7 +227,8 @@ describe('Risk Guardian', () => {
     settle();
     await call(s, 'PUT', '/guardian', { token: a.token, body: { enabled: true } });
     settle();
-    expect(JSON.parse(applied(bId)?.applied ?? '{}').guardian).toBeNull();
+    // nothing asked of an EA that has no rules to apply
+    expect(applied(bId)).toBeUndefined();
     expect((await call(s, 'GET', '/guardian', { token: a.token })).json().accounts).toEqual([]);
   });
 });

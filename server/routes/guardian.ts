@@ -24,7 +24,7 @@ import {
   rulesOf,
   summary,
 } from '../risk/presets';
-import { askedOf, dailyBreaks, guardianRow, parseRules, relayRules, ruleSetOf } from '../risk/relay';
+import { askedOf, dailyBreaks, guardianRow, isEmpty, parseRules, relayRules, ruleSetOf } from '../risk/relay';
 import { calendar } from './news';
 
 export { DEFAULT_RULES, type GuardianRules } from '../risk/presets';
@@ -45,7 +45,8 @@ export function guardianState(db: Db, ea: Eas, keeper: Keeper, market: Market, u
     const st = rep?.state ?? null;
     const locked = !!(rep?.rules.guardian && st?.lock_rule && (st.lock_until === null || now < st.lock_until));
     const breaks = dailyBreaks(keeper, market, ea, a);
-    return { a, rep, m, st, locked, breaks, pending: !rep || JSON.stringify(rep.rules) !== wanted || asked.get(a.id)?.status === 'queued' };
+    const pending = rep ? JSON.stringify(rep.rules) !== wanted || asked.get(a.id)?.status === 'queued' : !isEmpty(want);
+    return { a, rep, m, st, locked, breaks, pending };
   });
   const guarded = accounts.filter((x) => x.rep?.rules.guardian && x.m);
   const max = (f: (x: (typeof guarded)[number]) => number) => (guarded.length ? Math.max(...guarded.map(f)) : 0);
@@ -87,7 +88,7 @@ export function guardianState(db: Db, ea: Eas, keeper: Keeper, market: Market, u
             max_floor: x.m?.max_floor ?? null,
             trading_days: x.st?.trading_days ?? null,
           }
-        : { pending: true },
+        : { pending: x.pending },
       positions: [...x.breaks].map(([ticket, daily_break]) => ({ ticket, daily_break })),
     })),
     rules,

@@ -182,8 +182,8 @@ export function guardianMarkup(g: GuardianState): Html {
 }
 
 /** The EA's own report on an account: waiting, or when it applied the rules and what it locked. */
-function eaLine(ea: EaReport | null | undefined): Html {
-  if (!ea?.applied_at) return html`<span class="muted small rg-ea">Menunggu laporan EA</span>`;
+function eaLine(ea: EaReport | null | undefined): Html | '' {
+  if (!ea?.applied_at) return ea?.pending ? html`<span class="muted small rg-ea">Menunggu laporan EA</span>` : '';
   const n = Array.isArray(ea.rules_txt) ? ea.rules_txt.length : 0;
   return html`<span class="muted small rg-ea"><span>EA menerapkan</span> ${n} <span>aturan</span> · ${timeId(ea.applied_at)}${
     ea.pending ? html` · <span class="warn">perubahan menunggu EA</span>` : ''
