@@ -217,6 +217,15 @@ describe('Risk Guardian', () => {
     expect(ea().positionsOf(id)).toHaveLength(0);
     expect(row(id).guard).toContain('Rugi harian maks');
     expect((await order({ sl: 1 })).result.message).toContain('Ditolak aturan "Rugi harian maks": entri dikunci');
+    // the home hub's guardian card reads the same state
+    const g = (await call(s, 'GET', '/guardian', { token })).json();
+    const hub = await call(s, 'GET', '/api/v2/app/hub', { token });
+    expect(hub.json().guardian, hub.body).toEqual({
+      status: 'locked',
+      used_pct: g.used_pct,
+      daily_used: g.daily_used,
+      daily_limit: 2,
+    });
     s.ctx.clock.shift(0);
   });
 
