@@ -8,7 +8,7 @@
 import { dailyFloor, localClock, type Measure, maxFloor, PLAIN_MEASURE, tradingDay, usedPct } from '../../src/market/prop';
 import type { Db } from '../db';
 import type { Market } from '../market/types';
-import { type AccountRow, closePrice, instrument, type PositionRow, profitAt, round2 } from './model';
+import { type AccountRow, accountCcy, closePrice, instrument, type PositionRow, profitAt, round2 } from './model';
 
 export interface GuardSet {
   daily_loss: number;
@@ -424,7 +424,8 @@ function createKeeper({ db, market, clock }: { db: Db; market: Market; clock: { 
     let floating = 0;
     for (const p of ps) {
       const qt = market.quote(p.symbol);
-      if (qt) floating += profitAt(p, p.lots, closePrice(p, qt), instrument(market, p.symbol));
+      if (qt)
+        floating += profitAt(p, p.lots, closePrice(p, qt), instrument(market, p.symbol), accountCcy(a as { currency?: string | null }));
     }
     return { positions: ps, equity: round2(a.balance + floating) };
   };

@@ -7,7 +7,7 @@ import { breakPrice, PLAIN_MEASURE } from '../../src/market/prop';
 import type { Db } from '../db';
 import { checkCommand } from '../ea/commands';
 import type { AccountRow, Eas } from '../ea/index';
-import { closePrice, instrument, profitAt, roundTo } from '../ea/model';
+import { accountCcy, closePrice, instrument, profitAt, roundTo } from '../ea/model';
 import { type CoachSet, type GuardSet, type Keeper, NO_COACH, type RuleSet } from '../ea/rules';
 import type { Market } from '../market/types';
 import { DEFAULT_RULES, type GuardianRules, presetDef } from './presets';
@@ -131,7 +131,8 @@ export function dailyBreaks(keeper: Keeper, market: Market, ea: Eas, a: AccountR
     const ins = instrument(market, p.symbol);
     const px = closePrice(p, qt);
     const step = ins.pip;
-    const perPrice = (profitAt(p, p.lots, px + step, ins) - profitAt(p, p.lots, px, ins)) / step;
+    const ccy = accountCcy(a as { currency?: string | null });
+    const perPrice = (profitAt(p, p.lots, px + step, ins, ccy) - profitAt(p, p.lots, px, ins, ccy)) / step;
     const b = breakPrice(px, perPrice, m.equity, m.daily_floor);
     if (b !== null) out.set(p.ticket, roundTo(b, ins.digits));
   }

@@ -10,6 +10,7 @@ import type { Eas } from '../ea/index';
 import { round2 } from '../ea/model';
 import { keeperOf } from '../ea/rules';
 import { HttpError } from '../http';
+import { calendarEvents } from '../news';
 import {
   APPROX_WORD,
   asOfText,
@@ -23,7 +24,6 @@ import {
 } from '../risk/presets';
 import { guardianRow, relayRules } from '../risk/relay';
 import { guardianState } from '../risk/state';
-import { calendar } from './news';
 
 export { DEFAULT_RULES, type GuardianRules } from '../risk/presets';
 
@@ -71,7 +71,7 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   const ea = () => ctx.ea as unknown as Eas;
   const keeper = keeperOf(ctx);
   // the EA keeps entries shut around the high-impact releases of the calendar the app shows
-  keeper.setNews((fromS, toS) => calendar(ctx, 'high').filter((e) => e.time >= fromS && e.time <= toS));
+  keeper.setNews((fromS, toS) => calendarEvents(ctx, fromS, toS + 1, 'high'));
   const upsert = db.prepare(
     `INSERT INTO guardian (user_id, enabled, preset, rules, started_at, updated_at) VALUES (@user_id, @enabled, @preset, @rules, @started_at, @updated_at)
      ON CONFLICT(user_id) DO UPDATE SET enabled = @enabled, preset = @preset, rules = @rules, started_at = @started_at, updated_at = @updated_at`,

@@ -1,8 +1,19 @@
 import type { FastifyInstance } from 'fastify';
+import { unreadOf } from '../alerts/notify';
 import type { Ctx } from '../context';
 import type { Db } from '../db';
 import type { Eas } from '../ea/index';
-import { type AccountRow, closePrice, instrument, type PositionRow, profitAt, round2 } from '../ea/model';
+import {
+  type AccountRow,
+  accountCcy,
+  closePrice,
+  instrument,
+  marketRates,
+  type PositionRow,
+  profitAt,
+  round2,
+  usdFactor,
+} from '../ea/model';
 import { keeperOf } from '../ea/rules';
 import type { Market } from '../market/types';
 import { guardianRow } from '../risk/relay';
@@ -70,16 +81,20 @@ export interface Hub {
 const n = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : Number(v) || 0);
 
 interface AccountSums {
+  /** dollars per unit of the account's currency: every figure below is already in dollars */
+  usd: number;
   id: number;
   equity: number;
   daily_loss: number;
 }
 
+/** The accounts and positions of a user, in dollars: a cent or non-dollar account is converted at the live rates. */
 function accountsOf(db: Db, market: Market, userId: number): { accounts: AccountSums[]; positions: HubPosition[] } {
-  const accounts = db.prepare('SELECT id, balance, daily_loss FROM mt_accounts WHERE user_id = ? ORDER BY id').all(userId) as Pick<
+  // every column: the account's currency, where it is recorded, decides how it adds up
+  const accounts = db.prepare('SELECT * FROM mt_accounts WHERE user_id = ? ORDER BY id').all(userId) as (Pick<
     AccountRow,
     'id' | 'balance' | 'daily_loss'
-  >[];
+  > & { currency?: string | null })[];
   if (!accounts.length) return { accounts: [], positions: [] };
   const pos = db
     .prepare(
@@ -87,16 +102,22 @@ function accountsOf(db: Db, market: Market, userId: number): { accounts: Account
        WHERE a.user_id = ? ORDER BY p.open_time DESC, p.ticket DESC`,
     )
     .all(userId) as PositionRow[];
+  const rates = marketRates(market);
+  const ccy = new Map(accounts.map((a) => [a.id, accountCcy(a)]));
+  const usd = new Map(accounts.map((a) => [a.id, usdFactor(accountCcy(a), rates)]));
   const floating = new Map<number, number>();
   const positions: HubPosition[] = [];
   for (const p of pos) {
     const q = market.quote(p.symbol);
-    const profit = q ? profitAt(p, p.lots, closePrice(p, q), instrument(market, p.symbol)) : 0;
+    const profit = q ? profitAt(p, p.lots, closePrice(p, q), instrument(market, p.symbol), ccy.get(p.account_id)) : 0;
     floating.set(p.account_id, (floating.get(p.account_id) ?? 0) + profit);
-    positions.push({ side: p.side, symbol: p.symbol, lots: p.lots, profit: round2(profit) });
+    positions.push({ side: p.side, symbol: p.symbol, lots: p.lots, profit: round2(profit * (usd.get(p.account_id) ?? 1)) });
   }
   return {
-    accounts: accounts.map((a) => ({ id: a.id, equity: round2(a.balance + (floating.get(a.id) ?? 0)), daily_loss: a.daily_loss ?? 0 })),
+    accounts: accounts.map((a) => {
+      const f = usd.get(a.id) ?? 1;
+      return { id: a.id, usd: f, equity: round2((a.balance + (floating.get(a.id) ?? 0)) * f), daily_loss: a.daily_loss ?? 0 };
+    }),
     positions,
   };
 }
@@ -218,6 +239,11 @@ export function buildHub(db: Db, market: Market, userId: number, now: number): H
   const equity = round2(accounts.reduce((s, a) => s + a.equity, 0));
 
   const hist = equityHistory(db, ids, now - 30 * DAY_MS);
+  // samples are kept in each account's own currency; the curves add dollars
+  for (const a of accounts) {
+    if (a.usd === 1) continue;
+    for (const s of hist.get(a.id) ?? []) s.equity *= a.usd;
+  }
   const month = totalCurve(hist, now - 30 * DAY_MS, now, 61);
   const spark = totalCurve(hist, now - 7 * DAY_MS, now, 43);
   if (spark.length) spark[spark.length - 1] = equity;
@@ -274,6 +300,8 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
     reply.header('Cache-Control', 'no-store');
     const now = ctx.clock.now();
     const hub = buildHub(ctx.db, ctx.market, user.id, now);
+    // the bell counts shared notifications too
+    hub.unread = await unreadOf(ctx.db, user.id, ctx.clock.nowS());
     // with the Risk Guardian on, its card shows the guardian's own figures, as its screen does
     if (guardianRow(ctx.db, user.id)?.enabled === 1) {
       const g = guardianState(ctx.db, ctx.ea as unknown as Eas, keeperOf(ctx), ctx.market, user.id, now);
