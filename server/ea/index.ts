@@ -427,6 +427,9 @@ export function createEa(ctx: Base, opts: { loop?: boolean } = {}): Eas & Record
         const tp = Number(p.tp) || 0;
         const bad = levelProblem(pos.side, sl, tp, qt, instrument(market, pos.symbol).digits);
         if (bad) return fail(bad);
+        // [rules] levels that break a coach rule (no stop loss, reward under risk) are refused too
+        const refused = keeper.checkLevels(a, { side: pos.side, price: pos.open_price, sl, tp });
+        if (refused) return fail(refused.message);
         q.posLevels.run(sl || null, tp || null, pos.ticket);
         pos.sl = sl || null;
         pos.tp = tp || null;

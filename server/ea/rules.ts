@@ -125,6 +125,19 @@ export interface Facts {
 const lockOpen = (s: RuleState, now: number) => s.lock_rule !== null && (s.lock_until === null || now < s.lock_until);
 const lotText = (v: number) => v.toFixed(2);
 
+/** The coach rules on a position's levels: a stop loss where one is required, reward at least the risk. */
+export function checkLevelRules(c: CoachSet, o: Pick<OrderIn, 'price' | 'sl' | 'tp'>): Refusal | null {
+  if (c.sl_required && !(o.sl > 0)) return refusal('coach.sl_required', 'order tanpa stop loss.');
+  if (c.min_rr) {
+    if (!(o.sl > 0) || !(o.tp > 0)) return refusal('coach.min_rr', 'order perlu SL dan TP untuk dihitung.');
+    const risk = Math.abs(o.price - o.sl);
+    const reward = Math.abs(o.tp - o.price);
+    if (reward + 1e-9 < risk)
+      return refusal('coach.min_rr', `jarak TP ${reward.toPrecision(4)} lebih kecil dari jarak SL ${risk.toPrecision(4)}.`);
+  }
+  return null;
+}
+
 /** The first rule the order breaks, or null when the EA may place it. */
 export function checkOrder(rules: RuleSet, state: RuleState | null, f: Facts, o: OrderIn): Refusal | null {
   const g = rules.guardian;
@@ -147,14 +160,8 @@ export function checkOrder(rules: RuleSet, state: RuleState | null, f: Facts, o:
     }
   }
   const c = rules.coach;
-  if (c.sl_required && !(o.sl > 0)) return refusal('coach.sl_required', 'order tanpa stop loss.');
-  if (c.min_rr) {
-    if (!(o.sl > 0) || !(o.tp > 0)) return refusal('coach.min_rr', 'order perlu SL dan TP untuk dihitung.');
-    const risk = Math.abs(o.price - o.sl);
-    const reward = Math.abs(o.tp - o.price);
-    if (reward + 1e-9 < risk)
-      return refusal('coach.min_rr', `jarak TP ${reward.toPrecision(4)} lebih kecil dari jarak SL ${risk.toPrecision(4)}.`);
-  }
+  const levels = checkLevelRules(c, o);
+  if (levels) return levels;
   if (c.cooldown && f.last_loss_at !== null && f.now - f.last_loss_at < COOLDOWN_MS) {
     const left = Math.ceil((COOLDOWN_MS - (f.now - f.last_loss_at)) / 60_000);
     return refusal('coach.cooldown', `posisi terakhir ditutup rugi, tunggu ${left} menit lagi.`);
@@ -352,6 +359,8 @@ export interface Keeper {
   apply(a: AccountRow, payload: unknown): { message: string; rules_txt: string[] };
   /** the refusal of an order, or null */
   check(a: AccountRow, o: OrderIn): Refusal | null;
+  /** the refusal of new levels on an open position (measured from its open price), or null */
+  checkLevels(a: AccountRow, o: Pick<OrderIn, 'side' | 'price' | 'sl' | 'tp'>): Refusal | null;
   /** one round: what must be closed now (the caller closes), or null */
   round(a: AccountRow): string | null;
   report(accountId: number): EaReport | null;
@@ -399,13 +408,19 @@ function createKeeper({ db, market, clock }: { db: Db; market: Market; clock: { 
     avgLot: db.prepare('SELECT AVG(lots) AS v FROM trades WHERE account_id = ? AND close_time >= ?'),
   };
   const cache = new Map<number, { row: Row; rules: RuleSet; state: RuleState | null }>();
+  const missing = new Set<number>();
   let news: (fromS: number, toS: number) => readonly { time: number; currency: string; title: string }[] = () => [];
 
   const load = (id: number) => {
     const c = cache.get(id);
     if (c) return c;
+    if (missing.has(id)) return null;
     const row = q.get.get(id) as Row | undefined;
-    if (!row) return null;
+    if (!row) {
+      // most accounts have no rules: the loop must not ask again every round
+      missing.add(id);
+      return null;
+    }
     let rules: RuleSet;
     let state: RuleState | null = null;
     try {
@@ -456,15 +471,20 @@ function createKeeper({ db, market, clock }: { db: Db; market: Market; clock: { 
       const prev = load(a.id);
       let state: RuleState | null = null;
       if (rules.guardian) {
-        // the same programme keeps its counters; a new one starts them again
+        // the same programme keeps its counters, and its lock while its limits stay as they were;
+        // a new one starts them again
         const same = prev?.rules.guardian && prev.state && prev.rules.guardian.since === rules.guardian.since;
-        state = same
-          ? { ...(prev.state as RuleState), lock_rule: null, lock_text: null, lock_until: null }
-          : freshState(a, rules.guardian, now, book(a).equity);
+        const unchanged = same && JSON.stringify(prev.rules.guardian) === JSON.stringify(rules.guardian);
+        state = !same
+          ? freshState(a, rules.guardian, now, book(a).equity)
+          : unchanged
+            ? { ...(prev.state as RuleState) }
+            : { ...(prev.state as RuleState), lock_rule: null, lock_text: null, lock_until: null };
       }
       const row: Row = { account_id: a.id, applied: JSON.stringify(rules), applied_at: now, state: state ? JSON.stringify(state) : null };
       q.put.run(row.account_id, row.applied, row.applied_at, row.state);
       cache.set(a.id, { row, rules, state });
+      missing.delete(a.id);
       const txt = rulesText(rules);
       return {
         message: txt.length ? `EA menerapkan ${txt.length} aturan: ${txt.join(', ')}.` : 'EA tidak menerapkan aturan apa pun.',
@@ -494,6 +514,10 @@ function createKeeper({ db, market, clock }: { db: Db; market: Market; clock: { 
         },
       };
       return checkOrder(e.rules, e.state, facts, o);
+    },
+    checkLevels(a, o) {
+      const e = load(a.id);
+      return e ? checkLevelRules(e.rules.coach, o) : null;
     },
     round(a) {
       const e = load(a.id);

@@ -205,6 +205,16 @@ describe('Risk Guardian', () => {
     const big = await order({ sl: 1, lots: 0.6 });
     expect(big.result.message).toContain('Ditolak aturan "Lot maks per posisi"');
     expect((await order({ sl: 1 })).status).toBe('done');
+    // taking the stop loss off the open position breaks the same rule
+    const ticket = ea().positionsOf(id)[0]?.ticket;
+    const mod = await call(s, 'POST', `/accounts/${id}/commands`, {
+      token,
+      body: { type: 'order_modify', payload: { ticket, sl: 0, tp: 0 } },
+    });
+    settle();
+    expect((await call(s, 'GET', `/commands/${mod.json().command.id}`, { token })).json().command.result.message).toContain(
+      'Ditolak aturan "Wajib stop loss"',
+    );
     // the open position shows where the daily limit breaks: the room above 9 800 at 0.10 USD a pip for 0.01 lot
     const d = (await call(s, 'GET', `/accounts/${id}`, { token })).json();
     const pos = d.positions[0];
@@ -217,6 +227,15 @@ describe('Risk Guardian', () => {
     expect(ea().positionsOf(id)).toHaveLength(0);
     expect(row(id).guard).toContain('Rugi harian maks');
     expect((await order({ sl: 1 })).result.message).toContain('Ditolak aturan "Rugi harian maks": entri dikunci');
+    // a win back above the floor keeps the day locked; so does switching a coach rule, which sends
+    // the rules again with the same limits
+    trade(id, 100, s.ctx.clock.nowS());
+    s.ctx.db.prepare('UPDATE mt_accounts SET balance = balance + 100 WHERE id = ?').run(id);
+    settle();
+    expect((await call(s, 'GET', '/guardian', { token })).json()).toMatchObject({ status: 'locked' });
+    await call(s, 'PUT', '/coach/rules', { token, body: { k: 'cooldown', on: true } });
+    settle();
+    expect((await call(s, 'GET', '/guardian', { token })).json()).toMatchObject({ status: 'locked' });
     // the home hub's guardian card reads the same state
     const g = (await call(s, 'GET', '/guardian', { token })).json();
     const hub = await call(s, 'GET', '/api/v2/app/hub', { token });
