@@ -3,7 +3,7 @@
  * closed there with the rule's name, and the guardian screen showing what the EA itself reports.
  */
 import type { Page } from '@playwright/test';
-import { tradingDay } from '../src/market/prop';
+import { tradingDay } from '../src/market';
 import { type Backend, expect, makeUser, screen, signInThroughGates, test } from './harness';
 
 test.use({ locale: 'id-ID', timezoneId: 'Asia/Jakarta' });

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { PLAIN_MEASURE } from '../../src/market/prop';
+import { PLAIN_MEASURE } from '../../src/market';
 import {
   type CoachSet,
   checkOrder,

@@ -5,7 +5,7 @@
  * trading days), refuses every order that breaks a rule with the rule's name, and on each round
  * closes and locks what a limit demands.
  */
-import { dailyFloor, localClock, type Measure, maxFloor, PLAIN_MEASURE, tradingDay, usedPct } from '../../src/market/prop';
+import { dailyFloor, localClock, type Measure, maxFloor, PLAIN_MEASURE, tradingDay, usedPct } from '../../src/market';
 import type { Db } from '../db';
 import type { Market } from '../market/types';
 import { type AccountRow, accountCcy, closePrice, instrument, type PositionRow, profitAt, round2 } from './model';

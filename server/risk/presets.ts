@@ -3,7 +3,7 @@
  * time zone, daily anchor, static or trailing maximum loss), the date the definition reflects, and
  * which parts are our own approximation rather than a rule the firm states in those words.
  */
-import type { Measure } from '../../src/market/prop';
+import type { Measure } from '../../src/market';
 
 export interface GuardianRules {
   daily_loss: number;

@@ -3,7 +3,7 @@
  * way of measuring them) and coach rules, as one `rules` command. A rule set is sent again only
  * when it changed, or when the last one never reached the EA.
  */
-import { breakPrice, PLAIN_MEASURE } from '../../src/market/prop';
+import { breakPrice, PLAIN_MEASURE } from '../../src/market';
 import type { Db } from '../db';
 import { checkCommand } from '../ea/commands';
 import type { AccountRow, Eas } from '../ea/index';

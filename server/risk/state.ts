@@ -2,7 +2,7 @@
  * The guardian state of a user as the app shows it, read from each EA's own report: the rules it
  * applies, its measurements under the applied preset's definitions, and its lock.
  */
-import { tradingDay } from '../../src/market/prop';
+import { tradingDay } from '../../src/market';
 import type { Db } from '../db';
 import type { Eas } from '../ea/index';
 import { utcText } from '../ea/model';
