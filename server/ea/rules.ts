@@ -78,9 +78,9 @@ export const RULE_NAMES: Record<string, string> = {
   'coach.lot_cap': 'Lot maks 2× rata-rata',
 };
 
-export const COOLDOWN_MS = 15 * 60_000;
-export const COACH_MAX_TRADES = 10;
-export const LOT_CAP_FACTOR = 2;
+const COOLDOWN_MS = 15 * 60_000;
+const COACH_MAX_TRADES = 10;
+const LOT_CAP_FACTOR = 2;
 const WEEK_S = 7 * 86_400;
 
 /** Friday 16:45 New York, a quarter of an hour before the forex week ends, until it reopens on Sunday 17:00. */
@@ -126,7 +126,7 @@ const lockOpen = (s: RuleState, now: number) => s.lock_rule !== null && (s.lock_
 const lotText = (v: number) => v.toFixed(2);
 
 /** The coach rules on a position's levels: a stop loss where one is required, reward at least the risk. */
-export function checkLevelRules(c: CoachSet, o: Pick<OrderIn, 'price' | 'sl' | 'tp'>): Refusal | null {
+function checkLevelRules(c: CoachSet, o: Pick<OrderIn, 'price' | 'sl' | 'tp'>): Refusal | null {
   if (c.sl_required && !(o.sl > 0)) return refusal('coach.sl_required', 'order tanpa stop loss.');
   if (c.min_rr) {
     if (!(o.sl > 0) || !(o.tp > 0)) return refusal('coach.min_rr', 'order perlu SL dan TP untuk dihitung.');
@@ -173,7 +173,7 @@ export function checkOrder(rules: RuleSet, state: RuleState | null, f: Facts, o:
   return null;
 }
 
-export interface Levels {
+interface Levels {
   equity: number;
   balance: number;
   daily_floor: number;
@@ -185,7 +185,7 @@ export interface Levels {
 }
 
 /** Where equity stands against the limits, measured by the rules' definitions. */
-export function levels(g: GuardSet, s: RuleState, balance: number, equity: number, now: number): Levels {
+function levels(g: GuardSet, s: RuleState, balance: number, equity: number, now: number): Levels {
   const m = g.measure;
   const daily_floor = dailyFloor(m, g.daily_loss, s.initial, s.day_balance, s.day_equity);
   const max_floor = maxFloor(m, g.total_dd, s.initial, s.peak);
@@ -343,14 +343,14 @@ export function readRuleSet(p: unknown): RuleSet {
 
 // ---- the EA's keeper: its stored rules and counters ----
 
-export interface EaReport {
+interface EaReport {
   rules: RuleSet;
   rules_txt: string[];
   applied_at: number;
   state: RuleState | null;
 }
 
-export interface Measured extends Levels {
+interface Measured extends Levels {
   state: RuleState;
 }
 

@@ -30,7 +30,7 @@ export const DEFAULT_RULES: GuardianRules = {
 };
 
 /** Parts of a definition that can be marked as our approximation. */
-export type Approx = 'daily' | 'max' | 'day_start' | 'target' | 'min_days' | 'news';
+type Approx = 'daily' | 'max' | 'day_start' | 'target' | 'min_days' | 'news';
 
 export interface PresetDef {
   k: string;
@@ -123,7 +123,7 @@ const ZONE_NAME: Record<string, string> = {
 };
 
 /** The day start in words: "00:00 waktu Praha (CET/CEST)". */
-export function dayStartText(m: Measure): string {
+function dayStartText(m: Measure): string {
   const zone = ZONE_NAME[m.tz] ?? m.tz;
   return m.tz === 'America/New_York' ? zone : `${String(m.day_hour).padStart(2, '0')}:00 ${zone}`;
 }

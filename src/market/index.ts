@@ -34,7 +34,6 @@ export {
   tradingDay,
   tzOffset,
   usedPct,
-  zonedTime,
 } from './prop';
 export { marketPulse, PULSE_HTF, type Pulse, type Trend } from './pulse';
 export { type MarketSession, SESSIONS, sessionOpen, sessionOpenUtc, utcHourOf, WIB_SEC, wibDay, wibDayStart, wibHour } from './sessions';

@@ -53,7 +53,7 @@ export function tzOffset(ms: number, tz: string): number {
 }
 
 /** The UTC instant of a local wall-clock time in the zone (the earlier one when a clock change repeats it). */
-export function zonedTime(tz: string, y: number, m: number, d: number, h = 0): number {
+function zonedTime(tz: string, y: number, m: number, d: number, h = 0): number {
   const guess = Date.UTC(y, m - 1, d, h);
   let t = guess - tzOffset(guess, tz);
   // a second pass settles the offset when the guess fell on the other side of a change
