@@ -177,7 +177,10 @@ export function newsFeeds(ctx: Ctx): NewsFeeds {
 
   const round = async (): Promise<FeedReport[]> => {
     const all = await Promise.all([...news.map((u) => one(u, 'news')), ...cal.map((u) => one(u, 'calendar'))]);
-    if (!stopped) await repo(ctx).prune(ctx.clock.nowS() - KEEP_S);
+    if (!stopped) {
+      await repo(ctx).prune(ctx.clock.nowS() - KEEP_S);
+      await refreshCalendar(ctx);
+    }
     return all;
   };
 
@@ -205,10 +208,17 @@ export function newsFeeds(ctx: Ctx): NewsFeeds {
     timer.unref();
   };
 
+  let reread: NodeJS.Timeout | null = null;
   const svc: NewsFeeds = {
     fromFeeds: { news: news.length > 0, calendar: cal.length > 0 },
     start() {
-      if (stopped || timer || (!news.length && !cal.length)) return;
+      if (stopped) return;
+      // entries an operator placed straight in the database reach the quick checks this way
+      reread ??= setInterval(() => {
+        refreshCalendar(ctx).catch((e) => ctx.log.error({ err: (e as Error).message }, 'calendar reread'));
+      }, REREAD_MS);
+      reread.unref();
+      if (timer || (!news.length && !cal.length)) return;
       refresh()
         .catch(() => {})
         .finally(schedule);
@@ -216,7 +226,9 @@ export function newsFeeds(ctx: Ctx): NewsFeeds {
     stop() {
       stopped = true;
       if (timer) clearTimeout(timer);
+      if (reread) clearInterval(reread);
       timer = null;
+      reread = null;
       stopper.abort();
     },
     refresh,
@@ -299,30 +311,57 @@ export async function newsFeed(
 
 /** Places a release by hand (dev controls); returns its id. */
 export async function placeEvent(ctx: Ctx, e: Omit<EventRow, 'id'>): Promise<string> {
-  return `e${await repo(ctx).place(e)}`;
+  const id = await repo(ctx).place(e);
+  await refreshCalendar(ctx);
+  return `e${id}`;
 }
 
 /** Removes every entry placed by hand. */
-export const clearPlaced = (ctx: Ctx): Promise<void> => repo(ctx).clearPlaced();
+export async function clearPlaced(ctx: Ctx): Promise<void> {
+  await repo(ctx).clearPlaced();
+  await refreshCalendar(ctx);
+}
+
+/**
+ * The stored entries as last read, for checks that cannot wait for storage (an order's rule check
+ * inside the EA's round). They are few: kept for KEEP_S either side of now, at most PER_FEED_MAX × 2
+ * per feed, and entries placed by hand.
+ */
+interface Stored {
+  placed: EventRow[];
+  feeds: EventRow[];
+}
+const storedOf = new WeakMap<Ctx, Stored>();
+/** how often the stored entries are read again when nothing here changed them */
+export const REREAD_MS = 30_000;
+
+/** Reads the stored entries again for the quick checks. */
+export async function refreshCalendar(ctx: Ctx): Promise<void> {
+  const news = repo(ctx);
+  const all = Number.MAX_SAFE_INTEGER;
+  const placed = await news.placed(0, all, '');
+  const feeds = newsFeeds(ctx).fromFeeds.calendar ? await news.events(0, all, '') : [];
+  storedOf.set(ctx, { placed, feeds });
+}
 
 /** Per app: whether the sample calendar is served (a dev control turns it off for tests). */
 const generatedOff = new WeakMap<Ctx, boolean>();
 export const setSampleCalendar = (ctx: Ctx, on: boolean) => generatedOff.set(ctx, !on);
 
-/** Releases in [fromS, toS), earliest first; `actual` only once the release time has passed. */
-export async function calendarEvents(ctx: Ctx, fromS: number, toS: number, impact = ''): Promise<CalendarEvent[]> {
+/** The entries in [fromS, toS) of the given stored rows and the sample week, earliest first; `actual` only once released. */
+function assemble(ctx: Ctx, fromS: number, toS: number, impact: string, placed: EventRow[], feeds: EventRow[]): CalendarEvent[] {
   const now = ctx.clock.nowS();
-  const news = repo(ctx);
+  const inside = (r: EventRow) => r.time >= fromS && r.time < toS && (!impact || r.impact === impact);
   const own = (rows: EventRow[], prefix: string, sample: boolean): CalendarEvent[] =>
-    rows.map((r) => ({
+    rows.filter(inside).map((r) => ({
       ...r,
       id: `${prefix}${r.id}`,
       impact: r.impact as CalendarEvent['impact'],
       actual: r.time <= now ? r.actual : '',
       sample,
     }));
-  const out: CalendarEvent[] = own(await news.placed(fromS, toS, impact), 'e', true);
-  if (newsFeeds(ctx).fromFeeds.calendar) out.push(...own(await news.events(fromS, toS, impact), 'f', false));
+  const out: CalendarEvent[] = own(placed, 'e', true);
+  if (newsFeeds(ctx).fromFeeds.calendar) out.push(...own(feeds, 'f', false));
   else if (!generatedOff.get(ctx)) {
     const seed = Number(ctx.settings.seed ?? 7) || 7;
     // the sample week repeats, so a window across a week boundary takes both weeks
@@ -334,13 +373,30 @@ export async function calendarEvents(ctx: Ctx, fromS: number, toS: number, impac
   return out.sort((a, b) => a.time - b.time || a.id.localeCompare(b.id));
 }
 
+/** Releases in [fromS, toS), read from storage now. */
+export async function readCalendar(ctx: Ctx, fromS: number, toS: number, impact = ''): Promise<CalendarEvent[]> {
+  const news = repo(ctx);
+  const placed = await news.placed(fromS, toS, impact);
+  const feeds = newsFeeds(ctx).fromFeeds.calendar ? await news.events(fromS, toS, impact) : [];
+  return assemble(ctx, fromS, toS, impact, placed, feeds);
+}
+
+/**
+ * Releases in [fromS, toS) at once, from the stored entries as last read (see refreshCalendar):
+ * for checks that cannot wait, such as an order's rule check.
+ */
+export function calendarEvents(ctx: Ctx, fromS: number, toS: number, impact = ''): CalendarEvent[] {
+  const s = storedOf.get(ctx);
+  return assemble(ctx, fromS, toS, impact, s?.placed ?? [], s?.feeds ?? []);
+}
+
 /** The calendar screen's window: the current week, widened to a day back and eight days ahead. */
 export async function calendar(ctx: Ctx, impact?: string): Promise<CalendarEvent[]> {
   const now = ctx.clock.nowS();
   const ws = weekStart(now);
   const end = ws + 7 * 86400;
   // the sample week stays one week; feeds and placed entries may reach into the next days
-  return (await calendarEvents(ctx, Math.min(ws, now - 86400), Math.max(end, now + 8 * 86400), impact ?? '')).filter(
+  return (await readCalendar(ctx, Math.min(ws, now - 86400), Math.max(end, now + 8 * 86400), impact ?? '')).filter(
     (e) => !e.id.startsWith('w') || (e.time >= ws && e.time < end),
   );
 }
@@ -357,6 +413,6 @@ export async function calendarSource(ctx: Ctx): Promise<{ source: string; sample
  * sample (no calendar feed, or an entry placed by hand): a rule that acts on them says so.
  */
 export async function upcomingHighImpact(ctx: Ctx, fromS: number, toS: number): Promise<{ events: CalendarEvent[]; sample: boolean }> {
-  const events = await calendarEvents(ctx, fromS, toS, 'high');
+  const events = await readCalendar(ctx, fromS, toS, 'high');
   return { events, sample: events.some((e) => e.sample) };
 }

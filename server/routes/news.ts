@@ -8,7 +8,7 @@ import type { Ctx } from '../context';
 import { storeOf } from '../db/kysely';
 import { newsRepo } from '../db/news';
 import { invalid } from '../http';
-import { calendar, calendarSource, clearPlaced, newsFeed, newsFeeds, placeEvent, setSampleCalendar } from '../news';
+import { calendar, calendarSource, clearPlaced, newsFeed, newsFeeds, placeEvent, refreshCalendar, setSampleCalendar } from '../news';
 import { serve } from '../serve';
 
 export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
@@ -21,8 +21,10 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
     return { events: await calendar(ctx, impact || undefined), ...(await calendarSource(ctx)), week_start: weekStart(ctx.clock.nowS()) };
   });
 
-  // feeds are read in the background, never on a request's path
+  // feeds are read in the background, never on a request's path; the quick checks have the stored
+  // calendar from the start
   const feeds = newsFeeds(ctx);
+  await refreshCalendar(ctx);
   feeds.start();
   app.addHook('onClose', async () => feeds.stop());
 
