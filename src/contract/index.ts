@@ -5,12 +5,16 @@
  */
 import type { Static } from '@sinclair/typebox';
 import type { RouteSpec } from './common';
+import { MARKET } from './market';
 import { NOTIFICATIONS } from './notifications';
+import { SIGNALS } from './signals';
 
 export { ErrorBody, type RouteSpec } from './common';
 
 export const API = {
   ...NOTIFICATIONS,
+  ...SIGNALS,
+  ...MARKET,
 } satisfies Record<string, RouteSpec>;
 
 export type Api = typeof API;
