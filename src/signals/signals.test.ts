@@ -437,7 +437,7 @@ describe('sigStats', () => {
     expect(rows[0]?.querySelector('.ss-ps')?.textContent).toBe(HOSTILE);
     expect(rows[0]?.querySelector('.ss-pv')?.textContent).toBe('+120p · +$12.00');
     expect(rows[1]?.querySelector('.ss-pv')).toBeNull();
-    expect((rows[1]?.querySelector('.ss-pbar i') as HTMLElement).style.width).toBe('40%');
+    expect((rows[1]?.querySelector('.ss-pbar i') as HTMLElement | null)?.style.width).toBe('40%');
     expect(rows[1]?.querySelector('.ss-pw')?.textContent).toBe('40%');
     expect(el.querySelector('img')).toBeNull();
   });
