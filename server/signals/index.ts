@@ -108,7 +108,8 @@ export function createSignals(ctx: Pick<Ctx, 'db' | 'settings' | 'clock' | 'mark
   let readyP: Promise<void> | null = null;
   let delay: ReturnType<typeof setTimeout> | null = null;
   const scoreCache = new Map<string, { at: number; tfs: Record<string, { score: number }>; mean: number }>();
-  // readers that keep figures summed from the stored signals compare this to know they are stale
+  // readers that keep figures summed from the stored signals compare this to know they are stale;
+  // it moves once a write has landed, so a figure summed meanwhile is never kept under the new value
   let revision = 0;
 
   /** the newest running signal's side per symbol, as last read: what the RAVA direction follows */
@@ -347,8 +348,9 @@ export function createSignals(ctx: Pick<Ctx, 'db' | 'settings' | 'clock' | 'mark
   }
 
   async function insert(s: NewSignal): Promise<DbSignal> {
+    const id = await repo.insert(s);
     revision++;
-    return { ...s, id: await repo.insert(s) };
+    return { ...s, id };
   }
 
   function historyStart(now: number, tf: Timeframe): number {
@@ -379,7 +381,6 @@ export function createSignals(ctx: Pick<Ctx, 'db' | 'settings' | 'clock' | 'mark
     if (stopped) return;
     pending.sort((a, b) => a.created_at - b.created_at);
     await exclusive(async () => {
-      revision++;
       await repo.addHistory(pending, cursors);
       revision++;
       await readOpen();
@@ -415,13 +416,13 @@ export function createSignals(ctx: Pick<Ctx, 'db' | 'settings' | 'clock' | 'mark
       const steps: DbSignal[] = [];
       follow(s, row.checked_at + 1, now, () => steps.push({ ...s }));
       for (const step of steps) {
-        revision++;
         await repo.update(step);
+        revision++;
         emit({ ...step }, 'update');
       }
       if (s.status !== before || s.following !== row.following) {
-        revision++;
         await repo.update(s);
+        revision++;
       } else if (now - row.checked_at >= 30) await repo.checked(now, s.id);
     }
     // also picks up signals written by anyone else meanwhile
@@ -585,8 +586,8 @@ export function createSignals(ctx: Pick<Ctx, 'db' | 'settings' | 'clock' | 'mark
           });
         }
         s.checked_at = Math.max(row.checked_at, now);
-        revision++;
         await repo.update(s);
+        revision++;
         await readOpen();
         scoreCache.delete(row.symbol);
         emit({ ...s }, 'update');
