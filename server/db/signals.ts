@@ -3,7 +3,7 @@
  * the engine's few settings, and the grouped sums the statistics are made of. Lists walk an index
  * newest first and stop at their limit; the sums are one grouped pass over the window asked.
  */
-import { type Selectable, sql } from 'kysely';
+import { CompiledQuery, type Selectable, sql } from 'kysely';
 import type { Store } from './kysely';
 import type { SignalsTable } from './tables';
 
@@ -45,17 +45,27 @@ const CENTS = sql.raw('CAST(ROUND(COALESCE(result_usd01, result_pips * pip_usd01
 export const CURVE_POINTS = 120;
 
 export function signalsRepo(store: Store) {
+  // one statement per filter, built once: the list is the app's most frequent read
+  const listTexts = new Map<string, string>();
   const booked = (since: number, source: string | null) =>
     sql`FROM signals WHERE created_at >= ${since} AND closed_at IS NOT NULL
       AND (result_pips IS NOT NULL OR result_usd01 IS NOT NULL)${source === null ? sql`` : sql` AND source = ${source}`}`;
 
   const repo = {
     async list(f: SignalFilter): Promise<StoredSignal[]> {
-      let q = store.selectFrom('signals').selectAll().where('created_at', '>=', f.since);
-      if (f.source !== null) q = q.where('source', '=', f.source);
-      if (f.status === 'open') q = q.where('closed_at', 'is', null);
-      else if (f.status === 'history') q = q.where('closed_at', 'is not', null);
-      return q.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(f.limit).execute();
+      const key = `${f.source !== null}|${f.status}`;
+      let text = listTexts.get(key);
+      if (text === undefined) {
+        // the values only hold places: the text is kept, each call binds its own in the same order
+        let q = store.selectFrom('signals').selectAll().where('created_at', '>=', 0);
+        if (f.source !== null) q = q.where('source', '=', '');
+        if (f.status === 'open') q = q.where('closed_at', 'is', null);
+        else if (f.status === 'history') q = q.where('closed_at', 'is not', null);
+        text = q.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(1).compile().sql;
+        listTexts.set(key, text);
+      }
+      const params = f.source === null ? [f.since, f.limit] : [f.since, f.source, f.limit];
+      return (await store.executeQuery<StoredSignal>(CompiledQuery.raw(text, params))).rows;
     },
 
     async get(id: number): Promise<StoredSignal | undefined> {
