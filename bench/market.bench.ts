@@ -68,7 +68,7 @@ export async function bench(): Promise<void> {
   const t0 = performance.now();
   await engine.ready();
   const fill = performance.now() - t0;
-  const rows = engine.recent(1000000);
+  const rows = await engine.recent(1000000);
   const oldest = Math.min(...rows.map((r) => r.created_at));
   console.log(
     `  signal back-fill, fresh database: ${(fill / 1000).toFixed(2)} s for ${rows.length} signals over ${((WED / 1000 - oldest) / 86400).toFixed(1)} days (baseline ${(BASELINE.backfillMs / 1000).toFixed(2)} s, 30 days)`,

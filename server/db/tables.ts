@@ -143,6 +143,50 @@ export interface AlertsTable {
   armed: Generated<number>;
   last_key: string | null;
   fired_at: number | null;
+export type SignalStatus = 'pending' | 'active' | 'tp1' | 'tp2' | 'tp3' | 'sl' | 'expired';
+
+export interface SignalsTable {
+  id: Generated<number>;
+  symbol: string;
+  tf: string;
+  side: 'buy' | 'sell';
+  entry: number;
+  sl: number;
+  tp1: number;
+  tp2: number | null;
+  tp3: number | null;
+  score: number;
+  reason: string;
+  status: SignalStatus;
+  source: string;
+  created_at: number;
+  activated_at: number | null;
+  closed_at: number | null;
+  result_pips: number | null;
+  result_usd01: number | null;
+  pip_usd01: number;
+  /** 1 while the signal is watched on the price path */
+  following: number;
+  stop: number;
+  expires_at: number;
+  checked_at: number;
+}
+
+export interface SignalCursorTable {
+  symbol: string;
+  tf: string;
+  /** the last bar close scanned up to */
+  t: number;
+}
+
+export interface SignalMetaTable {
+  key: string;
+  value: string;
+}
+
+export interface ReferralCodesTable {
+  user_id: number;
+  code: string;
   created_at: number;
 }
 
@@ -159,4 +203,8 @@ export interface Tables {
   news_feeds: NewsFeedsTable;
   news_reminders: NewsRemindersTable;
   alerts: AlertsTable;
+  signals: SignalsTable;
+  signal_cursor: SignalCursorTable;
+  signal_meta: SignalMetaTable;
+  referral_codes: ReferralCodesTable;
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { WebSocket } from 'ws';
+import { HUB, HubError } from '../../src/contract/market';
 import type { Ctx } from '../context';
 import { SYMBOL_MAP } from './symbols';
 import { asSim, type Candle, isTimeframe, type Market, type Quote } from './types';
@@ -165,47 +166,30 @@ export async function hubRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
     return payload;
   });
 
-  const tenantQuery = { tenant: { type: 'string', maxLength: 64 } } as const;
+  /** A hub route's schemas from the contract: the query validated, the answer serialised through its schema. */
+  const hubSchema = (key: keyof typeof HUB) => {
+    const spec = HUB[key];
+    return { summary: spec.summary, querystring: spec.query, response: { 200: spec.reply, '4xx': HubError, '5xx': HubError } };
+  };
 
-  app.get(
-    '/v1/quotes',
-    { schema: { querystring: { type: 'object', properties: { ...tenantQuery, symbol: { type: 'string', maxLength: 400 } } } } },
-    async (req, reply) => {
-      const q = req.query as { tenant?: string; symbol?: string };
-      if (q.tenant !== tenant) return refuse(reply);
-      const want = q.symbol ? parseSub(q.symbol) : '*';
-      const list = market.quotes().filter((x) => want === '*' || want?.has(x.symbol));
-      return { ok: true, d: list.map(quoteItem) };
-    },
-  );
+  app.get('/v1/quotes', { schema: hubSchema('GET /v1/quotes') }, async (req, reply) => {
+    const q = req.query as { tenant?: string; symbol?: string };
+    if (q.tenant !== tenant) return refuse(reply);
+    const want = q.symbol ? parseSub(q.symbol) : '*';
+    const list = market.quotes().filter((x) => want === '*' || want?.has(x.symbol));
+    return { ok: true, d: list.map(quoteItem) };
+  });
 
-  app.get(
-    '/v1/candles',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['symbol'],
-          properties: {
-            ...tenantQuery,
-            symbol: { type: 'string', maxLength: 20 },
-            tf: { type: 'string', maxLength: 4 },
-            limit: { type: 'integer', minimum: 1 },
-          },
-        },
-      },
-    },
-    async (req, reply) => {
-      const q = req.query as { tenant?: string; symbol: string; tf?: string; limit?: number };
-      if (q.tenant !== tenant) return refuse(reply);
-      const symbol = q.symbol.toUpperCase();
-      const tf = (q.tf || 'M15').toUpperCase();
-      if (!SYMBOL_MAP.has(symbol)) return reply.code(422).send({ ok: false, message: `Simbol ${symbol} tidak tersedia.` });
-      if (!isTimeframe(tf)) return reply.code(422).send({ ok: false, message: `Timeframe ${tf} tidak tersedia.` });
-      const limit = Math.min(q.limit ?? 400, CANDLE_MAX);
-      return { ok: true, d: market.candles(symbol, tf, limit).map(candleItem) };
-    },
-  );
+  app.get('/v1/candles', { schema: hubSchema('GET /v1/candles') }, async (req, reply) => {
+    const q = req.query as { tenant?: string; symbol: string; tf?: string; limit?: number };
+    if (q.tenant !== tenant) return refuse(reply);
+    const symbol = q.symbol.toUpperCase();
+    const tf = (q.tf || 'M15').toUpperCase();
+    if (!SYMBOL_MAP.has(symbol)) return reply.code(422).send({ ok: false, message: `Simbol ${symbol} tidak tersedia.` });
+    if (!isTimeframe(tf)) return reply.code(422).send({ ok: false, message: `Timeframe ${tf} tidak tersedia.` });
+    const limit = Math.min(q.limit ?? 400, CANDLE_MAX);
+    return { ok: true, d: market.candles(symbol, tf, limit).map(candleItem) };
+  });
 
   app.get(
     '/v1/ws',

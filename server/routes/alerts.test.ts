@@ -197,18 +197,18 @@ describe('slow alerts', () => {
 describe('fan-out and watch', () => {
   it('a new signal reaches only the users who follow its timeframe', async () => {
     await call(s, 'PUT', '/me', { token: other.token, body: { prefs: { rava_tfs: ['H1'] } } });
-    const sig = asService(s.ctx.signals).publishNow('XAUUSD', 'M15', 'buy');
+    const sig = await asService(s.ctx.signals).publishNow('XAUUSD', 'M15', 'buy');
     const n = (await notes()).notifications;
     expect(n[0]).toMatchObject({ type: 'signal', title: 'Sinyal XAUUSD BUY (RAVA M15)', data: { signal_id: String(sig.id), tf: 'M15' } });
     expect((await notes(other)).notifications).toEqual([]);
-    asService(s.ctx.signals).setStatus(sig.id, 'tp1');
+    await asService(s.ctx.signals).setStatus(sig.id, 'tp1');
     expect((await notes()).notifications[0].title).toBe('XAUUSD BUY TP1 tercapai (RAVA M15)');
   });
 
   it('a signal is stored once whatever the number of users; each user reads it on their own', async () => {
     const more = await Promise.all([createUser(s), createUser(s), createUser(s)]);
     const rows = () => (s.ctx.db.prepare('SELECT COUNT(*) AS c FROM notifications').get() as { c: number }).c;
-    const sig = asService(s.ctx.signals).publishNow('EURUSD', 'H1', 'sell');
+    const sig = await asService(s.ctx.signals).publishNow('EURUSD', 'H1', 'sell');
     for (const u of [me, other, ...more])
       expect((await notes(u)).notifications[0]).toMatchObject({ data: { signal_id: String(sig.id) }, read: false });
     expect(rows()).toBe(1);
@@ -221,7 +221,7 @@ describe('fan-out and watch', () => {
     // "all read" covers shared rows up to now; a later signal is unread again
     await call(s, 'POST', '/notifications/read', { token: other.token, body: {} });
     expect((await notes(other)).unread).toBe(0);
-    asService(s.ctx.signals).publishNow('GBPUSD', 'H1', 'buy');
+    await asService(s.ctx.signals).publishNow('GBPUSD', 'H1', 'buy');
     expect((await notes(other)).unread).toBe(1);
     expect((await notes(other, { since: String(id) })).notifications).toHaveLength(1);
 

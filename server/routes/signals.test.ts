@@ -121,6 +121,16 @@ describe('signal API', () => {
     s.ctx.db.prepare('DELETE FROM signals WHERE id = ?').run(id);
   });
 
+  it('sends a running signal with its open fields as null and none of the following state', async () => {
+    const id = insert({ status: 'active', age: 45, pips: null });
+    s.ctx.db.prepare('UPDATE signals SET tp3 = NULL WHERE id = ?').run(id);
+    const { signal } = (await get(`/signals/${id}`)).json() as { signal: Record<string, unknown> };
+    expect(signal).toMatchObject({ id, tp3: null, closed_at: null, result_pips: null, result_usd01: null });
+    // kept for the engine only: the activation time, the stop in force, the life and the last check
+    for (const k of ['activated_at', 'following', 'stop', 'expires_at', 'checked_at']) expect(signal).not.toHaveProperty(k);
+    s.ctx.db.prepare('DELETE FROM signals WHERE id = ?').run(id);
+  });
+
   it('answers the statistics fields over the asked days', async () => {
     const r = await get('/signals/stats', { source: 'rava', days: '90' });
     expect(r.statusCode).toBe(200);

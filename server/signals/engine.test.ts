@@ -102,7 +102,7 @@ describe('signal engine', () => {
   beforeAll(async () => {
     w = world();
     await w.engine.ready();
-    all = w.engine.recent(100000) as Row[];
+    all = (await w.engine.recent(100000)) as Row[];
   }, 60000);
 
   it('back-fills the 90 days the statistics cover on every pair, with outcomes of every kind and no events', () => {
@@ -149,70 +149,71 @@ describe('signal engine', () => {
     const again = world();
     await again.engine.ready();
     const key = (s: SignalRow) => [s.symbol, s.tf, s.side, s.created_at, s.entry, s.status, s.result_pips].join('|');
-    expect((again.engine.recent(100000) as Row[]).map(key).sort()).toEqual(all.map(key).sort());
+    expect(((await again.engine.recent(100000)) as Row[]).map(key).sort()).toEqual(all.map(key).sort());
   }, 60000);
 
-  it('publishes on live bars and follows running signals on, telling listeners each time', () => {
+  it('publishes on live bars and follows running signals on, telling listeners each time', async () => {
     const live = world({ db: w.db });
     // the same database: the engine continues from its cursors without back-filling again
-    const before = live.engine.recent(100000).length;
-    const dev = live.engine.publishNow('EURUSD', 'M30', 'sell');
+    const before = (await live.engine.recent(100000)).length;
+    const dev = await live.engine.publishNow('EURUSD', 'M30', 'sell');
     expect(live.events.at(-1)).toEqual([expect.objectContaining({ id: dev.id, status: 'active' }), 'new']);
     for (let i = 0; i < 6 * 12; i++) {
       live.clock.t += 5 * 60 * 1000;
-      live.engine.tick();
+      await live.engine.tick();
     }
     const now = live.clock.nowS();
-    const rows = live.engine.recent(100000) as Row[];
+    const rows = (await live.engine.recent(100000)) as Row[];
     const fresh = rows.filter((s) => s.created_at > WED / 1000 && s.id !== dev.id);
     expect(fresh.length).toBeGreaterThan(0);
     expect(rows.length).toBe(before + fresh.length + 1);
     for (const s of fresh) expect(live.events.some(([e, kind]) => e.id === s.id && kind === 'new')).toBe(true);
     const updates = live.events.filter(([, kind]) => kind === 'update');
     expect(updates.length).toBeGreaterThan(0);
-    for (const [e] of updates) expect(live.engine.get(e.id)?.status).toBeDefined();
+    for (const [e] of updates) expect((await live.engine.get(e.id))?.status).toBeDefined();
     for (const s of rows.filter((x) => x.created_at >= WED / 1000 - (LIFE.H1 as number))) checkOutcome(live.market, s, now);
   }, 60000);
 
-  it('publishes and follows nothing while paused, and catches up once resumed', () => {
+  it('publishes and follows nothing while paused, and catches up once resumed', async () => {
     // after the live test's six hours, on the same database
     const live = world({ db: w.db, at: WED + 7 * 3600 * 1000 });
-    const dev = live.engine.publishNow('GBPUSD', 'M5', 'buy');
-    const rows = () => (live.engine.recent(100000) as Row[]).map((s) => `${s.id} ${s.status} ${s.closed_at} ${s.activated_at}`).sort();
-    const held = rows();
+    const dev = await live.engine.publishNow('GBPUSD', 'M5', 'buy');
+    const rows = async () =>
+      ((await live.engine.recent(100000)) as Row[]).map((s) => `${s.id} ${s.status} ${s.closed_at} ${s.activated_at}`).sort();
+    const held = await rows();
     live.events.length = 0;
-    expect(live.engine.pause(true)).toBe(true);
+    expect(await live.engine.pause(true)).toBe(true);
     // longer than the M5 signal's life: it would have closed by now
     for (let i = 0; i < 6 * 12; i++) {
       live.clock.t += 5 * 60 * 1000;
-      live.engine.tick();
+      await live.engine.tick();
     }
     expect(live.events).toEqual([]);
-    expect(rows()).toEqual(held);
-    expect(live.engine.pause(false)).toBe(false);
-    live.engine.tick();
-    expect(live.engine.get(dev.id)?.status).not.toBe('active');
+    expect(await rows()).toEqual(held);
+    expect(await live.engine.pause(false)).toBe(false);
+    await live.engine.tick();
+    expect((await live.engine.get(dev.id))?.status).not.toBe('active');
     expect(live.events.some(([e, kind]) => e.id === dev.id && kind === 'update')).toBe(true);
     expect(live.events.some(([, kind]) => kind === 'new')).toBe(true);
   }, 60000);
 
-  it('lets the dev control set a status with the result of that level', () => {
-    const s = w.engine.publishNow('XAUUSD', 'M15', 'buy');
-    const tp2 = w.engine.setStatus(s.id, 'tp2') as SignalRow;
+  it('lets the dev control set a status with the result of that level', async () => {
+    const s = await w.engine.publishNow('XAUUSD', 'M15', 'buy');
+    const tp2 = (await w.engine.setStatus(s.id, 'tp2')) as SignalRow;
     expect(tp2.status).toBe('tp2');
     // a third at TP1, a third at TP2 and the last third at the stop moved to TP1
     expect(tp2.result_pips).toBeCloseTo(((s.tp1 - s.entry) * 2 + ((s.tp2 as number) - s.entry)) / 3 / 0.1, 1);
     expect(w.events.at(-1)?.[1]).toBe('update');
     // a signal still waiting for its entry expires without a result
-    const waiting = w.engine.setStatus(s.id, 'pending') as SignalRow;
-    expect((w.engine.setStatus(waiting.id, 'expired') as SignalRow).result_pips).toBeNull();
-    expect(w.engine.setStatus(999999, 'sl')).toBeUndefined();
+    const waiting = (await w.engine.setStatus(s.id, 'pending')) as SignalRow;
+    expect(((await w.engine.setStatus(waiting.id, 'expired')) as SignalRow).result_pips).toBeNull();
+    expect(await w.engine.setStatus(999999, 'sl')).toBeUndefined();
   });
 
   it('starts afresh when the seed changes', async () => {
     const other = world({ db: openDb(':memory:') });
-    other.engine.publishNow('XAUUSD', 'H1', 'buy');
+    await other.engine.publishNow('XAUUSD', 'H1', 'buy');
     const reseeded = world({ db: other.db, seed: 99 });
-    expect(reseeded.engine.recent(10)).toHaveLength(0);
+    expect(await reseeded.engine.recent(10)).toHaveLength(0);
   });
 });

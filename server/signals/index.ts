@@ -1,6 +1,7 @@
 import { atr14, ema, marketPulse, PULSE_HTF, type Pulse, type Row } from '../../src/market';
 import type { Ctx } from '../context';
-import type { Db } from '../db';
+import { storeOf } from '../db/kysely';
+import { type NewSignal, type StoredSignal, signalsRepo } from '../db/signals';
 import { MARKET_MODEL } from '../market/factors';
 import { inWeekend, weekendAround } from '../market/path';
 import { SIGNAL_PAIRS, SYMBOL_MAP } from '../market/symbols';
@@ -36,33 +37,30 @@ const PULLBACK = 0.1;
 const SL_ATR = 1.5;
 const TP_ATR = [1, 2, 3] as const;
 
-interface DbSignal extends SignalRow {
-  activated_at: number | null;
-  following: number;
-  stop: number;
-  expires_at: number;
-  checked_at: number;
-}
-
-type NewSignal = Omit<DbSignal, 'id'>;
+type DbSignal = StoredSignal;
 
 export interface SignalService extends SignalEngine {
+  get(id: number): Promise<SignalRow | undefined>;
+  recent(limit: number): Promise<SignalRow[]>;
   /** resolves once the history is back-filled */
   ready(): Promise<void>;
   /** publishes a signal now at the current price (dev controls) */
-  publishNow(symbol: string, tf: Timeframe, side: 'buy' | 'sell'): SignalRow;
+  publishNow(symbol: string, tf: Timeframe, side: 'buy' | 'sell'): Promise<SignalRow>;
   /** sets a signal's status by hand (dev controls); undefined when there is no such signal */
-  setStatus(id: number, status: SignalRow['status']): SignalRow | undefined;
-  /** RAVA state of one symbol */
+  setStatus(id: number, status: SignalRow['status']): Promise<SignalRow | undefined>;
+  /** RAVA state of one symbol, its direction from the running signals as last read */
   state(symbol: string): RavaState | null;
+  /** RAVA states of these symbols, the running signals read now; unknown names are left out */
+  states(symbols: readonly string[]): Promise<Record<string, RavaState>>;
   /** runs one round of scanning and following at the current time; nothing while paused */
-  tick(): void;
+  tick(): Promise<void>;
   /**
    * Pauses or resumes the live rounds (dev controls): while paused nothing is published and no
    * running signal changes status, so a screen's content holds still; once resumed the next
-   * round catches up as after a restart. Answers whether the engine is paused now.
+   * round catches up as after a restart. Answers, once a round under way has ended, whether the
+   * engine is paused now.
    */
-  pause(on: boolean): boolean;
+  pause(on: boolean): Promise<boolean>;
 }
 
 export interface RavaState {
@@ -100,7 +98,7 @@ function reasonText(side: 'buy' | 'sell', tf: string, p: Pulse, entry: string): 
 
 /** The RAVA signal engine: scans closed bars, publishes setups and follows them to their outcome. */
 export function createSignals(ctx: Pick<Ctx, 'db' | 'settings' | 'clock' | 'market' | 'log'>): SignalService {
-  const db: Db = ctx.db;
+  const repo = signalsRepo(storeOf(ctx.db));
   const market: SimMarket = asSim(ctx.market);
   const allOpen = ctx.settings.market === 'always';
   const listeners = new Set<(s: SignalRow, kind: 'new' | 'update') => void>();
@@ -110,46 +108,35 @@ export function createSignals(ctx: Pick<Ctx, 'db' | 'settings' | 'clock' | 'mark
   let filled = false;
   let readyP: Promise<void> | null = null;
   let delay: ReturnType<typeof setTimeout> | null = null;
-  const stateCache = new Map<string, { at: number; state: RavaState }>();
-  // readers that keep figures summed from the stored signals compare this to know they are stale
+  const scoreCache = new Map<string, { at: number; tfs: Record<string, { score: number }>; mean: number }>();
+  // readers that keep figures summed from the stored signals compare this to know they are stale;
+  // it moves once a write has landed, so a figure summed meanwhile is never kept under the new value
   let revision = 0;
 
-  const q = {
-    insert: db.prepare(
-      `INSERT INTO signals (symbol, tf, side, entry, sl, tp1, tp2, tp3, score, reason, status, source, created_at, activated_at, closed_at,
-        result_pips, result_usd01, pip_usd01, following, stop, expires_at, checked_at)
-       VALUES (@symbol, @tf, @side, @entry, @sl, @tp1, @tp2, @tp3, @score, @reason, @status, @source, @created_at, @activated_at, @closed_at,
-        @result_pips, @result_usd01, @pip_usd01, @following, @stop, @expires_at, @checked_at)`,
-    ),
-    update: db.prepare(
-      `UPDATE signals SET status = @status, activated_at = @activated_at, closed_at = @closed_at, result_pips = @result_pips,
-        result_usd01 = @result_usd01, following = @following, stop = @stop, checked_at = @checked_at WHERE id = @id`,
-    ),
-    checked: db.prepare('UPDATE signals SET checked_at = ? WHERE id = ?'),
-    get: db.prepare('SELECT * FROM signals WHERE id = ?'),
-    recent: db.prepare('SELECT * FROM signals ORDER BY created_at DESC, id DESC LIMIT ?'),
-    following: db.prepare('SELECT * FROM signals WHERE following = 1 ORDER BY id'),
-    lastOf: db.prepare('SELECT * FROM signals WHERE symbol = ? AND tf = ? AND source = ? ORDER BY created_at DESC, id DESC LIMIT 1'),
-    openOf: db.prepare('SELECT * FROM signals WHERE symbol = ? AND closed_at IS NULL ORDER BY created_at DESC, id DESC LIMIT 1'),
-    cursor: db.prepare('SELECT t FROM signal_cursor WHERE symbol = ? AND tf = ?'),
-    setCursor: db.prepare(
-      'INSERT INTO signal_cursor (symbol, tf, t) VALUES (?, ?, ?) ON CONFLICT (symbol, tf) DO UPDATE SET t = excluded.t',
-    ),
-    meta: db.prepare('SELECT value FROM signal_meta WHERE key = ?'),
-    setMeta: db.prepare('INSERT INTO signal_meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value'),
+  /** the newest running signal's side per symbol, as last read: what the RAVA direction follows */
+  let openSides = new Map<string, 'buy' | 'sell'>();
+  const readOpen = async () => {
+    openSides = await repo.openSides();
   };
+
+  // every write to the stored signals goes one at a time: a round, a dev change and the back-fill's
+  // commit never interleave, so none of them writes back a row another has moved on meanwhile
+  let chain: Promise<unknown> = Promise.resolve();
+  function exclusive<T>(fn: () => Promise<T>): Promise<T> {
+    const run = chain.then(fn, fn);
+    chain = run.catch(() => {});
+    return run;
+  }
 
   // the stored history belongs to one price path: another seed or market mode starts it afresh
   // (and so does a change in how results are booked or prices are made: the suffixes name the accounting and the market model)
   const pathKey = `${ctx.settings.seed}|${ctx.settings.market}|legs|${MARKET_MODEL}`;
-  const storedKey = (q.meta.get('path') as { value: string } | undefined)?.value;
-  if (storedKey !== pathKey) {
-    db.transaction(() => {
-      db.prepare("DELETE FROM signals WHERE source = 'rava'").run();
-      db.prepare('DELETE FROM signal_cursor').run();
-      q.setMeta.run('path', pathKey);
-    })();
-  }
+  const claimed = exclusive(async () => {
+    await repo.claimPath(pathKey);
+    await readOpen();
+  });
+  // reads wait for the check too, so none of them sees a history about to be dropped
+  const checked = claimed.catch((e) => ctx.log.error({ err: { message: (e as Error).message } }, 'signal history check failed'));
 
   const nowS = () => Math.floor(ctx.clock.now() / 1000);
   const always = (symbol: string) => allOpen || SYMBOL_MAP.get(symbol)?.kind === 'crypto';
@@ -354,17 +341,17 @@ export function createSignals(ctx: Pick<Ctx, 'db' | 'settings' | 'clock' | 'mark
     }
   }
 
-  function blockedUntilOf(symbol: string, tf: Timeframe): number {
-    const last = q.lastOf.get(symbol, tf, 'rava') as DbSignal | undefined;
+  async function blockedUntilOf(symbol: string, tf: Timeframe): Promise<number> {
+    const last = await repo.lastOf(symbol, tf, 'rava');
     if (!last) return 0;
     if (last.following) return Number.POSITIVE_INFINITY;
     return (last.closed_at ?? last.created_at) + COOLDOWN_BARS * TF_SEC[tf];
   }
 
-  function insert(s: NewSignal): SignalRow {
+  async function insert(s: NewSignal): Promise<DbSignal> {
+    const id = await repo.insert(s);
     revision++;
-    const info = q.insert.run(s);
-    return { ...s, id: Number(info.lastInsertRowid) };
+    return { ...s, id };
   }
 
   function historyStart(now: number, tf: Timeframe): number {
@@ -373,16 +360,18 @@ export function createSignals(ctx: Pick<Ctx, 'db' | 'settings' | 'clock' | 'mark
 
   /** Back-fills missing history (first start, or time the server was down), one pair at a time. */
   async function backfill(): Promise<void> {
+    await claimed;
     const pending: NewSignal[] = [];
     const cursors: [string, Timeframe, number][] = [];
     for (const symbol of SIGNAL_PAIRS)
       for (const tf of SIGNAL_TFS) {
+        if (stopped) return;
         const now = nowS();
         const start = historyStart(now, tf);
-        const cur = (q.cursor.get(symbol, tf) as { t: number } | undefined)?.t ?? 0;
+        const cur = (await repo.cursor(symbol, tf)) ?? 0;
         const from = Math.max(cur, start);
         if (from >= now) continue;
-        const g = scan(symbol, tf, from, now, now, cur >= start ? blockedUntilOf(symbol, tf) : 0, pending);
+        const g = scan(symbol, tf, from, now, now, cur >= start ? await blockedUntilOf(symbol, tf) : 0, pending);
         for (;;) {
           if (stopped) return;
           if (g.next().done) break;
@@ -392,55 +381,60 @@ export function createSignals(ctx: Pick<Ctx, 'db' | 'settings' | 'clock' | 'mark
       }
     if (stopped) return;
     pending.sort((a, b) => a.created_at - b.created_at);
-    db.transaction(() => {
-      for (const s of pending) insert(s);
-      for (const c of cursors) q.setCursor.run(...c);
-    })();
-    revision++;
+    await exclusive(async () => {
+      await repo.addHistory(pending, cursors);
+      revision++;
+      await readOpen();
+    });
     filled = true;
   }
 
   /** One live round: publish on bars that just closed, follow the running signals to now. */
-  function tick(): void {
+  async function round(): Promise<void> {
     if (paused) return;
     const now = nowS();
     for (const symbol of SIGNAL_PAIRS)
       for (const tf of SIGNAL_TFS) {
         const len = TF_SEC[tf];
         const lastClose = Math.floor(now / len) * len;
-        const cur = (q.cursor.get(symbol, tf) as { t: number } | undefined)?.t ?? historyStart(now, tf);
+        const cur = (await repo.cursor(symbol, tf)) ?? historyStart(now, tf);
         if (lastClose <= cur) continue;
         // a clock pushed far ahead (dev controls) catches up one day at most: a round must stay short
         const from = Math.max(cur, historyStart(now, tf), now - LIVE_CATCH_UP);
         const found: NewSignal[] = [];
-        runSync(scan(symbol, tf, from, now, now, blockedUntilOf(symbol, tf), found));
+        runSync(scan(symbol, tf, from, now, now, await blockedUntilOf(symbol, tf), found));
         for (const s of found) {
-          const row = insert(s);
+          const row = await insert(s);
           emit(row, 'new');
         }
-        q.setCursor.run(symbol, tf, now);
+        await repo.setCursor(symbol, tf, now);
       }
-    for (const row of q.following.all() as DbSignal[]) {
+    for (const row of await repo.following()) {
       if (row.checked_at >= now) continue;
       const s: DbSignal = { ...row };
       const before = s.status;
-      follow(s, row.checked_at + 1, now, () => {
+      // every status passed on the way is stored and announced in turn
+      const steps: DbSignal[] = [];
+      follow(s, row.checked_at + 1, now, () => steps.push({ ...s }));
+      for (const step of steps) {
+        await repo.update(step);
         revision++;
-        q.update.run(s);
-        emit({ ...s }, 'update');
-      });
+        emit({ ...step }, 'update');
+      }
       if (s.status !== before || s.following !== row.following) {
+        await repo.update(s);
         revision++;
-        q.update.run(s);
-      } else if (now - row.checked_at >= 30) q.checked.run(now, s.id);
+      } else if (now - row.checked_at >= 30) await repo.checked(now, s.id);
     }
+    // also picks up signals written by anyone else meanwhile
+    await readOpen();
   }
 
-  function state(symbol: string): RavaState | null {
-    if (!SYMBOL_MAP.has(symbol)) return null;
+  /** The pulse scores of one symbol, kept 10 s: they move with the bars, not with every ask. */
+  function scores(symbol: string): { tfs: Record<string, { score: number }>; mean: number } {
     const now = ctx.clock.now();
-    const hit = stateCache.get(symbol);
-    if (hit && now - hit.at < 10000) return hit.state;
+    const hit = scoreCache.get(symbol);
+    if (hit && now - hit.at < 10000) return hit;
     const tfs: Record<string, { score: number }> = {};
     let sum = 0;
     for (const tf of STATE_TFS) {
@@ -455,15 +449,21 @@ export function createSignals(ctx: Pick<Ctx, 'db' | 'settings' | 'clock' | 'mark
       tfs[tf] = { score };
       sum += score;
     }
-    const open = q.openOf.get(symbol) as DbSignal | undefined;
-    const mean = sum / STATE_TFS.length;
-    const st: RavaState = open
-      ? { direction: open.side, source: 'signal', tfs }
-      : { direction: mean >= 4 ? 'buy' : mean <= -4 ? 'sell' : 'wait', source: 'rava', tfs };
-    stateCache.set(symbol, { at: now, state: st });
-    return st;
+    const got = { at: now, tfs, mean: sum / STATE_TFS.length };
+    scoreCache.set(symbol, got);
+    return got;
   }
 
+  function state(symbol: string): RavaState | null {
+    if (!SYMBOL_MAP.has(symbol)) return null;
+    const { tfs, mean } = scores(symbol);
+    const side = openSides.get(symbol);
+    return side
+      ? { direction: side, source: 'signal', tfs }
+      : { direction: mean >= 4 ? 'buy' : mean <= -4 ? 'sell' : 'wait', source: 'rava', tfs };
+  }
+
+  let roundBusy = false;
   const service: SignalService = {
     start() {
       stopped = false;
@@ -475,12 +475,15 @@ export function createSignals(ctx: Pick<Ctx, 'db' | 'settings' | 'clock' | 'mark
       }, START_DELAY_MS);
       delay.unref?.();
       timer = setInterval(() => {
-        if (!filled) return;
-        try {
-          tick();
-        } catch (e) {
-          ctx.log.error({ err: { message: (e as Error).message } }, 'signal round failed');
-        }
+        // a round that outlasts the period is not joined by the next one
+        if (!filled || roundBusy) return;
+        roundBusy = true;
+        service
+          .tick()
+          .catch((e) => ctx.log.error({ err: { message: (e as Error).message } }, 'signal round failed'))
+          .finally(() => {
+            roundBusy = false;
+          });
       }, 1000);
       timer.unref?.();
     },
@@ -494,79 +497,103 @@ export function createSignals(ctx: Pick<Ctx, 'db' | 'settings' | 'clock' | 'mark
       readyP ??= backfill();
       return readyP;
     },
-    tick,
-    pause(on) {
+    tick: () => exclusive(round),
+    async pause(on) {
       paused = on;
+      // a round already under way finishes first: nothing moves once this answers
+      await exclusive(async () => {});
       return paused;
     },
     onSignal(fn) {
       listeners.add(fn);
       return () => listeners.delete(fn);
     },
-    get: (id) => (q.get.get(id) as DbSignal | undefined) ?? undefined,
-    recent: (limit) => q.recent.all(Math.max(0, Math.floor(limit))) as DbSignal[],
+    get: async (id) => {
+      await checked;
+      return repo.get(id);
+    },
+    recent: async (limit) => {
+      await checked;
+      return repo.recent(Math.max(0, Math.floor(limit)));
+    },
     revision: () => revision,
     state,
+    async states(symbols) {
+      await checked;
+      openSides = await repo.openSides();
+      const out: Record<string, RavaState> = {};
+      for (const s of symbols) {
+        const st = state(s);
+        if (st) out[s] = st;
+      }
+      return out;
+    },
     publishNow(symbol, tf, side) {
-      const now = nowS();
-      const bars = market.candles(symbol, tf, 60);
-      const atr = atr14(bars).at(-1) ?? 0;
-      const price = market.priceAt(symbol, now);
-      const sig = build(
-        symbol,
-        tf,
-        side,
-        price,
-        atr || price * 0.001,
-        now,
-        80,
-        (e) => `Sinyal uji ${side === 'buy' ? 'beli' : 'jual'} di ${tf}, entry ${e}.`,
-        false,
-      );
-      const row = insert(sig);
-      stateCache.delete(symbol);
-      emit(row, 'new');
-      return row;
+      return exclusive(async () => {
+        const now = nowS();
+        const bars = market.candles(symbol, tf, 60);
+        const atr = atr14(bars).at(-1) ?? 0;
+        const price = market.priceAt(symbol, now);
+        const sig = build(
+          symbol,
+          tf,
+          side,
+          price,
+          atr || price * 0.001,
+          now,
+          80,
+          (e) => `Sinyal uji ${side === 'buy' ? 'beli' : 'jual'} di ${tf}, entry ${e}.`,
+          false,
+        );
+        const row = await insert(sig);
+        await readOpen();
+        scoreCache.delete(symbol);
+        emit(row, 'new');
+        return row;
+      });
     },
     setStatus(id, status) {
-      const row = q.get.get(id) as DbSignal | undefined;
-      if (!row) return undefined;
-      const s: DbSignal = { ...row, status };
-      const pip = SYMBOL_MAP.get(row.symbol)?.pip ?? 0.0001;
-      const now = nowS();
-      if (status === 'active' || status === 'pending') {
-        Object.assign(s, {
-          following: 1,
-          closed_at: null,
-          result_pips: null,
-          result_usd01: null,
-          stop: row.sl,
-          activated_at: status === 'active' ? (row.activated_at ?? now) : null,
-        });
-      } else if (status === 'expired' && row.activated_at === null) {
-        // never filled: no result, and it counts nowhere
-        Object.assign(s, { following: 0, closed_at: now, result_pips: null, result_usd01: null });
-      } else {
-        // booked as a follower would have: the targets named are taken, the rest leaves at the stop then in force
-        // ("sl": all at SL; "expired": all at the current price)
-        const f = { side: row.side, entry: row.entry, pip, tp1: row.tp1, tp2: row.tp2, tp3: row.tp3 };
-        const reached = reachedOf(status);
-        const exit = status === 'expired' ? market.priceAt(row.symbol, now) : stopAfter(row, reached);
-        const pips = bookedPips(f, reached, exit);
-        Object.assign(s, {
-          following: 0,
-          stop: stopAfter(row, reached),
-          closed_at: now,
-          result_pips: pips,
-          result_usd01: cents(pips * row.pip_usd01),
-        });
-      }
-      s.checked_at = Math.max(row.checked_at, now);
-      revision++;
-      q.update.run(s);
-      stateCache.delete(row.symbol);
-      emit({ ...s }, 'update');
-      return s;
+      return exclusive(async () => {
+        const row = await repo.get(id);
+        if (!row) return undefined;
+        const s: DbSignal = { ...row, status };
+        const pip = SYMBOL_MAP.get(row.symbol)?.pip ?? 0.0001;
+        const now = nowS();
+        if (status === 'active' || status === 'pending') {
+          Object.assign(s, {
+            following: 1,
+            closed_at: null,
+            result_pips: null,
+            result_usd01: null,
+            stop: row.sl,
+            activated_at: status === 'active' ? (row.activated_at ?? now) : null,
+          });
+        } else if (status === 'expired' && row.activated_at === null) {
+          // never filled: no result, and it counts nowhere
+          Object.assign(s, { following: 0, closed_at: now, result_pips: null, result_usd01: null });
+        } else {
+          // booked as a follower would have: the targets named are taken, the rest leaves at the stop then in force
+          // ("sl": all at SL; "expired": all at the current price)
+          const f = { side: row.side, entry: row.entry, pip, tp1: row.tp1, tp2: row.tp2, tp3: row.tp3 };
+          const reached = reachedOf(status);
+          const exit = status === 'expired' ? market.priceAt(row.symbol, now) : stopAfter(row, reached);
+          const pips = bookedPips(f, reached, exit);
+          Object.assign(s, {
+            following: 0,
+            stop: stopAfter(row, reached),
+            closed_at: now,
+            result_pips: pips,
+            result_usd01: cents(pips * row.pip_usd01),
+          });
+        }
+        s.checked_at = Math.max(row.checked_at, now);
+        await repo.update(s);
+        revision++;
+        await readOpen();
+        scoreCache.delete(row.symbol);
+        emit({ ...s }, 'update');
+        return s;
+      });
     },
   };
   return service;

@@ -1,6 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { openDb } from '../db';
+import { storeOf } from '../db/kysely';
+import { signalsRepo } from '../db/signals';
 import { type Followed, followStep } from './follow';
 import { filterByPrefs, passesPrefs, ravaTfsOf, signalRecord } from './record';
 import { createStats } from './stats';
@@ -146,11 +148,11 @@ describe('statistics', () => {
       const x = row(r);
       ins.run({ ...x, closed_at: r.closed_at === null ? null : x.created_at + 600 });
     }
-    return { db, st: createStats(db, (s) => (s === 'XAUUSD' ? 0.1 : s === 'USDJPY' ? 0.01 : 0.0001)) };
+    return { db, st: createStats(signalsRepo(storeOf(db)), (s) => (s === 'XAUUSD' ? 0.1 : s === 'USDJPY' ? 0.01 : 0.0001)) };
   }
 
-  it('sums the 30-day block of the list over booked results, symbols adding up to the total', () => {
-    const block = stats().st.list('rava', now);
+  it('sums the 30-day block of the list over booked results, symbols adding up to the total', async () => {
+    const block = await stats().st.list('rava', now);
     expect(block).toEqual({
       win_rate: 60,
       tp: 3,
@@ -167,8 +169,8 @@ describe('statistics', () => {
     expect(cents).toBe(Math.round(block.usd01 * 100));
   });
 
-  it('gives the track record: profit factor, curve, reward to risk and win rate per session', () => {
-    const st = stats().st.period('rava', 90, now);
+  it('gives the track record: profit factor, curve, reward to risk and win rate per session', async () => {
+    const st = await stats().st.period('rava', 90, now);
     expect(st).toMatchObject({ days: 90, usd01: 37.86, pips: 370, count: 6, winrate: 60 });
     // won 42.50 against 4.64 lost
     expect(st.pf).toBe(9.16);
@@ -186,19 +188,19 @@ describe('statistics', () => {
     expect(st.pnl_pair.map((p) => p.symbol)).toEqual(['XAUUSD', 'EURUSD', 'USDJPY']);
   });
 
-  it('keeps its figures until told a signal closed', () => {
+  it('keeps its figures until told a signal closed', async () => {
     const { db, st } = stats();
-    const before = st.period('rava', 90, now).count;
+    const before = (await st.period('rava', 90, now)).count;
     db.prepare("UPDATE signals SET closed_at = created_at + 60, result_pips = 10, result_usd01 = 1 WHERE status = 'active'").run();
-    expect(st.period('rava', 90, now).count).toBe(before);
+    expect((await st.period('rava', 90, now)).count).toBe(before);
     st.invalidate();
-    expect(st.period('rava', 90, now).count).toBe(before + 1);
+    expect((await st.period('rava', 90, now)).count).toBe(before + 1);
   });
 
-  it('answers zeros, not errors, without any closed signal, and no profit factor without a loss', () => {
-    const st = createStats(openDb(':memory:'), () => 0.0001);
-    expect(st.list(null, now)).toMatchObject({ win_rate: null, tp: 0, sl: 0, usd01: 0, pnl_pair: [] });
-    expect(st.period(null, 30, now)).toMatchObject({ pf: null, winrate: 0, count: 0, curve: [], avg_rr: 0 });
+  it('answers zeros, not errors, without any closed signal, and no profit factor without a loss', async () => {
+    const st = createStats(signalsRepo(storeOf(openDb(':memory:'))), () => 0.0001);
+    expect(await st.list(null, now)).toMatchObject({ win_rate: null, tp: 0, sl: 0, usd01: 0, pnl_pair: [] });
+    expect(await st.period(null, 30, now)).toMatchObject({ pf: null, winrate: 0, count: 0, curve: [], avg_rr: 0 });
   });
 });
 

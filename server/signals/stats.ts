@@ -16,67 +16,34 @@ import {
   tallyUsd,
   winRateOf,
 } from '../../src/market';
-import type { Db } from '../db';
+import { CURVE_POINTS, type HourSums, type SignalsRepo } from '../db/signals';
 
-/** A symbol's tally in one UTC hour of the day, as the grouped query gives it. */
-interface HourRow extends Tally {
-  symbol: string;
-  hour: number;
-  /** sum over winners of booked pips per price unit of risk (× pip size = reward-to-risk) */
-  rr: number | null;
-}
+type HourRow = HourSums & Tally;
 
-const CURVE_POINTS = 120;
 const CACHE_MAX = 32;
-
-// the cents of a booked result: the stored dollar figure, else pips × pip value
-const CENTS = 'CAST(ROUND(COALESCE(result_usd01, result_pips * pip_usd01) * 100) AS INTEGER)';
-const BOOKED = `FROM signals WHERE created_at >= @since AND closed_at IS NOT NULL
-  AND (result_pips IS NOT NULL OR result_usd01 IS NOT NULL)`;
 
 export interface SignalStats {
   /** the 30-day block of the signal list */
-  list(source: string | null, now: number): ReturnType<typeof listBlock>;
+  list(source: string | null, now: number): Promise<ReturnType<typeof listBlock>>;
   /** the track record over `days` */
-  period(source: string | null, days: number, now: number): ReturnType<typeof periodBlock>;
+  period(source: string | null, days: number, now: number): Promise<ReturnType<typeof periodBlock>>;
   /** forgets every cached figure: a signal closed or the history was rebuilt */
   invalidate(): void;
 }
 
-export function createStats(db: Db, pipOf: (symbol: string) => number): SignalStats {
-  const grouped = (where: string) =>
-    db.prepare(
-      `SELECT symbol, hour, COUNT(*) AS count,
-         SUM(c > 0) AS wins, SUM(c < 0) AS losses, SUM(c = 0) AS even,
-         SUM(CAST(ROUND(COALESCE(result_pips, 0) * 10) AS INTEGER)) AS pips10,
-         SUM(c) AS cents, SUM(MAX(c, 0)) AS winCents, SUM(MAX(-c, 0)) AS lossCents,
-         SUM(CASE WHEN c > 0 AND entry <> sl THEN result_pips / ABS(entry - sl) END) AS rr
-       FROM (SELECT symbol, (created_at % 86400) / 3600 AS hour, result_pips, entry, sl, ${CENTS} AS c
-             ${BOOKED} ${where})
-       GROUP BY symbol, hour`,
-    );
-  const curved = (where: string) =>
-    db.prepare(
-      `SELECT MIN(CAST((closed_at - @since) / @step AS INTEGER), ${CURVE_POINTS - 1}) AS b, SUM(${CENTS}) AS cents
-       ${BOOKED} ${where} GROUP BY b ORDER BY b`,
-    );
-  const q = {
-    all: grouped(''),
-    bySource: grouped('AND source = @source'),
-    curveAll: curved(''),
-    curveBySource: curved('AND source = @source'),
-  };
-  const cache = new Map<string, unknown>();
+export function createStats(repo: SignalsRepo, pipOf: (symbol: string) => number): SignalStats {
+  // a figure being summed is shared by the callers that ask meanwhile; one that fails is not kept
+  const cache = new Map<string, Promise<unknown>>();
 
-  function hours(source: string | null, since: number): HourRow[] {
-    return (source === null ? q.all.all({ since }) : q.bySource.all({ since, source })) as HourRow[];
-  }
-
-  function remember<T>(key: string, make: () => T): T {
-    if (cache.has(key)) return cache.get(key) as T;
+  function remember<T>(key: string, make: () => Promise<T>): Promise<T> {
+    const hit = cache.get(key);
+    if (hit) return hit as Promise<T>;
     const v = make();
     if (cache.size >= CACHE_MAX) cache.delete(cache.keys().next().value as string);
     cache.set(key, v);
+    v.catch(() => {
+      if (cache.get(key) === v) cache.delete(key);
+    });
     return v;
   }
 
@@ -86,18 +53,16 @@ export function createStats(db: Db, pipOf: (symbol: string) => number): SignalSt
   return {
     list(source, now) {
       const since = hourOf(now) - 30 * 86400;
-      return remember(`l|${source}|${since}`, () => listBlock(hours(source, since)));
+      return remember(`l|${source}|${since}`, async () => listBlock(await repo.hourSums(source, since)));
     },
     period(source, days, now) {
       const since = hourOf(now) - days * 86400;
-      return remember(`p|${source}|${days}|${since}`, () => {
+      return remember(`p|${source}|${days}|${since}`, async () => {
         const step = Math.max(1, Math.ceil((days * 86400) / CURVE_POINTS));
-        const buckets = (source === null ? q.curveAll.all({ since, step }) : q.curveBySource.all({ since, step, source })) as {
-          cents: number;
-        }[];
+        const [buckets, hours] = await Promise.all([repo.curveSums(source, since, step), repo.hourSums(source, since)]);
         let run = 0;
         const curve = buckets.map((b) => (run += b.cents) / 100);
-        return periodBlock(hours(source, since), days, curve, pipOf);
+        return periodBlock(hours, days, curve, pipOf);
       });
     },
     invalidate() {

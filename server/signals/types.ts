@@ -25,8 +25,9 @@ export interface SignalEngine {
   stop(): void;
   /** called when a new signal is published and when one changes status */
   onSignal(fn: (s: SignalRow, kind: 'new' | 'update') => void): () => void;
-  get(id: number): SignalRow | undefined;
-  recent(limit: number): SignalRow[];
+  // a stand-in engine may answer at once; callers await either way
+  get(id: number): Promise<SignalRow | undefined> | SignalRow | undefined;
+  recent(limit: number): Promise<SignalRow[]> | SignalRow[];
   /** grows with every write to the stored signals (published, moved on, closed, back-filled) */
   revision?(): number;
 }

@@ -11,7 +11,9 @@ import type { RouteSpec } from './common';
 import { EDU } from './edu';
 import { JOURNAL } from './journal';
 import { NEWS } from './news';
+import { MARKET } from './market';
 import { NOTIFICATIONS } from './notifications';
+import { SIGNALS } from './signals';
 
 export { ErrorBody, type RouteSpec } from './common';
 
@@ -23,6 +25,8 @@ export const API = {
   ...NEWS,
   ...ALERTS,
   ...AI,
+  ...SIGNALS,
+  ...MARKET,
 } satisfies Record<string, RouteSpec>;
 
 export type Api = typeof API;

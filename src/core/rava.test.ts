@@ -88,7 +88,10 @@ describe('the state cache', () => {
     const syms = ['xauusd', 'XAUUSD', 'eurusd', 'GBPUSD', 'USDJPY', 'AUDUSD', 'USDCAD', 'NZDUSD', 'USDCHF', 'GBPJPY', 'BTCUSD'];
     const r = await ravaStates(syms);
     expect(call).toHaveBeenCalledTimes(1);
-    expect(call.mock.calls[0]).toEqual(['/rava/state', { query: { symbol: 'XAUUSD,EURUSD,GBPUSD,USDJPY,AUDUSD,USDCAD,NZDUSD,USDCHF' } }]);
+    expect(call.mock.calls[0]).toEqual([
+      '/rava/state',
+      expect.objectContaining({ query: { symbol: 'XAUUSD,EURUSD,GBPUSD,USDJPY,AUDUSD,USDCAD,NZDUSD,USDCHF' } }),
+    ]);
     expect(Object.keys(r)).toEqual(['XAUUSD', 'EURUSD', 'GBPUSD', 'USDJPY', 'AUDUSD', 'USDCAD', 'NZDUSD', 'USDCHF']);
   });
 
@@ -97,11 +100,11 @@ describe('the state cache', () => {
     await ravaStates(['XAUUSD']);
     vi.advanceTimersByTime(19_999);
     await ravaStates(['XAUUSD', 'EURUSD']);
-    expect(call.mock.calls[1]?.[1]).toEqual({ query: { symbol: 'EURUSD' } });
+    expect(call.mock.calls[1]?.[1]).toEqual(expect.objectContaining({ query: { symbol: 'EURUSD' } }));
     vi.advanceTimersByTime(1);
     call.mockRejectedValue(new ApiError('Gagal menghubungi server. Coba lagi.', 0));
     expect(Object.keys(await ravaStates(['XAUUSD', 'EURUSD', 'GBPUSD']))).toEqual(['XAUUSD', 'EURUSD']);
-    expect(call.mock.calls[2]?.[1]).toEqual({ query: { symbol: 'XAUUSD,GBPUSD' } });
+    expect(call.mock.calls[2]?.[1]).toEqual(expect.objectContaining({ query: { symbol: 'XAUUSD,GBPUSD' } }));
     expect(await ravaState('gbpusd')).toBeUndefined();
     expect((await ravaState('xauusd'))?.direction).toBe('buy');
   });

@@ -4,7 +4,7 @@
  * US dollars.
  */
 import { resultUsd, tallyByPair, tallyPips, tallyUsd, winRateOf } from '../market';
-import { api } from './api';
+import { call } from './call';
 
 export interface RavaTf {
   score: number;
@@ -68,8 +68,8 @@ export async function ravaStates(symbols: readonly string[]): Promise<Record<str
   });
   if (stale.length) {
     try {
-      const r = await api('/rava/state', { query: { symbol: stale.join(',') } });
-      const states = r?.states && typeof r.states === 'object' ? (r.states as Record<string, RavaState>) : {};
+      const r = await call('GET /rava/state', { query: { symbol: stale.join(',') } });
+      const states: Record<string, RavaState> = r?.states && typeof r.states === 'object' ? r.states : {};
       const at = Date.now();
       for (const [sym, state] of Object.entries(states))
         if (state && typeof state === 'object') cache.set(sym.toUpperCase(), { state, at });

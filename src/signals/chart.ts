@@ -1,5 +1,5 @@
 import { html, setHtml } from '../base/html';
-import { api } from '../core/api';
+import { call } from '../core/call';
 import { type Chart, createChart, type MarkerSpec } from '../core/chart';
 import { quoteDecimals } from '../market';
 import { isBuy, level, type Signal, sideWord, sigTime } from './model';
@@ -34,9 +34,9 @@ export async function signalChart(box: HTMLElement, s: Signal): Promise<Chart | 
   const series = chart.candles({ up: SIG_COLORS.up, down: SIG_COLORS.down, borders: false });
   let rows: unknown;
   try {
-    const ans = await api('/market/candles', { query: { symbol: String(s.symbol ?? ''), tf: chartTf(s) } });
+    const ans = await call('GET /market/candles', { query: { symbol: String(s.symbol ?? ''), tf: chartTf(s) } });
     rows = ans.candles;
-    series.setPrecision(quoteDecimals((ans.quote as { digits?: unknown } | undefined)?.digits, String(s.symbol ?? '')));
+    series.setPrecision(quoteDecimals(ans.quote?.digits, String(s.symbol ?? '')));
   } catch {
     rows = null;
   }

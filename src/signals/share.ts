@@ -1,4 +1,4 @@
-import { api } from '../core/api';
+import { call } from '../core/call';
 import type { Chart } from '../core/chart';
 import { pxd } from '../core/fmt';
 import { tr } from '../core/i18n';
@@ -10,8 +10,8 @@ import { level, type Signal, sideWord, sourceWord } from './model';
 /** The user's referral for shared pictures: the link, else "kode <code>", else nothing. */
 export async function referral(): Promise<string> {
   try {
-    const r = await api('/referral');
-    if (typeof r.link === 'string' && r.link) return r.link;
+    const r = await call('GET /referral');
+    if (r.link) return r.link;
     if (r.code) return `${tr('kode')} ${r.code}`;
   } catch {
     /* shared without a referral */

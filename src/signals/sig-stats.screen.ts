@@ -1,11 +1,12 @@
 import { $ } from '../base/dom';
-import { type Html, html, setHtml } from '../base/html';
-import type { Life } from '../base/life';
-import { api } from '../core/api';
+import { type Html, html } from '../base/html';
+import { Life } from '../base/life';
+import { call } from '../core/call';
 import { num } from '../core/fmt';
+import { load } from '../core/load';
 import type { Screen } from '../core/nav';
 import { barsSvg, sparkSvg } from '../core/svg';
-import { errorCard, spinner } from '../core/ui/cards';
+import { spinner } from '../core/ui/cards';
 import { headSub } from '../core/ui/head';
 import { METHOD_LINE, pfText } from '../market';
 
@@ -99,23 +100,22 @@ export const sigStats: Screen = {
   },
   async mount(root: HTMLElement, _p, life: Life) {
     const body = $('.ss-body', root) as HTMLElement;
-    let seq = 0;
-    const load = async (source: string) => {
-      const my = ++seq;
-      setHtml(body, spinner());
-      try {
-        const st = (await api('/signals/stats', { query: { source, days: 90 } })) as SigStats;
-        if (my === seq && !life.disposed) setHtml(body, statsMarkup(st));
-      } catch (e) {
-        if (my === seq && !life.disposed) setHtml(body, errorCard(e));
-      }
+    // each source is a view of its own: a spinner until its figures arrive, the previous one's load let go
+    let view: Life | null = null;
+    const open = (source: string) => {
+      view?.dispose();
+      const v = life.add(new Life());
+      view = v;
+      const el = document.createElement('div');
+      body.replaceChildren(el);
+      return load(v, el, { fetch: () => call('GET /signals/stats', { query: { source, days: 90 } }), show: statsMarkup }).ready;
     };
     life.listen(root, 'click', (ev) => {
       const b = (ev.target as HTMLElement).closest<HTMLElement>('[data-src]');
       if (!b || b.classList.contains('on')) return;
       for (const x of root.querySelectorAll('[data-src]')) x.classList.toggle('on', x === b);
-      void load(String(b.dataset.src));
+      void open(String(b.dataset.src));
     });
-    await load(SOURCES[0]?.id ?? 'rava');
+    await open(SOURCES[0]?.id ?? 'rava');
   },
 };

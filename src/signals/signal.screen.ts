@@ -1,14 +1,16 @@
 import { $ } from '../base/dom';
-import { type Html, html, setHtml } from '../base/html';
+import { type Html, html } from '../base/html';
 import type { Life } from '../base/life';
-import { ApiError, api } from '../core/api';
+import { ApiError } from '../core/api';
+import { call } from '../core/call';
 import type { Chart } from '../core/chart';
 import { num, pxd, signed, timeId } from '../core/fmt';
 import { ic } from '../core/icons';
+import { load } from '../core/load';
 import type { Params, Screen } from '../core/nav';
 import { fmtUsd, sigUsd } from '../core/rava';
 import { copy } from '../core/ui/actions';
-import { errorCard, spinner } from '../core/ui/cards';
+import { spinner } from '../core/ui/cards';
 import { disclaimerLine } from '../core/ui/disclaimer';
 import { head } from '../core/ui/head';
 import { orderSheet } from '../trading';
@@ -80,10 +82,9 @@ export function detailMarkup(s: Signal): Html {
 }
 
 /** One signal by its id; nothing when the server does not know it. */
-async function byId(id: string): Promise<Signal | undefined> {
+async function byId(id: number): Promise<Signal | undefined> {
   try {
-    const a = await api(`/signals/${id}`);
-    return a.signal && typeof a.signal === 'object' ? (a.signal as Signal) : undefined;
+    return (await call('GET /signals/:id', { params: { id } })).signal;
   } catch (e) {
     if (e instanceof ApiError && (e.status === 404 || e.status === 422)) return undefined;
     throw e;
@@ -96,52 +97,57 @@ export const signal: Screen = {
   },
   async mount(root: HTMLElement, p: Params, life: Life) {
     const body = $('.sd-body', root) as HTMLElement;
-    let s: Signal | undefined;
-    try {
-      const ans = await api('/signals', { query: { limit: 100 } });
-      const list = Array.isArray(ans.signals) ? (ans.signals as Signal[]) : [];
-      s = list.find((x) => String(x.id) === String(p.id));
-      // a card of the history tab may be older than the newest 100 of all kinds
-      if (!s && /^[1-9]\d{0,15}$/.test(String(p.id ?? ''))) s = await byId(String(p.id));
-    } catch (e) {
-      if (!life.disposed) setHtml(body, errorCard(e));
-      return;
-    }
-    if (life.disposed) return;
-    if (!s) {
-      setHtml(body, html`<div class="card empty">Sinyal tidak ditemukan.</div>`);
-      return;
-    }
-    const sig = s;
-    setHtml(body, detailMarkup(sig));
     let chart: Chart | null = null;
+    let drawn: Promise<void> | undefined;
     let sharing = false;
-    life.listen(body, 'click', (ev) => {
-      const t = ev.target as HTMLElement;
-      const c = t.closest<HTMLElement>('[data-copy]');
-      if (c) return void copy(String(c.dataset.copy));
-      if (t.closest('[data-order]')) {
-        void orderSheet({
-          symbol: sig.symbol ?? undefined,
-          side: isBuy(sig) ? 'buy' : 'sell',
-          sl: level(sig.sl) ? sig.sl : undefined,
-          tp: level(sig.tp1) ? sig.tp1 : undefined,
-          signal_id: sig.id ?? undefined,
-        });
-        return;
-      }
-      const sh = t.closest<HTMLButtonElement>('[data-share]');
-      if (sh && !sharing) {
-        sharing = true;
-        sh.disabled = true;
-        void shareSignal(sig, chart).finally(() => {
-          sharing = false;
-          sh.disabled = false;
-        });
-      }
+
+    const wire = (sig: Signal) => {
+      life.listen(body, 'click', (ev) => {
+        const t = ev.target as HTMLElement;
+        const c = t.closest<HTMLElement>('[data-copy]');
+        if (c) return void copy(String(c.dataset.copy));
+        if (t.closest('[data-order]')) {
+          void orderSheet({
+            symbol: sig.symbol ?? undefined,
+            side: isBuy(sig) ? 'buy' : 'sell',
+            sl: level(sig.sl) ? sig.sl : undefined,
+            tp: level(sig.tp1) ? sig.tp1 : undefined,
+            signal_id: sig.id ?? undefined,
+          });
+          return;
+        }
+        const sh = t.closest<HTMLButtonElement>('[data-share]');
+        if (sh && !sharing) {
+          sharing = true;
+          sh.disabled = true;
+          void shareSignal(sig, chart).finally(() => {
+            sharing = false;
+            sh.disabled = false;
+          });
+        }
+      });
+      const box = $('.sd-chart-box', body) as HTMLElement;
+      drawn = signalChart(box, sig).then((c) => {
+        chart = c;
+        if (c) life.add(c);
+      });
+    };
+
+    // the detail does not refresh itself: one load, retried from its error card
+    const loaded = load(life, body, {
+      fetch: async () => {
+        const ans = await call('GET /signals', { query: { limit: 100 } });
+        const found = ans.signals.find((x) => String(x.id) === String(p.id));
+        if (found) return found as Signal;
+        // a card of the history tab may be older than the newest 100 of all kinds
+        return /^[1-9]\d{0,15}$/.test(String(p.id ?? '')) ? ((await byId(Number(p.id))) ?? null) : null;
+      },
+      show: (s) => (s ? detailMarkup(s) : html`<div class="card empty">Sinyal tidak ditemukan.</div>`),
+      after: (_el, s) => {
+        if (s && !drawn) wire(s);
+      },
     });
-    const box = $('.sd-chart-box', body) as HTMLElement;
-    chart = await signalChart(box, sig);
-    if (chart) life.add(chart);
+    await loaded.ready;
+    await drawn;
   },
 };

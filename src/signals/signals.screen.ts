@@ -1,15 +1,16 @@
 import { $, $$ } from '../base/dom';
 import { type Html, html, setHtml } from '../base/html';
-import type { Life } from '../base/life';
-import { ApiError, api } from '../core/api';
+import { Life } from '../base/life';
+import { call } from '../core/call';
 import { num, signed } from '../core/fmt';
 import { tr } from '../core/i18n';
 import { ic } from '../core/icons';
+import { load } from '../core/load';
 import type { Screen } from '../core/nav';
 import { fmtUsd, ravaLine, ravaStates } from '../core/rava';
 import { session } from '../core/session';
 import { RAVA_TFS, ravaTfs, setRavaTfs, tfPass } from '../core/tfpref';
-import { errorCard, spinner } from '../core/ui/cards';
+import { spinner } from '../core/ui/cards';
 import { disclaimerLine } from '../core/ui/disclaimer';
 import { head } from '../core/ui/head';
 import { toast } from '../core/ui/toast';
@@ -106,41 +107,38 @@ export const signals: Screen = {
     const chipBox = $('.sg-chips', root) as HTMLElement;
     let status: 'open' | 'history' = 'open';
     let tfs: string[] = [...(await ravaTfs())];
-    let seq = 0;
-    let shown = false;
     const paintChips = () => setHtml(chipBox, chips(tfs));
     paintChips();
 
-    /** A changed tab or timeframe set shows a spinner until its own list arrives. */
-    const reload = () => {
-      shown = false;
-      setHtml(box, spinner());
-      return load();
-    };
-    const load = async () => {
-      const my = ++seq;
+    const fetch = async () => {
       const pairs = followedPairs();
       const [ans, states] = await Promise.all([
-        api('/signals', { query: { source: 'rava', status, limit: 100 } }).then(
-          (a) => ({ ok: true as const, a }),
-          (e: unknown) => ({ ok: false as const, e }),
-        ),
+        call('GET /signals', { query: { source: 'rava', status, limit: 100 } }),
+        // without the states the list still shows, only their cards are left out
         ravaStates((pairs.length ? pairs : ['XAUUSD']).slice(0, 4)).catch(() => null),
       ]);
-      if (my !== seq || life.disposed) return;
-      if (!ans.ok) {
-        const e = ans.e;
-        const network = e instanceof ApiError && e.status === 0;
-        if (!shown || !network) {
-          shown = false;
-          setHtml(box, errorCard(e));
-        }
-        return;
-      }
-      const list = (Array.isArray(ans.a.signals) ? (ans.a.signals as Signal[]) : []).filter((s) => tfPass(s as never, tfs));
-      const st = states && Object.keys(states).length ? (states as Record<string, unknown>) : null;
-      setHtml(box, listMarkup(list, (ans.a.stats ?? {}) as Stats, st, pairs));
-      shown = true;
+      return { ans, states, pairs };
+    };
+    /**
+     * A tab or timeframe choice is a view of its own: a spinner until its list arrives, the error
+     * card while it has shown nothing, and the previous view's refreshes stopped.
+     */
+    let view: Life | null = null;
+    const reload = () => {
+      view?.dispose();
+      const v = life.add(new Life());
+      view = v;
+      const el = document.createElement('div');
+      box.replaceChildren(el);
+      return load(v, el, {
+        fetch,
+        show: ({ ans, states, pairs }) => {
+          const list = ans.signals.filter((s) => tfPass(s, tfs));
+          const st = states && Object.keys(states).length ? (states as Record<string, unknown>) : null;
+          return listMarkup(list, ans.stats, st, pairs);
+        },
+        every: REFRESH_MS,
+      }).ready;
     };
 
     life.listen(root, 'click', (ev) => {
@@ -175,7 +173,6 @@ export const signals: Screen = {
       await reload();
     };
 
-    life.every(REFRESH_MS, box, load);
-    await load();
+    await reload();
   },
 };

@@ -139,7 +139,7 @@ describe('signals tab', () => {
     (root.querySelector('[data-st="history"]') as HTMLElement).click();
     await flush();
     expect(ids()).toEqual(['3']);
-    expect(apiMock).toHaveBeenCalledWith('/signals', { query: { source: 'rava', status: 'history', limit: 100 } });
+    expect(apiMock).toHaveBeenCalledWith('/signals', expect.objectContaining({ query: { source: 'rava', status: 'history', limit: 100 } }));
     expect(root.querySelector('.sg-stats')?.textContent).toContain('-$3.20');
     expect(root.querySelector('.sg-pairs img')).toBeNull();
     expect(root.querySelector('.sg-pairs')?.textContent).toMatch(/4 sinyal · WR - · \+12\.3 pip/);
@@ -338,7 +338,7 @@ describe('signalChart', () => {
   ])('axis decimals: %s %s', async (_n, quote, symbol, want) => {
     routeApi({ '/market/candles': () => ({ candles: [[T, 1.3, 1.31, 1.29, 1.3]], quote }) });
     await signalChart(document.body.appendChild(document.createElement('div')), sig({ symbol }));
-    expect((fakeCharts[0]?.series[0] as FakeCandles).precision).toBe(want);
+    expect((fakeCharts[0]?.series[0] as FakeCandles | undefined)?.precision).toBe(want);
   });
 
   it.each([
@@ -348,7 +348,7 @@ describe('signalChart', () => {
   ])('asks timeframe %s as %s', async (tf, want) => {
     routeApi({ '/market/candles': () => ({ candles: [[T, 1, 1, 1, 1]] }) });
     await signalChart(document.body.appendChild(document.createElement('div')), sig({ tf }));
-    expect(apiMock).toHaveBeenLastCalledWith('/market/candles', { query: { symbol: 'XAUUSD', tf: want } });
+    expect(apiMock).toHaveBeenLastCalledWith('/market/candles', expect.objectContaining({ query: { symbol: 'XAUUSD', tf: want } }));
   });
 
   it('replaces the box with a note when the candles fail, and gives nothing without a chart library', async () => {
@@ -437,7 +437,7 @@ describe('sigStats', () => {
     expect(rows[0]?.querySelector('.ss-ps')?.textContent).toBe(HOSTILE);
     expect(rows[0]?.querySelector('.ss-pv')?.textContent).toBe('+120p · +$12.00');
     expect(rows[1]?.querySelector('.ss-pv')).toBeNull();
-    expect((rows[1]?.querySelector('.ss-pbar i') as HTMLElement).style.width).toBe('40%');
+    expect((rows[1]?.querySelector('.ss-pbar i') as HTMLElement | null)?.style.width).toBe('40%');
     expect(rows[1]?.querySelector('.ss-pw')?.textContent).toBe('40%');
     expect(el.querySelector('img')).toBeNull();
   });

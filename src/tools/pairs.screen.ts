@@ -2,14 +2,16 @@ import { $ } from '../base/dom';
 import { type Html, html, setHtml } from '../base/html';
 import type { Life } from '../base/life';
 import { api } from '../core/api';
+import { call } from '../core/call';
 import { CONFIG } from '../core/config';
 import { pxd } from '../core/fmt';
 import { tr } from '../core/i18n';
 import { ic } from '../core/icons';
+import { load } from '../core/load';
 import { nav, type Screen } from '../core/nav';
 import { mergeQuotes } from '../core/pricehub';
 import { session } from '../core/session';
-import { errorCard, spinner, toast } from '../core/ui';
+import { spinner, toast } from '../core/ui';
 import { head } from '../core/ui/head';
 
 export const PAIRS_MAX = 40;
@@ -89,21 +91,19 @@ export const pairs: Screen = {
     let quotes: Record<string, Q> = {};
     let all: string[] = [];
     let busy = false;
-    let ready = false;
-    const paint = () => setHtml(box, pairsMarkup(followed(), all, quotes, input.value));
-
-    const loadQuotes = async () => {
-      try {
-        const a = await api('/market/quotes');
-        if (life.disposed) return;
-        quotes = mergeQuotes(a.quotes ?? {});
+    const markup = () => pairsMarkup(followed(), all, quotes, input.value);
+    const loaded = load(life, box, {
+      fetch: () => call('GET /market/quotes'),
+      show: (a) => {
+        quotes = mergeQuotes(a.quotes);
         all = candidates(quotes);
-        ready = true;
-        paint();
-      } catch (e) {
-        if (life.disposed || ready) return;
-        setHtml(box, errorCard(e));
-      }
+        return markup();
+      },
+      every: QUOTES_MS,
+    });
+    // a search or a follow repaints at once from the quotes last loaded
+    const paint = () => {
+      if (loaded.data) setHtml(box, markup());
     };
 
     async function save(next: string[]): Promise<void> {
@@ -139,10 +139,7 @@ export const pairs: Screen = {
       const del = t.closest<HTMLElement>('[data-del]');
       if (del) void save(followed().filter((s) => s !== del.dataset.del));
     });
-    life.listen(input, 'input', () => {
-      if (ready) paint();
-    });
-    life.every(QUOTES_MS, box, loadQuotes);
-    await loadQuotes();
+    life.listen(input, 'input', paint);
+    await loaded.ready;
   },
 };

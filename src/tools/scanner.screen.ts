@@ -1,10 +1,11 @@
 import { $, $$ } from '../base/dom';
 import { type Html, html, setHtml } from '../base/html';
-import type { Life } from '../base/life';
-import { ApiError, api } from '../core/api';
+import { Life } from '../base/life';
+import { api } from '../core/api';
 import { pxd } from '../core/fmt';
+import { type Loaded, load } from '../core/load';
 import { nav, type Screen } from '../core/nav';
-import { errorCard, spinner } from '../core/ui';
+import { spinner } from '../core/ui';
 import { head } from '../core/ui/head';
 import { scoreLabel } from '../market';
 import { chgMark } from './pairs.screen';
@@ -80,28 +81,23 @@ export const scanner: Screen = {
     const box = $('.sc-box', root) as HTMLElement;
     let tf = 'H1';
     let side: Side = 'all';
-    let rows: ScanRow[] = [];
-    let shown = false;
-    let seq = 0;
-
-    const load = async (fresh = false) => {
-      const my = ++seq;
-      if (fresh) {
-        shown = false;
-        setHtml(box, spinner());
-      }
-      try {
-        const a = await api('/market/scanner', { query: { tf } });
-        if (my !== seq || life.disposed) return;
-        rows = Array.isArray(a.rows) ? (a.rows as ScanRow[]) : [];
-        setHtml(box, scannerMarkup(rows, side));
-        shown = true;
-      } catch (e) {
-        if (my !== seq || life.disposed) return;
-        if (shown && e instanceof ApiError && e.status === 0) return;
-        shown = false;
-        setHtml(box, errorCard(e));
-      }
+    // each timeframe is a view of its own: a spinner until its rows arrive, the previous one's refreshes stopped
+    let view: { life: Life; el: HTMLElement; loaded: Loaded<ScanRow[]> } | null = null;
+    const open = () => {
+      view?.life.dispose();
+      const v = life.add(new Life());
+      const el = document.createElement('div');
+      box.replaceChildren(el);
+      const loaded = load(v, el, {
+        fetch: async () => {
+          const a = await api('/market/scanner', { query: { tf } });
+          return Array.isArray(a.rows) ? (a.rows as ScanRow[]) : [];
+        },
+        show: (rows) => scannerMarkup(rows, side),
+        every: SCAN_MS,
+      });
+      view = { life: v, el, loaded };
+      return loaded.ready;
     };
 
     life.listen(root, 'click', (ev) => {
@@ -114,17 +110,17 @@ export const scanner: Screen = {
           b.classList.toggle('on', b === tb);
           b.setAttribute('aria-selected', b === tb ? 'true' : 'false');
         }
-        void load(true);
+        void open();
         return;
       }
       const sb = t.closest<HTMLElement>('[data-side]');
       if (sb) {
         side = (sb.dataset.side ?? 'all') as Side;
         for (const b of $$('[data-side]', root)) b.setAttribute('aria-pressed', b === sb ? 'true' : 'false');
-        if (shown) setHtml(box, scannerMarkup(rows, side));
+        const rows = view?.loaded.data;
+        if (view && rows) setHtml(view.el, scannerMarkup(rows, side));
       }
     });
-    life.every(SCAN_MS, box, () => load());
-    await load(true);
+    await open();
   },
 };
