@@ -1,11 +1,10 @@
-/** The account choice that the home and the trade screen act on. */
-
+/** The account choice that the home and the trade screen act on; both import it from here. */
 import { local } from '../base/dom';
 import { html } from '../base/html';
-import { api } from '../core/api';
-import { money } from '../core/fmt';
-import { nav } from '../core/nav';
-import { sheet } from '../core/ui/sheet';
+import { api } from './api';
+import { money } from './fmt';
+import { nav } from './nav';
+import { sheet } from './ui/sheet';
 
 export interface Account {
   id: number | string;
