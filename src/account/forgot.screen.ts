@@ -54,7 +54,10 @@ export const forgot: Screen = {
       e.preventDefault();
       void busy(f2.querySelector('button'), async () => {
         const f = new FormData(f2);
-        const r = await api('/auth/reset', { method: 'POST', body: { email, code: String(f.get('code') ?? '').trim(), password: String(f.get('password') ?? '') } });
+        const r = await api('/auth/reset', {
+          method: 'POST',
+          body: { email, code: String(f.get('code') ?? '').trim(), password: String(f.get('password') ?? '') },
+        });
         if (r.message) toast(String(r.message), 4000);
         nav.back();
       });

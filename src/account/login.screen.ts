@@ -1,11 +1,11 @@
-import { html } from '../base/html';
-import { emit } from '../base/events';
 import logo from '../assets/logo.svg';
-import { api, ApiError } from '../core/api';
+import { emit } from '../base/events';
+import { html } from '../base/html';
+import { ApiError, api } from '../core/api';
 import { CONFIG } from '../core/config';
 import { ago } from '../core/fmt';
-import { ic } from '../core/icons';
 import { tr, translate } from '../core/i18n';
+import { ic } from '../core/icons';
 import { nav, type Screen } from '../core/nav';
 import { deviceId, saveSession, session } from '../core/session';
 import { sheet } from '../core/ui/sheet';

@@ -1,5 +1,5 @@
-import { html } from '../base/html';
 import { emit } from '../base/events';
+import { html } from '../base/html';
 import { api } from '../core/api';
 import { nav, type Screen } from '../core/nav';
 import { deviceId, saveSession, session } from '../core/session';
@@ -51,7 +51,9 @@ export const register: Screen = {
         await saveSession(r.token, r.user ?? null);
         emit('ov:login');
         const discAt = await store.get('ov_disc_at');
-        api('/me', { method: 'PUT', body: { prefs: { referral, terms_at: new Date().toISOString(), disclaimer_at: discAt } } }).catch(() => {});
+        api('/me', { method: 'PUT', body: { prefs: { referral, terms_at: new Date().toISOString(), disclaimer_at: discAt } } }).catch(
+          () => {},
+        );
         nav.tab('home');
         nav.go(r.verify_required ? 'verify' : 'perms');
       });

@@ -1,6 +1,6 @@
-import { html } from '../base/html';
-import { Life } from '../base/life';
 import { emit } from '../base/events';
+import { html, setHtml } from '../base/html';
+import { Life } from '../base/life';
 import { translate } from '../core/i18n';
 import type { Nav, Params, Screen, Screens } from '../core/nav';
 import { session } from '../core/session';
@@ -142,7 +142,7 @@ export class Router implements Nav {
       console.warn(e);
       body = html`<main class="page">${errorCard(e)}</main>`;
     }
-    root.innerHTML = html`${body}${bars ? html`${this.banners.markup()}${tabBar(screen.tab)}` : ''}`.value;
+    setHtml(root, html`${body}${bars ? html`${this.banners.markup()}${tabBar(screen.tab)}` : ''}`);
     if (!bars) this.banners.stop();
     root.dataset.screen = name;
     root.classList.toggle('with-tabs', bars);

@@ -2,6 +2,7 @@
  * The drawing layer over a candlestick chart: a transparent canvas with a folding toolbar. Points
  * are (time, price), so drawings stay on their candles across pans, zooms and timeframes.
  */
+import { type Html, html, setHtml } from '../base/html';
 import { tr } from '../core/i18n';
 import { confirmBox } from '../core/ui';
 import {
@@ -385,18 +386,21 @@ export function attachDraw(
   canvas.addEventListener('pointercancel', cancel);
 
   // ---- toolbar ----
-  const btn = (cls: string, glyph: string, title: string, data = '') =>
-    `<button type="button" class="dr-b ${cls}" ${data} title="${escapeAttr(tr(title))}" aria-label="${escapeAttr(tr(title))}">${escapeAttr(glyph)}</button>`;
+  const btn = (cls: string, glyph: string, title: string, data: Html = html``) =>
+    html`<button type="button" class="dr-b ${cls}" ${data} title="${tr(title)}" aria-label="${tr(title)}">${glyph}</button>`;
   function buildBar() {
     const tools = TOOLS.map(([id, g, t]) =>
-      btn(`dr-t${id === tool ? ' on' : ''}`, g, t, `data-tool="${id}" aria-pressed="${id === tool}"`),
-    ).join('');
+      btn(`dr-t${id === tool ? ' on' : ''}`, g, t, html`data-tool="${id}" aria-pressed="${String(id === tool)}"`),
+    );
     bar.classList.toggle('open', !folded);
-    bar.innerHTML =
-      `<button type="button" class="dr-b dr-fold" data-fold title="${escapeAttr(tr('Alat gambar'))}" aria-expanded="${!folded}">✎ <span>${escapeAttr(tr('Gambar'))}</span></button>` +
-      (folded
-        ? ''
-        : `${tools}${btn('dr-col', '●', 'Warna', `data-color style="color:${color}"`)}${btn('', '↶', 'Batalkan', 'data-undo')}${btn('', '🗑', 'Hapus semua', 'data-clear')}`);
+    setHtml(
+      bar,
+      html`<button type="button" class="dr-b dr-fold" data-fold title="${tr('Alat gambar')}" aria-expanded="${String(!folded)}">✎ <span>${tr('Gambar')}</span></button>${
+        folded
+          ? ''
+          : html`${tools}${btn('dr-col', '●', 'Warna', html`data-color style="color:${color}"`)}${btn('', '↶', 'Batalkan', html`data-undo`)}${btn('', '🗑', 'Hapus semua', html`data-clear`)}`
+      }`,
+    );
   }
   async function barClick(e: Event) {
     e.stopPropagation();
@@ -499,8 +503,4 @@ export function attachDraw(
   size();
   paint();
   return handle;
-}
-
-function escapeAttr(s: string): string {
-  return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }

@@ -1,5 +1,5 @@
 import { on } from '../../base/events';
-import { type Html, raw } from '../../base/html';
+import { type Html, html, setHtml } from '../../base/html';
 
 export type Close = () => void;
 
@@ -20,7 +20,7 @@ export function sheet(markup: Html, onMount?: (panel: HTMLElement, close: Close)
   panel.setAttribute('role', 'dialog');
   panel.setAttribute('aria-modal', 'true');
   panel.tabIndex = -1;
-  panel.innerHTML = `<div class="grab" aria-hidden="true"></div>${(markup ?? raw('')).value}`;
+  setHtml(panel, html`<div class="grab" aria-hidden="true"></div>${markup}`);
   bg.append(panel);
 
   let closed = false;
