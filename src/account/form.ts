@@ -1,3 +1,4 @@
+import type { Life } from '../base/life';
 import { ApiError } from '../core/api';
 import { tr } from '../core/i18n';
 import { toast } from '../core/ui/toast';
@@ -17,8 +18,8 @@ export function errText(e: unknown): string {
   return tr('Terjadi kesalahan.');
 }
 
-/** Runs an action with its button disabled; the button comes back in every case. */
-export async function busy<T>(btn: HTMLButtonElement | null | undefined, fn: () => Promise<T>): Promise<T | undefined> {
+/** Runs an action with its button disabled; the button comes back in every case. A failure shows in a toast that goes with `owner`. */
+export async function busy<T>(btn: HTMLButtonElement | null | undefined, fn: () => Promise<T>, owner?: Life): Promise<T | undefined> {
   if (btn) {
     btn.disabled = true;
     btn.setAttribute('aria-busy', 'true');
@@ -26,7 +27,7 @@ export async function busy<T>(btn: HTMLButtonElement | null | undefined, fn: () 
   try {
     return await fn();
   } catch (e) {
-    toast(errText(e), 4000);
+    toast(errText(e), 4000, owner);
     return undefined;
   } finally {
     if (btn) {

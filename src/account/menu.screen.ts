@@ -97,7 +97,7 @@ export const menu: Screen = {
     const out = root.querySelector<HTMLButtonElement>('[data-logout]');
     if (!out) return;
     life.listen(out, 'click', async () => {
-      if (await confirmBox('Keluar?', 'Anda perlu masuk lagi di perangkat ini.', 'Keluar')) await logout();
+      if (await confirmBox('Keluar?', 'Anda perlu masuk lagi di perangkat ini.', 'Keluar', life)) await logout();
     });
   },
 };

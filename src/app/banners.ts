@@ -116,9 +116,9 @@ export function brokerDoneSheet(go: (name: string) => void): void {
       <button type="button" class="btn block" data-k="brokers">Buka lagi halaman broker</button>
       <button type="button" class="btn ghost block" data-k="later">Nanti saja</button>
     </div>`,
-    (panel, close) => {
+    (panel, close, life) => {
       translate(panel);
-      panel.addEventListener('click', (e) => {
+      life.listen(panel, 'click', (e) => {
         const k = (e.target as Element).closest<HTMLElement>('[data-k]')?.dataset.k;
         if (!k) return;
         close();

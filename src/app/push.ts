@@ -191,13 +191,15 @@ export async function setupPush(): Promise<void> {
 function offlineSheet(n: Note): void {
   sheet(
     html`<div class="pa-sheet"><div class="pa-warn" aria-hidden="true">⚠</div><h3 class="sheet-title">${n.title ?? ''}</h3><p class="muted">${n.body ?? ''}</p><button type="button" class="btn pri block" data-ok>Mengerti</button></div>`,
-    (panel, close) => {
+    (panel, close, life) => {
       translate(panel);
       panel.setAttribute('aria-label', n.title ?? tr('Peringatan EA'));
-      panel.querySelector('[data-ok]')?.addEventListener('click', () => {
-        close();
-        quiet(api('/notifications/read', { method: 'POST', body: { id: n.id } }));
-      });
+      const ok = panel.querySelector<HTMLElement>('[data-ok]');
+      if (ok)
+        life.listen(ok, 'click', () => {
+          close();
+          quiet(api('/notifications/read', { method: 'POST', body: { id: n.id } }));
+        });
     },
   );
 }

@@ -164,7 +164,7 @@ export const home: Screen = {
       const t = ev.target as HTMLElement;
       if (!view) return;
       const v = view;
-      if (t.closest('[data-switch]')) return chooseAccount(v.acc.list, () => void load());
+      if (t.closest('[data-switch]')) return chooseAccount(v.acc.list, () => void load(), life);
       if (t.closest('[data-order]')) {
         const cur: Account | null = v.acc.current;
         void orderSheet(cur ? { account: cur as never } : {});
