@@ -3,7 +3,7 @@
  * indicators, RAVA state and signals, the caller's accounts and closed trades. No model, no network;
  * the same question on the same market gives the same answer.
  */
-import { lotFromRisk, type Pulse, SESSIONS, scoreLabel, sessionOpen, wibHour, type Zone } from '../../src/market';
+import { hasResult, lotFromRisk, type Pulse, resultUsd, SESSIONS, scoreLabel, sessionOpen, wibHour, type Zone } from '../../src/market';
 import type { Timeframe } from '../market/types';
 import type { SignalRow } from '../signals/types';
 import type { AccountView, Facts, SymbolView } from './facts';
@@ -138,9 +138,16 @@ export class Analyst {
     return `RAVA ${symbol}: ${dir}${st.source === 'signal' ? ' dari sinyal aktif' : ''}${tfs ? ` · skor ${tfs}` : ''}`;
   }
 
+  /** The booked result, as the signal screens show it (per 0.01 lot), when the signal has one. */
+  private resultText(s: SignalRow): string {
+    if (!hasResult(s)) return '';
+    const pips = Number(s.result_pips ?? 0);
+    return ` · hasil ${pips > 0 ? '+' : ''}${pips.toFixed(1)} pips (${signedUsd(resultUsd(s))} per 0.01 lot)`;
+  }
+
   private signalLine(s: SignalRow, digits: number): string {
     const tps = [s.tp1, s.tp2, s.tp3].filter((x): x is number => typeof x === 'number').map((x) => px(x, digits));
-    return `${sideWord(s.side)} ${s.symbol} ${s.tf} @ ${px(s.entry, digits)} · SL ${px(s.sl, digits)} · TP ${tps.join(' / ')} · skor ${s.score} · ${STATUS_WORD[s.status] ?? s.status} · ${ago(this.f.nowS(), s.created_at)}`;
+    return `${sideWord(s.side)} ${s.symbol} ${s.tf} @ ${px(s.entry, digits)} · SL ${px(s.sl, digits)} · TP ${tps.join(' / ')} · skor ${s.score} · ${STATUS_WORD[s.status] ?? s.status}${this.resultText(s)} · ${ago(this.f.nowS(), s.created_at)}`;
   }
 
   // ——— chat answers ———

@@ -146,6 +146,10 @@ describe('chat answers from live data', () => {
     const a = await answer('sinyal GBPUSD');
     expect(a).toContain('Sinyal terakhir GBPUSD');
     expect(a).toContain(`SELL GBPUSD H1 @ ${sig.entry.toFixed(5)}`);
+    // a closed signal carries the result the signal screens show for it
+    const closed = asService(s.ctx.signals).setStatus(sig.id, 'sl') as { result_pips: number; result_usd01: number };
+    const usd = Math.abs(closed.result_usd01).toFixed(2);
+    expect(await answer('sinyal GBPUSD')).toContain(`hasil ${closed.result_pips.toFixed(1)} pips (-$${usd} per 0.01 lot)`);
   });
 
   it.each([

@@ -276,17 +276,17 @@ describe('GET /home/results', () => {
 
   it('takes today from the WIB midnight and needs a session', async () => {
     const ins = db.prepare(
-      `INSERT INTO signals (symbol, tf, side, entry, sl, tp1, score, reason, status, source, created_at, result_pips, pip_usd01, stop, expires_at, checked_at)
-       VALUES ('XAUUSD', 'M15', 'buy', 1, 1, 1, 50, '', ?, 'rava', ?, 10, 0.1, 1, 0, 0)`,
+      `INSERT INTO signals (symbol, tf, side, entry, sl, tp1, score, reason, status, source, created_at, closed_at, result_pips, pip_usd01, stop, expires_at, checked_at)
+       VALUES ('XAUUSD', 'M15', 'buy', 1, 1, 1, 50, '', ?, 'rava', ?, ?, ?, 0.1, 1, 0, 0)`,
     );
     const midnight = Math.floor(wibDayStart(NOW) / 1000);
-    ins.run('tp1', midnight - 1);
-    ins.run('sl', midnight + 1);
-    ins.run('active', midnight + 2);
+    ins.run('tp1', midnight - 1, midnight + 60, 10);
+    ins.run('sl', midnight + 1, midnight + 60, -10);
+    ins.run('active', midnight + 2, null, null);
     expect((await get('/home/results?days=1')).statusCode).toBe(401);
     const r = (await get('/home/results?days=1', 1)).json();
-    expect(r.rows).toEqual([{ symbol: 'XAUUSD', tf: 'M15', n: 1, tp: 0, sl: 1, pips: 10, usd: 1 }]);
-    expect((await get('/home/results?days=7', 1)).json().rows[0]).toMatchObject({ n: 2, tp: 1, sl: 1, pips: 20, usd: 2 });
+    expect(r.rows).toEqual([{ symbol: 'XAUUSD', tf: 'M15', n: 1, tp: 0, sl: 1, pips: -10, usd: -1 }]);
+    expect((await get('/home/results?days=7', 1)).json().rows[0]).toMatchObject({ n: 2, tp: 1, sl: 1, pips: 0, usd: 0 });
     expect((await get('/home/results?days=400', 1)).statusCode).toBe(422);
   });
 });

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import type { Ctx } from '../context';
+import { addTo, emptyTally, isOpenStatus, type Tally, tallyPips, tallyUsd } from '../../src/market';
 import { unreadOf } from '../alerts/notify';
+import type { Ctx } from '../context';
 import type { Db } from '../db';
 import {
   type AccountRow,
@@ -73,8 +74,6 @@ export interface Hub {
 // ---------------------------------------------------------------------------------------------
 // The trading side's tables: linked accounts, their open positions (valued at the live quote, as the
 // EA values them), engines and the per-minute equity samples.
-
-const n = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : Number(v) || 0);
 
 interface AccountSums {
   /** dollars per unit of the account's currency: every figure below is already in dollars */
@@ -291,6 +290,10 @@ export function buildHub(db: Db, market: Market, userId: number, now: number): H
 }
 
 export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
+  const finishedSince = ctx.db.prepare(
+    `SELECT symbol, tf, source, status, created_at, result_pips, result_usd01, pip_usd01 FROM signals
+     WHERE created_at >= ? AND closed_at IS NOT NULL`,
+  );
   app.get('/hub', async (req, reply) => {
     const user = ctx.auth.require(req);
     reply.header('Cache-Control', 'no-store');
@@ -309,12 +312,7 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
       const { days } = req.query as { days: number };
       const nowS = ctx.clock.nowS();
       const since = days === 1 ? Math.floor(wibDayStart(nowS * 1000) / 1000) : nowS - days * 86400;
-      const finished = ctx.db
-        .prepare(
-          `SELECT symbol, tf, source, status, created_at, result_pips, result_usd01, pip_usd01 FROM signals
-           WHERE created_at >= ? AND status NOT IN ('active', 'pending')`,
-        )
-        .all(since) as Parameters<typeof resultRows>[0];
+      const finished = finishedSince.all(since) as Parameters<typeof resultRows>[0];
       return { days, since, rows: resultRows(finished, since) };
     },
   );
@@ -351,9 +349,11 @@ export interface ResultRow {
   usd: number;
 }
 
-const CLOSED = new Set(['tp1', 'tp2', 'tp3', 'sl', 'expired', 'cancelled']);
-
-/** Finished signals created in the window, summed per symbol and timeframe. */
+/**
+ * Finished signals created in the window, summed per symbol and timeframe by the follower's
+ * accounting: a signal without a booked result (never filled) counts nowhere, wins and losses go by
+ * the result's sign.
+ */
 export function resultRows(
   signals: {
     symbol: string;
@@ -367,20 +367,18 @@ export function resultRows(
   }[],
   since: number,
 ): ResultRow[] {
-  const by = new Map<string, ResultRow>();
+  const by = new Map<string, { symbol: string; tf: string; t: Tally }>();
   for (const s of signals) {
-    if (s.created_at < since || !CLOSED.has(s.status) || String(s.source).toLowerCase() === 'ict') continue;
-    const key = `${s.symbol}|${s.tf}`;
+    if (s.created_at < since || isOpenStatus(s.status) || String(s.source).toLowerCase() === 'ict') continue;
+    const tf = String(s.tf).toUpperCase();
+    const key = `${s.symbol}|${tf}`;
     let r = by.get(key);
-    if (!r) by.set(key, (r = { symbol: s.symbol, tf: String(s.tf).toUpperCase(), n: 0, tp: 0, sl: 0, pips: 0, usd: 0 }));
-    r.n++;
-    if (s.status.startsWith('tp')) r.tp++;
-    if (s.status === 'sl') r.sl++;
-    r.pips += n(s.result_pips);
-    r.usd += s.result_usd01 !== null && s.result_usd01 !== undefined ? n(s.result_usd01) : n(s.result_pips) * (s.pip_usd01 ?? 0.1);
+    if (!r) by.set(key, (r = { symbol: s.symbol, tf, t: emptyTally() }));
+    addTo(r.t, s);
   }
   return [...by.values()]
-    .map((r) => ({ ...r, pips: Math.round(r.pips * 10) / 10, usd: Math.round(r.usd * 100) / 100 }))
+    .filter((r) => r.t.count > 0)
+    .map(({ symbol, tf, t }) => ({ symbol, tf, n: t.count, tp: t.wins, sl: t.losses, pips: tallyPips(t), usd: tallyUsd(t) }))
     .sort((a, b) => a.symbol.localeCompare(b.symbol) || a.tf.localeCompare(b.tf));
 }
 

@@ -1,15 +1,9 @@
 /** The rules of the trade screen that need no page: lots, levels, indicators, live bars. */
-import { ema } from '../market/indicators';
+import { tfSec as barLength, ema, TF_SEC } from '../market';
 import { checkLot, lotLimits } from '../market/money';
 
-export const TFS: readonly [string, number][] = [
-  ['M5', 300],
-  ['M15', 900],
-  ['H1', 3600],
-  ['H4', 14400],
-  ['D1', 86400],
-];
-export const tfSec = (tf: string): number => TFS.find(([t]) => t === tf)?.[1] ?? 900;
+export const TFS: readonly [string, number][] = (['M5', 'M15', 'H1', 'H4', 'D1'] as const).map((tf) => [tf, TF_SEC[tf] as number]);
+export const tfSec = (tf: string): number => barLength(tf);
 
 export interface Preset {
   id: string;
