@@ -3,16 +3,6 @@ import { ApiError } from '../core/api';
 import { tr } from '../core/i18n';
 import { toast } from '../core/ui/toast';
 
-/** The values of a form's named fields, as text. */
-export function values(form: HTMLFormElement): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (const el of Array.from(form.elements) as HTMLInputElement[]) {
-    if (!el.name || el.type === 'submit' || el.type === 'button') continue;
-    out[el.name] = el.type === 'checkbox' ? (el.checked ? '1' : '') : el.value;
-  }
-  return out;
-}
-
 export function errText(e: unknown): string {
   if (e instanceof ApiError) return e.message;
   return tr('Terjadi kesalahan.');

@@ -38,7 +38,10 @@ export const POLL_MS = 2000;
 export const MIN_HUB_CANDLES = 20;
 const HUB_TIMEOUT_MS = 10_000;
 
-/** Kept for the monitor screen. */
+/**
+ * Kept for the monitor screen.
+ * @public
+ */
 export const LIVE: { q: Record<string, unknown> } = { q: {} };
 
 const table = new Map<string, Quote>();
@@ -165,6 +168,7 @@ export function hubStatus(): { live: boolean; ws: boolean } {
   return { live: st.lastAt > 0 && now() - st.lastAt < LIVE_MS, ws: st.wsOpen };
 }
 
+/** @public */
 export function liveFresh(): boolean {
   return hubStatus().live;
 }
@@ -526,6 +530,10 @@ export function startHub(): void {
   connect();
 }
 
+/** the same start under its other name
+ * @alias
+ * @public
+ */
 export const liveStart = startHub;
 
 /** Stops everything the client started and forgets the table (tests, and the end of a run). */
