@@ -1,25 +1,18 @@
-/**
- * Import directions, checked by dependency-cruiser with the rules in .dependency-cruiser.cjs.
- * Violations recorded in .dependency-cruiser-known-violations.json are reported but do not fail;
- * every other one does. Once a recorded one is mended, `npm run imports:baseline` shrinks the record.
- */
+/** Import directions, checked by dependency-cruiser with the rules in .dependency-cruiser.cjs. */
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 
 export const ROOT = resolve(dirname(new URL(import.meta.url).pathname), '..');
 const BIN = join(ROOT, 'node_modules', '.bin', 'depcruise');
-export const KNOWN = '.dependency-cruiser-known-violations.json';
 
 export interface Verdict {
   code: number;
   output: string;
 }
 
-/** Cruises `dirs` below `cwd` with the project's rules (and its record of known violations, when there is one). */
+/** Cruises `dirs` below `cwd` with the project's rules. */
 export function cruise(dirs: string[], cwd = ROOT, config = join(ROOT, '.dependency-cruiser.cjs')): Verdict {
-  const known = join(cwd, KNOWN);
-  const args = ['--config', config, '--output-type', 'err-long', ...(existsSync(known) ? ['--ignore-known', known] : []), ...dirs];
+  const args = ['--config', config, '--output-type', 'err-long', ...dirs];
   const r = spawnSync(BIN, args, { cwd, encoding: 'utf8' });
   return { code: r.status ?? 1, output: `${r.stdout ?? ''}${r.stderr ?? ''}` };
 }
