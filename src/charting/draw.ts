@@ -3,6 +3,7 @@
  * are (time, price), so drawings stay on their candles across pans, zooms and timeframes.
  */
 import { type Html, html, setHtml } from '../base/html';
+import { Life } from '../base/life';
 import { tr } from '../core/i18n';
 import { confirmBox } from '../core/ui';
 import {
@@ -54,7 +55,7 @@ const TOOLS: readonly [Tool, string, string][] = [
 /** Hooks for tests: the note prompt and the clear confirmation. */
 export const drawUi = {
   prompt: (q: string): string | null => (typeof window.prompt === 'function' ? window.prompt(q) : null),
-  confirm: (q: string): Promise<boolean> => confirmBox(q, '', tr('Hapus semua')),
+  confirm: (q: string, owner?: Life): Promise<boolean> => confirmBox(q, '', tr('Hapus semua'), owner),
 };
 
 function faceOf(el: Element): string {
@@ -85,6 +86,8 @@ export function attachDraw(
     return Number(v) > 0 ? Number(v) : 900;
   };
 
+  // what the layer opens over the page (the clear-all confirmation) goes when the layer does
+  const own = new Life();
   const canvas = document.createElement('canvas');
   canvas.className = 'dr-layer';
   canvas.style.cssText = 'position:absolute;left:0;top:0;width:100%;height:100%;z-index:3;pointer-events:none;touch-action:none';
@@ -429,7 +432,7 @@ export function attachDraw(
       }
     } else if (b.hasAttribute('data-clear')) {
       if (!shapes.length) return;
-      if (!(await drawUi.confirm(tr('Hapus semua gambar di chart ini?')))) return;
+      if (!(await drawUi.confirm(tr('Hapus semua gambar di chart ini?'), own))) return;
       snap();
       shapes = [];
       save();
@@ -488,6 +491,7 @@ export function attachDraw(
     destroy() {
       if (dead) return;
       dead = true;
+      own.dispose();
       clearInterval(timer);
       if (frame && typeof cancelAnimationFrame === 'function') cancelAnimationFrame(frame);
       ro?.disconnect();
