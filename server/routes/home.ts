@@ -104,7 +104,11 @@ function accountsOf(db: Db, market: Market, userId: number): { accounts: Account
   const positions: HubPosition[] = [];
   for (const p of pos) {
     const q = market.quote(p.symbol);
-    const profit = q ? profitAt(p, p.lots, closePrice(p, q), instrument(market, p.symbol), ccy.get(p.account_id)) : 0;
+    // net of the position's commission and swap (kept in the account's currency), as the EA values it
+    const profit =
+      (q ? profitAt(p, p.lots, closePrice(p, q), instrument(market, p.symbol), ccy.get(p.account_id)) : 0) +
+      (p.commission ?? 0) +
+      (p.swap ?? 0);
     floating.set(p.account_id, (floating.get(p.account_id) ?? 0) + profit);
     positions.push({ side: p.side, symbol: p.symbol, lots: p.lots, profit: round2(profit * (usd.get(p.account_id) ?? 1)) });
   }
