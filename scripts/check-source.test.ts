@@ -31,6 +31,7 @@ describe('source habits', () => {
     ['scripts/run.mjs', 'const ci = process.env.CI;'],
     ['e2e/harness.ts', 'const chrome = process.env.CHROME_PATH;'],
     ['vite.config.ts', 'const kit = process.env.TAVIK_KIT;'],
+    ['server/ea/restart.test.ts', 'spawn(node, [main], { env: { ...process.env, PORT: port } });'],
     ['src/core/config.ts', 'const hub = import.meta.env.VITE_TAVIK_HUB;'],
   ])('%s: %s is allowed', (file, src) => {
     put(file, src);

@@ -3,7 +3,7 @@
  * - markup is written into the page only by the helpers of src/base/html.ts (`setHtml`), so every
  *   text in it went through the `html` template;
  * - the environment is read only by the settings modules: server/settings.ts on the server,
- *   src/core/config.ts (build-time `import.meta.env`) in the app, and the tooling around them.
+ *   src/core/config.ts (build-time `import.meta.env`) in the app, and the tooling and tests around them.
  * Occurrences recorded in KNOWN (files still to be mended) are listed but do not fail; any other
  * occurrence does, and so does a recorded file that gained one.
  */
@@ -36,7 +36,8 @@ export const RULES: Rule[] = [
     name: 'process.env',
     pattern: /\bprocess\.env\b/g,
     within: ['src', 'server', 'e2e', 'bench', 'scripts', '.'],
-    allowed: (f) => f === 'server/settings.ts' || /^(scripts|bench|e2e)\//.test(f) || isConfig(f),
+    // tests, like the tooling, may hand the environment to the processes they start
+    allowed: (f) => f === 'server/settings.ts' || /^(scripts|bench|e2e)\//.test(f) || isConfig(f) || TEST.test(f),
     why: 'read settings through server/settings.ts',
   },
   {
@@ -61,8 +62,6 @@ export const KNOWN: Record<string, Record<string, number>> = {
   },
   'process.env': {
     'server/ea/index.ts': 2,
-    'server/routes/ai.test.ts': 2,
-    'server/routes/guardian.test.ts': 2,
   },
   'import.meta.env': {},
 };
