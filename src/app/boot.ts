@@ -140,7 +140,7 @@ export function boot(registry: Screens, root: HTMLElement | null = document.getE
   let loginTimer: ReturnType<typeof setTimeout> | undefined;
   const shell: Shell = {
     router: new Router(registry, root, {
-      orb: (owner) => orbMenu(owner),
+      orb: () => orbMenu(),
       voice: 'voice',
       isTv: () => shell.kind === 'tv',
     }),

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { html } from '../base/html';
-import type { Life } from '../base/life';
 import type { Screens } from '../core/nav';
 import { session } from '../core/session';
 import { closeSheets, sheet, sheetOpen } from '../core/ui/sheet';
@@ -26,11 +25,11 @@ function screens(): Screens {
 let dev: FakeDevice;
 let root: HTMLElement;
 let router: Router;
-let orb: ReturnType<typeof vi.fn<(owner?: Life) => void>>;
+let orb: ReturnType<typeof vi.fn<() => void>>;
 let release: () => void;
 
 function make(opts: { banners?: BannerBar } = {}) {
-  orb = vi.fn<(owner?: Life) => void>();
+  orb = vi.fn<() => void>();
   router = new Router(screens(), root, { orb, voice: 'voice', isTv: () => false, ...opts });
   release = router.install();
 }
@@ -181,11 +180,6 @@ describe('tab bar and attributes', () => {
     expect(got).toHaveLength(1);
     root.querySelector<HTMLElement>('#c')?.click();
     expect(orb).toHaveBeenCalledOnce();
-    // the orb belongs to the screen it opened over: leaving that screen releases it
-    const owner = orb.mock.calls[0]?.[0];
-    expect(owner?.disposed).toBe(false);
-    router.go('signal');
-    expect(owner?.disposed).toBe(true);
   });
 
   const press = (el: Element, ms: number) => {

@@ -16,8 +16,11 @@ export interface Entry {
 }
 
 export interface RouterOptions {
-  /** the quick-action orb menu (short press on `data-orb`, long press on `data-orbhold`), owned by the screen on show */
-  orb?: (owner?: Life) => void;
+  /**
+   * the quick-action orb menu (short press on `data-orb`, long press on `data-orbhold`). It is the
+   * shell's, not the screen's: a refresh of the screen under it must not close it
+   */
+  orb?: () => void;
   /** the screen a long press on `data-orb` opens */
   voice?: string;
   /** whether this device signs in through the TV pairing screen */
@@ -211,7 +214,7 @@ export class Router implements Nav {
       timer = setTimeout(() => {
         timer = undefined;
         swallow = hold;
-        if (isOrbHold) this.opts.orb?.(this.life ?? undefined);
+        if (isOrbHold) this.opts.orb?.();
         else this.go(this.opts.voice ?? 'voice');
       }, LONG_PRESS_MS);
     };
@@ -237,7 +240,7 @@ export class Router implements Nav {
       const el = t?.closest<HTMLElement>(NAV_ATTRS);
       if (el && root.contains(el)) {
         e.preventDefault();
-        if (el.hasAttribute('data-orb')) this.opts.orb?.(this.life ?? undefined);
+        if (el.hasAttribute('data-orb')) this.opts.orb?.();
         else if (el.hasAttribute('data-back')) this.back();
         else if (el.dataset.go) this.go(el.dataset.go, { ...el.dataset });
         else if (el.dataset.tab) this.tab(el.dataset.tab);
