@@ -8,6 +8,7 @@ import type { Quote, SymbolInfo } from '../market/types';
 import { stopLevelProblem, termsOf } from './broker';
 import { requireLot } from './lots';
 import { ENGINES, levelProblem, type PendingRow, type PositionRow, round2 } from './model';
+import { readRuleSet } from './rules';
 
 export const COMMAND_TYPES = [
   'order_open',
@@ -24,6 +25,7 @@ export const COMMAND_TYPES = [
   'pending',
   'modify_pending',
   'cancel_pending',
+  'rules',
 ] as const;
 export type CommandType = (typeof COMMAND_TYPES)[number];
 
@@ -283,5 +285,8 @@ export function checkCommand(typeIn: unknown, payloadIn: unknown, look: Lookup):
       }
       return { type, payload: out, label: 'Batas risiko' };
     }
+    // guardian and coach rules: the EA takes what it can read, and reports that back
+    case 'rules':
+      return { type, payload: readRuleSet(p) as unknown as Record<string, unknown>, label: 'Aturan Risk Guardian & Coach' };
   }
 }

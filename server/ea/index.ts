@@ -15,6 +15,7 @@ import { CENT, convert } from '../../src/market/money';
 import type { Ctx, Service } from '../context';
 import type { Quote } from '../market/types';
 import type { SignalRow } from '../signals/types';
+import { stopAutomation } from './automation';
 import {
   type BrokerTerms,
   commissionFor,
@@ -56,6 +57,7 @@ import {
   roundTo,
   utcText,
 } from './model';
+import { keeperOf } from './rules';
 
 export type { AccountRow, CommandRow, PendingRow, PositionRow } from './model';
 
@@ -210,6 +212,8 @@ interface Move {
 
 export function createEa(ctx: Base, opts: { loop?: boolean } = {}): Eas & Record<string, unknown> {
   const { db, clock, market, settings } = ctx;
+  // guardian and coach rules the EA enforces (server/ea/rules.ts)
+  const keeper = keeperOf(ctx);
   const q = {
     account: db.prepare('SELECT * FROM mt_accounts WHERE id = ?'),
     accountsOf: db.prepare('SELECT * FROM mt_accounts WHERE user_id = ? ORDER BY id'),
@@ -864,6 +868,10 @@ export function createEa(ctx: Base, opts: { loop?: boolean } = {}): Eas & Record
     const ins = insOf(o.symbol);
     const bad = orderLevelsProblem(o, qt, ins.digits);
     if (bad) return bad;
+    // [rules] an order that breaks a guardian or coach rule is refused with the rule's name
+    const at = o.kind === 'market' ? (o.side === 'buy' ? qt.ask : qt.bid) : (o.price ?? 0);
+    const ruled = keeper.check(a, { symbol: o.symbol, side: o.side, lots: o.lots, sl: o.sl, tp: o.tp, price: at });
+    if (ruled) return ruled.message;
     if (o.kind === 'market') {
       const need = marginOf(o.symbol, o.lots, o.side === 'buy' ? qt.ask : qt.bid, ins, ccy(a));
       if (a.balance + f.floating - f.margin < need) return `Margin tidak cukup: perlu ${need.toFixed(2)} ${ccy(a)}.`;
@@ -1121,6 +1129,9 @@ export function createEa(ctx: Base, opts: { loop?: boolean } = {}): Eas & Record
         if (frozen) return fail(frozen);
         const bad = levelProblem(pos.side, sl, tp, qt, ins.digits) ?? stopLevelProblem(sl, tp, px, ins.digits, t, pos.symbol);
         if (bad) return fail(bad);
+        // [rules] levels that break a coach rule (no stop loss, reward under risk) are refused too
+        const refused = keeper.checkLevels(a, { side: pos.side, price: pos.open_price, sl, tp });
+        if (refused) return fail(refused.message);
         q.posLevels.run(sl || null, tp || null, pos.ticket);
         pos.sl = sl || null;
         pos.tp = tp || null;
@@ -1146,7 +1157,11 @@ export function createEa(ctx: Base, opts: { loop?: boolean } = {}): Eas & Record
           positionsOf(a.id).filter((x) => x.engine !== null),
           'stop',
         );
-        return done(`Semua mesin dimatikan, ${r.n} posisi mesin ditutup${r.n ? `, total ${money(r.net, cur)}` : ''}.`);
+        // [rules] everything else automated on the account stops through the same switch
+        const others = stopAutomation(db, a.id, ctx.log);
+        return done(
+          `Semua mesin dimatikan, ${r.n} posisi mesin ditutup${r.n ? `, total ${money(r.net, cur)}` : ''}.${others.length ? ` ${others.join(' ')}` : ''}`,
+        );
       }
       case 'algo_start':
         q.setAlgo.run(1, a.id);
@@ -1183,6 +1198,11 @@ export function createEa(ctx: Base, opts: { loop?: boolean } = {}): Eas & Record
         return done(
           `Batas risiko disimpan: rugi harian ${p.daily_loss}%, equity stop ${p.equity_stop}%, maks ${Number(p.max_lots).toFixed(2)} lot${np === null ? '' : np ? ', jeda berita ON' : ', jeda berita OFF'}.`,
         );
+      }
+      // [rules] the EA applies the rule set it can read and reports it back
+      case 'rules': {
+        const r = keeper.apply(a, p);
+        return done(r.message, { rules_txt: r.rules_txt });
       }
     }
     return fail('Perintah tidak dikenal EA.');
@@ -1253,6 +1273,17 @@ export function createEa(ctx: Base, opts: { loop?: boolean } = {}): Eas & Record
     q.report.run(now, EA_VERSION, platform, a.id);
     if (!sampleAt.has(id)) planSample(id, now);
     for (const cid of [...waiting.get(id)]) send(cid);
+    // [rules] the EA's own round: limits measured, positions closed and entries locked as the rules say
+    try {
+      const why = keeper.round(a);
+      if (why) {
+        closeMany(positionsOf(a.id), 'guardian');
+        q.setGuard.run(why, a.id);
+        reloadAccount(a.id);
+      }
+    } catch (err) {
+      ctx.log.error({ err: (err as Error).message, account: a.id }, 'ea rules round');
+    }
   }
 
   function sample(id: number, at: number) {

@@ -5,8 +5,10 @@ import type { Ctx } from '../context';
 import { isCurrencyCode } from '../ea/broker';
 import { checkCommand } from '../ea/commands';
 import type { AccountRow, Eas } from '../ea/index';
+import { keeperOf } from '../ea/rules';
 import { HttpError, invalid, notFound } from '../http';
 import { TIMEFRAMES, type Timeframe } from '../market/types';
+import { dailyBreaks, relayRules } from '../risk/relay';
 
 const eas = (ctx: Ctx) => ctx.ea as unknown as Eas;
 const KEY_TTL_MS = 24 * 3600 * 1000;
@@ -92,6 +94,8 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
       }
       if (taken) throw new HttpError(409, 'Akun MT ini sudah terdaftar di akun Anda.', { fields: { account_number: 'Sudah terdaftar.' } });
       const a = eas(ctx).link(user.id, number, server, b.currency);
+      // the new account's EA gets the user's guardian and coach rules as soon as it reports
+      relayRules(db, eas(ctx), user.id, ctx.clock.now());
       reply.code(201);
       return { message: 'Akun MT ditambahkan', account: eas(ctx).record(a) };
     },
@@ -109,7 +113,16 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   app.get('/accounts/:id', async (req) => {
     const user = ctx.auth.require(req);
     const a = ownAccount(ctx, user.id, (req.params as { id: string }).id);
-    return eas(ctx).detail(a);
+    const d = eas(ctx).detail(a);
+    // each position carries the price at which the account would break the daily limit its EA measures
+    const breaks = dailyBreaks(keeperOf(ctx), ctx.market, eas(ctx), a);
+    if (breaks.size && Array.isArray(d.positions)) {
+      for (const p of d.positions as { ticket: number; daily_break?: number }[]) {
+        const b = breaks.get(p.ticket);
+        if (b !== undefined) p.daily_break = b;
+      }
+    }
+    return d;
   });
 
   app.post(

@@ -2,6 +2,7 @@
  * Fragments translated inside longer texts, in this order; each matches only where no letter is
  * glued to it. Each feature adds its own.
  */
+import { riskFrag } from './dict/risk';
 import { tradingFrag } from './dict/trading';
 
 export type Frag = Record<string, { en: string; ru: string }>;
@@ -17,4 +18,5 @@ export const FRAG: Frag = {
   TUNGGU: { en: 'WAIT', ru: 'ЖДАТЬ' },
   'Balasan server tidak valid (HTTP': { en: 'Invalid server response (HTTP', ru: 'Недопустимый ответ сервера (HTTP' },
   ...tradingFrag,
+  ...riskFrag,
 };
