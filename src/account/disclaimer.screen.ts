@@ -1,7 +1,6 @@
-import { type Html, html, raw } from '../base/html';
-import { escapeText } from '../base/html';
-import { emit } from '../base/events';
 import logo from '../assets/logo.svg';
+import { emit } from '../base/events';
+import { escapeText, type Html, html, raw } from '../base/html';
 import type { Screen } from '../core/nav';
 import { head } from '../core/ui/head';
 import { acceptDisclaimer, disclaimerText } from './disclaimer-text';

@@ -41,23 +41,34 @@ export const forgot: Screen = {
     let email = '';
     life.listen(f1, 'submit', (e) => {
       e.preventDefault();
-      void busy(f1.querySelector('button'), async () => {
-        const em = String(new FormData(f1).get('email') ?? '').trim();
-        const r = await api('/auth/forgot', { method: 'POST', body: { email: em } });
-        email = em;
-        if (r.message) toast(String(r.message), 4000);
-        f2.hidden = false;
-        f2.querySelector<HTMLInputElement>('[name=code]')?.focus();
-      });
+      void busy(
+        f1.querySelector('button'),
+        async () => {
+          const em = String(new FormData(f1).get('email') ?? '').trim();
+          const r = await api('/auth/forgot', { method: 'POST', body: { email: em } });
+          email = em;
+          if (r.message) toast(String(r.message), 4000, life);
+          f2.hidden = false;
+          f2.querySelector<HTMLInputElement>('[name=code]')?.focus();
+        },
+        life,
+      );
     });
     life.listen(f2, 'submit', (e) => {
       e.preventDefault();
-      void busy(f2.querySelector('button'), async () => {
-        const f = new FormData(f2);
-        const r = await api('/auth/reset', { method: 'POST', body: { email, code: String(f.get('code') ?? '').trim(), password: String(f.get('password') ?? '') } });
-        if (r.message) toast(String(r.message), 4000);
-        nav.back();
-      });
+      void busy(
+        f2.querySelector('button'),
+        async () => {
+          const f = new FormData(f2);
+          const r = await api('/auth/reset', {
+            method: 'POST',
+            body: { email, code: String(f.get('code') ?? '').trim(), password: String(f.get('password') ?? '') },
+          });
+          if (r.message) toast(String(r.message), 4000);
+          nav.back();
+        },
+        life,
+      );
     });
     const wa = root.querySelector<HTMLButtonElement>('[data-wa]');
     if (wa) life.listen(wa, 'click', () => void openUrl(supportChatUrl(tr('Halo admin Tavik, saya lupa kata sandi aplikasi.'))));

@@ -1,24 +1,15 @@
+import type { Life } from '../base/life';
 import { ApiError } from '../core/api';
 import { tr } from '../core/i18n';
 import { toast } from '../core/ui/toast';
-
-/** The values of a form's named fields, as text. */
-export function values(form: HTMLFormElement): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (const el of Array.from(form.elements) as HTMLInputElement[]) {
-    if (!el.name || el.type === 'submit' || el.type === 'button') continue;
-    out[el.name] = el.type === 'checkbox' ? (el.checked ? '1' : '') : el.value;
-  }
-  return out;
-}
 
 export function errText(e: unknown): string {
   if (e instanceof ApiError) return e.message;
   return tr('Terjadi kesalahan.');
 }
 
-/** Runs an action with its button disabled; the button comes back in every case. */
-export async function busy<T>(btn: HTMLButtonElement | null | undefined, fn: () => Promise<T>): Promise<T | undefined> {
+/** Runs an action with its button disabled; the button comes back in every case. A failure shows in a toast that goes with `owner`. */
+export async function busy<T>(btn: HTMLButtonElement | null | undefined, fn: () => Promise<T>, owner?: Life): Promise<T | undefined> {
   if (btn) {
     btn.disabled = true;
     btn.setAttribute('aria-busy', 'true');
@@ -26,7 +17,7 @@ export async function busy<T>(btn: HTMLButtonElement | null | undefined, fn: () 
   try {
     return await fn();
   } catch (e) {
-    toast(errText(e), 4000);
+    toast(errText(e), 4000, owner);
     return undefined;
   } finally {
     if (btn) {

@@ -9,8 +9,7 @@ import { register } from './register.screen';
 import { tvpair } from './tvpair.screen';
 import { verify } from './verify.screen';
 
-export { acceptDisclaimer, DEFAULT_DISCLAIMER, disclaimerAccepted, disclaimerText, fingerprint, introSeen } from './disclaimer-text';
-export { disclaimerCard } from './disclaimer.screen';
+export { DEFAULT_DISCLAIMER, disclaimerAccepted, fingerprint, introSeen } from './disclaimer-text';
 
 /** Screens of this feature, laid into the registry by main.ts. */
 export const screens: Screens = { intro, disclaimerGate, disclaimer, login, register, forgot, verify, perms, tvpair, menu };

@@ -1,14 +1,22 @@
-import { html } from '../base/html';
-import { emit } from '../base/events';
 import logo from '../assets/logo.svg';
+import { emit } from '../base/events';
+import { html, setHtml } from '../base/html';
 import { translate } from '../core/i18n';
 import type { Screen } from '../core/nav';
 import { store } from '../core/store';
 
 /** Each slide: its symbol, title and text. */
 export const SLIDES = [
-  { sym: '⚡', title: 'Sinyal RAVA otomatis', text: 'Entry, SL, dan TP jelas. Push langsung ke HP, eksekusi ke MetaTrader Anda dengan satu ketukan.' },
-  { sym: '🤖', title: 'Algo Trading dari HP', text: 'Nyalakan atau matikan tiap mesin, atur lot dan batas risiko, pantau posisi kapan saja.' },
+  {
+    sym: '⚡',
+    title: 'Sinyal RAVA otomatis',
+    text: 'Entry, SL, dan TP jelas. Push langsung ke HP, eksekusi ke MetaTrader Anda dengan satu ketukan.',
+  },
+  {
+    sym: '🤖',
+    title: 'Algo Trading dari HP',
+    text: 'Nyalakan atau matikan tiap mesin, atur lot dan batas risiko, pantau posisi kapan saja.',
+  },
   { sym: '🎓', title: 'Jurnal & Edukasi', text: 'Jurnal otomatis dari EA, catatan emosi, dan materi Tavik Academy di satu aplikasi.' },
 ] as const;
 
@@ -43,7 +51,7 @@ export const intro: Screen = {
         if (i >= SLIDES.length - 1) void done();
         else if (box) {
           i += 1;
-          box.innerHTML = slide(i).value;
+          setHtml(box, slide(i));
           translate(box);
         }
       }

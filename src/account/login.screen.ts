@@ -1,11 +1,12 @@
-import { html } from '../base/html';
-import { emit } from '../base/events';
 import logo from '../assets/logo.svg';
-import { api, ApiError } from '../core/api';
+import { emit } from '../base/events';
+import { html } from '../base/html';
+import type { Life } from '../base/life';
+import { ApiError, api } from '../core/api';
 import { CONFIG } from '../core/config';
 import { ago } from '../core/fmt';
-import { ic } from '../core/icons';
 import { tr, translate } from '../core/i18n';
+import { ic } from '../core/icons';
 import { nav, type Screen } from '../core/nav';
 import { deviceId, saveSession, session } from '../core/session';
 import { sheet } from '../core/ui/sheet';
@@ -20,7 +21,12 @@ export interface DeviceRow {
 }
 
 /** The sign-in call; a full device list brings the sheet that picks one to sign out. */
-export async function signIn(form: HTMLFormElement, btn?: HTMLButtonElement | null, replace?: string | number): Promise<void> {
+export async function signIn(
+  form: HTMLFormElement,
+  btn?: HTMLButtonElement | null,
+  replace?: string | number,
+  owner?: Life,
+): Promise<void> {
   if (btn) btn.disabled = true;
   const f = new FormData(form);
   try {
@@ -37,14 +43,14 @@ export async function signIn(form: HTMLFormElement, btn?: HTMLButtonElement | nu
     emit('ov:login');
     nav.tab('home');
   } catch (e) {
-    if (e instanceof ApiError && e.status === 409 && Array.isArray(e.data?.devices)) deviceLimitSheet(e, form, btn);
-    else toast(errText(e), 4000);
+    if (e instanceof ApiError && e.status === 409 && Array.isArray(e.data?.devices)) deviceLimitSheet(e, form, btn, owner);
+    else toast(errText(e), 4000, owner);
   } finally {
     if (btn) btn.disabled = false;
   }
 }
 
-export function deviceLimitSheet(e: ApiError, form: HTMLFormElement, btn?: HTMLButtonElement | null): void {
+export function deviceLimitSheet(e: ApiError, form: HTMLFormElement, btn?: HTMLButtonElement | null, owner?: Life): void {
   const devices = e.data.devices as DeviceRow[];
   sheet(
     html`<div class="sh-body dev-limit">
@@ -60,16 +66,17 @@ export function deviceLimitSheet(e: ApiError, form: HTMLFormElement, btn?: HTMLB
         )}
       </div>
     </div>`,
-    (panel, close) => {
+    (panel, close, life) => {
       translate(panel);
-      panel.addEventListener('click', (ev) => {
+      life.listen(panel, 'click', (ev) => {
         const row = (ev.target as Element).closest<HTMLElement>('[data-dev]');
         if (!row) return;
         const d = devices.find((x) => String(x.id) === row.dataset.dev);
         close();
-        if (d) void signIn(form, btn, d.id);
+        if (d) void signIn(form, btn, d.id, owner);
       });
     },
+    owner,
   );
 }
 
@@ -95,7 +102,7 @@ export const login: Screen = {
     if (!form) return;
     life.listen(form, 'submit', (e) => {
       e.preventDefault();
-      void signIn(form, form.querySelector<HTMLButtonElement>('button[type=submit]'));
+      void signIn(form, form.querySelector<HTMLButtonElement>('button[type=submit]'), undefined, life);
     });
   },
 };

@@ -1,8 +1,9 @@
 import { html } from '../base/html';
+import { logout } from '../core/api';
 import { CONFIG } from '../core/config';
 import { ic } from '../core/icons';
 import { nav, type Screen } from '../core/nav';
-import { logout, session } from '../core/session';
+import { session } from '../core/session';
 import { confirmBox } from '../core/ui/confirm';
 
 type Row = readonly [screen: string, icon: string, label: string];
@@ -72,7 +73,9 @@ export const menu: Screen = {
   render() {
     const u = session.user;
     const name = String(u?.name ?? '').trim();
-    const groups = MENU.map(([title, rows]) => [title, rows.filter(([s]) => nav.has?.(s) ?? true)] as const).filter(([, rows]) => rows.length);
+    const groups = MENU.map(([title, rows]) => [title, rows.filter(([s]) => nav.has?.(s) ?? true)] as const).filter(
+      ([, rows]) => rows.length,
+    );
     return html`<main class="page menu">
       <header class="hd"><span class="hd-dot" aria-hidden="true"></span><h1 class="hd-title">Saya</h1></header>
       <section class="card menu-me">
@@ -82,7 +85,8 @@ export const menu: Screen = {
       ${groups.map(
         ([title, rows]) => html`<h2 class="sec-title">${title}</h2>
           <div class="list menu-list">${rows.map(
-            ([s, icon, label]) => html`<button type="button" class="item menu-row" data-go="${s}">${ic(icon, 20)}<span class="item-main">${label}</span><span class="item-side" aria-hidden="true">›</span></button>`,
+            ([s, icon, label]) =>
+              html`<button type="button" class="item menu-row" data-go="${s}">${ic(icon, 20)}<span class="item-main">${label}</span><span class="item-side" aria-hidden="true">›</span></button>`,
           )}</div>`,
       )}
       <button type="button" class="btn block menu-out" data-logout>Keluar</button>
@@ -93,7 +97,7 @@ export const menu: Screen = {
     const out = root.querySelector<HTMLButtonElement>('[data-logout]');
     if (!out) return;
     life.listen(out, 'click', async () => {
-      if (await confirmBox('Keluar?', 'Anda perlu masuk lagi di perangkat ini.', 'Keluar')) await logout();
+      if (await confirmBox('Keluar?', 'Anda perlu masuk lagi di perangkat ini.', 'Keluar', life)) await logout();
     });
   },
 };

@@ -1,6 +1,6 @@
-import { type Html, html } from '../base/html';
-import { ic } from '../core/icons';
+import { type Html, html, setHtml } from '../base/html';
 import { translate } from '../core/i18n';
+import { ic } from '../core/icons';
 import { nav, type Screen } from '../core/nav';
 import { store } from '../core/store';
 import { head } from '../core/ui/head';
@@ -83,9 +83,13 @@ function badge(s: State, r: Row): Html {
 
 async function paint(box: HTMLElement): Promise<void> {
   const states = await Promise.all(ROWS.map(state));
-  box.innerHTML = html`${ROWS.map(
-    (r, i) => html`<div class="perm-row"><div class="perm-tx"><b>${r.label}</b><span class="muted small">${r.desc}</span></div>${badge(states[i] as State, r)}</div>`,
-  )}`.value;
+  setHtml(
+    box,
+    html`${ROWS.map(
+      (r, i) =>
+        html`<div class="perm-row"><div class="perm-tx"><b>${r.label}</b><span class="muted small">${r.desc}</span></div>${badge(states[i] as State, r)}</div>`,
+    )}`,
+  );
   translate(box);
 }
 

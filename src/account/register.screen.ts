@@ -1,5 +1,5 @@
-import { html } from '../base/html';
 import { emit } from '../base/events';
+import { html } from '../base/html';
 import { api } from '../core/api';
 import { nav, type Screen } from '../core/nav';
 import { deviceId, saveSession, session } from '../core/session';
@@ -42,19 +42,25 @@ export const register: Screen = {
     life.listen(form, 'submit', (e) => {
       e.preventDefault();
       const btn = form.querySelector<HTMLButtonElement>('button[type=submit]');
-      void busy(btn, async () => {
-        const { body, referral } = registerBody(new FormData(form));
-        const r = await api('/auth/register', {
-          method: 'POST',
-          body: { ...body, device_id: await deviceId(), device_name: deviceName(), platform: session.platform || 'android' },
-        });
-        await saveSession(r.token, r.user ?? null);
-        emit('ov:login');
-        const discAt = await store.get('ov_disc_at');
-        api('/me', { method: 'PUT', body: { prefs: { referral, terms_at: new Date().toISOString(), disclaimer_at: discAt } } }).catch(() => {});
-        nav.tab('home');
-        nav.go(r.verify_required ? 'verify' : 'perms');
-      });
+      void busy(
+        btn,
+        async () => {
+          const { body, referral } = registerBody(new FormData(form));
+          const r = await api('/auth/register', {
+            method: 'POST',
+            body: { ...body, device_id: await deviceId(), device_name: deviceName(), platform: session.platform || 'android' },
+          });
+          await saveSession(r.token, r.user ?? null);
+          emit('ov:login');
+          const discAt = await store.get('ov_disc_at');
+          api('/me', { method: 'PUT', body: { prefs: { referral, terms_at: new Date().toISOString(), disclaimer_at: discAt } } }).catch(
+            () => {},
+          );
+          nav.tab('home');
+          nav.go(r.verify_required ? 'verify' : 'perms');
+        },
+        life,
+      );
     });
   },
 };

@@ -1,5 +1,5 @@
-import { html } from '../base/html';
 import logo from '../assets/logo.svg';
+import { html } from '../base/html';
 import { CONFIG } from '../core/config';
 import type { Screen } from '../core/nav';
 

@@ -29,20 +29,28 @@ export const verify: Screen = {
     if (form) {
       life.listen(form, 'submit', (e) => {
         e.preventDefault();
-        void busy(form.querySelector('button'), async () => {
-          await api('/auth/verify', { method: 'POST', body: { code: String(new FormData(form).get('code') ?? '').trim() } });
-          await api('/me').catch(() => {});
-          toast(tr('Email terverifikasi ✓'));
-          nav.go('perms', {}, true);
-        });
+        void busy(
+          form.querySelector('button'),
+          async () => {
+            await api('/auth/verify', { method: 'POST', body: { code: String(new FormData(form).get('code') ?? '').trim() } });
+            await api('/me').catch(() => {});
+            toast(tr('Email terverifikasi ✓'));
+            nav.go('perms', {}, true);
+          },
+          life,
+        );
       });
     }
     if (resend) {
       life.listen(resend, 'click', () => {
-        void busy(resend, async () => {
-          const r = await api('/auth/verify/resend', { method: 'POST', body: {} });
-          toast(tr(r.sent ? 'Kode baru dikirim' : 'Email belum aktif di server, lewati dulu.'), 4000);
-        });
+        void busy(
+          resend,
+          async () => {
+            const r = await api('/auth/verify/resend', { method: 'POST', body: {} });
+            toast(tr(r.sent ? 'Kode baru dikirim' : 'Email belum aktif di server, lewati dulu.'), 4000, life);
+          },
+          life,
+        );
       });
     }
     if (later) life.listen(later, 'click', () => nav.go('perms', {}, true));

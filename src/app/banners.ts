@@ -1,10 +1,10 @@
-import { type Html, html, safeUrl } from '../base/html';
 import { local } from '../base/dom';
+import { type Html, html, safeUrl, setHtml } from '../base/html';
+import { translate } from '../core/i18n';
 import type { Banner } from '../core/session';
 import { session } from '../core/session';
 import { openUrl } from '../core/ui/actions';
 import { sheet } from '../core/ui/sheet';
-import { translate } from '../core/i18n';
 import { platform } from '../platform';
 
 export const BB_HIDE_KEY = 'ov_bb_hide';
@@ -62,7 +62,7 @@ export class BannerBar {
       const old = bar.querySelector('.bb');
       if (old) {
         const t = document.createElement('template');
-        t.innerHTML = bannerBody(now[this.index] as Banner, this.index).value;
+        setHtml(t, bannerBody(now[this.index] as Banner, this.index));
         const fresh = t.content.firstElementChild;
         if (fresh) {
           old.replaceWith(fresh);
@@ -116,9 +116,9 @@ export function brokerDoneSheet(go: (name: string) => void): void {
       <button type="button" class="btn block" data-k="brokers">Buka lagi halaman broker</button>
       <button type="button" class="btn ghost block" data-k="later">Nanti saja</button>
     </div>`,
-    (panel, close) => {
+    (panel, close, life) => {
       translate(panel);
-      panel.addEventListener('click', (e) => {
+      life.listen(panel, 'click', (e) => {
         const k = (e.target as Element).closest<HTMLElement>('[data-k]')?.dataset.k;
         if (!k) return;
         close();

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DEFAULT_DISCLAIMER, fingerprint } from '../account';
 import { emit } from '../base/events';
 import { html } from '../base/html';
-import { DEFAULT_DISCLAIMER, fingerprint } from '../account';
 import { ApiError } from '../core/api';
 import type { Screens } from '../core/nav';
 import { session } from '../core/session';

@@ -1,18 +1,18 @@
-import { html } from '../base/html';
-import { on } from '../base/events';
-import logo from '../assets/logo.svg';
 import { disclaimerAccepted, introSeen } from '../account';
+import logo from '../assets/logo.svg';
 import { orbMenu } from '../assistant';
-import { api, ApiError } from '../core/api';
+import { on } from '../base/events';
+import { html, setHtml } from '../base/html';
+import { ApiError, api } from '../core/api';
 import { CONFIG } from '../core/config';
-import { applyLang, translate, tr } from '../core/i18n';
+import { type DeviceKind, deviceKind } from '../core/device';
+import { applyLang, tr, translate } from '../core/i18n';
 import { installNav, type Screens } from '../core/nav';
 import { restoreSession, session } from '../core/session';
 import { store } from '../core/store';
 import { applyTheme } from '../core/theme';
 import { toast } from '../core/ui/toast';
 import { platform } from '../platform';
-import { type DeviceKind, deviceKind } from '../core/device';
 import { hooks } from './hooks';
 import { Lock } from './lock';
 import { pcModeNow } from './pcmode';
@@ -63,11 +63,14 @@ function waitFor(name: 'ov:intro-ok' | 'ov:disclaimer-ok'): Promise<void> {
 }
 
 function maintenancePage(root: HTMLElement, text: string | undefined): void {
-  root.innerHTML = html`<main class="page maint" data-maintenance>
+  setHtml(
+    root,
+    html`<main class="page maint" data-maintenance>
     <img class="maint-logo" src="${logo}" alt="Tavik Trader AI" width="88" height="88" />
     <h1>Sedang perawatan</h1>
     <p class="muted">${text || 'Coba lagi beberapa saat lagi.'}</p>
-  </main>`.value;
+  </main>`,
+  );
   root.dataset.screen = 'maintenance';
   translate(root);
 }
@@ -81,13 +84,16 @@ export const OFFLINE_RETRY_MS = 5000;
  * 401 ends the session; a network failure never does.
  */
 async function waitOnline(root: HTMLElement, message: string): Promise<void> {
-  root.innerHTML = html`<main class="page maint" data-offline>
+  setHtml(
+    root,
+    html`<main class="page maint" data-offline>
     <img class="maint-logo" src="${logo}" alt="Tavik Trader AI" width="88" height="88" />
     <h1>Tidak terhubung</h1>
     <p class="muted" data-msg aria-live="polite">${message}</p>
     <p class="tiny muted">Sesi Anda tetap tersimpan. Aplikasi mencoba lagi otomatis.</p>
     <button type="button" class="btn pri" data-retry>Coba lagi</button>
-  </main>`.value;
+  </main>`,
+  );
   root.dataset.screen = 'offline';
   translate(root);
   hideSplash();

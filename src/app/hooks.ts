@@ -1,16 +1,12 @@
 /**
- * Start-up and session hooks: the price hub, the alert poll, push and the native session. The
- * alert poll and push live in ./push.ts once it exists; until then those hooks do nothing.
+ * Start-up and session hooks: the price hub, the alert poll, push and the native session.
  * Failures never reach the shell.
  */
 import { startHub } from '../core/pricehub';
 import { syncNative } from '../core/tfpref';
+import { setupPush, startAlerts, stopAlerts } from './push';
 
 type Fn = () => unknown;
-type Mod = Record<string, unknown>;
-
-const push: Mod = Object.values(import.meta.glob<Mod>('./push.ts', { eager: true }))[0] ?? {};
-const from = (name: string): Fn => (typeof push[name] === 'function' ? (push[name] as Fn) : () => {});
 
 export interface Hooks {
   startHub: Fn;
@@ -23,9 +19,9 @@ export interface Hooks {
 
 const impl: Hooks = {
   startHub,
-  startAlerts: from('startAlerts'),
-  stopAlerts: from('stopAlerts'),
-  setupPush: from('setupPush'),
+  startAlerts,
+  stopAlerts,
+  setupPush,
   syncNative,
 };
 

@@ -1,5 +1,5 @@
-import { html } from '../base/html';
 import logo from '../assets/logo.svg';
+import { html, setHtml } from '../base/html';
 import { tr, translate } from '../core/i18n';
 import { session } from '../core/session';
 import { store } from '../core/store';
@@ -33,11 +33,14 @@ export class Lock {
     if ((await store.get('ov_bio')) !== '1' || !session.token) return;
     const root = this.root;
     this.cover();
-    root.innerHTML = html`<main class="page lock" data-lock>
+    setHtml(
+      root,
+      html`<main class="page lock" data-lock>
       <img class="lock-logo" src="${logo}" alt="" width="72" height="72" />
       <h1 class="lock-t">Terkunci</h1>
       <button type="button" class="btn pri lock-btn">Buka dengan sidik jari</button>
-    </main>`.value;
+    </main>`,
+    );
     root.dataset.screen = 'lock';
     root.classList.remove('with-tabs', 'with-bb');
     translate(root);

@@ -2,13 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../core/api', async (orig) => ({ ...(await orig<typeof import('../core/api')>()), api: vi.fn() }));
 
+import { routeTap } from '../alerts';
 import { emit } from '../base/events';
 import { ApiError, api } from '../core/api';
 import { nav } from '../core/nav';
 import { session } from '../core/session';
 import { resetRavaTfs, setRavaTfs } from '../core/tfpref';
 import { type FakeDevice, fakeNative } from '../platform/fake';
-import { routeTap } from '../alerts';
 import {
   ALERT_MS,
   BANNER_MS,

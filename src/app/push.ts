@@ -48,27 +48,43 @@ export interface Note {
   data?: Record<string, string>;
 }
 
-// process-wide state: ids already shown as a pop-up in this run, the poll's timer and cursor
-const shown = new Set<number>();
-let timer: ReturnType<typeof setInterval> | null = null;
-/** newest notification id the poll has seen (null until its first answer) */
-let seenId: number | null = null;
-/** whose notifications seenId counts: another user signing in starts afresh */
-let seenFor: unknown = null;
-/** true once the push service gave this device a token: it delivers, the poll stays quiet */
-let pushOn = false;
-let listening = false;
-let bannerTimer: ReturnType<typeof setTimeout> | undefined;
+/**
+ * The alert poll and the push hookup of this run: one per process, since both outlive every screen.
+ * Everything that follows the user's session is in this one record, so a sign-out forgets it at once.
+ */
+interface AlertRun {
+  /** ids already shown as a pop-up in this run */
+  shown: Set<number>;
+  timer: ReturnType<typeof setInterval> | null;
+  /** newest notification id the poll has seen (null until its first answer) */
+  seenId: number | null;
+  /** whose notifications seenId counts: another user signing in starts afresh */
+  seenFor: unknown;
+  /** true once the push service gave this device a token: it delivers, the poll stays quiet */
+  pushOn: boolean;
+  listening: boolean;
+  bannerTimer: ReturnType<typeof setTimeout> | undefined;
+}
+
+const run: AlertRun = {
+  shown: new Set(),
+  timer: null,
+  seenId: null,
+  seenFor: null,
+  pushOn: false,
+  listening: false,
+  bannerTimer: undefined,
+};
 
 /** Forgets everything of this run (tests, sign-out). */
 export function resetPush(): void {
   stopAlerts();
-  shown.clear();
-  seenId = null;
-  seenFor = null;
-  pushOn = false;
-  listening = false;
-  clearTimeout(bannerTimer);
+  run.shown.clear();
+  run.seenId = null;
+  run.seenFor = null;
+  run.pushOn = false;
+  run.listening = false;
+  clearTimeout(run.bannerTimer);
   document.getElementById('push-banner')?.remove();
 }
 
@@ -101,7 +117,7 @@ const bannerEl = () => statusElement('push-banner', 'push-banner');
 export function showBanner(title: string | undefined, body: string | undefined, data: Record<string, string> = {}): void {
   if (typeof document === 'undefined') return;
   const el = bannerEl();
-  clearTimeout(bannerTimer);
+  clearTimeout(run.bannerTimer);
   const head = title ? tr(title) : 'Tavik';
   const text = body ? `${head} — ${tr(body)}` : head;
   setHtml(
@@ -114,11 +130,11 @@ export function showBanner(title: string | undefined, body: string | undefined, 
   });
   el.hidden = false;
   el.classList.add('on');
-  bannerTimer = setTimeout(hideBanner, BANNER_MS);
+  run.bannerTimer = setTimeout(hideBanner, BANNER_MS);
 }
 
 function hideBanner(): void {
-  clearTimeout(bannerTimer);
+  clearTimeout(run.bannerTimer);
   const el = document.getElementById('push-banner');
   if (!el) return;
   el.classList.remove('on');
@@ -144,7 +160,7 @@ export async function onPushReceived(m: PushMessage): Promise<void> {
 async function register(): Promise<void> {
   const token = await platform.push.register();
   if (!token) return;
-  pushOn = true;
+  run.pushOn = true;
   try {
     await api('/me', { method: 'PUT', body: { fcm_token: token, app_version: CONFIG.version } });
   } catch {
@@ -166,8 +182,8 @@ export async function setupPush(): Promise<void> {
       /* an old Android has no channels */
     }
   }
-  if (!listening) {
-    listening = true;
+  if (!run.listening) {
+    run.listening = true;
     guard(() => platform.push.onReceived((m) => quiet(onPushReceived(m))));
     guard(() => platform.push.onTapped((m) => routeTap(m.data)));
     try {
@@ -191,13 +207,15 @@ export async function setupPush(): Promise<void> {
 function offlineSheet(n: Note): void {
   sheet(
     html`<div class="pa-sheet"><div class="pa-warn" aria-hidden="true">⚠</div><h3 class="sheet-title">${n.title ?? ''}</h3><p class="muted">${n.body ?? ''}</p><button type="button" class="btn pri block" data-ok>Mengerti</button></div>`,
-    (panel, close) => {
+    (panel, close, life) => {
       translate(panel);
       panel.setAttribute('aria-label', n.title ?? tr('Peringatan EA'));
-      panel.querySelector('[data-ok]')?.addEventListener('click', () => {
-        close();
-        quiet(api('/notifications/read', { method: 'POST', body: { id: n.id } }));
-      });
+      const ok = panel.querySelector<HTMLElement>('[data-ok]');
+      if (ok)
+        life.listen(ok, 'click', () => {
+          close();
+          quiet(api('/notifications/read', { method: 'POST', body: { id: n.id } }));
+        });
     },
   );
 }
@@ -216,34 +234,34 @@ export async function checkAlerts(): Promise<void> {
     const ans = await api('/notifications');
     if (!session.token) return;
     const list: Note[] = Array.isArray(ans.notifications) ? (ans.notifications as Note[]) : [];
-    const warn = list.find((n) => !n.read && n.type === 'ea_offline' && !shown.has(n.id));
+    const warn = list.find((n) => !n.read && n.type === 'ea_offline' && !run.shown.has(n.id));
     if (warn) {
-      shown.add(warn.id);
+      run.shown.add(warn.id);
       offlineSheet(warn);
     }
     const top = list.reduce((m, n) => Math.max(m, Number(n.id) || 0), 0);
     const who = session.user?.id ?? session.token;
-    if (seenId === null || seenFor !== who) {
-      seenFor = who;
+    if (run.seenId === null || run.seenFor !== who) {
+      run.seenFor = who;
       // what was there before this run is in the list, not a pop-up
-      seenId = top;
+      run.seenId = top;
       return;
     }
-    const since = seenId;
-    seenId = Math.max(seenId, top);
-    if (pushOn) return;
+    const since = run.seenId;
+    run.seenId = Math.max(run.seenId, top);
+    if (run.pushOn) return;
     const followed = await ravaTfs();
     const fresh = list.filter(
       (n) =>
         n.id > since &&
         !n.read &&
         !NO_BANNER.has(String(n.type)) &&
-        !shown.has(n.id) &&
+        !run.shown.has(n.id) &&
         pushPasses({ title: n.title, data: n.data ?? {} }, followed),
     );
     const newest = fresh[0];
     if (!newest) return;
-    for (const n of fresh) shown.add(n.id);
+    for (const n of fresh) run.shown.add(n.id);
     const more = fresh.length - 1;
     showBanner(
       newest.title,
@@ -259,12 +277,12 @@ export async function checkAlerts(): Promise<void> {
 
 /** Starts the poll (one check now, then every 30 s) unless it runs already. */
 export function startAlerts(): void {
-  if (timer) return;
-  timer = setInterval(() => quiet(checkAlerts()), ALERT_MS);
+  if (run.timer) return;
+  run.timer = setInterval(() => quiet(checkAlerts()), ALERT_MS);
   quiet(checkAlerts());
 }
 
 export function stopAlerts(): void {
-  if (timer) clearInterval(timer);
-  timer = null;
+  if (run.timer) clearInterval(run.timer);
+  run.timer = null;
 }

@@ -4,7 +4,7 @@ import type { Screens } from '../core/nav';
 import { session } from '../core/session';
 import { closeSheets, sheet, sheetOpen } from '../core/ui/sheet';
 import { type FakeDevice, fakeNative } from '../platform/fake';
-import { BannerBar, BB_HIDE_KEY } from './banners';
+import { type BannerBar, BB_HIDE_KEY } from './banners';
 import { LONG_PRESS_MS, Router } from './router';
 
 const page = (name: string, tab?: string) => ({ tab, render: () => html`<main data-page="${name}">${name}</main>` });

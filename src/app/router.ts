@@ -1,6 +1,6 @@
-import { html } from '../base/html';
-import { Life } from '../base/life';
 import { emit } from '../base/events';
+import { html, setHtml } from '../base/html';
+import { Life } from '../base/life';
 import { translate } from '../core/i18n';
 import type { Nav, Params, Screen, Screens } from '../core/nav';
 import { session } from '../core/session';
@@ -16,7 +16,10 @@ export interface Entry {
 }
 
 export interface RouterOptions {
-  /** the quick-action orb menu (short press on `data-orb`, long press on `data-orbhold`) */
+  /**
+   * the quick-action orb menu (short press on `data-orb`, long press on `data-orbhold`). It is the
+   * shell's, not the screen's: a refresh of the screen under it must not close it
+   */
   orb?: () => void;
   /** the screen a long press on `data-orb` opens */
   voice?: string;
@@ -142,7 +145,7 @@ export class Router implements Nav {
       console.warn(e);
       body = html`<main class="page">${errorCard(e)}</main>`;
     }
-    root.innerHTML = html`${body}${bars ? html`${this.banners.markup()}${tabBar(screen.tab)}` : ''}`.value;
+    setHtml(root, html`${body}${bars ? html`${this.banners.markup()}${tabBar(screen.tab)}` : ''}`);
     if (!bars) this.banners.stop();
     root.dataset.screen = name;
     root.classList.toggle('with-tabs', bars);

@@ -1,4 +1,5 @@
 import { html } from '../base/html';
+import type { Life } from '../base/life';
 import { api } from '../core/api';
 import { tr, translate } from '../core/i18n';
 import { ic } from '../core/icons';
@@ -19,15 +20,19 @@ export const ORB: readonly { key: OrbKey; icon: string; label: string; x: number
   { key: 'stop', icon: 'stop', label: 'STOP semua', x: 236, y: 120 },
 ];
 
-let open: { panel: HTMLElement; close: Close } | null = null;
+/** The orb on show: there is one orb, over the screen that opened it. */
+let shown: Close | null = null;
 
-/** Opens the orb over the current screen, or closes it when it is open. */
-export function orbMenu(): void {
-  if (open?.panel.isConnected) {
+/**
+ * Opens the orb over the current screen, or closes it when it is open; returns its close
+ * operation. With an `owner` (the screen's life) it also closes when that screen leaves.
+ */
+export function orbMenu(owner?: Life): Close {
+  if (shown) {
     closeOrb();
-    return;
+    return () => {};
   }
-  sheet(
+  const close = sheet(
     html`<div class="orb-fan" role="menu" aria-label="Aksi cepat">
       ${ORB.map(
         (
@@ -38,26 +43,32 @@ export function orbMenu(): void {
         </button>`,
       )}
     </div>`,
-    (panel, done) => {
-      open = { panel, close: done };
+    (panel, done, life) => {
+      shown = done;
+      // however it closes (a pick, back, a tap outside, its owner leaving) the orb is gone
+      life.add(() => {
+        if (shown === done) shown = null;
+      });
       panel.classList.add('orb-sheet');
       panel.setAttribute('aria-label', tr('Aksi cepat'));
       translate(panel);
-      panel.addEventListener('click', (e) => {
+      life.listen(panel, 'click', (e) => {
         const k = (e.target as Element).closest<HTMLElement>('[data-orbk]')?.dataset.orbk as OrbKey | undefined;
         if (!k || !ORB.some((o) => o.key === k)) return;
         closeOrb();
         void quickAction(k);
       });
     },
+    owner,
   );
+  return close;
 }
 
 /** Removes the orb when it is open. */
 export function closeOrb(): void {
-  const o = open;
-  open = null;
-  if (o?.panel.isConnected) o.close();
+  const c = shown;
+  shown = null;
+  c?.();
 }
 
 async function accountIds(): Promise<number[]> {

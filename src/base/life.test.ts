@@ -25,6 +25,19 @@ describe('Life', () => {
     warn.mockRestore();
   });
 
+  it('child: released with its owner, or alone, and then never again', () => {
+    const owner = new Life();
+    const first = owner.child();
+    const second = owner.child();
+    const a = vi.fn();
+    const b = vi.fn();
+    first.add(a);
+    second.add(b);
+    first.dispose();
+    owner.dispose();
+    expect([a.mock.calls.length, b.mock.calls.length, second.disposed]).toEqual([1, 1, true]);
+  });
+
   it('releases at once what is added after disposal', () => {
     const life = new Life();
     life.dispose();

@@ -8,6 +8,7 @@ export type Cleanup = Disposable | (() => void);
 export class Life implements Disposable {
   private items: Cleanup[] = [];
   private done = false;
+  private parent: Life | null = null;
 
   get disposed(): boolean {
     return this.done;
@@ -95,9 +96,13 @@ export class Life implements Disposable {
     return this.add({ dispose: () => target.removeEventListener(type, fn, opts) });
   }
 
-  /** A child store released with this one (and releasable on its own). */
+  /**
+   * A child store released with this one, or on its own earlier: then it leaves this one, so a
+   * long-lived owner does not collect the sheets and toasts that already closed.
+   */
   child(): Life {
     const c = new Life();
+    if (!this.done) c.parent = this;
     this.add(c);
     return c;
   }
@@ -105,6 +110,12 @@ export class Life implements Disposable {
   dispose(): void {
     if (this.done) return;
     this.done = true;
+    const p = this.parent;
+    this.parent = null;
+    if (p && !p.done) {
+      const at = p.items.indexOf(this);
+      if (at >= 0) p.items.splice(at, 1);
+    }
     const items = this.items.splice(0).reverse();
     for (const it of items) release(it);
   }

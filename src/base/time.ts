@@ -13,7 +13,3 @@ export function parseTime(t: unknown): number {
   if (iso.length <= 19) iso += 'Z';
   return Date.parse(iso);
 }
-
-export function sleep(ms: number): Promise<void> {
-  return new Promise((r) => setTimeout(r, ms));
-}

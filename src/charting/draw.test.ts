@@ -229,12 +229,17 @@ describe('storage, erase, clear and undo', () => {
     expect(h.count()).toBe(2);
     press(box, '[data-clear]');
     await vi.advanceTimersByTimeAsync(0);
-    expect(ask).toHaveBeenCalledWith('Hapus semua gambar di chart ini?');
+    expect(ask).toHaveBeenCalledWith('Hapus semua gambar di chart ini?', expect.anything());
     expect(h.count()).toBe(0);
     expect(stored()).toEqual([]);
     press(box, '[data-undo]');
     expect(h.count()).toBe(2);
     expect(stored()).toHaveLength(2);
+    // the confirmation belongs to the layer: destroying the layer closes an open one
+    const owner = ask.mock.calls[1]?.[1];
+    expect(owner?.disposed).toBe(false);
+    h.destroy();
+    expect(owner?.disposed).toBe(true);
   });
 
   it('switching key loads that key and empties undo', () => {

@@ -2,6 +2,8 @@
  * The drawing layer over a candlestick chart: a transparent canvas with a folding toolbar. Points
  * are (time, price), so drawings stay on their candles across pans, zooms and timeframes.
  */
+import { type Html, html, setHtml } from '../base/html';
+import { Life } from '../base/life';
 import { tr } from '../core/i18n';
 import { confirmBox } from '../core/ui';
 import {
@@ -53,7 +55,7 @@ const TOOLS: readonly [Tool, string, string][] = [
 /** Hooks for tests: the note prompt and the clear confirmation. */
 export const drawUi = {
   prompt: (q: string): string | null => (typeof window.prompt === 'function' ? window.prompt(q) : null),
-  confirm: (q: string): Promise<boolean> => confirmBox(q, '', tr('Hapus semua')),
+  confirm: (q: string, owner?: Life): Promise<boolean> => confirmBox(q, '', tr('Hapus semua'), owner),
 };
 
 function faceOf(el: Element): string {
@@ -84,6 +86,8 @@ export function attachDraw(
     return Number(v) > 0 ? Number(v) : 900;
   };
 
+  // what the layer opens over the page (the clear-all confirmation) goes when the layer does
+  const own = new Life();
   const canvas = document.createElement('canvas');
   canvas.className = 'dr-layer';
   canvas.style.cssText = 'position:absolute;left:0;top:0;width:100%;height:100%;z-index:3;pointer-events:none;touch-action:none';
@@ -385,18 +389,21 @@ export function attachDraw(
   canvas.addEventListener('pointercancel', cancel);
 
   // ---- toolbar ----
-  const btn = (cls: string, glyph: string, title: string, data = '') =>
-    `<button type="button" class="dr-b ${cls}" ${data} title="${escapeAttr(tr(title))}" aria-label="${escapeAttr(tr(title))}">${escapeAttr(glyph)}</button>`;
+  const btn = (cls: string, glyph: string, title: string, data: Html = html``) =>
+    html`<button type="button" class="dr-b ${cls}" ${data} title="${tr(title)}" aria-label="${tr(title)}">${glyph}</button>`;
   function buildBar() {
     const tools = TOOLS.map(([id, g, t]) =>
-      btn(`dr-t${id === tool ? ' on' : ''}`, g, t, `data-tool="${id}" aria-pressed="${id === tool}"`),
-    ).join('');
+      btn(`dr-t${id === tool ? ' on' : ''}`, g, t, html`data-tool="${id}" aria-pressed="${String(id === tool)}"`),
+    );
     bar.classList.toggle('open', !folded);
-    bar.innerHTML =
-      `<button type="button" class="dr-b dr-fold" data-fold title="${escapeAttr(tr('Alat gambar'))}" aria-expanded="${!folded}">✎ <span>${escapeAttr(tr('Gambar'))}</span></button>` +
-      (folded
-        ? ''
-        : `${tools}${btn('dr-col', '●', 'Warna', `data-color style="color:${color}"`)}${btn('', '↶', 'Batalkan', 'data-undo')}${btn('', '🗑', 'Hapus semua', 'data-clear')}`);
+    setHtml(
+      bar,
+      html`<button type="button" class="dr-b dr-fold" data-fold title="${tr('Alat gambar')}" aria-expanded="${String(!folded)}">✎ <span>${tr('Gambar')}</span></button>${
+        folded
+          ? ''
+          : html`${tools}${btn('dr-col', '●', 'Warna', html`data-color style="color:${color}"`)}${btn('', '↶', 'Batalkan', html`data-undo`)}${btn('', '🗑', 'Hapus semua', html`data-clear`)}`
+      }`,
+    );
   }
   async function barClick(e: Event) {
     e.stopPropagation();
@@ -425,7 +432,7 @@ export function attachDraw(
       }
     } else if (b.hasAttribute('data-clear')) {
       if (!shapes.length) return;
-      if (!(await drawUi.confirm(tr('Hapus semua gambar di chart ini?')))) return;
+      if (!(await drawUi.confirm(tr('Hapus semua gambar di chart ini?'), own))) return;
       snap();
       shapes = [];
       save();
@@ -484,6 +491,7 @@ export function attachDraw(
     destroy() {
       if (dead) return;
       dead = true;
+      own.dispose();
       clearInterval(timer);
       if (frame && typeof cancelAnimationFrame === 'function') cancelAnimationFrame(frame);
       ro?.disconnect();
@@ -499,8 +507,4 @@ export function attachDraw(
   size();
   paint();
   return handle;
-}
-
-function escapeAttr(s: string): string {
-  return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }

@@ -1,4 +1,4 @@
-import { html } from '../base/html';
+import { html, setHtml } from '../base/html';
 import type { CandleSeries, Chart } from '../core/chart';
 import { pxd } from '../core/fmt';
 import type { Zone } from '../market';
@@ -55,10 +55,13 @@ export function overlay(
   const shift = opts.shift ?? 0;
   const bands = document.createElement('div');
   bands.className = `ov-bands${big ? ' big' : ''}`;
-  bands.innerHTML = html`${zones.map(
-    (z) =>
-      html`<div class="ov-band ${z.k === 'R' ? 'r' : 's'}" style="--a:${ALPHA[z.st] ?? 0.1}"><span class="ov-lab">${z.lab} ${pxd(z.mid)}${z.n > 1 ? ` (${z.n}x)` : ''}</span></div>`,
-  )}`.value;
+  setHtml(
+    bands,
+    html`${zones.map(
+      (z) =>
+        html`<div class="ov-band ${z.k === 'R' ? 'r' : 's'}" style="--a:${ALPHA[z.st] ?? 0.1}"><span class="ov-lab">${z.lab} ${pxd(z.mid)}${z.n > 1 ? ` (${z.n}x)` : ''}</span></div>`,
+    )}`,
+  );
 
   const entry = level(sig?.entry);
   let sigLayer: HTMLElement | null = null;
@@ -66,7 +69,7 @@ export function overlay(
     sigLayer = document.createElement('div');
     sigLayer.className = 'ov-sig';
     if (sig.status !== 'active' && sig.status !== 'pending') sigLayer.style.opacity = '0.45';
-    sigLayer.innerHTML = '<div class="ov-area win"></div><div class="ov-area loss"></div>';
+    setHtml(sigLayer, html`<div class="ov-area win"></div><div class="ov-area loss"></div>`);
     el.append(sigLayer);
   }
   el.append(bands);

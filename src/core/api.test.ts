@@ -211,7 +211,7 @@ describe('answers', () => {
 
 describe('logout', () => {
   it('tells the backend unless silent, and ignores its failure', async () => {
-    const { logout } = await import('./session');
+    const { logout } = await import('./api');
     replies('fail');
     session.token = 'tok';
     await logout();

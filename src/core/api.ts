@@ -1,6 +1,6 @@
 import { platform } from '../platform';
 import { CONFIG } from './config';
-import { logout, session, type User } from './session';
+import { endSession, session, type User } from './session';
 
 /** The one error kind of backend calls. `status` is 0 when no answer came. */
 export class ApiError extends Error {
@@ -131,7 +131,7 @@ export async function apiRaw(path: string, opts: ApiOptions = {}): Promise<ApiAn
 
   if (status === 401 && token && !path.startsWith('/auth/')) {
     // an answer to a session that has since been replaced must not end the new one
-    if (session.token === token) await logout(true);
+    if (session.token === token) await endSession();
     throw new ApiError(MSG.expired, 401, data);
   }
   if (status === 503 && data.error === 'maintenance') {
@@ -145,6 +145,18 @@ export async function apiRaw(path: string, opts: ApiOptions = {}): Promise<ApiAn
   if (!parsed) throw new ApiError(MSG.invalid(status), status, data);
   if (data.user && typeof data.user === 'object' && session.token === token) session.user = data.user as User;
   return data;
+}
+
+/** Ends the session; unless silent, tells the backend first (its failures are ignored). */
+export async function logout(silent = false): Promise<void> {
+  if (!silent && session.token) {
+    try {
+      await apiRaw('/auth/logout', { method: 'POST', body: {} });
+    } catch {
+      /* signed out here whatever the server says */
+    }
+  }
+  await endSession();
 }
 
 function safeOffline(): boolean {

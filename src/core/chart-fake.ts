@@ -60,10 +60,6 @@ export function resetFakeCharts(): void {
   loaded = false;
 }
 
-export function chartLoaded(): boolean {
-  return loaded;
-}
-
 export async function loadChart(): Promise<boolean> {
   loaded = available;
   return available;

@@ -8,7 +8,6 @@
  * API (times are Unix seconds, logical positions are bar indices, x/y are CSS pixels in the pane):
  *
  *   loadChart(): Promise<boolean>          load the library (again after a failed load)
- *   chartLoaded(): boolean                 loaded already, so newChart works synchronously
  *   createChart(el, opts?): Promise<Chart | null>   null when the library cannot be loaded
  *   newChart(el, opts?): Chart | null      same, once loaded (null before)
  *   toBars(rows): Bar[]                    candle rows [t, o, h, l, c] as bars
@@ -174,10 +173,6 @@ export interface Chart extends Disposable {
 type Lib = typeof LW;
 let lib: Lib | null = null;
 let loading: Promise<boolean> | null = null;
-
-export function chartLoaded(): boolean {
-  return lib !== null;
-}
 
 export function loadChart(): Promise<boolean> {
   if (lib) return Promise.resolve(true);

@@ -7,6 +7,8 @@ export const CONFIG = {
   hubTenant: 'tavik',
   base: (import.meta.env?.VITE_TAVIK_API as string | undefined) || origin,
   api: '/api/v2/app',
+  /** the product's site, named on shared pictures and certificates */
+  site: (import.meta.env?.VITE_TAVIK_SITE as string | undefined) || 'https://taviktrader.ai',
   pollMs: 5000,
   watch: ['XAUUSD', 'EURUSD', 'GBPUSD', 'USDJPY', 'BTCUSD'],
 } as const;

@@ -3,7 +3,7 @@
  * wait for features a user may never visit. Until the code is there the screen shows a spinner in
  * its page; the router's bars around it stay as they are.
  */
-import { type Html, html } from '../base/html';
+import { type Html, html, setHtml } from '../base/html';
 import type { Life } from '../base/life';
 import type { Params, Screen } from './nav';
 import { nav } from './nav';
@@ -14,7 +14,7 @@ type Loader = () => Promise<Screen>;
 /** Markup replaces the placeholder page in place (a screen may render more than one element). */
 function replace(slot: Element, markup: Html): void {
   const t = document.createElement('template');
-  t.innerHTML = markup.value;
+  setHtml(t, markup);
   slot.replaceWith(t.content);
 }
 

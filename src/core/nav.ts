@@ -31,6 +31,9 @@ export const nav: Nav = {
   has: () => true,
 };
 
+/** Whether a screen exists to link to (links to screens not built yet are left out). */
+export const can = (name: string): boolean => nav.has?.(name) ?? true;
+
 export function installNav(impl: Nav): void {
   nav.go = impl.go;
   nav.back = impl.back;

@@ -38,7 +38,10 @@ export const POLL_MS = 2000;
 export const MIN_HUB_CANDLES = 20;
 const HUB_TIMEOUT_MS = 10_000;
 
-/** Kept for the monitor screen. */
+/**
+ * Kept for the monitor screen.
+ * @public
+ */
 export const LIVE: { q: Record<string, unknown> } = { q: {} };
 
 const table = new Map<string, Quote>();
@@ -165,6 +168,7 @@ export function hubStatus(): { live: boolean; ws: boolean } {
   return { live: st.lastAt > 0 && now() - st.lastAt < LIVE_MS, ws: st.wsOpen };
 }
 
+/** @public */
 export function liveFresh(): boolean {
   return hubStatus().live;
 }
@@ -208,10 +212,14 @@ const pending = new Map<string, { q: Quote; prev: number | undefined; px?: strin
  * The hub's own batches (one per 250 ms market tick) are written as they come.
  */
 export const SCREEN_MIN_MS = 250;
-let raf: number | undefined;
-let rafIsTimer = false;
-let spacing: ReturnType<typeof setTimeout> | undefined;
-let lastWrite = Number.NEGATIVE_INFINITY;
+/** the writer's frame, its spacing timer and the flash timer: part of the one quote table's client */
+const writer = {
+  raf: undefined as number | undefined,
+  rafIsTimer: false,
+  spacing: undefined as ReturnType<typeof setTimeout> | undefined,
+  lastWrite: Number.NEGATIVE_INFINITY,
+  unlight: undefined as ReturnType<typeof setTimeout> | undefined,
+};
 
 function paint(sym: string, q: Quote, prev: number | undefined): void {
   if (hidden()) return;
@@ -220,32 +228,32 @@ function paint(sym: string, q: Quote, prev: number | undefined): void {
     p.q = q;
     p.px = undefined;
   } else pending.set(sym, { q, prev });
-  if (raf !== undefined || spacing !== undefined) return;
-  const wait = lastWrite + SCREEN_MIN_MS - now();
+  if (writer.raf !== undefined || writer.spacing !== undefined) return;
+  const wait = writer.lastWrite + SCREEN_MIN_MS - now();
   if (wait > 0) {
-    spacing = setTimeout(() => {
-      spacing = undefined;
+    writer.spacing = setTimeout(() => {
+      writer.spacing = undefined;
       requestFrame();
     }, wait);
   } else requestFrame();
 }
 
 function requestFrame(): void {
-  rafIsTimer = typeof requestAnimationFrame !== 'function';
-  raf = rafIsTimer ? (setTimeout(flushScreen, 16) as unknown as number) : requestAnimationFrame(flushScreen);
+  writer.rafIsTimer = typeof requestAnimationFrame !== 'function';
+  writer.raf = writer.rafIsTimer ? (setTimeout(flushScreen, 16) as unknown as number) : requestAnimationFrame(flushScreen);
 }
 
 function cancelFrame(): void {
-  clearTimeout(unlight);
-  unlight = undefined;
+  clearTimeout(writer.unlight);
+  writer.unlight = undefined;
   for (const el of lit.keys()) el.classList.remove('tick-up', 'tick-dn');
   lit.clear();
-  clearTimeout(spacing);
-  spacing = undefined;
-  if (raf === undefined) return;
-  if (rafIsTimer) clearTimeout(raf);
-  else cancelAnimationFrame(raf);
-  raf = undefined;
+  clearTimeout(writer.spacing);
+  writer.spacing = undefined;
+  if (writer.raf === undefined) return;
+  if (writer.rafIsTimer) clearTimeout(writer.raf);
+  else cancelAnimationFrame(writer.raf);
+  writer.raf = undefined;
 }
 
 const PRICE_ATTRS = ['data-px', 'data-tvq', 'data-lq'] as const;
@@ -263,7 +271,6 @@ function setText(el: Element, text: string): void {
 /** How long a changed price keeps its tick-up / tick-dn mark. */
 export const FLASH_MS = 600;
 const lit = new Map<Element, number>();
-let unlight: ReturnType<typeof setTimeout> | undefined;
 
 /**
  * The tick flash is a mark held for FLASH_MS and then taken off, rather than a CSS animation
@@ -274,11 +281,11 @@ function flashEl(el: Element, cls: 'tick-up' | 'tick-dn'): void {
   el.classList.remove(cls === 'tick-up' ? 'tick-dn' : 'tick-up');
   el.classList.add(cls);
   lit.set(el, now() + FLASH_MS);
-  if (unlight === undefined) unlight = setTimeout(unlightDue, FLASH_MS);
+  if (writer.unlight === undefined) writer.unlight = setTimeout(unlightDue, FLASH_MS);
 }
 
 function unlightDue(): void {
-  unlight = undefined;
+  writer.unlight = undefined;
   const t = now();
   let next = Number.POSITIVE_INFINITY;
   for (const [el, until] of lit) {
@@ -287,13 +294,13 @@ function unlightDue(): void {
       lit.delete(el);
     } else next = Math.min(next, until);
   }
-  if (lit.size) unlight = setTimeout(unlightDue, Math.max(16, next - t));
+  if (lit.size) writer.unlight = setTimeout(unlightDue, Math.max(16, next - t));
 }
 
 /** Writes every pending update; the page is searched once per write, whatever the number of symbols. */
 export function flushScreen(): void {
-  raf = undefined;
-  lastWrite = now();
+  writer.raf = undefined;
+  writer.lastWrite = now();
   if (!pending.size || typeof document === 'undefined') return;
   const items = new Map(pending);
   pending.clear();
@@ -526,6 +533,10 @@ export function startHub(): void {
   connect();
 }
 
+/** the same start under its other name
+ * @alias
+ * @public
+ */
 export const liveStart = startHub;
 
 /** Stops everything the client started and forgets the table (tests, and the end of a run). */
@@ -537,7 +548,7 @@ export function stopHub(): void {
   if (st.onVis && typeof document !== 'undefined') document.removeEventListener('visibilitychange', st.onVis);
   st.onVis = null;
   cancelFrame();
-  lastWrite = Number.NEGATIVE_INFINITY;
+  writer.lastWrite = Number.NEGATIVE_INFINITY;
   pending.clear();
   table.clear();
   Object.assign(st, { started: false, mode: 'hub', tries: 0, lastAt: 0, refusals: 0, gen: st.gen + 1 });

@@ -39,9 +39,6 @@ export interface PairResult {
 
 export const RAVA_CACHE_MS = 20_000;
 export const RAVA_MAX_SYMBOLS = 8;
-/** the engine's own timeframes */
-export const ENGINE_TFS = ['M15', 'M30', 'H1'] as const;
-
 const cache = new Map<string, { state: RavaState; at: number }>();
 
 /** Forgets every cached state (tests). */

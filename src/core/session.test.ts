@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeNative } from '../platform/fake';
-import { deviceId, logout, restoreSession, saveSession, session } from './session';
+import { deviceId, endSession, restoreSession, saveSession, session } from './session';
 import { store } from './store';
 
 beforeEach(() => {
@@ -21,7 +21,7 @@ describe('session token', () => {
     await expect(restoreSession()).resolves.toBe('t1');
     const seen = vi.fn();
     window.addEventListener('ov:logout', seen);
-    await logout(true);
+    await endSession();
     window.removeEventListener('ov:logout', seen);
     expect([session.token, session.user, localStorage.getItem('ov_token')]).toEqual([null, null, null]);
     expect(seen).toHaveBeenCalledOnce();

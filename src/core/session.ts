@@ -1,7 +1,6 @@
 /** The process-wide session and the server records it holds. */
 import { emit } from '../base/events';
 import { platform } from '../platform';
-import { apiRaw } from './api';
 import { store } from './store';
 
 export interface User {
@@ -93,15 +92,8 @@ export async function restoreSession(): Promise<string | null> {
   return session.token;
 }
 
-/** Ends the session; unless silent, tells the backend first (its failures are ignored). */
-export async function logout(silent = false): Promise<void> {
-  if (!silent && session.token) {
-    try {
-      await apiRaw('/auth/logout', { method: 'POST', body: {} });
-    } catch {
-      /* signed out here whatever the server says */
-    }
-  }
+/** Ends the session on this device: token and user gone, "ov:logout" sent. */
+export async function endSession(): Promise<void> {
   session.token = null;
   session.user = null;
   try {

@@ -7,10 +7,12 @@
 import logoUrl from '../assets/logo.svg?url';
 import { safeUrl } from '../base/html';
 import { platform } from '../platform';
+import { CONFIG } from './config';
 import { lang, tr } from './i18n';
 import { toast } from './ui/toast';
 
-export const SITE: string = (import.meta.env?.VITE_TAVIK_SITE as string | undefined) || 'https://taviktrader.ai';
+/** the site named on shared pictures (from the build-time settings) */
+export const SITE: string = CONFIG.site;
 const FACE = "Inter, system-ui, -apple-system, 'Segoe UI', Roboto, sans-serif";
 const font = (weight: number, px: number) => `${weight} ${Math.round(px * 100) / 100}px ${FACE}`;
 

@@ -38,11 +38,6 @@ export async function ravaTfs(): Promise<RavaTf[]> {
   return held;
 }
 
-/** The held choice without waiting (all timeframes before the first read). */
-export function ravaTfsNow(): readonly RavaTf[] {
-  return held ?? RAVA_TFS;
-}
-
 export async function setRavaTfs(list: readonly string[]): Promise<RavaTf[]> {
   held = parseTfs(list);
   await store.set(KEY, held.join(','));

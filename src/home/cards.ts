@@ -1,11 +1,12 @@
 /** Builders of the home hub's cards; each returns markup, the home wires them. */
 import { type Html, html } from '../base/html';
+import type { Account } from '../core/accounts';
 import { money, num, pxd, timeId, usd } from '../core/fmt';
 import { ic } from '../core/icons';
+import { can } from '../core/nav';
 import { fmtUsd } from '../core/rava';
 import { ringSvg, sparkSvg } from '../core/svg';
-import { can, isBuy, isOpen, type Signal, sideWord, signCls } from '../signals';
-import type { Account } from './accounts';
+import { isBuy, isOpen, type Signal, sideWord, signCls } from '../signals';
 import { menuGrid, menuTabs } from './menu';
 import { resultsTable, rowsOf } from './results';
 

@@ -1,17 +1,15 @@
-import * as assistant from '../assistant';
 import { $, $$, local } from '../base/dom';
 import { type Html, html, setHtml } from '../base/html';
 import type { Life } from '../base/life';
+import { type Account, type AccountState, chooseAccount, loadAccounts } from '../core/accounts';
 import { api } from '../core/api';
 import { tr } from '../core/i18n';
 import { ic } from '../core/icons';
-import { nav, type Screen } from '../core/nav';
+import { can, nav, type Screen } from '../core/nav';
 import { type Banner, session } from '../core/session';
 import { errorCard, spinner } from '../core/ui/cards';
 import { sheetOpen } from '../core/ui/sheet';
-import { can } from '../signals';
 import { orderSheet } from '../trading';
-import { type Account, type AccountState, chooseAccount, loadAccounts } from './accounts';
 import {
   accountHero,
   allHero,
@@ -28,7 +26,6 @@ import {
   resultSymbols,
   resultsBody,
   resultsCard,
-  type Story,
   storyStrip,
 } from './cards';
 import { menuGrid } from './menu';
@@ -44,14 +41,7 @@ export function greeting(h: number): string {
   return h < 11 ? 'Selamat pagi' : h < 15 ? 'Selamat siang' : h < 19 ? 'Selamat sore' : 'Selamat malam';
 }
 
-// The story view and the spoken briefing, once the assistant feature offers them.
-type Fn = (...a: unknown[]) => unknown;
-const hook = (mod: object, name: string): Fn | null => {
-  const f = (mod as Record<string, unknown>)[name];
-  return typeof f === 'function' ? (f as Fn) : null;
-};
-
-/** Where a story leads while the story view is not there: its own screen, else the AI chat. */
+/** Where a story leads: its own screen, else the AI chat. */
 const STORY_SCREEN: Record<string, { tab?: string; go?: string }> = {
   signals: { tab: 'signals' },
   news: { go: 'news' },
@@ -78,11 +68,9 @@ export interface View {
 
 /** The hub's content for loaded data; the bench renders this directly. */
 export function homeContent(v: View): Html {
-  const openStory = hook(assistant, 'openStory');
-  const play = hook(assistant, 'playBriefing');
-  const playing = Boolean(hook(assistant, 'briefingPlaying')?.());
   const stories = Array.isArray(v.hub.stories) ? v.hub.stories : [];
-  return html`${storyStrip(stories, (k) => openStory !== null || storyTarget(k) !== null, play !== null || can('ai'), playing)}
+  // the spoken briefing is not built: the listen button leads to the AI chat and is never shown as playing
+  return html`${storyStrip(stories, (k) => storyTarget(k) !== null, can('ai'), false)}
     ${v.acc.current ? accountHero(v.acc.current, v.hub) : allHero(v.hub)}
     ${quickActions()}
     ${ravaCard(v.sigs.open, v.sigs.hist, local.get(K.hsig))}
@@ -176,7 +164,7 @@ export const home: Screen = {
       const t = ev.target as HTMLElement;
       if (!view) return;
       const v = view;
-      if (t.closest('[data-switch]')) return chooseAccount(v.acc.list, () => void load());
+      if (t.closest('[data-switch]')) return chooseAccount(v.acc.list, () => void load(), life);
       if (t.closest('[data-order]')) {
         const cur: Account | null = v.acc.current;
         void orderSheet(cur ? { account: cur as never } : {});
@@ -210,13 +198,9 @@ export const home: Screen = {
         return;
       }
       const st = t.closest<HTMLElement>('[data-story]');
-      if (st) return openStory(String(st.dataset.story), Array.isArray(v.hub.stories) ? v.hub.stories : []);
+      if (st) return openStory(String(st.dataset.story));
       const li = t.closest<HTMLElement>('[data-listen]');
-      if (li) {
-        const play = hook(assistant, 'playBriefing');
-        if (play) void play(li);
-        else nav.tab('ai');
-      }
+      if (li) nav.tab('ai');
     });
 
     // a sheet opened from the home (the account picker) is never rebuilt under the user's finger
@@ -225,12 +209,7 @@ export const home: Screen = {
   },
 };
 
-function openStory(k: string, stories: Story[]): void {
-  const open = hook(assistant, 'openStory');
-  if (open) {
-    void open(k, stories);
-    return;
-  }
+function openStory(k: string): void {
   const t = storyTarget(k);
   if (!t) return;
   if (!STORY_SCREEN[k]) void api('/stories/seen', { method: 'POST', body: { k } }).catch(() => undefined);

@@ -4,9 +4,9 @@ vi.mock('../core/chart', () => import('../core/chart-fake'));
 vi.mock('../core/api', async (orig) => ({ ...(await orig<typeof import('../core/api')>()), api: vi.fn() }));
 vi.mock('../core/ui/sheet', async (orig) => ({ ...(await orig<typeof import('../core/ui/sheet')>()), sheetOpen: vi.fn(() => false) }));
 vi.mock('../trading', () => ({ orderSheet: vi.fn() }));
-vi.mock('../assistant', () => ({ openStory: undefined, playBriefing: undefined, briefingPlaying: undefined }));
 
 import { Life } from '../base/life';
+import { type Account, chooseAccount, loadAccounts, pickCurrent } from '../core/accounts';
 import { ApiError, api } from '../core/api';
 import { nav } from '../core/nav';
 import { session } from '../core/session';
@@ -14,7 +14,6 @@ import { resetRavaTfs } from '../core/tfpref';
 import { sheetOpen } from '../core/ui/sheet';
 import type { Signal } from '../signals';
 import { orderSheet } from '../trading';
-import { type Account, chooseAccount, loadAccounts, pickCurrent } from './accounts';
 import { accountHero, allHero, guardianCard, guardianState, type Hub, menuCard, menuTab, pickSymbol, ravaCard } from './cards';
 import { greeting, HOME_REFRESH_MS, home, resetHomeRun } from './home.screen';
 import { MENU, reachable } from './menu';

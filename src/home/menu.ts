@@ -1,6 +1,6 @@
 import { type Html, html } from '../base/html';
 import { ic } from '../core/icons';
-import { can } from '../signals';
+import { can } from '../core/nav';
 
 export interface MenuEntry {
   label: string;

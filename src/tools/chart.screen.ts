@@ -223,7 +223,7 @@ export const chart: Screen = {
       try {
         a = await api('/market/candles', { query: { symbol, tf } });
       } catch (e) {
-        if (my === gen && !life.disposed) toast(e instanceof Error ? e.message : String(e));
+        if (my === gen) toast(e instanceof Error ? e.message : String(e), undefined, life);
         return;
       }
       if (my !== gen || life.disposed || !c?.alive) return;
@@ -298,12 +298,12 @@ export const chart: Screen = {
       if (t.closest('[data-share]')) {
         const pic = draw.snapshot();
         if (!pic) {
-          toast(tr('Gambar tidak dapat dibuat.'));
+          toast(tr('Gambar tidak dapat dibuat.'), undefined, life);
           return;
         }
         const symbol = val('symbol');
         shareCanvas(pic, `${symbol} ${val('tf')}`, `Tavik_${symbol}.png`).catch((e: unknown) =>
-          toast(e instanceof Error ? e.message : String(e)),
+          toast(e instanceof Error ? e.message : String(e), undefined, life),
         );
       }
     });

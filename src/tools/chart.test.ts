@@ -172,7 +172,8 @@ describe('chart screen', () => {
     expect(root.querySelector('.ch-quote')?.textContent).toBe('Data harga belum tersedia untuk EMPTY M15.');
     apiMock.mockRejectedValueOnce(new ApiError('Server sibuk.', 503));
     await choose(root, 'symbol', 'XAUUSD');
-    expect(toast).toHaveBeenCalledWith('Server sibuk.');
+    // the toast belongs to the screen: it goes when the screen leaves
+    expect(toast).toHaveBeenCalledWith('Server sibuk.', undefined, expect.any(Life));
     (root.querySelector('[data-share]') as HTMLElement).click();
     await flush();
     expect(vi.mocked(shareCanvas).mock.calls[0]?.slice(1)).toEqual(['XAUUSD M15', 'Tavik_XAUUSD.png']);

@@ -117,7 +117,7 @@ export const pairs: Screen = {
         await api('/me', { method: 'PUT', body: { pairs: next } });
       } catch (e) {
         if (session.user) session.user.pairs = before;
-        toast(e instanceof Error ? e.message : String(e));
+        toast(e instanceof Error ? e.message : String(e), undefined, life);
       } finally {
         busy = false;
         if (!life.disposed) paint();
@@ -130,7 +130,7 @@ export const pairs: Screen = {
       if (add) {
         const list = followed();
         if (list.length >= PAIRS_MAX) {
-          toast(`${tr('Maksimal')} ${PAIRS_MAX} ${tr('pair diikuti.')}`);
+          toast(`${tr('Maksimal')} ${PAIRS_MAX} ${tr('pair diikuti.')}`, undefined, life);
           return;
         }
         void save([...list, String(add.dataset.add)]);

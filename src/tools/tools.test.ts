@@ -105,7 +105,7 @@ describe('pairs', () => {
     expect(followedSyms()).toEqual(['XAUUSD', 'EURUSD']);
     (root.querySelector('[data-add="GBPJPY"]') as HTMLElement).click();
     await flush();
-    expect(toast).toHaveBeenCalledWith('Daftar pair tidak valid.');
+    expect(toast).toHaveBeenCalledWith('Daftar pair tidak valid.', undefined, expect.any(Life));
     expect(followedSyms()).toEqual(['XAUUSD', 'EURUSD']);
     (root.querySelector('[data-del="XAUUSD"]') as HTMLElement).click();
     await flush();

@@ -1,5 +1,6 @@
 import { on } from '../../base/events';
-import { type Html, raw } from '../../base/html';
+import { type Html, html, setHtml } from '../../base/html';
+import { Life } from '../../base/life';
 
 export type Close = () => void;
 
@@ -10,8 +11,11 @@ const FOCUSABLE =
 /**
  * A bottom sheet over a dimmed backdrop; returns its close operation. A tap outside the panel or
  * the app's back ("ov:back") closes it; several can be open and one back closes them all.
+ * With an `owner` (a screen's life) the sheet also closes when its owner is disposed. `onMount`
+ * gets the sheet's own life: what it adds there (listeners, timers) is released on close.
  */
-export function sheet(markup: Html, onMount?: (panel: HTMLElement, close: Close) => void): Close {
+export function sheet(markup: Html, onMount?: (panel: HTMLElement, close: Close, life: Life) => void, owner?: Life): Close {
+  const life = owner ? owner.child() : new Life();
   const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
   const bg = document.createElement('div');
   bg.className = 'sheet-bg';
@@ -20,11 +24,11 @@ export function sheet(markup: Html, onMount?: (panel: HTMLElement, close: Close)
   panel.setAttribute('role', 'dialog');
   panel.setAttribute('aria-modal', 'true');
   panel.tabIndex = -1;
-  panel.innerHTML = `<div class="grab" aria-hidden="true"></div>${(markup ?? raw('')).value}`;
+  setHtml(panel, html`<div class="grab" aria-hidden="true"></div>${markup}`);
   bg.append(panel);
 
   let closed = false;
-  const offBack = on('ov:back', () => close(), { once: true });
+  life.add(on('ov:back', () => close(), { once: true }));
   const onTap = (e: MouseEvent) => {
     if (e.target === bg) close();
   };
@@ -51,17 +55,18 @@ export function sheet(markup: Html, onMount?: (panel: HTMLElement, close: Close)
   function close(): void {
     if (closed) return;
     closed = true;
-    offBack();
-    bg.removeEventListener('click', onTap);
-    bg.removeEventListener('keydown', onKey);
+    life.dispose();
     bg.remove();
     open.delete(close);
     if (!open.size) document.body.classList.remove('sheet-on');
     // give the focus back, unless the user already moved it elsewhere on the page
     if (before?.isConnected && (!document.activeElement || document.activeElement === document.body)) before.focus({ preventScroll: true });
   }
-  bg.addEventListener('click', onTap);
-  bg.addEventListener('keydown', onKey);
+  life.listen(bg, 'click', onTap);
+  life.listen(bg, 'keydown', onKey);
+  life.add(close);
+  // an owner already gone: nothing is shown
+  if (closed) return close;
   open.add(close);
   document.body.classList.add('sheet-on');
   document.body.append(bg);
@@ -69,7 +74,7 @@ export function sheet(markup: Html, onMount?: (panel: HTMLElement, close: Close)
   (first ?? panel).focus({ preventScroll: true });
   if (onMount) {
     try {
-      onMount(panel, close);
+      onMount(panel, close, life);
     } catch (e) {
       close();
       throw e;

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { emit } from '../../base/events';
 import { html } from '../../base/html';
+import { Life } from '../../base/life';
 import { fakeNative } from '../../platform/fake';
 import { ApiError } from '../api';
 import { applyLang } from '../i18n';
@@ -34,6 +35,24 @@ describe('toast', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it('goes with its owner, but an owner of an older toast leaves the newer one alone', () => {
+    vi.useFakeTimers();
+    const screen = new Life();
+    toast('Tersimpan', 5000, screen);
+    expect(toastEl().hidden).toBe(false);
+    screen.dispose();
+    expect([toastEl().hidden, toastEl().classList.contains('on'), vi.getTimerCount()]).toEqual([true, false, 0]);
+
+    const old = new Life();
+    toast('Lama', 5000, old);
+    toast('Baru', 5000);
+    old.dispose();
+    expect([toastEl().textContent, toastEl().hidden]).toEqual(['Baru', false]);
+    // an owner already gone shows nothing
+    toast('Nanti', 5000, old);
+    expect(toastEl().textContent).toBe('Baru');
+  });
+
   it('shows in the interface language', async () => {
     await applyLang('ru');
     toast('Gagal menyalin');
@@ -52,7 +71,7 @@ describe('sheet', () => {
     const panel = document.querySelector('.sheet-bg > .sheet') as HTMLElement;
     expect(panel.firstElementChild?.className).toBe('grab');
     expect(panel.querySelector('p')?.textContent).toBe('<i>x</i>');
-    expect(onMount).toHaveBeenCalledWith(panel, close);
+    expect(onMount).toHaveBeenCalledWith(panel, close, expect.any(Life));
     expect(document.activeElement).toBe(panel);
     expect(sheetOpen()).toBe(true);
     close();
@@ -60,6 +79,20 @@ describe('sheet', () => {
     expect(document.querySelector('.sheet-bg')).toBeNull();
     expect(sheetOpen()).toBe(false);
     expect(document.activeElement).toBe(opener);
+  });
+
+  it('closes with its owner and releases what it added to its own life', () => {
+    const screen = new Life();
+    const seen = vi.fn();
+    sheet(html`<button>a</button>`, (panel, _close, life) => life.listen(panel, 'click', seen), screen);
+    const panel = document.querySelector('.sheet') as HTMLElement;
+    screen.dispose();
+    expect([sheetOpen(), document.querySelector('.sheet-bg')]).toEqual([false, null]);
+    panel.click();
+    expect(seen).not.toHaveBeenCalled();
+    // an owner already gone: no sheet appears
+    sheet(html`<p>late</p>`, undefined, screen);
+    expect([sheetOpen(), document.querySelector('.sheet-bg')]).toEqual([false, null]);
   });
 
   it('closes on a tap on the backdrop, not on the panel', () => {

@@ -1,11 +1,11 @@
-/** The account choice that the home and the trade screen act on. */
-
+/** The account choice that the home and the trade screen act on; both import it from here. */
 import { local } from '../base/dom';
 import { html } from '../base/html';
-import { api } from '../core/api';
-import { money } from '../core/fmt';
-import { nav } from '../core/nav';
-import { sheet } from '../core/ui/sheet';
+import type { Life } from '../base/life';
+import { api } from './api';
+import { money } from './fmt';
+import { nav } from './nav';
+import { sheet } from './ui/sheet';
 
 export interface Account {
   id: number | string;
@@ -51,8 +51,11 @@ export async function loadAccounts(): Promise<AccountState> {
   return { list, current: pickCurrent(list, local.get(ACC_KEY)) };
 }
 
-/** The account picker sheet; a pick stores the account under tk_acc and calls onPick. */
-export function chooseAccount(list: Account[], onPick: (a: Account) => void): void {
+/**
+ * The account picker sheet; a pick stores the account under tk_acc and calls onPick. With an
+ * `owner` the sheet closes when the screen that opened it leaves.
+ */
+export function chooseAccount(list: Account[], onPick: (a: Account) => void, owner?: Life): void {
   const markup = html`<div class="sheet-b acc-pick">
     <h3 class="sheet-title">Pilih akun MetaTrader</h3>
     <div class="list">${list.map(
@@ -63,22 +66,26 @@ export function chooseAccount(list: Account[], onPick: (a: Account) => void): vo
     )}</div>
     <button type="button" class="btn ghost block" data-new>Hubungkan akun baru</button>
   </div>`;
-  sheet(markup, (panel, close) => {
-    panel.addEventListener('click', (ev) => {
-      const t = ev.target as HTMLElement;
-      const row = t.closest<HTMLElement>('[data-i]');
-      if (row) {
-        const a = list[Number(row.dataset.i)];
-        close();
-        if (!a) return;
-        local.set(ACC_KEY, String(a.id));
-        onPick(a);
-        return;
-      }
-      if (t.closest('[data-new]')) {
-        close();
-        nav.go('ea');
-      }
-    });
-  });
+  sheet(
+    markup,
+    (panel, close, life) => {
+      life.listen(panel, 'click', (ev) => {
+        const t = ev.target as HTMLElement;
+        const row = t.closest<HTMLElement>('[data-i]');
+        if (row) {
+          const a = list[Number(row.dataset.i)];
+          close();
+          if (!a) return;
+          local.set(ACC_KEY, String(a.id));
+          onPick(a);
+          return;
+        }
+        if (t.closest('[data-new]')) {
+          close();
+          nav.go('ea');
+        }
+      });
+    },
+    owner,
+  );
 }
