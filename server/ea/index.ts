@@ -9,6 +9,7 @@ import type { Ctx, Service } from '../context';
 import type { Quote } from '../market/types';
 import type { SignalRow } from '../signals/types';
 import type { Checked } from './commands';
+import { recordEquity } from './equity';
 import {
   type AccountRow,
   type CommandRow,
@@ -117,7 +118,6 @@ export function createEa(ctx: Base, opts: { loop?: boolean } = {}): Eas & Record
     setOff: db.prepare('UPDATE mt_accounts SET ea_off = ? WHERE id = ?'),
     setAuto: db.prepare('UPDATE mt_accounts SET autotrading = ? WHERE id = ?'),
     setFail: db.prepare('UPDATE mt_accounts SET fail_next = ? WHERE id = ?'),
-    sample: db.prepare('INSERT OR IGNORE INTO equity_history (account_id, t, balance, equity) VALUES (?, ?, ?, ?)'),
   };
 
   /** open positions by ticket; the database holds the same rows */
@@ -596,7 +596,7 @@ export function createEa(ctx: Base, opts: { loop?: boolean } = {}): Eas & Record
       accounts.set(a.id, a);
       if (a.seen_at !== null && now - (lastSample.get(a.id) ?? 0) >= SAMPLE_MS) {
         const t = Math.floor(now / SAMPLE_MS) * 60;
-        q.sample.run(a.id, t, round2(a.balance), round2(a.balance + floatingOf(a.id).floating));
+        recordEquity(db, a.id, t, round2(a.balance), round2(a.balance + floatingOf(a.id).floating));
         lastSample.set(a.id, now);
       }
     }

@@ -5,7 +5,8 @@ import type { Ctx } from '../context';
 import { type Db, openDb } from '../db';
 import { installErrors } from '../errors';
 import { HttpError } from '../http';
-import { buildHub, resultRows, routes, scoreOf, totalCurve, wibDay, wibDayStart } from './home';
+import { fillEquity } from '../ea/equity';
+import { buildHub, type Hub, resultRows, routes, scoreOf, totalCurve, wibDay, wibDayStart } from './home';
 
 // 2026-03-10 03:00 UTC = 10:00 WIB
 const NOW = Date.UTC(2026, 2, 10, 3, 0, 0);
@@ -171,6 +172,24 @@ describe('GET /hub', () => {
     account(1, 1, 1100);
     for (let i = 0; i <= 30; i++) sample(1, now - (30 - i) * 86400_000, 1000 + i * (100 / 30));
     expect(buildHub(db, market as never, 1, now).score).toBe(80);
+  });
+
+  it('draws the same curves and result from the thinned history as from every minute of it', () => {
+    // equity steps once a day at 00:00 UTC, so both resolutions agree at the points drawn
+    const valueAt = (s: number) => 1000 + (Math.floor(s / 86400) % 7) * 25 - (Math.floor(s / 86400) % 3) * 40;
+    const from = Math.floor(now / 1000) - 35 * 86400;
+    account(1, 1, 1000);
+    const ins = db.prepare('INSERT INTO equity_history (account_id, t, balance, equity) VALUES (1, ?, ?, ?)');
+    db.transaction(() => {
+      for (let t = from; t <= now / 1000; t += 60) ins.run(t, valueAt(t), valueAt(t));
+    })();
+    account(2, 2, 1000);
+    fillEquity(db, 2, from, Math.floor(now / 1000), valueAt);
+    const pick = ({ spark, score, pl_today }: Hub) => ({ spark, score, pl_today });
+    const full = pick(buildHub(db, market as never, 1, now));
+    expect(full.spark).toHaveLength(43);
+    expect(full.score).toBeTypeOf('number');
+    expect(pick(buildHub(db, market as never, 2, now))).toEqual(full);
   });
 });
 

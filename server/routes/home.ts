@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import type { Db } from '../db';
 import { type AccountRow, closePrice, instrument, type PositionRow, profitAt, round2 } from '../ea/model';
+import { equityAt, fillEquity } from '../ea/equity';
 import type { Market } from '../market/types';
 
 const WIB_MS = 7 * 3600 * 1000;
@@ -71,23 +72,47 @@ interface AccountSums {
   daily_loss: number;
 }
 
-function accountsOf(db: Db, market: Market, userId: number): { accounts: AccountSums[]; positions: HubPosition[] } {
-  const accounts = db.prepare('SELECT id, balance, daily_loss FROM mt_accounts WHERE user_id = ? ORDER BY id').all(userId) as Pick<
-    AccountRow,
-    'id' | 'balance' | 'daily_loss'
-  >[];
-  if (!accounts.length) return { accounts: [], positions: [] };
-  const pos = db
-    .prepare(
+/** The hub's statements, prepared once per database. */
+function prepare(db: Db) {
+  return {
+    banners: db.prepare(
+      `SELECT title, subtitle, image, link_type, link FROM banners
+       WHERE active = 1 AND (starts_at IS NULL OR starts_at <= ?) AND (ends_at IS NULL OR ends_at > ?)
+       ORDER BY sort, id`,
+    ),
+    unread: db.prepare('SELECT COUNT(*) AS c FROM notifications WHERE user_id = ? AND read = 0'),
+    seen: db.prepare('SELECT k FROM story_seen WHERE user_id = ? AND day = ?'),
+    accounts: db.prepare('SELECT id, balance, daily_loss FROM mt_accounts WHERE user_id = ? ORDER BY id'),
+    positions: db.prepare(
       `SELECT p.* FROM positions p JOIN mt_accounts a ON a.id = p.account_id
        WHERE a.user_id = ? ORDER BY p.open_time DESC, p.ticket DESC`,
-    )
-    .all(userId) as PositionRow[];
+    ),
+    engines: db.prepare(
+      'SELECT COUNT(*) AS c FROM ea_engines e JOIN mt_accounts a ON a.id = e.account_id WHERE a.user_id = ? AND e.on_flag = 1',
+    ),
+    firstSince: db.prepare(
+      `SELECT a.value AS id, (SELECT m.equity FROM equity_history m WHERE m.account_id = a.value AND m.t >= ? ORDER BY m.t LIMIT 1) AS equity
+       FROM json_each(?) a`,
+    ),
+  };
+}
+const prepared = new WeakMap<Db, ReturnType<typeof prepare>>();
+function queriesOf(db: Db): ReturnType<typeof prepare> {
+  let q = prepared.get(db);
+  if (!q) prepared.set(db, (q = prepare(db)));
+  return q;
+}
+
+function accountsOf(db: Db, market: Market, userId: number): { accounts: AccountSums[]; positions: HubPosition[] } {
+  const q = queriesOf(db);
+  const accounts = q.accounts.all(userId) as Pick<AccountRow, 'id' | 'balance' | 'daily_loss'>[];
+  if (!accounts.length) return { accounts: [], positions: [] };
+  const pos = q.positions.all(userId) as PositionRow[];
   const floating = new Map<number, number>();
   const positions: HubPosition[] = [];
   for (const p of pos) {
-    const q = market.quote(p.symbol);
-    const profit = q ? profitAt(p, p.lots, closePrice(p, q), instrument(market, p.symbol)) : 0;
+    const qt = market.quote(p.symbol);
+    const profit = qt ? profitAt(p, p.lots, closePrice(p, qt), instrument(market, p.symbol)) : 0;
     floating.set(p.account_id, (floating.get(p.account_id) ?? 0) + profit);
     positions.push({ side: p.side, symbol: p.symbol, lots: p.lots, profit: round2(profit) });
   }
@@ -97,31 +122,23 @@ function accountsOf(db: Db, market: Market, userId: number): { accounts: Account
   };
 }
 
-function enginesOn(db: Db, userId: number): number {
-  const row = db
-    .prepare('SELECT COUNT(*) AS c FROM ea_engines e JOIN mt_accounts a ON a.id = e.account_id WHERE a.user_id = ? AND e.on_flag = 1')
-    .get(userId) as { c: number };
-  return row.c;
-}
+/** The instants (ms) of a curve of `buckets` points from `from` to `to`. */
+const steps = (from: number, to: number, buckets: number): number[] =>
+  Array.from({ length: buckets }, (_, b) => from + (b * (to - from)) / (buckets - 1));
 
 /**
- * Equity samples per account since `since` (ms), oldest first, led by the last sample before it.
- * The table keeps Unix seconds; the hub works in ms.
+ * Each account's equity at the instants the curves draw, as series for totalCurve: only those points
+ * are read, whatever the age of the account.
  */
-function equityHistory(db: Db, ids: number[], since: number): Map<number, { t: number; equity: number }[]> {
+function seriesAt(values: Map<number, (number | null)[]>, times: number[], from: number, count: number) {
   const out = new Map<number, { t: number; equity: number }[]>();
-  const before = db.prepare('SELECT t, equity FROM equity_history WHERE account_id = ? AND t < ? ORDER BY t DESC LIMIT 1');
-  const after = db.prepare('SELECT t, equity FROM equity_history WHERE account_id = ? AND t >= ? ORDER BY t');
-  const sinceS = Math.floor(since / 1000);
-  for (const id of ids) {
-    const rows = [
-      ...(before.all(id, sinceS) as { t: number; equity: number }[]),
-      ...(after.all(id, sinceS) as { t: number; equity: number }[]),
-    ];
-    out.set(
-      id,
-      rows.map((r) => ({ t: r.t * 1000, equity: r.equity })),
-    );
+  for (const [id, vals] of values) {
+    const s: { t: number; equity: number }[] = [];
+    for (let i = from; i < from + count; i++) {
+      const v = vals[i];
+      if (v !== null && v !== undefined) s.push({ t: times[i] as number, equity: v });
+    }
+    out.set(id, s);
   }
   return out;
 }
@@ -191,43 +208,47 @@ export function coachTip(day: string, positions: HubPosition[], plPct: number | 
 }
 
 export function buildHub(db: Db, market: Market, userId: number, now: number): Hub {
+  const q = queriesOf(db);
   const dayStart = wibDayStart(now);
   const day = wibDay(now);
 
-  const banners = db
-    .prepare(
-      `SELECT title, subtitle, image, link_type, link FROM banners
-       WHERE active = 1 AND (starts_at IS NULL OR starts_at <= ?) AND (ends_at IS NULL OR ends_at > ?)
-       ORDER BY sort, id`,
-    )
-    .all(now, now) as Record<string, unknown>[];
+  const banners = q.banners.all(now, now) as Record<string, unknown>[];
   for (const b of banners) for (const k of Object.keys(b)) if (b[k] === null) delete b[k];
 
-  const unread = (db.prepare('SELECT COUNT(*) AS c FROM notifications WHERE user_id = ? AND read = 0').get(userId) as { c: number }).c;
-  const seen = new Set(
-    (db.prepare('SELECT k FROM story_seen WHERE user_id = ? AND day = ?').all(userId, day) as { k: string }[]).map((r) => r.k),
-  );
+  const unread = (q.unread.get(userId) as { c: number }).c;
+  const seen = new Set((q.seen.all(userId, day) as { k: string }[]).map((r) => r.k));
   const stories = STORIES.map((s) => ({ ...s, seen: seen.has(s.k) }));
 
   const { accounts, positions } = accountsOf(db, market, userId);
   const ids = accounts.map((a) => a.id);
   const equity = round2(accounts.reduce((s, a) => s + a.equity, 0));
 
-  const hist = equityHistory(db, ids, now - 30 * DAY_MS);
-  const month = totalCurve(hist, now - 30 * DAY_MS, now, 61);
-  const spark = totalCurve(hist, now - 7 * DAY_MS, now, 43);
+  // the month's 61 points, the week's 43 and the last instant before today: one read for all
+  const monthT = steps(now - 30 * DAY_MS, now, 61);
+  const weekT = steps(now - 7 * DAY_MS, now, 43);
+  const times = [...monthT, ...weekT, dayStart - 1000];
+  const values = equityAt(
+    db,
+    ids,
+    times.map((t) => Math.floor(t / 1000)),
+  );
+  const month = totalCurve(seriesAt(values, times, 0, 61), now - 30 * DAY_MS, now, 61);
+  const spark = totalCurve(seriesAt(values, times, 61, 43), now - 7 * DAY_MS, now, 43);
   if (spark.length) spark[spark.length - 1] = equity;
 
   // today's result: current equity against the last sample before the WIB day began
   // (or the day's first sample for accounts linked today)
+  const firsts = new Map<number, number | null>();
+  if (ids.some((id) => values.get(id)?.[times.length - 1] === null))
+    for (const r of q.firstSince.all(Math.floor(dayStart / 1000), JSON.stringify(ids)) as { id: number; equity: number | null }[])
+      firsts.set(r.id, r.equity);
   let plToday: number | null = null;
   let startEq = 0;
   for (const a of accounts) {
-    const s = hist.get(a.id) ?? [];
-    const base = [...s].reverse().find((p) => p.t < dayStart) ?? s.find((p) => p.t >= dayStart);
-    if (!base) continue;
-    plToday = (plToday ?? 0) + (a.equity - base.equity);
-    startEq += base.equity;
+    const base = values.get(a.id)?.[times.length - 1] ?? firsts.get(a.id) ?? null;
+    if (base === null) continue;
+    plToday = (plToday ?? 0) + (a.equity - base);
+    startEq += base;
   }
   if (plToday !== null) plToday = Math.round(plToday * 100) / 100;
   const plPct = plToday !== null && startEq > 0 ? Math.round((plToday / startEq) * 1000) / 10 : undefined;
@@ -254,7 +275,7 @@ export function buildHub(db: Db, market: Market, userId: number, now: number): H
     pl_today: plToday,
     spark,
     guardian,
-    engines_on: accounts.length ? enginesOn(db, userId) : 0,
+    engines_on: accounts.length ? (q.engines.get(userId) as { c: number }).c : 0,
     positions,
     coach_tip: coachTip(day, positions, plPct),
   };
@@ -355,5 +376,21 @@ export function resultRows(
     .sort((a, b) => a.symbol.localeCompare(b.symbol) || a.tf.localeCompare(b.tf));
 }
 
-/** Dev controls of this area, mounted under /dev when TAVIK_DEV=1 (loopback only). */
-export async function dev(_app: FastifyInstance, _ctx: Ctx): Promise<void> {}
+/**
+ * Dev controls of this area, mounted under /dev when TAVIK_DEV=1 (loopback only).
+ *   POST /dev/equity-history { account_id, days, equity? }  writes `days` of equity history up to now, as the EA's
+ *                                                            sampling would have left it (a slow wave around `equity`)
+ */
+export async function dev(app: FastifyInstance, ctx: Ctx): Promise<void> {
+  app.post('/equity-history', async (req, reply) => {
+    const { account_id, days, equity } = (req.body ?? {}) as { account_id?: number; days?: number; equity?: number };
+    const id = Number(account_id);
+    const span = Math.min(400, Math.max(0, Number(days) || 0));
+    if (!Number.isInteger(id) || !ctx.db.prepare('SELECT 1 FROM mt_accounts WHERE id = ?').get(id))
+      return reply.code(404).send({ message: 'Akun tidak ditemukan.' });
+    const base = Number(equity) || 10_000;
+    const to = ctx.clock.nowS();
+    fillEquity(ctx.db, id, to - span * 86400, to, (t) => round2(base * (1 + 0.03 * Math.sin(t / 43_200))));
+    return { ok: true };
+  });
+}
