@@ -3,9 +3,9 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Ctx } from '../context';
 import { type Db, openDb } from '../db';
+import { fillEquity } from '../ea/equity';
 import { installErrors } from '../errors';
 import { HttpError } from '../http';
-import { fillEquity } from '../ea/equity';
 import { buildHub, type Hub, resultRows, routes, scoreOf, totalCurve, wibDay, wibDayStart } from './home';
 
 // 2026-03-10 03:00 UTC = 10:00 WIB

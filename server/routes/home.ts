@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import type { Db } from '../db';
-import { type AccountRow, closePrice, instrument, type PositionRow, profitAt, round2 } from '../ea/model';
 import { equityAt, fillEquity } from '../ea/equity';
+import { type AccountRow, closePrice, instrument, type PositionRow, profitAt, round2 } from '../ea/model';
 import type { Market } from '../market/types';
 
 const WIB_MS = 7 * 3600 * 1000;
