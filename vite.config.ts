@@ -1,4 +1,8 @@
 import { existsSync, readdirSync } from 'node:fs';
+import { readFile, writeFile } from 'node:fs/promises';
+import { extname, join } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 
 function origin(url: string | undefined): string {
@@ -39,6 +43,43 @@ function csp(env: Record<string, string>): Plugin {
   };
 }
 
+const PACKED = new Set(['.html', '.js', '.css', '.svg', '.json', '.txt', '.ico']);
+const br = promisify(brotliCompress);
+const gz = promisify(gzip);
+
+/**
+ * Writes a brotli (.br) and a gzip (.gz) twin beside every text file of the build, once, at their
+ * best compression, so the server only picks one by Accept-Encoding. Tiny files are left alone.
+ */
+function precompress(): Plugin {
+  return {
+    name: 'tavik-precompress',
+    apply: 'build',
+    async writeBundle(out, bundle) {
+      const dir = out.dir ?? 'dist';
+      await Promise.all(
+        Object.keys(bundle)
+          .filter((f) => PACKED.has(extname(f)))
+          .map(async (f) => {
+            const file = join(dir, f);
+            const data = await readFile(file);
+            if (data.length < 1024) return;
+            const [b, g] = await Promise.all([
+              br(data, {
+                params: {
+                  [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+                  [constants.BROTLI_PARAM_SIZE_HINT]: data.length,
+                },
+              }),
+              gz(data, { level: 9 }),
+            ]);
+            await Promise.all([writeFile(`${file}.br`, b), writeFile(`${file}.gz`, g)]);
+          }),
+      );
+    },
+  };
+}
+
 /** Every test page in e2e/kit (index.html is the shared kit's own page). */
 function kitPages(): Record<string, string> {
   const dir = 'e2e/kit';
@@ -56,7 +97,7 @@ export default defineConfig(({ mode }) => {
   const kit = process.env.TAVIK_KIT === '1';
   return {
     base: './',
-    plugins: [csp(env)],
+    plugins: [csp(env), precompress()],
     build: {
       outDir: 'dist',
       target: 'es2022',
