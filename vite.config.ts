@@ -103,7 +103,13 @@ export default defineConfig(({ mode }) => {
       target: 'es2022',
       sourcemap: false,
       chunkSizeWarningLimit: 800,
-      ...(kit ? { rolldownOptions: { input: { main: 'index.html', ...kitPages() } } } : {}),
+      rolldownOptions: {
+        // The app's own modules do their work when called, never on import (styles aside): a feature
+        // barrel that re-exports a screen's helper then no longer drags the whole screen into the
+        // first chunk.
+        treeshake: { moduleSideEffects: (id: string) => !/\/src\/.*\.ts$/.test(id) || id.endsWith('/src/core/pricehub.ts') },
+        ...(kit ? { input: { main: 'index.html', ...kitPages() } } : {}),
+      },
     },
     server: { host: '127.0.0.1' },
   };
