@@ -1,18 +1,18 @@
-import { html } from '../base/html';
-import { on } from '../base/events';
-import logo from '../assets/logo.svg';
 import { disclaimerAccepted, introSeen } from '../account';
+import logo from '../assets/logo.svg';
 import { orbMenu } from '../assistant';
-import { api, ApiError } from '../core/api';
+import { on } from '../base/events';
+import { html } from '../base/html';
+import { ApiError, api } from '../core/api';
 import { CONFIG } from '../core/config';
-import { applyLang, translate, tr } from '../core/i18n';
+import { type DeviceKind, deviceKind } from '../core/device';
+import { applyLang, tr, translate } from '../core/i18n';
 import { installNav, type Screens } from '../core/nav';
 import { restoreSession, session } from '../core/session';
 import { store } from '../core/store';
 import { applyTheme } from '../core/theme';
 import { toast } from '../core/ui/toast';
 import { platform } from '../platform';
-import { type DeviceKind, deviceKind } from '../core/device';
 import { hooks } from './hooks';
 import { Lock } from './lock';
 import { pcModeNow } from './pcmode';
@@ -142,7 +142,7 @@ export function boot(registry: Screens, root: HTMLElement | null = document.getE
       /* keep the page's own colours */
     }
     try {
-      await applyLang(pickLang(await store.get('ov_lang'), navigator.language));
+      await applyLang(pickLang(await store.get('ov_lang'), navigator.language), 'first');
     } catch {
       /* stay in Indonesian */
     }

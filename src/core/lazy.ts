@@ -5,6 +5,7 @@
  */
 import { type Html, html } from '../base/html';
 import type { Life } from '../base/life';
+import { textsReady } from './i18n';
 import type { Params, Screen } from './nav';
 import { nav } from './nav';
 import { errorCard, spinner } from './ui/cards';
@@ -49,7 +50,8 @@ export function lazyScreen(load: Loader, tab?: string): Screen {
       if (slot) {
         let s: Screen;
         try {
-          s = await fetchScreen();
+          // its texts come with it, so that it is drawn once, in the user's language
+          [s] = await Promise.all([fetchScreen(), textsReady()]);
         } catch (e) {
           console.warn('lazy screen', e);
           if (life.disposed || !slot.isConnected) return;

@@ -1,4 +1,4 @@
-import type { Dict } from '../dict';
+import type { Dict } from '../types';
 
 export const trading: Dict = {
   // command channel and ticket
