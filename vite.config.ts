@@ -103,6 +103,8 @@ export default defineConfig(({ mode }) => {
       target: 'es2022',
       sourcemap: false,
       chunkSizeWarningLimit: 800,
+      // the module graph that scripts/size-check.mjs reads
+      manifest: true,
       rolldownOptions: {
         // The app's own modules do their work when called, never on import (styles aside): a feature
         // barrel that re-exports a screen's helper then no longer drags the whole screen into the

@@ -24,6 +24,8 @@ describe('the app files', () => {
     writeFileSync(join(dir, 'dist', 'assets', 'only-gz.css'), 'b{}');
     writeFileSync(join(dir, 'dist', 'assets', 'only-gz.css.gz'), gzipSync('b{}'));
     writeFileSync(join(dir, 'secret.txt'), 'not for the web');
+    mkdirSync(join(dir, 'dist', '.vite'));
+    writeFileSync(join(dir, 'dist', '.vite', 'manifest.json'), '{"not for the web":1}');
     s = await testServer({
       TAVIK_STATIC: join(dir, 'dist'),
       TAVIK_HUB_URL: 'https://hub.tavik.test',
@@ -63,6 +65,7 @@ describe('the app files', () => {
     ['an asset', '/assets/app.js', 200, 'text/javascript'],
     ['a missing asset', '/assets/nope.js', 404, 'application/json'],
     ['a climb out of the folder', '/..%2fsecret.txt', 404, 'application/json'],
+    ['the build’s own records', '/.vite/manifest.json', 404, 'application/json'],
     ['a broken escape', '/%E0%A4%A', 400, 'application/json'],
     ['an unknown API path', '/api/v2/app/unknown', 404, 'application/json'],
   ])('answers %s', async (_, url, status, type) => {

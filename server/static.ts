@@ -141,6 +141,8 @@ export function serveStatic(app: FastifyInstance, settings: Settings): void {
     } catch {
       return reply.code(404).send({ message: 'Alamat tidak ditemukan.' });
     }
+    // the build's own records (.vite/manifest.json) and any other dot-file are not for the web
+    if (url.split('/').some((seg) => seg.startsWith('.'))) return reply.code(404).send({ message: 'Alamat tidak ditemukan.' });
     const file = normalize(join(root, url));
     if (file !== root && !file.startsWith(root + sep)) return reply.code(404).send({ message: 'Alamat tidak ditemukan.' });
     if (url && existsSync(file) && statSync(file).isFile()) return send(file, req, reply);
