@@ -308,4 +308,24 @@ describe('GET /hub over the whole server', () => {
       await s.close();
     }
   });
+
+  it('draws history written into the past by the dev control, though the hour’s points were already read', async () => {
+    const { testServer, createUser, call, API } = await import('../test-helpers');
+    const s = await testServer({ TAVIK_EA_INSTALL_MS: '0', TAVIK_DEV: '1' });
+    try {
+      const { token } = await createUser(s);
+      await call(s, 'POST', '/mt/add', { token, body: { account_number: '7654322', broker: 'Demo-1' } });
+      const id = (await call(s, 'GET', '/accounts', { token })).json().accounts[0].id;
+      const before = (await call(s, 'GET', `${API}/hub`, { token })).json();
+      expect(before.spark.length).toBeLessThanOrEqual(1);
+      expect(before.score).toBeUndefined();
+      expect((await call(s, 'POST', '/dev/equity-history', { body: { account_id: id, days: 30 } })).statusCode).toBe(200);
+      const after = (await call(s, 'GET', `${API}/hub`, { token })).json();
+      expect(after.spark).toHaveLength(43);
+      expect(after.score).toBeTypeOf('number');
+      expect((await call(s, 'POST', '/dev/equity-history', { body: { account_id: 999, days: 1 } })).statusCode).toBe(404);
+    } finally {
+      await s.close();
+    }
+  });
 });

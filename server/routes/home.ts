@@ -122,25 +122,75 @@ function accountsOf(db: Db, market: Market, userId: number): { accounts: Account
   };
 }
 
-/** The instants (ms) of a curve of `buckets` points from `from` to `to`. */
-const steps = (from: number, to: number, buckets: number): number[] =>
-  Array.from({ length: buckets }, (_, b) => from + (b * (to - from)) / (buckets - 1));
+const HOUR_MS = 3600 * 1000;
+const MONTH = { points: 61, step: 12 * HOUR_MS };
+const WEEK = { points: 43, step: 4 * HOUR_MS };
 
 /**
- * Each account's equity at the instants the curves draw, as series for totalCurve: only those points
- * are read, whatever the age of the account.
+ * The instants (ms) a curve draws: `points` steps ending at the start of the current hour. On this
+ * grid every point lies in the past, where the history no longer changes, so an account's points
+ * are read once an hour; the curve's last point is the live equity.
  */
-function seriesAt(values: Map<number, (number | null)[]>, times: number[], from: number, count: number) {
-  const out = new Map<number, { t: number; equity: number }[]>();
-  for (const [id, vals] of values) {
-    const s: { t: number; equity: number }[] = [];
-    for (let i = from; i < from + count; i++) {
-      const v = vals[i];
-      if (v !== null && v !== undefined) s.push({ t: times[i] as number, equity: v });
-    }
-    out.set(id, s);
+const grid = (hour: number, c: { points: number; step: number }): number[] =>
+  Array.from({ length: c.points }, (_, b) => hour - (c.points - 1 - b) * c.step);
+
+interface Points {
+  hour: number;
+  month: (number | null)[];
+  week: (number | null)[];
+  /** the last sample before the WIB day began */
+  beforeToday: number | null;
+}
+const POINTS_MAX = 100_000;
+const pointsCache = new WeakMap<Db, Map<number, Points>>();
+
+/** Forgets an account's curve points (after history was written into its past). */
+export function forgetPoints(db: Db, accountId: number): void {
+  pointsCache.get(db)?.delete(accountId);
+}
+
+/** Each account's equity just before each grid instant of the month, the week and today. */
+function pointsOf(db: Db, ids: number[], now: number): Map<number, Points> {
+  const hour = now - (now % HOUR_MS);
+  let cache = pointsCache.get(db);
+  if (!cache) pointsCache.set(db, (cache = new Map()));
+  const stale = ids.filter((id) => cache.get(id)?.hour !== hour);
+  if (stale.length) {
+    const times = [...grid(hour, MONTH), ...grid(hour, WEEK), wibDayStart(now)];
+    // "just before": the value an instant shows is the last sample taken before it
+    const values = equityAt(
+      db,
+      stale,
+      times.map((t) => Math.floor(t / 1000) - 1),
+    );
+    if (cache.size + stale.length > POINTS_MAX) cache.clear();
+    for (const [id, v] of values)
+      cache.set(id, {
+        hour,
+        month: v.slice(0, MONTH.points),
+        week: v.slice(MONTH.points, MONTH.points + WEEK.points),
+        beforeToday: v[times.length - 1] ?? null,
+      });
   }
-  return out;
+  return new Map(ids.map((id) => [id, cache.get(id) as Points]));
+}
+
+/** A curve over all accounts from their points, ending on the live total equity. */
+function curveOf(points: Map<number, Points>, pick: 'month' | 'week', c: { points: number; step: number }, hour: number, equity: number) {
+  const times = grid(hour, c);
+  const hist = new Map<number, { t: number; equity: number }[]>();
+  for (const [id, p] of points) {
+    const s: { t: number; equity: number }[] = [];
+    p[pick].forEach((v, i) => {
+      if (v !== null) s.push({ t: times[i] as number, equity: v });
+    });
+    hist.set(id, s);
+  }
+  const curve = totalCurve(hist, times[0] as number, hour, c.points);
+  // an account linked within this hour has no point on the grid yet: its curve is the live figure
+  if (curve.length) curve[curve.length - 1] = equity;
+  else if (points.size) curve.push(equity);
+  return curve;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -223,29 +273,22 @@ export function buildHub(db: Db, market: Market, userId: number, now: number): H
   const ids = accounts.map((a) => a.id);
   const equity = round2(accounts.reduce((s, a) => s + a.equity, 0));
 
-  // the month's 61 points, the week's 43 and the last instant before today: one read for all
-  const monthT = steps(now - 30 * DAY_MS, now, 61);
-  const weekT = steps(now - 7 * DAY_MS, now, 43);
-  const times = [...monthT, ...weekT, dayStart - 1000];
-  const values = equityAt(
-    db,
-    ids,
-    times.map((t) => Math.floor(t / 1000)),
-  );
-  const month = totalCurve(seriesAt(values, times, 0, 61), now - 30 * DAY_MS, now, 61);
-  const spark = totalCurve(seriesAt(values, times, 61, 43), now - 7 * DAY_MS, now, 43);
-  if (spark.length) spark[spark.length - 1] = equity;
+  const points = pointsOf(db, ids, now);
+  const hour = now - (now % HOUR_MS);
+  const month = curveOf(points, 'month', MONTH, hour, equity);
+  const spark = curveOf(points, 'week', WEEK, hour, equity);
 
   // today's result: current equity against the last sample before the WIB day began
   // (or the day's first sample for accounts linked today)
   const firsts = new Map<number, number | null>();
-  if (ids.some((id) => values.get(id)?.[times.length - 1] === null))
-    for (const r of q.firstSince.all(Math.floor(dayStart / 1000), JSON.stringify(ids)) as { id: number; equity: number | null }[])
+  const linkedToday = ids.filter((id) => points.get(id)?.beforeToday === null);
+  if (linkedToday.length)
+    for (const r of q.firstSince.all(Math.floor(dayStart / 1000), JSON.stringify(linkedToday)) as { id: number; equity: number | null }[])
       firsts.set(r.id, r.equity);
   let plToday: number | null = null;
   let startEq = 0;
   for (const a of accounts) {
-    const base = values.get(a.id)?.[times.length - 1] ?? firsts.get(a.id) ?? null;
+    const base = points.get(a.id)?.beforeToday ?? firsts.get(a.id) ?? null;
     if (base === null) continue;
     plToday = (plToday ?? 0) + (a.equity - base);
     startEq += base;
@@ -391,6 +434,7 @@ export async function dev(app: FastifyInstance, ctx: Ctx): Promise<void> {
     const base = Number(equity) || 10_000;
     const to = ctx.clock.nowS();
     fillEquity(ctx.db, id, to - span * 86400, to, (t) => round2(base * (1 + 0.03 * Math.sin(t / 43_200))));
+    forgetPoints(ctx.db, id);
     return { ok: true };
   });
 }
