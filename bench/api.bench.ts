@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
 import { root } from '../scripts/common.mjs';
-import { type BenchBackend, freePort, startBackend } from './backend';
+import { freePort } from './backend';
 import { seedUsers } from './seed';
 
 const CONNECTIONS = 50;
@@ -42,11 +42,45 @@ async function bare(body: unknown, dir: string): Promise<{ url: string; stop(): 
   return { url: `http://127.0.0.1:${port}/x`, stop: () => child.kill() };
 }
 
-async function signIn(b: BenchBackend, email: string): Promise<string> {
+interface Backend {
+  url: string;
+  dev(path: string, body?: unknown): Promise<any>;
+  stop(): void;
+}
+
+async function backend(db: string): Promise<Backend> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/api-server.ts', db], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const port = await new Promise<number>((res, rej) => {
+    child.stdout?.on('data', (d) => {
+      const m = /ready (\d+)/.exec(String(d));
+      if (m) res(Number(m[1]));
+    });
+    child.once('exit', () => rej(new Error('backend exited')));
+  });
+  const url = `http://127.0.0.1:${port}`;
+  return {
+    url,
+    async dev(path, body) {
+      const r = await fetch(`${url}/dev${path}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body ?? {}),
+      });
+      if (!r.ok) throw new Error(`dev ${path}: ${r.status}`);
+      return r.json();
+    },
+    stop: () => child.kill('SIGTERM'),
+  };
+}
+
+async function signIn(b: Backend, email: string): Promise<string> {
   return (await b.dev('/user', { email, verified: true })).token as string;
 }
 
-async function get(b: BenchBackend, path: string, token: string): Promise<unknown> {
+async function get(b: Backend, path: string, token: string): Promise<unknown> {
   const r = await fetch(`${b.url}${API}${path}`, { headers: { authorization: `Bearer ${token}` } });
   if (!r.ok) throw new Error(`${path}: ${r.status}`);
   return r.json();
@@ -56,7 +90,6 @@ const fmt = (n: number) => Math.round(n).toLocaleString('en-US');
 
 export async function bench(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'tavik-bench-api-'));
-  const none = join(dir, 'no-dist');
   try {
     // fresh database first: the same 1,000 users and accounts, no history
     const freshDb = join(dir, 'fresh.db');
@@ -68,8 +101,9 @@ export async function bench(): Promise<void> {
       `  seeded ${USERS} users with an account each; 90 days of history for all in the second database (${((Date.now() - t0) / 1000).toFixed(1)} s)`,
     );
 
-    const fresh = await startBackend(none, { TAVIK_DB: freshDb });
-    let hubFresh = 0;
+    // both backends up at once, so each is measured beside the same background work of the other
+    const fresh = await backend(freshDb);
+    const old = await backend(oldDb);
     try {
       const token = await signIn(fresh, 'bench1@contoh.id');
       const routes = ['/hub', '/home/results', '/accounts/1', '/market/quotes', '/journal', '/accounts'];
@@ -79,7 +113,6 @@ export async function bench(): Promise<void> {
         try {
           const real = await rps(`${fresh.url}${API}${path}`, token);
           const ceiling = await rps(b.url, token);
-          if (path === '/hub') hubFresh = real;
           console.log(
             `  GET ${path}: ${fmt(real)} req/s, bare Fastify with the same JSON ${fmt(ceiling)} req/s, ratio ${(real / ceiling).toFixed(2)} (goal ≥ 0.30)`,
           );
@@ -87,20 +120,22 @@ export async function bench(): Promise<void> {
           b.stop();
         }
       }
-    } finally {
-      await fresh.stop();
-    }
 
-    const old = await startBackend(none, { TAVIK_DB: oldDb });
-    try {
-      const token = await signIn(old, 'bench1@contoh.id');
-      const hub = (await get(old, '/hub', token)) as { spark: number[]; score?: number };
-      const hubOld = await rps(`${old.url}${API}/hub`, token);
+      const oldToken = await signIn(old, 'bench1@contoh.id');
+      const hub = (await get(old, '/hub', oldToken)) as { spark: number[]; score?: number };
+      // interleaved twice, the better run of each: the machine's noise is not the data's age
+      let hubFresh = 0;
+      let hubOld = 0;
+      for (let i = 0; i < 2; i++) {
+        hubFresh = Math.max(hubFresh, await rps(`${fresh.url}${API}/hub`, token));
+        hubOld = Math.max(hubOld, await rps(`${old.url}${API}/hub`, oldToken));
+      }
       console.log(
-        `  GET /hub with 90 days of history (${hub.spark.length}-point spark, score ${hub.score ?? '-'}): ${fmt(hubOld)} req/s against ${fmt(hubFresh)} req/s fresh, ${(hubFresh / hubOld).toFixed(2)}× the cost (goal ≤ 1.30×)`,
+        `  GET /hub, ${USERS} users: fresh database ${fmt(hubFresh)} req/s; 90 days of history for all (${hub.spark.length}-point spark, score ${hub.score ?? '-'}) ${fmt(hubOld)} req/s; ${(hubFresh / hubOld).toFixed(2)}× the cost (goal ≤ 1.30×)`,
       );
     } finally {
-      await old.stop();
+      fresh.stop();
+      old.stop();
     }
   } finally {
     rmSync(dir, { recursive: true, force: true });
