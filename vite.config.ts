@@ -1,4 +1,4 @@
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { readFile, writeFile } from 'node:fs/promises';
 import { extname, join } from 'node:path';
 import { promisify } from 'node:util';
@@ -80,6 +80,36 @@ function precompress(): Plugin {
   };
 }
 
+/**
+ * The app's page draws its start-up splash from styles written into the page itself, and fetches
+ * the app's stylesheet without holding up that first paint: the app applies it before it draws its
+ * first screen (src/app/sheet.ts), so no screen ever shows unstyled.
+ */
+function criticalCss(): Plugin {
+  const css = () =>
+    readFileSync('src/styles/boot.css', 'utf8')
+      .replace(/\/\*[\s\S]*?\*\//g, '')
+      .replace(/\s+/g, ' ')
+      .replace(/\s*([{}:;,>])\s*/g, '$1')
+      .trim();
+  return {
+    name: 'tavik-critical-css',
+    transformIndexHtml: {
+      order: 'post',
+      handler(page, ctx) {
+        if (!page.includes('class="boot"')) return page;
+        let out = page.replace('</head>', `  <style>${css()}</style>\n  </head>`);
+        if (ctx.bundle)
+          out = out.replace(
+            /<link rel="stylesheet"( crossorigin)? href="([^"]+\.css)">/g,
+            '<link rel="preload" as="style"$1 href="$2" data-sheet>',
+          );
+        return out;
+      },
+    },
+  };
+}
+
 /** Every test page in e2e/kit (index.html is the shared kit's own page). */
 function kitPages(): Record<string, string> {
   const dir = 'e2e/kit';
@@ -97,7 +127,7 @@ export default defineConfig(({ mode }) => {
   const kit = process.env.TAVIK_KIT === '1';
   return {
     base: './',
-    plugins: [csp(env), precompress()],
+    plugins: [csp(env), criticalCss(), precompress()],
     build: {
       outDir: 'dist',
       target: 'es2022',
