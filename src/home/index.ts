@@ -1,6 +1,7 @@
 import { lazyScreen } from '../core/lazy';
 import type { Screens } from '../core/nav';
 import { home } from './home.screen';
+import { results } from './results';
 
 export { type Account, type AccountState, chooseAccount, loadAccounts, pickCurrent } from './accounts';
 export { accountHero, allHero, type Hub, quickActions } from './cards';
@@ -12,5 +13,5 @@ export { homeSignals, wibMidnight } from './signal-set';
 export const screens: Screens = {
   home,
   // the signal report's code is the home's own; the wrapper makes it wait for its texts
-  results: lazyScreen(() => import('./results').then((m) => m.results)),
+  results: lazyScreen(async () => results),
 };
