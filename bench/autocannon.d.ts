@@ -1,3 +1,4 @@
+/** The part of autocannon's programmatic interface the benches use (the package ships no types). */
 declare module 'autocannon' {
   interface Options {
     url: string;
@@ -7,7 +8,8 @@ declare module 'autocannon' {
     headers?: Record<string, string>;
   }
   interface Result {
-    requests: { average: number };
+    requests: { average: number; total: number };
+    latency: { p50: number; p99: number };
     non2xx: number;
     errors: number;
   }

@@ -43,6 +43,13 @@ export interface Settings {
   loginMaxPerEmail: number;
   loginMaxPerIp: number;
   loginWindowS: number;
+  /** News (RSS/Atom) and calendar (iCalendar) feed addresses; none = labelled sample content. */
+  newsFeeds: string[];
+  calendarFeeds: string[];
+  /** Seconds between background feed refreshes; one feed's fetch time limit and size limit. */
+  newsRefreshS: number;
+  feedTimeoutMs: number;
+  feedMaxBytes: number;
 }
 
 const list = (v: string | undefined, d: string[]) =>
@@ -86,5 +93,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     loginMaxPerEmail: num(env.TAVIK_LOGIN_MAX_EMAIL, 5),
     loginMaxPerIp: num(env.TAVIK_LOGIN_MAX_IP, 20),
     loginWindowS: num(env.TAVIK_LOGIN_WINDOW_S, 900),
+    newsFeeds: list(env.TAVIK_NEWS_FEEDS, []),
+    calendarFeeds: list(env.TAVIK_CALENDAR_FEEDS, []),
+    newsRefreshS: Math.max(30, num(env.TAVIK_NEWS_REFRESH_S, 900)),
+    feedTimeoutMs: Math.max(100, num(env.TAVIK_FEED_TIMEOUT_MS, 10_000)),
+    feedMaxBytes: Math.max(1024, num(env.TAVIK_FEED_MAX_BYTES, 2 * 1024 * 1024)),
   };
 }

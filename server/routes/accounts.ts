@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { marketPulse, PULSE_HTF } from '../../src/market/pulse';
+import { marketPulse, PULSE_HTF, TF_SEC } from '../../src/market';
 import type { Ctx } from '../context';
 import { checkCommand } from '../ea/commands';
 import type { AccountRow, Eas } from '../ea/index';
@@ -8,7 +8,6 @@ import { TIMEFRAMES, type Timeframe } from '../market/types';
 
 const eas = (ctx: Ctx) => ctx.ea as unknown as Eas;
 const KEY_TTL_MS = 24 * 3600 * 1000;
-const TF_SEC: Record<string, number> = { M1: 60, M5: 300, M15: 900, M30: 1800, H1: 3600, H4: 14400, D1: 86400 };
 
 function ownAccount(ctx: Ctx, userId: number, idText: unknown): AccountRow {
   const id = Number(idText);

@@ -146,14 +146,22 @@ describe('chat answers from live data', () => {
     const a = await answer('sinyal GBPUSD');
     expect(a).toContain('Sinyal terakhir GBPUSD');
     expect(a).toContain(`SELL GBPUSD H1 @ ${sig.entry.toFixed(5)}`);
+    // a closed signal carries the result the signal screens show for it
+    const closed = asService(s.ctx.signals).setStatus(sig.id, 'sl') as { result_pips: number; result_usd01: number };
+    const usd = Math.abs(closed.result_usd01).toFixed(2);
+    expect(await answer('sinyal GBPUSD')).toContain(`hasil ${closed.result_pips.toFixed(1)} pips (-$${usd} per 0.01 lot)`);
   });
 
-  it('works out a safe lot from the capital, the risk and the stop', async () => {
+  it.each([
     // $1,000 × 1% = $10; 30 pips × $10 per pip per lot = $300 per lot → 0.03 lot
-    const a = await answer('Berapa lot aman EURUSD untuk modal $1.000 dengan SL 30 pip?');
-    expect(a).toContain('Risiko 1% = $10.00 per trade');
-    expect(a).toContain('Jarak SL 30 pip');
-    expect(a).toContain('Lot maksimal 0.03');
+    ['Berapa lot aman EURUSD untuk modal $1.000 dengan SL 30 pip?', 'Risiko 1% = $10.00 per trade', 'Jarak SL 30 pip', '0.03'],
+    // $2,900 × 1% = $29; 10 pips × $10 = $100 per lot → 0.29 lot (29 / 100 floored in hundredths used to give 0.28)
+    ['Berapa lot aman EURUSD untuk modal $2.900 dengan SL 10 pip?', 'Risiko 1% = $29.00 per trade', 'Jarak SL 10 pip', '0.29'],
+  ])('works out a safe lot from the capital, the risk and the stop: %s', async (q, risk, stop, lots) => {
+    const a = await answer(q);
+    expect(a).toContain(risk);
+    expect(a).toContain(stop);
+    expect(a).toContain(`Lot maksimal ${lots}\n`);
   });
 
   it('a question it cannot read gets the list of what it can answer', async () => {
@@ -318,5 +326,38 @@ describe('analysis modes', () => {
     expect(a).toContain('data tenaga kerja');
     expect(a).toContain('XAUUSD');
     expect(a).toContain('15–30 menit');
+    expect(a).not.toContain('acara contoh');
+  });
+});
+
+describe('what an answer says it is based on', () => {
+  const BASIS = /\nDasar: [^\n]+\. Dihitung otomatis dengan aturan tetap, tanpa penilaian manusia\.$/;
+  // a rule-built answer never claims a reviewer, an analyst or a model looked at it
+  const CLAIM = /analis kami|tim (kami|analis)|diperiksa|ditinjau|direview|(AI|model) (sedang )?menganalis[ai]s?|pakar kami/i;
+  const body = (b: Record<string, unknown>) => call(s, 'POST', '/ai/chat', { token: me.token, body: b });
+
+  it.each([
+    ['chat: analysis', { messages: [{ role: 'user', content: 'Analisa XAUUSD hari ini' }] }, 'candle M15, H1 dan H4'],
+    ['chat: price', { messages: [{ role: 'user', content: 'harga EURUSD berapa?' }] }, 'kuotasi terakhir EURUSD'],
+    ['chat: signals', { messages: [{ role: 'user', content: 'sinyal GBPUSD' }] }, 'sinyal RAVA yang tersimpan'],
+    ['chat: market', { messages: [{ role: 'user', content: 'kondisi pasar' }] }, 'jam sesi'],
+    ['chat: lot', { messages: [{ role: 'user', content: 'Berapa lot aman untuk modal $1.000?' }] }, 'rumus lot'],
+    ['idea', { mode: 'idea', symbol: 'XAUUSD', tf: 'H1' }, 'candle H1'],
+    ['scenario', { mode: 'scenario', symbol: 'EURUSD', tf: 'H4' }, 'peluang naik'],
+    ['news', { mode: 'news', context: 'USD CPI y/y, aktual -, prakiraan 2.9%, sebelumnya 3.0%, dampak high' }, 'kode mata uangnya'],
+  ])('%s names its figures and rules', async (_what, b, used) => {
+    const a = String((await body(b)).json().answer);
+    expect(a).toMatch(BASIS);
+    expect(a.split('\nDasar: ')[1]).toContain(used);
+    expect(a).not.toMatch(CLAIM);
+  });
+
+  it('a sample calendar event is answered as one', async () => {
+    const a = String(
+      (await body({ mode: 'news', context: 'USD CPI y/y, aktual -, prakiraan 2.9%, sebelumnya 3.0%, dampak high, acara contoh' })).json()
+        .answer,
+    );
+    expect(a).toContain('ini acara contoh dari kalender simulasi');
+    expect(a).toMatch(BASIS);
   });
 });

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../core/api';
 import { installNav } from '../core/nav';
+import { checkLot, lotLimits } from '../market';
 import { fakeNative } from '../platform/fake';
 
 const calls: { path: string; opts: any }[] = [];
@@ -104,6 +105,30 @@ describe('sendCommand', () => {
     expect(posts()[0]?.opts.headers['Idempotency-Key']).toBe(posts()[1]?.opts.headers['Idempotency-Key']);
     await sendCommand(1, 'algo_start');
     expect(posts()[2]?.opts.headers['Idempotency-Key']).not.toBe(posts()[0]?.opts.headers['Idempotency-Key']);
+  });
+
+  it('tells a lost answer within one time-out: the second try gets only what is left, and none when too little is', async () => {
+    // the first post times out after most of the 20 s budget
+    answer = async (path) => {
+      if (!path.endsWith('/commands')) return {};
+      vi.advanceTimersByTime(19_500);
+      return new ApiError('Server lambat merespons. Coba lagi.', 0);
+    };
+    await sendCommand(1, 'algo_start');
+    expect(posts()).toHaveLength(1);
+    expect(posts()[0]?.opts.timeoutMs).toBe(20_000);
+    expect(toasts.at(-1)).toEqual(['Server lambat merespons. Coba lagi.', 4000]);
+
+    calls.length = 0;
+    let n = 0;
+    answer = async (path) => {
+      if (!path.endsWith('/commands')) return {};
+      if (n++ > 0) return { command: { id: 9, status: 'done', label: 'X' } };
+      vi.advanceTimersByTime(5000);
+      return new ApiError('Gagal menghubungi server.', 0);
+    };
+    await sendCommand(1, 'algo_start');
+    expect(posts().map((p) => p.opts.timeoutMs)).toEqual([20_000, 15_000]);
   });
 
   it('ignores failed polls and stops silently after the 121st', async () => {
@@ -238,6 +263,31 @@ describe('orderSheet', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(toasts.at(-1)?.[0]).toBe('Pair ZZZ tidak tersedia di broker.');
     expect([input('symbol').value, input('lots').value, input('tp').value]).toEqual(['ZZZ', '0.3', '9']);
+  });
+
+  it.each([
+    ['0.015', 'EURUSD', checkLot(0.015, lotLimits('EURUSD'))?.message],
+    ['150', 'EURUSD', checkLot(150, lotLimits('EURUSD'))?.message],
+    ['60', 'XAUUSD', checkLot(60, lotLimits('XAUUSD'))?.message],
+    ['0', 'XAUUSD', checkLot(0, lotLimits('XAUUSD'))?.message],
+    ['', 'XAUUSD', 'Lot wajib diisi.'],
+  ])('lot %j of %s is refused in the ticket with the server’s text, nothing is sent', async (lots, symbol, message) => {
+    await orderSheet({ account, symbol, side: 'buy' });
+    input('lots').value = lots;
+    submit();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(message).toMatch(/^Lot /);
+    expect(toasts.at(-1)?.[0]).toBe(message);
+    expect(sent()).toEqual([]);
+    expect(input('lots').value).toBe(lots);
+  });
+
+  it('0.29 lot is sent as 0.29', async () => {
+    await orderSheet({ account, symbol: 'EURUSD', side: 'buy' });
+    input('lots').value = '0.29';
+    submit();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sent()[0].payload.lots).toBe(0.29);
   });
 
   it('without an account it does nothing', async () => {
