@@ -2,7 +2,8 @@
  * Fragments translated inside longer texts, in this order; each matches only where no letter is
  * glued to it. Each feature adds its own.
  */
-import { tradingFrag } from './dict/trading';
+// the fragments alone, not the trading screens' whole dictionary: these come with the first screens
+import { tradingFrag } from './dict/trading-frag';
 
 export type Frag = Record<string, { en: string; ru: string }>;
 
