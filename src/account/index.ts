@@ -9,17 +9,18 @@ export { acceptDisclaimer, DEFAULT_DISCLAIMER, disclaimerAccepted, disclaimerTex
 
 /**
  * Screens of this feature, laid into the registry by main.ts. The first visit's screens (intro,
- * disclaimer, sign-in) come with the app; the others load on first use.
+ * disclaimer, sign-in) come with the app; the others load on first use. Their texts are all in the
+ * first screens' dictionary part, except the menu's.
  */
 export const screens: Screens = {
   intro,
   disclaimerGate,
   disclaimer,
   login,
-  register: lazyScreen(() => import('./register.screen').then((m) => m.register)),
-  forgot: lazyScreen(() => import('./forgot.screen').then((m) => m.forgot)),
-  verify: lazyScreen(() => import('./verify.screen').then((m) => m.verify)),
-  perms: lazyScreen(() => import('./perms.screen').then((m) => m.perms)),
-  tvpair: lazyScreen(() => import('./tvpair.screen').then((m) => m.tvpair)),
+  register: lazyScreen(() => import('./register.screen').then((m) => m.register), undefined, 'first'),
+  forgot: lazyScreen(() => import('./forgot.screen').then((m) => m.forgot), undefined, 'first'),
+  verify: lazyScreen(() => import('./verify.screen').then((m) => m.verify), undefined, 'first'),
+  perms: lazyScreen(() => import('./perms.screen').then((m) => m.perms), undefined, 'first'),
+  tvpair: lazyScreen(() => import('./tvpair.screen').then((m) => m.tvpair), undefined, 'first'),
   menu: lazyScreen(() => import('./menu.screen').then((m) => m.menu), 'menu'),
 };

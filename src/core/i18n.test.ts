@@ -187,9 +187,14 @@ describe('the dictionary in two parts', () => {
     await i18n.applyLang('id');
   });
 
-  it('fetches the rest at the first touch, and a later switch waits for everything', async () => {
+  it('fetches the rest at the first touch of a signed-in screen, and a later switch waits for everything', async () => {
     const i18n = await fresh();
     await i18n.applyLang('en', 'first');
+    window.dispatchEvent(new Event('pointerdown'));
+    // signed out (the first screens): a touch fetches nothing more
+    await new Promise((r) => setTimeout(r, 0));
+    expect(i18n.tr(LATER)).toBe(LATER);
+    i18n.textsOnFirstTouch();
     window.dispatchEvent(new Event('pointerdown'));
     await vi.waitFor(() => expect(i18n.tr(LATER)).toBe('expired, EA not online'));
     const again = await fresh();
@@ -202,6 +207,8 @@ describe('the dictionary in two parts', () => {
     const i18n = await fresh();
     await i18n.applyLang('id', 'first');
     await expect(i18n.textsReady()).resolves.toBeUndefined();
+    i18n.textsOnFirstTouch();
+    window.dispatchEvent(new Event('pointerdown'));
     expect(i18n.tr(LATER)).toBe(LATER);
   });
 });

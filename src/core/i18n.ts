@@ -62,8 +62,11 @@ function addPart(entries: Dict, fragments: FragTable = {}): void {
   frags.push(...later);
 }
 
-/** A sheet opened from the first screen shows texts of later features: fetch them at the first touch. */
-function restOnFirstTouch(): void {
+/**
+ * A signed-in screen opens sheets with texts of later features (the order ticket, the quick
+ * actions): the shell calls this once such a screen is up, and the first touch fetches the rest.
+ */
+export function textsOnFirstTouch(): void {
   if (typeof window === 'undefined' || arrived.has('rest')) return;
   const opts = { capture: true, once: true, passive: true } as const;
   const go = () => {
@@ -76,12 +79,13 @@ function restOnFirstTouch(): void {
 }
 
 /**
- * Resolves once every text of the current language is at hand: a screen beyond the first ones
- * waits for it before it draws, so it never shows Indonesian first. Immediate in Indonesian.
+ * Resolves once the texts of the current language are at hand (those of the first screens only,
+ * or all): a screen beyond the first ones waits for them before it draws, so it never shows
+ * Indonesian first. Immediate in Indonesian.
  */
-export function textsReady(): Promise<void> {
-  if (current === 'id' || arrived.has('rest')) return Promise.resolve();
-  return Promise.all([loadPart('first'), loadPart('rest')]).then(() => undefined);
+export function textsReady(part: Part = 'rest'): Promise<void> {
+  if (current === 'id' || arrived.has(part)) return Promise.resolve();
+  return Promise.all(part === 'first' ? [loadPart('first')] : [loadPart('first'), loadPart('rest')]).then(() => undefined);
 }
 
 export function lang(): Lang {
@@ -233,13 +237,12 @@ let switches = 0;
 
 /**
  * `first` (start-up only) waits for the first screens' texts alone; the rest follows when a screen
- * needs it or on the first touch. A later switch waits for everything.
+ * needs it or at the first touch of a signed-in screen. A later switch waits for everything.
  */
 export async function applyLang(l: Lang | string, only?: 'first'): Promise<void> {
   const next: Lang = l === 'en' || l === 'ru' ? l : 'id';
   const mine = ++switches;
   if (next !== 'id') await (only === 'first' ? loadPart('first') : Promise.all([loadPart('first'), loadPart('rest')]));
-  if (next !== 'id' && only === 'first') restOnFirstTouch();
   // a later choice made while the dictionary was loading wins
   if (mine !== switches) return;
   if (next !== current) memo = new Map();

@@ -20,10 +20,11 @@ function replace(slot: Element, markup: Html): void {
 }
 
 /**
- * A registry entry for a screen loaded on first use. A failed fetch (offline after an update, say)
+ * A registry entry for a screen loaded on first use; `texts` names the dictionary part its texts are
+ * in (the first screens' or the rest). A failed fetch (offline after an update, say)
  * shows why with a retry, and the next attempt fetches again.
  */
-export function lazyScreen(load: Loader, tab?: string): Screen {
+export function lazyScreen(load: Loader, tab?: string, texts: 'first' | 'rest' = 'rest'): Screen {
   let real: Screen | null = null;
   let loading: Promise<Screen> | null = null;
   const fetchScreen = (): Promise<Screen> => {
@@ -51,7 +52,7 @@ export function lazyScreen(load: Loader, tab?: string): Screen {
         let s: Screen;
         try {
           // its texts come with it, so that it is drawn once, in the user's language
-          [s] = await Promise.all([fetchScreen(), textsReady()]);
+          [s] = await Promise.all([fetchScreen(), textsReady(texts)]);
         } catch (e) {
           console.warn('lazy screen', e);
           if (life.disposed || !slot.isConnected) return;
