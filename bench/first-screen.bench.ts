@@ -140,15 +140,17 @@ export async function bench(): Promise<void> {
       const r = await visit(page, backend.url, l, user.user.email, password);
       await context.close();
       const verdict = (n: number) => (n <= BUDGET_KB * 1024 ? 'within budget' : 'OVER BUDGET');
-      const line = (what: string, list: Script[]) => {
+      const line = (what: string, list: Script[], judged = true) => {
         const x = sum(list);
-        return `${what}: ${kb(x.gz)} gzip (${kb(x.wire)} on the wire) in ${x.files} script(s), ${verdict(x.gz)}${
+        return `${what}: ${kb(x.gz)} gzip (${kb(x.wire)} on the wire) in ${x.files} script(s)${judged ? `, ${verdict(x.gz)}` : ''}${
           x.chartGz ? `; chart library ${kb(x.chartGz)} gzip apart` : ''
         }`;
       };
       console.log(`  [${l}] ${line('sign-in screen', r.signIn)}`);
       console.log(`       ${line('home screen', r.home)}`);
-      console.log(`       ${line('first visit, introduction to home', r.journey)}`);
+      // the walk through five screens, with what its taps fetch after the screens were drawn (the
+      // rest of the dictionary at the first tap on a signed-in screen): shown, not held to the budget
+      console.log(`       ${line('first visit walked from the introduction to home, taps included', r.journey, false)}`);
       const flashed = l === 'id' ? [] : FIRST_LABELS.filter((t) => say(t, l) !== t && r.labels.includes(t));
       if (l !== 'id')
         console.log(`       Indonesian labels drawn before their translation: ${flashed.length ? flashed.join(', ') : 'none'}`);
