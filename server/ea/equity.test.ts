@@ -46,14 +46,19 @@ describe('equity history', () => {
     expect(equityAt(db, [1, 2], [T0 + dt]).get(2)).toEqual([null]);
   });
 
-  it('carries an hourly history written before the minute table was thinned', () => {
+  it('turns the minutes a database already holds into hours, keeping the last day of minutes', () => {
     const ins = db.prepare('INSERT INTO equity_history (account_id, t, balance, equity) VALUES (1, ?, 0, ?)');
+    // a sample two days before the last two hours of minutes
+    ins.run(T0 - 2 * 86400, -1);
     for (let t = T0; t < T0 + 7200; t += 60) ins.run(t, t - T0);
     db.exec("DELETE FROM schema_migrations WHERE name = '120-equity-hourly.sql'; DROP TABLE equity_hourly");
     migrate(db);
     expect(db.prepare('SELECT h, t, equity FROM equity_hourly ORDER BY h').all()).toEqual([
+      { h: T0 - 2 * 86400, t: T0 - 2 * 86400, equity: -1 },
       { h: T0, t: T0 + 3540, equity: 3540 },
       { h: T0 + 3600, t: T0 + 7140, equity: 7140 },
     ]);
+    // the old minute went to the hours; the last day's minutes stay
+    expect(count('equity_history')).toBe(120);
   });
 });
