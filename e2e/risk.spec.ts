@@ -11,6 +11,12 @@ async function signIn(page: Page, backend: Backend): Promise<string> {
   return made.token;
 }
 
+/** The rules the first account's EA reports it applies, once it has applied what was last asked. */
+async function eaRules(backend: Backend, token: string): Promise<string[]> {
+  const ea = (await backend.api('/guardian', { token })).data.accounts?.[0]?.ea;
+  return ea && !ea.pending ? (ea.rules_txt as string[]) : [];
+}
+
 async function link(backend: Backend, token: string): Promise<{ id: number; number: string }> {
   const n = number();
   const r = await backend.api('/mt/add', { body: { account_number: n, broker: 'TavikMarkets-Demo' }, token });
@@ -45,8 +51,8 @@ test('guardian: switched on from the hub, rules sent to the EA, a preset fills t
   await expect(body).toContainText('Aktif');
   await expect(body.locator('.rg-rules')).toContainText('Rugi harian maks 2.5%');
   await expect(body.getByRole('switch', { name: 'Guardian aktif' })).toBeChecked();
-  // the EA takes the limits over
-  await expect.poll(async () => (await backend.api(`/accounts/${acc.id}`, { token })).data.risk?.daily_loss, { timeout: 15_000 }).toBe(2.5);
+  // the EA reports it applies the new limit
+  await expect.poll(async () => eaRules(backend, token), { timeout: 15_000 }).toContain('Rugi harian maks 2.5%');
 
   // a bad value keeps the sheet open with what the user typed
   await body.getByRole('button', { name: 'Atur aturan' }).click();
@@ -63,11 +69,13 @@ test('guardian: switched on from the hub, rules sent to the EA, a preset fills t
   await expect(page.locator('#toast')).toHaveText('Preset dipasang');
   await screen(page, 'guardian');
   await expect(body).toContainText('FTMO Challenge');
-  await expect(body).toContainText('Hari 1/30');
+  await expect(body).toContainText('Hari 1');
+  await expect(body).toContainText('Hari trading 0/4');
+  await expect(body).toContainText('per Jun 2024');
   await expect(body.locator('.rg-meter')).toHaveCount(3);
-  await expect.poll(async () => (await backend.api(`/accounts/${acc.id}`, { token })).data.risk?.daily_loss, { timeout: 15_000 }).toBe(5);
+  await expect.poll(async () => eaRules(backend, token), { timeout: 15_000 }).toContain('Rugi harian maks 5%');
 
-  // switched off: the EA gets the account's own limits back
+  // switched off: the EA drops the guardian's limits
   await body.getByRole('switch', { name: 'Guardian aktif' }).click();
   await expect(body).toContainText('Nonaktif');
   await expect(body.locator('.rg-rules')).toHaveCount(0);
@@ -121,4 +129,6 @@ test('coach: the weekly report from closed trades, and a coach rule switched on'
   await rule.getByRole('switch').click();
   await expect(page.locator('#toast')).toHaveText('Tersimpan');
   expect((await backend.api('/coach/rules', { token })).data.rules.find((r: { k: string }) => r.k === 'sl_required').on).toBe(true);
+  // the switch reaches the EA, which reports the rule among those it applies
+  await expect.poll(async () => eaRules(backend, token), { timeout: 15_000 }).toContain('Coach: Wajib stop loss');
 });

@@ -1,7 +1,14 @@
-/** Checks a command before it is queued and writes its label. Failures are 422 answers. */
+/**
+ * Checks a command before it is queued and writes its label. Failures are 422 answers. Order levels
+ * are checked against the current price here already, so a wrong-side or too-close SL is refused at
+ * the post; the EA checks again when it executes, as the price may have moved by then.
+ */
 import { invalid } from '../http';
+import type { Quote, SymbolInfo } from '../market/types';
+import { stopLevelProblem, termsOf } from './broker';
 import { requireLot } from './lots';
-import { ENGINES, type PositionRow, round2 } from './model';
+import { ENGINES, levelProblem, type PendingRow, type PositionRow, round2 } from './model';
+import { readRuleSet } from './rules';
 
 export const COMMAND_TYPES = [
   'order_open',
@@ -15,6 +22,10 @@ export const COMMAND_TYPES = [
   'engine_toggle',
   'set_lot',
   'risk',
+  'pending',
+  'modify_pending',
+  'cancel_pending',
+  'rules',
 ] as const;
 export type CommandType = (typeof COMMAND_TYPES)[number];
 
@@ -27,6 +38,13 @@ export interface Checked {
 export interface Lookup {
   position(ticket: number): PositionRow | undefined;
   symbols(): string[];
+  /** an open pending order of the account */
+  pending?(ticket: number): PendingRow | undefined;
+  /** the current quote and the symbol's description, when known */
+  quote?(symbol: string): Quote | undefined;
+  info?(symbol: string): SymbolInfo | undefined;
+  /** now, Unix seconds */
+  nowS?(): number;
 }
 
 const MAX_LOTS = 100;
@@ -61,6 +79,86 @@ function ticketOf(p: Record<string, unknown>, look: Lookup): PositionRow {
 
 const fmtLot = (v: number) => round2(v).toFixed(2);
 
+function symbolOf(p: Record<string, unknown>, look: Lookup): string {
+  const symbol = String(p.symbol ?? '')
+    .trim()
+    .toUpperCase();
+  if (!symbol) throw invalid({ symbol: 'Pair wajib diisi.' });
+  if (!/^[A-Z0-9._#-]{2,20}$/.test(symbol)) throw invalid({ symbol: 'Pair tidak valid.' });
+  const known = look.symbols();
+  if (known.length && !known.includes(symbol)) throw invalid({ symbol: `Pair ${symbol} tidak tersedia di broker.` });
+  return symbol;
+}
+
+function sideOf(p: Record<string, unknown>): 'buy' | 'sell' {
+  const side = String(p.side ?? '').toLowerCase();
+  if (side !== 'buy' && side !== 'sell') throw invalid({ side: 'Arah order harus buy atau sell.' });
+  return side;
+}
+
+function lotsOf(p: Record<string, unknown>, symbol: string): number {
+  return requireLot(symbol, num(p, 'lots', 'Lot') as number);
+}
+
+/** Unix seconds from a number or "YYYY-MM-DD HH:MM:SS" (UTC); must lie ahead. */
+function expiryOf(p: Record<string, unknown>, look: Lookup, clearable: boolean): number | undefined {
+  const v = p.expires_at;
+  if (v === undefined || v === null || v === '') return undefined;
+  if (clearable && v === 0) return 0;
+  let t = Number.NaN;
+  if (typeof v === 'number') t = v;
+  else if (typeof v === 'string' && /^\d{4}-\d\d-\d\d[ T]\d\d:\d\d(:\d\d)?Z?$/.test(v.trim())) {
+    t = Date.parse(`${v.trim().replace(' ', 'T').replace(/Z$/, '')}Z`) / 1000;
+  }
+  if (!Number.isFinite(t) || !Number.isInteger(t) || t <= 0) throw invalid({ expires_at: 'Waktu kedaluwarsa tidak valid.' });
+  if (look.nowS && t <= look.nowS()) throw invalid({ expires_at: 'Waktu kedaluwarsa harus di masa depan.' });
+  return t;
+}
+
+/** The field and message of a level refused at the current price, or null. */
+function levelsAtPrice(
+  symbol: string,
+  side: 'buy' | 'sell',
+  sl: number,
+  tp: number,
+  look: Lookup,
+  entry?: { kind: 'limit' | 'stop'; price: number },
+): { field: string; message: string } | null {
+  const qt = look.quote?.(symbol);
+  if (!qt) return null;
+  const info = look.info?.(symbol);
+  const digits = info?.digits ?? qt.digits;
+  const terms = termsOf(symbol, info?.kind);
+  const f = (v: number) => v.toFixed(digits);
+  let ref = side === 'buy' ? qt.bid : qt.ask;
+  let at: Pick<Quote, 'bid' | 'ask'> = qt;
+  if (entry) {
+    const mkt = side === 'buy' ? qt.ask : qt.bid;
+    const below = (side === 'buy') === (entry.kind === 'limit');
+    const name = `${side.toUpperCase()} ${entry.kind.toUpperCase()}`;
+    if (below ? entry.price >= mkt : entry.price <= mkt) {
+      return { field: 'price', message: `Harga ${name} harus ${below ? 'di bawah' : 'di atas'} ${f(mkt)}.` };
+    }
+    const min = terms.stopLevel * 10 ** -digits;
+    if (Math.abs(entry.price - mkt) + 10 ** -digits / 2 < min) {
+      return {
+        field: 'price',
+        message: `Harga ${name} terlalu dekat: minimal ${terms.stopLevel} poin (${f(min)}) dari ${f(mkt)} (stop level ${symbol}).`,
+      };
+    }
+    ref = entry.price;
+    at = { bid: entry.price, ask: entry.price };
+  }
+  const side1 = levelProblem(side, sl, tp, at, digits);
+  const msg = side1 ?? stopLevelProblem(sl, tp, ref, digits, terms, symbol);
+  if (!msg) return null;
+  return { field: msg.startsWith('TP') ? 'tp' : 'sl', message: msg };
+}
+
+function refuseLevels(bad: { field: string; message: string } | null): void {
+  if (bad) throw invalid({ [bad.field]: bad.message });
+}
+
 export function checkCommand(typeIn: unknown, payloadIn: unknown, look: Lookup): Checked {
   const type = String(typeIn ?? '') as CommandType;
   if (!COMMAND_TYPES.includes(type)) throw invalid({ type: 'Jenis perintah tidak dikenal.' });
@@ -70,18 +168,12 @@ export function checkCommand(typeIn: unknown, payloadIn: unknown, look: Lookup):
   const p = (payloadIn ?? {}) as Record<string, unknown>;
   switch (type) {
     case 'order_open': {
-      const symbol = String(p.symbol ?? '')
-        .trim()
-        .toUpperCase();
-      if (!symbol) throw invalid({ symbol: 'Pair wajib diisi.' });
-      if (!/^[A-Z0-9._#-]{2,20}$/.test(symbol)) throw invalid({ symbol: 'Pair tidak valid.' });
-      const known = look.symbols();
-      if (known.length && !known.includes(symbol)) throw invalid({ symbol: `Pair ${symbol} tidak tersedia di broker.` });
-      const side = String(p.side ?? '').toLowerCase();
-      if (side !== 'buy' && side !== 'sell') throw invalid({ side: 'Arah order harus buy atau sell.' });
-      const lots = requireLot(symbol, num(p, 'lots', 'Lot') as number);
+      const symbol = symbolOf(p, look);
+      const side = sideOf(p);
+      const lots = lotsOf(p, symbol);
       const sl = num(p, 'sl', 'Stop loss', { min: 0, optional: true });
       const tp = num(p, 'tp', 'Take profit', { min: 0, optional: true });
+      refuseLevels(levelsAtPrice(symbol, side, sl ?? 0, tp ?? 0, look));
       const out: Record<string, unknown> = { symbol, side, lots };
       if (sl) out.sl = sl;
       if (tp) out.tp = tp;
@@ -108,7 +200,49 @@ export function checkCommand(typeIn: unknown, payloadIn: unknown, look: Lookup):
       const pos = ticketOf(p, look);
       const sl = num(p, 'sl', 'SL', { min: 0, optional: true }) ?? 0;
       const tp = num(p, 'tp', 'TP', { min: 0, optional: true }) ?? 0;
+      refuseLevels(levelsAtPrice(pos.symbol, pos.side, sl, tp, look));
       return { type, payload: { ticket: pos.ticket, sl, tp }, label: `Ubah SL/TP #${pos.ticket} ${pos.symbol}` };
+    }
+    case 'pending': {
+      const symbol = symbolOf(p, look);
+      const side = sideOf(p);
+      const kind = String(p.kind ?? '').toLowerCase();
+      if (kind !== 'limit' && kind !== 'stop') throw invalid({ kind: 'Jenis order harus limit atau stop.' });
+      const lots = lotsOf(p, symbol);
+      const price = num(p, 'price', 'Harga order', { gt: 0 }) as number;
+      const sl = num(p, 'sl', 'Stop loss', { min: 0, optional: true });
+      const tp = num(p, 'tp', 'Take profit', { min: 0, optional: true });
+      const expires = expiryOf(p, look, false);
+      refuseLevels(levelsAtPrice(symbol, side, sl ?? 0, tp ?? 0, look, { kind, price }));
+      const out: Record<string, unknown> = { symbol, side, kind, lots, price };
+      if (sl) out.sl = sl;
+      if (tp) out.tp = tp;
+      if (expires !== undefined) out.expires_at = expires;
+      if (p.signal_id !== undefined && p.signal_id !== null) {
+        const sid = Number(p.signal_id);
+        if (!Number.isInteger(sid) || sid <= 0) throw invalid({ signal_id: 'Sinyal tidak valid.' });
+        out.signal_id = sid;
+      }
+      return { type, payload: out, label: `${side.toUpperCase()} ${kind.toUpperCase()} ${fmtLot(lots)} ${symbol} @ ${price}` };
+    }
+    case 'modify_pending':
+    case 'cancel_pending': {
+      const t = num(p, 'ticket', 'Tiket order');
+      if (!Number.isInteger(t)) throw invalid({ ticket: 'Tiket order tidak valid.' });
+      const o = look.pending?.(t as number);
+      if (!o) throw invalid({ ticket: `Order #${t} tidak ditemukan di akun ini.` });
+      if (type === 'cancel_pending') return { type, payload: { ticket: o.ticket }, label: `Batalkan order #${o.ticket} ${o.symbol}` };
+      const price = num(p, 'price', 'Harga order', { gt: 0, optional: true });
+      const sl = num(p, 'sl', 'SL', { min: 0, optional: true });
+      const tp = num(p, 'tp', 'TP', { min: 0, optional: true });
+      const expires = expiryOf(p, look, true);
+      refuseLevels(levelsAtPrice(o.symbol, o.side, sl ?? o.sl ?? 0, tp ?? o.tp ?? 0, look, { kind: o.kind, price: price ?? o.price }));
+      const out: Record<string, unknown> = { ticket: o.ticket };
+      if (price !== undefined) out.price = price;
+      if (sl !== undefined) out.sl = sl;
+      if (tp !== undefined) out.tp = tp;
+      if (expires !== undefined) out.expires_at = expires;
+      return { type, payload: out, label: `Ubah order #${o.ticket} ${o.symbol}` };
     }
     case 'close_profit':
       return { type, payload: {}, label: 'Tutup posisi profit' };
@@ -151,5 +285,8 @@ export function checkCommand(typeIn: unknown, payloadIn: unknown, look: Lookup):
       }
       return { type, payload: out, label: 'Batas risiko' };
     }
+    // guardian and coach rules: the EA takes what it can read, and reports that back
+    case 'rules':
+      return { type, payload: readRuleSet(p) as unknown as Record<string, unknown>, label: 'Aturan Risk Guardian & Coach' };
   }
 }

@@ -313,23 +313,37 @@ describe('execution on the simulated prices', () => {
     expect(c.result.message).toMatch(/terbuka di 2400\.30/);
     w.mk.set('XAUUSD', 2405.3, 0.3);
     let d = (await call(w, 'GET', `/accounts/${acc}`, 1)).data;
-    expect(d.positions[0]).toMatchObject({ side: 'buy', lots: 0.1, open: 2400.3, sl: 2390, tp: 2410, profit: 50 });
-    expect(d.account).toMatchObject({ floating: 50, equity: 10050, positions: 1 });
+    // 50 pips of 0.10 lot make 50.00 USD, less the commission of 7.00 per lot
+    expect(d.positions[0]).toMatchObject({
+      side: 'buy',
+      lots: 0.1,
+      open: 2400.3,
+      sl: 2390,
+      tp: 2410,
+      gross: 50,
+      commission: -0.7,
+      profit: 49.3,
+    });
+    expect(d.account).toMatchObject({ floating: 49.3, equity: 10049.3, positions: 1, currency: 'USD' });
+    // TP is a limit at the broker: it fills at 2410.00 even though the tick printed 2410.20
     w.mk.set('XAUUSD', 2410.2, 0.3);
     d = (await call(w, 'GET', `/accounts/${acc}`, 1)).data;
     expect(d.positions).toEqual([]);
-    expect(d.account.balance).toBeCloseTo(10099, 5);
+    expect(d.account.balance).toBeCloseTo(10096.3, 5);
     const t = w.db.prepare('SELECT * FROM trades').get() as any;
     expect(t).toMatchObject({
       ticket: c.result.ticket,
       side: 'buy',
       lots: 0.1,
       open_price: 2400.3,
-      close_price: 2410.2,
+      close_price: 2410,
       reason: 'tp',
       source: 'Manual (app)',
+      commission: -0.7,
+      swap: 0,
     });
-    expect(t.net).toBeCloseTo(99, 5);
+    expect(t.profit).toBeCloseTo(97, 5);
+    expect(t.net).toBeCloseTo(96.3, 5);
   });
 
   it('a sell closes at SL when the ask reaches it', async () => {
@@ -341,17 +355,16 @@ describe('execution on the simulated prices', () => {
     expect((w.db.prepare('SELECT reason FROM trades').get() as any).reason).toBe('sl');
   });
 
-  it.each([
-    ['SL on the wrong side', { symbol: 'XAUUSD', side: 'buy', lots: 0.01, sl: 2401 }, /SL di sisi yang salah/],
-    ['TP on the wrong side', { symbol: 'XAUUSD', side: 'sell', lots: 0.01, tp: 2401 }, /TP di sisi yang salah/],
-    ['lots above max_lots', { symbol: 'XAUUSD', side: 'buy', lots: 5 }, /melebihi batas maksimal 3\.00/],
-  ])('fails with an Indonesian message: %s', async (_n, payload, msg) => {
-    const w = await world();
-    const acc = await linked(w);
-    const c = await run(w, acc, 'order_open', payload);
-    expect(c.status).toBe('failed');
-    expect(c.result.message).toMatch(msg);
-  });
+  it.each([['lots above max_lots', { symbol: 'XAUUSD', side: 'buy', lots: 5 }, /melebihi batas maksimal 3\.00/]])(
+    'fails with an Indonesian message: %s',
+    async (_n, payload, msg) => {
+      const w = await world();
+      const acc = await linked(w);
+      const c = await run(w, acc, 'order_open', payload);
+      expect(c.status).toBe('failed');
+      expect(c.result.message).toMatch(msg);
+    },
+  );
 
   it('closes part and then the rest, modifies levels, closes all', async () => {
     const w = await world();
@@ -393,7 +406,16 @@ describe('execution on the simulated prices', () => {
   it('engines trade a new signal when algo and the engine are on, and stop_all closes them', async () => {
     const w = await world();
     const acc = await linked(w);
-    const sig = { id: 7, symbol: 'XAUUSD', tf: 'H1', side: 'buy', entry: 2400, sl: 2380, tp1: 2420, status: 'active' } as SignalRow;
+    const sig = {
+      id: 7,
+      symbol: 'XAUUSD',
+      tf: 'H1',
+      side: 'buy',
+      entry: 2400,
+      sl: 2380,
+      tp1: 2420,
+      status: 'active',
+    } as unknown as SignalRow;
     w.sig.emit(sig, 'new');
     expect((await call(w, 'GET', `/accounts/${acc}`, 1)).data.positions).toEqual([]);
     await run(w, acc, 'algo_start');
@@ -515,5 +537,476 @@ describe('market scanner', () => {
     expect(rows.EURUSD).toMatchObject({ bias: 'neutral', score: 0 });
     const anon = await w.app.inject({ method: 'GET', url: '/api/v2/app/market/scanner' });
     expect(anon.statusCode).toBe(401);
+  });
+});
+
+/** sets a run of bids; steps under a dollar are a calm market for gold */
+function ticks(w: World, symbol: string, bids: number[], spread = 0.3) {
+  for (const b of bids) w.mk.set(symbol, Math.round(b * 1e5) / 1e5, spread);
+}
+/** a calm walk of the bid to `to` */
+function walk(w: World, symbol: string, to: number, step = 0.9, spread = 0.3) {
+  let bid = (w.mk.market.quote(symbol) as Quote).bid;
+  const out: number[] = [];
+  while (Math.abs(to - bid) > 1e-9) {
+    bid = Math.abs(to - bid) <= step ? to : bid + Math.sign(to - bid) * step;
+    out.push(bid);
+  }
+  ticks(w, symbol, out, spread);
+}
+const detailOf = async (w: World, acc: number) => (await call(w, 'GET', `/accounts/${acc}`, 1)).data;
+const trades = (w: World) => w.db.prepare('SELECT * FROM trades ORDER BY id').all() as any[];
+const events = (w: World) => w.db.prepare('SELECT kind, ticket, text FROM ea_events ORDER BY id').all() as any[];
+const clockAt = (ms: number) => Object.assign(new TestClock(), { t: ms });
+/** Friday 2 January 2026, 20:50 UTC: ten minutes before the weekend close */
+const FRIDAY_2050 = 1_767_387_000_000;
+
+describe('broker costs', () => {
+  it('charges commission at the open and swap at each rollover, Wednesday triple; the journal is net of both', async () => {
+    // Monday 09:20 UTC
+    const w = await world();
+    const acc = await linked(w);
+    const o = await run(w, acc, 'order_open', { symbol: 'EURUSD', side: 'buy', lots: 1 });
+    expect(o.result).toMatchObject({ price: 1.1001, commission: -7 });
+    // to Thursday 09:20: Monday and Tuesday nights once, Wednesday three times, at -7.20 a night
+    w.clock.t += 3 * 86_400_000;
+    w.ea.pump();
+    // the spread alone is 1 pip (-10.00) at the bid
+    expect((await detailOf(w, acc)).positions[0]).toMatchObject({ commission: -7, swap: -36, gross: -10, profit: -53 });
+    w.mk.set('EURUSD', 1.1021, 0.0001);
+    const c = await run(w, acc, 'order_close', { ticket: o.result.ticket });
+    // 20 pips of 1.00 lot = 200.00; less 7.00 commission and 36.00 swap
+    expect(c.result).toMatchObject({ price: 1.1021, net: 157 });
+    expect(c.result.message).toContain('+157.00 USD');
+    expect(trades(w)[0]).toMatchObject({ profit: 200, commission: -7, swap: -36, net: 157 });
+    expect((await detailOf(w, acc)).account.balance).toBe(10157);
+  });
+
+  it('a cent account keeps its money in USC; a currency without a rate is refused', async () => {
+    const w = await world();
+    user(w.db, 1);
+    const r = await call(w, 'POST', '/mt/add', 1, { account_number: '880088', broker: 'Broker-Cent' });
+    expect(r.data.account.currency).toBe('USC');
+    w.clock.t += 1500;
+    w.ea.pump();
+    const acc = r.data.account.id;
+    expect((await detailOf(w, acc)).account).toMatchObject({ currency: 'USC', balance: 100000 });
+    const o = await run(w, acc, 'order_open', { symbol: 'XAUUSD', side: 'buy', lots: 0.01 });
+    const c = await run(w, acc, 'order_close', { ticket: o.result.ticket });
+    expect(c.result.message).toMatch(/profit -0\.37 USC\.$/);
+    // another currency needs a live rate: 10,000 USD at the EURUSD mid 1.10005 is 9,090 EUR; no rate for rupiah here
+    const eur = await call(w, 'POST', '/mt/add', 1, { account_number: '880090', broker: 'X', currency: 'eur' });
+    expect(eur.data.account).toMatchObject({ currency: 'EUR' });
+    expect(w.db.prepare('SELECT balance FROM mt_accounts WHERE id = ?').get(eur.data.account.id)).toEqual({ balance: 9090 });
+    for (const currency of ['IDR', 'DOLLAR']) {
+      const bad = await call(w, 'POST', '/mt/add', 1, { account_number: '880089', broker: 'X', currency });
+      expect(bad.status).toBe(422);
+      expect(bad.data.fields.currency).toBeTruthy();
+    }
+  });
+
+  it('slips a market order in a fast market and not in a calm one', async () => {
+    const w = await world();
+    const acc = await linked(w);
+    const post = async () =>
+      (
+        await call(w, 'POST', `/accounts/${acc}/commands`, 1, {
+          type: 'order_open',
+          payload: { symbol: 'XAUUSD', side: 'buy', lots: 0.01 },
+        })
+      ).data.command.id;
+    w.mk.set('XAUUSD', 2400, 0.3);
+    const id = await post();
+    w.ea.pump();
+    w.clock.t += 1500;
+    // a 4.00 jump in one tick: the fill slips by half of it, capped at 50 points
+    w.mk.set('XAUUSD', 2404, 0.3);
+    w.ea.pump();
+    expect((await call(w, 'GET', `/commands/${id}`, 1)).data.command.result.price).toBe(2404.8);
+    const calm = await run(w, acc, 'order_open', { symbol: 'XAUUSD', side: 'buy', lots: 0.01 });
+    expect(calm.result.price).toBe(2404.3);
+  });
+});
+
+describe('stop and freeze levels', () => {
+  it.each([
+    [
+      'SL on the wrong side',
+      'order_open',
+      { symbol: 'XAUUSD', side: 'buy', lots: 0.01, sl: 2401 },
+      'sl',
+      'SL di sisi yang salah: untuk BUY harus di bawah 2400.00.',
+    ],
+    [
+      'TP on the wrong side',
+      'order_open',
+      { symbol: 'XAUUSD', side: 'sell', lots: 0.01, tp: 2401 },
+      'tp',
+      'TP di sisi yang salah: untuk SELL harus di bawah 2400.30.',
+    ],
+    [
+      'SL inside the stop level',
+      'order_open',
+      { symbol: 'XAUUSD', side: 'buy', lots: 0.01, sl: 2399.8 },
+      'sl',
+      'SL terlalu dekat: minimal 50 poin (0.50) dari 2400.00 (stop level XAUUSD).',
+    ],
+    [
+      'TP inside the stop level',
+      'order_open',
+      { symbol: 'EURUSD', side: 'sell', lots: 0.01, tp: 1.10005 },
+      'tp',
+      'TP terlalu dekat: minimal 10 poin (0.00010) dari 1.10010 (stop level EURUSD).',
+    ],
+    [
+      'limit entry on the wrong side',
+      'pending',
+      { symbol: 'XAUUSD', side: 'buy', kind: 'limit', lots: 0.01, price: 2401 },
+      'price',
+      'Harga BUY LIMIT harus di bawah 2400.30.',
+    ],
+    [
+      'stop entry inside the stop level',
+      'pending',
+      { symbol: 'XAUUSD', side: 'buy', kind: 'stop', lots: 0.01, price: 2400.5 },
+      'price',
+      'Harga BUY STOP terlalu dekat: minimal 50 poin (0.50) dari 2400.30 (stop level XAUUSD).',
+    ],
+    [
+      'SL too close to the entry',
+      'pending',
+      { symbol: 'XAUUSD', side: 'sell', kind: 'limit', lots: 0.01, price: 2405, sl: 2405.3 },
+      'sl',
+      'SL terlalu dekat: minimal 50 poin (0.50) dari 2405.00 (stop level XAUUSD).',
+    ],
+    [
+      'expiry already past',
+      'pending',
+      { symbol: 'XAUUSD', side: 'sell', kind: 'limit', lots: 0.01, price: 2405, expires_at: '2025-12-29 09:00:00' },
+      'expires_at',
+      'Waktu kedaluwarsa harus di masa depan.',
+    ],
+    [
+      'unknown pending kind',
+      'pending',
+      { symbol: 'XAUUSD', side: 'sell', kind: 'market', lots: 0.01, price: 2405 },
+      'kind',
+      'Jenis order harus limit atau stop.',
+    ],
+  ])('refuses at the post, naming the level: %s', async (_n, type, payload, field, message) => {
+    const w = await world();
+    const acc = await linked(w);
+    const r = await call(w, 'POST', `/accounts/${acc}/commands`, 1, { type, payload });
+    expect(r.status).toBe(422);
+    expect(r.data).toEqual({ message, fields: { [field]: message } });
+    expect((w.db.prepare('SELECT COUNT(*) AS n FROM commands').get() as { n: number }).n).toBe(0);
+  });
+
+  it('checks again when it executes, and will not change a position whose price is within the freeze level', async () => {
+    const w = await world();
+    const acc = await linked(w);
+    const r = await call(w, 'POST', `/accounts/${acc}/commands`, 1, {
+      type: 'order_open',
+      payload: { symbol: 'XAUUSD', side: 'buy', lots: 0.01, sl: 2399 },
+    });
+    expect(r.status).toBe(201);
+    // the price comes to 0.30 above the SL before the EA runs the order
+    w.mk.set('XAUUSD', 2399.3, 0.3);
+    for (let i = 0; i < 3; i++) {
+      w.ea.pump();
+      w.clock.t += 1000;
+    }
+    const c = (await call(w, 'GET', `/commands/${r.data.command.id}`, 1)).data.command;
+    expect(c).toMatchObject({
+      status: 'failed',
+      result: { message: 'SL terlalu dekat: minimal 50 poin (0.50) dari 2399.30 (stop level XAUUSD).' },
+    });
+    const o = await run(w, acc, 'order_open', { symbol: 'XAUUSD', side: 'buy', lots: 0.01, sl: 2395 });
+    walk(w, 'XAUUSD', 2395.1);
+    const m = await run(w, acc, 'order_modify', { ticket: o.result.ticket, sl: 2390, tp: 0 });
+    expect(m.status).toBe('failed');
+    expect(m.result.message).toBe(`Posisi #${o.result.ticket} dibekukan: harga 2395.10 dalam 20 poin dari 2395.00 (freeze level).`);
+  });
+});
+
+describe('fills at levels', () => {
+  const calmUp = (to: number) => Array.from({ length: Math.ceil((to - 2400) / 0.9) }, (_, i) => Math.min(to, 2400 + (i + 1) * 0.9));
+  it.each([
+    ['a stop in a calm market fills at its level', [2399.1, 2398.2, 2397.3, 2396.4, 2395.5, 2395], false, 'sl', 2395, -53.7],
+    ['a stop in a fast market fills at the price that reached it', [2399.5, 2396, 2394], false, 'sl', 2394, -63.7],
+    ['a stop jumped over at the weekend open fills at the open price', [2399.5, 2390], true, 'sl', 2390, -106.9],
+    ['a TP in a calm market fills at its level', calmUp(2420.1), false, 'tp', 2420, 196.3],
+    ['a TP jumped over at the weekend open fills at the better open price', [2400.5, 2425], true, 'tp', 2425, 243.1],
+  ])('%s', async (_n, bids, weekend, reason, price, net) => {
+    const w = await world(undefined, clockAt(FRIDAY_2050));
+    const acc = await linked(w);
+    await run(w, acc, 'order_open', { symbol: 'XAUUSD', side: 'buy', lots: 0.1, sl: 2395, tp: 2420 });
+    ticks(w, 'XAUUSD', bids.slice(0, -1));
+    // closed from Friday 21:00 to Sunday 22:00; the Friday rollover charges one night (-3.20)
+    if (weekend) w.clock.t += 49 * 3_600_000;
+    ticks(w, 'XAUUSD', bids.slice(-1));
+    expect((await detailOf(w, acc)).positions).toEqual([]);
+    expect(trades(w)[0]).toMatchObject({ reason, close_price: price, open_price: 2400.3 });
+    expect(trades(w)[0].net).toBeCloseTo(net, 6);
+  });
+});
+
+describe('margin call and stop-out', () => {
+  it('closes the largest loss first until the margin level is above the stop-out, then calls margin', async () => {
+    const w = await world();
+    const acc = await linked(w);
+    await run(w, acc, 'risk', { daily_loss: 90, equity_stop: 90, max_lots: 10 });
+    const a = await run(w, acc, 'order_open', { symbol: 'XAUUSD', side: 'buy', lots: 2 });
+    w.mk.set('XAUUSD', 2410, 0.3);
+    const b = await run(w, acc, 'order_open', { symbol: 'XAUUSD', side: 'buy', lots: 1 });
+    expect([a.result.price, b.result.price]).toEqual([2400.3, 2410.3]);
+    // at 2380: equity 2889.00 on a margin of 7140.00 = 40.46 %. A loses 4074.00, B 3037.00: A goes
+    w.mk.set('XAUUSD', 2380, 0.3);
+    let d = await detailOf(w, acc);
+    expect(d.positions.map((p: any) => p.ticket)).toEqual([b.result.ticket]);
+    expect(trades(w)).toMatchObject([{ ticket: a.result.ticket, reason: 'stop_out', close_price: 2380, net: -4074 }]);
+    // left: balance 5926.00, equity 2889.00 on 2380.00 margin
+    expect(d.account).toMatchObject({
+      balance: 5926,
+      equity: 2889,
+      margin: 2380,
+      margin_level: 121.39,
+      margin_call: false,
+      stop_out_level: 50,
+    });
+    expect(events(w)).toEqual([
+      {
+        kind: 'stop_out',
+        ticket: a.result.ticket,
+        text: `Stop out: margin level 40.46% ≤ 50%, posisi #${a.result.ticket} XAUUSD ditutup, -4074.00 USD.`,
+      },
+    ]);
+    expect(d.guard).toContain('Stop out 50%');
+    expect(d.events).toMatchObject([{ kind: 'stop_out', ticket: a.result.ticket }]);
+    expect(d.events[0].t).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    // 10.00 lower: equity 1889.00 on 2370.00 = 79.70 %, under the margin call and above the stop-out
+    w.mk.set('XAUUSD', 2370, 0.3);
+    d = await detailOf(w, acc);
+    expect(d.account).toMatchObject({ margin_level: 79.7, margin_call: true, margin_call_level: 100, positions: 1 });
+    expect(events(w).map((e) => e.kind)).toEqual(['stop_out', 'margin_call']);
+  });
+});
+
+describe('pending orders', () => {
+  it('are placed, listed, modified, triggered, expired and cancelled', async () => {
+    const w = await world();
+    const acc = await linked(w);
+    const nowS = () => Math.floor(w.clock.t / 1000);
+    const p1 = await run(w, acc, 'pending', {
+      symbol: 'XAUUSD',
+      side: 'buy',
+      kind: 'limit',
+      lots: 0.05,
+      price: 2395,
+      sl: 2385,
+      tp: 2410,
+      expires_at: nowS() + 3600,
+    });
+    expect(p1).toMatchObject({ status: 'done', label: 'BUY LIMIT 0.05 XAUUSD @ 2395' });
+    const p2 = await run(w, acc, 'pending', {
+      symbol: 'XAUUSD',
+      side: 'sell',
+      kind: 'stop',
+      lots: 0.02,
+      price: 2390,
+      expires_at: nowS() + 60,
+    });
+    const p3 = await run(w, acc, 'pending', { symbol: 'EURUSD', side: 'buy', kind: 'stop', lots: 0.01, price: 1.105 });
+    let d = await detailOf(w, acc);
+    expect(d.pending.map((o: any) => [o.ticket, o.type, o.price])).toEqual([
+      [p1.result.ticket, 'buy_limit', 2395],
+      [p2.result.ticket, 'sell_stop', 2390],
+      [p3.result.ticket, 'buy_stop', 1.105],
+    ]);
+    expect(d.pending[2].expires_at).toBeNull();
+    expect(d.account).toMatchObject({ pending: 3, positions: 0 });
+    expect((await run(w, acc, 'modify_pending', { ticket: p1.result.ticket, price: 2396 })).status).toBe('done');
+    expect((await run(w, acc, 'cancel_pending', { ticket: p3.result.ticket })).status).toBe('done');
+    // the ask comes down to 2395.90: the limit fills at 2396.00 into a position of the same ticket
+    walk(w, 'XAUUSD', 2395.6);
+    d = await detailOf(w, acc);
+    expect(d.positions).toMatchObject([{ ticket: p1.result.ticket, side: 'buy', lots: 0.05, open: 2396, sl: 2385, tp: 2410 }]);
+    w.clock.t += 61_000;
+    w.ea.pump();
+    d = await detailOf(w, acc);
+    expect(d.pending).toEqual([]);
+    const states = w.db.prepare('SELECT ticket, state, fill_price FROM pending_orders ORDER BY ticket').all();
+    expect(states).toEqual([
+      { ticket: p1.result.ticket, state: 'triggered', fill_price: 2396 },
+      { ticket: p2.result.ticket, state: 'expired', fill_price: null },
+      { ticket: p3.result.ticket, state: 'cancelled', fill_price: null },
+    ]);
+    expect(events(w).map((e) => `${e.kind} ${e.ticket - p1.result.ticket}`)).toEqual([
+      'pending_placed 0',
+      'pending_placed 1',
+      'pending_placed 2',
+      'pending_modified 0',
+      'pending_cancelled 2',
+      'pending_triggered 0',
+      'pending_expired 1',
+    ]);
+    // a finished order is no longer the account's
+    const again = await call(w, 'POST', `/accounts/${acc}/commands`, 1, { type: 'cancel_pending', payload: { ticket: p3.result.ticket } });
+    expect(again.status).toBe(422);
+  });
+});
+
+describe('lot limit', () => {
+  it('counts pending orders with the open positions', async () => {
+    const w = await world();
+    const acc = await linked(w);
+    await run(w, acc, 'risk', { daily_loss: 10, equity_stop: 30, max_lots: 0.05 });
+    expect((await run(w, acc, 'pending', { symbol: 'XAUUSD', side: 'buy', kind: 'limit', lots: 0.04, price: 2390 })).status).toBe('done');
+    const c = await run(w, acc, 'order_open', { symbol: 'XAUUSD', side: 'buy', lots: 0.02 });
+    expect(c.result.message).toBe('Total lot akan melebihi batas 0.05 lot.');
+  });
+});
+
+describe('engines follow the signal', () => {
+  const signal = (w: World) =>
+    ({
+      id: 9,
+      symbol: 'XAUUSD',
+      tf: 'H1',
+      side: 'buy',
+      entry: 2395,
+      sl: 2385,
+      tp1: 2405,
+      tp2: 2415,
+      tp3: 2425,
+      status: 'pending',
+      created_at: Math.floor(w.clock.t / 1000),
+      expires_at: Math.floor(w.clock.t / 1000) + 7200,
+    }) as unknown as SignalRow;
+
+  async function engineOn(w: World, lot: number) {
+    const acc = await linked(w);
+    await run(w, acc, 'algo_start');
+    await run(w, acc, 'engine_toggle', { engine: 2, on: true });
+    await run(w, acc, 'set_lot', { lot });
+    return acc;
+  }
+
+  it.each([
+    [
+      0.03,
+      [
+        [0.01, 2405],
+        [0.01, 2415],
+        [0.01, 2425],
+      ],
+    ],
+    [
+      0.02,
+      [
+        [0.01, 2405],
+        [0.01, 2415],
+      ],
+    ],
+    [0.01, [[0.01, 2405]]],
+    [
+      0.05,
+      [
+        [0.02, 2405],
+        [0.02, 2415],
+        [0.01, 2425],
+      ],
+    ],
+  ])('lot %s: a pending order at the entry per target in whole lot steps, with the shared SL', async (lot, parts) => {
+    const w = await world();
+    const acc = await engineOn(w, lot);
+    const s = signal(w);
+    w.sig.emit(s, 'new');
+    const d = await detailOf(w, acc);
+    expect(d.positions).toEqual([]);
+    expect(d.pending.map((o: any) => [o.lots, o.tp])).toEqual(parts);
+    for (const o of d.pending) {
+      expect(o).toMatchObject({ type: 'buy_limit', price: 2395, sl: 2385, engine: 2, signal_id: 9, source: 'Mesin Trend H1' });
+      expect(o.expires_at).toBe(new Date((s as any).expires_at * 1000).toISOString().slice(0, 19).replace('T', ' '));
+    }
+  });
+
+  it('each part takes its own target, the rest move their stop to the entry after TP1, an expired signal withdraws its orders', async () => {
+    const w = await world();
+    const acc = await engineOn(w, 0.03);
+    w.sig.emit(signal(w), 'new');
+    walk(w, 'XAUUSD', 2394.6);
+    expect((await detailOf(w, acc)).positions.map((p: any) => [p.open, p.tp])).toEqual([
+      [2395, 2405],
+      [2395, 2415],
+      [2395, 2425],
+    ]);
+    walk(w, 'XAUUSD', 2405);
+    expect((await detailOf(w, acc)).positions.map((p: any) => [p.sl, p.tp])).toEqual([
+      [2395, 2415],
+      [2395, 2425],
+    ]);
+    walk(w, 'XAUUSD', 2415);
+    walk(w, 'XAUUSD', 2395);
+    expect(trades(w).map((t) => [t.reason, t.close_price])).toEqual([
+      ['tp', 2405],
+      ['tp', 2415],
+      ['sl', 2395],
+    ]);
+    // a second signal that never fills
+    walk(w, 'XAUUSD', 2400);
+    const late = { ...signal(w), id: 10 };
+    w.sig.emit(late, 'new');
+    expect((await detailOf(w, acc)).pending).toHaveLength(3);
+    w.sig.emit({ ...late, status: 'expired' }, 'update');
+    expect((await detailOf(w, acc)).pending).toEqual([]);
+  });
+});
+
+describe('commands run once', () => {
+  it('refuses another body under a used Idempotency-Key with 422; the same body in another key order replays', async () => {
+    const w = await world();
+    const acc = await linked(w);
+    const h = { 'idempotency-key': 'k-1' };
+    const a = await call(
+      w,
+      'POST',
+      `/accounts/${acc}/commands`,
+      1,
+      { type: 'order_open', payload: { symbol: 'XAUUSD', side: 'buy', lots: 0.01 } },
+      h,
+    );
+    const b = await call(
+      w,
+      'POST',
+      `/accounts/${acc}/commands`,
+      1,
+      { type: 'order_open', payload: { symbol: 'XAUUSD', side: 'buy', lots: 0.02 } },
+      h,
+    );
+    expect(b.status).toBe(422);
+    expect(b.data.message).toContain('sudah dipakai untuk perintah lain');
+    const c = await call(
+      w,
+      'POST',
+      `/accounts/${acc}/commands`,
+      1,
+      { payload: { lots: 0.01, side: 'buy', symbol: 'XAUUSD' }, type: 'order_open' },
+      h,
+    );
+    expect(c).toEqual(a);
+    expect((w.db.prepare('SELECT COUNT(*) AS n FROM commands').get() as { n: number }).n).toBe(1);
+  });
+
+  it('undoes an order whose completion cannot be written: no position without its command done', async () => {
+    const w = await world();
+    const acc = await linked(w);
+    w.db.exec(
+      "CREATE TRIGGER no_done BEFORE UPDATE OF status ON commands WHEN NEW.status = 'done' BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+    );
+    const c = await run(w, acc, 'order_open', { symbol: 'XAUUSD', side: 'buy', lots: 0.01 });
+    expect(c).toMatchObject({ status: 'failed', result: { message: 'EA gagal menjalankan perintah.' } });
+    expect((w.db.prepare('SELECT COUNT(*) AS n FROM positions').get() as { n: number }).n).toBe(0);
+    expect((await detailOf(w, acc)).positions).toEqual([]);
   });
 });

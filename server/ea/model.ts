@@ -28,6 +28,11 @@ export interface AccountRow {
   max_lots: number | null;
   news_pause: number;
   guard: string | null;
+  /** 'USD', or 'USC' for a cent account */
+  currency: string;
+  /** margin levels (per cent) of the margin call and the stop-out */
+  margin_call: number;
+  stop_out: number;
 }
 
 export interface PositionRow {
@@ -43,6 +48,37 @@ export interface PositionRow {
   source: string;
   engine: number | null;
   signal_id: number | null;
+  /** costs so far, in the account currency (negative is a charge) */
+  commission: number;
+  swap: number;
+  /** second up to which swap has been charged */
+  swap_at: number;
+  /** the signal target (1–3) this part of an engine's lot was opened for */
+  tp_index: number | null;
+}
+
+export interface PendingRow {
+  ticket: number;
+  account_id: number;
+  symbol: string;
+  side: 'buy' | 'sell';
+  kind: 'limit' | 'stop';
+  lots: number;
+  price: number;
+  sl: number | null;
+  tp: number | null;
+  /** Unix seconds; null: good till cancelled */
+  expires_at: number | null;
+  created_at: number;
+  source: string;
+  engine: number | null;
+  signal_id: number | null;
+  tp_index: number | null;
+  state: 'placed' | 'triggered' | 'expired' | 'cancelled';
+  modified_at: number | null;
+  ended_at: number | null;
+  fill_price: number | null;
+  note: string | null;
 }
 
 export interface EngineRow {

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { call, createUser, type TestServer, testServer } from '../test-helpers';
 import { type Client, fanOut, type HubSocket, MAX_BUFFERED, POLICY_CLOSE } from './hub';
+import { SYMBOLS } from './symbols';
 import type { Quote } from './types';
 
 let s: TestServer;
@@ -217,7 +218,7 @@ describe('backend market calls', () => {
     const r = await call(s, 'GET', '/market/quotes', { token });
     expect(r.statusCode).toBe(200);
     const { quotes } = r.json() as { quotes: Record<string, Record<string, number>> };
-    expect(Object.keys(quotes)).toHaveLength(13);
+    expect(Object.keys(quotes)).toHaveLength(SYMBOLS.length);
     expect(Object.keys(quotes.XAUUSD as object).sort()).toEqual(['ask', 'bid', 'chg', 'digits', 'high', 'low', 'open', 't']);
   });
 

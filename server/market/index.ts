@@ -1,6 +1,7 @@
 import type { Ctx } from '../context';
-import { hash01, inWeekend, PricePath, type SessionProfile, sessionFactor, weekendAround } from './path';
-import { SYMBOL_MAP, SYMBOLS, type SymbolSpec } from './symbols';
+import { type Ccy, CURRENCIES, loadingsOf, SymbolPath } from './factors';
+import { hash01, inWeekend, type SessionProfile, sessionFactor, weekendAround } from './path';
+import { SYMBOL_MAP, SYMBOLS, type SymbolSpec, usdPerQuote } from './symbols';
 import { type Candle, type Quote, type SimMarket, type SymbolInfo, TF_SEC, TIMEFRAMES, type Timeframe } from './types';
 
 export { SIGNAL_PAIRS, SYMBOLS } from './symbols';
@@ -13,7 +14,7 @@ export const TICK_MS = 250;
  * longer bars sample more sparsely (their high and low may miss a few seconds' wiggle, well under
  * the bar's range) so that hundreds of D1 bars build in milliseconds.
  */
-const STEP: Record<Timeframe, number> = { M1: 1, M5: 2, M15: 6, M30: 12, H1: 24, H4: 80, D1: 300 };
+const STEP: Record<Timeframe, number> = { M1: 1, M5: 2, M15: 9, M30: 18, H1: 36, H4: 120, D1: 600 };
 const CACHE_MAX = 40000;
 
 interface Forming {
@@ -31,7 +32,7 @@ interface Sim {
   spec: SymbolSpec;
   index: number;
   always: boolean;
-  path: PricePath;
+  path: SymbolPath;
   profile: SessionProfile;
   bars: Map<Timeframe, Map<number, Candle>>;
   forming: Map<Timeframe, Forming>;
@@ -46,11 +47,38 @@ function roundTo(x: number, digits: number): number {
   return Math.round(x * f) / f;
 }
 
+/** How the spread widens by UTC hour: through the rollover hour and the thin Asian morning, tight in the overlap. */
+function spreadFactor(crypto: boolean, hour: number): number {
+  if (crypto) return 1;
+  return hour === 21 ? 2.6 : hour === 22 ? 1.8 : hour < 7 ? 1.3 : hour >= 12 && hour < 16 ? 0.9 : 1;
+}
+
+/** Each major's value in dollars at the turn of the year, from the dollar pairs' levels. */
+function currencyAnchors(): Map<Ccy, number> {
+  const out = new Map<Ccy, number>();
+  for (const c of CURRENCIES) {
+    const direct = SYMBOL_MAP.get(`${c}USD`)?.base;
+    const inverse = SYMBOL_MAP.get(`USD${c}`)?.base;
+    out.set(c, c === 'USD' ? 1 : direct ? direct : 1 / (inverse as number));
+  }
+  return out;
+}
+
+function pathOf(seed: number, allOpen: boolean, spec: SymbolSpec, anchors: Map<Ccy, number>): SymbolPath {
+  const loadings = loadingsOf(spec.symbol);
+  if (!loadings) throw new Error(`no market model for ${spec.symbol}`);
+  const legs = spec.kind === 'forex' ? [spec.symbol.slice(0, 3), spec.symbol.slice(3)] : null;
+  const level = legs ? (anchors.get(legs[0] as Ccy) as number) / (anchors.get(legs[1] as Ccy) as number) : spec.base;
+  const half = Array.from({ length: 24 }, (_, h) => (spec.spread * spreadFactor(spec.kind === 'crypto', h)) / 2);
+  return new SymbolPath(seed, allOpen, loadings, level, half);
+}
+
 /** The seeded market simulator. */
 export function createMarket(ctx: Pick<Ctx, 'settings' | 'clock'> & { log?: Pick<Ctx['log'], 'error'> }): SimMarket {
   const seed = ctx.settings.seed;
   const allOpen = ctx.settings.market === 'always';
   const sims = new Map<string, Sim>();
+  const anchors = currencyAnchors();
   SYMBOLS.forEach((spec, index) => {
     const always = allOpen || spec.kind === 'crypto';
     const profile: SessionProfile = spec.kind === 'crypto' ? 'crypto' : spec.kind === 'index' ? 'index' : 'fx';
@@ -59,7 +87,7 @@ export function createMarket(ctx: Pick<Ctx, 'settings' | 'clock'> & { log?: Pick
       index,
       always,
       profile,
-      path: new PricePath({ seed, symbol: spec.symbol, base: spec.base, dailyVol: spec.dailyVol, profile, always }),
+      path: pathOf(seed, allOpen, spec, anchors),
       bars: new Map(TIMEFRAMES.map((tf) => [tf, new Map()])),
       forming: new Map(),
       quote: null,
@@ -134,13 +162,10 @@ export function createMarket(ctx: Pick<Ctx, 'settings' | 'clock'> & { log?: Pick
     if (!span) return null;
     const [a, b] = span;
     const step = STEP[tf];
-    const count = Math.ceil((b - a) / step) + 1;
-    const ns = new Float64Array(count);
+    const out = new Float64Array(Math.ceil((b - a) / step) + 1);
     let i = 0;
-    for (let n = a; n < b; n += step) ns[i++] = n;
-    ns[i++] = b - 1;
-    const out = new Float64Array(i);
-    s.path.sample(ns, i, out);
+    for (let n = a; n < b; n += step) out[i++] = s.path.at(n);
+    out[i++] = s.path.at(b - 1);
     let h = -Infinity;
     let l = Infinity;
     for (let j = 0; j < i; j++) {
@@ -197,9 +222,7 @@ export function createMarket(ctx: Pick<Ctx, 'settings' | 'clock'> & { log?: Pick
 
   function spreadAt(s: Sim, sec: number): number {
     const hour = Math.floor((((sec % 86400) + 86400) % 86400) / 3600);
-    // wider through the rollover hour and the thin Asian morning, tight in the overlap
-    const k = s.spec.kind === 'crypto' ? 1 : hour === 21 ? 2.6 : hour === 22 ? 1.8 : hour < 7 ? 1.3 : hour >= 12 && hour < 16 ? 0.9 : 1;
-    return s.spec.spread * k;
+    return s.spec.spread * spreadFactor(s.spec.kind === 'crypto', hour);
   }
 
   function buildQuote(s: Sim, T: number): Quote {
@@ -231,12 +254,11 @@ export function createMarket(ctx: Pick<Ctx, 'settings' | 'clock'> & { log?: Pick
     if (!s) return undefined;
     const { spec } = s;
     // dollars per pip at 0.01 lot: convert from the quote currency at the current price
-    let pipUsd01 = spec.contract * 0.01 * spec.pip;
-    if (spec.quoteCcy === 'self') pipUsd01 /= buildQuote(s, tickMs(s)).bid;
-    else if (spec.quoteCcy !== 'usd') {
-      const conv = sim(spec.quoteCcy);
-      if (conv) pipUsd01 /= buildQuote(conv, tickMs(conv)).bid;
-    }
+    const bid = (symbol: string) => {
+      const c = sim(symbol) as Sim;
+      return buildQuote(c, tickMs(c)).bid;
+    };
+    const pipUsd01 = spec.contract * 0.01 * spec.pip * usdPerQuote(spec, bid);
     return {
       symbol,
       digits: spec.digits,

@@ -2,8 +2,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Clock } from '../clock';
 import { loadSettings } from '../settings';
+import { impliedVol, legsOf } from './factors';
 import { createMarket, TICK_MS } from './index';
-import { SYMBOLS } from './symbols';
+import { SYMBOL_MAP, SYMBOLS } from './symbols';
 import { type Candle, type Quote, TF_SEC, TIMEFRAMES } from './types';
 
 const WED = Date.parse('2026-12-30T14:00:00Z');
@@ -96,13 +97,13 @@ describe('market simulator', () => {
     expect(m.priceAt('XAUUSD', t0)).toBe(live?.o);
   });
 
-  it.each(SYMBOLS.map((s) => [s.symbol, s.base, s.digits] as const))(
-    'prices %s near its level with its digits and a positive spread',
-    (symbol, base, digits) => {
+  it.each(SYMBOLS.map((s) => [s.symbol, s.base, s.digits, s.dailyVol] as const))(
+    'prices %s near its end-2026 level with its digits and a positive spread',
+    (symbol, base, digits, dailyVol) => {
       const { m } = market();
       const q = m.quote(symbol) as Quote;
-      expect(q.bid).toBeGreaterThan(base * 0.6);
-      expect(q.bid).toBeLessThan(base * 1.4);
+      // a day and a half before the level's date: a few days' moves away at most
+      expect(Math.abs(Math.log(q.bid / base))).toBeLessThan(5 * dailyVol);
       expect(q.ask).toBeGreaterThan(q.bid);
       expect(q.digits).toBe(digits);
       expect(Number(q.bid.toFixed(digits))).toBe(q.bid);
@@ -114,12 +115,122 @@ describe('market simulator', () => {
 
   it('values a pip at 0.01 lot in dollars by the quote currency', () => {
     const { m } = market();
+    const bid = (s: string) => (m.quote(s) as Quote).bid;
     expect(m.info('EURUSD')?.pipUsd01).toBe(0.1);
     expect(m.info('XAUUSD')?.pipUsd01).toBe(0.1);
     const jpy = m.info('USDJPY')?.pipUsd01 as number;
-    expect(jpy).toBeCloseTo(10 / (m.quote('USDJPY') as Quote).bid, 3);
+    expect(jpy).toBeCloseTo(10 / bid('USDJPY'), 3);
     expect(m.info('GBPJPY')?.pipUsd01).toBeCloseTo(jpy, 3);
+    // a pip of EURGBP is worth pounds: dollars at the cable rate
+    expect(m.info('EURGBP')?.pipUsd01).toBeCloseTo(0.1 * bid('GBPUSD'), 3);
+    expect(m.info('EURCHF')?.pipUsd01).toBeCloseTo(0.1 / bid('USDCHF'), 3);
     expect(m.info('NOPE')).toBeUndefined();
+  });
+
+  describe('currencies', () => {
+    const FX = SYMBOLS.filter((s) => s.kind === 'forex');
+    /** a currency's dollar pair and whether the currency is its base */
+    const dollarLeg = (c: string): [string, boolean] => (SYMBOL_MAP.has(`${c}USD`) ? [`${c}USD`, true] : [`USD${c}`, false]);
+
+    it('quotes all 28 pairs of the eight majors, yen pairs with 3 digits and the rest with 5', () => {
+      expect(FX).toHaveLength(28);
+      expect(new Set(FX.map((s) => [...(legsOf(s.symbol) ?? [])].sort().join()))).toHaveProperty('size', 28);
+      for (const s of FX) {
+        const jpy = s.symbol.endsWith('JPY');
+        expect([s.digits, s.pip], s.symbol).toEqual(jpy ? [3, 0.01] : [5, 0.0001]);
+      }
+    });
+
+    it.each(SYMBOLS.map((s) => [s.symbol, s] as const))('%s: its level and daily move in the table are the model’s', (_symbol, spec) => {
+      expect(impliedVol(spec.symbol) / spec.dailyVol).toBeCloseTo(1, 1);
+      if (spec.quoteCcy !== 'usd' && spec.quoteCcy !== 'self') expect(SYMBOL_MAP.has(spec.quoteCcy)).toBe(true);
+      const legs = legsOf(spec.symbol);
+      if (!legs || legs.includes('USD')) return;
+      // a cross stands where its dollar legs put it
+      const level = (c: string) => {
+        const [sym, isBase] = dollarLeg(c);
+        const base = SYMBOL_MAP.get(sym)?.base as number;
+        return isBase ? base : 1 / base;
+      };
+      expect(spec.base / (level(legs[0]) / level(legs[1]))).toBeCloseTo(1, 3);
+    });
+
+    it('keeps every cross at its legs’ product or ratio within half its spread, tick by tick', () => {
+      const { m, clock } = market({ mode: 'always' });
+      const mid = (s: string) => {
+        const q = m.quote(s) as Quote;
+        return (q.bid + q.ask) / 2;
+      };
+      const inUsd = (c: string) => {
+        const [sym, isBase] = dollarLeg(c);
+        return isBase ? mid(sym) : 1 / mid(sym);
+      };
+      let worst = 0;
+      // through every hour of a day, at every tick phase (forward in time, so the day's bar grows as it does live)
+      const midnight = Math.floor(WED / 86400_000) * 86400_000 - 86400_000;
+      for (let k = 0; k < 120; k++) {
+        clock.t = midnight + k * 719_750;
+        for (const s of FX) {
+          const [a, b] = legsOf(s.symbol) as [string, string];
+          if (a === 'USD' || b === 'USD') continue;
+          const q = m.quote(s.symbol) as Quote;
+          const err = Math.abs(mid(s.symbol) - inUsd(a) / inUsd(b)) / (q.ask - q.bid);
+          worst = Math.max(worst, err);
+        }
+      }
+      expect(worst).toBeLessThan(0.5);
+    });
+
+    /** Log returns of daily closes (20:59:59 UTC) over the last 30 trading days. */
+    function dailyReturns(m: ReturnType<typeof market>['m'], symbol: string): number[] {
+      const closes: number[] = [];
+      for (let d = Math.floor(WED / 86400000); closes.length < 31; d--) {
+        const dow = (d + 4) % 7;
+        if (dow >= 1 && dow <= 5) closes.unshift(m.priceAt(symbol, d * 86400 + 21 * 3600 - 1));
+      }
+      return closes.slice(1).map((c, i) => Math.log(c / (closes[i] as number)));
+    }
+
+    function correlation(a: number[], b: number[]): number {
+      const mean = (x: number[]) => x.reduce((s, v) => s + v, 0) / x.length;
+      const ma = mean(a);
+      const mb = mean(b);
+      let ab = 0;
+      let aa = 0;
+      let bb = 0;
+      a.forEach((x, i) => {
+        const y = (b[i] as number) - mb;
+        ab += (x - ma) * y;
+        aa += (x - ma) ** 2;
+        bb += y * y;
+      });
+      return ab / Math.sqrt(aa * bb);
+    }
+
+    it.each([20261, 7, 42])('moves pairs together the way their currencies do (seed %i)', (seed) => {
+      const { m } = market({ seed });
+      const r = (s: string) => dailyReturns(m, s);
+      const eurusd = r('EURUSD');
+      expect(correlation(eurusd, r('GBPUSD'))).toBeGreaterThan(0.5);
+      expect(correlation(eurusd, r('USDCHF'))).toBeLessThan(-0.5);
+      expect(correlation(r('AUDUSD'), r('NZDUSD'))).toBeGreaterThan(0.5);
+    });
+
+    it('prices a second the same whenever and in whatever order it is asked', () => {
+      const t0 = WED / 1000;
+      const asks = SYMBOLS.flatMap((s, i) => [0, 1, 59, 3600, 86400 * 3 + 17, 86400 * 40 + i].map((d) => [s.symbol, t0 - d] as const));
+      const first = market().m;
+      const want = asks.map(([s, n]) => first.priceAt(s, n));
+      // another market that has built other bars first and reads the same seconds backwards
+      const { m, clock } = market({ at: WED + 7200_000 });
+      m.candles('GBPJPY', 'H1', 300);
+      m.candles('EURUSD', 'M1', 300);
+      m.quotes();
+      clock.t = WED - 86400_000 * 5;
+      m.quotes();
+      const got = [...asks].reverse().map(([s, n]) => m.priceAt(s, n));
+      expect(got.reverse()).toEqual(want);
+    });
   });
 
   it('is busier in the London–New York overlap than in the Asian morning', () => {

@@ -1,11 +1,12 @@
 /**
- * The seeded price path of one symbol: a pure function of (seed, symbol, second).
+ * The seeded random walks the market is made of: each a pure function of (seed, name, second).
  *
- * The log price is a sum of value-noise octaves with lattice spacings of 1 s to 2^23 s, each
+ * A walk is a sum of value-noise octaves with lattice spacings of 1 s to 2^23 s, each
  * weighted by the square root of its spacing, which behaves like a random walk that slowly
- * reverts to the symbol's base level. Prices exist at whole seconds; ticks in between are
- * straight lines from one second to the next, so the extremes of any interval lie on whole
- * seconds and a bar computed from the path agrees with the ticks that formed it live.
+ * reverts to zero. Prices are built from walks in log space (see factors.ts) and exist at whole
+ * seconds; ticks in between are straight lines from one second to the next, so the extremes of
+ * any interval lie on whole seconds and a bar computed from the path agrees with the ticks that
+ * formed it live.
  *
  * Closed markets are a time warp: the walk runs on "open time", which stands still from
  * Friday 21:00 to Sunday 21:00 UTC, so the price is frozen over the weekend and reopens where it
@@ -95,11 +96,18 @@ export function openTime(n: number): number {
   return n - w * CLOSED_FOR - Math.min(Math.max(r - CLOSE_AT, 0), CLOSED_FOR);
 }
 
-export interface PathOptions {
+export interface WalkOptions {
   seed: number;
-  symbol: string;
-  base: number;
-  dailyVol: number;
+  /**
+   * The independent walks summed, by name (another name, another walk), each with its typical
+   * daily move at activity 1. They share the lattice spacings, so the sum costs about one walk.
+   */
+  terms: readonly (readonly [string, number])[];
+  /**
+   * How many of the terms, from the first, reach down to the fastest octaves (the second-by-second
+   * wiggle); the others start at the octaves that move over minutes. All when left out.
+   */
+  fastTerms?: number;
   profile: SessionProfile;
   /** trades around the clock (crypto, or every market kept open) */
   always: boolean;
@@ -107,6 +115,7 @@ export interface PathOptions {
 
 /** Octaves below this one are read directly; the slower ones are summed as one straight piece per stretch. */
 const FAST = 8;
+const INV_SPAN = Array.from({ length: FAST }, (_, k) => 1 / 2 ** k);
 
 /**
  * A run of octaves whose sum is a straight line over the stretch where none of them crosses a
@@ -121,8 +130,11 @@ interface Group {
   d: number;
 }
 
-export class PricePath {
-  private readonly keys = new Float64Array(OCTAVES);
+export class Walk {
+  /** lattice keys, term by term, OCTAVES a term */
+  private readonly keys: Float64Array;
+  private readonly weights: Float64Array;
+  private readonly fastTerms: number;
   private readonly offs = new Float64Array(OCTAVES);
   private readonly amps = new Float64Array(OCTAVES);
   private readonly spans = new Float64Array(OCTAVES);
@@ -133,33 +145,44 @@ export class PricePath {
   private readonly mid: Group = { from: FAST, to: SESSION_OCTAVES + 1, lo: 1, hi: 0, c: 0, d: 0 };
   private readonly slow: Group = { from: SESSION_OCTAVES + 1, to: OCTAVES, lo: 1, hi: 0, c: 0, d: 0 };
   private readonly scale: number;
-  private lastN = Number.NaN;
-  private lastP = 0;
   private vMinute = Number.NaN;
   private v = 1;
 
-  constructor(readonly opt: PathOptions) {
-    let sym = 0;
-    for (let i = 0; i < opt.symbol.length; i++) sym = Math.imul(sym ^ opt.symbol.charCodeAt(i), 0x01000193);
-    const root = mix(mix(opt.seed | 0) ^ mix(sym) ^ mix(Math.floor(opt.seed / 4294967296)));
+  constructor(readonly opt: WalkOptions) {
+    const seedRoot = mix(mix(opt.seed | 0) ^ mix(Math.floor(opt.seed / 4294967296)));
+    this.keys = new Float64Array(OCTAVES * opt.terms.length);
+    this.weights = Float64Array.from(opt.terms, ([, w]) => w);
+    this.fastTerms = opt.fastTerms ?? opt.terms.length;
+    opt.terms.forEach(([name], t) => {
+      let sym = 0;
+      for (let i = 0; i < name.length; i++) sym = Math.imul(sym ^ name.charCodeAt(i), 0x01000193);
+      const root = mix(seedRoot ^ mix(sym));
+      for (let k = 0; k < OCTAVES; k++) this.keys[t * OCTAVES + k] = mix(root + Math.imul(k + 1, 0x9e3779b1));
+    });
     for (let k = 0; k < OCTAVES; k++) {
       const span = 2 ** k;
       this.spans[k] = span;
       this.amps[k] = Math.sqrt(span);
-      this.keys[k] = mix(root + Math.imul(k + 1, 0x9e3779b1));
-      this.offs[k] = Math.floor(hash01(root, k, 7) * span);
+      this.offs[k] = Math.floor(hash01(seedRoot, k, 7) * span);
     }
-    // measured: one day of this sum moves by about 310 units at activity 1
-    this.scale = opt.dailyVol / 310;
+    // measured: one day of the sum moves by about 310 units at activity 1
+    this.scale = 1 / 310;
+  }
+
+  /** The terms' lattice values summed at one point of octave k. */
+  private point(k: number, idx: number): number {
+    let v = 0;
+    const terms = k < FAST ? this.fastTerms : this.weights.length;
+    for (let t = 0; t < terms; t++) v += (this.weights[t] as number) * lattice(this.keys[t * OCTAVES + k] as number, idx);
+    return v;
   }
 
   /** Lattice values at both ends of octave k's cell idx (cached: only a crossed cell is hashed). */
   private cell(k: number, idx: number): void {
     const c = this.cIdx[k] as number;
     if (idx === c) return;
-    const key = this.keys[k] as number;
-    this.cA[k] = idx === c + 1 ? (this.cB[k] as number) : lattice(key, idx);
-    this.cB[k] = lattice(key, idx + 1);
+    this.cA[k] = idx === c + 1 ? (this.cB[k] as number) : this.point(k, idx);
+    this.cB[k] = this.point(k, idx + 1);
     this.cIdx[k] = idx;
   }
 
@@ -206,14 +229,72 @@ export class PricePath {
       const idx = Math.floor(pos / span);
       this.cell(k, idx);
       const a = this.cA[k] as number;
-      fast += (a + (((this.cB[k] as number) - a) * (pos - idx * span)) / span) * (this.amps[k] as number);
+      fast += (a + ((this.cB[k] as number) - a) * (pos - idx * span) * (INV_SPAN[k] as number)) * (this.amps[k] as number);
     }
     return (fast + this.group(this.mid, m)) * v + this.group(this.slow, m);
   }
 
-  /** Bid price at the whole second n. */
+  // scratch for fill(): open times, activities and fast sums of a run of seconds
+  private bufM = new Float64Array(0);
+  private bufV = new Float64Array(0);
+  private bufF = new Float64Array(0);
+
+  /**
+   * The values at the seconds n0 … n0 + count − 1 into out, or added to it: the same numbers as
+   * at(n) one by one, computed octave by octave over the run, which costs a fraction of it.
+   */
+  fill(n0: number, count: number, out: Float64Array, add: boolean): void {
+    if (this.bufM.length < count) {
+      this.bufM = new Float64Array(count);
+      this.bufV = new Float64Array(count);
+      this.bufF = new Float64Array(count);
+    }
+    const ms = this.bufM;
+    const vs = this.bufV;
+    const fast = this.bufF;
+    for (let i = 0; i < count; i++) {
+      const n = n0 + i;
+      ms[i] = this.opt.always ? n : openTime(n);
+      const minute = Math.floor(n / 60);
+      if (minute !== this.vMinute) {
+        this.vMinute = minute;
+        this.v = sessionFactor(this.opt.profile, minute * 60);
+      }
+      vs[i] = this.v;
+      fast[i] = 0;
+    }
+    for (let k = 0; k < FAST; k++) {
+      const span = this.spans[k] as number;
+      const off = this.offs[k] as number;
+      const amp = this.amps[k] as number;
+      const inv = INV_SPAN[k] as number;
+      let idx = 0;
+      let start = 1;
+      let end = 0;
+      let a = 0;
+      let d = 0;
+      for (let i = 0; i < count; i++) {
+        const pos = (ms[i] as number) + off;
+        if (pos < start || pos >= end) {
+          idx = Math.floor(pos / span);
+          this.cell(k, idx);
+          start = idx * span;
+          end = start + span;
+          a = this.cA[k] as number;
+          d = (this.cB[k] as number) - a;
+        }
+        fast[i] = (fast[i] as number) + (a + d * (pos - idx * span) * inv) * amp;
+      }
+    }
+    for (let i = 0; i < count; i++) {
+      const m = ms[i] as number;
+      const v = this.scale * (((fast[i] as number) + this.group(this.mid, m)) * (vs[i] as number) + this.group(this.slow, m));
+      out[i] = add ? (out[i] as number) + v : v;
+    }
+  }
+
+  /** The walk's value (the terms' sum) at the whole second n. */
   at(n: number): number {
-    if (n === this.lastN) return this.lastP;
     const m = this.opt.always ? n : openTime(n);
     // the session's activity steps once a minute
     const minute = Math.floor(n / 60);
@@ -221,24 +302,6 @@ export class PricePath {
       this.vMinute = minute;
       this.v = sessionFactor(this.opt.profile, minute * 60);
     }
-    const p = this.opt.base * Math.exp(this.scale * this.sum(m, this.v));
-    this.lastN = n;
-    this.lastP = p;
-    return p;
-  }
-
-  /** Prices at many whole seconds at once (out[i] = at(ns[i])). */
-  sample(ns: ArrayLike<number>, count: number, out: Float64Array): void {
-    for (let i = 0; i < count; i++) out[i] = this.at(ns[i] as number);
-  }
-
-  /** Bid price at a tick time in milliseconds: a straight line between whole seconds. */
-  atMs(ms: number): number {
-    const n = Math.floor(ms / 1000);
-    const f = (ms - n * 1000) / 1000;
-    const a = this.at(n);
-    if (f === 0) return a;
-    const b = this.at(n + 1);
-    return a + (b - a) * f;
+    return this.scale * this.sum(m, this.v);
   }
 }

@@ -1,10 +1,14 @@
+import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { marketPulse, PULSE_HTF, TF_SEC } from '../../src/market';
 import type { Ctx } from '../context';
+import { isCurrencyCode } from '../ea/broker';
 import { checkCommand } from '../ea/commands';
 import type { AccountRow, Eas } from '../ea/index';
+import { keeperOf } from '../ea/rules';
 import { HttpError, invalid, notFound } from '../http';
 import { TIMEFRAMES, type Timeframe } from '../market/types';
+import { dailyBreaks, relayRules } from '../risk/relay';
 
 const eas = (ctx: Ctx) => ctx.ea as unknown as Eas;
 const KEY_TTL_MS = 24 * 3600 * 1000;
@@ -26,10 +30,32 @@ function idemKey(req: FastifyRequest): string | null {
   return k;
 }
 
+/** JSON with keys in a fixed order, so that one request always has one fingerprint */
+function canonical(v: unknown): string {
+  if (Array.isArray(v)) return `[${v.map(canonical).join(',')}]`;
+  if (v && typeof v === 'object') {
+    const o = v as Record<string, unknown>;
+    return `{${Object.keys(o)
+      .filter((k) => o[k] !== undefined)
+      .sort()
+      .map((k) => `${JSON.stringify(k)}:${canonical(o[k])}`)
+      .join(',')}}`;
+  }
+  return JSON.stringify(v ?? null);
+}
+
+/** what a key is bound to: the account and the command's body */
+const fingerprint = (accountId: string, body: unknown) =>
+  createHash('sha256')
+    .update(canonical({ account: accountId, body }))
+    .digest('hex');
+
 export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   const { db } = ctx;
-  const findKey = db.prepare('SELECT answer, created_at FROM command_keys WHERE user_id = ? AND key = ?');
-  const putKey = db.prepare('INSERT OR REPLACE INTO command_keys (user_id, key, command_id, answer, created_at) VALUES (?, ?, ?, ?, ?)');
+  const findKey = db.prepare('SELECT answer, created_at, body FROM command_keys WHERE user_id = ? AND key = ?');
+  const putKey = db.prepare(
+    'INSERT OR REPLACE INTO command_keys (user_id, key, command_id, answer, created_at, body) VALUES (?, ?, ?, ?, ?, ?)',
+  );
   const dropOldKeys = db.prepare('DELETE FROM command_keys WHERE created_at < ?');
   const byNumber = db.prepare('SELECT * FROM mt_accounts WHERE account_number = ?');
 
@@ -39,13 +65,13 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
       schema: {
         body: {
           type: 'object',
-          properties: { account_number: {}, broker: { type: 'string' }, server: { type: 'string' } },
+          properties: { account_number: {}, broker: { type: 'string' }, server: { type: 'string' }, currency: { type: 'string' } },
         },
       },
     },
     async (req, reply) => {
       const user = ctx.auth.require(req);
-      const b = (req.body ?? {}) as { account_number?: string | number; broker?: string; server?: string };
+      const b = (req.body ?? {}) as { account_number?: string | number; broker?: string; server?: string; currency?: string };
       const number = String(b.account_number ?? '').trim();
       const server = String(b.broker ?? b.server ?? '').trim();
       const fields: Record<string, string> = {};
@@ -53,6 +79,12 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
       else if (!/^\d{3,15}$/.test(number)) fields.account_number = 'Nomor akun MT hanya berisi angka (3–15 digit).';
       if (!server) fields.broker = 'Server broker wajib diisi.';
       else if (server.length > 64 || /[\p{Cc}<>]/u.test(server)) fields.broker = 'Nama server broker tidak valid.';
+      const ccy = String(b.currency ?? '')
+        .trim()
+        .toUpperCase();
+      if (ccy && (!isCurrencyCode(ccy) || !eas(ctx).currencyOk(ccy))) {
+        fields.currency = 'Mata uang akun tidak didukung broker (contoh: USD, USC untuk akun cent).';
+      }
       if (Object.keys(fields).length) throw invalid(fields);
       const taken = byNumber.get(number) as AccountRow | undefined;
       if (taken && taken.user_id !== user.id) {
@@ -61,7 +93,9 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
         });
       }
       if (taken) throw new HttpError(409, 'Akun MT ini sudah terdaftar di akun Anda.', { fields: { account_number: 'Sudah terdaftar.' } });
-      const a = eas(ctx).link(user.id, number, server);
+      const a = eas(ctx).link(user.id, number, server, b.currency);
+      // the new account's EA gets the user's guardian and coach rules as soon as it reports
+      relayRules(db, eas(ctx), user.id, ctx.clock.now());
       reply.code(201);
       return { message: 'Akun MT ditambahkan', account: eas(ctx).record(a) };
     },
@@ -79,7 +113,16 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   app.get('/accounts/:id', async (req) => {
     const user = ctx.auth.require(req);
     const a = ownAccount(ctx, user.id, (req.params as { id: string }).id);
-    return eas(ctx).detail(a);
+    const d = eas(ctx).detail(a);
+    // each position carries the price at which the account would break the daily limit its EA measures
+    const breaks = dailyBreaks(keeperOf(ctx), ctx.market, eas(ctx), a);
+    if (breaks.size && Array.isArray(d.positions)) {
+      for (const p of d.positions as { ticket: number; daily_break?: number }[]) {
+        const b = breaks.get(p.ticket);
+        if (b !== undefined) p.daily_break = b;
+      }
+    }
+    return d;
   });
 
   app.post(
@@ -89,22 +132,32 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
       const user = ctx.auth.require(req);
       const key = idemKey(req);
       const now = ctx.clock.now();
+      const idText = (req.params as { id: string }).id;
+      const b = req.body as { type: string; payload?: unknown };
+      const print = key ? fingerprint(idText, { type: b.type, payload: b.payload ?? null }) : '';
       if (key) {
-        const seen = findKey.get(user.id, key) as { answer: string; created_at: number } | undefined;
+        const seen = findKey.get(user.id, key) as { answer: string; created_at: number; body: string | null } | undefined;
         if (seen && now - seen.created_at < KEY_TTL_MS) {
+          // a key belongs to one request: another body under it is a client fault, not a retry
+          if (seen.body !== null && seen.body !== print) {
+            throw new HttpError(422, 'Idempotency-Key ini sudah dipakai untuk perintah lain. Pakai kunci baru untuk perintah baru.', {
+              fields: { 'idempotency-key': 'Sudah dipakai untuk isi perintah yang berbeda.' },
+            });
+          }
           const first = JSON.parse(seen.answer) as { status: number; body: unknown };
           reply.code(first.status).header('Idempotent-Replayed', 'true');
           return first.body;
         }
       }
-      const a = ownAccount(ctx, user.id, (req.params as { id: string }).id);
-      const b = req.body as { type: string; payload?: unknown };
+      const a = ownAccount(ctx, user.id, idText);
+      const ea = eas(ctx);
       const checked = checkCommand(b.type, b.payload, {
-        position: (t) =>
-          eas(ctx)
-            .positionsOf(a.id)
-            .find((p) => p.ticket === t),
+        position: (t) => ea.positionsOf(a.id).find((p) => p.ticket === t),
+        pending: (t) => ea.pendingOf(a.id).find((o) => o.ticket === t),
         symbols: () => ctx.market.symbols(),
+        quote: (s) => ctx.market.quote(s),
+        info: (s) => ctx.market.info(s),
+        nowS: () => ctx.clock.nowS(),
       });
       // the command and the key's answer are written together, before anything is answered
       const body = db.transaction(() => {
@@ -116,7 +169,7 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
         };
         if (key) {
           dropOldKeys.run(now - KEY_TTL_MS);
-          putKey.run(user.id, key, c.id, JSON.stringify({ status: 201, body: answer }), now);
+          putKey.run(user.id, key, c.id, JSON.stringify({ status: 201, body: answer }), now, print);
         }
         return answer;
       })();

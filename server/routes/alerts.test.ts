@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Quote } from '../market/types';
+import { asSim, type Quote } from '../market/types';
 import { asService } from '../signals';
 import { call, createUser, type TestServer, type TestUser, testServer } from '../test-helpers';
 import { checkAlert } from '../alerts/kinds';
@@ -18,6 +18,8 @@ beforeAll(async () => {
   me = await createUser(s);
   other = await createUser(s);
   watch = watchOf(s.ctx) as Watch;
+  // the tests hand the watch their own quotes; live ticks crossing the same levels would race them
+  asSim(s.ctx.market).stop();
 });
 afterAll(async () => {
   await s.close();

@@ -6,7 +6,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import type { Db } from '../db';
+import type { Eas } from '../ea/index';
 import { HttpError } from '../http';
+import { relayRules } from '../risk/relay';
 
 export interface TradeLite {
   account_id: number;
@@ -142,11 +144,21 @@ export function coachReport(trades: readonly TradeLite[]): Report {
 
 /** The coach rules; on = the default until the user switches one. */
 export const COACH_RULES: readonly { k: string; title: string; text: string; on: boolean }[] = [
-  { k: 'sl_required', title: 'Wajib stop loss', text: 'Order tanpa SL ditolak, termasuk order manual dari MT.', on: false },
-  { k: 'min_rr', title: 'Risk:reward minimal 1:1', text: 'Order dengan jarak TP lebih kecil dari jarak SL ditolak.', on: false },
+  { k: 'sl_required', title: 'Wajib stop loss', text: 'Order tanpa SL ditolak EA, termasuk order dari mesin.', on: false },
+  {
+    k: 'min_rr',
+    title: 'Risk:reward minimal 1:1',
+    text: 'Order tanpa SL/TP, atau dengan jarak TP lebih kecil dari jarak SL, ditolak.',
+    on: false,
+  },
   { k: 'cooldown', title: 'Jeda 15 menit setelah rugi', text: 'Setelah posisi ditutup rugi, entry baru dikunci 15 menit.', on: false },
   { k: 'max_trades', title: 'Maks 10 trade per hari', text: 'Entry ke-11 pada hari yang sama ditolak.', on: false },
-  { k: 'lot_cap', title: 'Lot maks 2× rata-rata', text: 'Order dengan lot di atas dua kali rata-rata minggu ini ditolak.', on: false },
+  {
+    k: 'lot_cap',
+    title: 'Lot maks 2× rata-rata',
+    text: 'Order dengan lot di atas dua kali rata-rata 7 hari terakhir di akun itu ditolak.',
+    on: false,
+  },
 ];
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'Mei', 'Jun', 'Jul', 'Agu', 'Sep', 'Okt', 'Nov', 'Des'];
@@ -170,8 +182,17 @@ function tradesOf(db: Db, userId: number, from: number, to: number): TradeLite[]
     .all(userId, from, to) as TradeLite[];
 }
 
-/** A note in the coach's voice, written from the report's findings. */
-export function coachNote(r: Report): string {
+/** What a generated note is based on: the trades, period, part scores and the rules that fired. */
+export function noteBasis(r: Report, period: string): string {
+  const parts = r.parts.map((p) => `${p.label} ${p.v}`).join(', ');
+  const fired = r.findings.filter((f) => f.level !== 'good').map((f) => f.title.toLowerCase());
+  return `Dasar catatan ini: ${r.n} trade tertutup pada ${period}; skor = rata-rata bagian (${parts}); aturan yang terpicu: ${
+    fired.length ? fired.join('; ') : 'tidak ada'
+  }. Catatan disusun otomatis dari aturan tetap Coach atas angka-angka itu.`;
+}
+
+/** A note in the coach's voice, written from the report's findings by fixed rules. */
+export function coachNote(r: Report, period: string): string {
   const bad = r.findings.filter((f) => f.level !== 'good');
   const good = r.findings.filter((f) => f.level === 'good');
   const lines = [`Minggu ini Anda menutup ${r.n} trade dengan skor disiplin ${r.score ?? '-'} (grade ${r.grade ?? '-'}).`];
@@ -186,6 +207,7 @@ export function coachNote(r: Report): string {
           .join('; ')}.`,
       );
   } else lines.push('Tidak ada kebiasaan buruk yang menonjol. Pertahankan rencana trading Anda.');
+  lines.push(noteBasis(r, period));
   return lines.join('\n\n');
 }
 
@@ -237,7 +259,7 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
       let note = (noteOf.get(user.id, period) as { text: string } | undefined)?.text;
       if (!note && (req.query as { ai?: string }).ai === '1') {
         if (!cur.n) throw new HttpError(409, 'Belum ada trade minggu ini untuk diulas Coach.');
-        note = coachNote(cur);
+        note = coachNote(cur, period);
         putNote.run(user.id, period, note, ctx.clock.now());
       }
       if (note) out.ai_text = note;
@@ -277,6 +299,8 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
       const rule = COACH_RULES.find((r) => r.k === b.k);
       if (!rule) throw new HttpError(404, 'Aturan tidak ditemukan.');
       putRule.run(user.id, rule.k, b.on ? 1 : 0, ctx.clock.now());
+      // the EAs enforce the coach rules, so each switch reaches them at once
+      relayRules(db, ctx.ea as unknown as Eas, user.id, ctx.clock.now());
       return { message: 'Tersimpan', rule: { ...rule, on: b.on } };
     },
   );

@@ -159,6 +159,21 @@ describe('GET /hub', () => {
     expect(h.guardian).toMatchObject({ status: 'ok', daily_limit: 3, daily_used: 0 });
   });
 
+  it('adds a cent account in dollars, net of position costs', async () => {
+    account(1, 1, 1000);
+    account(2, 1, 250000);
+    db.prepare("UPDATE mt_accounts SET currency = 'USC' WHERE id = 2").run();
+    position(1, 2, 'buy', 'XAUUSD', 0.1, 2000, 10); // +50 USC of price, less 0.70 USC commission and 0.30 USC swap
+    db.prepare('UPDATE positions SET commission = -0.7, swap = -0.3 WHERE ticket = 1').run();
+    const dayStart = wibDayStart(now);
+    sample(2, dayStart - 3600_000, 250000);
+    const h = (await get('/hub', 1)).json();
+    // 1000 + (250000 + 49) / 100
+    expect(h.equity).toBe(3500.49);
+    expect(h.positions).toEqual([{ side: 'buy', symbol: 'XAUUSD', lots: 0.1, profit: 0.49 }]);
+    expect(h.pl_today).toBe(0.49);
+  });
+
   it('adds a cent account and a euro account in dollars at the live rates', () => {
     // the account currency column, added here when this database predates it
     if (!db.prepare("SELECT 1 FROM pragma_table_info('mt_accounts') WHERE name = 'currency'").get())

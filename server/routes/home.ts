@@ -4,6 +4,7 @@ import { unreadOf } from '../alerts/notify';
 import type { Ctx } from '../context';
 import type { Db } from '../db';
 import { equityAt, fillEquity } from '../ea/equity';
+import type { Eas } from '../ea/index';
 import {
   type AccountRow,
   accountCcy,
@@ -15,7 +16,10 @@ import {
   round2,
   usdFactor,
 } from '../ea/model';
+import { keeperOf } from '../ea/rules';
 import type { Market } from '../market/types';
+import { guardianRow } from '../risk/relay';
+import { guardianState } from '../risk/state';
 
 const WIB_MS = 7 * 3600 * 1000;
 const DAY_MS = 86400 * 1000;
@@ -129,7 +133,11 @@ function accountsOf(db: Db, market: Market, userId: number): { accounts: Account
   const positions: HubPosition[] = [];
   for (const p of pos) {
     const qt = market.quote(p.symbol);
-    const profit = qt ? profitAt(p, p.lots, closePrice(p, qt), instrument(market, p.symbol), ccy.get(p.account_id)) : 0;
+    // net of the position's commission and swap (kept in the account's currency), as the EA values it
+    const profit =
+      (qt ? profitAt(p, p.lots, closePrice(p, qt), instrument(market, p.symbol), ccy.get(p.account_id)) : 0) +
+      (p.commission ?? 0) +
+      (p.swap ?? 0);
     floating.set(p.account_id, (floating.get(p.account_id) ?? 0) + profit);
     positions.push({ side: p.side, symbol: p.symbol, lots: p.lots, profit: round2(profit * (usd.get(p.account_id) ?? 1)) });
   }
@@ -367,9 +375,20 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   app.get('/hub', async (req, reply) => {
     const user = ctx.auth.require(req);
     reply.header('Cache-Control', 'no-store');
-    const hub = buildHub(ctx.db, ctx.market, user.id, ctx.clock.now());
+    const now = ctx.clock.now();
+    const hub = buildHub(ctx.db, ctx.market, user.id, now);
     // the bell counts shared notifications too
     hub.unread = await unreadOf(ctx.db, user.id, ctx.clock.nowS());
+    // with the Risk Guardian on, its card shows the guardian's own figures, as its screen does
+    if (guardianRow(ctx.db, user.id)?.enabled === 1) {
+      const g = guardianState(ctx.db, ctx.ea as unknown as Eas, keeperOf(ctx), ctx.market, user.id, now);
+      hub.guardian = {
+        status: String(g.status),
+        used_pct: Number(g.used_pct) || 0,
+        daily_used: Number(g.daily_used) || 0,
+        daily_limit: Number(g.daily_limit) || 0,
+      };
+    }
     return hub;
   });
 

@@ -105,10 +105,11 @@ describe('signal engine', () => {
     all = w.engine.recent(100000) as Row[];
   }, 60000);
 
-  it('back-fills at least 30 days on every pair, with outcomes of every kind and no events', () => {
+  it('back-fills the 90 days the statistics cover on every pair, with outcomes of every kind and no events', () => {
     const now = WED / 1000;
     const oldest = Math.min(...all.map((s) => s.created_at));
-    expect(now - oldest).toBeGreaterThanOrEqual(30 * DAY);
+    // a signal needs a setup: the oldest may come a little after the window opens
+    expect(now - oldest).toBeGreaterThanOrEqual(89 * DAY);
     for (const symbol of ['XAUUSD', 'EURUSD', 'GBPUSD', 'USDJPY'])
       for (const tf of ['M5', 'M15', 'M30', 'H1'])
         expect(

@@ -1,6 +1,7 @@
 import { atr14, ema, marketPulse, PULSE_HTF, type Pulse, type Row } from '../../src/market';
 import type { Ctx } from '../context';
 import type { Db } from '../db';
+import { MARKET_MODEL } from '../market/factors';
 import { inWeekend, weekendAround } from '../market/path';
 import { SIGNAL_PAIRS, SYMBOL_MAP } from '../market/symbols';
 import { asSim, type Candle, type SimMarket, TF_SEC, type Timeframe } from '../market/types';
@@ -22,7 +23,7 @@ const FILL_BARS = 3;
 const COOLDOWN_BARS = 4;
 /** The pulse score a setup needs, with the higher timeframe agreeing. */
 export const MIN_SCORE: Record<string, number> = { M5: 90, M15: 86, M30: 82, H1: 78 };
-const HISTORY_DAYS = 30;
+const HISTORY_DAYS = 90;
 /** M5 publishes the most: its back-filled history covers the last week only, which keeps the first start quick */
 const HISTORY_DAYS_TF: Partial<Record<Timeframe, number>> = { M5: 7 };
 /** a back-fill slice runs this long before it lets the event loop breathe */
@@ -139,8 +140,8 @@ export function createSignals(ctx: Pick<Ctx, 'db' | 'settings' | 'clock' | 'mark
   };
 
   // the stored history belongs to one price path: another seed or market mode starts it afresh
-  // (and so does a change in how results are booked: the suffix names the accounting)
-  const pathKey = `${ctx.settings.seed}|${ctx.settings.market}|legs`;
+  // (and so does a change in how results are booked or prices are made: the suffixes name the accounting and the market model)
+  const pathKey = `${ctx.settings.seed}|${ctx.settings.market}|legs|${MARKET_MODEL}`;
   const storedKey = (q.meta.get('path') as { value: string } | undefined)?.value;
   if (storedKey !== pathKey) {
     db.transaction(() => {

@@ -2,7 +2,8 @@
  * Fragments translated inside longer texts, in this order; each matches only where no letter is
  * glued to it. Each feature adds its own.
  */
-// the fragments alone, not the trading screens' whole dictionary: these come with the first screens
+// the fragments alone, not those screens' whole dictionaries: these come with the first screens
+import { riskFrag } from './dict/risk-frag';
 import { tradingFrag } from './dict/trading-frag';
 
 export type Frag = Record<string, { en: string; ru: string }>;
@@ -18,4 +19,5 @@ export const FRAG: Frag = {
   TUNGGU: { en: 'WAIT', ru: 'ЖДАТЬ' },
   'Balasan server tidak valid (HTTP': { en: 'Invalid server response (HTTP', ru: 'Недопустимый ответ сервера (HTTP' },
   ...tradingFrag,
+  ...riskFrag,
 };

@@ -24,6 +24,17 @@ export {
   unitsPerLot,
 } from './money';
 export { monitorPip, pipOf, precisionOf, quoteDecimals, type ScoreLabel, scoreLabel } from './pips';
+export {
+  breakPrice,
+  dailyFloor,
+  localClock,
+  type Measure,
+  maxFloor,
+  PLAIN_MEASURE,
+  tradingDay,
+  tzOffset,
+  usedPct,
+} from './prop';
 export { marketPulse, PULSE_HTF, type Pulse, type Trend } from './pulse';
 export { type MarketSession, SESSIONS, sessionOpen, sessionOpenUtc, utcHourOf, WIB_SEC, wibDay, wibDayStart, wibHour } from './sessions';
 export {

@@ -40,8 +40,32 @@ export interface GuardianState {
   target_done?: number;
   target?: number;
   rules_txt?: string[];
-  accounts?: { account_number?: string; preset?: string; locked?: boolean; daily_used?: number | null }[];
+  accounts?: GuardianAccount[];
   rules?: GuardianRules | null;
+  /** "ea" when rules_txt is what an EA reports it applies, "app" while only asked */
+  rules_source?: string;
+  preset?: { firm?: string; as_of_text?: string; defs?: string[]; approx?: boolean } | null;
+  trading_days?: number | null;
+  min_days?: number | null;
+}
+
+/** What an account's EA reports about the rules it applies. */
+export interface EaReport {
+  applied_at?: string | null;
+  rules_txt?: string[];
+  pending?: boolean;
+  lock?: { rule?: string; text?: string | null; until?: string | null } | null;
+  equity?: number | null;
+  daily_floor?: number | null;
+  max_floor?: number | null;
+}
+
+export interface GuardianAccount {
+  account_number?: string;
+  preset?: string;
+  locked?: boolean;
+  daily_used?: number | null;
+  ea?: EaReport | null;
 }
 
 export const REFRESH_MS = 10_000;
@@ -89,6 +113,9 @@ export function guardianMarkup(g: GuardianState): Html {
   const day = given(g.day_no) ? html`<span class="chip"><span>Hari</span> ${g.day_no}${given(g.days) ? `/${g.days}` : ''}</span>` : '';
   const rules = Array.isArray(g.rules_txt) ? g.rules_txt : [];
   const accounts = Array.isArray(g.accounts) ? g.accounts : [];
+  const pr = g.preset && typeof g.preset === 'object' ? g.preset : null;
+  const defs = pr && Array.isArray(pr.defs) ? pr.defs : [];
+  const reported = accounts.find((a) => a.ea?.applied_at);
   return html`<section class="card rg-head">
       <div class="rg-ring ${label.cls}">${ringSvg(100 - used, 128, 12)}<b class="rg-lbl">${label.text}</b></div>
       <div class="rg-side">
@@ -96,6 +123,8 @@ export function guardianMarkup(g: GuardianState): Html {
         <div class="rg-chips">
           <span class="chip">${g.preset_name ? html`<span>Preset: </span>${g.preset_name}` : html`<span>Preset: </span><span>Belum dipilih</span>`}</span>
           ${day}
+          ${pr?.as_of_text ? html`<span class="chip"><span>per</span> ${pr.as_of_text}</span>` : ''}
+          ${given(g.min_days) ? html`<span class="chip"><span>Hari trading</span> ${n0(g.trading_days)}/${g.min_days}</span>` : ''}
           ${g.enabled ? html`<span class="tag up">Aktif</span>` : html`<span class="tag warn">Nonaktif</span>`}
         </div>
       </div>
@@ -117,13 +146,28 @@ export function guardianMarkup(g: GuardianState): Html {
     <section class="card">
       <h3 class="card-title">Aturan aktif</h3>
       ${rules.length ? html`<div class="rg-rules">${rules.map((t) => html`<span class="chip">${t}</span>`)}</div>` : html`<p class="muted">Belum ada</p>`}
+      ${
+        rules.length
+          ? html`<p class="muted small rg-src">${
+              g.rules_source === 'ea' && reported
+                ? html`<span>Dilaporkan EA akun</span> ${reported.account_number ?? ''} · ${timeId(reported.ea?.applied_at)}`
+                : html`<span>Menunggu laporan EA</span>`
+            }</p>`
+          : ''
+      }
     </section>
+    ${
+      defs.length
+        ? html`<section class="card rg-defs"><h3 class="card-title"><span>Cara mengukur</span>${pr?.firm ? html` · ${pr.firm}` : ''}</h3>
+            <ul>${defs.map((t) => html`<li class="small">${t}</li>`)}</ul></section>`
+        : ''
+    }
     <section class="card rg-accs">
       ${
         accounts.length
           ? accounts.map(
               (a) => html`<div class="rg-acc">
-                <div class="grow"><b class="num">${a.account_number ?? '-'}</b><span class="muted small">${a.preset ?? '-'}</span></div>
+                <div class="grow"><b class="num">${a.account_number ?? '-'}</b><span class="muted small">${a.preset ?? '-'}</span>${eaLine(a.ea)}</div>
                 ${a.locked ? html`<span class="dn rg-st">dikunci</span>` : html`<span class="up rg-st"><span>rugi hari ini</span> ${given(a.daily_used) ? `${num(a.daily_used, 1)}%` : '-'}</span>`}
               </div>`,
             )
@@ -135,6 +179,17 @@ export function guardianMarkup(g: GuardianState): Html {
       <button type="button" class="btn pri" data-act="rules">Atur aturan</button>
     </div>
     <label class="card rg-sw"><span class="grow">Guardian aktif</span><input type="checkbox" role="switch" class="switch" data-sw ${g.enabled ? 'checked' : ''}></label>`;
+}
+
+/** The EA's own report on an account: waiting, or when it applied the rules and what it locked. */
+function eaLine(ea: EaReport | null | undefined): Html | '' {
+  if (!ea?.applied_at) return ea?.pending ? html`<span class="muted small rg-ea">Menunggu laporan EA</span>` : '';
+  const n = Array.isArray(ea.rules_txt) ? ea.rules_txt.length : 0;
+  return html`<span class="muted small rg-ea"><span>EA menerapkan</span> ${n} <span>aturan</span> · ${timeId(ea.applied_at)}${
+    ea.pending ? html` · <span class="warn">perubahan menunggu EA</span>` : ''
+  }${given(ea.daily_floor) ? html` · <span>batas harian ekuitas</span> ${num(ea.daily_floor, 2)}` : ''}</span>${
+    ea.lock ? html`<span class="small dn rg-ea-lock">${ea.lock.rule ?? ''}: ${ea.lock.text ?? ''}</span>` : ''
+  }`;
 }
 
 /** The rules record filled from the state (defaults where the server sent nothing). */

@@ -14,6 +14,10 @@ export interface Preset {
   short?: string;
   name?: string;
   text?: string;
+  firm?: string;
+  as_of_text?: string;
+  defs?: string[];
+  approx?: boolean;
 }
 
 export function presetsMarkup(list: readonly Preset[], current: string | null | undefined) {
@@ -23,7 +27,10 @@ export function presetsMarkup(list: readonly Preset[], current: string | null | 
           const on = p.k === current;
           return html`<button type="button" class="card pp-item${on ? ' on' : ''}" data-k="${p.k}" aria-pressed="${on ? 'true' : 'false'}">
             <span class="pp-badge">${String(p.short ?? '').slice(0, 4)}</span>
-            <span class="pp-t"><b>${p.name ?? p.k}</b><span class="muted small">${p.text ?? ''}</span></span>
+            <span class="pp-t"><b>${p.name ?? p.k}</b><span class="muted small">${p.text ?? ''}</span>
+              <span class="pp-asof small">${p.as_of_text ? html`<span>Aturan per</span> ${p.as_of_text}` : ''}${p.approx ? html` · <span class="warn">sebagian perkiraan kami</span>` : ''}</span>
+              ${Array.isArray(p.defs) && p.defs.length ? html`<span class="pp-defs muted small">${p.defs.map((d) => html`<span>${d}</span>`)}</span>` : ''}
+            </span>
             <span class="pp-mark" aria-hidden="true">${on ? '✓' : '›'}</span>
           </button>`;
         })}</div>`

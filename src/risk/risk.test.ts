@@ -319,3 +319,31 @@ describe('coach', () => {
     life.dispose();
   });
 });
+
+describe('the EA’s words in English and Russian', () => {
+  afterEach(async () => {
+    const { applyLang } = await import('../core/i18n');
+    await applyLang('id');
+  });
+
+  it.each([
+    ['en', 'Ditolak aturan "Lot maks 2× rata-rata": 0.05 lot', 'Refused by the rule "Max lot 2× the average": 0.05 lot'],
+    ['en', 'Ditolak aturan "Lot maks per posisi": 0.10 lot', 'Refused by the rule "Max lot per position": 0.10 lot'],
+    ['en', 'Maks 5 trade/hari', 'Max 5 trades/day'],
+    ['ru', 'Coach: Wajib stop loss', 'Coach: Обязательный стоп-лосс'],
+    [
+      'en',
+      'Hari dimulai jam server broker (17:00 New York) (perkiraan kami)',
+      'The day starts on broker server time (17:00 New York) (our approximation)',
+    ],
+    [
+      'en',
+      'Rugi maksimal 6% dari saldo awal, mengikuti saldo tertinggi (trailing)',
+      'Max loss 6% of the starting balance, following the highest balance (trailing)',
+    ],
+  ])('[%s] %j', async (l, text, want) => {
+    const { applyLang, tr } = await import('../core/i18n');
+    await applyLang(l);
+    expect(tr(text)).toBe(want);
+  });
+});

@@ -9,6 +9,7 @@ import { head } from '../core/ui/head';
 import { accCard } from './acc-card';
 import { algoCard, wireAlgo } from './algo-card';
 import { sendCommand } from './command';
+import { dailyBreakLine } from './daily-break';
 import { orderSheet } from './ticket';
 import { lotRefusal } from './trade-logic';
 import type { AccountDetail, Position } from './types';
@@ -42,6 +43,7 @@ function positionCard(p: Position): Html {
       <b class="tr-pos-pl ${up ? 'up' : 'dn'}">${signed(p.profit)}</b>
     </div>
     <div class="muted tr-pos-line">#${p.ticket} · open ${pxd(p.open)} · SL ${level(p.sl)} · TP ${level(p.tp)} · ${p.source ?? '-'}</div>
+    ${dailyBreakLine(p)}
     <div class="tr-btns">
       <button type="button" class="btn ghost" data-mod="${p.ticket}">Ubah SL/TP</button>
       <button type="button" class="btn ghost" data-close="${p.ticket}">Tutup</button>

@@ -20,6 +20,7 @@ import { chooseAccount, loadAccounts } from '../home';
 import { quoteDecimals } from '../market';
 import { platform } from '../platform';
 import { sendCommand } from './command';
+import { dailyBreakLine } from './daily-break';
 import { bioCheck } from './ticket';
 import {
   type Bar,
@@ -448,6 +449,7 @@ async function mountTrade(root: HTMLElement, params: Record<string, unknown>, li
         <b>${p.symbol}</b> <span class="muted">${num(p.lots)} lot</span>
         ${isAlgo(p.source) ? html`<span class="tr-pill algo">Algo</span>` : ''}
         <div class="muted tr-prow-l">${pxd(p.open)} → ${cur} · SL ${dash(p.sl || null)} · TP ${dash(p.tp || null)}</div>
+        ${dailyBreakLine(p)}
       </div>
       <b class="${Number(p.profit) >= 0 ? 'up' : 'dn'}">${signed(p.profit)}</b>
       <button type="button" class="tr-x" data-pclose="${p.ticket}" aria-label="Tutup posisi" title="Tutup posisi">✕</button>

@@ -42,6 +42,8 @@ export interface Position {
   sl?: number | null;
   tp?: number | null;
   source?: string;
+  /** price at which the account would break the daily loss limit its EA measures */
+  daily_break?: number | null;
   [k: string]: unknown;
 }
 

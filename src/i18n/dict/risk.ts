@@ -109,14 +109,14 @@ export const risk: Dict = {
   Frekuensi: { en: 'Frequency', ru: 'Частота' },
   Emosi: { en: 'Emotion', ru: 'Эмоции' },
   'Wajib stop loss': { en: 'Stop loss required', ru: 'Обязательный стоп-лосс' },
-  'Order tanpa SL ditolak, termasuk order manual dari MT.': {
-    en: 'Orders without an SL are refused, manual MT orders included.',
-    ru: 'Ордера без SL отклоняются, включая ручные из MT.',
+  'Order tanpa SL ditolak EA, termasuk order dari mesin.': {
+    en: 'The EA refuses orders without an SL, engine orders included.',
+    ru: 'EA отклоняет ордера без SL, включая ордера движков.',
   },
   'Risk:reward minimal 1:1': { en: 'Risk:reward at least 1:1', ru: 'Риск:прибыль не меньше 1:1' },
-  'Order dengan jarak TP lebih kecil dari jarak SL ditolak.': {
-    en: 'Orders whose TP distance is smaller than their SL distance are refused.',
-    ru: 'Ордера, у которых TP ближе, чем SL, отклоняются.',
+  'Order tanpa SL/TP, atau dengan jarak TP lebih kecil dari jarak SL, ditolak.': {
+    en: 'Orders without SL/TP, or whose TP distance is smaller than their SL distance, are refused.',
+    ru: 'Ордера без SL/TP или с TP ближе, чем SL, отклоняются.',
   },
   'Jeda 15 menit setelah rugi': { en: '15-minute pause after a loss', ru: 'Пауза 15 минут после убытка' },
   'Setelah posisi ditutup rugi, entry baru dikunci 15 menit.': {
@@ -126,8 +126,21 @@ export const risk: Dict = {
   'Maks 10 trade per hari': { en: 'Max 10 trades per day', ru: 'Не более 10 сделок в день' },
   'Entry ke-11 pada hari yang sama ditolak.': { en: 'The 11th entry of the same day is refused.', ru: '11-й вход за день отклоняется.' },
   'Lot maks 2× rata-rata': { en: 'Max lot 2× the average', ru: 'Макс. лот 2× от среднего' },
-  'Order dengan lot di atas dua kali rata-rata minggu ini ditolak.': {
-    en: 'Orders above twice this week’s average lot are refused.',
-    ru: 'Ордера с лотом больше двух средних за неделю отклоняются.',
+  'Order dengan lot di atas dua kali rata-rata 7 hari terakhir di akun itu ditolak.': {
+    en: 'Orders above twice the account’s average lot of the last 7 days are refused.',
+    ru: 'Ордера с лотом больше двух средних по счёту за последние 7 дней отклоняются.',
   },
+  // what the EA reports, and how presets measure
+  'Menunggu laporan EA': { en: 'Waiting for the EA’s report', ru: 'Ждём отчёта EA' },
+  'Dilaporkan EA akun': { en: 'Reported by the EA of account', ru: 'По отчёту EA счёта' },
+  'Cara mengukur': { en: 'How it is measured', ru: 'Как считается' },
+  'EA menerapkan': { en: 'EA applies', ru: 'EA применяет' },
+  aturan: { en: 'rules', ru: 'правил' },
+  'perubahan menunggu EA': { en: 'change waiting for the EA', ru: 'изменение ждёт EA' },
+  'batas harian ekuitas': { en: 'daily equity floor', ru: 'дневной порог эквити' },
+  'Aturan per': { en: 'Rules as of', ru: 'Правила на' },
+  'sebagian perkiraan kami': { en: 'partly our approximation', ru: 'частично наша оценка' },
+  per: { en: 'as of', ru: 'на' },
+  'Hari trading': { en: 'Trading days', ru: 'Торговых дней' },
+  'Batas rugi harian tersentuh di': { en: 'Daily loss limit is hit at', ru: 'Дневной лимит убытка достигается на' },
 };
