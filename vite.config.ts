@@ -1,4 +1,8 @@
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { readFile, writeFile } from 'node:fs/promises';
+import { extname, join } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 
 function origin(url: string | undefined): string {
@@ -39,6 +43,73 @@ function csp(env: Record<string, string>): Plugin {
   };
 }
 
+const PACKED = new Set(['.html', '.js', '.css', '.svg', '.json', '.txt', '.ico']);
+const br = promisify(brotliCompress);
+const gz = promisify(gzip);
+
+/**
+ * Writes a brotli (.br) and a gzip (.gz) twin beside every text file of the build, once, at their
+ * best compression, so the server only picks one by Accept-Encoding. Tiny files are left alone.
+ */
+function precompress(): Plugin {
+  return {
+    name: 'tavik-precompress',
+    apply: 'build',
+    async writeBundle(out, bundle) {
+      const dir = out.dir ?? 'dist';
+      await Promise.all(
+        Object.keys(bundle)
+          .filter((f) => PACKED.has(extname(f)))
+          .map(async (f) => {
+            const file = join(dir, f);
+            const data = await readFile(file);
+            if (data.length < 1024) return;
+            const [b, g] = await Promise.all([
+              br(data, {
+                params: {
+                  [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+                  [constants.BROTLI_PARAM_SIZE_HINT]: data.length,
+                },
+              }),
+              gz(data, { level: 9 }),
+            ]);
+            await Promise.all([writeFile(`${file}.br`, b), writeFile(`${file}.gz`, g)]);
+          }),
+      );
+    },
+  };
+}
+
+/**
+ * The app's page draws its start-up splash from styles written into the page itself, and fetches
+ * the app's stylesheet without holding up that first paint: the app applies it before it draws its
+ * first screen (src/app/sheet.ts), so no screen ever shows unstyled.
+ */
+function criticalCss(): Plugin {
+  const css = () =>
+    readFileSync('src/styles/boot.css', 'utf8')
+      .replace(/\/\*[\s\S]*?\*\//g, '')
+      .replace(/\s+/g, ' ')
+      .replace(/\s*([{}:;,>])\s*/g, '$1')
+      .trim();
+  return {
+    name: 'tavik-critical-css',
+    transformIndexHtml: {
+      order: 'post',
+      handler(page, ctx) {
+        if (!page.includes('class="boot"')) return page;
+        let out = page.replace('</head>', `  <style>${css()}</style>\n  </head>`);
+        if (ctx.bundle)
+          out = out.replace(
+            /<link rel="stylesheet"( crossorigin)? href="([^"]+\.css)">/g,
+            '<link rel="preload" as="style"$1 href="$2" data-sheet>',
+          );
+        return out;
+      },
+    },
+  };
+}
+
 /** Every test page in e2e/kit (index.html is the shared kit's own page). */
 function kitPages(): Record<string, string> {
   const dir = 'e2e/kit';
@@ -56,13 +127,21 @@ export default defineConfig(({ mode }) => {
   const kit = process.env.TAVIK_KIT === '1';
   return {
     base: './',
-    plugins: [csp(env)],
+    plugins: [csp(env), criticalCss(), precompress()],
     build: {
       outDir: 'dist',
       target: 'es2022',
       sourcemap: false,
       chunkSizeWarningLimit: 800,
-      ...(kit ? { rolldownOptions: { input: { main: 'index.html', ...kitPages() } } } : {}),
+      // the module graph that scripts/size-check.mjs reads
+      manifest: true,
+      rolldownOptions: {
+        // The app's own modules do their work when called, never on import (styles aside): a feature
+        // barrel that re-exports a screen's helper then no longer drags the whole screen into the
+        // first chunk.
+        treeshake: { moduleSideEffects: (id: string) => !/\/src\/.*\.ts$/.test(id) || id.endsWith('/src/core/pricehub.ts') },
+        ...(kit ? { input: { main: 'index.html', ...kitPages() } } : {}),
+      },
     },
     server: { host: '127.0.0.1' },
   };

@@ -1,6 +1,6 @@
 /**
- * Home hub figures: the JavaScript a first visit loads (the chart library stays a separate chunk,
- * loaded on first use) and the time to rebuild the home hub once its data has arrived, in headless
+ * Home hub figures: the JavaScript the first screens load, per language (the chart library stays a
+ * separate chunk, loaded on first use) and the time to rebuild the home hub once its data has arrived, in headless
  * Chromium: building the markup, writing it and the style and layout it causes (median and p95 of
  * 60 rebuilds after 10 warm-ups), and the time until the next frame.
  */
@@ -13,6 +13,7 @@ import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import { chromePath } from '../scripts/chrome.mjs';
 import { root } from '../scripts/common.mjs';
+import { firstScreens } from '../scripts/size-check.mjs';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html',
@@ -37,22 +38,16 @@ async function viteBuild(outDir: string, input?: string): Promise<void> {
   });
 }
 
+/**
+ * The first screens' JavaScript from the build's module graph, per language (the dictionary part
+ * English and Russian fetch before the first render included), as the size check in npm test
+ * counts it; first-screen.bench measures the same in a real page load.
+ */
 function initialJs(dist: string): void {
-  const page = readFileSync(join(dist, 'index.html'), 'utf8');
-  const refs = [...page.matchAll(/<script[^>]+src="\.?\/?([^"]+\.js)"|<link[^>]+rel="modulepreload"[^>]+href="\.?\/?([^"]+\.js)"/g)].map(
-    (m) => (m[1] ?? m[2]) as string,
-  );
-  let raw = 0;
-  let gz = 0;
-  for (const r of new Set(refs)) {
-    const b = readFileSync(join(dist, r));
-    raw += b.length;
-    gz += gzipSync(b).length;
-  }
+  for (const r of firstScreens(dist)) console.log(`  initial JavaScript [${r.lang}]: ${kb(r.gz)} gzip in ${r.files.length} chunk(s)`);
   const chart = readdirSync(join(dist, 'assets')).filter((f) => f.startsWith('lightweight-charts') && f.endsWith('.js'));
   const chartRaw = chart.reduce((s, f) => s + statSync(join(dist, 'assets', f)).size, 0);
   const chartGz = chart.reduce((s, f) => s + gzipSync(readFileSync(join(dist, 'assets', f))).length, 0);
-  console.log(`  initial JavaScript: ${kb(raw)} (${kb(gz)} gzip) in ${new Set(refs).size} file(s)`);
   console.log(
     `  chart library apart: ${chart.length ? `${kb(chartRaw)} (${kb(chartGz)} gzip), loaded on first chart` : 'not found as its own chunk'}`,
   );

@@ -25,6 +25,7 @@ if (!chrome) {
 } else {
   // browser tests run against the test build (the app plus the kit page), never the release dist
   ensureBuild('dist-test', { TAVIK_KIT: '1' });
+  step('size', run('node', ['scripts/size-check.mjs', 'dist-test']));
   step('e2e', run('npx', ['playwright', 'test'], { env: { CHROME_PATH: chrome, TAVIK_STATIC: join(root, 'dist-test') } }));
 }
 writeFileSync(join(root, 'test-results', 'steps.json'), JSON.stringify(Object.fromEntries(steps)));

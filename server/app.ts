@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import { createAuth } from './auth';
 import { PUBLIC_PATHS } from './auth/public';
 import { Clock } from './clock';
+import { installCompression } from './compress';
 import type { Ctx } from './context';
 import { openDb } from './db';
 import { devRoutes } from './dev';
@@ -69,6 +70,7 @@ export async function buildServer(settings: Settings, opts: BuildOptions = {}): 
       'request',
     );
   });
+  await installCompression(app);
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
   await app.register(
     async (api) => {

@@ -1,8 +1,14 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { acceptedEncodings } from './static';
 import { type TestServer, testServer } from './test-helpers';
+
+const SCRIPT = `console.log(${JSON.stringify('x'.repeat(4000))});`;
+const unpack = (enc: string | undefined, body: Buffer) =>
+  String(enc === 'br' ? brotliDecompressSync(body) : enc === 'gzip' ? gunzipSync(body) : body);
 
 describe('the app files', () => {
   let s: TestServer;
@@ -12,7 +18,14 @@ describe('the app files', () => {
     mkdirSync(join(dir, 'dist', 'assets'), { recursive: true });
     writeFileSync(join(dir, 'dist', 'index.html'), '<!doctype html><title>t</title>');
     writeFileSync(join(dir, 'dist', 'assets', 'app.js'), 'console.log(1)');
+    writeFileSync(join(dir, 'dist', 'assets', 'big.js'), SCRIPT);
+    writeFileSync(join(dir, 'dist', 'assets', 'big.js.br'), brotliCompressSync(SCRIPT));
+    writeFileSync(join(dir, 'dist', 'assets', 'big.js.gz'), gzipSync(SCRIPT));
+    writeFileSync(join(dir, 'dist', 'assets', 'only-gz.css'), 'b{}');
+    writeFileSync(join(dir, 'dist', 'assets', 'only-gz.css.gz'), gzipSync('b{}'));
     writeFileSync(join(dir, 'secret.txt'), 'not for the web');
+    mkdirSync(join(dir, 'dist', '.vite'));
+    writeFileSync(join(dir, 'dist', '.vite', 'manifest.json'), '{"not for the web":1}');
     s = await testServer({
       TAVIK_STATIC: join(dir, 'dist'),
       TAVIK_HUB_URL: 'https://hub.tavik.test',
@@ -52,6 +65,7 @@ describe('the app files', () => {
     ['an asset', '/assets/app.js', 200, 'text/javascript'],
     ['a missing asset', '/assets/nope.js', 404, 'application/json'],
     ['a climb out of the folder', '/..%2fsecret.txt', 404, 'application/json'],
+    ['the build’s own records', '/.vite/manifest.json', 404, 'application/json'],
     ['a broken escape', '/%E0%A4%A', 400, 'application/json'],
     ['an unknown API path', '/api/v2/app/unknown', 404, 'application/json'],
   ])('answers %s', async (_, url, status, type) => {
@@ -59,5 +73,72 @@ describe('the app files', () => {
     expect(res.statusCode).toBe(status);
     expect(res.headers['content-type']).toContain(type);
     expect(res.body).not.toContain('not for the web');
+  });
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip, deflate, br;q=0', 'gzip'],
+    ['deflate', undefined],
+    ['', undefined],
+    ['*', 'br'],
+    ['*, br;q=0', 'gzip'],
+  ])('answers Accept-Encoding %j with %s, typed and sized as sent', async (accept, enc) => {
+    const res = await s.app.inject({ method: 'GET', url: '/assets/big.js', headers: { 'accept-encoding': accept } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(enc);
+    expect(res.headers.vary).toBe('Accept-Encoding');
+    expect(res.headers['content-type']).toBe('text/javascript; charset=utf-8');
+    expect(Number(res.headers['content-length'])).toBe(res.rawPayload.length);
+    expect(unpack(enc, res.rawPayload)).toBe(SCRIPT);
+  });
+
+  it('falls back to the twin the client takes, and to the file itself', async () => {
+    const gz = await s.app.inject({ method: 'GET', url: '/assets/only-gz.css', headers: { 'accept-encoding': 'br, gzip' } });
+    expect(gz.headers['content-encoding']).toBe('gzip');
+    expect(unpack('gzip', gz.rawPayload)).toBe('b{}');
+    const plain = await s.app.inject({ method: 'GET', url: '/assets/app.js', headers: { 'accept-encoding': 'br, gzip' } });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body).toBe('console.log(1)');
+  });
+});
+
+describe('compressed API answers', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await testServer();
+  });
+  afterAll(() => s.close());
+
+  it('compresses a large JSON answer and keeps the route’s own headers', async () => {
+    const res = await s.app.inject({
+      method: 'GET',
+      url: '/hub/v1/candles?tenant=tavik&symbol=EURUSD&tf=M5&limit=300',
+      headers: { 'accept-encoding': 'gzip, br' },
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe('br');
+    expect(res.headers['cache-control']).toBe('no-store');
+    expect(res.headers['access-control-allow-origin']).toBe('*');
+    expect(JSON.parse(unpack('br', res.rawPayload)).d.length).toBeGreaterThan(50);
+  });
+
+  it.each([
+    ['a small answer', '/api/v2/app/nope', 'gzip, br'],
+    ['a client that takes none', '/hub/v1/candles?tenant=tavik&symbol=EURUSD&tf=M5&limit=300', 'identity'],
+  ])('leaves %s as it is', async (_n, url, accept) => {
+    const res = await s.app.inject({ method: 'GET', url, headers: { 'accept-encoding': accept } });
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(() => JSON.parse(res.body)).not.toThrow();
+  });
+});
+
+describe('acceptedEncodings', () => {
+  it.each([
+    ['gzip;q=0.5, br;q=1', ['br', 'gzip']],
+    ['GZIP', ['gzip']],
+    ['br;q=0, gzip;q=0', []],
+    [undefined, []],
+  ])('%j takes %j', (header, want) => {
+    expect([...acceptedEncodings(header)].sort()).toEqual([...want].sort());
   });
 });

@@ -1,4 +1,4 @@
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, type Stats, statSync } from 'node:fs';
 import { extname, join, normalize, sep } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Settings } from './settings';
@@ -66,6 +66,43 @@ export function contentSecurityPolicy(settings: Settings, origin = ''): string {
   ].join('; ');
 }
 
+/** Types the build precompresses (and so may have .br and .gz beside them). */
+const PACKED = new Set(['.html', '.js', '.css', '.svg', '.json', '.txt', '.ico']);
+
+/**
+ * The encodings a client takes, from its Accept-Encoding: a listed name counts unless its q is 0;
+ * `*` stands for every name not listed.
+ */
+export function acceptedEncodings(header: string | string[] | undefined): Set<string> {
+  const listed = new Map<string, boolean>();
+  for (const part of String(header ?? '').split(',')) {
+    const [name = '', ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    listed.set(name, q === undefined || Number(q.slice(2)) > 0);
+  }
+  const out = new Set<string>();
+  for (const enc of ['br', 'gzip']) if (listed.get(enc) ?? listed.get('*') ?? false) out.add(enc);
+  return out;
+}
+
+/** The precompressed twin of a file that the client takes, best first. */
+function packedTwin(path: string, accept: Set<string>): { file: string; stat: Stats; encoding: string } | null {
+  for (const [encoding, ext] of [
+    ['br', '.br'],
+    ['gzip', '.gz'],
+  ] as const) {
+    if (!accept.has(encoding)) continue;
+    try {
+      const stat = statSync(path + ext);
+      if (stat.isFile()) return { file: path + ext, stat, encoding };
+    } catch {
+      /* not precompressed in this encoding */
+    }
+  }
+  return null;
+}
+
 /** Paths that belong to the server, never to the app's pages: unknown ones answer JSON 404. */
 const SERVER_PATHS = /^\/(api|dev|hub)(\/|$)/;
 
@@ -82,9 +119,20 @@ export function serveStatic(app: FastifyInstance, settings: Settings): void {
       reply.header('Cache-Control', 'no-cache');
       reply.header('Referrer-Policy', 'no-referrer');
     } else if (path.includes(`${sep}assets${sep}`)) reply.header('Cache-Control', 'public, max-age=31536000, immutable');
+    if (PACKED.has(extname(path))) {
+      reply.header('Vary', 'Accept-Encoding');
+      const twin = packedTwin(path, acceptedEncodings(req.headers['accept-encoding']));
+      if (twin) {
+        reply.header('Content-Encoding', twin.encoding);
+        reply.header('Content-Length', twin.stat.size);
+        return reply.send(createReadStream(twin.file));
+      }
+    }
+    reply.header('Content-Length', statSync(path).size);
     return reply.send(createReadStream(path));
   };
-  app.get('/*', (req, reply) => {
+  // files come precompressed from the build (or are too small to gain): none is compressed on the fly
+  app.get('/*', { compress: false }, (req, reply) => {
     const path = req.url.split('?')[0] ?? '/';
     if (SERVER_PATHS.test(path)) return reply.code(404).send({ message: 'Alamat tidak ditemukan.' });
     let url: string;
@@ -93,6 +141,8 @@ export function serveStatic(app: FastifyInstance, settings: Settings): void {
     } catch {
       return reply.code(404).send({ message: 'Alamat tidak ditemukan.' });
     }
+    // the build's own records (.vite/manifest.json) and any other dot-file are not for the web
+    if (url.split('/').some((seg) => seg.startsWith('.'))) return reply.code(404).send({ message: 'Alamat tidak ditemukan.' });
     const file = normalize(join(root, url));
     if (file !== root && !file.startsWith(root + sep)) return reply.code(404).send({ message: 'Alamat tidak ditemukan.' });
     if (url && existsSync(file) && statSync(file).isFile()) return send(file, req, reply);

@@ -2,6 +2,7 @@ import './styles/app.css';
 import { screens as account } from './account';
 import { screens as alerts } from './alerts';
 import { boot } from './app/boot';
+import { applySheet } from './app/sheet';
 import { markWebTvFromAddress } from './app/webtv';
 import { screens as assistant } from './assistant';
 import { screens as charting } from './charting';
@@ -32,4 +33,4 @@ const registry: Screens = {
 };
 
 markWebTvFromAddress();
-boot(registry);
+void applySheet().then(() => boot(registry));

@@ -143,6 +143,9 @@ export interface AlertsTable {
   armed: Generated<number>;
   last_key: string | null;
   fired_at: number | null;
+  created_at: number;
+}
+
 export type SignalStatus = 'pending' | 'active' | 'tp1' | 'tp2' | 'tp3' | 'sl' | 'expired';
 
 export interface SignalsTable {

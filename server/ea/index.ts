@@ -33,6 +33,7 @@ import {
   termsOf,
 } from './broker';
 import type { Checked } from './commands';
+import { recordEquity } from './equity';
 import {
   type AccountRow,
   accountCcy,
@@ -278,7 +279,6 @@ export function createEa(ctx: Base, opts: { loop?: boolean } = {}): Eas & Record
     setOff: db.prepare('UPDATE mt_accounts SET ea_off = ? WHERE id = ?'),
     setAuto: db.prepare('UPDATE mt_accounts SET autotrading = ? WHERE id = ?'),
     setFail: db.prepare('UPDATE mt_accounts SET fail_next = ? WHERE id = ?'),
-    sample: db.prepare('INSERT OR IGNORE INTO equity_history (account_id, t, balance, equity) VALUES (?, ?, ?, ?)'),
   };
 
   const open = new Map<number, PositionRow>();
@@ -1297,7 +1297,7 @@ export function createEa(ctx: Base, opts: { loop?: boolean } = {}): Eas & Record
     planSample(id, now + SAMPLE_MS);
     if (a.seen_at === null) return;
     const t = Math.floor(now / SAMPLE_MS) * 60;
-    q.sample.run(a.id, t, round2(a.balance), round2(a.balance + sums(a.id).floating));
+    recordEquity(db, a.id, t, round2(a.balance), round2(a.balance + sums(a.id).floating));
   }
 
   function rollover() {

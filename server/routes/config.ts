@@ -1,3 +1,4 @@
+import type { Statement } from 'better-sqlite3';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
 import { HttpError, invalid } from '../http';
@@ -18,8 +19,13 @@ const FIELDS = {
 type Field = keyof typeof FIELDS;
 const PREFIX = 'config.';
 
+// read on every API request (the maintenance switch): prepared once per database
+const overrideQueries = new WeakMap<Ctx['db'], Statement<unknown[]>>();
+
 function overrides(ctx: Pick<Ctx, 'db'>): Partial<Record<Field, unknown>> {
-  const rows = ctx.db.prepare("SELECT key, value FROM settings_kv WHERE key LIKE 'config.%'").all() as { key: string; value: string }[];
+  let q = overrideQueries.get(ctx.db);
+  if (!q) overrideQueries.set(ctx.db, (q = ctx.db.prepare("SELECT key, value FROM settings_kv WHERE key LIKE 'config.%'")));
+  const rows = q.all() as { key: string; value: string }[];
   const out: Partial<Record<Field, unknown>> = {};
   for (const r of rows) {
     const k = r.key.slice(PREFIX.length);

@@ -3,9 +3,10 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Ctx } from '../context';
 import { type Db, openDb } from '../db';
+import { fillEquity } from '../ea/equity';
 import { installErrors } from '../errors';
 import { HttpError } from '../http';
-import { buildHub, resultRows, routes, scoreOf, totalCurve, wibDay, wibDayStart } from './home';
+import { buildHub, type Hub, resultRows, routes, scoreOf, totalCurve, wibDay, wibDayStart } from './home';
 
 // 2026-03-10 03:00 UTC = 10:00 WIB
 const NOW = Date.UTC(2026, 2, 10, 3, 0, 0);
@@ -211,6 +212,24 @@ describe('GET /hub', () => {
     for (let i = 0; i <= 30; i++) sample(1, now - (30 - i) * 86400_000, 1000 + i * (100 / 30));
     expect(buildHub(db, market as never, 1, now).score).toBe(80);
   });
+
+  it('draws the same curves and result from the thinned history as from every minute of it', () => {
+    // equity steps once a day at 00:00 UTC, so both resolutions agree at the points drawn
+    const valueAt = (s: number) => 1000 + (Math.floor(s / 86400) % 7) * 25 - (Math.floor(s / 86400) % 3) * 40;
+    const from = Math.floor(now / 1000) - 35 * 86400;
+    account(1, 1, 1000);
+    const ins = db.prepare('INSERT INTO equity_history (account_id, t, balance, equity) VALUES (1, ?, ?, ?)');
+    db.transaction(() => {
+      for (let t = from; t <= now / 1000; t += 60) ins.run(t, valueAt(t), valueAt(t));
+    })();
+    account(2, 2, 1000);
+    fillEquity(db, 2, from, Math.floor(now / 1000), valueAt);
+    const pick = ({ spark, score, pl_today }: Hub) => ({ spark, score, pl_today });
+    const full = pick(buildHub(db, market as never, 1, now));
+    expect(full.spark).toHaveLength(43);
+    expect(full.score).toBeTypeOf('number');
+    expect(pick(buildHub(db, market as never, 2, now))).toEqual(full);
+  });
 });
 
 describe('score and curves', () => {
@@ -324,6 +343,26 @@ describe('GET /hub over the whole server', () => {
       expect((hub.spark as number[]).at(-1)).toBe(10000);
       const other = await createUser(s);
       expect((await call(s, 'GET', `${API}/hub`, { token: other.token })).json()).toMatchObject({ accounts_count: 0, equity: 0 });
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('draws history written into the past by the dev control, though the hour’s points were already read', async () => {
+    const { testServer, createUser, call, API } = await import('../test-helpers');
+    const s = await testServer({ TAVIK_EA_INSTALL_MS: '0', TAVIK_DEV: '1' });
+    try {
+      const { token } = await createUser(s);
+      await call(s, 'POST', '/mt/add', { token, body: { account_number: '7654322', broker: 'Demo-1' } });
+      const id = (await call(s, 'GET', '/accounts', { token })).json().accounts[0].id;
+      const before = (await call(s, 'GET', `${API}/hub`, { token })).json();
+      expect(before.spark.length).toBeLessThanOrEqual(1);
+      expect(before.score).toBeUndefined();
+      expect((await call(s, 'POST', '/dev/equity-history', { body: { account_id: id, days: 30 } })).statusCode).toBe(200);
+      const after = (await call(s, 'GET', `${API}/hub`, { token })).json();
+      expect(after.spark).toHaveLength(43);
+      expect(after.score).toBeTypeOf('number');
+      expect((await call(s, 'POST', '/dev/equity-history', { body: { account_id: 999, days: 1 } })).statusCode).toBe(404);
     } finally {
       await s.close();
     }

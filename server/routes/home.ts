@@ -3,6 +3,7 @@ import { addTo, emptyTally, isOpenStatus, type Tally, tallyPips, tallyUsd } from
 import { unreadOf } from '../alerts/notify';
 import type { Ctx } from '../context';
 import type { Db } from '../db';
+import { equityAt, fillEquity } from '../ea/equity';
 import type { Eas } from '../ea/index';
 import {
   type AccountRow,
@@ -87,30 +88,54 @@ interface AccountSums {
   daily_loss: number;
 }
 
-/** The accounts and positions of a user, in dollars: a cent or non-dollar account is converted at the live rates. */
-function accountsOf(db: Db, market: Market, userId: number): { accounts: AccountSums[]; positions: HubPosition[] } {
-  // every column: the account's currency, where it is recorded, decides how it adds up
-  const accounts = db.prepare('SELECT * FROM mt_accounts WHERE user_id = ? ORDER BY id').all(userId) as (Pick<
-    AccountRow,
-    'id' | 'balance' | 'daily_loss'
-  > & { currency?: string | null })[];
-  if (!accounts.length) return { accounts: [], positions: [] };
-  const pos = db
-    .prepare(
+/** The hub's statements, prepared once per database. */
+function prepare(db: Db) {
+  return {
+    banners: db.prepare(
+      `SELECT title, subtitle, image, link_type, link FROM banners
+       WHERE active = 1 AND (starts_at IS NULL OR starts_at <= ?) AND (ends_at IS NULL OR ends_at > ?)
+       ORDER BY sort, id`,
+    ),
+    unread: db.prepare('SELECT COUNT(*) AS c FROM notifications WHERE user_id = ? AND read = 0'),
+    seen: db.prepare('SELECT k FROM story_seen WHERE user_id = ? AND day = ?'),
+    // every column: the account's currency, where it is recorded, decides how it adds up
+    accounts: db.prepare('SELECT * FROM mt_accounts WHERE user_id = ? ORDER BY id'),
+    positions: db.prepare(
       `SELECT p.* FROM positions p JOIN mt_accounts a ON a.id = p.account_id
        WHERE a.user_id = ? ORDER BY p.open_time DESC, p.ticket DESC`,
-    )
-    .all(userId) as PositionRow[];
+    ),
+    engines: db.prepare(
+      'SELECT COUNT(*) AS c FROM ea_engines e JOIN mt_accounts a ON a.id = e.account_id WHERE a.user_id = ? AND e.on_flag = 1',
+    ),
+    firstSince: db.prepare(
+      `SELECT a.value AS id, (SELECT m.equity FROM equity_history m WHERE m.account_id = a.value AND m.t >= ? ORDER BY m.t LIMIT 1) AS equity
+       FROM json_each(?) a`,
+    ),
+  };
+}
+const prepared = new WeakMap<Db, ReturnType<typeof prepare>>();
+function queriesOf(db: Db): ReturnType<typeof prepare> {
+  let q = prepared.get(db);
+  if (!q) prepared.set(db, (q = prepare(db)));
+  return q;
+}
+
+/** The accounts and positions of a user, in dollars: a cent or non-dollar account is converted at the live rates. */
+function accountsOf(db: Db, market: Market, userId: number): { accounts: AccountSums[]; positions: HubPosition[] } {
+  const q = queriesOf(db);
+  const accounts = q.accounts.all(userId) as (Pick<AccountRow, 'id' | 'balance' | 'daily_loss'> & { currency?: string | null })[];
+  if (!accounts.length) return { accounts: [], positions: [] };
+  const pos = q.positions.all(userId) as PositionRow[];
   const rates = marketRates(market);
   const ccy = new Map(accounts.map((a) => [a.id, accountCcy(a)]));
   const usd = new Map(accounts.map((a) => [a.id, usdFactor(accountCcy(a), rates)]));
   const floating = new Map<number, number>();
   const positions: HubPosition[] = [];
   for (const p of pos) {
-    const q = market.quote(p.symbol);
+    const qt = market.quote(p.symbol);
     // net of the position's commission and swap (kept in the account's currency), as the EA values it
     const profit =
-      (q ? profitAt(p, p.lots, closePrice(p, q), instrument(market, p.symbol), ccy.get(p.account_id)) : 0) +
+      (qt ? profitAt(p, p.lots, closePrice(p, qt), instrument(market, p.symbol), ccy.get(p.account_id)) : 0) +
       (p.commission ?? 0) +
       (p.swap ?? 0);
     floating.set(p.account_id, (floating.get(p.account_id) ?? 0) + profit);
@@ -125,33 +150,83 @@ function accountsOf(db: Db, market: Market, userId: number): { accounts: Account
   };
 }
 
-function enginesOn(db: Db, userId: number): number {
-  const row = db
-    .prepare('SELECT COUNT(*) AS c FROM ea_engines e JOIN mt_accounts a ON a.id = e.account_id WHERE a.user_id = ? AND e.on_flag = 1')
-    .get(userId) as { c: number };
-  return row.c;
-}
+const HOUR_MS = 3600 * 1000;
+const MONTH = { points: 61, step: 12 * HOUR_MS };
+const WEEK = { points: 43, step: 4 * HOUR_MS };
 
 /**
- * Equity samples per account since `since` (ms), oldest first, led by the last sample before it.
- * The table keeps Unix seconds; the hub works in ms.
+ * The instants (ms) a curve draws: `points` steps ending at the start of the current hour. On this
+ * grid every point lies in the past, where the history no longer changes, so an account's points
+ * are read once an hour; the curve's last point is the live equity.
  */
-function equityHistory(db: Db, ids: number[], since: number): Map<number, { t: number; equity: number }[]> {
-  const out = new Map<number, { t: number; equity: number }[]>();
-  const before = db.prepare('SELECT t, equity FROM equity_history WHERE account_id = ? AND t < ? ORDER BY t DESC LIMIT 1');
-  const after = db.prepare('SELECT t, equity FROM equity_history WHERE account_id = ? AND t >= ? ORDER BY t');
-  const sinceS = Math.floor(since / 1000);
-  for (const id of ids) {
-    const rows = [
-      ...(before.all(id, sinceS) as { t: number; equity: number }[]),
-      ...(after.all(id, sinceS) as { t: number; equity: number }[]),
-    ];
-    out.set(
-      id,
-      rows.map((r) => ({ t: r.t * 1000, equity: r.equity })),
+const grid = (hour: number, c: { points: number; step: number }): number[] =>
+  Array.from({ length: c.points }, (_, b) => hour - (c.points - 1 - b) * c.step);
+
+interface Points {
+  hour: number;
+  month: (number | null)[];
+  week: (number | null)[];
+  /** the last sample before the WIB day began */
+  beforeToday: number | null;
+}
+const POINTS_MAX = 100_000;
+const pointsCache = new WeakMap<Db, Map<number, Points>>();
+
+/** Forgets an account's curve points (after history was written into its past). */
+export function forgetPoints(db: Db, accountId: number): void {
+  pointsCache.get(db)?.delete(accountId);
+}
+
+/** Each account's equity just before each grid instant of the month, the week and today. */
+function pointsOf(db: Db, ids: number[], now: number): Map<number, Points> {
+  const hour = now - (now % HOUR_MS);
+  let cache = pointsCache.get(db);
+  if (!cache) pointsCache.set(db, (cache = new Map()));
+  const stale = ids.filter((id) => cache.get(id)?.hour !== hour);
+  if (stale.length) {
+    const times = [...grid(hour, MONTH), ...grid(hour, WEEK), wibDayStart(now)];
+    // "just before": the value an instant shows is the last sample taken before it
+    const values = equityAt(
+      db,
+      stale,
+      times.map((t) => Math.floor(t / 1000) - 1),
     );
+    if (cache.size + stale.length > POINTS_MAX) cache.clear();
+    for (const [id, v] of values)
+      cache.set(id, {
+        hour,
+        month: v.slice(0, MONTH.points),
+        week: v.slice(MONTH.points, MONTH.points + WEEK.points),
+        beforeToday: v[times.length - 1] ?? null,
+      });
   }
-  return out;
+  return new Map(ids.map((id) => [id, cache.get(id) as Points]));
+}
+
+/** A curve over all accounts from their points, ending on the live total equity. */
+function curveOf(
+  points: Map<number, Points>,
+  usd: Map<number, number>,
+  pick: 'month' | 'week',
+  c: { points: number; step: number },
+  hour: number,
+  equity: number,
+) {
+  const times = grid(hour, c);
+  const hist = new Map<number, { t: number; equity: number }[]>();
+  for (const [id, p] of points) {
+    const s: { t: number; equity: number }[] = [];
+    const f = usd.get(id) ?? 1;
+    p[pick].forEach((v, i) => {
+      if (v !== null) s.push({ t: times[i] as number, equity: v * f });
+    });
+    hist.set(id, s);
+  }
+  const curve = totalCurve(hist, times[0] as number, hour, c.points);
+  // an account linked within this hour has no point on the grid yet: its curve is the live figure
+  if (curve.length) curve[curve.length - 1] = equity;
+  else if (points.size) curve.push(equity);
+  return curve;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -219,48 +294,43 @@ export function coachTip(day: string, positions: HubPosition[], plPct: number | 
 }
 
 export function buildHub(db: Db, market: Market, userId: number, now: number): Hub {
+  const q = queriesOf(db);
   const dayStart = wibDayStart(now);
   const day = wibDay(now);
 
-  const banners = db
-    .prepare(
-      `SELECT title, subtitle, image, link_type, link FROM banners
-       WHERE active = 1 AND (starts_at IS NULL OR starts_at <= ?) AND (ends_at IS NULL OR ends_at > ?)
-       ORDER BY sort, id`,
-    )
-    .all(now, now) as Record<string, unknown>[];
+  const banners = q.banners.all(now, now) as Record<string, unknown>[];
   for (const b of banners) for (const k of Object.keys(b)) if (b[k] === null) delete b[k];
 
-  const unread = (db.prepare('SELECT COUNT(*) AS c FROM notifications WHERE user_id = ? AND read = 0').get(userId) as { c: number }).c;
-  const seen = new Set(
-    (db.prepare('SELECT k FROM story_seen WHERE user_id = ? AND day = ?').all(userId, day) as { k: string }[]).map((r) => r.k),
-  );
+  const unread = (q.unread.get(userId) as { c: number }).c;
+  const seen = new Set((q.seen.all(userId, day) as { k: string }[]).map((r) => r.k));
   const stories = STORIES.map((s) => ({ ...s, seen: seen.has(s.k) }));
 
   const { accounts, positions } = accountsOf(db, market, userId);
   const ids = accounts.map((a) => a.id);
   const equity = round2(accounts.reduce((s, a) => s + a.equity, 0));
 
-  const hist = equityHistory(db, ids, now - 30 * DAY_MS);
+  const points = pointsOf(db, ids, now);
+  const hour = now - (now % HOUR_MS);
   // samples are kept in each account's own currency; the curves add dollars
-  for (const a of accounts) {
-    if (a.usd === 1) continue;
-    for (const s of hist.get(a.id) ?? []) s.equity *= a.usd;
-  }
-  const month = totalCurve(hist, now - 30 * DAY_MS, now, 61);
-  const spark = totalCurve(hist, now - 7 * DAY_MS, now, 43);
-  if (spark.length) spark[spark.length - 1] = equity;
+  const usd = new Map(accounts.map((a) => [a.id, a.usd]));
+  const month = curveOf(points, usd, 'month', MONTH, hour, equity);
+  const spark = curveOf(points, usd, 'week', WEEK, hour, equity);
 
   // today's result: current equity against the last sample before the WIB day began
   // (or the day's first sample for accounts linked today)
+  const firsts = new Map<number, number | null>();
+  const linkedToday = ids.filter((id) => points.get(id)?.beforeToday === null);
+  if (linkedToday.length)
+    for (const r of q.firstSince.all(Math.floor(dayStart / 1000), JSON.stringify(linkedToday)) as { id: number; equity: number | null }[])
+      firsts.set(r.id, r.equity);
   let plToday: number | null = null;
   let startEq = 0;
   for (const a of accounts) {
-    const s = hist.get(a.id) ?? [];
-    const base = [...s].reverse().find((p) => p.t < dayStart) ?? s.find((p) => p.t >= dayStart);
-    if (!base) continue;
-    plToday = (plToday ?? 0) + (a.equity - base.equity);
-    startEq += base.equity;
+    const raw = points.get(a.id)?.beforeToday ?? firsts.get(a.id) ?? null;
+    if (raw === null) continue;
+    const base = raw * a.usd;
+    plToday = (plToday ?? 0) + (a.equity - base);
+    startEq += base;
   }
   if (plToday !== null) plToday = Math.round(plToday * 100) / 100;
   const plPct = plToday !== null && startEq > 0 ? Math.round((plToday / startEq) * 1000) / 10 : undefined;
@@ -287,7 +357,7 @@ export function buildHub(db: Db, market: Market, userId: number, now: number): H
     pl_today: plToday,
     spark,
     guardian,
-    engines_on: accounts.length ? enginesOn(db, userId) : 0,
+    engines_on: accounts.length ? (q.engines.get(userId) as { c: number }).c : 0,
     positions,
     coach_tip: coachTip(day, positions, plPct),
   };
@@ -401,5 +471,22 @@ export function resultRows(
     .sort((a, b) => a.symbol.localeCompare(b.symbol) || a.tf.localeCompare(b.tf));
 }
 
-/** Dev controls of this area, mounted under /dev when TAVIK_DEV=1 (loopback only). */
-export async function dev(_app: FastifyInstance, _ctx: Ctx): Promise<void> {}
+/**
+ * Dev controls of this area, mounted under /dev when TAVIK_DEV=1 (loopback only).
+ *   POST /dev/equity-history { account_id, days, equity? }  writes `days` of equity history up to now, as the EA's
+ *                                                            sampling would have left it (a slow wave around `equity`)
+ */
+export async function dev(app: FastifyInstance, ctx: Ctx): Promise<void> {
+  app.post('/equity-history', async (req, reply) => {
+    const { account_id, days, equity } = (req.body ?? {}) as { account_id?: number; days?: number; equity?: number };
+    const id = Number(account_id);
+    const span = Math.min(400, Math.max(0, Number(days) || 0));
+    if (!Number.isInteger(id) || !ctx.db.prepare('SELECT 1 FROM mt_accounts WHERE id = ?').get(id))
+      return reply.code(404).send({ message: 'Akun tidak ditemukan.' });
+    const base = Number(equity) || 10_000;
+    const to = ctx.clock.nowS();
+    fillEquity(ctx.db, id, to - span * 86400, to, (t) => round2(base * (1 + 0.03 * Math.sin(t / 43_200))));
+    forgetPoints(ctx.db, id);
+    return { ok: true };
+  });
+}

@@ -1,15 +1,25 @@
+import { lazyScreen } from '../core/lazy';
 import type { Screens } from '../core/nav';
 import { disclaimer, disclaimerGate } from './disclaimer.screen';
-import { forgot } from './forgot.screen';
 import { intro } from './intro.screen';
 import { login } from './login.screen';
-import { menu } from './menu.screen';
-import { perms } from './perms.screen';
-import { register } from './register.screen';
-import { tvpair } from './tvpair.screen';
-import { verify } from './verify.screen';
 
 export { DEFAULT_DISCLAIMER, disclaimerAccepted, fingerprint, introSeen } from './disclaimer-text';
 
-/** Screens of this feature, laid into the registry by main.ts. */
-export const screens: Screens = { intro, disclaimerGate, disclaimer, login, register, forgot, verify, perms, tvpair, menu };
+/**
+ * Screens of this feature, laid into the registry by main.ts. The first visit's screens (intro,
+ * disclaimer, sign-in) come with the app; the others load on first use. Their texts are all in the
+ * first screens' dictionary part, except the menu's.
+ */
+export const screens: Screens = {
+  intro,
+  disclaimerGate,
+  disclaimer,
+  login,
+  register: lazyScreen(() => import('./register.screen').then((m) => m.register), undefined, 'first'),
+  forgot: lazyScreen(() => import('./forgot.screen').then((m) => m.forgot), undefined, 'first'),
+  verify: lazyScreen(() => import('./verify.screen').then((m) => m.verify), undefined, 'first'),
+  perms: lazyScreen(() => import('./perms.screen').then((m) => m.perms), undefined, 'first'),
+  tvpair: lazyScreen(() => import('./tvpair.screen').then((m) => m.tvpair), undefined, 'first'),
+  menu: lazyScreen(() => import('./menu.screen').then((m) => m.menu), 'menu'),
+};

@@ -6,7 +6,7 @@ import { html, setHtml } from '../base/html';
 import { ApiError, api } from '../core/api';
 import { CONFIG } from '../core/config';
 import { type DeviceKind, deviceKind } from '../core/device';
-import { applyLang, tr, translate } from '../core/i18n';
+import { applyLang, textsOnFirstTouch, tr, translate } from '../core/i18n';
 import { installNav, type Screens } from '../core/nav';
 import { restoreSession, session } from '../core/session';
 import { store } from '../core/store';
@@ -162,6 +162,7 @@ export function boot(registry: Screens, root: HTMLElement | null = document.getE
 
   offs.push(
     on('ov:login', () => {
+      textsOnFirstTouch();
       hooks.startAlerts();
       hooks.setupPush();
       hooks.syncNative();
@@ -203,7 +204,7 @@ export function boot(registry: Screens, root: HTMLElement | null = document.getE
       /* keep the page's own colours */
     }
     try {
-      await applyLang(pickLang(await store.get('ov_lang'), navigator.language));
+      await applyLang(pickLang(await store.get('ov_lang'), navigator.language), 'first');
     } catch {
       /* stay in Indonesian */
     }
@@ -297,6 +298,7 @@ export function boot(registry: Screens, root: HTMLElement | null = document.getE
       hideSplash();
       await lock.gate();
       router.tab('home');
+      textsOnFirstTouch();
       hooks.startAlerts();
       hooks.setupPush();
       hooks.syncNative();

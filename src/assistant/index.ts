@@ -1,10 +1,12 @@
+import { lazyScreen } from '../core/lazy';
 import type { Screens } from '../core/nav';
-import { ai } from './ai.screen';
-import { voice } from './voice.screen';
 
 export { type AiMode, aiState, askAi, chatLog } from './ask';
 export { closeOrb, orbMenu, quickAction } from './orb';
 export { speak } from './speech';
 
-/** Screens of this feature, laid into the registry by main.ts. */
-export const screens: Screens = { ai, voice };
+/** Screens of this feature, laid into the registry by main.ts; their code loads on first use. */
+export const screens: Screens = {
+  ai: lazyScreen(() => import('./ai.screen').then((m) => m.ai), 'ai'),
+  voice: lazyScreen(() => import('./voice.screen').then((m) => m.voice)),
+};

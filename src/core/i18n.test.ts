@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { applyLang, lang, speechLang, tr, translate } from './i18n';
 
 afterEach(async () => {
@@ -164,5 +164,51 @@ describe('choosing quickly', () => {
     await Promise.all([en, id]);
     expect(lang()).toBe('id');
     expect(document.documentElement.lang).toBe('id');
+  });
+});
+
+describe('the dictionary in two parts', () => {
+  // a fresh engine per case: each part is fetched once per page
+  const fresh = async () => {
+    vi.resetModules();
+    return import('./i18n');
+  };
+  const LATER = 'kedaluwarsa, EA tidak online';
+
+  it('starts with the first screens’ texts and translates what is on screen once the rest arrives', async () => {
+    const i18n = await fresh();
+    await i18n.applyLang('ru', 'first');
+    expect(i18n.tr('Selamat pagi')).toBe('Доброе утро');
+    document.body.innerHTML = `<p>${LATER}</p>`;
+    expect(i18n.tr(LATER)).toBe(LATER);
+    await i18n.textsReady();
+    expect(i18n.tr(LATER)).toBe('истекло, EA не в сети');
+    expect(document.querySelector('p')?.textContent).toBe('истекло, EA не в сети');
+    await i18n.applyLang('id');
+  });
+
+  it('fetches the rest at the first touch of a signed-in screen, and a later switch waits for everything', async () => {
+    const i18n = await fresh();
+    await i18n.applyLang('en', 'first');
+    window.dispatchEvent(new Event('pointerdown'));
+    // signed out (the first screens): a touch fetches nothing more
+    await new Promise((r) => setTimeout(r, 0));
+    expect(i18n.tr(LATER)).toBe(LATER);
+    i18n.textsOnFirstTouch();
+    window.dispatchEvent(new Event('pointerdown'));
+    await vi.waitFor(() => expect(i18n.tr(LATER)).toBe('expired, EA not online'));
+    const again = await fresh();
+    await again.applyLang('ru');
+    expect(again.tr(LATER)).toBe('истекло, EA не в сети');
+    await again.applyLang('id');
+  });
+
+  it('needs nothing in Indonesian', async () => {
+    const i18n = await fresh();
+    await i18n.applyLang('id', 'first');
+    await expect(i18n.textsReady()).resolves.toBeUndefined();
+    i18n.textsOnFirstTouch();
+    window.dispatchEvent(new Event('pointerdown'));
+    expect(i18n.tr(LATER)).toBe(LATER);
   });
 });

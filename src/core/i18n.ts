@@ -3,8 +3,8 @@
  * aria-label keeps its Indonesian source (held weakly), so switching languages back and forth
  * always starts from the original and never compounds.
  */
-import type { Dict } from '../i18n/dict';
 import type { Frag as FragTable } from '../i18n/frag';
+import type { Dict } from '../i18n/types';
 
 export type Lang = 'id' | 'en' | 'ru';
 
@@ -32,22 +32,60 @@ export function extendDict(entries: Dict, fragments: FragTable = {}): void {
   }
 }
 
-// Indonesian needs no dictionary, so it is fetched only when another language is first chosen:
-// the first screen of most users does not wait for it.
-let loading: Promise<void> | null = null;
-function loadDictionary(): Promise<void> {
-  loading ??= Promise.all([import('../i18n/dict'), import('../i18n/frag')]).then(
-    ([d, f]) => {
-      const later = frags.splice(0);
-      extendDict(d.DICT, f.FRAG);
-      // entries added before the load keep their place after the app's own fragments
-      frags.push(...later);
+// Indonesian needs no dictionary, so it is fetched only for another language, in two parts: the
+// first screens' texts before anything is drawn, the others when a screen that shows them opens.
+type Part = 'first' | 'rest';
+const loading: Partial<Record<Part, Promise<void>>> = {};
+const arrived = new Set<Part>();
+
+function loadPart(part: Part): Promise<void> {
+  loading[part] ??= (
+    part === 'first' ? import('../i18n/first').then((m) => addPart(m.FIRST, m.FRAG)) : import('../i18n/rest').then((m) => addPart(m.REST))
+  ).then(
+    () => {
+      arrived.add(part);
+      // texts drawn before this part came (and misses remembered for them) get their translation now
+      memo = new Map();
+      if (current !== 'id' && typeof document !== 'undefined' && document.body) translate(document.body);
     },
     () => {
-      loading = null; // offline or a missing chunk: the next switch tries again
+      delete loading[part]; // offline or a missing chunk: the next call tries again
     },
   );
-  return loading;
+  return loading[part] as Promise<void>;
+}
+
+function addPart(entries: Dict, fragments: FragTable = {}): void {
+  const later = frags.splice(0);
+  extendDict(entries, fragments);
+  // entries added before the load keep their place after the app's own fragments
+  frags.push(...later);
+}
+
+/**
+ * A signed-in screen opens sheets with texts of later features (the order ticket, the quick
+ * actions): the shell calls this once such a screen is up, and the first touch fetches the rest.
+ */
+export function textsOnFirstTouch(): void {
+  if (typeof window === 'undefined' || arrived.has('rest')) return;
+  const opts = { capture: true, once: true, passive: true } as const;
+  const go = () => {
+    window.removeEventListener('pointerdown', go, opts);
+    window.removeEventListener('keydown', go, opts);
+    if (current !== 'id') void loadPart('rest');
+  };
+  window.addEventListener('pointerdown', go, opts);
+  window.addEventListener('keydown', go, opts);
+}
+
+/**
+ * Resolves once the texts of the current language are at hand (those of the first screens only,
+ * or all): a screen beyond the first ones waits for them before it draws, so it never shows
+ * Indonesian first. Immediate in Indonesian.
+ */
+export function textsReady(part: Part = 'rest'): Promise<void> {
+  if (current === 'id' || arrived.has(part)) return Promise.resolve();
+  return Promise.all(part === 'first' ? [loadPart('first')] : [loadPart('first'), loadPart('rest')]).then(() => undefined);
 }
 
 export function lang(): Lang {
@@ -197,10 +235,14 @@ export function translate(root: ParentNode | Node | null | undefined): void {
 /** Sets the language and retranslates the page; from then on added content is translated as it arrives. */
 let switches = 0;
 
-export async function applyLang(l: Lang | string): Promise<void> {
+/**
+ * `first` (start-up only) waits for the first screens' texts alone; the rest follows when a screen
+ * needs it or at the first touch of a signed-in screen. A later switch waits for everything.
+ */
+export async function applyLang(l: Lang | string, only?: 'first'): Promise<void> {
   const next: Lang = l === 'en' || l === 'ru' ? l : 'id';
   const mine = ++switches;
-  if (next !== 'id') await loadDictionary();
+  if (next !== 'id') await (only === 'first' ? loadPart('first') : Promise.all([loadPart('first'), loadPart('rest')]));
   // a later choice made while the dictionary was loading wins
   if (mine !== switches) return;
   if (next !== current) memo = new Map();

@@ -2,6 +2,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { html } from '../base/html';
 import { Life } from '../base/life';
 import { lazyScreen } from './lazy';
+
+const texts = vi.hoisted(() => ({ ready: Promise.resolve() }));
+vi.mock('./i18n', () => ({ textsReady: () => texts.ready }));
+
 import { installNav, type Screen } from './nav';
 
 const real = (): Screen & { mounted: string[] } => {
@@ -75,5 +79,25 @@ describe('lazyScreen', () => {
     const { root } = await opening;
     expect(r.mounted).toEqual([]);
     expect(root.querySelector('[data-lazy]')).not.toBeNull();
+  });
+
+  it('draws the screen only once its texts are there too', async () => {
+    let arrive = () => {};
+    texts.ready = new Promise<void>((r) => {
+      arrive = r;
+    });
+    const r = real();
+    const s = lazyScreen(async () => r);
+    const root = document.createElement('div');
+    document.body.append(root);
+    root.innerHTML = s.render({}).value;
+    const mounting = s.mount?.(root, { t: 'x' }, new Life());
+    await new Promise((res) => setTimeout(res, 0));
+    expect(root.querySelector('[data-lazy]')).not.toBeNull();
+    arrive();
+    await mounting;
+    expect(root.querySelector('[data-lazy]')).toBeNull();
+    expect(r.mounted).toEqual(['x']);
+    texts.ready = Promise.resolve();
   });
 });

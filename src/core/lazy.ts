@@ -5,6 +5,7 @@
  */
 import { type Html, html, setHtml } from '../base/html';
 import type { Life } from '../base/life';
+import { textsReady } from './i18n';
 import type { Params, Screen } from './nav';
 import { nav } from './nav';
 import { errorCard, spinner } from './ui/cards';
@@ -19,10 +20,11 @@ function replace(slot: Element, markup: Html): void {
 }
 
 /**
- * A registry entry for a screen loaded on first use. A failed fetch (offline after an update, say)
+ * A registry entry for a screen loaded on first use; `texts` names the dictionary part its texts are
+ * in (the first screens' or the rest). A failed fetch (offline after an update, say)
  * shows why with a retry, and the next attempt fetches again.
  */
-export function lazyScreen(load: Loader, tab?: string): Screen {
+export function lazyScreen(load: Loader, tab?: string, texts: 'first' | 'rest' = 'rest'): Screen {
   let real: Screen | null = null;
   let loading: Promise<Screen> | null = null;
   const fetchScreen = (): Promise<Screen> => {
@@ -49,7 +51,8 @@ export function lazyScreen(load: Loader, tab?: string): Screen {
       if (slot) {
         let s: Screen;
         try {
-          s = await fetchScreen();
+          // its texts come with it, so that it is drawn once, in the user's language
+          [s] = await Promise.all([fetchScreen(), textsReady(texts)]);
         } catch (e) {
           console.warn('lazy screen', e);
           if (life.disposed || !slot.isConnected) return;

@@ -1,3 +1,4 @@
+import { lazyScreen } from '../core/lazy';
 import type { Screens } from '../core/nav';
 import { home } from './home.screen';
 import { results } from './results';
@@ -6,4 +7,8 @@ import { results } from './results';
 export { chooseAccount, loadAccounts } from '../core/accounts';
 
 /** Screens of this feature, laid into the registry by main.ts. */
-export const screens: Screens = { home, results };
+export const screens: Screens = {
+  home,
+  // the signal report's code is the home's own; the wrapper makes it wait for its texts
+  results: lazyScreen(async () => results),
+};

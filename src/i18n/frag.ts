@@ -2,8 +2,9 @@
  * Fragments translated inside longer texts, in this order; each matches only where no letter is
  * glued to it. Each feature adds its own.
  */
-import { riskFrag } from './dict/risk';
-import { tradingFrag } from './dict/trading';
+// the fragments alone, not those screens' whole dictionaries: these come with the first screens
+import { riskFrag } from './dict/risk-frag';
+import { tradingFrag } from './dict/trading-frag';
 
 export type Frag = Record<string, { en: string; ru: string }>;
 

@@ -1,5 +1,5 @@
+import { lazyScreen } from '../core/lazy';
 import type { Screens } from '../core/nav';
-import { news } from './news.screen';
 
 export {
   affected,
@@ -19,5 +19,5 @@ export {
 } from './events';
 export { localRemind, type NewsEvent, newsSheet } from './news.screen';
 
-/** Screens of this feature, laid into the registry by main.ts. */
-export const screens: Screens = { news };
+/** Screens of this feature, laid into the registry by main.ts; its code loads on first use. */
+export const screens: Screens = { news: lazyScreen(() => import('./news.screen').then((m) => m.news)) };

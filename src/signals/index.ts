@@ -1,7 +1,5 @@
+import { lazyScreen } from '../core/lazy';
 import type { Screens } from '../core/nav';
-import { sigStats } from './sig-stats.screen';
-import { signal } from './signal.screen';
-import { signals } from './signals.screen';
 
 export { sigCard } from './card';
 export { signalChart } from './chart';
@@ -9,5 +7,9 @@ export { can, signCls } from './common';
 export { isBuy, isOpen, isWin, level, type Signal, STATUS, sidePill, sideWord, sigTime, statusPill } from './model';
 export { shareSignal, withMethodLine } from './share';
 
-/** Screens of this feature, laid into the registry by main.ts. */
-export const screens: Screens = { signals, signal, sigStats };
+/** Screens of this feature, laid into the registry by main.ts; their code loads on first use. */
+export const screens: Screens = {
+  signals: lazyScreen(() => import('./signals.screen').then((m) => m.signals), 'signals'),
+  signal: lazyScreen(() => import('./signal.screen').then((m) => m.signal)),
+  sigStats: lazyScreen(() => import('./sig-stats.screen').then((m) => m.sigStats)),
+};

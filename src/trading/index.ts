@@ -1,9 +1,5 @@
+import { lazyScreen } from '../core/lazy';
 import type { Screens } from '../core/nav';
-import { account } from './account.screen';
-import { accounts } from './accounts.screen';
-import { algo } from './algo.screen';
-import { ea } from './ea.screen';
-import { trade } from './trade.screen';
 
 export { accCard } from './acc-card';
 export { engineSheet, globalRiskSheet } from './algo.screen';
@@ -12,5 +8,11 @@ export { type CommandRecord, finalText, followerCount, sendCommand, stopFollower
 export { bioCheck, chooseFrom, type OrderPreset, orderSheet, pickAccount } from './ticket';
 export type { Account, AccountDetail, Engine, Position, Risk } from './types';
 
-/** Screens of this feature, laid into the registry by main.ts. */
-export const screens: Screens = { accounts, account, ea, trade, algo };
+/** Screens of this feature, laid into the registry by main.ts; their code loads on first use. */
+export const screens: Screens = {
+  accounts: lazyScreen(() => import('./accounts.screen').then((m) => m.accounts)),
+  account: lazyScreen(() => import('./account.screen').then((m) => m.account)),
+  ea: lazyScreen(() => import('./ea.screen').then((m) => m.ea)),
+  trade: lazyScreen(() => import('./trade.screen').then((m) => m.trade), 'trade'),
+  algo: lazyScreen(() => import('./algo.screen').then((m) => m.algo), 'algo'),
+};

@@ -1,4 +1,4 @@
-import type { Dict } from '../dict';
+import type { Dict } from '../types';
 
 /** Onboarding, disclaimer, sign-in, registration, reset, verification, permissions, TV sign-in. */
 export const account: Dict = {

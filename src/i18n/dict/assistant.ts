@@ -1,4 +1,4 @@
-import type { Dict } from '../dict';
+import type { Dict } from '../types';
 
 /** Tavik AI: chat, analysis modes, voice commands and the quick-action orb. */
 export const assistant: Dict = {

@@ -1,4 +1,4 @@
-import type { Dict } from '../dict';
+import type { Dict } from '../types';
 
 /** Texts of the shared kit and the backend client. */
 export const base: Dict = {

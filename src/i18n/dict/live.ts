@@ -1,4 +1,4 @@
-import type { Dict } from '../dict';
+import type { Dict } from '../types';
 
 /** Texts of RAVA state, image sharing and the chart. */
 export const live: Dict = {

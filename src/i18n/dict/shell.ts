@@ -1,4 +1,4 @@
-import type { Dict } from '../dict';
+import type { Dict } from '../types';
 
 /** Shell: header, tab bar, banners, lock and maintenance pages, AI tab, voice and quick actions. */
 export const shell: Dict = {

@@ -1,4 +1,4 @@
-import type { Dict } from '../dict';
+import type { Dict } from '../types';
 
 export const signals: Dict = {
   // signals tab

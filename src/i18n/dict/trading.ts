@@ -1,4 +1,4 @@
-import type { Dict } from '../dict';
+import type { Dict } from '../types';
 
 export const trading: Dict = {
   // command channel and ticket
@@ -226,14 +226,4 @@ export const trading: Dict = {
     en: 'Changes are sent to the EA and confirmed by notification.',
     ru: 'Изменения отправляются в EA и подтверждаются уведомлением.',
   },
-};
-
-/** The pieces of a lot refusal (the ticket's and the server's, numbers between them). */
-export const tradingFrag: Dict = {
-  'Lot di bawah minimum:': { en: 'Lot below the minimum:', ru: 'Лот ниже минимума:' },
-  'Lot di atas maksimum:': { en: 'Lot above the maximum:', ru: 'Лот выше максимума:' },
-  'Lot bukan kelipatan': { en: 'Lot is not a multiple of', ru: 'Лот не кратен' },
-  'Lot terdekat:': { en: 'Nearest lots:', ru: 'Ближайшие лоты:' },
-  'Lot yang diizinkan:': { en: 'Allowed lots:', ru: 'Допустимые лоты:' },
-  ', kelipatan': { en: ', step', ru: ', шаг' },
 };

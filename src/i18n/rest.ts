@@ -1,0 +1,13 @@
+/** The texts of every screen the first one does not show; fetched when such a screen opens. */
+
+import { alerts } from './dict/alerts';
+import { assistant } from './dict/assistant';
+import { learn } from './dict/learn';
+import { monitor } from './dict/monitor';
+import { risk } from './dict/risk';
+import { signals } from './dict/signals';
+import { tools } from './dict/tools';
+import { trading } from './dict/trading';
+import type { Dict } from './types';
+
+export const REST: Dict = { ...signals, ...trading, ...monitor, ...assistant, ...tools, ...risk, ...learn, ...alerts };

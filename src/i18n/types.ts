@@ -1,0 +1,2 @@
+export type Entry = { en: string; ru: string };
+export type Dict = Record<string, Entry>;
