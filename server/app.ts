@@ -59,7 +59,12 @@ export async function buildServer(settings: Settings, opts: BuildOptions = {}): 
   app.addHook('onRoute', (r) => {
     for (const m of ([] as string[]).concat(r.method)) if (m !== 'HEAD') routes.push({ method: m, url: r.url });
   });
-  installErrors(app);
+  installErrors(app, { maxDepth: settings.jsonMaxDepth });
+  // every answer, JSON and files alike: a browser must never guess another type from the bytes
+  app.addHook('onSend', async (_req, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    return payload;
+  });
   // one line per request: method, path without its query (a query may carry a key), status, time
   app.addHook('onResponse', async (req, reply) => {
     req.log.info(

@@ -43,6 +43,26 @@ export interface Settings {
   loginMaxPerEmail: number;
   loginMaxPerIp: number;
   loginWindowS: number;
+  /** Sign-ups and code mails (resend) allowed per address within signupWindowS. */
+  signupMaxPerIp: number;
+  signupWindowS: number;
+  /** Price hub sockets open at once per address, and subscribe messages per address per second. Many phones share one carrier address. */
+  hubSocketsPerIp: number;
+  hubSubsPerIpPerS: number;
+  /** Deepest nesting a JSON body may have. */
+  jsonMaxDepth: number;
+  /** scrypt cost (log2 N) for new password hashes, and how many hashes run at once. */
+  scryptLogN: number;
+  hashConcurrency: number;
+  /** A session ends after this many days without use, and in any case this many days after sign-in. */
+  sessionIdleDays: number;
+  sessionMaxDays: number;
+  /** Bearer token that opens /metrics from outside loopback ("" = loopback only). */
+  metricsToken: string;
+  /** Online database backup: minutes between copies (0 = off), the folder, and how many copies are kept. */
+  backupEveryMin: number;
+  backupDir: string;
+  backupKeep: number;
 }
 
 const list = (v: string | undefined, d: string[]) =>
@@ -86,5 +106,18 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     loginMaxPerEmail: num(env.TAVIK_LOGIN_MAX_EMAIL, 5),
     loginMaxPerIp: num(env.TAVIK_LOGIN_MAX_IP, 20),
     loginWindowS: num(env.TAVIK_LOGIN_WINDOW_S, 900),
+    signupMaxPerIp: num(env.TAVIK_SIGNUP_MAX_IP, 30),
+    signupWindowS: num(env.TAVIK_SIGNUP_WINDOW_S, 600),
+    hubSocketsPerIp: Math.max(1, num(env.TAVIK_HUB_SOCKETS_PER_IP, 500)),
+    hubSubsPerIpPerS: Math.max(1, num(env.TAVIK_HUB_SUBS_PER_IP_S, 1000)),
+    jsonMaxDepth: Math.max(2, num(env.TAVIK_JSON_MAX_DEPTH, 32)),
+    scryptLogN: Math.min(20, Math.max(10, num(env.TAVIK_SCRYPT_LOG_N, 17))),
+    hashConcurrency: Math.max(1, num(env.TAVIK_HASH_CONCURRENCY, 2)),
+    sessionIdleDays: num(env.TAVIK_SESSION_IDLE_DAYS, 30),
+    sessionMaxDays: num(env.TAVIK_SESSION_MAX_DAYS, 180),
+    metricsToken: env.TAVIK_METRICS_TOKEN || '',
+    backupEveryMin: Math.max(0, num(env.TAVIK_BACKUP_EVERY_MIN, 360)),
+    backupDir: resolve(env.TAVIK_BACKUP_DIR || './data/backup'),
+    backupKeep: Math.max(1, num(env.TAVIK_BACKUP_KEEP, 7)),
   };
 }

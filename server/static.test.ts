@@ -2,6 +2,8 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadSettings } from './settings';
+import { startProblem } from './static';
 import { type TestServer, testServer } from './test-helpers';
 
 describe('the app files', () => {
@@ -25,8 +27,8 @@ describe('the app files', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  it('serves the page with a CSP allowing only itself, the backend and the hub', async () => {
-    const res = await s.app.inject({ method: 'GET', url: '/', headers: { host: 'app.tavik.test:8080' } });
+  it('serves the page with a CSP allowing only itself, the backend and the hub, whatever Host the request names', async () => {
+    const res = await s.app.inject({ method: 'GET', url: '/', headers: { host: 'evil.test:8080' } });
     expect(res.statusCode).toBe(200);
     const csp = Object.fromEntries(
       String(res.headers['content-security-policy'])
@@ -35,14 +37,14 @@ describe('the app files', () => {
     );
     expect(csp['connect-src']).toEqual([
       "'self'",
-      'http://app.tavik.test:8080',
-      'ws://app.tavik.test:8080',
+      'http://127.0.0.1:8080',
+      'ws://127.0.0.1:8080',
       'https://hub.tavik.test',
       'wss://hub.tavik.test',
       'https://live.tavik.test',
       'wss://live.tavik.test',
     ]);
-    expect(csp['img-src']).toEqual(["'self'", 'http://app.tavik.test:8080', 'https://cdn.tavik.test', 'data:']);
+    expect(csp['img-src']).toEqual(["'self'", 'http://127.0.0.1:8080', 'https://cdn.tavik.test', 'data:']);
     expect(csp['frame-src']).toEqual(["'none'"]);
     expect(csp['frame-ancestors']).toEqual(["'none'"]);
   });
@@ -59,5 +61,19 @@ describe('the app files', () => {
     expect(res.statusCode).toBe(status);
     expect(res.headers['content-type']).toContain(type);
     expect(res.body).not.toContain('not for the web');
+  });
+});
+
+describe('the start address', () => {
+  it.each([
+    ['loopback without a public address', { HOST: '127.0.0.1' }, false],
+    ['localhost', { HOST: 'localhost' }, false],
+    ['every interface without a public address', { HOST: '0.0.0.0' }, true],
+    ['a LAN address without a public address', { HOST: '192.168.1.5' }, true],
+    ['every interface with a public address', { HOST: '0.0.0.0', TAVIK_PUBLIC_URL: 'https://app.tavik.test' }, false],
+  ])('%s: refused %s', (_, env, refused) => {
+    const problem = startProblem(loadSettings(env));
+    expect(problem !== '').toBe(refused);
+    if (refused) expect(problem).toContain('TAVIK_PUBLIC_URL');
   });
 });

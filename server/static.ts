@@ -1,14 +1,29 @@
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { extname, join, normalize, sep } from 'node:path';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Settings } from './settings';
 
-/** Origin the request came to; only a plain host[:port] is taken from the Host header. */
-export function requestOrigin(settings: Settings, req: FastifyRequest): string {
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '::1']);
+
+/** Whether the server listens only on this machine (where a public address is not needed). */
+export function loopbackOnly(settings: Settings): boolean {
+  return LOOPBACK_HOSTS.has(settings.host) || settings.host.startsWith('127.');
+}
+
+/**
+ * The server's public origin, from the settings alone: a Host header is the caller's word and must not
+ * reach the configuration or the CSP. Outside loopback the start refuses without TAVIK_PUBLIC_URL.
+ */
+export function publicOrigin(settings: Settings): string {
   if (settings.publicUrl) return settings.publicUrl;
-  const host = String(req.headers.host ?? '');
-  const safe = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host) ? host : `${settings.host}:${settings.port}`;
-  return `${req.protocol}://${safe}`;
+  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  return `http://${host}:${settings.port}`;
+}
+
+/** Why this start must not go on, or "" when it may. */
+export function startProblem(settings: Settings): string {
+  if (settings.publicUrl || loopbackOnly(settings)) return '';
+  return `HOST=${settings.host} membuka server di luar komputer ini, tetapi TAVIK_PUBLIC_URL belum diatur. Atur TAVIK_PUBLIC_URL ke alamat publik server (misalnya https://app.contoh.id), lalu jalankan lagi.`;
 }
 
 const TYPES: Record<string, string> = {
@@ -72,12 +87,12 @@ const SERVER_PATHS = /^\/(api|dev|hub)(\/|$)/;
 /** Serves the built app; unknown page paths get index.html, unknown assets a 404. */
 export function serveStatic(app: FastifyInstance, settings: Settings): void {
   const root = settings.staticDir;
-  const send = (path: string, req: FastifyRequest, reply: FastifyReply) => {
+  const send = (path: string, reply: FastifyReply) => {
     const type = TYPES[extname(path)] ?? 'application/octet-stream';
     reply.header('Content-Type', type);
     reply.header('X-Content-Type-Options', 'nosniff');
     if (type.startsWith('text/html')) {
-      reply.header('Content-Security-Policy', contentSecurityPolicy(settings, requestOrigin(settings, req)));
+      reply.header('Content-Security-Policy', contentSecurityPolicy(settings, publicOrigin(settings)));
       reply.header('X-Frame-Options', 'DENY');
       reply.header('Cache-Control', 'no-cache');
       reply.header('Referrer-Policy', 'no-referrer');
@@ -95,10 +110,10 @@ export function serveStatic(app: FastifyInstance, settings: Settings): void {
     }
     const file = normalize(join(root, url));
     if (file !== root && !file.startsWith(root + sep)) return reply.code(404).send({ message: 'Alamat tidak ditemukan.' });
-    if (url && existsSync(file) && statSync(file).isFile()) return send(file, req, reply);
+    if (url && existsSync(file) && statSync(file).isFile()) return send(file, reply);
     if (extname(url)) return reply.code(404).send({ message: 'Alamat tidak ditemukan.' });
     const index = join(root, 'index.html');
     if (!existsSync(index)) return reply.code(503).type('text/plain; charset=utf-8').send('Aplikasi belum dibangun: jalankan npm start.');
-    return send(index, req, reply);
+    return send(index, reply);
   });
 }

@@ -190,7 +190,7 @@ export async function hubRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
             ...tenantQuery,
             symbol: { type: 'string', maxLength: 20 },
             tf: { type: 'string', maxLength: 4 },
-            limit: { type: 'integer', minimum: 1 },
+            limit: { type: 'integer', minimum: 1, maximum: 10000 },
           },
         },
       },

@@ -16,6 +16,14 @@ import { SIGNAL_PAIRS } from '../market/symbols';
 
 const ID = { type: 'object', properties: { id: { type: 'string', pattern: '^[0-9]{1,12}$' } } } as const;
 const TEXT = { type: ['string', 'number'], maxLength: 40 } as const;
+// a typed figure: a price, a percentage or an account id, never beyond what a market quotes
+const FIGURE = {
+  type: ['string', 'number'],
+  maxLength: 40,
+  minimum: -1e9,
+  maximum: 1e9,
+  pattern: '^\\s*-?[0-9]{0,10}([.,][0-9]{0,10})?\\s*$',
+} as const;
 
 const watches = new WeakMap<Ctx, Watch>();
 
@@ -91,9 +99,9 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
           properties: {
             kind: { type: 'string', maxLength: 20 },
             symbol: TEXT,
-            account_id: TEXT,
+            account_id: FIGURE,
             op: { type: 'string', maxLength: 20 },
-            value: TEXT,
+            value: FIGURE,
             tf: { type: 'string', maxLength: 8 },
             repeat: { type: 'string', maxLength: 10 },
             speak: { type: ['boolean', 'string'], maxLength: 5 },

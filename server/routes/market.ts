@@ -39,7 +39,7 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
           properties: {
             symbol: { type: 'string', maxLength: 20 },
             tf: { type: 'string', maxLength: 8 },
-            limit: { type: 'integer', minimum: 1 },
+            limit: { type: 'integer', minimum: 1, maximum: 10000 },
           },
         },
       },

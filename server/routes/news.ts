@@ -90,7 +90,7 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
           type: 'object',
           required: ['time', 'title', 'before_min'],
           properties: {
-            time: { type: 'integer', minimum: 1 },
+            time: { type: 'integer', minimum: 1, maximum: 4102444800 },
             title: { type: 'string', minLength: 1, maxLength: 200 },
             currency: { type: 'string', maxLength: 10 },
             before_min: { type: 'integer', minimum: 1, maximum: 1440 },

@@ -82,7 +82,7 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
           properties: {
             source: sourceProp,
             status: { type: 'string', enum: ['open', 'history', ''] },
-            limit: { type: 'integer', minimum: 1 },
+            limit: { type: 'integer', minimum: 1, maximum: 10000 },
             days: { type: 'integer', minimum: 1, maximum: 365 },
           },
         },
@@ -106,7 +106,10 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
 
   app.get(
     '/signals/:id',
-    { ...signedIn, schema: { params: { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } } },
+    {
+      ...signedIn,
+      schema: { params: { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1, maximum: 1e12 } } } },
+    },
     async (req) => {
       ctx.auth.require(req);
       const row = ctx.signals.get((req.params as { id: number }).id);
@@ -154,7 +157,7 @@ export async function dev(app: FastifyInstance, ctx: Ctx): Promise<void> {
         body: {
           type: 'object',
           required: ['id', 'status'],
-          properties: { id: { type: 'integer', minimum: 1 }, status: { type: 'string', enum: [...STATUSES] } },
+          properties: { id: { type: 'integer', minimum: 1, maximum: 1e12 }, status: { type: 'string', enum: [...STATUSES] } },
         },
       },
     },
