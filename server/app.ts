@@ -1,6 +1,7 @@
 import websocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import { createAuth } from './auth';
+import { configureHashing } from './auth/crypto';
 import { PUBLIC_PATHS } from './auth/public';
 import { Clock } from './clock';
 import type { Ctx } from './context';
@@ -11,6 +12,7 @@ import { installErrors, REDACT, tunnelMethod } from './errors';
 import { createMailer } from './mail';
 import { createMarket } from './market';
 import { hubRoutes } from './market/hub';
+import { installRateLimit } from './ratelimit';
 import { ROUTES } from './routes';
 import type { Settings } from './settings';
 import { createSignals } from './signals';
@@ -46,6 +48,7 @@ export async function buildServer(settings: Settings, opts: BuildOptions = {}): 
     ajv: { customOptions: { allowUnionTypes: true } },
     logController: new LogController({ disableRequestLogging: true }),
   });
+  configureHashing({ logN: settings.scryptLogN, concurrency: settings.hashConcurrency });
   const db = openDb(settings.db);
   const clock = new Clock();
   const base = { settings, db, clock, log: app.log };
@@ -72,6 +75,7 @@ export async function buildServer(settings: Settings, opts: BuildOptions = {}): 
       'request',
     );
   });
+  await installRateLimit(app, clock);
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
   await app.register(
     async (api) => {
