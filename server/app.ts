@@ -1,6 +1,7 @@
 import websocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import { createAuth } from './auth';
+import { createBackups } from './backup';
 import { configureHashing } from './auth/crypto';
 import { PUBLIC_PATHS } from './auth/public';
 import { Clock } from './clock';
@@ -12,6 +13,7 @@ import { installErrors, REDACT, tunnelMethod } from './errors';
 import { createMailer } from './mail';
 import { createMarket } from './market';
 import { hubRoutes } from './market/hub';
+import { installMetrics, opsRoutes } from './ops';
 import { installRateLimit } from './ratelimit';
 import { ROUTES } from './routes';
 import type { Settings } from './settings';
@@ -75,6 +77,7 @@ export async function buildServer(settings: Settings, opts: BuildOptions = {}): 
       'request',
     );
   });
+  const metrics = installMetrics(app, ctx);
   await installRateLimit(app, clock);
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
   await app.register(
@@ -89,12 +92,15 @@ export async function buildServer(settings: Settings, opts: BuildOptions = {}): 
     { prefix: API_PREFIX },
   );
   await app.register(async (hub) => hubRoutes(hub, ctx), { prefix: '/hub' });
+  await app.register(async (ops) => opsRoutes(ops, ctx, metrics));
   if (settings.dev) await app.register(async (d) => devRoutes(d, ctx), { prefix: '/dev' });
   serveStatic(app, settings);
 
+  const backups = createBackups(ctx);
   market.start();
   signals.start();
   ctx.ea.start();
+  backups.start();
 
   let closed = false;
   return {
@@ -104,6 +110,7 @@ export async function buildServer(settings: Settings, opts: BuildOptions = {}): 
     async close() {
       if (closed) return;
       closed = true;
+      backups.stop();
       await ctx.ea.stop();
       signals.stop();
       market.stop();
