@@ -1,9 +1,9 @@
 import websocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import { createAuth } from './auth';
-import { createBackups } from './backup';
 import { configureHashing } from './auth/crypto';
 import { PUBLIC_PATHS } from './auth/public';
+import { createBackups } from './backup';
 import { Clock } from './clock';
 import type { Ctx } from './context';
 import { openDb } from './db';
