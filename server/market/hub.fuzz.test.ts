@@ -158,6 +158,14 @@ describe('per-address caps', () => {
     neighbour.ws.terminate();
   });
 
+  it('counts big frames by their size, so a few of them are a flood too', async () => {
+    const big = await sock('127.0.0.42');
+    const frame = JSON.stringify({ sub: ['X'.repeat(60 * 1024)] });
+    for (let i = 0; i < 4; i++) big.ws.send(frame);
+    expect(await big.closed).toBe(POLICY_CLOSE);
+    await stillServing('127.0.0.43');
+  });
+
   it('a flood of connects and disconnects leaves the count right', async () => {
     for (let round = 0; round < 3; round++) {
       const batch = await Promise.all(Array.from({ length: SOCKETS_PER_IP }, () => sock('127.0.0.50')));

@@ -37,15 +37,20 @@ class PerAddress {
       this.msgs.delete(ip);
     }
   }
-  /** Counts one message; false once the address is past its rate for this second. */
-  message(ip: string, nowMs: number): boolean {
+  /**
+   * Counts one message; false once the address is past its rate for this second. A subscription is a few
+   * hundred bytes, so a big frame counts as one message per 4 KiB: the cap bounds bytes as well as frames.
+   */
+  message(ip: string, nowMs: number, bytes: number): boolean {
     const sec = Math.floor(nowMs / 1000);
+    const cost = 1 + (bytes >> 12);
     const m = this.msgs.get(ip);
     if (!m || m.sec !== sec) {
-      this.msgs.set(ip, { sec, n: 1 });
-      return true;
+      this.msgs.set(ip, { sec, n: cost });
+      return cost <= this.maxPerS;
     }
-    return ++m.n <= this.maxPerS;
+    m.n += cost;
+    return m.n <= this.maxPerS;
   }
 }
 
@@ -134,6 +139,12 @@ export function fanOut<S extends HubSocket>(clients: Set<Client<S>>, qs: readonl
     }
     if (msg) sendTo(clients, c, msg);
   }
+}
+
+function sizeOf(data: unknown): number {
+  if (Buffer.isBuffer(data) || data instanceof ArrayBuffer) return data.byteLength;
+  if (Array.isArray(data)) return data.reduce((n: number, b: Buffer) => n + b.length, 0);
+  return 0;
 }
 
 function refuse(reply: FastifyReply) {
@@ -281,9 +292,12 @@ export async function hubRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
         // a message that breaks the handler closes its own socket, never the process
         try {
           if (!counted) return;
-          if (!perAddress.message(ip, Date.now())) {
+          if (!perAddress.message(ip, Date.now(), sizeOf(data))) {
             gone();
             ws.close(POLICY_CLOSE, 'rate');
+            // stop reading what the flood has queued; the close frame has gone out, the socket follows soon
+            ws.pause();
+            setTimeout(() => ws.terminate(), 1000).unref();
             return;
           }
           onMessage(data, isBinary);
