@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { resolve } from 'node:path';
 
 /** Everything the server reads from its environment, in one place. */
@@ -63,6 +64,8 @@ export interface Settings {
   backupEveryMin: number;
   backupDir: string;
   backupKeep: number;
+  /** Key of the stored e-mail code hashes. Without the setting each start makes its own, which only ends the codes still open (10 minutes). */
+  codeKey: string;
 }
 
 const list = (v: string | undefined, d: string[]) =>
@@ -119,5 +122,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     backupEveryMin: Math.max(0, num(env.TAVIK_BACKUP_EVERY_MIN, 360)),
     backupDir: resolve(env.TAVIK_BACKUP_DIR || './data/backup'),
     backupKeep: Math.max(1, num(env.TAVIK_BACKUP_KEEP, 7)),
+    codeKey: env.TAVIK_CODE_KEY || randomBytes(32).toString('hex'),
   };
 }

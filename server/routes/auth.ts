@@ -97,7 +97,7 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
 
   /** Sends without waiting, so the answer takes as long whether or not a mail goes out. */
   const sendCode = (user: UserRow, purpose: 'reset' | 'verify'): Promise<boolean> => {
-    const code = issueCode(db, now(), user.id, purpose);
+    const code = issueCode(db, ctx.settings.codeKey, now(), user.id, purpose);
     const m = codeMail(purpose, user.name, code);
     return ctx.mail.send(user.email, m.subject, m.text).catch(() => false);
   };
@@ -217,7 +217,9 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
     if (wait) throw tooMany(wait, 'Terlalu banyak percobaan kode.');
 
     const user = findUserByEmail(db, email);
-    const check = user ? checkCode(db, now(), user.id, 'reset', code) : ({ ok: false, reason: 'none', left: 0 } as const);
+    const check = user
+      ? checkCode(db, ctx.settings.codeKey, now(), user.id, 'reset', code)
+      : ({ ok: false, reason: 'none', left: 0 } as const);
     if (!check.ok) {
       lim.codeIp.hit(req.ip);
       throw invalid({ code: codeMessage(check) });
@@ -244,7 +246,7 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
     if (!/^\d{6}$/.test(code)) throw invalid({ code: 'Kode harus 6 angka.' });
     const wait = lim.codeIp.retryAfterS(req.ip);
     if (wait) throw tooMany(wait, 'Terlalu banyak percobaan kode.');
-    const check = checkCode(db, now(), user.id, 'verify', code);
+    const check = checkCode(db, ctx.settings.codeKey, now(), user.id, 'verify', code);
     if (!check.ok) {
       lim.codeIp.hit(req.ip);
       throw invalid({ code: codeMessage(check) });
