@@ -45,7 +45,8 @@ export async function buildServer(settings: Settings, opts: BuildOptions = {}): 
     },
     rewriteUrl: tunnelMethod,
     bodyLimit: 1024 * 1024,
-    trustProxy: false,
+    // behind a proxy every caller would share its address, and so one set of per-address limits
+    trustProxy: settings.trustProxy.length ? settings.trustProxy : false,
     // several fields take a number or a text (ids, values typed by voice)
     ajv: { customOptions: { allowUnionTypes: true } },
     logController: new LogController({ disableRequestLogging: true }),

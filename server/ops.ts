@@ -13,7 +13,8 @@ import { hubOf } from './market/hub';
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
 function mayRead(req: FastifyRequest, token: string): boolean {
-  if (LOOPBACK.has(req.socket.remoteAddress ?? '')) return true;
+  // the caller's address as the trusted proxies report it: behind a local proxy every socket is loopback
+  if (LOOPBACK.has(req.socket.remoteAddress ?? '') && LOOPBACK.has(req.ip)) return true;
   if (!token) return false;
   const m = /^Bearer\s+(\S+)$/i.exec(String(req.headers.authorization ?? ''));
   const got = Buffer.from(m?.[1] ?? '');

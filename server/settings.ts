@@ -66,6 +66,8 @@ export interface Settings {
   backupKeep: number;
   /** Key of the stored e-mail code hashes. Without the setting each start makes its own, which only ends the codes still open (10 minutes). */
   codeKey: string;
+  /** Proxies in front of the server whose X-Forwarded-For is believed (addresses or CIDRs): the per-address limits need the caller's own address. */
+  trustProxy: string[];
 }
 
 const list = (v: string | undefined, d: string[]) =>
@@ -123,5 +125,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     backupDir: resolve(env.TAVIK_BACKUP_DIR || './data/backup'),
     backupKeep: Math.max(1, num(env.TAVIK_BACKUP_KEEP, 7)),
     codeKey: env.TAVIK_CODE_KEY || randomBytes(32).toString('hex'),
+    trustProxy: list(env.TAVIK_TRUST_PROXY, []),
   };
 }

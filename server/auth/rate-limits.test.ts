@@ -95,3 +95,19 @@ describe('failed sign-ins', () => {
     expect((await login('owner@example.com', 'Sandi-Pemilik-9', '10.4.4.4')).statusCode).toBe(200);
   });
 });
+
+describe('behind a proxy', () => {
+  it.each([
+    ['a trusted proxy: each caller counted on its own', '127.0.0.1', 200],
+    ['no trusted proxy: the forwarded address is not believed', '', 429],
+  ])('%s', async (_, trust, second) => {
+    s = await testServer({ TAVIK_SIGNUP_MAX_IP: '1', ...(trust ? { TAVIK_TRUST_PROXY: trust } : {}) });
+    const viaProxy = (i: number, client: string) =>
+      call(s, 'POST', '/auth/register', {
+        headers: { 'x-forwarded-for': client },
+        body: { name: 'Budi', email: `proxy${i}@example.com`, password: 'Rahasia-Budi-1' },
+      });
+    expect((await viaProxy(1, '198.51.100.1')).statusCode).toBe(200);
+    expect((await viaProxy(2, '198.51.100.2')).statusCode).toBe(second);
+  });
+});
