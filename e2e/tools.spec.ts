@@ -1,5 +1,7 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import type { Page } from '@playwright/test';
-import { type Backend, expect, makeUser, pageToken, screen, signInThroughGates, test } from './harness';
+import { type Backend, expect, makeUser, pageToken, screen, signInThroughGates, startBackend, test } from './harness';
 
 test.use({ locale: 'id-ID', timezoneId: 'Asia/Jakarta' });
 
@@ -27,6 +29,11 @@ test('news: feed with search, calendar with day headings and a reminder on a com
   const items = page.locator('.nw-item');
   await expect(items.first()).toBeVisible();
   await expect(page.locator('.nw-foot')).toContainText('berita · diperbarui');
+  // a backend without feeds serves samples: labelled, naming no publisher, linking nowhere
+  await expect(items.first().locator('.nw-src .tag.warn')).toHaveText('Contoh');
+  await expect(page.locator('button.nw-item')).toHaveCount(0);
+  await expect(page.locator('.nw-foot')).toContainText('bukan dari penerbit mana pun');
+  await expect(page.locator('.nw-foot')).not.toContainText('sumber asli');
 
   await page.locator('.nw-q').fill('emas');
   await expect(async () => {
@@ -41,10 +48,12 @@ test('news: feed with search, calendar with day headings and a reminder on a com
   await expect(page.locator('.nw-q')).toHaveCount(0);
   await expect(page.locator('.nw-day').first()).toBeVisible();
   await expect(page.locator('.nw-foot')).toContainText('Jam lokal HP Anda');
+  await expect(page.locator('.nw-foot')).toContainText('Kalender contoh');
   const row = page.locator('.nw-ev', { hasText: HOSTILE });
   await row.click();
   const sheet = page.locator('.sheet');
   await expect(sheet.locator('.nw-when')).toContainText('2 jam 5 menit lagi');
+  await expect(sheet.locator('.nw-sample-note')).toContainText('Acara contoh');
   await expect(sheet.locator('[data-min="15"]')).toHaveAttribute('aria-pressed', 'true');
   await sheet.locator('[data-min="30"]').click();
   await sheet.getByRole('button', { name: '🔔 Ingatkan saya' }).click();
@@ -55,6 +64,71 @@ test('news: feed with search, calendar with day headings and a reminder on a com
   await expect(page.locator('.nw-ev').first()).toBeVisible();
   expect(await page.evaluate(() => (window as { __xss?: number }).__xss)).toBeUndefined();
   expect(consoleErrors).toEqual([]);
+});
+
+test('news from configured feeds: each feed by its own name and link, the calendar by its own source', async ({ page, consoleErrors }) => {
+  const now = Math.floor(Date.now() / 1000);
+  const ics = (s: number) =>
+    new Date(s * 1000)
+      .toISOString()
+      .replace(/[-:]/g, '')
+      .replace(/\.\d{3}/, '');
+  const feeds = createServer((req, res) => {
+    if (req.url === '/rss')
+      res.writeHead(200, { 'content-type': 'application/rss+xml' }).end(
+        `<?xml version="1.0"?><rss version="2.0"><channel><title>Warta Lokal Uji</title>
+        <item><title>Gold climbs as investors seek safety ${HOSTILE.replace(/</g, '&lt;')}</title><link>https://warta.example/emas</link><guid>g1</guid><pubDate>${new Date((now - 900) * 1000).toUTCString()}</pubDate></item>
+        </channel></rss>`,
+      );
+    else if (req.url === '/cal.ics')
+      res
+        .writeHead(200, { 'content-type': 'text/calendar' })
+        .end(
+          [
+            'BEGIN:VCALENDAR',
+            'VERSION:2.0',
+            'PRODID:-//uji//id',
+            'X-WR-CALNAME:Kalender Lokal Uji',
+            'BEGIN:VEVENT',
+            'UID:u1',
+            `DTSTART:${ics(now + 3 * 3600)}`,
+            'SUMMARY:USD - CPI y/y',
+            'CATEGORIES:High',
+            'END:VEVENT',
+            'END:VCALENDAR',
+            '',
+          ].join('\r\n'),
+        );
+    else res.writeHead(404).end();
+  });
+  await new Promise<void>((ok) => feeds.listen(0, '127.0.0.1', ok));
+  const base = `http://127.0.0.1:${(feeds.address() as AddressInfo).port}`;
+  const backend = await startBackend({ TAVIK_NEWS_FEEDS: `${base}/rss`, TAVIK_CALENDAR_FEEDS: `${base}/cal.ics` });
+  try {
+    await signIn(page, backend);
+    await fromMenu(page, 'Market', 'Kalender');
+    await screen(page, 'news');
+    // the first refresh runs in the background after the start; the screen is reloaded until it is in
+    await expect(async () => {
+      await page.getByRole('tab', { name: 'Kalender ekonomi' }).click();
+      await page.getByRole('tab', { name: 'Berita', exact: true }).click();
+      await expect(page.locator('button.nw-item')).toHaveCount(1, { timeout: 1000 });
+    }).toPass();
+    const item = page.locator('button.nw-item');
+    await expect(item.locator('.nw-src')).toContainText('Warta Lokal Uji');
+    await expect(item.locator('.tag.warn')).toHaveCount(0);
+    await expect(page.locator('.nw-foot')).toContainText('Ketuk untuk membaca sumber asli.');
+    await page.screenshot({ path: test.info().outputPath('news-feed.png') });
+    await page.getByRole('tab', { name: 'Kalender ekonomi' }).click();
+    await expect(page.locator('.nw-ev', { hasText: 'CPI y/y' })).toBeVisible();
+    await expect(page.locator('.nw-foot')).toContainText('Sumber Kalender Lokal Uji.');
+    expect(await page.evaluate(() => (window as { __xss?: number }).__xss)).toBeUndefined();
+    expect(consoleErrors).toEqual([]);
+  } finally {
+    await backend.stop();
+    feeds.closeAllConnections();
+    await new Promise((ok) => feeds.close(ok));
+  }
 });
 
 test('journal: a closed trade appears with its figures and keeps a note', async ({ page, backend, consoleErrors }) => {
@@ -112,7 +186,9 @@ test('chart, scanner, pairs and sessions open from the app and work', async ({ p
   await page.locator('[name="tf"]').selectOption('H1');
   await page.locator('[name="preset"]').selectOption('pivot');
   await expect(page.locator('.ch-quote')).toContainText('XAUUSD');
-  await page.locator('[data-back]').click();
+  // the chart has no back button of its own: the platform's back action leaves it
+  await expect(page.locator('[data-back]')).toHaveCount(0);
+  await page.keyboard.press('Escape');
   await screen(page, 'home');
 
   await fromMenu(page, 'Market', 'Scanner');
@@ -126,7 +202,7 @@ test('chart, scanner, pairs and sessions open from the app and work', async ({ p
   await rows.first().click();
   await screen(page, 'chart');
   await expect(page.locator('[name="symbol"]')).toHaveValue(String(sym));
-  await page.locator('[data-back]').click();
+  await page.keyboard.press('Escape');
   await screen(page, 'scanner');
   await page.locator('[data-back]').click();
 

@@ -1,6 +1,7 @@
 /**
  * Import directions: base ← platform ← core ← features ← app ← main.ts; market imports only base;
- * a feature reaches another feature only through its index.ts; server reaches into src only for market.
+ * a feature reaches another feature only through its index.ts; server reaches into src only for market
+ * and the contract, which imports nothing of the app.
  * lightweight-charts is imported only by core/chart.ts, Capacitor only inside platform.
  */
 import { readdirSync, readFileSync, statSync } from 'node:fs';
@@ -22,7 +23,8 @@ const FEATURES = new Set([
   'alerts',
 ]);
 
-type Layer = 'base' | 'platform' | 'core' | 'i18n' | 'market' | 'feature' | 'app' | 'main' | 'styles' | 'assets' | 'server' | 'other';
+type Layer =
+  'base' | 'contract' | 'platform' | 'core' | 'i18n' | 'market' | 'feature' | 'app' | 'main' | 'styles' | 'assets' | 'server' | 'other';
 
 function walk(dir: string, out: string[] = []): string[] {
   for (const e of readdirSync(dir)) {
@@ -41,19 +43,20 @@ function where(file: string): { layer: Layer; feature?: string } {
   // "../platform" names the folder itself (its index.ts): it belongs to that folder's layer
   const top = (rel.length === 2 ? (rel[1] as string).replace(/\.(ts|mts)$/, '') : rel[1]) as string;
   if (FEATURES.has(top)) return { layer: 'feature', feature: top };
-  if (['base', 'platform', 'core', 'i18n', 'market', 'app', 'styles', 'assets'].includes(top)) return { layer: top as Layer };
+  if (['base', 'contract', 'platform', 'core', 'i18n', 'market', 'app', 'styles', 'assets'].includes(top)) return { layer: top as Layer };
   return { layer: 'other' };
 }
 
 const ALLOWED: Record<string, Layer[]> = {
   base: ['base'],
+  contract: ['contract'],
   market: ['base', 'market'],
   i18n: ['i18n'],
-  platform: ['base', 'platform'],
-  core: ['base', 'platform', 'core', 'i18n', 'styles', 'assets'],
-  feature: ['base', 'platform', 'core', 'i18n', 'market', 'feature', 'styles', 'assets'],
-  app: ['base', 'platform', 'core', 'i18n', 'market', 'feature', 'app', 'styles', 'assets'],
-  main: ['base', 'platform', 'core', 'i18n', 'market', 'feature', 'app', 'styles', 'assets'],
+  platform: ['base', 'contract', 'platform'],
+  core: ['base', 'contract', 'platform', 'core', 'i18n', 'styles', 'assets'],
+  feature: ['base', 'contract', 'platform', 'core', 'i18n', 'market', 'feature', 'styles', 'assets'],
+  app: ['base', 'contract', 'platform', 'core', 'i18n', 'market', 'feature', 'app', 'styles', 'assets'],
+  main: ['base', 'contract', 'platform', 'core', 'i18n', 'market', 'feature', 'app', 'styles', 'assets'],
 };
 
 export function check(files: string[], read: (file: string) => string = (f) => readFileSync(f, 'utf8')): string[] {
@@ -75,8 +78,8 @@ export function check(files: string[], read: (file: string) => string = (f) => r
       const target = resolve(dirname(file), spec);
       const to = where(target);
       if (from.layer === 'server') {
-        if (to.layer !== 'server' && to.layer !== 'market' && to.layer !== 'base' && to.layer !== 'other')
-          problems.push(`${relFile}: the server may import only src/market from the app (${spec})`);
+        if (!['server', 'market', 'contract', 'base', 'other'].includes(to.layer))
+          problems.push(`${relFile}: the server may import only src/market and src/contract from the app (${spec})`);
         continue;
       }
       const allowed = ALLOWED[from.layer];

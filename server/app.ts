@@ -1,3 +1,4 @@
+import swagger from '@fastify/swagger';
 import websocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import { createAuth } from './auth';
@@ -17,6 +18,7 @@ import { installMetrics, opsRoutes } from './ops';
 import { installRateLimit } from './ratelimit';
 import { ROUTES } from './routes';
 import type { Settings } from './settings';
+import { openApiOptions } from './openapi';
 import { createSignals } from './signals';
 import { serveStatic } from './static';
 
@@ -83,6 +85,9 @@ export async function buildServer(settings: Settings, opts: BuildOptions = {}): 
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
   await app.register(
     async (api) => {
+      await api.register(swagger, openApiOptions());
+      // the contract as OpenAPI: the reference for an EA or any other client
+      api.get('/openapi.json', { schema: { hide: true } }, async () => api.swagger());
       // the session is checked before the body is validated, so a stranger learns nothing of a route's input
       api.addHook('preValidation', async (req) => {
         const path = (req.routeOptions.url ?? '').slice(API_PREFIX.length);

@@ -68,6 +68,13 @@ export interface Settings {
   codeKey: string;
   /** Proxies in front of the server whose X-Forwarded-For is believed (addresses or CIDRs): the per-address limits need the caller's own address. */
   trustProxy: string[];
+  /** News (RSS/Atom) and calendar (iCalendar) feed addresses; none = labelled sample content. */
+  newsFeeds: string[];
+  calendarFeeds: string[];
+  /** Seconds between background feed refreshes; one feed's fetch time limit and size limit. */
+  newsRefreshS: number;
+  feedTimeoutMs: number;
+  feedMaxBytes: number;
 }
 
 const list = (v: string | undefined, d: string[]) =>
@@ -126,5 +133,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     backupKeep: Math.max(1, num(env.TAVIK_BACKUP_KEEP, 7)),
     codeKey: env.TAVIK_CODE_KEY || randomBytes(32).toString('hex'),
     trustProxy: list(env.TAVIK_TRUST_PROXY, []),
+    newsFeeds: list(env.TAVIK_NEWS_FEEDS, []),
+    calendarFeeds: list(env.TAVIK_CALENDAR_FEEDS, []),
+    newsRefreshS: Math.max(30, num(env.TAVIK_NEWS_REFRESH_S, 900)),
+    feedTimeoutMs: Math.max(100, num(env.TAVIK_FEED_TIMEOUT_MS, 10_000)),
+    feedMaxBytes: Math.max(1024, num(env.TAVIK_FEED_MAX_BYTES, 2 * 1024 * 1024)),
   };
 }

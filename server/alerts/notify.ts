@@ -1,18 +1,10 @@
 import type { Db } from '../db';
+import { storeOf } from '../db/kysely';
+import { type NewNote, type NoteRow, notesRepo, type Reader, SHARED_DAYS } from '../db/notes';
+import { ravaTfsOf } from '../signals/record';
 
 /** Where a notification leads when tapped; every value travels as text, as push data does. */
 export type NoteData = Partial<Record<'signal_id' | 'binding_id' | 'tf' | 'screen' | 'speak', string>>;
-
-export interface NoteRow {
-  id: number;
-  user_id: number;
-  type: string;
-  title: string;
-  body: string;
-  read: number;
-  data: string;
-  created_at: number;
-}
 
 export interface Note {
   type: string;
@@ -29,12 +21,71 @@ function cleanData(d: NoteData | undefined): NoteData {
   return out;
 }
 
+const notes = (db: Db) => notesRepo(storeOf(db));
+
+const note = (n: Note): NewNote => ({
+  type: n.type,
+  title: n.title.slice(0, TEXT_MAX),
+  body: n.body.slice(0, TEXT_MAX),
+  data: JSON.stringify(cleanData(n.data)),
+});
+
 /** Stores one notification for a user; returns its id. `nowS` in Unix seconds. */
-export function notify(db: Db, userId: number, nowS: number, n: Note): number {
-  const r = db
-    .prepare('INSERT INTO notifications (user_id, type, title, body, read, data, created_at) VALUES (?, ?, ?, ?, 0, ?, ?)')
-    .run(userId, n.type, n.title.slice(0, TEXT_MAX), n.body.slice(0, TEXT_MAX), JSON.stringify(cleanData(n.data)), nowS);
-  return Number(r.lastInsertRowid);
+export function notify(db: Db, userId: number, nowS: number, n: Note): Promise<number> {
+  return notes(db).add(userId, nowS, note(n));
+}
+
+/**
+ * Stores one notification for every user at once: a row whatever the number of users. `tf` limits
+ * it to the users who follow that RAVA timeframe; users who joined later never see it.
+ */
+export function notifyAll(db: Db, nowS: number, n: Note, tf: string | null = null): Promise<number> {
+  return notes(db).add(null, nowS, note(n), tf);
+}
+
+async function readerOf(db: Db, userId: number, nowS: number): Promise<Reader | null> {
+  const u = await notes(db).readerOf(userId);
+  if (!u) return null;
+  let prefs: unknown = {};
+  try {
+    prefs = JSON.parse(u.prefs || '{}');
+  } catch {
+    prefs = {};
+  }
+  return {
+    user: userId,
+    upto: u.notes_read_upto,
+    from: Math.max(u.created_at, nowS - SHARED_DAYS * 86400),
+    tfs: `,${ravaTfsOf(prefs).join(',')},`,
+  };
+}
+
+/** A user's notifications, own and shared, newest first; `since` keeps only newer ids. */
+export async function notesOf(db: Db, userId: number, nowS: number, since: number, limit: number): Promise<NoteRow[]> {
+  const r = await readerOf(db, userId, nowS);
+  return r ? notes(db).list(r, since, limit) : [];
+}
+
+/** Unread notifications of a user, own and shared, counted up to a cap. */
+export async function unreadOf(db: Db, userId: number, nowS: number): Promise<number> {
+  const r = await readerOf(db, userId, nowS);
+  return r ? notes(db).unread(r) : 0;
+}
+
+/** Marks one notification read for this user; false when the user cannot see it. */
+export async function markRead(db: Db, userId: number, nowS: number, id: number): Promise<boolean> {
+  const r = await readerOf(db, userId, nowS);
+  return r ? notes(db).markRead(r, id) : false;
+}
+
+/** Marks every notification of the user read. */
+export function markAllRead(db: Db, userId: number): Promise<void> {
+  return notes(db).markAllRead(userId);
+}
+
+/** The EA-offline warnings of one account are read once it reports again. */
+export function clearOffline(db: Db, userId: number, accountId: number): Promise<void> {
+  return notes(db).clearOffline(userId, accountId);
 }
 
 function parseData(s: string | null | undefined): NoteData {
@@ -48,5 +99,13 @@ function parseData(s: string | null | undefined): NoteData {
 
 /** A notification as the app reads it. Times are Unix seconds. */
 export function noteRecord(r: NoteRow) {
-  return { id: r.id, type: r.type, title: r.title, body: r.body, read: r.read === 1, created_at: r.created_at, data: parseData(r.data) };
+  return {
+    id: r.id,
+    type: r.type,
+    title: r.title,
+    body: r.body,
+    read: Number(r.read) === 1,
+    created_at: r.created_at,
+    data: parseData(r.data),
+  };
 }

@@ -8,11 +8,10 @@ import type { Ctx } from '../context';
 import type { AccountRow, Eas } from '../ea';
 import { isOnline } from '../ea/model';
 import { TF_SEC, type Candle, type Quote, type Timeframe } from '../market/types';
-import { calendar } from '../routes/news';
-import { passesPrefs } from '../signals/record';
+import { calendar } from '../news';
 import type { SignalRow } from '../signals/types';
 import { type AlertRow, describe, fig, REGIME_TF, REGIME_TXT } from './kinds';
-import { type NoteData, notify } from './notify';
+import { clearOffline, type NoteData, notify, notifyAll } from './notify';
 
 /** how often EAs and commands are looked at */
 export const WATCH_MS = 5000;
@@ -55,11 +54,7 @@ export function createWatch(ctx: Ctx): Watch {
   const eas = ctx.ea as unknown as Eas;
   const nowS = () => ctx.clock.nowS();
   const q = {
-    users: db.prepare('SELECT id, prefs FROM users'),
     accounts: db.prepare('SELECT * FROM mt_accounts'),
-    clearOffline: db.prepare(
-      "UPDATE notifications SET read = 1 WHERE user_id = ? AND type = 'ea_offline' AND read = 0 AND json_extract(data, '$.binding_id') = ?",
-    ),
     lastDone: db.prepare("SELECT MAX(done_at) AS m FROM commands WHERE status IN ('done', 'failed', 'expired')"),
     doneSince: db.prepare(
       `SELECT c.id, c.user_id, c.account_id, c.label, c.status, c.result, c.done_at, a.account_number
@@ -74,6 +69,10 @@ export function createWatch(ctx: Ctx): Watch {
     account: db.prepare('SELECT * FROM mt_accounts WHERE id = ? AND user_id = ?'),
   };
 
+  // a notification that cannot be stored is logged; the watch goes on
+  const stored = (p: Promise<unknown>, kind: string) => {
+    p.catch((e) => ctx.log.error({ err: (e as Error).message, kind }, 'notification not stored'));
+  };
   const stops: (() => void)[] = [];
   let timer: ReturnType<typeof setInterval> | undefined;
   let slowAt = 0;
@@ -105,20 +104,17 @@ export function createWatch(ctx: Ctx): Watch {
       kind === 'new'
         ? `Entry ${s.entry} · SL ${s.sl} · TP ${s.tp1} · skor ${Math.abs(s.score)}`
         : `${(s.result_pips ?? 0) > 0 ? '+' : ''}${s.result_pips ?? 0} pip · ${(s.result_usd01 ?? 0) >= 0 ? '+' : '-'}$${Math.abs(s.result_usd01 ?? 0).toFixed(2)} per 0.01 lot`;
-    const now = nowS();
-    const users = q.users.all() as { id: number; prefs: string }[];
-    db.transaction(() => {
-      for (const u of users) {
-        let prefs: unknown = {};
-        try {
-          prefs = JSON.parse(u.prefs || '{}');
-        } catch {
-          prefs = {};
-        }
-        if (!passesPrefs(s, prefs)) continue;
-        notify(db, u.id, now, { type: 'signal', title, body, data: { signal_id: String(s.id), tf: s.tf } });
-      }
-    })();
+    // ICT signals are never pushed; a RAVA one only to those who follow its timeframe
+    if (String(s.source).toLowerCase() === 'ict') return;
+    stored(
+      notifyAll(
+        db,
+        nowS(),
+        { type: 'signal', title, body, data: { signal_id: String(s.id), tf: s.tf } },
+        String(s.source).toLowerCase() === 'rava' ? String(s.tf).toUpperCase() : null,
+      ),
+      'signal',
+    );
   }
 
   // ---- EAs and commands ----
@@ -132,21 +128,26 @@ export function createWatch(ctx: Ctx): Watch {
       const was = online.get(a.id);
       if (was === undefined || was === on) continue;
       if (!on) {
-        notify(db, a.user_id, nowS(), {
-          type: 'ea_offline',
-          title: `EA offline · ${a.account_number}`,
-          body: `EA di akun ${a.account_number} berhenti melapor. Cek terminal MT, VPS dan koneksi internetnya.`,
-          data: { binding_id: String(a.id) },
-        });
+        stored(
+          notify(db, a.user_id, nowS(), {
+            type: 'ea_offline',
+            title: `EA offline · ${a.account_number}`,
+            body: `EA di akun ${a.account_number} berhenti melapor. Cek terminal MT, VPS dan koneksi internetnya.`,
+            data: { binding_id: String(a.id) },
+          }),
+          'ea_offline',
+        );
       } else {
         // the warning is over: it must not pop up again at the next start
-        q.clearOffline.run(a.user_id, String(a.id));
-        notify(db, a.user_id, nowS(), {
+        const back = {
           type: 'ea_online',
           title: `EA online lagi · ${a.account_number}`,
           body: `EA di akun ${a.account_number} melapor lagi.`,
-          data: { binding_id: String(a.id) },
-        });
+        };
+        stored(
+          clearOffline(db, a.user_id, a.id).then(() => notify(db, a.user_id, nowS(), { ...back, data: { binding_id: String(a.id) } })),
+          'ea_online',
+        );
       }
     }
     online = next;
@@ -165,12 +166,15 @@ export function createWatch(ctx: Ctx): Watch {
     for (const c of rows) {
       doneCursor = Math.max(doneCursor, c.done_at);
       const msg = resultOf(c.result) || (c.status === 'expired' ? 'EA tidak mengambil perintah tepat waktu.' : '');
-      notify(db, c.user_id, nowS(), {
-        type: 'command',
-        title: `${CMD_TITLE[c.status] ?? 'Perintah'}: ${c.label}`,
-        body: `Akun ${c.account_number}${msg ? ` · ${msg}` : ''}`,
-        data: { binding_id: String(c.account_id) },
-      });
+      stored(
+        notify(db, c.user_id, nowS(), {
+          type: 'command',
+          title: `${CMD_TITLE[c.status] ?? 'Perintah'}: ${c.label}`,
+          body: `Akun ${c.account_number}${msg ? ` · ${msg}` : ''}`,
+          data: { binding_id: String(c.account_id) },
+        }),
+        'command',
+      );
     }
   }
 
@@ -179,12 +183,15 @@ export function createWatch(ctx: Ctx): Watch {
   function fire(a: AlertRow, body: string, key: string | null = null, data: NoteData = {}): void {
     const now = nowS();
     const { title } = describe(a, a.kind === 'equity' ? accountNumber(a) : undefined);
-    notify(db, a.user_id, now, {
-      type: 'alert',
-      title: `Alert: ${title}`,
-      body,
-      data: { screen: 'alerts', ...(a.speak ? { speak: '1' } : {}), ...data },
-    });
+    stored(
+      notify(db, a.user_id, now, {
+        type: 'alert',
+        title: `Alert: ${title}`,
+        body,
+        data: { screen: 'alerts', ...(a.speak ? { speak: '1' } : {}), ...data },
+      }),
+      'alert',
+    );
     const on = a.repeat === 'once' ? 0 : 1;
     q.fired.run(now, on, key, a.id);
     Object.assign(a, { fired_at: now, on_flag: on, armed: 0, last_key: key ?? a.last_key });
@@ -281,7 +288,8 @@ export function createWatch(ctx: Ctx): Watch {
           judge(
             a,
             !!ev,
-            () => `${ev?.title} (${ev?.currency}) rilis ${Math.max(1, Math.round(((ev?.time ?? now) - now) / 60))} menit lagi.`,
+            () =>
+              `${ev?.title} (${ev?.currency}) rilis ${Math.max(1, Math.round(((ev?.time ?? now) - now) / 60))} menit lagi.${ev?.sample ? ' Acara contoh, bukan rilis dari kalender sungguhan.' : ''}`,
             ev?.id ?? null,
           );
         } else if (a.kind === 'equity') {

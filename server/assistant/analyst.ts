@@ -32,6 +32,12 @@ const STATUS_WORD: Record<string, string> = {
   expired: 'kedaluwarsa',
 };
 
+/**
+ * The closing line of every answer built from figures: which figures and which fixed rules it used.
+ * Nobody and no model looks at the market here, so no answer may read as if someone had.
+ */
+export const basis = (used: string): string => `Dasar: ${used}. Dihitung otomatis dengan aturan tetap, tanpa penilaian manusia.`;
+
 function ago(nowS: number, t: number): string {
   const m = Math.max(0, Math.round((nowS - t) / 60));
   if (m < 60) return `${m} menit lalu`;
@@ -149,6 +155,7 @@ export class Analyst {
       `Bid ${px(v.quote.bid, v.digits)} · Ask ${px(v.quote.ask, v.digits)} · open hari ini ${px(v.quote.open, v.digits)}`,
     ];
     if (h1.pulse) lines.push(`Tren H1 ${trendWord(h1.pulse)}, RSI 14 di ${h1.pulse.rsi.toFixed(1)} (${rsiWord(h1.pulse.rsi)}).`);
+    lines.push('', basis(`kuotasi terakhir ${symbol}${h1.pulse ? '; tren EMA 9/21/50 dan RSI 14 dari candle H1 yang sudah tutup' : ''}`));
     return lines.join('\n');
   }
 
@@ -182,6 +189,12 @@ export class Analyst {
     else if (down >= 2 && !up)
       lines.push('Kesimpulan: bias turun. Cari SELL saat harga memantul ke resistance, jangan jual di dekat support.');
     else lines.push('Kesimpulan: arah antar-timeframe belum searah. Lebih aman menunggu konfirmasi atau memperkecil lot.');
+    lines.push(
+      '',
+      basis(
+        `kuotasi terakhir; EMA 9/21/50, RSI 14, MACD dan arah timeframe besar dari candle M15, H1 dan H4 yang sudah tutup (skor 0–99); zona support/resistance dari candle H1 dan H4${rava ? '; status RAVA' : ''}; kesimpulan bias bila minimal 2 dari 3 timeframe searah dan tidak ada yang berlawanan`,
+      ),
+    );
     return lines.join('\n');
   }
 
@@ -201,6 +214,7 @@ export class Analyst {
     const open = list.filter((s) => s.status === 'active' || s.status === 'pending');
     if (open.length)
       lines.push('', 'Ikuti entry, SL dan TP persis seperti di sinyal; jangan menambah lot saat harga sudah jauh dari entry.');
+    lines.push('', basis('sinyal RAVA yang tersimpan (entry, SL, TP, skor dan status yang dilacak pada harga)'));
     return lines.join('\n');
   }
 
@@ -219,6 +233,7 @@ export class Analyst {
       .sort((a, b) => Math.abs(b.quote.chg) - Math.abs(a.quote.chg));
     if (movers[0]) lines.push('', `Paling bergerak hari ini: ${movers[0].symbol} (${pct(movers[0].quote.chg)}).`);
     lines.push(this.sessionLine());
+    lines.push('', basis('kuotasi terakhir dan perubahan harian tiap pair; tren H1 dari candle yang sudah tutup; jam sesi dalam WIB'));
     return lines.join('\n');
   }
 
@@ -264,6 +279,8 @@ export class Analyst {
     lines.push(
       '',
       `P/L hari ini: tertutup ${signedUsd(closed)}, floating ${signedUsd(floating)}, total ${signedUsd(Math.round((closed + floating) * 100) / 100)}.`,
+      '',
+      basis('laporan terakhir EA tiap akun (balance, equity, posisi terbuka) dan trade yang ditutup hari ini'),
     );
     return lines.join('\n');
   }
@@ -303,7 +320,8 @@ export class Analyst {
       '• Hindari entry 15 menit sebelum dan sesudah berita berdampak tinggi.',
     ];
     const mine = this.riskToday(this.f.accounts(userId));
-    if (mine) lines.push('', 'Risiko akun Anda hari ini:', mine);
+    if (mine)
+      lines.push('', 'Risiko akun Anda hari ini:', mine, '', basis('laporan terakhir EA tiap akun dan batas rugi harian yang Anda pasang'));
     return lines.join('\n');
   }
 
@@ -348,6 +366,12 @@ export class Analyst {
         `Untuk pemula pakai separuhnya (${lot(Math.max(0.01, Math.floor(lots * 50) / 100))} lot) sampai hasil trading konsisten.`,
       );
     }
+    lines.push(
+      '',
+      basis(
+        `rumus lot = (modal × risiko%) ÷ (jarak SL dalam pip × nilai pip per 1 lot), dibulatkan ke bawah ke 0.01 lot; nilai pip ${sym} dari kuotasi terakhir`,
+      ),
+    );
     return lines.join('\n');
   }
 
@@ -367,6 +391,7 @@ export class Analyst {
       '• Risiko dan ukuran lot — "Berapa lot aman untuk modal $1.000?"',
       '• Istilah trading — "apa itu RSI?", "apa itu margin?"',
       'Untuk ide entry, skenario naik/turun dan evaluasi jurnal, pilih mode di atas.',
+      'Jawaban saya dihitung dengan aturan tetap dari harga, indikator, sinyal RAVA dan laporan akun Anda; setiap jawaban menyebut dasarnya.',
     ].join('\n');
   }
 
@@ -482,6 +507,12 @@ export class Analyst {
     if (p.htf === -dir) lines.push('⚠ Timeframe besar berlawanan: pakai lot lebih kecil.');
     if ((buy && p.rsi >= 70) || (!buy && p.rsi <= 30)) lines.push('⚠ RSI sudah ekstrem: tunggu pullback, jangan kejar harga.');
     lines.push(`Batal bila harga menutup candle ${tf} ${buy ? 'di bawah' : 'di atas'} SL sebelum entry terisi.`);
+    lines.push(
+      '',
+      basis(
+        `tren EMA 9/21/50, skor, RSI 14 dan ATR 14 dari candle ${tf} yang sudah tutup; entry 0,3 ATR dari harga, stop ${String(SL_ATR).replace('.', ',')} ATR, target 1, 2 dan 3 ATR; zona support/resistance H1 dan H4`,
+      ),
+    );
     return lines.join('\n');
   }
 
@@ -511,6 +542,10 @@ export class Analyst {
         : upOdds <= 40
           ? 'Skenario turun lebih kuat; tunggu konfirmasi tembus sebelum SELL.'
           : 'Kedua skenario seimbang; biarkan harga memilih arah dulu.',
+      '',
+      basis(
+        `tren, skor dan RSI 14 dari candle ${tf} yang sudah tutup; level tembus dari zona support/resistance H1 dan H4 terdekat (tanpa zona: 1 ATR dari harga); peluang naik = skor bias ${tf}, dibatasi 20–80%`,
+      ),
     ];
     return lines.join('\n');
   }
@@ -580,6 +615,10 @@ export class Analyst {
       '',
       'Saran konkret:',
       ...tips.map((x) => `• ${x}`),
+      '',
+      basis(
+        `${trades.length} trade tertutup 7 hari terakhir dari akun MT Anda; aturan: win rate minimal 55%, rata-rata rugi di atas 1,2× rata-rata profit, trade tanpa stop loss, 8 trade atau lebih dalam sehari, separuh trade kena stop loss, pair paling untung dan paling rugi`,
+      ),
     ].join('\n');
   }
 
@@ -604,6 +643,7 @@ export class Analyst {
               ? 'data aktivitas ekonomi: angka di atas 50 atau di atas perkiraan menguatkan mata uangnya'
               : 'rilis data ekonomi: selisih terhadap perkiraan menentukan arah reaksi';
     const high = has(t, /\b(high|tinggi|merah)\b/);
+    const sample = has(t, /\bacara contoh\b/);
     const lines = [
       `Berita: ${context.trim()}`,
       '',
@@ -617,6 +657,9 @@ export class Analyst {
       `• Jangan buka posisi baru ${high ? '15–30' : '5–15'} menit sebelum dan sesudah rilis; spread bisa melebar.`,
       '• Posisi yang sudah terbuka: pastikan ada SL, atau amankan sebagian profit sebelum rilis.',
       '• Tunggu candle M5 pertama setelah rilis tutup, lalu ikuti arah bila searah dengan tren H1.',
+      '',
+      sample ? 'Catatan: ini acara contoh dari kalender simulasi; waktu dan angkanya bukan rilis sungguhan.' : '',
+      basis('jenis rilis dari kata di judulnya, pair dari kode mata uangnya, jarak aman dari dampak yang tertulis di kalender'),
     ];
     return lines.filter((x, i) => x !== '' || lines[i - 1] !== '').join('\n');
   }

@@ -1,6 +1,7 @@
 /** The only backend paths a caller without a session may use: configuration and getting a session. */
 export const PUBLIC_PATHS: ReadonlySet<string> = new Set([
   'GET /config',
+  'GET /openapi.json',
   'POST /auth/register',
   'POST /auth/login',
   'POST /auth/forgot',

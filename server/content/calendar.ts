@@ -1,7 +1,7 @@
 /**
- * The weekly economic calendar the reference backend serves: recurring releases with their usual
- * day and time (UTC), impact and typical figures. Forecast, previous and actual vary from week
- * to week by a seeded step so the calendar looks alive but is the same for everyone.
+ * The sample economic calendar of a backend without calendar feeds: recurring releases with their
+ * usual day and time (UTC), impact and typical figures. Forecast, previous and actual vary from week
+ * to week by a seeded step, so they are made up: every event goes out marked as a sample.
  */
 export interface Release {
   /** 0 Monday … 4 Friday */
@@ -77,7 +77,8 @@ export const RELEASES: readonly Release[] = [
   { day: 4, h: 14, m: 0, currency: 'USD', title: 'Revised UoM Consumer Sentiment', impact: 'low', base: 57.5, step: 1.5, dec: 1, unit: '' },
 ];
 
-export const CALENDAR_SOURCE = 'Kalender Tavik (simulasi)';
+/** The `source` of a sample calendar: it names what it is, not a provider. */
+export const SAMPLE_SOURCE = 'Contoh (kalender simulasi)';
 
 /** A small deterministic generator (mulberry32). */
 export function rng(seed: number): () => number {

@@ -318,5 +318,38 @@ describe('analysis modes', () => {
     expect(a).toContain('data tenaga kerja');
     expect(a).toContain('XAUUSD');
     expect(a).toContain('15–30 menit');
+    expect(a).not.toContain('acara contoh');
+  });
+});
+
+describe('what an answer says it is based on', () => {
+  const BASIS = /\nDasar: [^\n]+\. Dihitung otomatis dengan aturan tetap, tanpa penilaian manusia\.$/;
+  // a rule-built answer never claims a reviewer, an analyst or a model looked at it
+  const CLAIM = /analis kami|tim (kami|analis)|diperiksa|ditinjau|direview|(AI|model) (sedang )?menganalis[ai]s?|pakar kami/i;
+  const body = (b: Record<string, unknown>) => call(s, 'POST', '/ai/chat', { token: me.token, body: b });
+
+  it.each([
+    ['chat: analysis', { messages: [{ role: 'user', content: 'Analisa XAUUSD hari ini' }] }, 'candle M15, H1 dan H4'],
+    ['chat: price', { messages: [{ role: 'user', content: 'harga EURUSD berapa?' }] }, 'kuotasi terakhir EURUSD'],
+    ['chat: signals', { messages: [{ role: 'user', content: 'sinyal GBPUSD' }] }, 'sinyal RAVA yang tersimpan'],
+    ['chat: market', { messages: [{ role: 'user', content: 'kondisi pasar' }] }, 'jam sesi'],
+    ['chat: lot', { messages: [{ role: 'user', content: 'Berapa lot aman untuk modal $1.000?' }] }, 'rumus lot'],
+    ['idea', { mode: 'idea', symbol: 'XAUUSD', tf: 'H1' }, 'candle H1'],
+    ['scenario', { mode: 'scenario', symbol: 'EURUSD', tf: 'H4' }, 'peluang naik'],
+    ['news', { mode: 'news', context: 'USD CPI y/y, aktual -, prakiraan 2.9%, sebelumnya 3.0%, dampak high' }, 'kode mata uangnya'],
+  ])('%s names its figures and rules', async (_what, b, used) => {
+    const a = String((await body(b)).json().answer);
+    expect(a).toMatch(BASIS);
+    expect(a.split('\nDasar: ')[1]).toContain(used);
+    expect(a).not.toMatch(CLAIM);
+  });
+
+  it('a sample calendar event is answered as one', async () => {
+    const a = String(
+      (await body({ mode: 'news', context: 'USD CPI y/y, aktual -, prakiraan 2.9%, sebelumnya 3.0%, dampak high, acara contoh' })).json()
+        .answer,
+    );
+    expect(a).toContain('ini acara contoh dari kalender simulasi');
+    expect(a).toMatch(BASIS);
   });
 });

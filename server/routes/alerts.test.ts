@@ -187,7 +187,8 @@ describe('slow alerts', () => {
     watch.round();
     const n = (await notes()).notifications;
     expect(n).toHaveLength(1);
-    expect(n[0].body).toBe('BoJ <b>Rate</b> (JPY) rilis 10 menit lagi.');
+    // the release was placed by hand, so the alert says it acted on a sample
+    expect(n[0].body).toBe('BoJ <b>Rate</b> (JPY) rilis 10 menit lagi. Acara contoh, bukan rilis dari kalender sungguhan.');
   });
 });
 
@@ -200,6 +201,33 @@ describe('fan-out and watch', () => {
     expect((await notes(other)).notifications).toEqual([]);
     asService(s.ctx.signals).setStatus(sig.id, 'tp1');
     expect((await notes()).notifications[0].title).toBe('XAUUSD BUY TP1 tercapai (RAVA M15)');
+  });
+
+  it('a signal is stored once whatever the number of users; each user reads it on their own', async () => {
+    const more = await Promise.all([createUser(s), createUser(s), createUser(s)]);
+    const rows = () => (s.ctx.db.prepare('SELECT COUNT(*) AS c FROM notifications').get() as { c: number }).c;
+    const sig = asService(s.ctx.signals).publishNow('EURUSD', 'H1', 'sell');
+    for (const u of [me, other, ...more])
+      expect((await notes(u)).notifications[0]).toMatchObject({ data: { signal_id: String(sig.id) }, read: false });
+    expect(rows()).toBe(1);
+    const id = (await notes()).notifications[0].id;
+    expect((await call(s, 'POST', '/notifications/read', { token: me.token, body: { id } })).json()).toEqual({ ok: true, unread: 0 });
+    expect((await notes()).notifications[0].read).toBe(true);
+    expect((await notes(other)).notifications[0].read).toBe(false);
+    expect((await notes(other)).unread).toBe(1);
+
+    // "all read" covers shared rows up to now; a later signal is unread again
+    await call(s, 'POST', '/notifications/read', { token: other.token, body: {} });
+    expect((await notes(other)).unread).toBe(0);
+    asService(s.ctx.signals).publishNow('GBPUSD', 'H1', 'buy');
+    expect((await notes(other)).unread).toBe(1);
+    expect((await notes(other, { since: String(id) })).notifications).toHaveLength(1);
+
+    // someone who joins later sees none of what came before
+    const late = await createUser(s);
+    s.ctx.db.prepare('UPDATE users SET created_at = created_at + 5 WHERE id = ?').run(late.user.id);
+    expect((await notes(late)).notifications).toEqual([]);
+    expect((await notes(late)).unread).toBe(0);
   });
 
   it('an EA that stops reporting warns once; when it is back the warning is read', async () => {

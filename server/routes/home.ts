@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
+import { unreadOf } from '../alerts/notify';
 import type { Db } from '../db';
 import { type AccountRow, closePrice, instrument, type PositionRow, profitAt, round2 } from '../ea/model';
 import type { Market } from '../market/types';
@@ -268,7 +269,10 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   app.get('/hub', async (req, reply) => {
     const user = ctx.auth.require(req);
     reply.header('Cache-Control', 'no-store');
-    return buildHub(ctx.db, ctx.market, user.id, ctx.clock.now());
+    const hub = buildHub(ctx.db, ctx.market, user.id, ctx.clock.now());
+    // the bell counts shared notifications too
+    hub.unread = await unreadOf(ctx.db, user.id, ctx.clock.nowS());
+    return hub;
   });
 
   // per symbol and timeframe results of the finished signals over the last `days` days

@@ -15,7 +15,7 @@ describe('news feed and reminders', () => {
     await s.close();
   });
 
-  it('serves headlines newest first with categories, filtered by category and search text', async () => {
+  it('serves sample headlines newest first with categories, filtered by category and search text', async () => {
     const all = (await call(s, 'GET', '/news/feed', { token })).json();
     expect(all.cats[0]).toEqual({ k: 'all', label: 'Semua' });
     expect(all.items.length).toBeGreaterThan(10);
@@ -23,14 +23,16 @@ describe('news feed and reminders', () => {
     expect([...ts].sort((a, b) => b - a)).toEqual(ts);
     expect(Math.max(...ts)).toBeLessThanOrEqual(s.ctx.clock.nowS());
     for (const it of all.items) {
+      // a sample names no publisher and links nowhere
       expect(it).toMatchObject({
         title: expect.any(String),
-        src: expect.any(String),
+        src: '',
+        link: '',
+        sample: true,
         cat_label: expect.any(String),
         pairs: expect.any(Array),
       });
       expect(['bull', 'bear', 'neutral']).toContain(it.sent);
-      expect(it.link).toMatch(/^https:\/\//);
     }
     const gold = (await call(s, 'GET', '/news/feed', { token, query: { cat: 'gold' } })).json();
     expect(gold.items.length).toBeGreaterThan(0);

@@ -1,47 +1,15 @@
 /**
- * GET /news  ?impact=high|medium|low   → { events: [{ id, time, currency, title, impact, forecast, previous, actual }],
- *                                          source, week_start }
- * The current week's calendar (Monday 00:00 UTC on), generated from the release table plus the
- * entries of the news_events table; `actual` is empty until the release time has passed.
+ * GET /news  ?impact=high|medium|low   → { events: [{ id, time, currency, title, impact, forecast, previous, actual, sample }],
+ *                                          source, sample, week_start }
+ * GET /news/feed ?cat=<key|all>&q=<text> → { items: [{ id, title, src, link, ts, cat, cat_label, sent, pairs, sample }], cats, ts, sample }
+ * POST /news/reminders { time, title, currency, before_min } → { ok, reminder }
+ * Both lists come from the configured feeds, or are the labelled samples when none is configured.
  */
 import type { FastifyInstance } from 'fastify';
-import { CALENDAR_SOURCE, type CalendarEvent, weekCalendar, weekStart } from '../content/calendar';
+import { weekStart } from '../content/calendar';
 import type { Ctx } from '../context';
-
-interface Row {
-  id: number;
-  time: number;
-  currency: string;
-  title: string;
-  impact: 'high' | 'medium' | 'low';
-  forecast: string;
-  previous: string;
-  actual: string;
-}
-
-/** Per app: whether the generated calendar is served (a dev control turns it off for tests). */
-const generatedOff = new WeakMap<Ctx, boolean>();
-
-export function calendar(ctx: Ctx, impact?: string): CalendarEvent[] {
-  const now = ctx.clock.nowS();
-  const ws = weekStart(now);
-  const seed = Number(ctx.settings.seed ?? 7) || 7;
-  const gen = generatedOff.get(ctx) ? [] : weekCalendar(now, seed);
-  const rows = ctx.db
-    .prepare('SELECT * FROM news_events WHERE time >= ? AND time < ? ORDER BY time, id')
-    .all(Math.min(ws, now - 86400), Math.max(ws + 7 * 86400, now + 8 * 86400)) as Row[];
-  const own = rows.map((r) => ({
-    id: `e${r.id}`,
-    time: r.time,
-    currency: r.currency,
-    title: r.title,
-    impact: r.impact,
-    forecast: r.forecast,
-    previous: r.previous,
-    actual: r.time <= now ? r.actual : '',
-  }));
-  return [...gen, ...own].filter((e) => !impact || e.impact === impact).sort((a, b) => a.time - b.time || a.id.localeCompare(b.id));
-}
+import { invalid } from '../http';
+import { calendar, calendarSource, newsFeed, newsFeeds, setSampleCalendar } from '../news';
 
 export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   app.get(
@@ -51,14 +19,14 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
       ctx.auth.require(req);
       const { impact } = req.query as { impact?: string };
       reply.header('Cache-Control', 'no-store');
-      return { events: calendar(ctx, impact || undefined), source: CALENDAR_SOURCE, week_start: weekStart(ctx.clock.nowS()) };
+      return { events: calendar(ctx, impact || undefined), ...calendarSource(ctx), week_start: weekStart(ctx.clock.nowS()) };
     },
   );
 
-  // GET /news/feed ?cat=<key|all>&q=<text> → { items, cats, ts }
-  // POST /news/reminders { time, title, currency, before_min } → { ok, reminder }
-  const { newsFeed } = await import('./news-feed');
-  const { invalid } = await import('../http');
+  // feeds are read in the background, never on a request's path
+  const feeds = newsFeeds(ctx);
+  feeds.start();
+  app.addHook('onClose', async () => feeds.stop());
   ctx.db.exec(
     `CREATE TABLE IF NOT EXISTS news_reminders (
       user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
@@ -117,7 +85,7 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
  * POST /dev/news/event  { in_sec, currency?, title?, impact?, forecast?, previous?, actual? }
  *   places a release `in_sec` seconds from now (default a high-impact USD Non-Farm Payrolls) → { event }
  * POST /dev/news/reset  { generated? }  removes the placed entries; `generated: false` also hides the
- *   generated weekly calendar (true brings it back) → { ok }
+ *   sample weekly calendar (true brings it back) → { ok }
  */
 export async function dev(app: FastifyInstance, ctx: Ctx): Promise<void> {
   app.post(
@@ -162,7 +130,7 @@ export async function dev(app: FastifyInstance, ctx: Ctx): Promise<void> {
   app.post('/news/reset', { schema: { body: { type: 'object', properties: { generated: { type: 'boolean' } } } } }, async (req) => {
     const { generated } = (req.body ?? {}) as { generated?: boolean };
     ctx.db.prepare('DELETE FROM news_events').run();
-    if (generated !== undefined) generatedOff.set(ctx, !generated);
+    if (generated !== undefined) setSampleCalendar(ctx, generated);
     return { ok: true };
   });
 }

@@ -1,60 +1,30 @@
-/**
- * GET  /notifications ?since=<id>&limit=<n>  → { notifications: [{ id, type, title, body, read, created_at, data }], unread }
- *   the caller's notifications, newest first (50 unless asked; at most 200); `since` keeps only newer ids
- * POST /notifications/read  { id? }  → { ok, unread }   one of them, or all of them without an id
- */
+/** Notifications of the caller, own and shared; the shapes are in the contract. */
 import type { FastifyInstance } from 'fastify';
-import { noteRecord, type NoteRow } from '../alerts/notify';
+import { markAllRead, markRead, notesOf, noteRecord, unreadOf } from '../alerts/notify';
 import type { Ctx } from '../context';
 import { notFound } from '../http';
+import { serve } from '../serve';
 
 const LIMIT = 50;
 const LIMIT_MAX = 200;
 
 export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   const { db } = ctx;
-  const q = {
-    list: db.prepare('SELECT * FROM notifications WHERE user_id = ? AND id > ? ORDER BY id DESC LIMIT ?'),
-    unread: db.prepare('SELECT COUNT(*) AS c FROM notifications WHERE user_id = ? AND read = 0'),
-    one: db.prepare('SELECT id FROM notifications WHERE id = ? AND user_id = ?'),
-    readOne: db.prepare('UPDATE notifications SET read = 1 WHERE id = ? AND user_id = ?'),
-    readAll: db.prepare('UPDATE notifications SET read = 1 WHERE user_id = ? AND read = 0'),
-  };
-  const unread = (userId: number) => (q.unread.get(userId) as { c: number }).c;
+  const unread = (userId: number) => unreadOf(db, userId, ctx.clock.nowS());
 
-  app.get(
-    '/notifications',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: { since: { type: 'string', pattern: '^[0-9]{0,12}$' }, limit: { type: 'string', pattern: '^[0-9]{0,4}$' } },
-        },
-      },
-    },
-    async (req, reply) => {
-      const me = ctx.auth.require(req);
-      const qs = req.query as { since?: string; limit?: string };
-      const limit = Math.min(LIMIT_MAX, Math.max(1, Number(qs.limit) || LIMIT));
-      const rows = q.list.all(me.id, Number(qs.since) || 0, limit) as NoteRow[];
-      reply.header('Cache-Control', 'no-store');
-      return { notifications: rows.map(noteRecord), unread: unread(me.id) };
-    },
-  );
+  serve(app, 'GET /notifications', async (req, reply) => {
+    const me = ctx.auth.require(req);
+    const limit = Math.min(LIMIT_MAX, Math.max(1, Number(req.query.limit) || LIMIT));
+    const rows = await notesOf(db, me.id, ctx.clock.nowS(), Number(req.query.since) || 0, limit);
+    reply.header('Cache-Control', 'no-store');
+    return { notifications: rows.map(noteRecord), unread: await unread(me.id) };
+  });
 
-  app.post(
-    '/notifications/read',
-    { schema: { body: { type: 'object', properties: { id: { type: ['integer', 'string'], pattern: '^[0-9]{1,12}$' } } } } },
-    async (req) => {
-      const me = ctx.auth.require(req);
-      const raw = (req.body as { id?: number | string } | null)?.id;
-      if (raw === undefined || raw === '') q.readAll.run(me.id);
-      else {
-        const id = Number(raw);
-        if (!q.one.get(id, me.id)) throw notFound('Notifikasi');
-        q.readOne.run(id, me.id);
-      }
-      return { ok: true, unread: unread(me.id) };
-    },
-  );
+  serve(app, 'POST /notifications/read', async (req) => {
+    const me = ctx.auth.require(req);
+    const raw = req.body?.id;
+    if (raw === undefined || raw === '') await markAllRead(db, me.id);
+    else if (!(await markRead(db, me.id, ctx.clock.nowS(), Number(raw)))) throw notFound('Notifikasi');
+    return { ok: true as const, unread: await unread(me.id) };
+  });
 }

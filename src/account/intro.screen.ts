@@ -1,22 +1,21 @@
 import { html } from '../base/html';
 import { emit } from '../base/events';
 import logo from '../assets/logo.svg';
-import { ic } from '../core/icons';
 import { translate } from '../core/i18n';
 import type { Screen } from '../core/nav';
 import { store } from '../core/store';
 
-/** `sym` is the slide's symbol; the art draws it with our own line icon so it looks the same on every device. */
+/** Each slide: its symbol, title and text. */
 export const SLIDES = [
-  { sym: '⚡', icon: 'zap', title: 'Sinyal RAVA otomatis', text: 'Entry, SL, dan TP jelas. Push langsung ke HP, eksekusi ke MetaTrader Anda dengan satu ketukan.' },
-  { sym: '🤖', icon: 'bot', title: 'Algo Trading dari HP', text: 'Nyalakan atau matikan tiap mesin, atur lot dan batas risiko, pantau posisi kapan saja.' },
-  { sym: '🎓', icon: 'book', title: 'Jurnal & Edukasi', text: 'Jurnal otomatis dari EA, catatan emosi, dan materi Tavik Academy di satu aplikasi.' },
+  { sym: '⚡', title: 'Sinyal RAVA otomatis', text: 'Entry, SL, dan TP jelas. Push langsung ke HP, eksekusi ke MetaTrader Anda dengan satu ketukan.' },
+  { sym: '🤖', title: 'Algo Trading dari HP', text: 'Nyalakan atau matikan tiap mesin, atur lot dan batas risiko, pantau posisi kapan saja.' },
+  { sym: '🎓', title: 'Jurnal & Edukasi', text: 'Jurnal otomatis dari EA, catatan emosi, dan materi Tavik Academy di satu aplikasi.' },
 ] as const;
 
 function slide(i: number) {
   const s = SLIDES[i] ?? SLIDES[0];
   const last = i >= SLIDES.length - 1;
-  return html`<div class="intro-art intro-art-${i + 1}" aria-hidden="true"><span class="intro-sym">${ic(s.icon, 84, 'currentColor', 1.6)}</span></div>
+  return html`<div class="intro-art intro-art-${i + 1}" aria-hidden="true"><span class="intro-sym">${s.sym}</span></div>
     <div class="intro-copy">
       <h1 class="intro-t">${s.title}</h1>
       <p class="intro-p">${s.text}</p>

@@ -1,25 +1,19 @@
 import { type Html, html, setHtml } from '../base/html';
 import type { Life } from '../base/life';
-import { api, ApiError } from '../core/api';
+import type { ReplyOf } from '../contract';
+import { call } from '../core/call';
 import { ago } from '../core/fmt';
 import { ic, type IconName } from '../core/icons';
 import type { Screen } from '../core/nav';
-import { errorCard, spinner } from '../core/ui/cards';
+import { load } from '../core/load';
+import { spinner } from '../core/ui/cards';
 import { headSub } from '../core/ui/head';
 import { toast } from '../core/ui/toast';
 import { routeTap } from './route';
 
 export const REFRESH_MS = 30_000;
 
-export interface Notification {
-  id: number;
-  type?: string;
-  title?: string;
-  body?: string;
-  read?: boolean;
-  created_at?: number | string;
-  data?: Record<string, string>;
-}
+export type Notification = ReplyOf<'GET /notifications'>['notifications'][number];
 
 const ICON: Record<string, IconName> = {
   signal: 'radar',
@@ -39,7 +33,8 @@ function row(n: Notification): Html {
 }
 
 export function listMarkup(list: Notification[]): Html {
-  if (!list.length) return html`<div class="card empty nt-empty">${ic('bell', 28)}<p>Belum ada notifikasi.</p><p class="small">Sinyal, EA offline, alert dan hasil perintah muncul di sini.</p></div>`;
+  if (!list.length)
+    return html`<div class="card empty nt-empty">${ic('bell', 28)}<p>Belum ada notifikasi.</p><p class="small">Sinyal, EA offline, alert dan hasil perintah muncul di sini.</p></div>`;
   return html`<ul class="nt-list">${list.map(row)}</ul>`;
 }
 
@@ -52,29 +47,21 @@ export const notifications: Screen = {
     const box = root.querySelector('.nt-box') as HTMLElement;
     const allBtn = root.querySelector<HTMLButtonElement>('[data-all]');
     let list: Notification[] = [];
-    let shown = false;
-    let seq = 0;
     const paint = () => {
       setHtml(box, listMarkup(list));
       if (allBtn) allBtn.disabled = !list.some((n) => !n.read);
     };
-    const load = async () => {
-      const my = ++seq;
-      try {
-        const ans = await api('/notifications', { query: { limit: 100 } });
-        if (my !== seq || life.disposed) return;
-        list = Array.isArray(ans.notifications) ? (ans.notifications as Notification[]) : [];
-        paint();
-        shown = true;
-      } catch (e) {
-        if (my !== seq || life.disposed) return;
-        if (!shown || !(e instanceof ApiError && e.status === 0)) {
-          shown = false;
-          if (allBtn) allBtn.disabled = true;
-          setHtml(box, errorCard(e));
-        }
-      }
-    };
+    const loaded = load(life, box, {
+      fetch: async () => (await call('GET /notifications', { query: { limit: '100' } })).notifications,
+      show: (got) => {
+        list = got;
+        return listMarkup(list);
+      },
+      after: () => {
+        if (allBtn) allBtn.disabled = !list.some((n) => !n.read);
+      },
+      every: REFRESH_MS,
+    });
 
     life.listen(box, 'click', (ev) => {
       const b = (ev.target as HTMLElement).closest<HTMLElement>('[data-nid]');
@@ -84,24 +71,24 @@ export const notifications: Screen = {
       if (!n.read) {
         n.read = true;
         paint();
-        api('/notifications/read', { method: 'POST', body: { id: n.id } }).catch(() => {
+        call('POST /notifications/read', { body: { id: n.id } }).catch(() => {
           /* the next load shows it unread again */
         });
       }
       routeTap(n.data, false);
     });
-    allBtn?.addEventListener('click', async () => {
-      allBtn.disabled = true;
-      try {
-        await api('/notifications/read', { method: 'POST', body: {} });
-        for (const n of list) n.read = true;
-        if (!life.disposed) paint();
-      } catch (e) {
-        toast(e instanceof Error ? e.message : String(e));
-        if (!life.disposed) allBtn.disabled = !list.some((n) => !n.read);
-      }
-    });
-    life.every(REFRESH_MS, root, load);
-    await load();
+    if (allBtn)
+      life.listen(allBtn, 'click', async () => {
+        allBtn.disabled = true;
+        try {
+          await call('POST /notifications/read', { body: {} });
+          for (const n of list) n.read = true;
+          if (!life.disposed) paint();
+        } catch (e) {
+          toast(e instanceof Error ? e.message : String(e));
+          if (!life.disposed) allBtn.disabled = !list.some((n) => !n.read);
+        }
+      });
+    await loaded.ready;
   },
 };

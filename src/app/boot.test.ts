@@ -8,7 +8,7 @@ import { session } from '../core/session';
 import { setPlatform } from '../platform';
 import { type FakeDevice, fakeNative } from '../platform/fake';
 import { createWeb } from '../platform/web';
-import { boot, LOCK_AFTER_MS, pickLang, type Shell } from './boot';
+import { boot, LOCK_AFTER_MS, OFFLINE_RETRY_MS, pickLang, type Shell } from './boot';
 import { setHooks } from './hooks';
 import { pcModeRule } from './pcmode';
 import { cmpVersion } from './version';
@@ -18,7 +18,8 @@ vi.mock('../core/api', async (orig) => {
   const real = await orig<typeof import('../core/api')>();
   const fake = async (path: string) => {
     calls.paths.push(path);
-    const a = calls.answers[path];
+    const given = calls.answers[path];
+    const a = typeof given === 'function' ? given() : given;
     if (a instanceof Error) throw a;
     if (a === undefined) throw new real.ApiError('Alamat tidak ditemukan.', 404);
     return a;
@@ -149,12 +150,37 @@ describe('boot', () => {
     expect(on()).toBe('login');
   });
 
-  it('a failed /me (not 401) shows its message and opens sign-in', async () => {
+  it('a kept session whose check gets no answer waits offline, keeps the token and goes on once the server answers', async () => {
     device(accepted, 'tok');
     calls.answers['/me'] = new ApiError('Server lambat merespons. Coba lagi.', 0);
     await start();
+    expect(on()).toBe('offline');
+    expect(root.textContent).toContain('Server lambat merespons.');
+    expect(session.token).toBe('tok');
+    calls.answers['/me'] = new ApiError('Gagal menghubungi server. Coba lagi.', 0);
+    await vi.advanceTimersByTimeAsync(OFFLINE_RETRY_MS);
+    expect(on()).toBe('offline');
+    expect(root.textContent).toContain('Gagal menghubungi server.');
+    calls.answers['/me'] = { user: { name: 'Budi' } };
+    (root.querySelector('[data-retry]') as HTMLElement).click();
+    await vi.advanceTimersByTimeAsync(20);
+    expect(on()).toBe('home');
+    const asked = calls.paths.filter((p) => p === '/me').length;
+    await vi.advanceTimersByTimeAsync(OFFLINE_RETRY_MS * 3);
+    expect(calls.paths.filter((p) => p === '/me').length).toBe(asked);
+  });
+
+  it('a 401 while waiting offline ends at sign-in', async () => {
+    device(accepted, 'tok');
+    calls.answers['/me'] = new ApiError('Gagal menghubungi server. Coba lagi.', 0);
+    await start();
+    expect(on()).toBe('offline');
+    calls.answers['/me'] = () => {
+      session.token = null;
+      return new ApiError('Sesi habis, silakan masuk lagi.', 401);
+    };
+    await vi.advanceTimersByTimeAsync(OFFLINE_RETRY_MS);
     expect(on()).toBe('login');
-    expect(document.getElementById('toast')?.textContent ?? document.body.textContent).toContain('Server lambat merespons.');
   });
 
   it.each([
@@ -239,8 +265,9 @@ describe('start-up rules', () => {
   const pc = { left: false, kind: 'phone', pref: null, fine: true, coarse: false, width: 1400, height: 1000 };
   it.each([
     ['1400 × 1000 with a mouse', {}, true],
-    ['1300 × 1000 with a mouse', { width: 1300 }, false],
-    ['1340 × 1000 with a mouse', { width: 1340 }, true],
+    ['1300 × 1000 with a mouse (wider than 1.25 × height)', { width: 1300 }, true],
+    ['exactly 1.25 × height', { width: 1250 }, false],
+    ['1200 × 1000, wide enough but too tall', { width: 1200 }, false],
     ['narrower than 1200', { width: 1199, height: 700 }, false],
     ['a touch screen too', { coarse: true }, false],
     ['no fine pointer', { fine: false }, false],

@@ -72,6 +72,61 @@ function maintenancePage(root: HTMLElement, text: string | undefined): void {
   translate(root);
 }
 
+/** How often the offline start page asks again by itself. */
+export const OFFLINE_RETRY_MS = 5000;
+
+/**
+ * A kept session whose check got no answer: the app says it is offline and tries again (by
+ * itself, on the button, when the device comes back online) until the server answers. Only a
+ * 401 ends the session; a network failure never does.
+ */
+async function waitOnline(root: HTMLElement, message: string): Promise<void> {
+  root.innerHTML = html`<main class="page maint" data-offline>
+    <img class="maint-logo" src="${logo}" alt="Tavik Trader AI" width="88" height="88" />
+    <h1>Tidak terhubung</h1>
+    <p class="muted" data-msg aria-live="polite">${message}</p>
+    <p class="tiny muted">Sesi Anda tetap tersimpan. Aplikasi mencoba lagi otomatis.</p>
+    <button type="button" class="btn pri" data-retry>Coba lagi</button>
+  </main>`.value;
+  root.dataset.screen = 'offline';
+  translate(root);
+  hideSplash();
+  await new Promise<void>((resolve) => {
+    let busy = false;
+    const offs: Array<() => void> = [];
+    const done = () => {
+      clearInterval(timer);
+      for (const off of offs) off();
+      resolve();
+    };
+    const once = async () => {
+      if (busy) return;
+      busy = true;
+      try {
+        const me = await api('/me');
+        if (me.user) session.user = me.user;
+        done();
+      } catch (e) {
+        if (e instanceof ApiError && e.status === 401) done();
+        else {
+          const el = root.querySelector('[data-msg]');
+          if (el) el.textContent = e instanceof Error ? e.message : String(e);
+        }
+      } finally {
+        busy = false;
+      }
+    };
+    const timer = setInterval(() => void once(), OFFLINE_RETRY_MS);
+    const btn = root.querySelector('[data-retry]');
+    const click = () => void once();
+    btn?.addEventListener('click', click);
+    offs.push(() => btn?.removeEventListener('click', click));
+    const online = () => void once();
+    window.addEventListener('online', online);
+    offs.push(() => window.removeEventListener('online', online));
+  });
+}
+
 /** Start-up in its fixed order, then the shell's reactions to app events and the lifecycle. */
 export function boot(registry: Screens, root: HTMLElement | null = document.getElementById('app')): Shell | null {
   if (!root) return null;
@@ -226,7 +281,8 @@ export function boot(registry: Screens, root: HTMLElement | null = document.getE
         const me = await api('/me');
         if (me.user) session.user = me.user;
       } catch (e) {
-        if (!(e instanceof ApiError && e.status === 401)) toast(e instanceof Error ? e.message : String(e));
+        // no answer, or the server failing: the session is kept and the check is tried again
+        if (!(e instanceof ApiError && e.status === 401)) await waitOnline(root as HTMLElement, e instanceof Error ? e.message : String(e));
       }
     }
 

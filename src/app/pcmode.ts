@@ -14,8 +14,8 @@ export interface PcEnv {
   height: number;
 }
 
-/** Wider than 4:3: a square-ish desktop window such as 1300 × 1000 keeps the phone layout. */
-export const PC_RATIO = 4 / 3;
+/** The window must be wider than 1.25 times its height: 1300 × 1000 qualifies, 1250 × 1000 does not. */
+export const PC_RATIO = 1.25;
 
 /** A wide desktop window with a mouse shows the monitor instead of the phone layout. */
 export function pcModeRule(e: PcEnv): boolean {

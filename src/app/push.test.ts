@@ -9,7 +9,19 @@ import { session } from '../core/session';
 import { resetRavaTfs, setRavaTfs } from '../core/tfpref';
 import { type FakeDevice, fakeNative } from '../platform/fake';
 import { routeTap } from '../alerts';
-import { ALERT_MS, BANNER_MS, checkAlerts, onPushReceived, pushPasses, resetPush, setupPush, startAlerts, stopAlerts } from './push';
+import {
+  ALERT_MS,
+  BANNER_MS,
+  checkAlerts,
+  onPushReceived,
+  PUSH_TOAST_MS,
+  PUSH_VIBRATE_MS,
+  pushPasses,
+  resetPush,
+  setupPush,
+  startAlerts,
+  stopAlerts,
+} from './push';
 
 const HOSTILE = '<img src=x onerror=alert(1)>"\'';
 const apiMock = vi.mocked(api);
@@ -76,26 +88,29 @@ describe('a push while the app is open', () => {
   });
   const haptics = () => dev?.calls.filter((c) => c.plugin === 'Haptics') ?? [];
 
-  it('drops a RAVA push of an unfollowed timeframe without a sound; shows the same push marked M15', async () => {
+  const toastText = () => document.getElementById('toast');
+  const shownToast = () => (toastText()?.hidden === false ? toastText()?.textContent : null);
+
+  it('drops a RAVA push of an unfollowed timeframe without a sound; shows the same push marked M15 in the toast, then buzzes', async () => {
     await onPushReceived({ title: 'XAUUSD BUY (RAVA M5)', body: 'Entry 2000', data: {} });
-    expect(bannerOn()).toBe(false);
+    expect(shownToast()).toBeNull();
     expect(haptics()).toEqual([]);
     await onPushReceived({ title: 'XAUUSD BUY (RAVA M5)', body: 'Entry 2000', data: { tf: 'M15', signal_id: '9' } });
-    expect(banner()?.textContent?.trim()).toBe('🔔XAUUSD BUY (RAVA M5) — Entry 2000');
-    expect(haptics()).toHaveLength(1);
-    expect(dev?.calls.some((c) => c.plugin === 'TavikNative' && c.method === 'updateWidget')).toBe(true);
-    (banner()?.querySelector('button') as HTMLElement).click();
-    expect(go).toHaveBeenCalledWith('signal', { id: '9' });
+    expect(shownToast()).toBe('XAUUSD BUY (RAVA M5) — Entry 2000');
     expect(bannerOn()).toBe(false);
+    expect(haptics()).toEqual([expect.objectContaining({ method: 'vibrate', arg: { duration: PUSH_VIBRATE_MS } })]);
+    expect(dev?.calls.some((c) => c.plugin === 'TavikNative' && c.method === 'refresh')).toBe(true);
   });
 
-  it('a push without a title reads "Tavik", escapes its text and goes after the banner time', async () => {
+  it('a push without a title reads "Tavik", keeps its text as text and leaves after 4.5 s', async () => {
     vi.useFakeTimers();
     await onPushReceived({ body: HOSTILE, data: {} });
-    expect(banner()?.querySelector('.pb-tx')?.textContent).toBe(`Tavik — ${HOSTILE}`);
-    expect(banner()?.querySelector('img')).toBeNull();
-    vi.advanceTimersByTime(BANNER_MS);
-    expect(bannerOn()).toBe(false);
+    expect(shownToast()).toBe(`Tavik — ${HOSTILE}`);
+    expect(toastText()?.querySelector('img')).toBeNull();
+    vi.advanceTimersByTime(PUSH_TOAST_MS - 100);
+    expect(toastText()?.classList.contains('on')).toBe(true);
+    vi.advanceTimersByTime(1000);
+    expect(toastText()?.classList.contains('on')).toBe(false);
   });
 
   it('an EA-offline push runs the warning poll', async () => {
@@ -132,10 +147,12 @@ describe('setupPush', () => {
     await flush();
     dev.fire('PushNotifications', 'registration', { value: 'fcm-1' });
     await done;
-    const channels = dev.calls.filter((c) => c.method === 'createChannel').map((c) => [c.arg.id, c.arg.name, c.arg.importance]);
+    const channels = dev.calls.filter((c) => c.method === 'createChannel').map((c) => [c.plugin, c.arg.id, c.arg.name, c.arg.importance]);
     expect(channels).toEqual([
-      ['alerts', 'Peringatan EA', 5],
-      ['default', 'Sinyal & info', 4],
+      ['PushNotifications', 'alerts', 'Peringatan EA', 5],
+      ['PushNotifications', 'default', 'Sinyal & info', 4],
+      ['LocalNotifications', 'default', 'Sinyal & info', 4],
+      ['LocalNotifications', 'alerts', 'Peringatan EA', 5],
     ]);
     expect(calls('/me')[0]?.[1]).toEqual({ method: 'PUT', body: { fcm_token: 'fcm-1', app_version: '0.18' } });
 

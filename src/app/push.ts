@@ -1,6 +1,6 @@
 /**
- * Push registration and the in-app alert poll. Pushes received while the app is open show as a
- * tappable banner (signal pushes only on the followed timeframes); a tapped push or banner opens
+ * Push registration and the in-app alert poll. Pushes received while the app is open show in the
+ * toast (signal pushes only on the followed timeframes); a tapped push or banner opens
  * the screen its data names. Independently of push, the 30-second poll shows an unread EA-offline
  * warning once per run as a sheet, and where no push service carries them (the web) it also shows
  * what arrived since the last poll as a banner.
@@ -14,16 +14,25 @@ import { speechLang, tr, translate } from '../core/i18n';
 import { session } from '../core/session';
 import { ravaTfs, tfFromTitle } from '../core/tfpref';
 import { sheet } from '../core/ui/sheet';
-import { statusElement } from '../core/ui/toast';
+import { statusElement, toast } from '../core/ui/toast';
 import { type PushMessage, platform } from '../platform';
 
 export const ALERT_MS = 30_000;
 export const BANNER_MS = 4500;
+/** how long a received push stays in the toast, and the buzz that follows it */
+export const PUSH_TOAST_MS = 4500;
+export const PUSH_VIBRATE_MS = 250;
 
 /** The two notification channels of the push service. */
 export const PUSH_CHANNELS = [
   { id: 'alerts', name: 'Peringatan EA', description: 'EA offline dan risiko', importance: 5, sound: 'default', vibration: true },
   { id: 'default', name: 'Sinyal & info', description: 'Sinyal RAVA/ICT dan info akun', importance: 4 },
+] as const;
+
+/** The same two channels for local notifications (news reminders and the like), both with sound and vibration. */
+export const LOCAL_CHANNELS = [
+  { id: 'default', name: 'Sinyal & info', importance: 4, sound: 'default', vibration: true },
+  { id: 'alerts', name: 'Peringatan EA', importance: 5, sound: 'default', vibration: true },
 ] as const;
 
 /** Notification types the poll never shows as a banner: the warning sheet has its own, commands their follower. */
@@ -118,7 +127,7 @@ function hideBanner(): void {
 
 /** A push that arrived while the app is open. */
 export async function onPushReceived(m: PushMessage): Promise<void> {
-  guard(() => platform.tavik.updateWidget({}));
+  guard(() => platform.tavik.refresh());
   let followed: readonly string[] = [];
   try {
     followed = await ravaTfs();
@@ -126,8 +135,9 @@ export async function onPushReceived(m: PushMessage): Promise<void> {
     followed = [];
   }
   if (followed.length && !pushPasses(m, followed)) return;
-  showBanner(m.title, m.body, m.data);
-  guard(() => platform.haptics.impact('medium'));
+  const head = m.title ? tr(m.title) : 'Tavik';
+  toast(m.body ? `${head} — ${tr(m.body)}` : head, PUSH_TOAST_MS);
+  guard(() => platform.haptics.vibrate(PUSH_VIBRATE_MS));
   if (m.data?.type === 'ea_offline') await checkAlerts();
 }
 
@@ -162,6 +172,7 @@ export async function setupPush(): Promise<void> {
     guard(() => platform.push.onTapped((m) => routeTap(m.data)));
     try {
       if (platform.notify.available()) {
+        for (const ch of LOCAL_CHANNELS) guard(() => platform.notify.createChannel({ ...ch }));
         guard(() => platform.notify.onTapped((data) => routeTap(data)));
       }
     } catch {

@@ -485,7 +485,7 @@ describe('voice screen', () => {
     await vi.waitFor(() => expect(api.calls[0]?.body).toEqual({ text: 'beli emas' }));
     expect($('[data-mic]', root).classList.contains('on')).toBe(false);
     expect($('[data-st]', root).textContent).toContain('Ketuk Orb lalu bicara');
-    expect(dev.calls.find((c) => c.method === 'start')?.arg.language).toBe('id-ID');
+    expect(dev.calls.find((c) => c.method === 'start')?.arg).toMatchObject({ language: 'id-ID', prompt: 'Bicara ke Tavik', maxResults: 1, popup: false });
     life.dispose();
     await Promise.resolve();
     expect(dev.calls.some((c) => c.plugin === 'SpeechRecognition' && c.method === 'stop')).toBe(true);

@@ -166,7 +166,7 @@ export const voice: Screen = {
       let heard: string | null = null;
       let failed = false;
       try {
-        heard = await platform.speech.listen({ lang: speechLang() });
+        heard = await platform.speech.listen({ lang: speechLang(), prompt: tr('Bicara ke Tavik') });
       } catch {
         failed = true;
       }

@@ -104,6 +104,8 @@ describe('transport failures', () => {
   it.each([
     ['20 s for a body', { method: 'POST' as const, body: {} }, 20_000],
     ['60 s for a form', { method: 'POST' as const, form: new FormData() }, 60_000],
+    ['a shorter time-out asked for', { method: 'POST' as const, body: {}, timeoutMs: 7000 }, 7000],
+    ['never a longer one than usual', { method: 'POST' as const, body: {}, timeoutMs: 90_000 }, 20_000],
   ])('a hung request is aborted after %s and reported as slow', async (_n, opts, ms) => {
     vi.useFakeTimers();
     replies('hang');

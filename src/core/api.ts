@@ -20,6 +20,8 @@ export interface ApiOptions {
   form?: FormData;
   query?: Record<string, string | number | boolean | undefined | null>;
   headers?: Record<string, string>;
+  /** a shorter time-out than the usual one, for a caller that shares one budget across tries */
+  timeoutMs?: number;
 }
 
 export type ApiAnswer = Record<string, any> & { user?: User };
@@ -34,7 +36,7 @@ export const MSG = {
   invalid: (status: number) => `Balasan server tidak valid (HTTP ${status}).`,
 } as const;
 
-const TIMEOUT_MS = 20_000;
+export const TIMEOUT_MS = 20_000;
 const FORM_TIMEOUT_MS = 60_000;
 const RETRY_PAUSE_MS = 700;
 
@@ -101,7 +103,8 @@ export async function apiRaw(path: string, opts: ApiOptions = {}): Promise<ApiAn
     method = 'POST';
   }
   const tries = method === 'GET' ? 3 : 1;
-  const ms = opts.form ? FORM_TIMEOUT_MS : TIMEOUT_MS;
+  const usual = opts.form ? FORM_TIMEOUT_MS : TIMEOUT_MS;
+  const ms = opts.timeoutMs && opts.timeoutMs > 0 ? Math.min(opts.timeoutMs, usual) : usual;
 
   let out: Outcome = { error: 'transport' };
   for (let i = 1; i <= tries; i++) {

@@ -181,7 +181,11 @@ describe('sharing and saving', () => {
     const write = dev.calls.find((c) => c.plugin === 'Filesystem');
     expect(write?.arg).toMatchObject({ path: 'Tavik_Sinyal_XAUUSD_M15.png', data: 'iVBORw0K', directory: 'CACHE' });
     const share = dev.calls.find((c) => c.plugin === 'Share');
-    expect(share?.arg).toMatchObject({ text: 'BUY XAUUSD M15 — Tavik Trader AI', files: ['file:///cache/Tavik_Sinyal_XAUUSD_M15.png'] });
+    expect(share?.arg).toMatchObject({
+      text: 'BUY XAUUSD M15 — Tavik Trader AI',
+      files: ['file:///cache/Tavik_Sinyal_XAUUSD_M15.png'],
+      dialogTitle: 'Bagikan',
+    });
     expect(names).toEqual([]);
   });
 

@@ -130,7 +130,7 @@ export async function shareDataUrl(dataUrl: string, fileName: string, text: stri
     try {
       const file = await platform.files.writeCache(fileName, payload(dataUrl));
       if (file) {
-        const r = await platform.share.share({ title: text, text, files: [file] });
+        const r = await platform.share.share({ title: text, text, files: [file], dialogTitle: tr('Bagikan') });
         if (r === 'shared' || r === 'cancelled') return;
       }
     } catch (e) {

@@ -86,7 +86,7 @@ describe('the native session', () => {
   it('clears it when signed out, and swallows a failing plug-in', async () => {
     dev = fakeNative();
     await syncNative();
-    expect(dev.calls.filter((c) => c.plugin === 'TavikNative').map((c) => c.method)).toEqual(['setSession']);
+    expect(dev.calls.filter((c) => c.plugin === 'TavikNative').map((c) => c.method)).toEqual(['clearSession']);
     dev.restore();
     dev = fakeNative({ throwing: ['TavikNative'] });
     session.token = 'tok';
@@ -104,7 +104,7 @@ describe('device kind', () => {
   it.each([
     [{ deviceKind: 'tv' }, 'tv'],
     [{ deviceKind: 'tablet' }, 'tablet'],
-    [{ deviceKind: 'watch' }, 'phone'],
+    [{ deviceKind: 'phone' }, 'phone'],
     [{ missing: ['TavikNative'] }, 'tablet'],
     [{ throwing: ['TavikNative'] }, 'tablet'],
   ])('native %j gives %s', async (opts, want) => {

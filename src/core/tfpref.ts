@@ -79,7 +79,7 @@ export async function syncNative(): Promise<void> {
   try {
     if (!platform?.isNative() || !platform.tavik.available()) return;
     if (!session.token) {
-      await platform.tavik.setSession(null);
+      await platform.tavik.clearSession();
       return;
     }
     const pairs = session.user?.pairs;

@@ -622,13 +622,9 @@ export class Monitor {
       }
       return;
     }
-    if (k === 'Escape' && this.navMode && ctl) {
-      this.navMode = false;
-      ctl.blur();
-      consume();
-      return;
-    }
     if (k === 'Escape') {
+      // leaves the monitor from moving between controls too, as from anywhere else
+      this.navMode = false;
       consume();
       this.exit();
       return;

@@ -210,6 +210,15 @@ describe('remote keys', () => {
     expect(exits).toHaveBeenCalledTimes(1);
   });
 
+  it('Escape leaves the monitor while a key is moving the focus between its controls', async () => {
+    await start();
+    key('ContextMenu');
+    expect((document.activeElement as HTMLElement | null)?.dataset.k).toBe('mode');
+    key('ArrowRight');
+    expect(key('Escape').defaultPrevented).toBe(true);
+    expect(exits).toHaveBeenCalledTimes(1);
+  });
+
   it('pair steps wrap, zoom keys move one step and are stored, colour keys pick themes', async () => {
     await start({ ov_tv_sym: 'XAUUSD' });
     key('ArrowLeft');

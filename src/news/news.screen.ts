@@ -24,6 +24,8 @@ export interface NewsItem {
   cat_label?: string;
   sent?: string;
   pairs?: unknown;
+  /** a sample headline: no publisher, no link */
+  sample?: boolean;
 }
 
 /** A calendar event as the sheet and the reminder read it. */
@@ -35,6 +37,8 @@ export interface NewsEvent {
   actual: string;
   forecast: string;
   previous: string;
+  /** from the sample calendar (or placed by hand), not from a calendar feed */
+  sample?: boolean;
 }
 
 const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v).trim());
@@ -49,6 +53,7 @@ export function toEvent(e: CalEvent): NewsEvent {
     actual: text(e.actual),
     forecast: text(e.forecast),
     previous: text(e.previous),
+    sample: e.sample === true,
   };
 }
 
@@ -61,8 +66,7 @@ export function releaseCountdown(timeSec: number, nowSec = Date.now() / 1000): H
   if (left <= 0) return html`<span>sudah rilis</span>`;
   const h = Math.floor(left / 3600);
   const m = Math.floor((left % 3600) / 60);
-  // under an hour the hours are left out: "0 jam" reads like a fault
-  return h > 0 ? html`${h} <span>jam</span> ${m} <span>menit lagi</span>` : html`${m} <span>menit lagi</span>`;
+  return html`${h} <span>jam</span> ${m} <span>menit lagi</span>`;
 }
 
 export const impactLabel = (impact: string): string => (impact ? (IMPACT_LABEL[impact] ?? impact) : '-');
@@ -90,8 +94,9 @@ export async function localRemind(ev: NewsEvent, minutes: number): Promise<boole
   }
 }
 
+/** The one-line event description the assistant is asked about; a sample event says it is one. */
 export const aiContext = (e: NewsEvent): string =>
-  `${e.currency} ${e.title}, aktual ${dash(e.actual)}, prakiraan ${dash(e.forecast)}, sebelumnya ${dash(e.previous)}, dampak ${dash(e.impact)}`;
+  `${e.currency} ${e.title}, aktual ${dash(e.actual)}, prakiraan ${dash(e.forecast)}, sebelumnya ${dash(e.previous)}, dampak ${dash(e.impact)}${e.sample ? ', acara contoh' : ''}`;
 
 /** The event sheet: figures, impact, a reminder for a coming release and a question to the assistant. */
 export function newsSheet(ev: NewsEvent, nowSec = Date.now() / 1000): void {
@@ -109,6 +114,7 @@ export function newsSheet(ev: NewsEvent, nowSec = Date.now() / 1000): void {
       <h3 class="sheet-title" data-notr>${ev.title}</h3>
       <div class="nw-cells">${cell('Aktual', ev.actual)}${cell('Prakiraan', ev.forecast)}${cell('Sebelumnya', ev.previous)}</div>
       <p class="small"><span>Dampak:</span> <span>${impactLabel(ev.impact)}</span>. <span>Spread biasanya melebar beberapa menit sebelum dan sesudah rilis.</span></p>
+      ${ev.sample ? html`<p class="small nw-sample-note"><span class="tag warn">Contoh</span> <span>Acara contoh: waktu dan angkanya simulasi, bukan rilis sungguhan.</span></p>` : ''}
       ${remind}
       <button type="button" class="btn ghost block" data-ask>Tanya Tavik AI tentang berita ini</button>
       <div class="nw-ai"></div>
@@ -170,20 +176,33 @@ const sentiment = (s: unknown): Html => {
   return html`<span class="nw-sent ${cls}">${label}</span>`;
 };
 
+/** The article address a card opens: only an http(s) address that came with the item. */
+export const itemLink = (it: NewsItem): string =>
+  !it.sample && typeof it.link === 'string' && /^https?:\/\//i.test(it.link) ? it.link : '';
+
 export function feedMarkup(items: NewsItem[], ts: unknown): Html {
   if (!items.length) return html`<div class="card empty">Tidak ada berita untuk filter ini.</div>`;
+  const linked = items.some((it) => itemLink(it));
+  const samples = items.some((it) => it.sample);
   return html`${items.map((it, i) => {
     const pairs = Array.isArray(it.pairs) ? it.pairs.filter((p) => typeof p === 'string' && p) : [];
-    return html`<button type="button" class="card nw-item" data-i="${i}">
-      <span class="nw-meta"><span class="tag info" data-notr>${it.cat_label ?? ''}</span>${sentiment(it.sent)}<span class="tiny muted">${ago(it.ts)}</span></span>
+    // the publisher is named only when the item came from a feed; a sample says it is one
+    const src = it.sample
+      ? html`<span class="tag warn">Contoh</span>`
+      : it.src
+        ? html`<span class="tiny muted" data-notr>${it.src}</span>`
+        : '';
+    const inner = html`<span class="nw-meta"><span class="tag info" data-notr>${it.cat_label ?? ''}</span>${sentiment(it.sent)}<span class="tiny muted">${ago(it.ts)}</span></span>
       <b class="nw-title" data-notr>${it.title ?? ''}</b>
-      <span class="nw-src"><span class="tiny muted" data-notr>${it.src ?? ''}</span>${pairs.map((p) => html`<span class="tag" data-notr>${p}</span>`)}</span>
-    </button>`;
+      <span class="nw-src">${src}${pairs.map((p) => html`<span class="tag" data-notr>${p}</span>`)}</span>`;
+    return itemLink(it)
+      ? html`<button type="button" class="card nw-item" data-i="${i}">${inner}</button>`
+      : html`<div class="card nw-item">${inner}</div>`;
   })}
-  <p class="tiny muted nw-foot">${items.length} <span>berita · diperbarui</span> ${ago(ts)}. <span>Ketuk untuk membaca sumber asli.</span></p>`;
+  <p class="tiny muted nw-foot">${items.length} <span>berita · diperbarui</span> ${ago(ts)}.${linked ? html` <span>Ketuk untuk membaca sumber asli.</span>` : ''}${samples ? html` <span>Berita contoh: ditulis sebagai peraga, bukan dari penerbit mana pun.</span>` : ''}</p>`;
 }
 
-export function calendarMarkup(events: NewsEvent[], source: string, nowSec = Date.now() / 1000): Html {
+export function calendarMarkup(events: NewsEvent[], source: string, nowSec = Date.now() / 1000, sample = false): Html {
   if (!events.length) return html`<div class="card empty">Belum ada data kalender minggu ini.</div>`;
   let day = '';
   const rows = events.map((e, i) => {
@@ -196,10 +215,17 @@ export function calendarMarkup(events: NewsEvent[], source: string, nowSec = Dat
       <span class="nw-imp ${lvl}" title="${impactLabel(e.impact)}" aria-label="${impactLabel(e.impact)}"></span>
       <span class="nw-ccy" data-notr>${e.currency}</span>
       <span class="nw-ev-main"><b data-notr>${e.title}</b><span class="tiny muted" data-notr>${e.actual ? `A ${e.actual} · ` : ''}F ${dash(e.forecast)} · P ${dash(e.previous)}</span></span>
+      ${e.sample && !sample ? html`<span class="tag warn">Contoh</span>` : ''}
     </button>`;
   });
   return html`<div class="card nw-cal">${rows}</div>
-    <p class="tiny muted nw-foot"><span>Sumber</span> <span data-notr>${source}</span>. <span>Jam lokal HP Anda. Ketuk acara untuk detail &amp; pengingat.</span></p>`;
+    <p class="tiny muted nw-foot">${
+      sample
+        ? html`<span class="tag warn">Contoh</span> <span>Kalender contoh: waktu dan angkanya simulasi, bukan dari penyedia data.</span>`
+        : source
+          ? html`<span>Sumber</span> <span data-notr>${source}</span>.`
+          : ''
+    } <span>Jam lokal HP Anda. Ketuk acara untuk detail &amp; pengingat.</span></p>`;
 }
 
 interface Cat {
@@ -269,7 +295,7 @@ export const news: Screen = {
           const a = await api('/news', { query: impact ? { impact } : {} });
           if (my !== seq || life.disposed) return;
           events = (Array.isArray(a.events) ? (a.events as CalEvent[]) : []).map(toEvent).filter((e) => e.time > 0);
-          setHtml(box, calendarMarkup(events, text(a.source)));
+          setHtml(box, calendarMarkup(events, text(a.source), Date.now() / 1000, a.sample === true));
         }
       } catch (e) {
         if (my === seq && !life.disposed) setHtml(box, errorCard(e));
@@ -312,8 +338,9 @@ export const news: Screen = {
       }
       const card = t.closest<HTMLElement>('[data-i]');
       if (card) {
-        const link = items[Number(card.dataset.i)]?.link;
-        if (link) void openUrl(String(link));
+        const it = items[Number(card.dataset.i)];
+        const link = it ? itemLink(it) : '';
+        if (link) void openUrl(link);
         return;
       }
       const row = t.closest<HTMLElement>('[data-ev]');

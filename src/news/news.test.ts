@@ -12,7 +12,18 @@ import { openUrl } from '../core/ui/actions';
 import { closeSheets } from '../core/ui/sheet';
 import { toast } from '../core/ui/toast';
 import { fakeNative } from '../platform/fake';
-import { calendarMarkup, localRemind, type NewsEvent, news, newsSheet, releaseCountdown, remindId, SEARCH_MS } from './news.screen';
+import {
+  aiContext,
+  calendarMarkup,
+  feedMarkup,
+  localRemind,
+  type NewsEvent,
+  news,
+  newsSheet,
+  releaseCountdown,
+  remindId,
+  SEARCH_MS,
+} from './news.screen';
 
 const HOSTILE = '<img src=x onerror=alert(1)>"\'';
 const apiMock = vi.mocked(api);
@@ -57,7 +68,7 @@ afterEach(() => {
 describe('release countdown', () => {
   it.each([
     [2 * 3600 + 5 * 60, '2 jam 5 menit lagi'],
-    [5 * 60 + 30, '5 menit lagi'],
+    [5 * 60 + 30, '0 jam 5 menit lagi'],
     [-60, 'sudah rilis'],
     [0, 'sudah rilis'],
   ])('%i s away reads "%s"', (dt, want) => {
@@ -165,6 +176,47 @@ describe('calendar list', () => {
     expect(rows[0]?.textContent).toContain('A 3.1% · F 2.9% · P 3.0%');
     expect(rows[1]?.textContent).not.toContain('A ');
     expect(el.querySelector('img')).toBeNull();
+  });
+});
+
+describe('where an item came from', () => {
+  const paint = (markup: { value: string }) => {
+    const el = document.createElement('div');
+    el.innerHTML = markup.value;
+    return el;
+  };
+
+  it('a feed item names its feed and opens its own link; the footer offers the original source', () => {
+    const el = paint(feedMarkup([{ title: 'Gold climbs', src: HOSTILE, link: 'https://warta.test/1', ts: nowS, sample: false }], nowS));
+    expect(el.querySelector('button.nw-item .nw-src')?.textContent).toBe(HOSTILE);
+    expect(el.querySelector('img')).toBeNull();
+    expect(el.querySelector('.nw-foot')?.textContent).toContain('Ketuk untuk membaca sumber asli.');
+  });
+
+  it.each([
+    ['a sample', { title: 'Emas menguat', src: '', link: '', sample: true }],
+    ['a script address', { title: 'Gold', src: 'Warta', link: 'javascript:alert(1)', sample: false }],
+  ])('%s is no button and the footer claims no original source', (_what, it) => {
+    const el = paint(feedMarkup([{ ...it, ts: nowS }], nowS));
+    expect(el.querySelector('button')).toBeNull();
+    expect(el.querySelector('.nw-foot')?.textContent).not.toContain('sumber asli');
+  });
+
+  it('a sample headline says so instead of naming a publisher', () => {
+    const el = paint(feedMarkup([{ title: 'Emas menguat', src: 'Somebody', link: 'https://x.test', ts: nowS, sample: true }], nowS));
+    expect(el.querySelector('.nw-src')?.textContent).toBe('Contoh');
+    expect(el.querySelector('.nw-foot')?.textContent).toContain('bukan dari penerbit mana pun');
+  });
+
+  it('a sample calendar names no provider; a feed calendar names its source; a sample event says so to the assistant', () => {
+    const sample = paint(calendarMarkup([ev({ sample: true })], 'Contoh (kalender simulasi)', nowS, true));
+    expect(sample.querySelector('.nw-foot')?.textContent).toMatch(/^Contoh Kalender contoh: waktu dan angkanya simulasi/);
+    const real = paint(calendarMarkup([ev({ sample: false }), ev({ sample: true, title: 'placed' })], 'Kalender Uji', nowS, false));
+    expect(real.querySelector('.nw-foot')?.textContent).toContain('Sumber Kalender Uji.');
+    expect([...real.querySelectorAll('.nw-ev')].map((r) => !!r.querySelector('.tag.warn'))).toEqual([false, true]);
+    expect(aiContext(ev({ sample: true }))).toBe('USD CPI y/y, aktual -, prakiraan 2.9%, sebelumnya 3.0%, dampak high, acara contoh');
+    newsSheet(ev({ sample: true }), nowS);
+    expect(document.querySelector('.nw-sample-note')?.textContent).toContain('Acara contoh');
   });
 });
 

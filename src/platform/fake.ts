@@ -80,7 +80,12 @@ export function fakeNative(opts: FakeOptions = {}): FakeDevice {
       },
     },
     Network: { getStatus: () => ({ connected: online, connectionType: online ? 'wifi' : 'none' }) },
-    TavikNative: { deviceKind: () => ({ kind: opts.deviceKind ?? 'phone' }), setSession: () => undefined, updateWidget: () => undefined },
+    TavikNative: {
+      isTv: () => ({ tv: opts.deviceKind === 'tv', tablet: opts.deviceKind === 'tablet' }),
+      setSession: () => undefined,
+      clearSession: () => undefined,
+      refresh: () => undefined,
+    },
     PushNotifications: {
       checkPermissions: () => ({ receive: 'granted' }),
       requestPermissions: () => ({ receive: 'granted' }),
@@ -91,6 +96,7 @@ export function fakeNative(opts: FakeOptions = {}): FakeDevice {
       checkPermissions: () => ({ display: 'granted' }),
       requestPermissions: () => ({ display: 'granted' }),
       schedule: () => ({}),
+      createChannel: () => undefined,
       cancel: () => undefined,
     },
     Camera: { getPhoto: () => ({ dataUrl: 'data:image/jpeg;base64,AAAA' }) },
@@ -99,7 +105,7 @@ export function fakeNative(opts: FakeOptions = {}): FakeDevice {
     App: { minimizeApp: () => undefined, exitApp: () => undefined },
     StatusBar: { setStyle: () => undefined, setBackgroundColor: () => undefined },
     SplashScreen: { hide: () => undefined },
-    Haptics: { impact: () => undefined, notification: () => undefined },
+    Haptics: { impact: () => undefined, vibrate: () => undefined, notification: () => undefined },
     SpeechRecognition: {
       available: () => ({ available: true }),
       requestPermissions: () => opts.speechPermission ?? {},

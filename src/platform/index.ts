@@ -9,6 +9,16 @@ import { createWeb } from './web';
 
 export type Kind = 'web' | 'native';
 
+/** An Android notification channel. */
+export interface NotificationChannel {
+  id: string;
+  name: string;
+  description?: string;
+  importance?: number;
+  sound?: string;
+  vibration?: boolean;
+}
+
 export interface PushMessage {
   title?: string;
   body?: string;
@@ -41,12 +51,13 @@ export interface Platform {
     request(): Promise<boolean>;
     /** registration token, or null */
     register(): Promise<string | null>;
-    createChannel(ch: { id: string; name: string; importance?: number; sound?: string }): Promise<void>;
+    createChannel(ch: NotificationChannel): Promise<void>;
     onReceived(fn: (m: PushMessage) => void): () => void;
     onTapped(fn: (m: PushMessage) => void): () => void;
   };
   notify: {
     available(): boolean;
+    createChannel(ch: NotificationChannel): Promise<void>;
     permission(): Promise<'granted' | 'denied' | 'prompt' | 'unavailable'>;
     request(): Promise<boolean>;
     schedule(n: {
@@ -62,6 +73,7 @@ export interface Platform {
   };
   haptics: {
     impact(style?: 'light' | 'medium' | 'heavy'): Promise<void>;
+    vibrate(ms: number): Promise<void>;
     notification(type?: 'success' | 'warning' | 'error'): Promise<void>;
   };
   statusBar: {
@@ -95,6 +107,8 @@ export interface Platform {
       text?: string;
       url?: string;
       files?: string[];
+      /** the heading of the share sheet (Android) */
+      dialogTitle?: string;
     }): Promise<'shared' | 'cancelled' | 'unavailable' | 'failed'>;
   };
   biometric: {
@@ -106,7 +120,8 @@ export interface Platform {
   speech: {
     recognitionAvailable(): boolean;
     /** listens once; the recognised text, or null */
-    listen(opts: { lang: string; onPartial?: (t: string) => void }): Promise<string | null>;
+    /** one recognition; `prompt` is the line the recogniser shows or says while it listens */
+    listen(opts: { lang: string; prompt?: string; onPartial?: (t: string) => void }): Promise<string | null>;
     stopListening(): Promise<void>;
     /** asks for the microphone: "denied" only when the device answered for speech recognition and refused */
     permission?(): Promise<'granted' | 'denied' | 'unknown'>;
@@ -136,9 +151,12 @@ export interface Platform {
   /** the app's own native plug-in: widget, watch, device kind */
   tavik: {
     available(): boolean;
-    deviceKind(): Promise<'phone' | 'tablet' | 'tv' | 'watch' | null>;
-    setSession(s: Record<string, unknown> | null): Promise<void>;
-    updateWidget(data: Record<string, unknown>): Promise<void>;
+    /** the native part's own answer to "is this a TV": tv, tablet or phone; null when it cannot tell */
+    deviceKind(): Promise<'phone' | 'tablet' | 'tv' | null>;
+    setSession(s: Record<string, unknown>): Promise<void>;
+    clearSession(): Promise<void>;
+    /** redraws the home-screen widget from the session handed over earlier */
+    refresh(): Promise<void>;
   };
 }
 

@@ -198,11 +198,17 @@ export function createNative(bridge: Bridge): Platform {
       async cancel(id) {
         await call('LocalNotifications', 'cancel', { notifications: [{ id }] }, undefined);
       },
+      async createChannel(ch) {
+        await call('LocalNotifications', 'createChannel', { importance: 4, ...ch }, undefined);
+      },
       onTapped: (fn) => sub(P('LocalNotifications'), 'localNotificationActionPerformed', (a) => fn(strRecord(a?.notification?.extra))),
     },
     haptics: {
       async impact(style = 'medium') {
         await call('Haptics', 'impact', { style: style.toUpperCase() }, undefined);
+      },
+      async vibrate(ms) {
+        await call('Haptics', 'vibrate', { duration: ms }, undefined);
       },
       async notification(type = 'success') {
         await call('Haptics', 'notification', { type: type.toUpperCase() }, undefined);
@@ -287,7 +293,13 @@ export function createNative(bridge: Bridge): Platform {
         const p = P('Share');
         if (!p?.share) return web.share.share(opts);
         try {
-          await p.share({ title: opts.title, text: opts.text, url: opts.url, files: opts.files, dialogTitle: opts.title });
+          await p.share({
+            title: opts.title,
+            text: opts.text,
+            url: opts.url,
+            files: opts.files,
+            dialogTitle: opts.dialogTitle ?? opts.title,
+          });
           return 'shared';
         } catch (e) {
           return /cancel/i.test(String((e as Error)?.message ?? e)) ? 'cancelled' : 'failed';
@@ -323,9 +335,9 @@ export function createNative(bridge: Bridge): Platform {
     },
     speech: {
       recognitionAvailable: () => has('SpeechRecognition') || web.speech.recognitionAvailable(),
-      async listen({ lang, onPartial }) {
+      async listen({ lang, prompt, onPartial }) {
         const p = P('SpeechRecognition');
-        if (!p) return web.speech.listen({ lang, onPartial });
+        if (!p) return web.speech.listen({ lang, prompt, onPartial });
         const ok = await call<{ available?: boolean } | null>('SpeechRecognition', 'available', undefined, null);
         if (!ok?.available) return null;
         await call('SpeechRecognition', 'requestPermissions', undefined, null);
@@ -333,7 +345,7 @@ export function createNative(bridge: Bridge): Platform {
         const r = await call<{ matches?: string[] } | null>(
           'SpeechRecognition',
           'start',
-          { language: lang, maxResults: 1, partialResults: !!onPartial, popup: false },
+          { language: lang, maxResults: 1, prompt, partialResults: !!onPartial, popup: false },
           null,
         );
         for (const off of speechListeners.splice(0)) off();
@@ -397,15 +409,18 @@ export function createNative(bridge: Bridge): Platform {
     tavik: {
       available: () => has('TavikNative'),
       async deviceKind() {
-        const r = await call<{ kind?: string } | null>('TavikNative', 'deviceKind', undefined, null);
-        const k = r?.kind;
-        return k === 'phone' || k === 'tablet' || k === 'tv' || k === 'watch' ? k : null;
+        const r = await call<{ tv?: boolean; tablet?: boolean } | null>('TavikNative', 'isTv', undefined, null);
+        if (!r || typeof r !== 'object') return null;
+        return r.tv ? 'tv' : r.tablet ? 'tablet' : 'phone';
       },
       async setSession(s) {
-        await call('TavikNative', 'setSession', s ?? { clear: true }, undefined);
+        await call('TavikNative', 'setSession', s, undefined);
       },
-      async updateWidget(data) {
-        await call('TavikNative', 'updateWidget', data, undefined);
+      async clearSession() {
+        await call('TavikNative', 'clearSession', undefined, undefined);
+      },
+      async refresh() {
+        await call('TavikNative', 'refresh', undefined, undefined);
       },
     },
   };

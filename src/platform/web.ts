@@ -88,6 +88,8 @@ function webNotify(): Platform['notify'] {
   };
   return {
     available: () => !!N(),
+    // a browser has no channels: one kind of notification
+    createChannel: async () => {},
     async permission() {
       const Ctor = N();
       if (!Ctor) return 'unavailable';
@@ -256,6 +258,9 @@ export function createWeb(): Platform {
       async impact(style = 'medium') {
         await guard(() => w()?.navigator?.vibrate?.(style === 'heavy' ? 30 : style === 'light' ? 8 : 15), false);
       },
+      async vibrate(ms) {
+        await guard(() => w()?.navigator?.vibrate?.(ms), false);
+      },
       async notification(type = 'success') {
         await guard(() => w()?.navigator?.vibrate?.(type === 'error' ? [30, 60, 30] : 20), false);
       },
@@ -355,7 +360,8 @@ export function createWeb(): Platform {
       available: () => false,
       deviceKind: async () => null,
       setSession: noop,
-      updateWidget: noop,
+      clearSession: noop,
+      refresh: noop,
     },
   };
 }

@@ -78,7 +78,7 @@ export const chart: Screen = {
     const sym = syms.includes(pick) ? pick : 'XAUUSD';
     const share = html`<button type="button" class="btn icon ghost" data-share title="Bagikan" aria-label="Bagikan">${ic('share', 20)}</button>`;
     return html`<main class="page tl ch">
-      ${head('Chart', true, share)}
+      ${head('Chart', false, share)}
       <div class="ch-picks">
         ${select(
           'symbol',

@@ -106,6 +106,30 @@ describe('sendCommand', () => {
     expect(posts()[2]?.opts.headers['Idempotency-Key']).not.toBe(posts()[0]?.opts.headers['Idempotency-Key']);
   });
 
+  it('tells a lost answer within one time-out: the second try gets only what is left, and none when too little is', async () => {
+    // the first post times out after most of the 20 s budget
+    answer = async (path) => {
+      if (!path.endsWith('/commands')) return {};
+      vi.advanceTimersByTime(19_500);
+      return new ApiError('Server lambat merespons. Coba lagi.', 0);
+    };
+    await sendCommand(1, 'algo_start');
+    expect(posts()).toHaveLength(1);
+    expect(posts()[0]?.opts.timeoutMs).toBe(20_000);
+    expect(toasts.at(-1)).toEqual(['Server lambat merespons. Coba lagi.', 4000]);
+
+    calls.length = 0;
+    let n = 0;
+    answer = async (path) => {
+      if (!path.endsWith('/commands')) return {};
+      if (n++ > 0) return { command: { id: 9, status: 'done', label: 'X' } };
+      vi.advanceTimersByTime(5000);
+      return new ApiError('Gagal menghubungi server.', 0);
+    };
+    await sendCommand(1, 'algo_start');
+    expect(posts().map((p) => p.opts.timeoutMs)).toEqual([20_000, 15_000]);
+  });
+
   it('ignores failed polls and stops silently after the 121st', async () => {
     answer = (path) =>
       path.endsWith('/commands') ? { message: 'm', command: { id: 7, status: 'queued', label: 'L' } } : new ApiError('x', 0);

@@ -3,7 +3,7 @@
  * its end. Followers belong to their command, not to a screen, so they live in this module.
  */
 import { on } from '../base/events';
-import { ApiError, api } from '../core/api';
+import { ApiError, api, TIMEOUT_MS } from '../core/api';
 import { tr } from '../core/i18n';
 import { nav } from '../core/nav';
 import { toast } from '../core/ui';
@@ -22,6 +22,8 @@ export interface CommandRecord {
 export const FINAL: readonly string[] = ['done', 'failed', 'expired'];
 export const POLL_MS = 1000;
 export const MAX_POLLS = 121;
+/** a second try needs at least this much of the time-out left to be worth sending */
+const RETRY_MIN_MS = 1000;
 
 interface Follower {
   id: number;
@@ -104,19 +106,22 @@ export async function sendCommand(
   payload: Record<string, unknown> = {},
 ): Promise<CommandRecord | null> {
   const key = newKey();
+  // both tries share one time-out, so a failure is told as soon as a single post would tell it
+  const until = Date.now() + TIMEOUT_MS;
   const post = () =>
     api(`/accounts/${encodeURIComponent(String(accountId))}/commands`, {
       method: 'POST',
       body: { type, payload },
       headers: { 'Idempotency-Key': key },
+      timeoutMs: until - Date.now(),
     });
   let r: Record<string, any>;
   try {
     try {
       r = await post();
     } catch (e) {
-      // no answer came: the same key makes a second try safe
-      if (!(e instanceof ApiError) || e.status !== 0) throw e;
+      // no answer came: the same key makes a second try safe, while the time-out allows one
+      if (!(e instanceof ApiError) || e.status !== 0 || until - Date.now() < RETRY_MIN_MS) throw e;
       r = await post();
     }
   } catch (e) {

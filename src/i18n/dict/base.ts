@@ -29,4 +29,5 @@ export const base: Dict = {
     ru: 'Не удалось загрузить этот экран. Проверьте подключение и попробуйте ещё раз.',
   },
   'Terjadi kesalahan.': { en: 'Something went wrong.', ru: 'Произошла ошибка.' },
+  'Tidak terhubung · data terakhir yang diterima': { en: 'Offline · last data received', ru: 'Нет связи · последние полученные данные' },
 };

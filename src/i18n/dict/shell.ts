@@ -77,4 +77,9 @@ export const shell: Dict = {
   },
   'Mendengarkan…': { en: 'Listening…', ru: 'Слушаю…' },
   'Suara tidak terdengar, coba lagi': { en: 'Could not hear you, try again', ru: 'Не расслышал, попробуйте ещё раз' },
+  'Tidak terhubung': { en: 'Not connected', ru: 'Нет соединения' },
+  'Sesi Anda tetap tersimpan. Aplikasi mencoba lagi otomatis.': {
+    en: 'You are still signed in. The app keeps trying by itself.',
+    ru: 'Вход сохранён. Приложение повторяет попытку само.',
+  },
 };

@@ -45,6 +45,19 @@ export const tools: Dict = {
   'menit sebelum rilis': { en: 'minutes before the release', ru: 'мин до выхода' },
   'menit lagi:': { en: 'minutes to go:', ru: 'мин до:' },
   rilis: { en: 'release', ru: 'выход' },
+  Contoh: { en: 'Sample', ru: 'Пример' },
+  'Berita contoh: ditulis sebagai peraga, bukan dari penerbit mana pun.': {
+    en: 'Sample news: written for demonstration, not from any publisher.',
+    ru: 'Пример новостей: написаны для демонстрации, не от какого-либо издателя.',
+  },
+  'Kalender contoh: waktu dan angkanya simulasi, bukan dari penyedia data.': {
+    en: 'Sample calendar: its times and figures are simulated, not from a data provider.',
+    ru: 'Пример календаря: время и цифры смоделированы, не от поставщика данных.',
+  },
+  'Acara contoh: waktu dan angkanya simulasi, bukan rilis sungguhan.': {
+    en: 'Sample event: its time and figures are simulated, not a real release.',
+    ru: 'Пример события: время и цифры смоделированы, это не реальная публикация.',
+  },
 
   // journal
   'Jurnal trading': { en: 'Trading journal', ru: 'Торговый журнал' },

@@ -1,0 +1,117 @@
+/**
+ * Notifications: a user's own rows, and rows shared by every user they are meant for (a signal is
+ * stored once, whatever the number of users) with per-user read marks. Lists and counts read at
+ * most the rows they answer with, and shared rows older than SHARED_DAYS no longer count.
+ */
+import { type Selectable, sql } from 'kysely';
+import type { Store } from './kysely';
+import type { NotificationsTable } from './tables';
+
+export type NoteRow = Omit<Selectable<NotificationsTable>, 'tf'>;
+
+export interface NewNote {
+  type: string;
+  title: string;
+  body: string;
+  /** JSON text of the routing fields */
+  data: string;
+}
+
+/** Shared notifications older than this are no longer listed or counted. */
+export const SHARED_DAYS = 30;
+/** the unread count stops here: the bell shows "99+" past it */
+export const UNREAD_CAP = 99;
+
+/** Who reads: the user's own id, mark, start and followed RAVA timeframes. */
+export interface Reader {
+  user: number;
+  /** shared rows up to this id count as read */
+  upto: number;
+  /** shared rows older than this (Unix seconds) are not the user's */
+  from: number;
+  /** followed timeframes as ",M15,H1," */
+  tfs: string;
+}
+
+export function notesRepo(store: Store) {
+  const sharedFor = (r: Reader) =>
+    sql<boolean>`n.user_id IS NULL AND n.created_at >= ${r.from} AND (n.tf IS NULL OR instr(${r.tfs}, ',' || n.tf || ',') > 0)`;
+  const readShared = (r: Reader) =>
+    sql<number>`(n.id <= ${r.upto} OR EXISTS (SELECT 1 FROM note_reads r WHERE r.user_id = ${r.user} AND r.note_id = n.id))`;
+
+  return {
+    async add(userId: number | null, nowS: number, n: NewNote, tf: string | null = null): Promise<number> {
+      const r = await store
+        .insertInto('notifications')
+        .values({ user_id: userId, type: n.type, title: n.title, body: n.body, read: 0, data: n.data, tf, created_at: nowS })
+        .executeTakeFirstOrThrow();
+      return Number(r.insertId);
+    },
+
+    async readerOf(userId: number): Promise<{ prefs: string; created_at: number; notes_read_upto: number } | undefined> {
+      return store.selectFrom('users').select(['prefs', 'created_at', 'notes_read_upto']).where('id', '=', userId).executeTakeFirst();
+    },
+
+    async list(r: Reader, since: number, limit: number): Promise<NoteRow[]> {
+      const res = await sql<NoteRow>`
+        SELECT * FROM (SELECT n.id, n.user_id, n.type, n.title, n.body, n.read, n.data, n.created_at FROM notifications n
+          WHERE n.user_id = ${r.user} AND n.id > ${since} ORDER BY n.id DESC LIMIT ${limit})
+        UNION ALL
+        SELECT * FROM (SELECT n.id, n.user_id, n.type, n.title, n.body, ${readShared(r)} AS read, n.data, n.created_at FROM notifications n
+          WHERE ${sharedFor(r)} AND n.id > ${since} ORDER BY n.id DESC LIMIT ${limit})
+        ORDER BY id DESC LIMIT ${limit}`.execute(store);
+      return res.rows;
+    },
+
+    async unread(r: Reader): Promise<number> {
+      const own = await sql<{ c: number }>`
+        SELECT COUNT(*) AS c FROM (SELECT 1 FROM notifications WHERE user_id = ${r.user} AND read = 0 LIMIT ${UNREAD_CAP})`.execute(store);
+      const shared = await sql<{ c: number }>`
+        SELECT COUNT(*) AS c FROM (SELECT 1 FROM notifications n
+          WHERE ${sharedFor(r)} AND n.id > ${r.upto}
+            AND NOT EXISTS (SELECT 1 FROM note_reads x WHERE x.user_id = ${r.user} AND x.note_id = n.id)
+          LIMIT ${UNREAD_CAP})`.execute(store);
+      return Math.min(UNREAD_CAP, (own.rows[0]?.c ?? 0) + (shared.rows[0]?.c ?? 0));
+    },
+
+    /** Marks one read for this reader; false when it is not theirs to see. */
+    async markRead(r: Reader, id: number): Promise<boolean> {
+      const row = await sql<{ user_id: number | null }>`
+        SELECT n.user_id FROM notifications n WHERE n.id = ${id} AND (n.user_id = ${r.user} OR (${sharedFor(r)}))`.execute(store);
+      const hit = row.rows[0];
+      if (!hit) return false;
+      if (hit.user_id === null)
+        await store
+          .insertInto('note_reads')
+          .values({ user_id: r.user, note_id: id })
+          .onConflict((c) => c.doNothing())
+          .execute();
+      else await store.updateTable('notifications').set({ read: 1 }).where('id', '=', id).where('user_id', '=', r.user).execute();
+      return true;
+    },
+
+    /** Own rows marked read; shared rows by moving the user's mark past the newest one. */
+    async markAllRead(userId: number): Promise<void> {
+      await store.transaction().execute(async (trx) => {
+        await trx.updateTable('notifications').set({ read: 1 }).where('user_id', '=', userId).where('read', '=', 0).execute();
+        const top = await trx
+          .selectFrom('notifications')
+          .select((e) => e.fn.max('id').as('m'))
+          .where('user_id', 'is', null)
+          .executeTakeFirst();
+        const upto = Number(top?.m ?? 0);
+        await trx.updateTable('users').set({ notes_read_upto: upto }).where('id', '=', userId).execute();
+        // single marks below the new mark say nothing more
+        await trx.deleteFrom('note_reads').where('user_id', '=', userId).where('note_id', '<=', upto).execute();
+      });
+    },
+
+    /** The EA-offline warnings of one account, read once the EA reports again. */
+    async clearOffline(userId: number, accountId: number): Promise<void> {
+      await sql`UPDATE notifications SET read = 1 WHERE user_id = ${userId} AND type = 'ea_offline' AND read = 0
+        AND json_extract(data, '$.binding_id') = ${String(accountId)}`.execute(store);
+    },
+  };
+}
+
+export type NotesRepo = ReturnType<typeof notesRepo>;

@@ -1,0 +1,60 @@
+// @vitest-environment node
+import Fastify from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { API } from '../src/contract';
+import { serve } from './serve';
+import { call, type TestServer, testServer } from './test-helpers';
+
+describe('routes served from the contract', () => {
+  it('never sends a field the contract does not declare', async () => {
+    const app = Fastify();
+    serve(app, 'GET /notifications', async () => {
+      const leak = {
+        notifications: [
+          { id: 1, type: 'info', title: 't', body: 'b', read: false, created_at: 1, data: { screen: 'home', token: 'x' }, user_id: 7 },
+        ],
+        unread: 0,
+        password_hash: 'scrypt$…',
+      };
+      return leak as never;
+    });
+    const r = await app.inject({ method: 'GET', url: '/notifications' });
+    expect(r.json()).toEqual({
+      notifications: [{ id: 1, type: 'info', title: 't', body: 'b', read: false, created_at: 1, data: { screen: 'home' } }],
+      unread: 0,
+    });
+    await app.close();
+  });
+
+  it.each([
+    ['a limit that is not a number', '/notifications?limit=abc'],
+    ['an id list in place of an id', '/notifications?since=1,2'],
+  ])('refuses %s with a message', async (_n, url) => {
+    const app = Fastify();
+    serve(app, 'GET /notifications', async () => ({ notifications: [], unread: 0 }));
+    const r = await app.inject({ method: 'GET', url });
+    expect(r.statusCode).toBe(400);
+    await app.close();
+  });
+});
+
+describe('the OpenAPI document', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await testServer();
+  });
+  afterAll(() => s.close());
+
+  it('is public and lists every route of the contract with its schemas', async () => {
+    const r = await call(s, 'GET', '/api/v2/app/openapi.json');
+    expect(r.statusCode).toBe(200);
+    const doc = r.json() as { openapi: string; paths: Record<string, Record<string, { responses: Record<string, unknown> }>> };
+    expect(doc.openapi).toMatch(/^3\./);
+    for (const key of Object.keys(API)) {
+      const [method, path] = key.split(' ') as [string, string];
+      const op = doc.paths[path.replace(/:(\w+)/g, '{$1}')]?.[method.toLowerCase()];
+      expect(op, key).toBeDefined();
+      expect(Object.keys(op?.responses ?? {})).toEqual(expect.arrayContaining(['200', '4XX']));
+    }
+  });
+});

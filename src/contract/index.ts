@@ -1,0 +1,28 @@
+/**
+ * The API of /api/v2/app, once: every route's inputs and answer as JSON schemas. The server
+ * validates and serialises through them (a field not declared never goes out); the app takes its
+ * types from them; /api/v2/app/openapi.json is built from them.
+ */
+import type { Static } from '@sinclair/typebox';
+import type { RouteSpec } from './common';
+import { NOTIFICATIONS } from './notifications';
+
+export { ErrorBody, type RouteSpec } from './common';
+
+export const API = {
+  ...NOTIFICATIONS,
+} satisfies Record<string, RouteSpec>;
+
+export type Api = typeof API;
+export type RouteKey = keyof Api;
+
+type Part<K extends RouteKey, P extends 'params' | 'query' | 'body'> = Api[K] extends { [k in P]: infer S }
+  ? S extends import('@sinclair/typebox').TSchema
+    ? Static<S>
+    : never
+  : undefined;
+
+export type ParamsOf<K extends RouteKey> = Part<K, 'params'>;
+export type QueryOf<K extends RouteKey> = Part<K, 'query'>;
+export type BodyOf<K extends RouteKey> = Part<K, 'body'>;
+export type ReplyOf<K extends RouteKey> = Static<Api[K]['reply']>;
