@@ -14,11 +14,11 @@ import { installErrors, REDACT, tunnelMethod } from './errors';
 import { createMailer } from './mail';
 import { createMarket } from './market';
 import { hubRoutes } from './market/hub';
+import { openApiOptions } from './openapi';
 import { installMetrics, opsRoutes } from './ops';
 import { installRateLimit } from './ratelimit';
 import { ROUTES } from './routes';
 import type { Settings } from './settings';
-import { openApiOptions } from './openapi';
 import { createSignals } from './signals';
 import { serveStatic } from './static';
 

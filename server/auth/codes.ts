@@ -1,5 +1,5 @@
-import type { Db } from '../db';
 import { createHmac } from 'node:crypto';
+import type { Db } from '../db';
 import { newCode } from './crypto';
 
 export type CodePurpose = 'reset' | 'verify';
