@@ -40,14 +40,14 @@ export interface Settings {
   minAppVersion: string;
   disclaimer: string;
   signalPairs: string[];
-  /** Failed sign-ins allowed per e-mail / per address within loginWindowS before 429. */
+  /** Failed sign-ins within loginWindowS: per address and account before 429 (the account itself is only slowed down after as many), and per address over all accounts. */
   loginMaxPerEmail: number;
   loginMaxPerIp: number;
   loginWindowS: number;
   /** Sign-ups and code mails (resend) allowed per address within signupWindowS. */
   signupMaxPerIp: number;
   signupWindowS: number;
-  /** Price hub sockets open at once per address, and subscribe messages per address per second. Many phones share one carrier address. */
+  /** Price hub sockets open at once per address, and messages per address per second (a big frame counts once per 4 KiB). Many phones share one carrier address. */
   hubSocketsPerIp: number;
   hubSubsPerIpPerS: number;
   /** Deepest nesting a JSON body may have. */
@@ -116,7 +116,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     disclaimer: env.TAVIK_DISCLAIMER || '',
     signalPairs: list(env.TAVIK_SIGNAL_PAIRS, ['XAUUSD', 'EURUSD', 'GBPUSD', 'USDJPY']),
     loginMaxPerEmail: num(env.TAVIK_LOGIN_MAX_EMAIL, 5),
-    loginMaxPerIp: num(env.TAVIK_LOGIN_MAX_IP, 20),
+    // one carrier address can carry hundreds of phones: the per-address count stops machines, not typos
+    loginMaxPerIp: num(env.TAVIK_LOGIN_MAX_IP, 100),
     loginWindowS: num(env.TAVIK_LOGIN_WINDOW_S, 900),
     signupMaxPerIp: num(env.TAVIK_SIGNUP_MAX_IP, 30),
     signupWindowS: num(env.TAVIK_SIGNUP_WINDOW_S, 600),
