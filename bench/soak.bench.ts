@@ -6,6 +6,7 @@
  *
  *   npm run bench -- soak                      60 s in all (15 s baseline)
  *   TAVIK_SOAK_S=600 npm run bench -- soak     10 minutes
+ *   TAVIK_SOAK_ONLY=sockets|fuzz               the loaded phase with one part alone
  *
  * The 2,000 sockets come from 127.0.0.2 … 127.0.0.5, 500 each: the server keeps its default per-address
  * cap, sized for many phones behind one carrier address.
@@ -20,6 +21,8 @@ import { Worker } from 'node:worker_threads';
 import { root } from '../scripts/common.mjs';
 
 const TOTAL_S = Number(process.env.TAVIK_SOAK_S) || 60;
+// "sockets" or "fuzz" runs the loaded phase with that part alone, to see which one costs the normal users
+const ONLY = process.env.TAVIK_SOAK_ONLY ?? '';
 const BASELINE_S = Math.min(30, Math.max(10, Math.round(TOTAL_S / 4)));
 const LOAD_S = Math.max(10, TOTAL_S - BASELINE_S);
 const SOCKETS = 2000;
@@ -225,10 +228,10 @@ export async function bench(): Promise<void> {
   phase = 'load';
   const ws = createRequire(import.meta.url).resolve('ws');
   const url = `ws://127.0.0.1:${port}/hub/v1/ws?tenant=tavik`;
-  const hubWorkers = SOCKET_ADDRESSES.map(
+  const hubWorkers = (ONLY === 'fuzz' ? [] : SOCKET_ADDRESSES).map(
     (from) => new Worker(HUB_WORKER, { eval: true, workerData: { url, count: SOCKETS / SOCKET_ADDRESSES.length, from, ws } }),
   );
-  const fuzz = new Worker(FUZZ_WORKER, { eval: true, workerData: { url, http: base, token: fuzzToken, ws } });
+  const fuzz = ONLY === 'sockets' ? null : new Worker(FUZZ_WORKER, { eval: true, workerData: { url, http: base, token: fuzzToken, ws } });
   const ask = (w: Worker, m: string) =>
     new Promise<Record<string, number>>((r) => {
       w.once('message', r);
@@ -251,7 +254,7 @@ export async function bench(): Promise<void> {
   clearInterval(sampler);
   phase = 'off';
   const hub = await Promise.all(hubWorkers.map((w) => ask(w, 'stop')));
-  const fz = await ask(fuzz, 'stop');
+  const fz = fuzz ? await ask(fuzz, 'stop') : { sent: 0, closedByServer: 0, httpDone: 0, http5xx: 0 };
   await Promise.all(users);
   stopping = true;
   const c = child as ChildProcess | null;
@@ -269,7 +272,9 @@ export async function bench(): Promise<void> {
   const f = (v: number) => v.toFixed(1);
   const messages = hub.reduce((a, x) => a + (x.messages ?? 0), 0);
   const refused = hub.reduce((a, x) => a + (x.refused ?? 0), 0);
-  console.log(`  run: ${BASELINE_S} s baseline, then ${LOAD_S} s with ${SOCKETS} hub sockets and the fuzzer (TAVIK_SOAK_S=${TOTAL_S})`);
+  const parts =
+    ONLY === 'fuzz' ? 'the fuzzer alone' : ONLY === 'sockets' ? `${SOCKETS} hub sockets alone` : `${SOCKETS} hub sockets and the fuzzer`;
+  console.log(`  run: ${BASELINE_S} s baseline, then ${LOAD_S} s with ${parts} (TAVIK_SOAK_S=${TOTAL_S})`);
   console.log(`  hub sockets open after 5 s: ${opened} of ${SOCKETS}; refused upgrades ${refused}; ${messages} messages delivered`);
   console.log(
     `  fuzzer: ${fz.sent} hostile hub messages (${fz.closedByServer} sockets closed by the server), ${fz.httpDone} hostile HTTP requests, ${fz.http5xx} answered 5xx`,
