@@ -275,10 +275,12 @@ export async function bench(): Promise<void> {
   const parts =
     ONLY === 'fuzz' ? 'the fuzzer alone' : ONLY === 'sockets' ? `${SOCKETS} hub sockets alone` : `${SOCKETS} hub sockets and the fuzzer`;
   console.log(`  run: ${BASELINE_S} s baseline, then ${LOAD_S} s with ${parts} (TAVIK_SOAK_S=${TOTAL_S})`);
-  console.log(`  hub sockets open after 5 s: ${opened} of ${SOCKETS}; refused upgrades ${refused}; ${messages} messages delivered`);
-  console.log(
-    `  fuzzer: ${fz.sent} hostile hub messages (${fz.closedByServer} sockets closed by the server), ${fz.httpDone} hostile HTTP requests, ${fz.http5xx} answered 5xx`,
-  );
+  if (hubWorkers.length)
+    console.log(`  hub sockets open after 5 s: ${opened} of ${SOCKETS}; refused upgrades ${refused}; ${messages} messages delivered`);
+  if (fuzz)
+    console.log(
+      `  fuzzer: ${fz.sent} hostile hub messages (${fz.closedByServer} sockets closed by the server), ${fz.httpDone} hostile HTTP requests, ${fz.http5xx} answered 5xx`,
+    );
   console.log(`  server process restarts: ${restarts}`);
   console.log(`  5xx to normal users: ${normal5xx} of ${normalDone} requests; ${normalFailed} without an answer`);
   console.log(
