@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { writeFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { type Backend, expect, makeUser, pageToken, screen, signalHistory, signInThroughGates, test } from './harness';
 
@@ -101,9 +102,12 @@ test('a signal opens with its chart and levels and shares as a branded PNG', asy
   expect(png.subarray(1, 4).toString()).toBe('PNG');
   const w = png.readUInt32BE(16);
   const h = png.readUInt32BE(20);
-  // the chart picture framed by a top band of 11 % and a bottom band of 7 % of its width
+  // the chart picture with the record's method line below it (two lines of 11 px at a phone's width),
+  // framed by a top band of 11 % and a bottom band of 7 % of its width
   expect(w).toBe(Math.round(box?.width ?? 0));
-  expect(h).toBe(260 + Math.round(w * 0.11) + Math.round(w * 0.07));
+  const method = Math.round(2 * 11 * 1.45 + 11);
+  expect(h).toBe(260 + method + Math.round(w * 0.11) + Math.round(w * 0.07));
+  await writeFile(info.outputPath('signal-share.png'), png);
 });
 
 test('the statistics screen shows 90 days of RAVA results', async ({ page, backend }) => {

@@ -99,6 +99,18 @@ test.describe('trading journeys', () => {
     await expect(ticket.locator('.sheet-title')).toHaveText('Order XAUUSD');
     await expect(ticket).toContainText(`Akun ${acct} · EA online`);
     await expect(ticket.getByLabel('Stop loss')).toHaveValue(String(sig.signal.sl));
+    // a lot off the step is refused in the ticket, in the words the server uses for it, and not sent
+    const offStep = 'Lot bukan kelipatan 0.01: 0.015. Lot terdekat: 0.01 / 0.02.';
+    await ticket.getByLabel('Lot').fill('0.015');
+    await ticket.getByRole('button', { name: 'Kirim order ke EA' }).click();
+    await expect(toast(page)).toHaveText(offStep);
+    await expect(ticket).toBeVisible();
+    const accountId = (await backend.api('/accounts', { token: await pageToken(page) })).data.accounts[0].id;
+    const posted = await backend.api(`/accounts/${accountId}/commands`, {
+      body: { type: 'order_open', payload: { symbol: 'XAUUSD', side: 'buy', lots: 0.015 } },
+      token: await pageToken(page),
+    });
+    expect([posted.status, posted.data.message]).toEqual([422, offStep]);
     await ticket.getByLabel('Lot').fill('0.02');
     await ticket.getByRole('button', { name: 'Kirim order ke EA' }).click();
     await expect(toast(page)).toHaveText(/^✓ BUY 0\.02 XAUUSD — Order BUY 0\.02 XAUUSD terbuka/, { timeout: 15_000 });

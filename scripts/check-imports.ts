@@ -1,7 +1,7 @@
 /**
- * Import directions: base ← platform ← core ← features ← app ← main.ts; market imports only base;
- * a feature reaches another feature only through its index.ts; server reaches into src only for market
- * and the contract, which imports nothing of the app.
+ * Import directions: base ← platform ← core ← features ← app ← main.ts; market imports only base (and
+ * core may read its rules); a feature reaches another feature only through its index.ts; server reaches
+ * into src only for market and the contract, which imports nothing of the app.
  * lightweight-charts is imported only by core/chart.ts, Capacitor only inside platform.
  */
 import { readdirSync, readFileSync, statSync } from 'node:fs';
@@ -53,7 +53,7 @@ const ALLOWED: Record<string, Layer[]> = {
   market: ['base', 'market'],
   i18n: ['i18n'],
   platform: ['base', 'contract', 'platform'],
-  core: ['base', 'contract', 'platform', 'core', 'i18n', 'styles', 'assets'],
+  core: ['base', 'contract', 'platform', 'core', 'i18n', 'market', 'styles', 'assets'],
   feature: ['base', 'contract', 'platform', 'core', 'i18n', 'market', 'feature', 'styles', 'assets'],
   app: ['base', 'contract', 'platform', 'core', 'i18n', 'market', 'feature', 'app', 'styles', 'assets'],
   main: ['base', 'contract', 'platform', 'core', 'i18n', 'market', 'feature', 'app', 'styles', 'assets'],

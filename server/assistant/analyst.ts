@@ -3,7 +3,7 @@
  * indicators, RAVA state and signals, the caller's accounts and closed trades. No model, no network;
  * the same question on the same market gives the same answer.
  */
-import { type Pulse, SESSIONS, scoreLabel, sessionOpen, wibHour, type Zone } from '../../src/market';
+import { hasResult, lotFromRisk, type Pulse, resultUsd, SESSIONS, scoreLabel, sessionOpen, wibHour, type Zone } from '../../src/market';
 import type { Timeframe } from '../market/types';
 import type { SignalRow } from '../signals/types';
 import type { AccountView, Facts, SymbolView } from './facts';
@@ -138,9 +138,16 @@ export class Analyst {
     return `RAVA ${symbol}: ${dir}${st.source === 'signal' ? ' dari sinyal aktif' : ''}${tfs ? ` · skor ${tfs}` : ''}`;
   }
 
+  /** The booked result, as the signal screens show it (per 0.01 lot), when the signal has one. */
+  private resultText(s: SignalRow): string {
+    if (!hasResult(s)) return '';
+    const pips = Number(s.result_pips ?? 0);
+    return ` · hasil ${pips > 0 ? '+' : ''}${pips.toFixed(1)} pips (${signedUsd(resultUsd(s))} per 0.01 lot)`;
+  }
+
   private signalLine(s: SignalRow, digits: number): string {
     const tps = [s.tp1, s.tp2, s.tp3].filter((x): x is number => typeof x === 'number').map((x) => px(x, digits));
-    return `${sideWord(s.side)} ${s.symbol} ${s.tf} @ ${px(s.entry, digits)} · SL ${px(s.sl, digits)} · TP ${tps.join(' / ')} · skor ${s.score} · ${STATUS_WORD[s.status] ?? s.status} · ${ago(this.f.nowS(), s.created_at)}`;
+    return `${sideWord(s.side)} ${s.symbol} ${s.tf} @ ${px(s.entry, digits)} · SL ${px(s.sl, digits)} · TP ${tps.join(' / ')} · skor ${s.score} · ${STATUS_WORD[s.status] ?? s.status}${this.resultText(s)} · ${ago(this.f.nowS(), s.created_at)}`;
   }
 
   // ——— chat answers ———
@@ -348,23 +355,22 @@ export class Analyst {
       ].join('\n');
     }
     const riskUsd = (capital * risk) / 100;
-    const raw = riskUsd / (slPips * v.pipUsd);
-    const lots = Math.floor(raw * 100) / 100;
+    const sized = lotFromRisk(riskUsd, slPips * v.pip, sym, 'USD', this.f.rates());
+    if (!sized) return `Data ${sym} belum tersedia untuk menghitung lot.`;
+    const { lots, raw } = sized;
     const lines = [
       `Lot aman untuk modal ${usd(capital)} di ${sym}:`,
       `• Risiko ${String(risk).replace('.', ',')}% = ${usd(riskUsd)} per trade`,
       `• Jarak SL ${slPips} pip (${slFrom}); nilai pip per 1 lot ≈ ${usd(v.pipUsd)}`,
     ];
-    if (lots < 0.01) {
+    if (sized.limit === 'min') {
       lines.push(
         `• Hasil hitungan ${raw.toFixed(3)} lot, di bawah lot minimum 0.01. Dengan 0.01 lot risikonya ${usd(slPips * v.pipUsd * 0.01)} (${((slPips * v.pipUsd * 0.01 * 100) / capital).toFixed(1).replace('.', ',')}% modal) — perkecil SL atau tambah modal.`,
       );
     } else {
-      lines.push(`• Lot maksimal ${lot(lots)}`);
-      lines.push(
-        '',
-        `Untuk pemula pakai separuhnya (${lot(Math.max(0.01, Math.floor(lots * 50) / 100))} lot) sampai hasil trading konsisten.`,
-      );
+      lines.push(`• Lot maksimal ${lot(lots)}${sized.limit === 'max' ? ' (batas lot broker)' : ''}`);
+      const half = lotFromRisk(riskUsd / 2, slPips * v.pip, sym, 'USD', this.f.rates())?.lots || 0.01;
+      lines.push('', `Untuk pemula pakai separuhnya (${lot(half)} lot) sampai hasil trading konsisten.`);
     }
     lines.push(
       '',

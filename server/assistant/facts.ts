@@ -1,8 +1,20 @@
 /** What the analyst knows: live quotes, indicators, RAVA state and signals, and the caller's accounts. */
-import { atr14, type Bar, closedRows, marketPulse, PULSE_HTF, type Pulse, type Row, srZones, toBar, type Zone } from '../../src/market';
+import {
+  atr14,
+  type Bar,
+  closedRows,
+  marketPulse,
+  PULSE_HTF,
+  type Pulse,
+  type Rates,
+  type Row,
+  srZones,
+  toBar,
+  type Zone,
+} from '../../src/market';
 import type { Ctx } from '../context';
 import type { AccountRow, Eas, PositionRow } from '../ea/index';
-import { instrument } from '../ea/model';
+import { instrument, marketRates } from '../ea/model';
 import { SYMBOL_MAP } from '../market/symbols';
 import { type Candle, isTimeframe, type Quote, TF_SEC, type Timeframe } from '../market/types';
 import { asService, type RavaState } from '../signals';
@@ -82,6 +94,11 @@ export class Facts {
     if (!quote || !spec) return null;
     const ins = instrument(this.ctx.market, symbol);
     return { symbol, digits: quote.digits, quote, open: this.ctx.market.isOpen(symbol), pipUsd: ins.pipUsd01 * 100, pip: ins.pip };
+  }
+
+  /** live rates (quote mids) that money converts through */
+  rates(): Rates {
+    return marketRates(this.ctx.market);
   }
 
   tf(symbol: string, tf: Timeframe): TfView {

@@ -1,5 +1,6 @@
 /** Checks a command before it is queued and writes its label. Failures are 422 answers. */
 import { invalid } from '../http';
+import { requireLot } from './lots';
 import { ENGINES, type PositionRow, round2 } from './model';
 
 export const COMMAND_TYPES = [
@@ -78,8 +79,7 @@ export function checkCommand(typeIn: unknown, payloadIn: unknown, look: Lookup):
       if (known.length && !known.includes(symbol)) throw invalid({ symbol: `Pair ${symbol} tidak tersedia di broker.` });
       const side = String(p.side ?? '').toLowerCase();
       if (side !== 'buy' && side !== 'sell') throw invalid({ side: 'Arah order harus buy atau sell.' });
-      const lots = round2(num(p, 'lots', 'Lot', { gt: 0, max: MAX_LOTS }) as number);
-      if (lots < 0.01) throw invalid({ lots: 'Lot minimal 0.01.' });
+      const lots = requireLot(symbol, num(p, 'lots', 'Lot') as number);
       const sl = num(p, 'sl', 'Stop loss', { min: 0, optional: true });
       const tp = num(p, 'tp', 'Take profit', { min: 0, optional: true });
       const out: Record<string, unknown> = { symbol, side, lots };
@@ -94,9 +94,9 @@ export function checkCommand(typeIn: unknown, payloadIn: unknown, look: Lookup):
     }
     case 'order_close': {
       const pos = ticketOf(p, look);
-      const lots = num(p, 'lots', 'Lot ditutup', { gt: 0, optional: true });
+      const asked = num(p, 'lots', 'Lot ditutup', { optional: true });
+      const lots = asked === undefined ? undefined : requireLot(pos.symbol, asked);
       if (lots !== undefined && round2(lots) > round2(pos.lots)) throw invalid({ lots: `Lot melebihi posisi (${fmtLot(pos.lots)} lot).` });
-      if (lots !== undefined && round2(lots) < 0.01) throw invalid({ lots: 'Lot minimal 0.01.' });
       const partial = lots !== undefined && round2(lots) < round2(pos.lots);
       return {
         type,
@@ -128,8 +128,7 @@ export function checkCommand(typeIn: unknown, payloadIn: unknown, look: Lookup):
       return { type, payload: { engine: eng.k, on: p.on }, label: `Mesin ${eng.name} ${p.on ? 'ON' : 'OFF'}` };
     }
     case 'set_lot': {
-      const lot = round2(num(p, 'lot', 'Lot', { gt: 0, max: MAX_LOTS }) as number);
-      if (lot < 0.01) throw invalid({ lot: 'Lot minimal 0.01.' });
+      const lot = requireLot(null, num(p, 'lot', 'Lot') as number, 'lot');
       const out: Record<string, unknown> = { lot };
       let name = '';
       if (p.engine !== undefined && p.engine !== null) {

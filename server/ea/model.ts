@@ -1,4 +1,8 @@
-/** Records and money maths of the simulated MetaTrader accounts. Prices in instrument units, money in USD. */
+/**
+ * Records and money maths of the simulated MetaTrader accounts. Prices in instrument units; money
+ * in the account's currency (USD unless given), converted through the market's live rates.
+ */
+import { contractOf, convert, margin, pipValue, profit, type Rates, ratesFrom } from '../../src/market/money';
 import { pipOf } from '../../src/market/pips';
 import type { Market, Quote } from '../market/types';
 
@@ -94,17 +98,48 @@ export function isOnline(a: AccountRow, nowMs: number): boolean {
 }
 
 export interface Instrument {
+  symbol: string;
   digits: number;
   pip: number;
+  /** US dollars per pip for 0.01 lot at the current rates, unrounded */
   pipUsd01: number;
   contract: number;
+  /** the market's live rates the money of this instrument converts through */
+  rates: Rates;
+}
+
+/** Rates from the market's live quotes (mid prices). */
+export function marketRates(market: Pick<Market, 'quote'>): Rates {
+  return ratesFrom((s) => market.quote(s));
+}
+
+/** Money needs a rate the market does not have: a made-up one would book a wrong figure. */
+function known(v: number | undefined, what: string, of: string, ccy: string): number {
+  if (v === undefined || !Number.isFinite(v)) throw new Error(`no rate to turn the ${what} of ${of} into ${ccy}`);
+  return v;
+}
+
+/** The currency an account keeps its money in; USD where none is recorded. */
+export function accountCcy(a: { currency?: string | null }): string {
+  const c = String(a.currency ?? '')
+    .trim()
+    .toUpperCase();
+  return c || 'USD';
+}
+
+/** Dollars per unit of an account's currency at the live rates, for adding accounts together. */
+export function usdFactor(ccy: string, rates: Rates): number {
+  return known(convert(1, ccy, 'USD', rates), 'money', ccy, 'USD');
 }
 
 export function instrument(market: Market, symbol: string): Instrument {
+  const rates = marketRates(market);
   const i = market.info(symbol);
-  if (i) return { digits: i.digits, pip: i.pip, pipUsd01: i.pipUsd01, contract: i.contract };
-  const pip = pipOf(symbol);
-  return { digits: pip >= 0.1 ? 2 : pip >= 0.01 ? 3 : 5, pip, pipUsd01: 0.1, contract: 100000 };
+  const c = contractOf(symbol);
+  const pip = i?.pip ?? c?.pip ?? pipOf(symbol);
+  const digits = i?.digits ?? (pip >= 0.1 ? 2 : pip >= 0.01 ? 3 : 5);
+  const pipUsd01 = pipValue(symbol, 0.01, 'USD', rates) ?? i?.pipUsd01 ?? Number.NaN;
+  return { symbol, digits, pip, pipUsd01, contract: c?.contract ?? i?.contract ?? 100000, rates };
 }
 
 /** The price a position would close at now: the bid for a buy, the ask for a sell. */
@@ -112,16 +147,20 @@ export function closePrice(p: Pick<PositionRow, 'side'>, q: Pick<Quote, 'bid' | 
   return p.side === 'buy' ? q.bid : q.ask;
 }
 
-/** Profit in USD of `lots` of a position closed at `price`. */
-export function profitAt(p: Pick<PositionRow, 'side' | 'open_price'>, lots: number, price: number, ins: Instrument): number {
-  const diff = p.side === 'buy' ? price - p.open_price : p.open_price - price;
-  return (diff / ins.pip) * ins.pipUsd01 * (lots / 0.01);
+/** Profit in the account's currency of `lots` of a position closed at `price`. */
+export function profitAt(
+  p: Pick<PositionRow, 'side' | 'open_price'>,
+  lots: number,
+  price: number,
+  ins: Instrument,
+  accountCcy = 'USD',
+): number {
+  return known(profit(ins.symbol, p.side, lots, p.open_price, price, accountCcy, ins.rates), 'profit', ins.symbol, accountCcy);
 }
 
-/** Margin in USD held by a position at 1:LEVERAGE. */
-export function marginOf(symbol: string, lots: number, price: number, ins: Instrument): number {
-  const notional = symbol.toUpperCase().startsWith('USD') ? lots * ins.contract : lots * ins.contract * price;
-  return notional / LEVERAGE;
+/** Margin in the account's currency held by a position at 1:LEVERAGE. */
+export function marginOf(symbol: string, lots: number, price: number, ins: Instrument, accountCcy = 'USD'): number {
+  return known(margin(symbol, lots, price, LEVERAGE, accountCcy, ins.rates), 'margin', symbol, accountCcy);
 }
 
 /** Whether SL or TP of a position is reached at the current quote; which one. */

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { marketPulse, PULSE_HTF } from '../../src/market/pulse';
+import { marketPulse, PULSE_HTF, TF_SEC } from '../../src/market';
 import type { Ctx } from '../context';
 import { checkCommand } from '../ea/commands';
 import type { AccountRow, Eas } from '../ea/index';
@@ -34,7 +34,6 @@ const PAYLOAD = {
     signal_id: ID,
   },
 } as const;
-const TF_SEC: Record<string, number> = { M1: 60, M5: 300, M15: 900, M30: 1800, H1: 3600, H4: 14400, D1: 86400 };
 
 function ownAccount(ctx: Ctx, userId: number, idText: unknown): AccountRow {
   const id = Number(idText);

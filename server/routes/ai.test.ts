@@ -146,14 +146,22 @@ describe('chat answers from live data', () => {
     const a = await answer('sinyal GBPUSD');
     expect(a).toContain('Sinyal terakhir GBPUSD');
     expect(a).toContain(`SELL GBPUSD H1 @ ${sig.entry.toFixed(5)}`);
+    // a closed signal carries the result the signal screens show for it
+    const closed = asService(s.ctx.signals).setStatus(sig.id, 'sl') as { result_pips: number; result_usd01: number };
+    const usd = Math.abs(closed.result_usd01).toFixed(2);
+    expect(await answer('sinyal GBPUSD')).toContain(`hasil ${closed.result_pips.toFixed(1)} pips (-$${usd} per 0.01 lot)`);
   });
 
-  it('works out a safe lot from the capital, the risk and the stop', async () => {
+  it.each([
     // $1,000 × 1% = $10; 30 pips × $10 per pip per lot = $300 per lot → 0.03 lot
-    const a = await answer('Berapa lot aman EURUSD untuk modal $1.000 dengan SL 30 pip?');
-    expect(a).toContain('Risiko 1% = $10.00 per trade');
-    expect(a).toContain('Jarak SL 30 pip');
-    expect(a).toContain('Lot maksimal 0.03');
+    ['Berapa lot aman EURUSD untuk modal $1.000 dengan SL 30 pip?', 'Risiko 1% = $10.00 per trade', 'Jarak SL 30 pip', '0.03'],
+    // $2,900 × 1% = $29; 10 pips × $10 = $100 per lot → 0.29 lot (29 / 100 floored in hundredths used to give 0.28)
+    ['Berapa lot aman EURUSD untuk modal $2.900 dengan SL 10 pip?', 'Risiko 1% = $29.00 per trade', 'Jarak SL 10 pip', '0.29'],
+  ])('works out a safe lot from the capital, the risk and the stop: %s', async (q, risk, stop, lots) => {
+    const a = await answer(q);
+    expect(a).toContain(risk);
+    expect(a).toContain(stop);
+    expect(a).toContain(`Lot maksimal ${lots}\n`);
   });
 
   it('a question it cannot read gets the list of what it can answer', async () => {

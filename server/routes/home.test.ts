@@ -158,6 +158,30 @@ describe('GET /hub', () => {
     expect(h.guardian).toMatchObject({ status: 'ok', daily_limit: 3, daily_used: 0 });
   });
 
+  it('adds a cent account and a euro account in dollars at the live rates', () => {
+    // the account currency column, added here when this database predates it
+    if (!db.prepare("SELECT 1 FROM pragma_table_info('mt_accounts') WHERE name = 'currency'").get())
+      db.exec("ALTER TABLE mt_accounts ADD COLUMN currency TEXT NOT NULL DEFAULT 'USD'");
+    const fx = {
+      ...market,
+      quote: (s: string) => (s === 'EURUSD' ? { symbol: s, bid: 1.1, ask: 1.1002 } : market.quote(s)),
+    };
+    account(1, 1, 1000);
+    account(2, 1, 500_000);
+    account(3, 1, 1000);
+    db.exec("UPDATE mt_accounts SET currency = 'USC' WHERE id = 2; UPDATE mt_accounts SET currency = 'EUR' WHERE id = 3");
+    position(1, 2, 'buy', 'XAUUSD', 1, 2000, 10); // a cent lot is 1 oz: +5.00 = 5 USD = 500 USC
+    const dayStart = wibDayStart(now);
+    sample(1, dayStart - 3600_000, 1000);
+    sample(2, dayStart - 3600_000, 500_000); // 5,000 USD
+    sample(3, dayStart - 3600_000, 1000); // 1,000 EUR at the EURUSD mid 1.1001
+    const h = buildHub(db, fx as never, 1, now);
+    expect(h.equity).toBeCloseTo(1000 + 5005 + 1100.1, 6); // 500,500 USC = 5,005 USD; 1,000 EUR = 1,100.10 USD
+    expect(h.positions).toEqual([{ side: 'buy', symbol: 'XAUUSD', lots: 1, profit: 5 }]);
+    expect(h.pl_today).toBe(5);
+    expect(h.spark.at(-1)).toBeCloseTo(7105.1, 6);
+  });
+
   it('locks the guardian once today’s loss reaches the daily limit', () => {
     account(1, 1, 970, 3);
     sample(1, wibDayStart(now) - 1000, 1000);
@@ -252,17 +276,17 @@ describe('GET /home/results', () => {
 
   it('takes today from the WIB midnight and needs a session', async () => {
     const ins = db.prepare(
-      `INSERT INTO signals (symbol, tf, side, entry, sl, tp1, score, reason, status, source, created_at, result_pips, pip_usd01, stop, expires_at, checked_at)
-       VALUES ('XAUUSD', 'M15', 'buy', 1, 1, 1, 50, '', ?, 'rava', ?, 10, 0.1, 1, 0, 0)`,
+      `INSERT INTO signals (symbol, tf, side, entry, sl, tp1, score, reason, status, source, created_at, closed_at, result_pips, pip_usd01, stop, expires_at, checked_at)
+       VALUES ('XAUUSD', 'M15', 'buy', 1, 1, 1, 50, '', ?, 'rava', ?, ?, ?, 0.1, 1, 0, 0)`,
     );
     const midnight = Math.floor(wibDayStart(NOW) / 1000);
-    ins.run('tp1', midnight - 1);
-    ins.run('sl', midnight + 1);
-    ins.run('active', midnight + 2);
+    ins.run('tp1', midnight - 1, midnight + 60, 10);
+    ins.run('sl', midnight + 1, midnight + 60, -10);
+    ins.run('active', midnight + 2, null, null);
     expect((await get('/home/results?days=1')).statusCode).toBe(401);
     const r = (await get('/home/results?days=1', 1)).json();
-    expect(r.rows).toEqual([{ symbol: 'XAUUSD', tf: 'M15', n: 1, tp: 0, sl: 1, pips: 10, usd: 1 }]);
-    expect((await get('/home/results?days=7', 1)).json().rows[0]).toMatchObject({ n: 2, tp: 1, sl: 1, pips: 20, usd: 2 });
+    expect(r.rows).toEqual([{ symbol: 'XAUUSD', tf: 'M15', n: 1, tp: 0, sl: 1, pips: -10, usd: -1 }]);
+    expect((await get('/home/results?days=7', 1)).json().rows[0]).toMatchObject({ n: 2, tp: 1, sl: 1, pips: 0, usd: 0 });
     expect((await get('/home/results?days=400', 1)).statusCode).toBe(422);
   });
 });

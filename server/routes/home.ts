@@ -1,8 +1,19 @@
 import type { FastifyInstance } from 'fastify';
-import type { Ctx } from '../context';
+import { addTo, emptyTally, isOpenStatus, type Tally, tallyPips, tallyUsd } from '../../src/market';
 import { unreadOf } from '../alerts/notify';
+import type { Ctx } from '../context';
 import type { Db } from '../db';
-import { type AccountRow, closePrice, instrument, type PositionRow, profitAt, round2 } from '../ea/model';
+import {
+  type AccountRow,
+  accountCcy,
+  closePrice,
+  instrument,
+  marketRates,
+  type PositionRow,
+  profitAt,
+  round2,
+  usdFactor,
+} from '../ea/model';
 import type { Market } from '../market/types';
 
 const WIB_MS = 7 * 3600 * 1000;
@@ -64,19 +75,21 @@ export interface Hub {
 // The trading side's tables: linked accounts, their open positions (valued at the live quote, as the
 // EA values them), engines and the per-minute equity samples.
 
-const n = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : Number(v) || 0);
-
 interface AccountSums {
+  /** dollars per unit of the account's currency: every figure below is already in dollars */
+  usd: number;
   id: number;
   equity: number;
   daily_loss: number;
 }
 
+/** The accounts and positions of a user, in dollars: a cent or non-dollar account is converted at the live rates. */
 function accountsOf(db: Db, market: Market, userId: number): { accounts: AccountSums[]; positions: HubPosition[] } {
-  const accounts = db.prepare('SELECT id, balance, daily_loss FROM mt_accounts WHERE user_id = ? ORDER BY id').all(userId) as Pick<
+  // every column: the account's currency, where it is recorded, decides how it adds up
+  const accounts = db.prepare('SELECT * FROM mt_accounts WHERE user_id = ? ORDER BY id').all(userId) as (Pick<
     AccountRow,
     'id' | 'balance' | 'daily_loss'
-  >[];
+  > & { currency?: string | null })[];
   if (!accounts.length) return { accounts: [], positions: [] };
   const pos = db
     .prepare(
@@ -84,16 +97,22 @@ function accountsOf(db: Db, market: Market, userId: number): { accounts: Account
        WHERE a.user_id = ? ORDER BY p.open_time DESC, p.ticket DESC`,
     )
     .all(userId) as PositionRow[];
+  const rates = marketRates(market);
+  const ccy = new Map(accounts.map((a) => [a.id, accountCcy(a)]));
+  const usd = new Map(accounts.map((a) => [a.id, usdFactor(accountCcy(a), rates)]));
   const floating = new Map<number, number>();
   const positions: HubPosition[] = [];
   for (const p of pos) {
     const q = market.quote(p.symbol);
-    const profit = q ? profitAt(p, p.lots, closePrice(p, q), instrument(market, p.symbol)) : 0;
+    const profit = q ? profitAt(p, p.lots, closePrice(p, q), instrument(market, p.symbol), ccy.get(p.account_id)) : 0;
     floating.set(p.account_id, (floating.get(p.account_id) ?? 0) + profit);
-    positions.push({ side: p.side, symbol: p.symbol, lots: p.lots, profit: round2(profit) });
+    positions.push({ side: p.side, symbol: p.symbol, lots: p.lots, profit: round2(profit * (usd.get(p.account_id) ?? 1)) });
   }
   return {
-    accounts: accounts.map((a) => ({ id: a.id, equity: round2(a.balance + (floating.get(a.id) ?? 0)), daily_loss: a.daily_loss ?? 0 })),
+    accounts: accounts.map((a) => {
+      const f = usd.get(a.id) ?? 1;
+      return { id: a.id, usd: f, equity: round2((a.balance + (floating.get(a.id) ?? 0)) * f), daily_loss: a.daily_loss ?? 0 };
+    }),
     positions,
   };
 }
@@ -215,6 +234,11 @@ export function buildHub(db: Db, market: Market, userId: number, now: number): H
   const equity = round2(accounts.reduce((s, a) => s + a.equity, 0));
 
   const hist = equityHistory(db, ids, now - 30 * DAY_MS);
+  // samples are kept in each account's own currency; the curves add dollars
+  for (const a of accounts) {
+    if (a.usd === 1) continue;
+    for (const s of hist.get(a.id) ?? []) s.equity *= a.usd;
+  }
   const month = totalCurve(hist, now - 30 * DAY_MS, now, 61);
   const spark = totalCurve(hist, now - 7 * DAY_MS, now, 43);
   if (spark.length) spark[spark.length - 1] = equity;
@@ -266,6 +290,10 @@ export function buildHub(db: Db, market: Market, userId: number, now: number): H
 }
 
 export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
+  const finishedSince = ctx.db.prepare(
+    `SELECT symbol, tf, source, status, created_at, result_pips, result_usd01, pip_usd01 FROM signals
+     WHERE created_at >= ? AND closed_at IS NOT NULL`,
+  );
   app.get('/hub', async (req, reply) => {
     const user = ctx.auth.require(req);
     reply.header('Cache-Control', 'no-store');
@@ -284,12 +312,7 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
       const { days } = req.query as { days: number };
       const nowS = ctx.clock.nowS();
       const since = days === 1 ? Math.floor(wibDayStart(nowS * 1000) / 1000) : nowS - days * 86400;
-      const finished = ctx.db
-        .prepare(
-          `SELECT symbol, tf, source, status, created_at, result_pips, result_usd01, pip_usd01 FROM signals
-           WHERE created_at >= ? AND status NOT IN ('active', 'pending')`,
-        )
-        .all(since) as Parameters<typeof resultRows>[0];
+      const finished = finishedSince.all(since) as Parameters<typeof resultRows>[0];
       return { days, since, rows: resultRows(finished, since) };
     },
   );
@@ -326,9 +349,11 @@ export interface ResultRow {
   usd: number;
 }
 
-const CLOSED = new Set(['tp1', 'tp2', 'tp3', 'sl', 'expired', 'cancelled']);
-
-/** Finished signals created in the window, summed per symbol and timeframe. */
+/**
+ * Finished signals created in the window, summed per symbol and timeframe by the follower's
+ * accounting: a signal without a booked result (never filled) counts nowhere, wins and losses go by
+ * the result's sign.
+ */
 export function resultRows(
   signals: {
     symbol: string;
@@ -342,20 +367,18 @@ export function resultRows(
   }[],
   since: number,
 ): ResultRow[] {
-  const by = new Map<string, ResultRow>();
+  const by = new Map<string, { symbol: string; tf: string; t: Tally }>();
   for (const s of signals) {
-    if (s.created_at < since || !CLOSED.has(s.status) || String(s.source).toLowerCase() === 'ict') continue;
-    const key = `${s.symbol}|${s.tf}`;
+    if (s.created_at < since || isOpenStatus(s.status) || String(s.source).toLowerCase() === 'ict') continue;
+    const tf = String(s.tf).toUpperCase();
+    const key = `${s.symbol}|${tf}`;
     let r = by.get(key);
-    if (!r) by.set(key, (r = { symbol: s.symbol, tf: String(s.tf).toUpperCase(), n: 0, tp: 0, sl: 0, pips: 0, usd: 0 }));
-    r.n++;
-    if (s.status.startsWith('tp')) r.tp++;
-    if (s.status === 'sl') r.sl++;
-    r.pips += n(s.result_pips);
-    r.usd += s.result_usd01 !== null && s.result_usd01 !== undefined ? n(s.result_usd01) : n(s.result_pips) * (s.pip_usd01 ?? 0.1);
+    if (!r) by.set(key, (r = { symbol: s.symbol, tf, t: emptyTally() }));
+    addTo(r.t, s);
   }
   return [...by.values()]
-    .map((r) => ({ ...r, pips: Math.round(r.pips * 10) / 10, usd: Math.round(r.usd * 100) / 100 }))
+    .filter((r) => r.t.count > 0)
+    .map(({ symbol, tf, t }) => ({ symbol, tf, n: t.count, tp: t.wins, sl: t.losses, pips: tallyPips(t), usd: tallyUsd(t) }))
     .sort((a, b) => a.symbol.localeCompare(b.symbol) || a.tf.localeCompare(b.tf));
 }
 

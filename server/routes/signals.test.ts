@@ -91,7 +91,8 @@ describe('signal API', () => {
       sl: 1,
       usd01: 3,
       pnl_pair: [
-        { symbol: 'EURUSD', count: 3, winrate: 100, pips: 60, usd01: 6 },
+        // the expired signal never filled: it counts nowhere
+        { symbol: 'EURUSD', count: 2, winrate: 100, pips: 60, usd01: 6 },
         { symbol: 'XAUUSD', count: 1, winrate: 0, pips: -30, usd01: -3 },
       ].map((p) => expect.objectContaining(p)),
     });
@@ -136,9 +137,9 @@ describe('signal API', () => {
       'usd01',
       'winrate',
     ]);
-    expect(st).toMatchObject({ days: 90, count: 215, usd01: expect.any(Number) });
+    expect(st).toMatchObject({ days: 90, count: 214, usd01: expect.any(Number) });
     expect((st.by_session as { label: string }[]).map((x) => x.label)).toEqual(['Sydney', 'Tokyo', 'London', 'New York']);
-    expect((await get('/signals/stats', { source: 'rava', days: '30' })).json()).toMatchObject({ days: 30, count: 4 });
+    expect((await get('/signals/stats', { source: 'rava', days: '30' })).json()).toMatchObject({ days: 30, count: 3 });
   });
 
   it('gives each signal pair a RAVA state, driven by a running signal where there is one', async () => {
@@ -183,6 +184,22 @@ describe('signal dev controls', () => {
       status: 'tp1',
       result_pips: expect.any(Number),
     });
+  });
+
+  it('a signal closed through the engine shows in the statistics at once, symbols adding up to the total', async () => {
+    const stats = async () => (await get('/signals/stats', { source: 'rava', days: '90' })).json() as Stat;
+    type Stat = { count: number; usd01: number; pnl_pair: { symbol: string; usd01: number }[] };
+    const before = await stats();
+    const pub = await call(s, 'POST', '/dev/signals/publish', { body: { symbol: 'XAUUSD', tf: 'M15', side: 'buy' } });
+    const id = (pub.json() as { signal: { id: number } }).signal.id;
+    const closed = (await call(s, 'POST', '/dev/signals/status', { body: { id, status: 'sl' } })).json() as {
+      signal: { result_usd01: number };
+    };
+    const after = await stats();
+    expect(after.count).toBe(before.count + 1);
+    expect(after.usd01).toBeCloseTo(before.usd01 + closed.signal.result_usd01, 2);
+    const cents = after.pnl_pair.reduce((a, p) => a + Math.round(p.usd01 * 100), 0);
+    expect(cents).toBe(Math.round(after.usd01 * 100));
   });
 
   it('pauses and resumes the live rounds', async () => {

@@ -1,18 +1,21 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
+import type { Db } from '../db';
 import { HttpError, invalid, notFound } from '../http';
 import { SIGNAL_PAIRS, SYMBOL_MAP } from '../market/symbols';
 import { isTimeframe } from '../market/types';
 import { asService, type RavaState, SIGNAL_TFS } from '../signals';
 import { signalRecord } from '../signals/record';
-import { listStats, periodStats } from '../signals/stats';
+import { createStats } from '../signals/stats';
 import type { SignalRow } from '../signals/types';
 
 const LIMIT_MAX = 200;
 const STATE_MAX = 20;
 const STATUSES = ['pending', 'active', 'tp1', 'tp2', 'tp3', 'sl', 'expired'] as const;
 const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+
+type Statement = ReturnType<Db['prepare']>;
 
 const sourceProp = { type: 'string', maxLength: 20, pattern: '^[A-Za-z0-9_-]*$' } as const;
 
@@ -25,14 +28,29 @@ function referralCode(): string {
 
 export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   const { db } = ctx;
-  const byWindow = db.prepare(
-    `SELECT * FROM signals WHERE created_at >= @since AND (@source IS NULL OR source = @source)
-      AND (@status IS NULL OR (@status = 'open' AND status IN ('active', 'pending')) OR (@status = 'history' AND status NOT IN ('active', 'pending')))
-      ORDER BY created_at DESC, id DESC LIMIT @limit`,
-  );
-  const closedSince = db.prepare(
-    "SELECT * FROM signals WHERE created_at >= @since AND (@source IS NULL OR source = @source) AND status NOT IN ('active', 'pending') ORDER BY created_at",
-  );
+  // one statement per filter, each walking an index newest first and stopping at the limit
+  const lists = new Map<string, Statement>();
+  for (const bySource of [false, true])
+    for (const status of ['', 'open', 'history'])
+      lists.set(
+        `${bySource}|${status}`,
+        db.prepare(
+          `SELECT * FROM signals WHERE created_at >= @since${bySource ? ' AND source = @source' : ''}${
+            status === 'open' ? ' AND closed_at IS NULL' : status === 'history' ? ' AND closed_at IS NOT NULL' : ''
+          } ORDER BY created_at DESC, id DESC LIMIT @limit`,
+        ),
+      );
+  const stats = createStats(db, (symbol) => SYMBOL_MAP.get(symbol)?.pip ?? 0.0001);
+  let seen = -1;
+  /** The statistics, forgotten whenever the engine has written since they were summed. */
+  const fresh = () => {
+    const rev = ctx.signals.revision?.() ?? 0;
+    if (rev !== seen) {
+      stats.invalidate();
+      seen = rev;
+    }
+    return stats;
+  };
   const codeOf = db.prepare('SELECT code FROM referral_codes WHERE user_id = ?');
   const addCode = db.prepare('INSERT OR IGNORE INTO referral_codes (user_id, code, created_at) VALUES (?, ?, ?)');
 
@@ -93,14 +111,13 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
       const qs = req.query as { source?: string; status?: string; limit?: number; days?: number };
       const now = nowS();
       const source = src(qs.source);
-      const rows = byWindow.all({
+      const list = lists.get(`${source !== null}|${qs.status ?? ''}`) as Statement;
+      const rows = list.all({
         since: qs.days ? now - qs.days * 86400 : 0,
         source,
-        status: qs.status || null,
         limit: Math.min(qs.limit ?? 50, LIMIT_MAX),
       }) as SignalRow[];
-      const last30 = closedSince.all({ since: now - 30 * 86400, source }) as SignalRow[];
-      return { signals: rows.map(signalRecord), stats: listStats(last30) };
+      return { signals: rows.map(signalRecord), stats: fresh().list(source, now) };
     },
   );
 
@@ -130,8 +147,7 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
       ctx.auth.require(req);
       const qs = req.query as { source?: string; days?: number };
       const days = qs.days ?? 90;
-      const rows = closedSince.all({ since: nowS() - days * 86400, source: src(qs.source) }) as SignalRow[];
-      return periodStats(rows, days);
+      return fresh().period(src(qs.source), days, nowS());
     },
   );
 

@@ -68,9 +68,17 @@ function checkOutcome(market: SimMarket, s: Row, now: number): void {
     expect(i1, `${ctx} reached TP1`).toBeGreaterThanOrEqual(0);
     expect(firstStop === -1 || firstStop >= i1, `${ctx} SL before TP1`).toBe(true);
     const k = Number(s.status.slice(2));
-    const level = [s.tp1, s.tp2, s.tp3][k - 1] as number;
+    const targets = [s.tp1, s.tp2, s.tp3] as number[];
+    const level = targets[k - 1] as number;
     expect(firstUp(level), `${ctx} reached its TP`).toBeGreaterThanOrEqual(i1);
-    expect(s.result_pips).toBe(pipsTo(level));
+    // a third of the lot at each target taken; the rest at the stop then in force (the entry after TP1,
+    // TP1 after TP2), or above it when the signal ran out of life first
+    const taken = targets.slice(0, k).reduce((a, t) => a + pipsTo(t), 0);
+    const stop = k === 1 ? s.entry : s.tp1;
+    const atStop = Math.round(((taken + (3 - k) * pipsTo(stop)) / 3) * 10) / 10;
+    if (s.closed_at === null) expect(s.result_pips, `${ctx} still running`).toBeNull();
+    else if (k === 3 || s.closed_at < s.created_at + (LIFE[s.tf] as number)) expect(s.result_pips, ctx).toBeCloseTo(atStop, 1);
+    else expect(s.result_pips as number, ctx).toBeGreaterThanOrEqual(atStop - 0.1);
   } else if (s.status === 'sl') {
     expect(firstStop, `${ctx} reached SL`).toBeGreaterThanOrEqual(0);
     const i1 = firstUp(s.tp1);
@@ -122,7 +130,7 @@ describe('signal engine', () => {
       expect(d * (s.entry - s.sl)).toBeGreaterThan(0);
       expect(Math.sign(s.score)).toBe(d);
     }
-    const running = all.filter((s) => s.status === 'active' || s.status === 'pending');
+    const running = all.filter((s) => s.closed_at === null);
     expect(new Set(running.map((s) => `${s.symbol}${s.tf}`)).size).toBe(running.length);
   });
 
@@ -191,8 +199,12 @@ describe('signal engine', () => {
     const s = w.engine.publishNow('XAUUSD', 'M15', 'buy');
     const tp2 = w.engine.setStatus(s.id, 'tp2') as SignalRow;
     expect(tp2.status).toBe('tp2');
-    expect(tp2.result_pips).toBe(Math.round((((s.tp2 as number) - s.entry) / 0.1) * 10) / 10);
+    // a third at TP1, a third at TP2 and the last third at the stop moved to TP1
+    expect(tp2.result_pips).toBeCloseTo(((s.tp1 - s.entry) * 2 + ((s.tp2 as number) - s.entry)) / 3 / 0.1, 1);
     expect(w.events.at(-1)?.[1]).toBe('update');
+    // a signal still waiting for its entry expires without a result
+    const waiting = w.engine.setStatus(s.id, 'pending') as SignalRow;
+    expect((w.engine.setStatus(waiting.id, 'expired') as SignalRow).result_pips).toBeNull();
     expect(w.engine.setStatus(999999, 'sl')).toBeUndefined();
   });
 

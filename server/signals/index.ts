@@ -4,7 +4,7 @@ import type { Db } from '../db';
 import { inWeekend, weekendAround } from '../market/path';
 import { SIGNAL_PAIRS, SYMBOL_MAP } from '../market/symbols';
 import { asSim, type Candle, type SimMarket, TF_SEC, type Timeframe } from '../market/types';
-import { type Followed, followStep } from './follow';
+import { bookedPips, type Followed, followStep, reachedOf, stopAfter } from './follow';
 import type { SignalEngine, SignalRow } from './types';
 
 export { filterByPrefs, passesPrefs, RAVA_TFS, ravaTfsOf, signalRecord } from './record';
@@ -110,6 +110,8 @@ export function createSignals(ctx: Pick<Ctx, 'db' | 'settings' | 'clock' | 'mark
   let readyP: Promise<void> | null = null;
   let delay: ReturnType<typeof setTimeout> | null = null;
   const stateCache = new Map<string, { at: number; state: RavaState }>();
+  // readers that keep figures summed from the stored signals compare this to know they are stale
+  let revision = 0;
 
   const q = {
     insert: db.prepare(
@@ -127,9 +129,7 @@ export function createSignals(ctx: Pick<Ctx, 'db' | 'settings' | 'clock' | 'mark
     recent: db.prepare('SELECT * FROM signals ORDER BY created_at DESC, id DESC LIMIT ?'),
     following: db.prepare('SELECT * FROM signals WHERE following = 1 ORDER BY id'),
     lastOf: db.prepare('SELECT * FROM signals WHERE symbol = ? AND tf = ? AND source = ? ORDER BY created_at DESC, id DESC LIMIT 1'),
-    openOf: db.prepare(
-      "SELECT * FROM signals WHERE symbol = ? AND status IN ('active', 'pending') ORDER BY created_at DESC, id DESC LIMIT 1",
-    ),
+    openOf: db.prepare('SELECT * FROM signals WHERE symbol = ? AND closed_at IS NULL ORDER BY created_at DESC, id DESC LIMIT 1'),
     cursor: db.prepare('SELECT t FROM signal_cursor WHERE symbol = ? AND tf = ?'),
     setCursor: db.prepare(
       'INSERT INTO signal_cursor (symbol, tf, t) VALUES (?, ?, ?) ON CONFLICT (symbol, tf) DO UPDATE SET t = excluded.t',
@@ -139,7 +139,8 @@ export function createSignals(ctx: Pick<Ctx, 'db' | 'settings' | 'clock' | 'mark
   };
 
   // the stored history belongs to one price path: another seed or market mode starts it afresh
-  const pathKey = `${ctx.settings.seed}|${ctx.settings.market}`;
+  // (and so does a change in how results are booked: the suffix names the accounting)
+  const pathKey = `${ctx.settings.seed}|${ctx.settings.market}|legs`;
   const storedKey = (q.meta.get('path') as { value: string } | undefined)?.value;
   if (storedKey !== pathKey) {
     db.transaction(() => {
@@ -360,6 +361,7 @@ export function createSignals(ctx: Pick<Ctx, 'db' | 'settings' | 'clock' | 'mark
   }
 
   function insert(s: NewSignal): SignalRow {
+    revision++;
     const info = q.insert.run(s);
     return { ...s, id: Number(info.lastInsertRowid) };
   }
@@ -393,6 +395,7 @@ export function createSignals(ctx: Pick<Ctx, 'db' | 'settings' | 'clock' | 'mark
       for (const s of pending) insert(s);
       for (const c of cursors) q.setCursor.run(...c);
     })();
+    revision++;
     filled = true;
   }
 
@@ -421,11 +424,14 @@ export function createSignals(ctx: Pick<Ctx, 'db' | 'settings' | 'clock' | 'mark
       const s: DbSignal = { ...row };
       const before = s.status;
       follow(s, row.checked_at + 1, now, () => {
+        revision++;
         q.update.run(s);
         emit({ ...s }, 'update');
       });
-      if (s.status !== before || s.following !== row.following) q.update.run(s);
-      else if (now - row.checked_at >= 30) q.checked.run(now, s.id);
+      if (s.status !== before || s.following !== row.following) {
+        revision++;
+        q.update.run(s);
+      } else if (now - row.checked_at >= 30) q.checked.run(now, s.id);
     }
   }
 
@@ -498,6 +504,7 @@ export function createSignals(ctx: Pick<Ctx, 'db' | 'settings' | 'clock' | 'mark
     },
     get: (id) => (q.get.get(id) as DbSignal | undefined) ?? undefined,
     recent: (limit) => q.recent.all(Math.max(0, Math.floor(limit))) as DbSignal[],
+    revision: () => revision,
     state,
     publishNow(symbol, tf, side) {
       const now = nowS();
@@ -525,9 +532,7 @@ export function createSignals(ctx: Pick<Ctx, 'db' | 'settings' | 'clock' | 'mark
       if (!row) return undefined;
       const s: DbSignal = { ...row, status };
       const pip = SYMBOL_MAP.get(row.symbol)?.pip ?? 0.0001;
-      const dir = row.side === 'buy' ? 1 : -1;
       const now = nowS();
-      const level = status === 'tp1' ? row.tp1 : status === 'tp2' ? row.tp2 : status === 'tp3' ? row.tp3 : status === 'sl' ? row.sl : null;
       if (status === 'active' || status === 'pending') {
         Object.assign(s, {
           following: 1,
@@ -537,11 +542,26 @@ export function createSignals(ctx: Pick<Ctx, 'db' | 'settings' | 'clock' | 'mark
           stop: row.sl,
           activated_at: status === 'active' ? (row.activated_at ?? now) : null,
         });
+      } else if (status === 'expired' && row.activated_at === null) {
+        // never filled: no result, and it counts nowhere
+        Object.assign(s, { following: 0, closed_at: now, result_pips: null, result_usd01: null });
       } else {
-        const pips = level === null ? 0 : Math.round(((dir * (level - row.entry)) / pip) * 10) / 10;
-        Object.assign(s, { following: 0, closed_at: now, result_pips: pips, result_usd01: cents(pips * row.pip_usd01) });
+        // booked as a follower would have: the targets named are taken, the rest leaves at the stop then in force
+        // ("sl": all at SL; "expired": all at the current price)
+        const f = { side: row.side, entry: row.entry, pip, tp1: row.tp1, tp2: row.tp2, tp3: row.tp3 };
+        const reached = reachedOf(status);
+        const exit = status === 'expired' ? market.priceAt(row.symbol, now) : stopAfter(row, reached);
+        const pips = bookedPips(f, reached, exit);
+        Object.assign(s, {
+          following: 0,
+          stop: stopAfter(row, reached),
+          closed_at: now,
+          result_pips: pips,
+          result_usd01: cents(pips * row.pip_usd01),
+        });
       }
       s.checked_at = Math.max(row.checked_at, now);
+      revision++;
       q.update.run(s);
       stateCache.delete(row.symbol);
       emit({ ...s }, 'update');

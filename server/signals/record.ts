@@ -1,7 +1,7 @@
+import { RAVA_TFS } from '../../src/market';
 import type { SignalRow } from './types';
 
-/** The timeframes a user can follow, in their display order. */
-export const RAVA_TFS = ['M5', 'M15', 'M30', 'H1'] as const;
+export { RAVA_TFS };
 
 /** "YYYY-MM-DD HH:MM:SS" in UTC. */
 export function utcText(sec: number): string {

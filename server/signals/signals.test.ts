@@ -1,8 +1,9 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
+import { openDb } from '../db';
 import { type Followed, followStep } from './follow';
 import { filterByPrefs, passesPrefs, ravaTfsOf, signalRecord } from './record';
-import { listStats, periodStats } from './stats';
+import { createStats } from './stats';
 import type { SignalRow } from './types';
 
 function buy(over: Partial<Followed> = {}): Followed {
@@ -43,13 +44,16 @@ describe('following a signal', () => {
       { status: 'sl', result_pips: -30, activated_at: 2, closed_at: 4, following: false },
     ],
     [
+      // a third at TP1 (+20), two thirds back at the entry
       'takes TP1, moves the stop to the entry and ends there',
       [100, 102, 101, 100],
-      { status: 'tp1', result_pips: 20, closed_at: 4, following: false },
+      { status: 'tp1', result_pips: 6.7, closed_at: 4, following: false },
     ],
-    ['keeps going after TP1 and takes TP3', [100, 102, 104, 106], { status: 'tp3', result_pips: 60, closed_at: 4, following: false }],
-    ['ends a TP2 at TP1 when the price comes back', [100, 104, 103, 102], { status: 'tp2', result_pips: 40, following: false }],
-    ['passes two targets with one price', [100, 105, 104, 106], { status: 'tp3', result_pips: 60, closed_at: 4 }],
+    // (20 + 40 + 60) / 3
+    ['keeps going after TP1 and takes TP3', [100, 102, 104, 106], { status: 'tp3', result_pips: 40, closed_at: 4, following: false }],
+    // (20 + 40 + 20) / 3: the last third at the stop moved to TP1
+    ['ends a TP2 at TP1 when the price comes back', [100, 104, 103, 102], { status: 'tp2', result_pips: 26.7, following: false }],
+    ['passes two targets with one price', [100, 105, 104, 106], { status: 'tp3', result_pips: 40, closed_at: 4 }],
     ['is still running between the levels', [100, 101, 98], { status: 'active', result_pips: null, following: true }],
     ['jumps straight through the stop on a gap', [100, 90], { status: 'sl', result_pips: -30 }],
   ] as const)('%s', (_name, prices, want) => {
@@ -61,16 +65,18 @@ describe('following a signal', () => {
     expect(f).toMatchObject({ status: 'expired', result_pips: null, closed_at: 30, following: false });
   });
 
-  it('expires at the end of its life marked at the last price, but a winner keeps its result', () => {
+  it('expires at the end of its life with what is still open at the last price', () => {
     const open = run(buy(), [100, ...Array(99).fill(101)]);
     expect(open).toMatchObject({ status: 'expired', result_pips: 10, closed_at: 100 });
+    // TP1 (+20), then two thirds at the last price (+10 each)
     const won = run(buy(), [100, 102, ...Array(98).fill(101)]);
-    expect(won).toMatchObject({ status: 'tp1', result_pips: 20, closed_at: 100, following: false });
+    expect(won).toMatchObject({ status: 'tp1', result_pips: 13.3, closed_at: 100, following: false });
   });
 
   it('mirrors everything for a sell', () => {
     const f = buy({ side: 'sell', sl: 103, tp1: 98, tp2: 96, tp3: null, stop: 103 });
-    expect(run(f, [100, 98, 96])).toMatchObject({ status: 'tp2', result_pips: 40, following: false });
+    // two targets: half at each
+    expect(run(f, [100, 98, 96])).toMatchObject({ status: 'tp2', result_pips: 30, following: false });
     const g = buy({ side: 'sell', sl: 103, tp1: 98, stop: 103 });
     expect(run(g, [99, 100, 103])).toMatchObject({ status: 'sl', result_pips: -30 });
   });
@@ -103,8 +109,8 @@ function row(over: Partial<SignalRow>): SignalRow {
 const MIDNIGHT = Date.parse('2026-12-30T00:00:00Z') / 1000;
 
 describe('statistics', () => {
-  const rows: SignalRow[] = [
-    row({
+  const rows: Partial<SignalRow>[] = [
+    {
       symbol: 'XAUUSD',
       status: 'tp2',
       entry: 4000,
@@ -114,48 +120,85 @@ describe('statistics', () => {
       result_pips: 400,
       result_usd01: 40,
       created_at: MIDNIGHT + 14 * 3600,
-    }),
-    row({ status: 'tp1', result_pips: 20, result_usd01: 2, created_at: MIDNIGHT + 3 * 3600 }),
-    row({ status: 'sl', result_pips: -30, result_usd01: -3, created_at: MIDNIGHT + 8 * 3600 }),
-    row({ symbol: 'USDJPY', status: 'sl', result_pips: -25, result_usd01: null, pip_usd01: 0.0655, created_at: MIDNIGHT + 22 * 3600 }),
-    row({ status: 'expired', result_pips: 5, result_usd01: 0.5 }),
-    row({ status: 'active', result_pips: null, result_usd01: null }),
+    },
+    { status: 'tp1', result_pips: 20, result_usd01: 2, created_at: MIDNIGHT + 3 * 3600 },
+    { status: 'sl', result_pips: -30, result_usd01: -3, created_at: MIDNIGHT + 8 * 3600 },
+    { symbol: 'USDJPY', status: 'sl', result_pips: -25, result_usd01: null, pip_usd01: 0.0655, created_at: MIDNIGHT + 22 * 3600 },
+    // closed in profit at expiry: a win like any other
+    { status: 'expired', result_pips: 5, result_usd01: 0.5 },
+    // breakeven: counted, neither won nor lost
+    { status: 'expired', result_pips: 0, result_usd01: 0 },
+    // never filled, and still running: nowhere
+    { status: 'expired', result_pips: null, result_usd01: null },
+    { status: 'active', result_pips: null, result_usd01: null, closed_at: null },
+    { status: 'tp1', result_pips: 20, result_usd01: 2, source: 'other' },
   ];
+  const now = MIDNIGHT + 86400;
+  function stats() {
+    const db = openDb(':memory:');
+    const ins = db.prepare(
+      `INSERT INTO signals (symbol, tf, side, entry, sl, tp1, tp2, tp3, score, reason, status, source, created_at, closed_at,
+        result_pips, result_usd01, pip_usd01, following, stop, expires_at, checked_at)
+       VALUES (@symbol, @tf, @side, @entry, @sl, @tp1, @tp2, @tp3, @score, @reason, @status, @source, @created_at, @closed_at,
+        @result_pips, @result_usd01, @pip_usd01, 0, @sl, @created_at, @created_at)`,
+    );
+    for (const r of rows) {
+      const x = row(r);
+      ins.run({ ...x, closed_at: r.closed_at === null ? null : x.created_at + 600 });
+    }
+    return { db, st: createStats(db, (s) => (s === 'XAUUSD' ? 0.1 : s === 'USDJPY' ? 0.01 : 0.0001)) };
+  }
 
-  it('sums the 30-day block of the list over closed signals, dollars from pips where no dollar result was kept', () => {
-    expect(listStats(rows)).toEqual({
-      win_rate: 50,
-      tp: 2,
+  it('sums the 30-day block of the list over booked results, symbols adding up to the total', () => {
+    const block = stats().st.list('rava', now);
+    expect(block).toEqual({
+      win_rate: 60,
+      tp: 3,
       sl: 2,
+      // 40 + 2 - 3 - 1.64 (25 × 0.0655 = 1.6375) + 0.5 + 0
       usd01: 37.86,
       pnl_pair: [
         { symbol: 'XAUUSD', count: 1, winrate: 100, pips: 400, usd01: 40 },
-        { symbol: 'EURUSD', count: 3, winrate: 50, pips: -5, usd01: -0.5 },
+        { symbol: 'EURUSD', count: 4, winrate: 67, pips: -5, usd01: -0.5 },
         { symbol: 'USDJPY', count: 1, winrate: 0, pips: -25, usd01: -1.64 },
       ],
     });
+    const cents = block.pnl_pair.reduce((a, p) => a + Math.round(p.usd01 * 100), 0);
+    expect(cents).toBe(Math.round(block.usd01 * 100));
   });
 
   it('gives the track record: profit factor, curve, reward to risk and win rate per session', () => {
-    const st = periodStats(rows, 90);
-    expect(st).toMatchObject({ days: 90, usd01: 37.86, pips: 370, count: 5, winrate: 50 });
-    expect(st.pf).toBe(Math.round((42.5 / 4.64) * 100) / 100);
-    expect(st.curve).toHaveLength(5);
+    const st = stats().st.period('rava', 90, now);
+    expect(st).toMatchObject({ days: 90, usd01: 37.86, pips: 370, count: 6, winrate: 60 });
+    // won 42.50 against 4.64 lost
+    expect(st.pf).toBe(9.16);
+    // one point per stretch of 90 / 120 days that saw a close: these closed within two stretches
+    expect(st.curve).toHaveLength(2);
     expect(st.curve.at(-1)).toBe(37.86);
-    // TP2 at 40 against a risk of 30, TP1 at 0.002 against 0.003
-    expect(st.avg_rr).toBe(Math.round(((40 / 30 + 2 / 3) / 2) * 100) / 100);
+    // booked reward over risk of the three winners: 40 / 30, 0.002 / 0.003, 0.0005 / 0.003
+    expect(st.avg_rr).toBe(0.72);
     expect(st.by_session).toEqual([
       { label: 'Sydney', winrate: 50 },
       { label: 'Tokyo', winrate: 50 },
-      { label: 'London', winrate: 50 },
+      { label: 'London', winrate: 66.7 },
       { label: 'New York', winrate: 100 },
     ]);
     expect(st.pnl_pair.map((p) => p.symbol)).toEqual(['XAUUSD', 'EURUSD', 'USDJPY']);
   });
 
-  it('answers zeros, not errors, without any closed signal', () => {
-    expect(listStats([])).toMatchObject({ win_rate: null, tp: 0, sl: 0, usd01: 0, pnl_pair: [] });
-    expect(periodStats([], 30)).toMatchObject({ pf: 0, winrate: 0, count: 0, curve: [], avg_rr: 0 });
+  it('keeps its figures until told a signal closed', () => {
+    const { db, st } = stats();
+    const before = st.period('rava', 90, now).count;
+    db.prepare("UPDATE signals SET closed_at = created_at + 60, result_pips = 10, result_usd01 = 1 WHERE status = 'active'").run();
+    expect(st.period('rava', 90, now).count).toBe(before);
+    st.invalidate();
+    expect(st.period('rava', 90, now).count).toBe(before + 1);
+  });
+
+  it('answers zeros, not errors, without any closed signal, and no profit factor without a loss', () => {
+    const st = createStats(openDb(':memory:'), () => 0.0001);
+    expect(st.list(null, now)).toMatchObject({ win_rate: null, tp: 0, sl: 0, usd01: 0, pnl_pair: [] });
+    expect(st.period(null, 30, now)).toMatchObject({ pf: null, winrate: 0, count: 0, curve: [], avg_rr: 0 });
   });
 });
 

@@ -1,156 +1,162 @@
-import type { SignalRow } from './types';
+/**
+ * The signal record's statistics, summed by SQLite over the booked results (grouped by symbol and
+ * hour of the day, and by stretch of time for the curve) and kept until the next signal closes.
+ * Every figure comes from the follower's accounting in the market core: wins and losses by the
+ * sign of the booked dollars, dollars summed in whole cents so the symbols add up to the total.
+ */
+import {
+  emptyTally,
+  mergeTallies,
+  type PairTally,
+  profitFactorOf,
+  SESSIONS,
+  sessionOpenUtc,
+  type Tally,
+  tallyPips,
+  tallyUsd,
+  winRateOf,
+} from '../../src/market';
+import type { Db } from '../db';
 
-type Closed = Pick<
-  SignalRow,
-  'symbol' | 'status' | 'result_pips' | 'result_usd01' | 'pip_usd01' | 'created_at' | 'closed_at' | 'entry' | 'sl' | 'tp1' | 'tp2' | 'tp3'
->;
-
-const cents = (x: number) => Math.round(x * 100) / 100;
-const tenth = (x: number) => Math.round(x * 10) / 10;
-
-export const isOpenStatus = (s: string) => s === 'active' || s === 'pending';
-export const isWin = (s: string) => s.startsWith('tp');
-export const isLoss = (s: string) => s === 'sl';
-
-/** Result of one signal in dollars at 0.01 lot. */
-export function usdOf(s: Pick<SignalRow, 'result_usd01' | 'result_pips' | 'pip_usd01'>): number {
-  if (s.result_usd01 !== null && s.result_usd01 !== undefined) return s.result_usd01;
-  return (s.result_pips ?? 0) * (s.pip_usd01 ?? 0.1);
-}
-
-function winRate(tp: number, sl: number, digits = 0): number | null {
-  if (tp + sl === 0) return null;
-  const f = 10 ** digits;
-  return Math.round((tp / (tp + sl)) * 100 * f) / f;
-}
-
-interface PairAcc {
+/** A symbol's tally in one UTC hour of the day, as the grouped query gives it. */
+interface HourRow extends Tally {
   symbol: string;
-  count: number;
-  tp: number;
-  sl: number;
-  pips: number;
-  usd01: number;
-}
-
-function byPair(rows: readonly Closed[]): PairAcc[] {
-  const m = new Map<string, PairAcc>();
-  for (const r of rows) {
-    let a = m.get(r.symbol);
-    if (!a) m.set(r.symbol, (a = { symbol: r.symbol, count: 0, tp: 0, sl: 0, pips: 0, usd01: 0 }));
-    a.count++;
-    if (isWin(r.status)) a.tp++;
-    else if (isLoss(r.status)) a.sl++;
-    a.pips += r.result_pips ?? 0;
-    a.usd01 += usdOf(r);
-  }
-  return [...m.values()].sort((x, y) => y.usd01 - x.usd01);
-}
-
-/** The 30-day block of the signal list: closed signals only. */
-export function listStats(rows: readonly Closed[]) {
-  const closed = rows.filter((r) => !isOpenStatus(r.status));
-  let tp = 0;
-  let sl = 0;
-  let usd = 0;
-  for (const r of closed) {
-    if (isWin(r.status)) tp++;
-    else if (isLoss(r.status)) sl++;
-    usd += usdOf(r);
-  }
-  return {
-    win_rate: winRate(tp, sl, 1),
-    tp,
-    sl,
-    usd01: cents(usd),
-    pnl_pair: byPair(closed).map((a) => ({
-      symbol: a.symbol,
-      count: a.count,
-      winrate: winRate(a.tp, a.sl),
-      pips: tenth(a.pips),
-      usd01: cents(a.usd01),
-    })),
-  };
-}
-
-/** Market sessions by UTC hour (start inclusive, end exclusive; Sydney runs over midnight). */
-export const SESSIONS = [
-  { label: 'Sydney', from: 21, to: 6 },
-  { label: 'Tokyo', from: 0, to: 9 },
-  { label: 'London', from: 7, to: 16 },
-  { label: 'New York', from: 12, to: 21 },
-] as const;
-
-function inSession(s: (typeof SESSIONS)[number], t: number): boolean {
-  const h = Math.floor((((t % 86400) + 86400) % 86400) / 3600);
-  return s.from < s.to ? h >= s.from && h < s.to : h >= s.from || h < s.to;
+  hour: number;
+  /** sum over winners of booked pips per price unit of risk (× pip size = reward-to-risk) */
+  rr: number | null;
 }
 
 const CURVE_POINTS = 120;
+const CACHE_MAX = 32;
 
-/** The track record over a period: totals, profit factor, curve, win rates per session and pair. */
-export function periodStats(rows: readonly Closed[], days: number) {
-  const closed = rows.filter((r) => !isOpenStatus(r.status)).sort((a, b) => (a.closed_at ?? a.created_at) - (b.closed_at ?? b.created_at));
-  let tp = 0;
-  let sl = 0;
-  let usd = 0;
-  let pips = 0;
-  let won = 0;
-  let lost = 0;
-  let rrSum = 0;
-  let rrN = 0;
-  const curve: number[] = [];
-  for (const r of closed) {
-    const u = usdOf(r);
-    usd += u;
-    pips += r.result_pips ?? 0;
-    if (u > 0) won += u;
-    else lost -= u;
-    if (isWin(r.status)) {
-      tp++;
-      // reward of the target reached against the planned risk
-      const level = r.status === 'tp3' ? r.tp3 : r.status === 'tp2' ? r.tp2 : r.tp1;
-      const risk = Math.abs(r.entry - r.sl);
-      if (level !== null && risk > 0) {
-        rrSum += Math.abs(level - r.entry) / risk;
-        rrN++;
-      }
-    } else if (isLoss(r.status)) sl++;
-    curve.push(cents(usd));
+// the cents of a booked result: the stored dollar figure, else pips × pip value
+const CENTS = 'CAST(ROUND(COALESCE(result_usd01, result_pips * pip_usd01) * 100) AS INTEGER)';
+const BOOKED = `FROM signals WHERE created_at >= @since AND closed_at IS NOT NULL
+  AND (result_pips IS NOT NULL OR result_usd01 IS NOT NULL)`;
+
+export interface SignalStats {
+  /** the 30-day block of the signal list */
+  list(source: string | null, now: number): ReturnType<typeof listBlock>;
+  /** the track record over `days` */
+  period(source: string | null, days: number, now: number): ReturnType<typeof periodBlock>;
+  /** forgets every cached figure: a signal closed or the history was rebuilt */
+  invalidate(): void;
+}
+
+export function createStats(db: Db, pipOf: (symbol: string) => number): SignalStats {
+  const grouped = (where: string) =>
+    db.prepare(
+      `SELECT symbol, hour, COUNT(*) AS count,
+         SUM(c > 0) AS wins, SUM(c < 0) AS losses, SUM(c = 0) AS even,
+         SUM(CAST(ROUND(COALESCE(result_pips, 0) * 10) AS INTEGER)) AS pips10,
+         SUM(c) AS cents, SUM(MAX(c, 0)) AS winCents, SUM(MAX(-c, 0)) AS lossCents,
+         SUM(CASE WHEN c > 0 AND entry <> sl THEN result_pips / ABS(entry - sl) END) AS rr
+       FROM (SELECT symbol, (created_at % 86400) / 3600 AS hour, result_pips, entry, sl, ${CENTS} AS c
+             ${BOOKED} ${where})
+       GROUP BY symbol, hour`,
+    );
+  const curved = (where: string) =>
+    db.prepare(
+      `SELECT MIN(CAST((closed_at - @since) / @step AS INTEGER), ${CURVE_POINTS - 1}) AS b, SUM(${CENTS}) AS cents
+       ${BOOKED} ${where} GROUP BY b ORDER BY b`,
+    );
+  const q = {
+    all: grouped(''),
+    bySource: grouped('AND source = @source'),
+    curveAll: curved(''),
+    curveBySource: curved('AND source = @source'),
+  };
+  const cache = new Map<string, unknown>();
+
+  function hours(source: string | null, since: number): HourRow[] {
+    return (source === null ? q.all.all({ since }) : q.bySource.all({ since, source })) as HourRow[];
   }
+
+  function remember<T>(key: string, make: () => T): T {
+    if (cache.has(key)) return cache.get(key) as T;
+    const v = make();
+    if (cache.size >= CACHE_MAX) cache.delete(cache.keys().next().value as string);
+    cache.set(key, v);
+    return v;
+  }
+
+  // windows move by the hour, so a figure can be kept until a signal closes or the hour turns
+  const hourOf = (now: number) => Math.floor(now / 3600) * 3600;
+
   return {
-    days,
-    usd01: cents(usd),
-    pips: tenth(pips),
-    pf: lost > 0 ? cents(won / lost) : won > 0 ? 99.99 : 0,
-    curve: thin(curve, CURVE_POINTS),
-    winrate: winRate(tp, sl, 1) ?? 0,
-    count: closed.length,
-    avg_rr: rrN ? cents(rrSum / rrN) : 0,
-    by_session: SESSIONS.map((s) => {
-      let a = 0;
-      let b = 0;
-      for (const r of closed) {
-        if (!inSession(s, r.created_at)) continue;
-        if (isWin(r.status)) a++;
-        else if (isLoss(r.status)) b++;
-      }
-      return { label: s.label, winrate: winRate(a, b, 1) ?? 0 };
-    }),
-    pnl_pair: byPair(closed).map((a) => ({
+    list(source, now) {
+      const since = hourOf(now) - 30 * 86400;
+      return remember(`l|${source}|${since}`, () => listBlock(hours(source, since)));
+    },
+    period(source, days, now) {
+      const since = hourOf(now) - days * 86400;
+      return remember(`p|${source}|${days}|${since}`, () => {
+        const step = Math.max(1, Math.ceil((days * 86400) / CURVE_POINTS));
+        const buckets = (source === null ? q.curveAll.all({ since, step }) : q.curveBySource.all({ since, step, source })) as {
+          cents: number;
+        }[];
+        let run = 0;
+        const curve = buckets.map((b) => (run += b.cents) / 100);
+        return periodBlock(hours(source, since), days, curve, pipOf);
+      });
+    },
+    invalidate() {
+      cache.clear();
+    },
+  };
+}
+
+function byPair(rows: readonly HourRow[]): PairTally[] {
+  const m = new Map<string, PairTally>();
+  for (const r of rows) {
+    const prev = m.get(r.symbol);
+    m.set(r.symbol, { symbol: r.symbol, ...mergeTallies(prev ? [prev, r] : [r]) });
+  }
+  return [...m.values()].sort((x, y) => y.cents - x.cents || x.symbol.localeCompare(y.symbol));
+}
+
+/** The 30-day block of the signal list. */
+export function listBlock(rows: readonly HourRow[]) {
+  const t = mergeTallies(rows);
+  return {
+    win_rate: winRateOf(t, 1),
+    tp: t.wins,
+    sl: t.losses,
+    usd01: tallyUsd(t),
+    pnl_pair: byPair(rows).map((a) => ({
       symbol: a.symbol,
       count: a.count,
-      winrate: winRate(a.tp, a.sl, 1) ?? 0,
-      pips: tenth(a.pips),
-      usd01: cents(a.usd01),
+      winrate: winRateOf(a, 0),
+      pips: tallyPips(a),
+      usd01: tallyUsd(a),
     })),
   };
 }
 
-/** At most n points of a curve, always keeping the last. */
-function thin(xs: number[], n: number): number[] {
-  if (xs.length <= n) return xs;
-  const out: number[] = [];
-  for (let i = 0; i < n; i++) out.push(xs[Math.round(((i + 1) * (xs.length - 1)) / n)] as number);
-  return out;
+/** The track record over a period: totals, profit factor, curve, win rates per session and pair. */
+export function periodBlock(rows: readonly HourRow[], days: number, curve: number[], pipOf: (symbol: string) => number) {
+  const t = mergeTallies(rows);
+  let rrSum = 0;
+  for (const r of rows) rrSum += (r.rr ?? 0) * pipOf(r.symbol);
+  return {
+    days,
+    usd01: tallyUsd(t),
+    pips: tallyPips(t),
+    pf: profitFactorOf(t),
+    curve,
+    winrate: winRateOf(t, 1) ?? 0,
+    count: t.count,
+    avg_rr: t.wins ? Math.round((rrSum / t.wins) * 100) / 100 : 0,
+    by_session: SESSIONS.map((s) => {
+      const inIt = rows.filter((r) => sessionOpenUtc(s, r.hour));
+      return { label: s.name, winrate: winRateOf(mergeTallies(inIt.length ? inIt : [emptyTally()]), 1) ?? 0 };
+    }),
+    pnl_pair: byPair(rows).map((a) => ({
+      symbol: a.symbol,
+      count: a.count,
+      winrate: winRateOf(a, 1) ?? 0,
+      pips: tallyPips(a),
+      usd01: tallyUsd(a),
+    })),
+  };
 }

@@ -27,4 +27,6 @@ export interface SignalEngine {
   onSignal(fn: (s: SignalRow, kind: 'new' | 'update') => void): () => void;
   get(id: number): SignalRow | undefined;
   recent(limit: number): SignalRow[];
+  /** grows with every write to the stored signals (published, moved on, closed, back-filled) */
+  revision?(): number;
 }

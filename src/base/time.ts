@@ -1,15 +1,5 @@
 export const WIB_OFFSET_MS = 7 * 3600 * 1000;
 
-export const TF_SECONDS: Record<string, number> = {
-  M1: 60,
-  M5: 300,
-  M15: 900,
-  M30: 1800,
-  H1: 3600,
-  H4: 14400,
-  D1: 86400,
-};
-
 /** Backend times: Unix seconds, or "YYYY-MM-DD HH:MM:SS" in UTC. Returns ms or NaN. */
 export function parseTime(t: unknown): number {
   if (t === null || t === undefined || t === '') return Number.NaN;

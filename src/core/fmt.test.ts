@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ago, esc, num, pxd, rupiah, signed, timeId, usd } from './fmt';
+import { ago, esc, money, num, pxd, rupiah, signed, timeId, usd } from './fmt';
 import { applyLang } from './i18n';
 
 describe('numbers and money', () => {
@@ -27,6 +27,12 @@ describe('numbers and money', () => {
     ['num', num(''), '-'],
     ['num', num('x'), '-'],
     ['num', num('12.5', 1), '12.5'],
+    ['money', money(1234.5, 'USD'), '$1,234.50'],
+    ['money', money(1234.5, null), '$1,234.50'],
+    ['money', money(123450, 'usc'), '123,450.00 USC'],
+    ['money', money(98.765, 'EUR'), '98.77 EUR'],
+    ['money', money(1500000.4, 'IDR'), 'Rp1.500.000'],
+    ['money', money(null, 'USC'), '-'],
   ])('%s → %s', (_n, got, want) => {
     expect(got).toBe(want);
   });

@@ -37,6 +37,17 @@ export const usd = (v: unknown): string => {
   return s === '-' ? '-' : `$${s}`;
 };
 
+/** Money of an account in its own currency: "$1,234.50", "123,450.00 USC" for a cent account, "Rp1.500.000". */
+export const money = (v: unknown, ccy?: string | null): string => {
+  const c = String(ccy ?? '')
+    .trim()
+    .toUpperCase();
+  if (!c || c === 'USD') return usd(v);
+  if (c === 'IDR') return missing(v) || !Number.isFinite(Number(v)) ? '-' : rupiah(v);
+  const s = num(v, c === 'JPY' ? 0 : 2);
+  return s === '-' ? '-' : `${s} ${c}`;
+};
+
 export const pxd = (v: unknown): string => {
   if (missing(v)) return '-';
   const a = Math.abs(Number(v));

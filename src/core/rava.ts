@@ -3,6 +3,7 @@
  * refresh fails), its reading as bias, direction and a one-line summary, and signal results in
  * US dollars.
  */
+import { resultUsd, tallyByPair, tallyPips, tallyUsd, winRateOf } from '../market';
 import { api } from './api';
 
 export interface RavaTf {
@@ -116,13 +117,9 @@ export function ravaLine(state: RavaState | null | undefined): string {
   return line;
 }
 
-const given = (v: unknown): v is number | string => v !== null && v !== undefined && v !== '' && Number.isFinite(Number(v));
-
+/** A signal's booked result in dollars at 0.01 lot (the market core's one reading of it). */
 export function sigUsd(sig: SignalResult): number {
-  if (given(sig.result_usd01)) return Number(sig.result_usd01);
-  const pips = given(sig.result_pips) ? Number(sig.result_pips) : 0;
-  const pip = given(sig.pip_usd01) ? Number(sig.pip_usd01) : 0.1;
-  return pips * pip;
+  return resultUsd(sig);
 }
 
 export function fmtUsd(value: number | null | undefined): string {
@@ -131,27 +128,15 @@ export function fmtUsd(value: number | null | undefined): string {
   return `${sign}$${(Math.round(Math.abs(v) * 100) / 100).toFixed(2)}`;
 }
 
-const round = (v: number, step: number) => Math.round(v / step) * step;
-
+/** Per symbol over the signals with a booked result: wins and losses by its sign, sums that add up to the whole. */
 export function byPair(signals: readonly SignalResult[]): PairResult[] {
-  const rows = new Map<string, { symbol: string; n: number; tp: number; sl: number; pips: number; usd: number }>();
-  for (const s of signals) {
-    const symbol = String(s.symbol ?? '');
-    const r = rows.get(symbol) ?? { symbol, n: 0, tp: 0, sl: 0, pips: 0, usd: 0 };
-    rows.set(symbol, r);
-    const status = String(s.status ?? '').toLowerCase();
-    r.n++;
-    if (status.startsWith('tp')) r.tp++;
-    else if (status === 'sl') r.sl++;
-    r.pips += Number(s.result_pips) || 0;
-    r.usd += sigUsd(s);
-  }
-  return [...rows.values()]
-    .map((r) => ({
-      ...r,
-      pips: Number(round(r.pips, 0.1).toFixed(1)),
-      usd: Number(round(r.usd, 0.01).toFixed(2)),
-      wr: r.tp + r.sl ? Math.round((r.tp / (r.tp + r.sl)) * 100) : null,
-    }))
-    .sort((a, b) => b.usd - a.usd);
+  return tallyByPair(signals).map((t) => ({
+    symbol: t.symbol,
+    n: t.count,
+    tp: t.wins,
+    sl: t.losses,
+    pips: tallyPips(t),
+    usd: tallyUsd(t),
+    wr: winRateOf(t, 0),
+  }));
 }

@@ -3,13 +3,14 @@
  * in the user's prefs.rava_tfs on the server (which filters pushes by it), and handed to the
  * native side with the rest of the session (home-screen widget, watch).
  */
+
+import { RAVA_TFS, type RavaTf } from '../market';
 import { platform } from '../platform';
 import { api } from './api';
 import { session } from './session';
 import { store } from './store';
 
-export const RAVA_TFS = ['M5', 'M15', 'M30', 'H1'] as const;
-export type RavaTf = (typeof RAVA_TFS)[number];
+export { RAVA_TFS, type RavaTf };
 
 const KEY = 'ov_rava_tfs';
 let held: RavaTf[] | null = null;

@@ -3,7 +3,7 @@
 import { local } from '../base/dom';
 import { html } from '../base/html';
 import { api } from '../core/api';
-import { usd } from '../core/fmt';
+import { money } from '../core/fmt';
 import { nav } from '../core/nav';
 import { sheet } from '../core/ui/sheet';
 
@@ -15,6 +15,8 @@ export interface Account {
   online?: boolean;
   seen_at?: string | null;
   autotrading?: boolean | null;
+  /** 'USD' unless the account keeps another currency ('USC' for a cent account) */
+  currency?: string | null;
   balance?: number | null;
   equity?: number | null;
   floating?: number | null;
@@ -56,7 +58,7 @@ export function chooseAccount(list: Account[], onPick: (a: Account) => void): vo
     <div class="list">${list.map(
       (a, i) => html`<button type="button" class="item acc-row" data-i="${i}">
         <span class="dot ${a.online ? 'on' : 'off'}"></span>
-        <span class="acc-row-t"><b>${a.account_number ?? '-'}</b><span class="muted">${a.server ?? '-'} · <span>${a.online ? 'EA online' : 'EA offline'}</span> · ${a.equity === null || a.equity === undefined ? '-' : usd(a.equity)}</span></span>
+        <span class="acc-row-t"><b>${a.account_number ?? '-'}</b><span class="muted">${a.server ?? '-'} · <span>${a.online ? 'EA online' : 'EA offline'}</span> · ${a.equity === null || a.equity === undefined ? '-' : money(a.equity, a.currency)}</span></span>
       </button>`,
     )}</div>
     <button type="button" class="btn ghost block" data-new>Hubungkan akun baru</button>

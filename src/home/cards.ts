@@ -1,6 +1,6 @@
 /** Builders of the home hub's cards; each returns markup, the home wires them. */
 import { type Html, html } from '../base/html';
-import { num, pxd, timeId, usd } from '../core/fmt';
+import { money, num, pxd, timeId, usd } from '../core/fmt';
 import { ic } from '../core/icons';
 import { fmtUsd } from '../core/rava';
 import { ringSvg, sparkSvg } from '../core/svg';
@@ -87,11 +87,11 @@ export function accountHero(acc: Account, hub: Hub): Html {
       <span class="dot ${acc.online ? 'on' : 'off'}"></span><b>${acc.account_number ?? '-'}</b><span class="muted">${acc.server ?? ''}${acc.trade_mode ? html` · ${acc.trade_mode}` : ''}</span>${ic('chev', 16)}
     </button>
     <div class="hero-main">
-      <div><div class="k">Ekuitas</div><div class="hero-eq">${usd(acc.equity)}</div>${plLine(hub)}</div>
+      <div><div class="k">Ekuitas</div><div class="hero-eq">${money(acc.equity, acc.currency)}</div>${plLine(hub)}</div>
       <span class="chip ${acc.online ? 'up' : 'dn'}">${acc.online ? 'EA online' : 'EA offline'}</span>
     </div>
     <div class="hero-3">
-      <div><span class="k">Saldo</span><b>${usd(acc.balance)}</b></div>
+      <div><span class="k">Saldo</span><b>${money(acc.balance, acc.currency)}</b></div>
       <div><span class="k">Floating</span><b class="${signCls(floating)}">${floating >= 0 ? '+' : ''}${num(floating, 2)}</b></div>
       ${third}
     </div>

@@ -248,8 +248,11 @@ describe('results table', () => {
   const today = [
     sig({ id: 1, tf: 'M15', status: 'tp1', result_pips: 10, result_usd01: 1 }),
     sig({ id: 2, tf: 'M15', status: 'sl', result_pips: -6, result_usd01: -0.6 }),
-    sig({ id: 3, tf: 'H1', symbol: 'EURUSD', status: 'expired', result_pips: null }),
+    // breakeven at expiry: counted, neither a win nor a loss
+    sig({ id: 3, tf: 'H1', symbol: 'EURUSD', status: 'expired', result_pips: 0 }),
     sig({ id: 4, tf: 'M5', symbol: 'EURUSD', status: 'tp2', result_pips: 20, pip_usd01: 0.1 }),
+    // never filled: counts nowhere
+    sig({ id: 5, tf: 'H1', symbol: 'EURUSD', status: 'expired', result_pips: null }),
   ];
   it('sums one row per RAVA timeframe and a total, for all or one symbol', () => {
     const all = tableData(rowsOf(today), '');

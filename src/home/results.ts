@@ -6,10 +6,11 @@ import type { Life } from '../base/life';
 import { api } from '../core/api';
 import { signed } from '../core/fmt';
 import type { Screen } from '../core/nav';
-import { fmtUsd, sigUsd } from '../core/rava';
+import { fmtUsd } from '../core/rava';
 import { RAVA_TFS, ravaTfs } from '../core/tfpref';
 import { errorCard, spinner } from '../core/ui/cards';
 import { headSub } from '../core/ui/head';
+import { METHOD_LINE, type Tally, tally, tallyPips, tallyUsd, winRateOf } from '../market';
 import { type Signal, signCls } from '../signals';
 
 /** Results of a set of finished signals. */
@@ -27,22 +28,14 @@ export interface StatRow extends Stat {
 }
 
 const zero = (): Stat => ({ n: 0, tp: 0, sl: 0, pips: 0, usd: 0 });
-const r1 = (v: number) => Math.round(v * 10) / 10;
-const r2 = (v: number) => Math.round(v * 100) / 100;
+const fromTally = (t: Tally): Stat => ({ n: t.count, tp: t.wins, sl: t.losses, pips: tallyPips(t), usd: tallyUsd(t) });
 
-/** Win rate in whole per cent, or null without a TP or SL. */
-export const winRate = (s: Stat): number | null => (s.tp + s.sl ? Math.round((s.tp / (s.tp + s.sl)) * 100) : null);
+/** Win rate in whole per cent, or null without a win or a loss. */
+export const winRate = (s: Stat): number | null => winRateOf({ wins: s.tp, losses: s.sl }, 0);
 
+/** The booked results of a set of signals: one without a result counts nowhere, a result of 0 neither way. */
 export function statOf(signals: readonly Signal[]): Stat {
-  const s = zero();
-  for (const x of signals) {
-    s.n++;
-    if (String(x.status ?? '').startsWith('tp')) s.tp++;
-    else if (x.status === 'sl') s.sl++;
-    s.pips += Number(x.result_pips) || 0;
-    s.usd += sigUsd(x as never);
-  }
-  return { ...s, pips: r1(s.pips), usd: r2(s.usd) };
+  return fromTally(tally(signals));
 }
 
 /** Signals in backend rows (symbol, tf, n, tp, sl, pips, usd). */
@@ -60,9 +53,21 @@ export function rowsOf(signals: readonly Signal[]): StatRow[] {
   });
 }
 
+// summed in cents and tenths of a pip, so the timeframe rows add up to the total exactly
 function sum(rows: readonly Stat[]): Stat {
-  const s = rows.reduce((a, r) => ({ n: a.n + r.n, tp: a.tp + r.tp, sl: a.sl + r.sl, pips: a.pips + r.pips, usd: a.usd + r.usd }), zero());
-  return { ...s, pips: r1(s.pips), usd: r2(s.usd) };
+  let n = 0;
+  let tp = 0;
+  let sl = 0;
+  let pips10 = 0;
+  let cents = 0;
+  for (const r of rows) {
+    n += r.n;
+    tp += r.tp;
+    sl += r.sl;
+    pips10 += Math.round(r.pips * 10);
+    cents += Math.round(r.usd * 100);
+  }
+  return n ? { n, tp, sl, pips: pips10 / 10, usd: cents / 100 } : zero();
 }
 
 /** Per-timeframe rows and the total for one symbol ('' = all). */
@@ -120,7 +125,8 @@ export const results: Screen = {
         body,
         html`<div class="chips rs-syms">${['', ...syms].map((s) => html`<button type="button" class="chip${s === symbol ? ' on' : ''}" data-sym="${s}">${s || 'Semua'}</button>`)}</div>
           <section class="card">${resultsTable(rows, symbol)}</section>
-          <p class="note">Dihitung dari sinyal yang sudah selesai (TP, SL, kedaluwarsa) pada timeframe RAVA yang Anda ikuti; $ per 0.01 lot.</p>`,
+          <p class="note">Dihitung dari sinyal yang sudah selesai (TP, SL, kedaluwarsa) pada timeframe RAVA yang Anda ikuti; $ per 0.01 lot.</p>
+          <p class="note rs-method">${METHOD_LINE}</p>`,
       );
     };
     const load = async () => {

@@ -1,17 +1,10 @@
 import { type Html, html, raw } from '../base/html';
+import { SESSIONS, sessionOpenUtc } from '../market';
 import { can } from '../signals';
 
-/** Market sessions in UTC hours; a start above the end runs over midnight. */
-export const SESSIONS = [
-  { name: 'Sydney', from: 21, to: 6, flag: 'au' },
-  { name: 'Tokyo', from: 0, to: 9, flag: 'jp' },
-  { name: 'London', from: 7, to: 16, flag: 'gb' },
-  { name: 'New York', from: 12, to: 21, flag: 'us' },
-] as const;
+export { SESSIONS };
 
-export function isOpenAt(s: { from: number; to: number }, h: number): boolean {
-  return s.from < s.to ? h >= s.from && h < s.to : h >= s.from || h < s.to;
-}
+export const isOpenAt = (s: { from: number; to: number }, h: number): boolean => sessionOpenUtc(s, h);
 
 export function sessionStatus(now: Date): { open: string[]; text: string } {
   const h = now.getUTCHours() + now.getUTCMinutes() / 60 + now.getUTCSeconds() / 3600;

@@ -2,6 +2,8 @@
  * Fragments translated inside longer texts, in this order; each matches only where no letter is
  * glued to it. Each feature adds its own.
  */
+import { tradingFrag } from './dict/trading';
+
 export type Frag = Record<string, { en: string; ru: string }>;
 
 export const FRAG: Frag = {
@@ -14,4 +16,5 @@ export const FRAG: Frag = {
   JUAL: { en: 'SELL', ru: 'ПРОДАЖА' },
   TUNGGU: { en: 'WAIT', ru: 'ЖДАТЬ' },
   'Balasan server tidak valid (HTTP': { en: 'Invalid server response (HTTP', ru: 'Недопустимый ответ сервера (HTTP' },
+  ...tradingFrag,
 };

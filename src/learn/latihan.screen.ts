@@ -6,12 +6,13 @@ import { api } from '../core/api';
 import { num } from '../core/fmt';
 import { translate } from '../core/i18n';
 import { nav, type Screen } from '../core/nav';
-import { byPair, fmtUsd, type PairResult, type SignalResult, sigUsd } from '../core/rava';
+import { byPair, fmtUsd, type PairResult, type SignalResult } from '../core/rava';
 import { sparkSvg } from '../core/svg';
 import { ravaTfs, tfPass } from '../core/tfpref';
 import { errorCard, spinner } from '../core/ui/cards';
 import { disclaimerLine } from '../core/ui/disclaimer';
 import { head } from '../core/ui/head';
+import { hasResult, resultUsd, tally } from '../market';
 
 export const START = 1000;
 
@@ -25,30 +26,31 @@ export interface Practice {
   pairs: PairResult[];
 }
 
-const given = (v: unknown) => v !== null && v !== undefined && v !== '' && Number.isFinite(Number(v));
-const cents = (v: number) => Math.round(v * 100) / 100;
-
-/** Runs the signals (newest first, as the list comes) oldest first from a $1000 balance. */
+/**
+ * Runs the signals (newest first, as the list comes) oldest first from a $1000 balance, each at the
+ * dollar result the server booked for it; a signal that never filled counts nowhere.
+ */
 export function simulate(list: readonly SignalResult[], tfs: readonly string[]): Practice {
-  const kept = list.filter((s) => tfPass(s, tfs) && given(s.result_pips)).reverse();
-  let balance = START;
-  let peak = START;
+  const kept = list.filter((s) => tfPass(s, tfs) && hasResult(s)).reverse();
+  // in cents, so the balance is the start plus exactly the per-pair results
+  let cents = START * 100;
+  let peak = cents;
   let deepest = 0;
   const curve = [START];
   for (const s of kept) {
-    balance += sigUsd(s);
-    peak = Math.max(peak, balance);
-    deepest = Math.max(deepest, peak - balance);
-    curve.push(cents(balance));
+    cents += Math.round(resultUsd(s) * 100);
+    peak = Math.max(peak, cents);
+    deepest = Math.max(deepest, peak - cents);
+    curve.push(cents / 100);
   }
-  const status = (s: SignalResult) => String(s.status ?? '').toLowerCase();
+  const t = tally(kept);
   return {
-    balance: cents(balance),
-    count: kept.length,
-    tp: kept.filter((s) => status(s).startsWith('tp')).length,
-    sl: kept.filter((s) => status(s) === 'sl').length,
+    balance: cents / 100,
+    count: t.count,
+    tp: t.wins,
+    sl: t.losses,
     curve,
-    deepest: cents(deepest),
+    deepest: deepest / 100,
     pairs: kept.length ? byPair(kept) : [],
   };
 }

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { Row } from './indicators';
 import { atr14, closedRows, ema, rsi14 } from './indicators';
-import { monitorPip, pipOf, precisionOf, scoreLabel, sigTime } from './pips';
+import { monitorPip, pipOf, precisionOf, scoreLabel } from './pips';
 import { marketPulse } from './pulse';
 import { SESSIONS, sessionOpen, wibDayStart } from './sessions';
+import { sigTime } from './signal-rules';
 import { buildZones, previousDay, srZones, swingPoints } from './zones';
 
 const T0 = 1_700_000_000 - (1_700_000_000 % 3600);

@@ -30,16 +30,6 @@ export function quoteDecimals(digits: unknown, symbol: string): number {
   return digits !== null && digits !== '' && Number.isInteger(d) && d >= 0 && d <= 8 ? d : precisionOf(symbol);
 }
 
-/** A signal's creation time in whole seconds (0 when unreadable); zone-less text is UTC. */
-export function sigTime(sig: { created_at?: unknown } | null | undefined): number {
-  const raw = sig?.created_at;
-  if (raw === null || raw === undefined || raw === '') return 0;
-  let s = String(raw).replace(' ', 'T');
-  if (s.length <= 19) s += 'Z';
-  const ms = Date.parse(s);
-  return Number.isFinite(ms) ? Math.floor(ms / 1000) : 0;
-}
-
 export type ScoreLabel = 'Beli kuat' | 'Beli' | 'Jual kuat' | 'Jual' | 'Netral';
 
 export function scoreLabel(bias: number): ScoreLabel {

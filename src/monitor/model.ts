@@ -1,6 +1,6 @@
 /** The monitor's tables, state, signal snapshots and statistics. */
 import { type SignalResult, sigUsd } from '../core/rava';
-import { sigTime, wibDayStart } from '../market';
+import { RAVA_TFS, sigTime, tally, tallyPips, tallyUsd, tfSec, wibDayStart, winRateOf } from '../market';
 import type { CleanEvent } from '../news';
 
 export const TV_TFS = ['M5', 'M15', 'M30', 'H1', 'H4', 'D1'] as const;
@@ -16,7 +16,8 @@ export const THEMES = [
   { id: 'biru', name: 'Biru', bg: '#030b22', acc: '#2563eb', acc2: '#38bdf8' },
 ] as const;
 export const GOLD_TFS = ['M5', 'M15', 'M30', 'H1', 'H4'] as const;
-export const RESULT_TFS = ['M5', 'M15', 'M30', 'H1'] as const;
+/** the results table's rows: the timeframes a user can follow */
+export const RESULT_TFS = RAVA_TFS;
 export const HISTORY_DAYS = 3;
 export const ZOOMS = [30, 45, 70, 100, 140, 200, 300] as const;
 export const ZOOM_START = 3;
@@ -25,14 +26,12 @@ export const SNAP_MAX = 600;
 export type ModeId = (typeof MODES)[number]['id'];
 export type ThemeId = (typeof THEMES)[number]['id'];
 
-const BAR: Record<string, number> = { M1: 60, M5: 300, M15: 900, M30: 1800, H1: 3600, H4: 14400 };
-const LIVE_BAR: Record<string, number> = { ...BAR, D1: 86400 };
 const LIFE_H: Record<string, number> = { M1: 2, M5: 6, M15: 12, M30: 24, H1: 48, H4: 120 };
 
 /** Bar length of the signal tables (900 for anything else). */
-export const barSec = (tf: string): number => BAR[String(tf).toUpperCase()] ?? 900;
+export const barSec = (tf: string): number => (String(tf).toUpperCase() === 'D1' ? 900 : tfSec(tf));
 /** Bar length for live candles (D1 included). */
-export const liveBarSec = (tf: string): number => LIVE_BAR[String(tf).toUpperCase()] ?? 900;
+export const liveBarSec = (tf: string): number => tfSec(tf);
 export const signalLifeSec = (tf: string): number => (LIFE_H[String(tf).toUpperCase()] ?? 6) * 3600;
 
 export const isTvTf = (tf: unknown): tf is (typeof TV_TFS)[number] => (TV_TFS as readonly string[]).includes(String(tf));
@@ -151,29 +150,10 @@ export const isTp = (s: Signal): boolean => String(s.status ?? '').startsWith('t
 /** A signal's result for 0.01 lot in US dollars. */
 export const sigUsd01 = (s: Signal): number => sigUsd(s as SignalResult);
 
-/** Counts and sums of the finished signals created at or after `since` (UTC seconds). */
+/** The booked results of the signals created at or after `since` (UTC seconds), read as every screen reads them. */
 export function sigStats(list: readonly Signal[], since = 0): Stats {
-  let n = 0;
-  let tp = 0;
-  let sl = 0;
-  let pips = 0;
-  let usd = 0;
-  for (const s of list) {
-    if (sigTime(s) < since) continue;
-    n++;
-    if (isTp(s)) tp++;
-    else if (s.status === 'sl') sl++;
-    pips += Number(s.result_pips ?? 0) || 0;
-    usd += sigUsd01(s);
-  }
-  return {
-    n,
-    tp,
-    sl,
-    pips: Math.round(pips * 10) / 10,
-    usd: Math.round(usd * 100) / 100,
-    wr: tp + sl ? Math.round((tp / (tp + sl)) * 100) : null,
-  };
+  const t = tally(list.filter((s) => sigTime(s) >= since));
+  return { n: t.count, tp: t.wins, sl: t.losses, pips: tallyPips(t), usd: tallyUsd(t), wr: winRateOf(t, 0) };
 }
 
 /** "87%" or "-". */

@@ -3,6 +3,7 @@ import { html } from '../base/html';
 import { tr } from '../core/i18n';
 import { brandCanvas, shareCanvas } from '../core/share';
 import { toast } from '../core/ui/toast';
+import { withMethodLine } from '../signals';
 import type { ChartRec } from './charts';
 import { modeName, themeOf } from './model';
 import type { Monitor } from './monitor';
@@ -89,8 +90,8 @@ export function shareChart(m: Monitor, rec: ChartRec | null): void {
   const sub = s
     ? `${String(s.side ?? '').toUpperCase()} ${String(s.tf ?? '').toUpperCase()} · Entry ${s.entry ?? '-'} · SL ${s.sl ?? '-'} · TP ${s.tp1 ?? '-'}`
     : undefined;
-  void shareCanvas(pic, `${rec.symbol} ${rec.tf}`, `tavik-${rec.symbol}-${rec.tf}.png`.toLowerCase(), sub).catch((e) =>
-    toast((e as Error)?.message || tr('Gambar tidak dapat dibuat.')),
+  void shareCanvas(s ? withMethodLine(pic) : pic, `${rec.symbol} ${rec.tf}`, `tavik-${rec.symbol}-${rec.tf}.png`.toLowerCase(), sub).catch(
+    (e) => toast((e as Error)?.message || tr('Gambar tidak dapat dibuat.')),
   );
   void m;
 }

@@ -1,6 +1,6 @@
 /** The signal record as the backend sends it, and the small rules every signal screen shares. */
 import { type Html, html } from '../base/html';
-import { parseTime } from '../base/time';
+import { outcomeOf, sigTime as signalTime } from '../market';
 
 export interface Signal {
   id?: number | string | null;
@@ -20,6 +20,7 @@ export interface Signal {
   result_usd01?: number | null;
   pip_usd01?: number | null;
   created_at?: string | number | null;
+  closed_at?: string | null;
 }
 
 /** Status codes with their labels and colour classes; an unlisted code is shown as it is. */
@@ -43,7 +44,8 @@ export function statusPill(status: unknown): Html {
 export const isBuy = (s: Signal): boolean => String(s.side ?? '').toLowerCase() === 'buy';
 export const sideWord = (s: Signal): 'BUY' | 'SELL' => (isBuy(s) ? 'BUY' : 'SELL');
 export const isOpen = (s: Signal): boolean => s.status === 'active' || s.status === 'pending';
-export const isWin = (status: unknown): boolean => String(status ?? '').startsWith('tp');
+/** A booked win: the result is above 0 (breakeven is neither a win nor a loss). */
+export const isWin = (s: Signal): boolean => outcomeOf(s) === 'win';
 
 export function sidePill(s: Signal, big = false): Html {
   return html`<span class="pill side ${isBuy(s) ? 'buy' : 'sell'}${big ? ' big' : ''}">${sideWord(s)}</span>`;
@@ -52,9 +54,7 @@ export function sidePill(s: Signal, big = false): Html {
 /** A level worth drawing: a number above 0. */
 export const level = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && v > 0;
 
-/** Publication time in whole Unix seconds (NaN when unreadable). */
-export function sigTime(s: Signal): number {
-  return Math.floor(parseTime(s.created_at) / 1000);
-}
+/** Publication time in whole Unix seconds (0 when unreadable). */
+export const sigTime = (s: Signal): number => signalTime(s);
 
 export const sourceWord = (s: Signal): string => String(s.source || 'rava').toUpperCase();

@@ -4,6 +4,7 @@ import { pxd } from '../core/fmt';
 import { tr } from '../core/i18n';
 import { shareCanvas } from '../core/share';
 import { toast } from '../core/ui/toast';
+import { METHOD_LINE } from '../market';
 import { level, type Signal, sideWord, sourceWord } from './model';
 
 /** The user's referral for shared pictures: the link, else "kode <code>", else nothing. */
@@ -38,7 +39,44 @@ function blank(): HTMLCanvasElement {
   return c;
 }
 
-/** Shares a signal as a branded picture of its chart (a plain surface without one). */
+/**
+ * The picture with a strip below it that says how the record is counted, so a shared result never
+ * travels without its method. The picture itself when no drawing surface can be had.
+ */
+export function withMethodLine(pic: HTMLCanvasElement): HTMLCanvasElement {
+  const W = pic.width;
+  const F = Math.max(11, Math.round(W / 75));
+  const pad = Math.round(F * 1.2);
+  const out = document.createElement('canvas');
+  const g = out.getContext?.('2d');
+  if (!g || !W) return pic;
+  const text = tr(METHOD_LINE);
+  g.font = `500 ${F}px Inter, system-ui, sans-serif`;
+  // one line when it fits, else two, broken at the word nearest the middle
+  let lines = [text];
+  if (g.measureText(text).width > W - 2 * pad) {
+    const mid = text.length / 2;
+    let cut = text.lastIndexOf(' ', mid);
+    const after = text.indexOf(' ', mid);
+    if (cut < 0 || (after > 0 && after - mid < mid - cut)) cut = after;
+    if (cut > 0) lines = [text.slice(0, cut), text.slice(cut + 1)];
+  }
+  const strip = Math.round(lines.length * F * 1.45 + F);
+  out.width = W;
+  out.height = pic.height + strip;
+  g.fillStyle = '#0B1626';
+  g.fillRect(0, 0, out.width, out.height);
+  g.drawImage(pic, 0, 0);
+  g.fillStyle = '#8FA3BF';
+  g.font = `500 ${F}px Inter, system-ui, sans-serif`;
+  g.textBaseline = 'top';
+  lines.forEach((l, i) => {
+    g.fillText(l, pad, pic.height + F * 0.5 + i * F * 1.45, W - 2 * pad);
+  });
+  return out;
+}
+
+/** Shares a signal as a branded picture of its chart (a plain surface without one), with the record's method below it. */
 export async function shareSignal(s: Signal, chart: Chart | null): Promise<void> {
   try {
     let pic: HTMLCanvasElement | null = null;
@@ -49,7 +87,7 @@ export async function shareSignal(s: Signal, chart: Chart | null): Promise<void>
     }
     const ref = await referral();
     const t = shareTexts(s, ref);
-    await shareCanvas(pic ?? blank(), t.title, t.file, t.subtitle);
+    await shareCanvas(withMethodLine(pic ?? blank()), t.title, t.file, t.subtitle);
   } catch (e) {
     toast(e instanceof Error && e.message ? e.message : tr('Gagal membagikan'));
   }

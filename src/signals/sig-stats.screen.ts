@@ -7,12 +7,14 @@ import type { Screen } from '../core/nav';
 import { barsSvg, sparkSvg } from '../core/svg';
 import { errorCard, spinner } from '../core/ui/cards';
 import { headSub } from '../core/ui/head';
+import { METHOD_LINE, pfText } from '../market';
 
 export interface SigStats {
   days?: number;
   usd01?: number | null;
   pips?: number;
-  pf?: number;
+  /** null when nothing was lost */
+  pf?: number | null;
   curve?: number[];
   winrate?: number;
   count?: number;
@@ -45,8 +47,9 @@ export function statsMarkup(st: SigStats): Html {
   const lastUp = curve.length < 2 || (curve[curve.length - 1] as number) >= (curve[0] as number);
   return html`<section class="card ss-head">
       <div class="k"><span>Kurva hasil semua sinyal ($ per 0.01 lot) ·</span> ${st.days ?? 90} <span>hari</span></div>
-      <div class="ss-tot-row">${total}<span class="chip pf">PF ${known(st.pf) ? num(st.pf, 2) : '-'}</span></div>
+      <div class="ss-tot-row">${total}<span class="chip pf">PF ${pfText(known(st.pf) ? Number(st.pf) : null, Number(st.winrate) > 0)}</span></div>
       <div class="ss-spark">${sparkSvg(curve, 300, 64, lastUp ? '#00D07A' : '#FF5A6E')}</div>
+      <p class="note ss-method">${METHOD_LINE}</p>
     </section>
     <div class="tiles">
       <div class="card tile"><span class="k">Win rate</span><b>${known(st.winrate) ? `${num(st.winrate, 1)}%` : '-'}</b></div>

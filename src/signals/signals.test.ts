@@ -409,6 +409,16 @@ describe('sigStats', () => {
     expect(money(3)).toBe('+$3.00');
   });
 
+  it.each([
+    [{ pf: null, winrate: 100 }, 'PF ∞'],
+    [{ pf: null, winrate: 0 }, 'PF -'],
+    [{ pf: 1.5, winrate: 60 }, 'PF 1.50'],
+  ])('prints the profit factor of %j one way, and states how the record is counted', (st, text) => {
+    const el = box({ days: 90, usd01: 1, ...st });
+    expect(el.querySelector('.chip.pf')?.textContent).toBe(text);
+    expect(el.querySelector('.ss-method')?.textContent).toContain('sinyal yang tidak terisi tidak dihitung');
+  });
+
   it('shows the signed pips without a dollar total', () => {
     const t = box({ days: 90, pips: 1234.6 }).querySelector('.ss-total') as HTMLElement;
     expect(t.textContent).toBe('+1,235 pips');

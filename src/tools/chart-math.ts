@@ -1,12 +1,13 @@
 /** Light indicators of the chart screen, over bars in time order. */
 import type { Bar } from '../core/chart';
+import { tfSec } from '../market';
 
 export interface Pt {
   time: number;
   value: number;
 }
 
-export const TF_LEN: Record<string, number> = { M5: 300, M15: 900, H1: 3600, H4: 14400, D1: 86400 };
+export const TF_LEN: Record<string, number> = Object.fromEntries(['M5', 'M15', 'H1', 'H4', 'D1'].map((tf) => [tf, tfSec(tf)]));
 export const tfLen = (tf: string): number => TF_LEN[tf] ?? 900;
 
 /** EMA seeded with the first close, so it has a value from the first bar on. */

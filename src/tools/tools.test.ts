@@ -42,11 +42,11 @@ describe('market sessions', () => {
   // 2026-03-11 is a Wednesday
   it.each([
     ['Wednesday 20:30 WIB, London open', wib(2026, 3, 11, 20, 30), 'London', true, wib(2026, 3, 11, 23)],
-    ['Wednesday 20:30 WIB, Tokyo closed', wib(2026, 3, 11, 20, 30), 'Tokyo', false, wib(2026, 3, 12, 6)],
+    ['Wednesday 20:30 WIB, Tokyo closed', wib(2026, 3, 11, 20, 30), 'Tokyo', false, wib(2026, 3, 12, 7)],
     ['Thursday 02:00 WIB, New York open past midnight', wib(2026, 3, 12, 2), 'New York', true, wib(2026, 3, 12, 4)],
     ['Friday 23:10 WIB, Sydney opens only on Monday', wib(2026, 3, 13, 23, 10), 'Sydney', false, wib(2026, 3, 16, 4)],
     ['Saturday 03:00 WIB, New York still open', wib(2026, 3, 14, 3), 'New York', true, wib(2026, 3, 14, 4)],
-    ['Sunday noon, Tokyo opens Monday', wib(2026, 3, 15, 12), 'Tokyo', false, wib(2026, 3, 16, 6)],
+    ['Sunday noon, Tokyo opens Monday', wib(2026, 3, 15, 12), 'Tokyo', false, wib(2026, 3, 16, 7)],
   ])('%s', (_label, now, name, open, next) => {
     expect(sessionState(byName(name), now)).toEqual({ open, next });
   });

@@ -1,9 +1,11 @@
 /** One account card. */
 import { type Html, html } from '../base/html';
-import { num, signed } from '../core/fmt';
+import { money, num, signed } from '../core/fmt';
 import type { Account } from './types';
 
-const money = (v: unknown) => (v === null || v === undefined || v === '' ? '-' : num(v));
+/** A cell's amount: plain for a dollar account, with its currency for any other (a cent account reads "USC"). */
+const amount = (v: unknown, ccy: string | null | undefined) =>
+  v === null || v === undefined || v === '' ? '-' : !ccy || ccy.toUpperCase() === 'USD' ? num(v) : money(v, ccy);
 
 /** The card of one account; tapping it opens the account detail unless `tap` is false. */
 export function accCard(a: Account, tap = true): Html {
@@ -15,8 +17,8 @@ export function accCard(a: Account, tap = true): Html {
     </div>
     <div class="muted tr-acc-srv">${a.server ?? ''}${a.trade_mode ? ` · ${a.trade_mode}` : ''}</div>
     <div class="tr-cells">
-      <div><span class="muted">Saldo</span><b>${money(a.balance)}</b></div>
-      <div><span class="muted">Ekuitas</span><b>${money(a.equity)}</b></div>
+      <div><span class="muted">Saldo</span><b>${amount(a.balance, a.currency)}</b></div>
+      <div><span class="muted">Ekuitas</span><b>${amount(a.equity, a.currency)}</b></div>
       <div><span class="muted">Floating</span><b class="${flCls}">${fl === null || fl === undefined ? '-' : signed(fl)}</b></div>
     </div>
     <div class="muted tr-acc-foot"><span>Posisi</span> ${a.positions ?? 0} · <span>Mesin ON</span> ${a.engines_on ?? 0}/${a.engines_total ?? 0} · <span>${a.algo_on ? 'Algo Trading ON' : 'Algo Trading OFF'}</span></div>`;

@@ -4,12 +4,13 @@ import { api } from '../core/api';
 import { num, pxd, signed } from '../core/fmt';
 import { translate } from '../core/i18n';
 import type { Screen } from '../core/nav';
-import { confirmBox, errorCard, sheet, spinner } from '../core/ui';
+import { confirmBox, errorCard, sheet, spinner, toast } from '../core/ui';
 import { head } from '../core/ui/head';
 import { accCard } from './acc-card';
 import { algoCard, wireAlgo } from './algo-card';
 import { sendCommand } from './command';
 import { orderSheet } from './ticket';
+import { lotRefusal } from './trade-logic';
 import type { AccountDetail, Position } from './types';
 
 const level = (v: unknown) => (v && Number(v) ? pxd(v) : '-');
@@ -128,7 +129,11 @@ export function closeSheet(accId: number, p: Position): void {
       }
       panel.querySelector('form')?.addEventListener('submit', (e) => {
         e.preventDefault();
-        const payload = closePayload(p, Number(input.value) || 0);
+        const entered = Number(input.value) || 0;
+        // a partial close is a lot of its own and meets the same limits
+        const refused = entered > 0 && entered < p.lots ? lotRefusal(input.value, p.symbol) : null;
+        if (refused) return toast(refused, 4000);
+        const payload = closePayload(p, entered);
         close();
         void sendCommand(accId, 'order_close', payload);
       });

@@ -1,8 +1,9 @@
 /** The algo card (master switch, engines, lot and risk sheets) shared by the account and algo screens. */
 import { type Html, html } from '../base/html';
 import { signed } from '../core/fmt';
-import { confirmBox, sheet } from '../core/ui';
+import { confirmBox, sheet, toast } from '../core/ui';
 import { sendCommand } from './command';
+import { lotRefusal } from './trade-logic';
 import type { Account, AccountDetail, Engine, Risk } from './types';
 
 export function engineRows(engines: readonly Engine[] | undefined, named?: (e: Engine) => Html): Html {
@@ -50,9 +51,11 @@ export function lotSheet(acc: Account, lot: number | null | undefined, title = '
     (panel, close) => {
       panel.querySelector('form')?.addEventListener('submit', (e) => {
         e.preventDefault();
-        const v = Number(val(panel, 'lot'));
+        const typed = val(panel, 'lot');
+        const refused = lotRefusal(typed, null);
+        if (refused) return toast(refused, 4000);
         close();
-        void sendCommand(acc.id, 'set_lot', { lot: v >= 0.01 ? Math.round(v * 100) / 100 : 0.01 });
+        void sendCommand(acc.id, 'set_lot', { lot: Number(typed) });
       });
     },
   );

@@ -4,11 +4,12 @@ import { api } from '../core/api';
 import { num, signed } from '../core/fmt';
 import { translate } from '../core/i18n';
 import type { Screen } from '../core/nav';
-import { errorCard, sheet, spinner } from '../core/ui';
+import { errorCard, sheet, spinner, toast } from '../core/ui';
 import { disclaimerLine } from '../core/ui/disclaimer';
 import { head } from '../core/ui/head';
 import { engineRows, readRisk, riskFields, wireAlgo } from './algo-card';
 import { sendCommand } from './command';
+import { lotRefusal } from './trade-logic';
 import type { Account, AccountDetail, Engine } from './types';
 
 export function engineSheet(acc: Account, e: Engine): void {
@@ -36,9 +37,11 @@ export function engineSheet(acc: Account, e: Engine): void {
       const sw = panel.querySelector('[data-sw]') as HTMLInputElement;
       panel.querySelector('form')?.addEventListener('submit', (ev) => ev.preventDefault());
       panel.querySelector('[data-savelot]')?.addEventListener('click', () => {
-        const v = Number((panel.querySelector('[name="lot"]') as HTMLInputElement).value);
+        const typed = (panel.querySelector('[name="lot"]') as HTMLInputElement).value;
+        const refused = lotRefusal(typed, null);
+        if (refused) return toast(refused, 4000);
         close();
-        void sendCommand(acc.id, 'set_lot', { engine: e.k, lot: v >= 0.01 ? Math.round(v * 100) / 100 : 0.01 });
+        void sendCommand(acc.id, 'set_lot', { engine: e.k, lot: Number(typed) });
       });
       panel.querySelector('[data-apply]')?.addEventListener('click', () => {
         close();

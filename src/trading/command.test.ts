@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../core/api';
 import { installNav } from '../core/nav';
+import { checkLot, lotLimits } from '../market';
 import { fakeNative } from '../platform/fake';
 
 const calls: { path: string; opts: any }[] = [];
@@ -262,6 +263,31 @@ describe('orderSheet', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(toasts.at(-1)?.[0]).toBe('Pair ZZZ tidak tersedia di broker.');
     expect([input('symbol').value, input('lots').value, input('tp').value]).toEqual(['ZZZ', '0.3', '9']);
+  });
+
+  it.each([
+    ['0.015', 'EURUSD', checkLot(0.015, lotLimits('EURUSD'))?.message],
+    ['150', 'EURUSD', checkLot(150, lotLimits('EURUSD'))?.message],
+    ['60', 'XAUUSD', checkLot(60, lotLimits('XAUUSD'))?.message],
+    ['0', 'XAUUSD', checkLot(0, lotLimits('XAUUSD'))?.message],
+    ['', 'XAUUSD', 'Lot wajib diisi.'],
+  ])('lot %j of %s is refused in the ticket with the server’s text, nothing is sent', async (lots, symbol, message) => {
+    await orderSheet({ account, symbol, side: 'buy' });
+    input('lots').value = lots;
+    submit();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(message).toMatch(/^Lot /);
+    expect(toasts.at(-1)?.[0]).toBe(message);
+    expect(sent()).toEqual([]);
+    expect(input('lots').value).toBe(lots);
+  });
+
+  it('0.29 lot is sent as 0.29', async () => {
+    await orderSheet({ account, symbol: 'EURUSD', side: 'buy' });
+    input('lots').value = '0.29';
+    submit();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sent()[0].payload.lots).toBe(0.29);
   });
 
   it('without an account it does nothing', async () => {

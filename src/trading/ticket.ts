@@ -1,12 +1,13 @@
 /** The account chooser, the order ticket and the biometric confirmation in front of heavy commands. */
 import { html } from '../base/html';
 import { api } from '../core/api';
-import { num } from '../core/fmt';
+import { money } from '../core/fmt';
 import { tr } from '../core/i18n';
 import { nav } from '../core/nav';
 import { sheet, toast } from '../core/ui';
 import { platform } from '../platform';
 import { sendCommand } from './command';
+import { lotRefusal } from './trade-logic';
 import type { Account } from './types';
 
 /** Resolves once the panel left the page without a choice (the sheet was dismissed). */
@@ -34,7 +35,7 @@ export function chooseFrom(list: readonly Account[], current?: number | null): P
           ${list.map(
             (a, i) => html`<button type="button" class="tr-pick-row${a.id === current ? ' on' : ''}" data-i="${i}">
               <b>${a.account_number}</b>
-              <span class="muted"><span>${a.online ? 'EA online' : 'EA offline'}</span> · ${a.balance === null || a.balance === undefined ? '-' : `$${num(a.balance)}`}</span>
+              <span class="muted"><span>${a.online ? 'EA online' : 'EA offline'}</span> · ${money(a.balance, a.currency)}</span>
             </button>`,
           )}
         </div>`,
@@ -158,8 +159,9 @@ export async function orderSheet(preset: OrderPreset = {}): Promise<void> {
           field('symbol').focus();
           return;
         }
-        if (!(Number(lots) >= 0.01)) {
-          toast('Lot minimal 0.01.');
+        const refused = lotRefusal(lots, symbol.toUpperCase());
+        if (refused) {
+          toast(refused, 4000);
           field('lots').focus();
           return;
         }

@@ -1,14 +1,9 @@
 /** The rules of the trade screen that need no page: lots, levels, indicators, live bars. */
-import { ema } from '../market/indicators';
+import { tfSec as barLength, ema, TF_SEC } from '../market';
+import { checkLot, lotLimits } from '../market/money';
 
-export const TFS: readonly [string, number][] = [
-  ['M5', 300],
-  ['M15', 900],
-  ['H1', 3600],
-  ['H4', 14400],
-  ['D1', 86400],
-];
-export const tfSec = (tf: string): number => TFS.find(([t]) => t === tf)?.[1] ?? 900;
+export const TFS: readonly [string, number][] = (['M5', 'M15', 'H1', 'H4', 'D1'] as const).map((tf) => [tf, TF_SEC[tf] as number]);
+export const tfSec = (tf: string): number => barLength(tf);
 
 export interface Preset {
   id: string;
@@ -68,7 +63,18 @@ export function normLot(v: unknown): number {
   return Number.isFinite(n) && n >= 0.01 ? n : 0.01;
 }
 export const lotDown = (lot: number): number => normLot(lot > 1 ? lot - 0.1 : lot - 0.01);
-export const lotUp = (lot: number): number => normLot(lot >= 1 ? lot + 0.1 : lot + 0.01);
+/** One notch up, never past the symbol's largest lot. */
+export const lotUp = (lot: number, symbol?: string): number => Math.min(normLot(lot >= 1 ? lot + 0.1 : lot + 0.01), lotLimits(symbol).max);
+
+/**
+ * Why a typed lot cannot be sent for `symbol` (null: for every symbol, as an engine's lot), in the
+ * server's own words, or null when it can. The lot is never rounded to make it fit.
+ */
+export function lotRefusal(typed: unknown, symbol: string | null): string | null {
+  const s = String(typed ?? '').trim();
+  if (!s) return 'Lot wajib diisi.';
+  return checkLot(Number(s), lotLimits(symbol))?.message ?? null;
+}
 
 /** Why an order's levels are on the wrong side of the reference price, or null. */
 export function sideProblem(side: 'buy' | 'sell', ref: number | null, sl: number | null, tp: number | null): string | null {

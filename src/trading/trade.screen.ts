@@ -28,6 +28,7 @@ import {
   levelOf,
   lineValues,
   lotDown,
+  lotRefusal,
   lotUp,
   normLot,
   PRESETS,
@@ -344,8 +345,16 @@ async function mountTrade(root: HTMLElement, params: Record<string, unknown>, li
       lotIn.value = lot.toFixed(2);
     };
     panel.querySelector('[data-lot="-"]')?.addEventListener('click', () => setLot(lotDown(lot)));
-    panel.querySelector('[data-lot="+"]')?.addEventListener('click', () => setLot(lotUp(lot)));
-    lotIn.addEventListener('change', () => setLot(lotIn.value));
+    panel.querySelector('[data-lot="+"]')?.addEventListener('click', () => setLot(lotUp(lot, sym)));
+    lotIn.addEventListener('change', () => {
+      const refused = lotRefusal(lotIn.value, sym);
+      if (refused) {
+        toast(refused);
+        lotIn.value = lot.toFixed(2);
+        return;
+      }
+      setLot(lotIn.value);
+    });
     panel.querySelector('[data-sltp]')?.addEventListener('click', () => setRow(!rowOpen));
     panel.querySelector('[data-follow]')?.addEventListener('click', () => {
       if (!live) return toast(`${tr('Belum ada sinyal aktif untuk')} ${sym}`);
@@ -386,7 +395,7 @@ async function mountTrade(root: HTMLElement, params: Record<string, unknown>, li
     const sl = rowOpen ? levelOf(field('sl').value) : null;
     const tp = rowOpen ? levelOf(field('tp').value) : null;
     const ref = quote ? (side === 'buy' ? quote.ask : quote.bid) : null;
-    const bad = sideProblem(side, ref, sl, tp);
+    const bad = sideProblem(side, ref, sl, tp) ?? lotRefusal(lot, sym);
     if (bad) return toast(bad);
     if (local.get('tk_onetap') !== '1') {
       const title = `${side.toUpperCase()} ${lot.toFixed(2)} ${sym}`;

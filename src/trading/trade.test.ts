@@ -45,6 +45,12 @@ describe('trade rules', () => {
   });
 
   it.each([
+    [50, 'XAUUSD', 50],
+    [99.95, 'EURUSD', 100],
+    [10, 'BTCUSD', 10],
+  ])('+ on %s lot of %s stops at its largest lot: %s', (lot, symbol, want) => expect(lotUp(lot, symbol)).toBe(want));
+
+  it.each([
     ['', 0.01],
     ['0', 0.01],
     ['abc', 0.01],
@@ -224,6 +230,21 @@ describe('trade screen', () => {
     expect(toasts).toContain('Stop loss di sisi yang salah.');
     expect(confirms).toEqual([]);
     expect(posts()).toEqual([]);
+  });
+
+  it.each([
+    ['0.015', 'Lot bukan kelipatan 0.01: 0.015. Lot terdekat: 0.01 / 0.02.'],
+    ['60', 'Lot di atas maksimum: 60. Lot yang diizinkan: 0.01–50.00, kelipatan 0.01.'],
+  ])('a typed lot %s is refused with the server’s text and the kept lot stays', async (typed, message) => {
+    await mount();
+    const lot = $('[data-lotv]') as HTMLInputElement;
+    lot.value = typed;
+    lot.dispatchEvent(new Event('change'));
+    expect(toasts.at(-1)).toBe(message);
+    expect(lot.value).toBe('0.01');
+    $('[data-side="buy"]').click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(posts()[0]?.payload.lots).toBe(0.01);
   });
 
   it('asks for confirmation, or sends at once with one-tap ordering', async () => {

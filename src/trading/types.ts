@@ -9,6 +9,8 @@ export interface Account {
   autotrading?: boolean | null;
   ea_version?: string | null;
   platform?: string | null;
+  /** 'USD' unless the account keeps another currency ('USC' for a cent account) */
+  currency?: string | null;
   balance?: number | null;
   equity?: number | null;
   floating?: number | null;

@@ -91,4 +91,9 @@ export const signals: Dict = {
     en: 'Past results do not guarantee future results.',
     ru: 'Прошлые результаты не гарантируют будущих.',
   },
+  'Hasil per 0.01 lot: lot dibagi rata ke tiap TP, SL digeser ke entry setelah TP1 dan ke TP1 setelah TP2, sisa posisi keluar di SL yang berlaku atau harga terakhir saat kedaluwarsa; sinyal yang tidak terisi tidak dihitung, hasil 0 bukan menang atau kalah.':
+    {
+      en: 'Results per 0.01 lot: the lot is split evenly across the TPs, the SL moves to the entry after TP1 and to TP1 after TP2, the rest of the position leaves at the SL in force or at the last price on expiry; signals that never filled are not counted, a result of 0 is neither a win nor a loss.',
+      ru: 'Результат на 0.01 лота: лот делится поровну между TP, SL переносится на вход после TP1 и на TP1 после TP2, остаток позиции закрывается по действующему SL или по последней цене при истечении; неисполненные сигналы не учитываются, результат 0 — ни прибыль, ни убыток.',
+    },
 };

@@ -23,6 +23,8 @@ export const trading: Dict = {
   'Kirim order ke EA': { en: 'Send order to EA', ru: 'Отправить ордер в EA' },
   'Pair wajib diisi.': { en: 'Pair is required.', ru: 'Укажите пару.' },
   'Lot minimal 0.01.': { en: 'Minimum lot is 0.01.', ru: 'Минимальный лот 0.01.' },
+  'Lot wajib diisi.': { en: 'Lot is required.', ru: 'Укажите лот.' },
+  'Lot harus berupa angka.': { en: 'Lot must be a number.', ru: 'Лот должен быть числом.' },
   'Konfirmasi tutup semua': { en: 'Confirm close all', ru: 'Подтвердите закрытие всех' },
   Batal: { en: 'Cancel', ru: 'Отмена' },
   'Pakai PIN': { en: 'Use PIN', ru: 'Использовать PIN' },
@@ -224,4 +226,14 @@ export const trading: Dict = {
     en: 'Changes are sent to the EA and confirmed by notification.',
     ru: 'Изменения отправляются в EA и подтверждаются уведомлением.',
   },
+};
+
+/** The pieces of a lot refusal (the ticket's and the server's, numbers between them). */
+export const tradingFrag: Dict = {
+  'Lot di bawah minimum:': { en: 'Lot below the minimum:', ru: 'Лот ниже минимума:' },
+  'Lot di atas maksimum:': { en: 'Lot above the maximum:', ru: 'Лот выше максимума:' },
+  'Lot bukan kelipatan': { en: 'Lot is not a multiple of', ru: 'Лот не кратен' },
+  'Lot terdekat:': { en: 'Nearest lots:', ru: 'Ближайшие лоты:' },
+  'Lot yang diizinkan:': { en: 'Allowed lots:', ru: 'Допустимые лоты:' },
+  ', kelipatan': { en: ', step', ru: ', шаг' },
 };
