@@ -57,6 +57,9 @@ export async function bench(): Promise<void> {
     TAVIK_MARKET: 'always',
     TAVIK_LOG: 'silent',
     TAVIK_STATIC: join(dir, 'none'),
+    // every client comes from 127.0.0.1 here: the per-address caps are for the public, not for this
+    TAVIK_HUB_SOCKETS_PER_IP: '100000',
+    TAVIK_HUB_SUBS_PER_IP_S: '100000',
   });
   const server = await buildServer(settings);
   // the signal back-fill is not part of this measurement

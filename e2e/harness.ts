@@ -45,6 +45,8 @@ export async function startBackend(env: Record<string, string> = {}): Promise<Ba
       TAVIK_DEV: '1',
       TAVIK_MARKET: 'always',
       TAVIK_EA_INSTALL_MS: '1500',
+      TAVIK_SCRYPT_LOG_N: '10',
+      TAVIK_BACKUP_EVERY_MIN: '0',
       TAVIK_STATIC: process.env.TAVIK_STATIC || STATIC,
       ...env,
     },

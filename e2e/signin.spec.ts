@@ -39,7 +39,7 @@ test.describe('first run and sign-in', () => {
     await page.getByLabel('Nama lengkap').fill('Budi Santoso');
     await page.getByLabel('Email').fill(email);
     await page.getByLabel('WhatsApp').fill('081234567890');
-    await page.getByLabel('Kata sandi (min. 8)').fill('rahasia123');
+    await page.getByLabel('Kata sandi (min. 8)').fill('Rahasia-Sari-93');
     await page.getByLabel('Kode referral (opsional)').fill('  TAVIK123 ');
     await page.getByRole('checkbox').check();
     await page.getByRole('button', { name: 'Buat akun' }).click();
@@ -145,7 +145,7 @@ test.describe('first run and sign-in', () => {
     const email = uniq('ver');
     await page.getByLabel('Nama lengkap').fill('Sari Dewi');
     await page.getByLabel('Email').fill(email);
-    await page.getByLabel('Kata sandi (min. 8)').fill('rahasia123');
+    await page.getByLabel('Kata sandi (min. 8)').fill('Rahasia-Sari-93');
     await page.getByRole('checkbox').check();
     await page.getByRole('button', { name: 'Buat akun' }).click();
     await screen(page, 'verify');

@@ -25,7 +25,7 @@ async function register(page: Page, url: string): Promise<void> {
   await screen(page, 'register');
   await page.getByLabel('Nama lengkap').fill('Sari Trader');
   await page.getByLabel('Email').fill(uniq('trade'));
-  await page.getByLabel('Kata sandi (min. 8)').fill('rahasia123');
+  await page.getByLabel('Kata sandi (min. 8)').fill('Rahasia-Sari-93');
   await page.getByRole('checkbox').check();
   await page.getByRole('button', { name: 'Buat akun' }).click();
   await screen(page, 'verify');

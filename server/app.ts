@@ -2,7 +2,9 @@ import swagger from '@fastify/swagger';
 import websocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import { createAuth } from './auth';
+import { configureHashing } from './auth/crypto';
 import { PUBLIC_PATHS } from './auth/public';
+import { createBackups } from './backup';
 import { Clock } from './clock';
 import { installCompression } from './compress';
 import type { Ctx } from './context';
@@ -13,9 +15,11 @@ import { installErrors, REDACT, tunnelMethod } from './errors';
 import { createMailer } from './mail';
 import { createMarket } from './market';
 import { hubRoutes } from './market/hub';
+import { openApiOptions } from './openapi';
+import { installMetrics, opsRoutes } from './ops';
+import { installRateLimit } from './ratelimit';
 import { ROUTES } from './routes';
 import type { Settings } from './settings';
-import { openApiOptions } from './openapi';
 import { createSignals } from './signals';
 import { serveStatic } from './static';
 
@@ -44,11 +48,13 @@ export async function buildServer(settings: Settings, opts: BuildOptions = {}): 
     },
     rewriteUrl: tunnelMethod,
     bodyLimit: 1024 * 1024,
-    trustProxy: false,
+    // behind a proxy every caller would share its address, and so one set of per-address limits
+    trustProxy: settings.trustProxy.length ? settings.trustProxy : false,
     // several fields take a number or a text (ids, values typed by voice)
     ajv: { customOptions: { allowUnionTypes: true } },
     logController: new LogController({ disableRequestLogging: true }),
   });
+  configureHashing({ logN: settings.scryptLogN, concurrency: settings.hashConcurrency });
   const db = openDb(settings.db);
   const clock = new Clock();
   const base = { settings, db, clock, log: app.log };
@@ -62,7 +68,12 @@ export async function buildServer(settings: Settings, opts: BuildOptions = {}): 
   app.addHook('onRoute', (r) => {
     for (const m of ([] as string[]).concat(r.method)) if (m !== 'HEAD') routes.push({ method: m, url: r.url });
   });
-  installErrors(app);
+  installErrors(app, { maxDepth: settings.jsonMaxDepth });
+  // every answer, JSON and files alike: a browser must never guess another type from the bytes
+  app.addHook('onSend', async (_req, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    return payload;
+  });
   // one line per request: method, path without its query (a query may carry a key), status, time
   app.addHook('onResponse', async (req, reply) => {
     req.log.info(
@@ -71,6 +82,8 @@ export async function buildServer(settings: Settings, opts: BuildOptions = {}): 
     );
   });
   await installCompression(app);
+  const metrics = installMetrics(app, ctx);
+  await installRateLimit(app, clock);
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
   await app.register(
     async (api) => {
@@ -87,12 +100,15 @@ export async function buildServer(settings: Settings, opts: BuildOptions = {}): 
     { prefix: API_PREFIX },
   );
   await app.register(async (hub) => hubRoutes(hub, ctx), { prefix: '/hub' });
+  await app.register(async (ops) => opsRoutes(ops, ctx, metrics));
   if (settings.dev) await app.register(async (d) => devRoutes(d, ctx), { prefix: '/dev' });
   serveStatic(app, settings);
 
+  const backups = createBackups(ctx);
   market.start();
   signals.start();
   ctx.ea.start();
+  backups.start();
 
   let closed = false;
   return {
@@ -102,6 +118,7 @@ export async function buildServer(settings: Settings, opts: BuildOptions = {}): 
     async close() {
       if (closed) return;
       closed = true;
+      backups.stop();
       await ctx.ea.stop();
       signals.stop();
       market.stop();

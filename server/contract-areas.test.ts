@@ -100,7 +100,7 @@ const CASES: [area: string, key: RouteKey, url: string, given: unknown, sent: un
 
 describe('area answers go out through the contract', () => {
   it.each(CASES)('%s: %s keeps declared nulls and drops the rest', async (_area, key, url, given, sent) => {
-    const app = Fastify();
+    const app = Fastify({ ajv: { customOptions: { allowUnionTypes: true } } });
     serve(app, key, async () => given as never);
     const method = key.split(' ')[0] as 'GET' | 'POST';
     const r = await app.inject({ method, url, ...(method === 'POST' ? { payload: {} } : {}) });

@@ -24,7 +24,9 @@ export async function devRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   });
   app.post('/clock', async (req) => {
     const { offset_ms } = (req.body ?? {}) as { offset_ms?: number };
-    ctx.clock.shift(Number(offset_ms) || 0);
+    // within ten years either way: an endless offset would stop every timer that reads the clock
+    const ms = Number(offset_ms);
+    ctx.clock.shift(Number.isFinite(ms) ? Math.max(-3.2e11, Math.min(3.2e11, ms)) : 0);
     return { ok: true, now: ctx.clock.now() };
   });
   for (const m of ROUTES) if (m.dev) await m.dev(app, ctx);

@@ -116,7 +116,7 @@ describe('error contract and method tunnelling', () => {
 });
 
 describe('GET /config', () => {
-  it('answers every field from the settings, the hub on its own origin', async () => {
+  it('answers every field from the settings, the hub on its own address whatever Host the request names', async () => {
     const s = await testServer({ TAVIK_TENANT: 'acme', TAVIK_SUPPORT_WA: '628111', TAVIK_MIN_APP_VERSION: '0.17' });
     const res = await s.app.inject({ method: 'GET', url: `${API}/config`, headers: { host: 'tavik.test:8080' } });
     expect(res.json()).toEqual({
@@ -124,15 +124,12 @@ describe('GET /config', () => {
       maintenance_text: '',
       min_app_version: '0.17',
       disclaimer: '',
-      pricehub_url: 'http://tavik.test:8080/hub',
+      pricehub_url: 'http://127.0.0.1:8080/hub',
       pricehub_tenant: 'acme',
       signal_pairs: ['XAUUSD', 'EURUSD', 'GBPUSD', 'USDJPY'],
       support_whatsapp: '628111',
       max_devices: 2,
     });
-    // a Host header that is not a plain host does not reach the answer
-    const odd = await s.app.inject({ method: 'GET', url: `${API}/config`, headers: { host: 'evil.test/x"' } });
-    expect(odd.json().pricehub_url).not.toContain('evil');
     await s.close();
   });
 

@@ -41,14 +41,41 @@ const FIELD_NAMES: Record<string, string> = {
   code: 'Kode',
 };
 
+/**
+ * Whether the JSON text nests arrays and objects deeper than `max`. One pass over the characters without
+ * recursion, so the check itself cannot run out of stack whatever the input; brackets inside strings do not count.
+ */
+export function jsonTooDeep(text: string, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 92)
+        i++; // backslash: the next character is escaped
+      else if (c === 34) inString = false;
+    } else if (c === 34) inString = true;
+    else if (c === 123 || c === 91) {
+      if (++depth > max) return true;
+    } else if (c === 125 || c === 93) depth--;
+  }
+  return false;
+}
+
+export const TOO_DEEP = 'Data terlalu bertingkat (maksimal {n} tingkat).';
+
 /** The JSON error contract: { message } or { message, fields }, always in Indonesian. */
-export function installErrors(app: FastifyInstance): void {
-  // an empty JSON body is an empty record (clients send POSTs without one); anything else parses as usual
+export function installErrors(app: FastifyInstance, opts: { maxDepth?: number } = {}): void {
+  const maxDepth = opts.maxDepth ?? 32;
+  // an empty JSON body is an empty record (clients send POSTs without one); anything else parses as usual,
+  // after a depth check: validation, logging and serialisation all walk a body recursively
   const json = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
-    if (typeof body === 'string' && body.trim() === '') return done(null, {});
-    json(req, String(body), done);
+    const text = String(body);
+    if (text.trim() === '') return done(null, {});
+    if (jsonTooDeep(text, maxDepth)) return done(new HttpError(400, TOO_DEEP.replace('{n}', String(maxDepth))), undefined);
+    json(req, text, done);
   });
   app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
     if (err instanceof HttpError) {

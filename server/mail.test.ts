@@ -121,6 +121,22 @@ describe('mailer', () => {
     await s.close();
   });
 
+  it.each([
+    ['in dev mode, for the dev view', { TAVIK_DEV: '1' }, true],
+    ['outside dev mode', {}, false],
+  ])('without a transport keeps the text (with its code) only %s', async (_, env, kept) => {
+    const s = await testServer(env);
+    const u = await createUser(s, { verified: false });
+    await call(s, 'POST', '/auth/verify/resend', { token: u.token, body: {} });
+    const row = s.ctx.db.prepare('SELECT subject, body FROM outbox WHERE to_addr = ?').get(u.email) as { subject: string; body: string };
+    expect(row.subject).toBe('Kode verifikasi email Tavik Trader AI');
+    expect(/\b\d{6}\b/.test(row.body)).toBe(kept);
+    // the code itself is stored only hashed
+    const code = s.ctx.db.prepare('SELECT code_hash FROM email_codes WHERE user_id = ?').get(u.user.id) as { code_hash: string };
+    expect(code.code_hash).toMatch(/^[0-9a-f]{64}$/);
+    await s.close();
+  });
+
   it('answers sent false when the SMTP server refuses', async () => {
     const f = await fakeSmtp({ MAIL: '451 try later' });
     servers.push(f.server);

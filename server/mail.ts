@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { connect as netConnect, type Socket } from 'node:net';
 import { type TLSSocket, connect as tlsConnect } from 'node:tls';
 import type { Ctx, Mailer } from './context';
+import { loopbackOnly } from './static';
 
 /**
  * Mail out: over SMTP when SMTP_URL is set (smtp://user:pass@host:587 upgrades with STARTTLS when offered,
@@ -11,11 +12,16 @@ import type { Ctx, Mailer } from './context';
 export function createMailer(ctx: Pick<Ctx, 'db' | 'settings' | 'log' | 'clock'>): Mailer {
   const url = ctx.settings.smtpUrl;
   const store = ctx.db.prepare('INSERT INTO outbox (to_addr, subject, body, created_at) VALUES (?, ?, ?, ?)');
+  // Mails hold sign-in codes: their text stays in the database only for the dev view. A start on this
+  // machine alone (the demo) prints them in its terminal instead; a server open to others keeps neither.
+  const keepText = ctx.settings.dev;
+  const printText = !ctx.settings.dev && loopbackOnly(ctx.settings) && ctx.settings.logLevel !== 'silent';
   return {
     configured: !!url,
     async send(to, subject, text) {
       if (!url) {
-        store.run(to, subject, text, ctx.clock.nowS());
+        store.run(to, subject, keepText ? text : '', ctx.clock.nowS());
+        if (printText) console.log(`\n— Email (SMTP_URL belum diatur) untuk ${to}: ${subject}\n${text}\n`);
         return false;
       }
       try {

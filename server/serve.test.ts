@@ -7,7 +7,7 @@ import { call, type TestServer, testServer } from './test-helpers';
 
 describe('routes served from the contract', () => {
   it('never sends a field the contract does not declare', async () => {
-    const app = Fastify();
+    const app = Fastify({ ajv: { customOptions: { allowUnionTypes: true } } });
     serve(app, 'GET /notifications', async () => {
       const leak = {
         notifications: [
@@ -30,7 +30,7 @@ describe('routes served from the contract', () => {
     ['a limit that is not a number', '/notifications?limit=abc'],
     ['an id list in place of an id', '/notifications?since=1,2'],
   ])('refuses %s with a message', async (_n, url) => {
-    const app = Fastify();
+    const app = Fastify({ ajv: { customOptions: { allowUnionTypes: true } } });
     serve(app, 'GET /notifications', async () => ({ notifications: [], unread: 0 }));
     const r = await app.inject({ method: 'GET', url });
     expect(r.statusCode).toBe(400);

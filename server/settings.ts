@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { resolve } from 'node:path';
 
 /** Everything the server reads from its environment, in one place. */
@@ -39,10 +40,34 @@ export interface Settings {
   minAppVersion: string;
   disclaimer: string;
   signalPairs: string[];
-  /** Failed sign-ins allowed per e-mail / per address within loginWindowS before 429. */
+  /** Failed sign-ins within loginWindowS: per address and account before 429 (the account itself is only slowed down after as many), and per address over all accounts. */
   loginMaxPerEmail: number;
   loginMaxPerIp: number;
   loginWindowS: number;
+  /** Sign-ups and code mails (resend) allowed per address within signupWindowS. */
+  signupMaxPerIp: number;
+  signupWindowS: number;
+  /** Price hub sockets open at once per address, and messages per address per second (a big frame counts once per 4 KiB). Many phones share one carrier address. */
+  hubSocketsPerIp: number;
+  hubSubsPerIpPerS: number;
+  /** Deepest nesting a JSON body may have. */
+  jsonMaxDepth: number;
+  /** scrypt cost (log2 N) for new password hashes, and how many hashes run at once. */
+  scryptLogN: number;
+  hashConcurrency: number;
+  /** A session ends after this many days without use, and in any case this many days after sign-in. */
+  sessionIdleDays: number;
+  sessionMaxDays: number;
+  /** Bearer token that opens /metrics from outside loopback ("" = loopback only). */
+  metricsToken: string;
+  /** Online database backup: minutes between copies (0 = off), the folder, and how many copies are kept. */
+  backupEveryMin: number;
+  backupDir: string;
+  backupKeep: number;
+  /** Key of the stored e-mail code hashes. Without the setting each start makes its own, which only ends the codes still open (10 minutes). */
+  codeKey: string;
+  /** Proxies in front of the server whose X-Forwarded-For is believed (addresses or CIDRs): the per-address limits need the caller's own address. */
+  trustProxy: string[];
   /** News (RSS/Atom) and calendar (iCalendar) feed addresses; none = labelled sample content. */
   newsFeeds: string[];
   calendarFeeds: string[];
@@ -91,8 +116,24 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     disclaimer: env.TAVIK_DISCLAIMER || '',
     signalPairs: list(env.TAVIK_SIGNAL_PAIRS, ['XAUUSD', 'EURUSD', 'GBPUSD', 'USDJPY']),
     loginMaxPerEmail: num(env.TAVIK_LOGIN_MAX_EMAIL, 5),
-    loginMaxPerIp: num(env.TAVIK_LOGIN_MAX_IP, 20),
+    // one carrier address can carry hundreds of phones: the per-address count stops machines, not typos
+    loginMaxPerIp: num(env.TAVIK_LOGIN_MAX_IP, 100),
     loginWindowS: num(env.TAVIK_LOGIN_WINDOW_S, 900),
+    signupMaxPerIp: num(env.TAVIK_SIGNUP_MAX_IP, 30),
+    signupWindowS: num(env.TAVIK_SIGNUP_WINDOW_S, 600),
+    hubSocketsPerIp: Math.max(1, num(env.TAVIK_HUB_SOCKETS_PER_IP, 500)),
+    hubSubsPerIpPerS: Math.max(1, num(env.TAVIK_HUB_SUBS_PER_IP_S, 1000)),
+    jsonMaxDepth: Math.max(2, num(env.TAVIK_JSON_MAX_DEPTH, 32)),
+    scryptLogN: Math.min(20, Math.max(10, num(env.TAVIK_SCRYPT_LOG_N, 17))),
+    hashConcurrency: Math.max(1, num(env.TAVIK_HASH_CONCURRENCY, 2)),
+    sessionIdleDays: num(env.TAVIK_SESSION_IDLE_DAYS, 30),
+    sessionMaxDays: num(env.TAVIK_SESSION_MAX_DAYS, 180),
+    metricsToken: env.TAVIK_METRICS_TOKEN || '',
+    backupEveryMin: Math.max(0, num(env.TAVIK_BACKUP_EVERY_MIN, 360)),
+    backupDir: resolve(env.TAVIK_BACKUP_DIR || './data/backup'),
+    backupKeep: Math.max(1, num(env.TAVIK_BACKUP_KEEP, 7)),
+    codeKey: env.TAVIK_CODE_KEY || randomBytes(32).toString('hex'),
+    trustProxy: list(env.TAVIK_TRUST_PROXY, []),
     newsFeeds: list(env.TAVIK_NEWS_FEEDS, []),
     calendarFeeds: list(env.TAVIK_CALENDAR_FEEDS, []),
     newsRefreshS: Math.max(30, num(env.TAVIK_NEWS_REFRESH_S, 900)),

@@ -4,6 +4,8 @@ import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { acceptedEncodings } from './static';
+import { loadSettings } from './settings';
+import { startProblem } from './static';
 import { type TestServer, testServer } from './test-helpers';
 
 const SCRIPT = `console.log(${JSON.stringify('x'.repeat(4000))});`;
@@ -38,8 +40,8 @@ describe('the app files', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  it('serves the page with a CSP allowing only itself, the backend and the hub', async () => {
-    const res = await s.app.inject({ method: 'GET', url: '/', headers: { host: 'app.tavik.test:8080' } });
+  it('serves the page with a CSP allowing only itself, the backend and the hub, whatever Host the request names', async () => {
+    const res = await s.app.inject({ method: 'GET', url: '/', headers: { host: 'evil.test:8080' } });
     expect(res.statusCode).toBe(200);
     const csp = Object.fromEntries(
       String(res.headers['content-security-policy'])
@@ -48,14 +50,14 @@ describe('the app files', () => {
     );
     expect(csp['connect-src']).toEqual([
       "'self'",
-      'http://app.tavik.test:8080',
-      'ws://app.tavik.test:8080',
+      'http://127.0.0.1:8080',
+      'ws://127.0.0.1:8080',
       'https://hub.tavik.test',
       'wss://hub.tavik.test',
       'https://live.tavik.test',
       'wss://live.tavik.test',
     ]);
-    expect(csp['img-src']).toEqual(["'self'", 'http://app.tavik.test:8080', 'https://cdn.tavik.test', 'data:']);
+    expect(csp['img-src']).toEqual(["'self'", 'http://127.0.0.1:8080', 'https://cdn.tavik.test', 'data:']);
     expect(csp['frame-src']).toEqual(["'none'"]);
     expect(csp['frame-ancestors']).toEqual(["'none'"]);
   });
@@ -140,5 +142,19 @@ describe('acceptedEncodings', () => {
     [undefined, []],
   ])('%j takes %j', (header, want) => {
     expect([...acceptedEncodings(header)].sort()).toEqual([...want].sort());
+  });
+});
+
+describe('the start address', () => {
+  it.each([
+    ['loopback without a public address', { HOST: '127.0.0.1' }, false],
+    ['localhost', { HOST: 'localhost' }, false],
+    ['every interface without a public address', { HOST: '0.0.0.0' }, true],
+    ['a LAN address without a public address', { HOST: '192.168.1.5' }, true],
+    ['every interface with a public address', { HOST: '0.0.0.0', TAVIK_PUBLIC_URL: 'https://app.tavik.test' }, false],
+  ])('%s: refused %s', (_, env, refused) => {
+    const problem = startProblem(loadSettings(env));
+    expect(problem !== '').toBe(refused);
+    if (refused) expect(problem).toContain('TAVIK_PUBLIC_URL');
   });
 });

@@ -3,12 +3,27 @@ import { extname, join, normalize, sep } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Settings } from './settings';
 
-/** Origin the request came to; only a plain host[:port] is taken from the Host header. */
-export function requestOrigin(settings: Settings, req: FastifyRequest): string {
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '::1']);
+
+/** Whether the server listens only on this machine (where a public address is not needed). */
+export function loopbackOnly(settings: Settings): boolean {
+  return LOOPBACK_HOSTS.has(settings.host) || settings.host.startsWith('127.');
+}
+
+/**
+ * The server's public origin, from the settings alone: a Host header is the caller's word and must not
+ * reach the configuration or the CSP. Outside loopback the start refuses without TAVIK_PUBLIC_URL.
+ */
+export function publicOrigin(settings: Settings): string {
   if (settings.publicUrl) return settings.publicUrl;
-  const host = String(req.headers.host ?? '');
-  const safe = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host) ? host : `${settings.host}:${settings.port}`;
-  return `${req.protocol}://${safe}`;
+  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  return `http://${host}:${settings.port}`;
+}
+
+/** Why this start must not go on, or "" when it may. */
+export function startProblem(settings: Settings): string {
+  if (settings.publicUrl || loopbackOnly(settings)) return '';
+  return `HOST=${settings.host} membuka server di luar komputer ini, tetapi TAVIK_PUBLIC_URL belum diatur. Atur TAVIK_PUBLIC_URL ke alamat publik server (misalnya https://app.contoh.id), lalu jalankan lagi.`;
 }
 
 const TYPES: Record<string, string> = {
@@ -114,7 +129,7 @@ export function serveStatic(app: FastifyInstance, settings: Settings): void {
     reply.header('Content-Type', type);
     reply.header('X-Content-Type-Options', 'nosniff');
     if (type.startsWith('text/html')) {
-      reply.header('Content-Security-Policy', contentSecurityPolicy(settings, requestOrigin(settings, req)));
+      reply.header('Content-Security-Policy', contentSecurityPolicy(settings, publicOrigin(settings)));
       reply.header('X-Frame-Options', 'DENY');
       reply.header('Cache-Control', 'no-cache');
       reply.header('Referrer-Policy', 'no-referrer');

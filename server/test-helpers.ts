@@ -41,6 +41,9 @@ export async function testServer(env: Record<string, string> = {}, opts: TestSer
     TAVIK_MARKET: 'always',
     TAVIK_LOG: 'silent',
     TAVIK_STATIC: join(tmpdir(), 'tavik-no-dist'),
+    // the lowest password cost: tests hash hundreds of passwords
+    TAVIK_SCRYPT_LOG_N: '10',
+    TAVIK_BACKUP_EVERY_MIN: '0',
     ...env,
   });
   const server = await buildServer(settings, opts);

@@ -177,16 +177,19 @@ describe('sign-in', () => {
     expect(fourth.json().devices).toHaveLength(3);
   });
 
-  it('slows down repeated failures for one e-mail, even with the right password, until the window passes', async () => {
+  it('blocks one address guessing one account for the window, and not the owner elsewhere', async () => {
     await setup({ TAVIK_LOGIN_MAX_EMAIL: '3', TAVIK_LOGIN_WINDOW_S: '600' });
-    for (let i = 0; i < 3; i++)
-      expect((await login({ email: 'sari@example.com', password: `salah-${i}` }, `10.0.0.${i}`)).statusCode).toBe(401);
-    const blocked = await login({ email: 'sari@example.com', password: 'benar-sekali' }, '10.0.0.9');
+    for (let i = 0; i < 3; i++) {
+      s.ctx.clock.shift(i * 70_000); // past the account's own slow-down each time
+      expect((await login({ email: 'sari@example.com', password: `salah-${i}` }, '10.0.0.1')).statusCode).toBe(401);
+    }
+    s.ctx.clock.shift(3 * 70_000);
+    const blocked = await login({ email: 'sari@example.com', password: 'benar-sekali' }, '10.0.0.1');
     expect(blocked.statusCode).toBe(429);
-    expect(blocked.json().message).toBe('Terlalu banyak percobaan masuk yang gagal. Coba lagi dalam 10 menit.');
-    expect(Number(blocked.headers['retry-after'])).toBeGreaterThan(590);
-    s.ctx.clock.shift(601_000);
-    expect((await login({ email: 'sari@example.com', password: 'benar-sekali' })).statusCode).toBe(200);
+    expect(blocked.json().message).toBe('Terlalu banyak percobaan masuk yang gagal. Coba lagi dalam 7 menit.');
+    expect((await login({ email: 'sari@example.com', password: 'benar-sekali', ...phone('p1') }, '10.9.9.9')).statusCode).toBe(200);
+    s.ctx.clock.shift(2 * 70_000 + 601_000);
+    expect((await login({ email: 'sari@example.com', password: 'benar-sekali', ...phone('p1') }, '10.0.0.1')).statusCode).toBe(200);
   });
 
   it('slows down one address trying many e-mails, and not the others', async () => {
@@ -330,7 +333,15 @@ describe('devices', () => {
     expect((await call(s, 'GET', '/me', { token: a2.token })).statusCode).toBe(401);
     const list = (await call(s, 'GET', '/devices', { token: a.token })).json();
     expect(list.devices).toEqual([
-      { id: a.sessionId, name: 'HP a1', platform: 'android', last_seen_at: expect.any(Number), current: true },
+      {
+        id: a.sessionId,
+        name: 'HP a1',
+        platform: 'android',
+        last_seen_at: expect.any(Number),
+        current: true,
+        signed_in_at: expect.any(Number),
+        expires_at: expect.any(Number),
+      },
     ]);
     expect(list.max_devices).toBe(2);
     await s.close();

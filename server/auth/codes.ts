@@ -1,21 +1,27 @@
+import { createHmac } from 'node:crypto';
 import type { Db } from '../db';
-import { newCode, sha256 } from './crypto';
+import { newCode } from './crypto';
 
 export type CodePurpose = 'reset' | 'verify';
 export const CODE_TTL_S = 600;
 export const CODE_TRIES = 5;
 
-const hashOf = (userId: number, purpose: CodePurpose, code: string) => sha256(`${userId}:${purpose}:${code}`);
+/**
+ * Six digits are a million guesses: a plain hash in a copied database would give every live code away at
+ * once. Keyed with a secret that is not in the database, the stored value tells nothing without it.
+ */
+const hashOf = (key: string, userId: number, purpose: CodePurpose, code: string) =>
+  createHmac('sha256', key).update(`${userId}:${purpose}:${code}`).digest('hex');
 
 /** A fresh code for the user; earlier codes of the same purpose stop working. */
-export function issueCode(db: Db, nowS: number, userId: number, purpose: CodePurpose): string {
+export function issueCode(db: Db, key: string, nowS: number, userId: number, purpose: CodePurpose): string {
   const code = newCode();
   db.transaction(() => {
     db.prepare('UPDATE email_codes SET used_at = ? WHERE user_id = ? AND purpose = ? AND used_at IS NULL').run(nowS, userId, purpose);
     db.prepare('INSERT INTO email_codes (user_id, purpose, code_hash, expires_at, created_at) VALUES (?, ?, ?, ?, ?)').run(
       userId,
       purpose,
-      hashOf(userId, purpose, code),
+      hashOf(key, userId, purpose, code),
       nowS + CODE_TTL_S,
       nowS,
     );
@@ -26,7 +32,7 @@ export function issueCode(db: Db, nowS: number, userId: number, purpose: CodePur
 export type CodeCheck = { ok: true } | { ok: false; reason: 'none' | 'expired' | 'locked' | 'wrong'; left: number };
 
 /** Checks a code; a wrong one uses up a try, the right one is used up itself. */
-export function checkCode(db: Db, nowS: number, userId: number, purpose: CodePurpose, code: string): CodeCheck {
+export function checkCode(db: Db, key: string, nowS: number, userId: number, purpose: CodePurpose, code: string): CodeCheck {
   const row = db
     .prepare(
       'SELECT id, code_hash, expires_at, tries FROM email_codes WHERE user_id = ? AND purpose = ? AND used_at IS NULL ORDER BY id DESC LIMIT 1',
@@ -35,7 +41,7 @@ export function checkCode(db: Db, nowS: number, userId: number, purpose: CodePur
   if (!row) return { ok: false, reason: 'none', left: 0 };
   if (row.expires_at <= nowS) return { ok: false, reason: 'expired', left: 0 };
   if (row.tries >= CODE_TRIES) return { ok: false, reason: 'locked', left: 0 };
-  if (row.code_hash !== hashOf(userId, purpose, code)) {
+  if (row.code_hash !== hashOf(key, userId, purpose, code)) {
     db.prepare('UPDATE email_codes SET tries = tries + 1 WHERE id = ?').run(row.id);
     const left = CODE_TRIES - row.tries - 1;
     return { ok: false, reason: left > 0 ? 'wrong' : 'locked', left };

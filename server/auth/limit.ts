@@ -47,3 +47,48 @@ export function minutesText(s: number): string {
   const m = Math.max(1, Math.ceil(s / 60));
   return `${m} menit`;
 }
+
+/**
+ * Slows a key down instead of locking it: after `free` failures inside the window each further try waits
+ * twice as long as the one before (1 s, 2 s, 4 s … up to `capS`), counted from the last failure.
+ * Used for an account, which strangers can fail on at will: its owner waits seconds, never the window.
+ */
+export class Throttle {
+  private fails = new Map<string, { n: number; last: number }>();
+  constructor(
+    private readonly clock: Clock,
+    private readonly free: number,
+    private readonly windowS: number,
+    private readonly capS = 60,
+  ) {}
+  private live(key: string) {
+    const f = this.fails.get(key);
+    if (f && this.clock.now() - f.last > this.windowS * 1000) {
+      this.fails.delete(key);
+      return undefined;
+    }
+    return f;
+  }
+  /** Seconds until the key may try again; 0 when it may now. */
+  retryAfterS(key: string): number {
+    const f = this.live(key);
+    if (!f || f.n < this.free) return 0;
+    const waitMs = Math.min(this.capS, 2 ** (f.n - this.free)) * 1000;
+    const left = f.last + waitMs - this.clock.now();
+    return left > 0 ? Math.ceil(left / 1000) : 0;
+  }
+  fail(key: string): void {
+    const f = this.live(key);
+    this.fails.set(key, { n: (f?.n ?? 0) + 1, last: this.clock.now() });
+    if (this.fails.size > 50_000) for (const k of [...this.fails.keys()]) this.live(k);
+  }
+  clear(key?: string): void {
+    if (key === undefined) this.fails.clear();
+    else this.fails.delete(key);
+  }
+}
+
+/** "45 detik" under two minutes, else whole minutes. */
+export function waitText(s: number): string {
+  return s < 120 ? `${Math.max(1, Math.ceil(s))} detik` : minutesText(s);
+}

@@ -1,7 +1,7 @@
 import type { Ctx } from '../context';
 import { HttpError } from '../http';
 import { runtimeConfig } from '../routes/config';
-import { activeSessions, type DeviceInfo, deviceRecord, openSession, revokeSession, UNLIMITED_PLATFORMS } from './users';
+import { activeSessions, type DeviceInfo, deviceRecord, openSession, revokeSession, sessionLife, UNLIMITED_PLATFORMS } from './users';
 
 /** TVs and watches each: the oldest is signed out beyond this many. */
 export const MAX_PER_SECONDARY_KIND = 3;
@@ -42,7 +42,7 @@ export function signIn(
   const kind = kindOf(platform);
   return db.transaction(() => {
     if (replaceId) revokeSession(db, now, userId, replaceId);
-    let mine = activeSessions(db, userId).filter((s) => kindOf(s.platform) === kind);
+    let mine = activeSessions(db, userId, now, sessionLife(ctx.settings)).filter((s) => kindOf(s.platform) === kind);
     if (device.device_id) {
       for (const s of mine.filter((s) => s.device_id === device.device_id)) revokeSession(db, now, userId, s.id);
       mine = mine.filter((s) => s.device_id !== device.device_id);

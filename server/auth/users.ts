@@ -133,12 +133,36 @@ export function openSession(db: Db, nowS: number, userId: number, device: Device
   return { token, sessionId: Number(info.lastInsertRowid) };
 }
 
-export function activeSessions(db: Db, userId: number): SessionRow[] {
+/** How long sessions live: unused for `idleS`, or `maxS` after sign-in, and a session has ended. */
+export interface SessionLife {
+  idleS: number;
+  maxS: number;
+}
+
+export function sessionLife(s: { sessionIdleDays: number; sessionMaxDays: number }): SessionLife {
+  return { idleS: s.sessionIdleDays * 86400, maxS: s.sessionMaxDays * 86400 };
+}
+
+/** When a session ends unless it is used again before. */
+export function sessionEnd(s: Pick<SessionRow, 'created_at' | 'last_seen_at'>, life: SessionLife): number {
+  return Math.min(s.last_seen_at + life.idleS, s.created_at + life.maxS);
+}
+
+/** The user's sessions still alive at `nowS`, last used first. */
+export function activeSessions(db: Db, userId: number, nowS: number, life: SessionLife): SessionRow[] {
   return db
     .prepare(
-      'SELECT id, user_id, device_id, device_name, platform, created_at, last_seen_at FROM sessions WHERE user_id = ? AND revoked_at IS NULL ORDER BY last_seen_at DESC, id DESC',
+      `SELECT id, user_id, device_id, device_name, platform, created_at, last_seen_at FROM sessions
+        WHERE user_id = ? AND revoked_at IS NULL AND last_seen_at > ? AND created_at > ?
+        ORDER BY last_seen_at DESC, id DESC`,
     )
-    .all(userId) as SessionRow[];
+    .all(userId, nowS - life.idleS, nowS - life.maxS) as SessionRow[];
+}
+
+/** Whether this device has signed in to the account before (a sign-in from elsewhere gets a mail). */
+export function knownDevice(db: Db, userId: number, deviceId: string): boolean {
+  if (!deviceId) return false;
+  return !!db.prepare('SELECT 1 FROM sessions WHERE user_id = ? AND device_id = ? LIMIT 1').get(userId, deviceId);
 }
 
 export function revokeSession(db: Db, nowS: number, userId: number, sessionId: number): boolean {
@@ -152,13 +176,13 @@ export function revokeAllSessions(db: Db, nowS: number, userId: number, exceptSe
   db.prepare('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND id != ? AND revoked_at IS NULL').run(nowS, userId, exceptSessionId);
 }
 
-/** The device record shown in device lists and in the device-limit answer. */
-export function deviceRecord(s: SessionRow, currentId?: number) {
+/** The device record shown in the device-limit answer; the device list adds `current` and the session's times. */
+export function deviceRecord(s: SessionRow, list?: { currentId: number; life: SessionLife }) {
   return {
     id: s.id,
     name: s.device_name,
     platform: s.platform,
     last_seen_at: s.last_seen_at,
-    ...(currentId !== undefined ? { current: s.id === currentId } : {}),
+    ...(list ? { current: s.id === list.currentId, signed_in_at: s.created_at, expires_at: sessionEnd(s, list.life) } : {}),
   };
 }

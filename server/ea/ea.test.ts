@@ -120,7 +120,7 @@ async function world(file = join(dir, 'db.sqlite'), clock = new TestClock(), mk 
   };
   const ea = createEa(base, { loop: false });
   const ctx = { ...base, ea } as Ctx;
-  const app = Fastify();
+  const app = Fastify({ ajv: { customOptions: { allowUnionTypes: true } } });
   installErrors(app);
   await app.register(async (a) => routes(a, ctx), { prefix: '/api/v2/app' });
   await app.register(async (a) => dev(a, ctx), { prefix: '/dev' });

@@ -10,8 +10,50 @@ export const MAX_BUFFERED = 1024 * 1024;
 const PING_MS = 30000;
 const CANDLE_MAX = 1000;
 
-/** Close code for a tenant the hub does not serve. */
+/** Close code for a tenant the hub does not serve, and for a client sending faster than its address may. */
 export const POLICY_CLOSE = 1008;
+
+/**
+ * Open sockets and messages in the current second, per caller address. Many phones share one carrier
+ * address, so the caps are generous; they only stop one machine from taking the hub for itself.
+ */
+class PerAddress {
+  private open = new Map<string, number>();
+  private msgs = new Map<string, { sec: number; n: number }>();
+  constructor(
+    private readonly maxOpen: number,
+    private readonly maxPerS: number,
+  ) {}
+  canOpen(ip: string): boolean {
+    return (this.open.get(ip) ?? 0) < this.maxOpen;
+  }
+  opened(ip: string): void {
+    this.open.set(ip, (this.open.get(ip) ?? 0) + 1);
+  }
+  closed(ip: string): void {
+    const n = (this.open.get(ip) ?? 1) - 1;
+    if (n > 0) this.open.set(ip, n);
+    else {
+      this.open.delete(ip);
+      this.msgs.delete(ip);
+    }
+  }
+  /**
+   * Counts one message; false once the address is past its rate for this second. A subscription is a few
+   * hundred bytes, so a big frame counts as one message per 4 KiB: the cap bounds bytes as well as frames.
+   */
+  message(ip: string, nowMs: number, bytes: number): boolean {
+    const sec = Math.floor(nowMs / 1000);
+    const cost = 1 + (bytes >> 12);
+    const m = this.msgs.get(ip);
+    if (!m || m.sec !== sec) {
+      this.msgs.set(ip, { sec, n: cost });
+      return cost <= this.maxPerS;
+    }
+    m.n += cost;
+    return m.n <= this.maxPerS;
+  }
+}
 
 /** What the fan-out needs of a socket. */
 export type HubSocket = Pick<WebSocket, 'readyState' | 'bufferedAmount' | 'send' | 'terminate'>;
@@ -100,6 +142,12 @@ export function fanOut<S extends HubSocket>(clients: Set<Client<S>>, qs: readonl
   }
 }
 
+function sizeOf(data: unknown): number {
+  if (Buffer.isBuffer(data) || data instanceof ArrayBuffer) return data.byteLength;
+  if (Array.isArray(data)) return data.reduce((n: number, b: Buffer) => n + b.length, 0);
+  return 0;
+}
+
 function refuse(reply: FastifyReply) {
   return reply.code(403).send({ ok: false, message: 'Tenant tidak dikenal.' });
 }
@@ -109,6 +157,7 @@ export async function hubRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   const market = asSim(ctx.market);
   const tenant = ctx.settings.tenant;
   const clients = new Set<Client>();
+  const perAddress = new PerAddress(ctx.settings.hubSocketsPerIp, ctx.settings.hubSubsPerIpPerS);
   let refuseUntil = 0;
 
   const stopTicks = market.onTicks((qs) => {
@@ -195,8 +244,10 @@ export async function hubRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
     '/v1/ws',
     {
       websocket: true,
-      preValidation: async (_req, reply) => {
+      preValidation: async (req, reply) => {
         if (hub.refusing()) return reply.code(503).send({ ok: false, message: 'Hub sedang dimulai ulang.' });
+        if (!perAddress.canOpen(req.ip))
+          return reply.code(429).send({ ok: false, message: 'Terlalu banyak koneksi harga dari alamat ini.' });
       },
     },
     (ws, req) => {
@@ -207,15 +258,32 @@ export async function hubRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
       }
       const c: Client = { ws, sub: null, key: '', alive: true };
       const send = (data: Buffer) => sendTo(clients, c, data);
+      const ip = req.ip;
       clients.add(c);
+      perAddress.opened(ip);
+      let counted = true;
+      const gone = () => {
+        clients.delete(c);
+        if (counted) perAddress.closed(ip);
+        counted = false;
+      };
       ws.on('pong', () => {
         c.alive = true;
       });
-      ws.on('close', () => clients.delete(c));
-      ws.on('error', () => clients.delete(c));
+      ws.on('close', gone);
+      ws.on('error', gone);
       ws.on('message', (data, isBinary) => {
         // a message that breaks the handler closes its own socket, never the process
         try {
+          if (!counted) return;
+          if (!perAddress.message(ip, Date.now(), sizeOf(data))) {
+            gone();
+            ws.close(POLICY_CLOSE, 'rate');
+            // stop reading what the flood has queued; the close frame has gone out, the socket follows soon
+            ws.pause();
+            setTimeout(() => ws.terminate(), 1000).unref();
+            return;
+          }
           onMessage(data, isBinary);
         } catch (e) {
           ctx.log.warn({ err: (e as Error).message, ip: req.ip }, 'hub message refused');

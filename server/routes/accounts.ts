@@ -12,6 +12,32 @@ import { dailyBreaks, relayRules } from '../risk/relay';
 
 const eas = (ctx: Ctx) => ctx.ea as unknown as Eas;
 const KEY_TTL_MS = 24 * 3600 * 1000;
+// Figures of a command, typed or sent as text: finite and within what any market quotes. Whether they fit
+// the command and the position is the command check's business; these bounds only keep absurd numbers out.
+const FIGURE = {
+  type: ['number', 'string', 'null'],
+  minimum: -1e9,
+  maximum: 1e9,
+  maxLength: 24,
+  pattern: '^\\s*-?[0-9]{0,12}(\\.[0-9]{0,10})?\\s*$',
+} as const;
+const ID = { type: ['integer', 'string', 'null'], minimum: 0, maximum: 1e12, maxLength: 13, pattern: '^\\s*[0-9]{0,12}\\s*$' } as const;
+// any type, so a wrong one still gets the command check's own message
+const PAYLOAD = {
+  type: ['object', 'array', 'string', 'number', 'boolean', 'null'],
+  properties: {
+    lots: FIGURE,
+    lot: FIGURE,
+    max_lots: FIGURE,
+    sl: FIGURE,
+    tp: FIGURE,
+    daily_loss: FIGURE,
+    equity_stop: FIGURE,
+    engine: FIGURE,
+    ticket: ID,
+    signal_id: ID,
+  },
+} as const;
 
 function ownAccount(ctx: Ctx, userId: number, idText: unknown): AccountRow {
   const id = Number(idText);
@@ -65,7 +91,11 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
       schema: {
         body: {
           type: 'object',
-          properties: { account_number: {}, broker: { type: 'string' }, server: { type: 'string' }, currency: { type: 'string' } },
+          properties: {
+            account_number: { type: ['string', 'number'], maxLength: 40, minimum: 0, maximum: 1e15 },
+            broker: { type: 'string', maxLength: 200 },
+            server: { type: 'string', maxLength: 200 },
+          },
         },
       },
     },
@@ -127,7 +157,7 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
 
   app.post(
     '/accounts/:id/commands',
-    { schema: { body: { type: 'object', required: ['type'], properties: { type: { type: 'string', maxLength: 40 }, payload: {} } } } },
+    { schema: { body: { type: 'object', required: ['type'], properties: { type: { type: 'string', maxLength: 40 }, payload: PAYLOAD } } } },
     async (req, reply) => {
       const user = ctx.auth.require(req);
       const key = idemKey(req);

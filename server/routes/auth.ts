@@ -1,12 +1,15 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { CODE_TTL_S, checkCode, codeMessage, issueCode } from '../auth/codes';
-import { dummyHash, hashPassword, verifyPassword } from '../auth/crypto';
-import { Limiter, minutesText } from '../auth/limit';
+import { dummyHash, hashPassword, needsRehash, verifyPassword } from '../auth/crypto';
+import { Limiter, minutesText, Throttle, waitText } from '../auth/limit';
+import { passwordProblem } from '../auth/password';
 import { cleanDevice, signIn } from '../auth/signin';
 import {
+  type DeviceInfo,
   findUser,
   findUserByEmail,
   insertUser,
+  knownDevice,
   normEmail,
   revokeAllSessions,
   revokeSession,
@@ -15,6 +18,7 @@ import {
 } from '../auth/users';
 import type { Ctx } from '../context';
 import { HttpError, invalid } from '../http';
+import { clearRateLimits, perAddress } from '../ratelimit';
 
 const EMAIL_RE = /^[^\s@<>()[\],;:"]+@[^\s@<>()[\],;:"]+\.[^\s@<>()[\],;:"]{2,}$/;
 const PHONE_RE = /^\+?[0-9][0-9 -]{5,22}$/;
@@ -22,8 +26,11 @@ const BAD_LOGIN = 'Email atau kata sandi salah.';
 const FORGOT_SENT = 'Jika email terdaftar, kode 6 angka sudah dikirim ke email tersebut. Berlaku 10 menit.';
 
 interface Limits {
+  /** failed sign-ins per address (any accounts) and per address and account */
   loginIp: Limiter;
-  loginEmail: Limiter;
+  loginPair: Limiter;
+  /** failed sign-ins per account from anywhere: slowed down, never locked, so a stranger cannot shut the owner out */
+  loginAccount: Throttle;
   /** code mails asked for, per e-mail and per address */
   mailTo: Limiter;
   mailIp: Limiter;
@@ -38,7 +45,8 @@ export function limitsOf(ctx: Ctx): Limits {
     const s = ctx.settings;
     l = {
       loginIp: new Limiter(ctx.clock, s.loginMaxPerIp, s.loginWindowS),
-      loginEmail: new Limiter(ctx.clock, s.loginMaxPerEmail, s.loginWindowS),
+      loginPair: new Limiter(ctx.clock, s.loginMaxPerEmail, s.loginWindowS),
+      loginAccount: new Throttle(ctx.clock, s.loginMaxPerEmail, s.loginWindowS),
       mailTo: new Limiter(ctx.clock, 5, 900),
       mailIp: new Limiter(ctx.clock, 20, 900),
       codeIp: new Limiter(ctx.clock, 30, 900),
@@ -58,6 +66,15 @@ const str = (v: unknown) => (typeof v === 'string' ? v : '');
 
 function tooMany(retryS: number, what: string): HttpError {
   return new HttpError(429, `${what} Coba lagi dalam ${minutesText(retryS)}.`, { retry_after: retryS });
+}
+
+function newDeviceMail(name: string, device: DeviceInfo, at: Date): { subject: string; text: string } {
+  const what = [device.device_name, device.platform].filter(Boolean).join(' · ') || 'perangkat tanpa nama';
+  const when = `${at.toISOString().slice(0, 16).replace('T', ' ')} UTC`;
+  return {
+    subject: 'Masuk dari perangkat baru di Tavik Trader AI',
+    text: `Halo ${name},\n\nAkun Anda baru saja dipakai masuk dari perangkat baru: ${what}, ${when}.\n\nJika ini bukan Anda, segera ganti kata sandi lewat "Lupa kata sandi" dan keluarkan perangkat itu di menu Perangkat.\n\nTavik Trader AI`,
+  };
 }
 
 function codeMail(purpose: 'reset' | 'verify', name: string, code: string): { subject: string; text: string } {
@@ -80,12 +97,14 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
 
   /** Sends without waiting, so the answer takes as long whether or not a mail goes out. */
   const sendCode = (user: UserRow, purpose: 'reset' | 'verify'): Promise<boolean> => {
-    const code = issueCode(db, now(), user.id, purpose);
+    const code = issueCode(db, ctx.settings.codeKey, now(), user.id, purpose);
     const m = codeMail(purpose, user.name, code);
     return ctx.mail.send(user.email, m.subject, m.text).catch(() => false);
   };
 
-  app.post('/auth/register', async (req) => {
+  const signupLimit = { config: perAddress(ctx.settings.signupMaxPerIp, ctx.settings.signupWindowS) };
+
+  app.post('/auth/register', signupLimit, async (req) => {
     const b = bodyOf(req);
     const name = str(b.name).trim();
     const email = normEmail(str(b.email));
@@ -99,8 +118,8 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
     else if (email.length > 254 || !EMAIL_RE.test(email)) fields.email = 'Format email tidak valid.';
     else if (findUserByEmail(db, email)) fields.email = 'Email sudah terdaftar. Silakan masuk.';
     if (phone && !PHONE_RE.test(phone)) fields.phone = 'Nomor WhatsApp tidak valid.';
-    if (password.length < 8) fields.password = 'Kata sandi minimal 8 karakter.';
-    else if (password.length > 200) fields.password = 'Kata sandi terlalu panjang.';
+    const weak = passwordProblem(password);
+    if (weak) fields.password = weak;
     if (referral.length > 40) fields.referral = 'Kode referral maksimal 40 karakter.';
     if (Object.keys(fields).length) throw invalid(fields);
 
@@ -127,21 +146,39 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
     if (!password) fields.password = 'Kata sandi wajib diisi.';
     if (Object.keys(fields).length) throw invalid(fields);
 
-    const ipKey = req.ip;
-    const wait = Math.max(lim.loginIp.retryAfterS(ipKey), lim.loginEmail.retryAfterS(email));
+    const pairKey = `${req.ip} ${email}`;
+    const wait = Math.max(lim.loginIp.retryAfterS(req.ip), lim.loginPair.retryAfterS(pairKey));
     if (wait) throw tooMany(wait, 'Terlalu banyak percobaan masuk yang gagal.');
+    const slow = lim.loginAccount.retryAfterS(email);
+    if (slow)
+      throw new HttpError(429, `Terlalu banyak percobaan masuk yang gagal untuk akun ini. Coba lagi dalam ${waitText(slow)}.`, {
+        retry_after: slow,
+      });
 
     const user = findUserByEmail(db, email);
     const ok = await verifyPassword(password, user?.password_hash ?? (await dummyHash()));
     if (!user || !ok) {
-      lim.loginIp.hit(ipKey);
-      lim.loginEmail.hit(email);
+      lim.loginIp.hit(req.ip);
+      lim.loginPair.hit(pairKey);
+      lim.loginAccount.fail(email);
       req.log.info({ ip: req.ip }, 'login failed');
       throw new HttpError(401, BAD_LOGIN);
     }
-    lim.loginEmail.clear(email);
+    lim.loginPair.clear(pairKey);
+    lim.loginAccount.clear(email);
+    if (needsRehash(user.password_hash)) {
+      // hashed with an older cost: the password is at hand only now, so it is hashed again with the current one
+      const fresh = await hashPassword(password);
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?').run(fresh, user.id, user.password_hash);
+    }
+    const device = cleanDevice(b);
+    const seenBefore = knownDevice(db, user.id, device.device_id ?? '');
     const replace = Number(b.replace_device);
-    const { token } = signIn(ctx, user.id, cleanDevice(b), Number.isInteger(replace) && replace > 0 ? replace : undefined);
+    const { token } = signIn(ctx, user.id, device, Number.isInteger(replace) && replace > 0 ? replace : undefined);
+    if (!seenBefore) {
+      const m = newDeviceMail(user.name, device, new Date(ctx.clock.now()));
+      void ctx.mail.send(user.email, m.subject, m.text).catch((err) => req.log.warn({ err: (err as Error).message }, 'new-device mail'));
+    }
     req.log.info({ user: user.id }, 'signed in');
     return { token, user: userRecord(user) };
   });
@@ -173,14 +210,16 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
     const fields: Record<string, string> = {};
     if (!email) fields.email = 'Email wajib diisi.';
     if (!/^\d{6}$/.test(code)) fields.code = 'Kode harus 6 angka.';
-    if (password.length < 8) fields.password = 'Kata sandi baru minimal 8 karakter.';
-    else if (password.length > 200) fields.password = 'Kata sandi terlalu panjang.';
+    const weak = passwordProblem(password, 'Kata sandi baru');
+    if (weak) fields.password = weak;
     if (Object.keys(fields).length) throw invalid(fields);
     const wait = lim.codeIp.retryAfterS(req.ip);
     if (wait) throw tooMany(wait, 'Terlalu banyak percobaan kode.');
 
     const user = findUserByEmail(db, email);
-    const check = user ? checkCode(db, now(), user.id, 'reset', code) : ({ ok: false, reason: 'none', left: 0 } as const);
+    const check = user
+      ? checkCode(db, ctx.settings.codeKey, now(), user.id, 'reset', code)
+      : ({ ok: false, reason: 'none', left: 0 } as const);
     if (!check.ok) {
       lim.codeIp.hit(req.ip);
       throw invalid({ code: codeMessage(check) });
@@ -193,7 +232,7 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
       revokeAllSessions(db, now(), u.id);
       if (u.verified_at === null) db.prepare('UPDATE users SET verified_at = ? WHERE id = ?').run(now(), u.id);
     })();
-    lim.loginEmail.clear(email);
+    lim.loginAccount.clear(email);
     req.log.info({ user: u.id }, 'password reset');
     return { ok: true, message: 'Kata sandi berhasil diganti. Silakan masuk dengan kata sandi baru.' };
   });
@@ -207,7 +246,7 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
     if (!/^\d{6}$/.test(code)) throw invalid({ code: 'Kode harus 6 angka.' });
     const wait = lim.codeIp.retryAfterS(req.ip);
     if (wait) throw tooMany(wait, 'Terlalu banyak percobaan kode.');
-    const check = checkCode(db, now(), user.id, 'verify', code);
+    const check = checkCode(db, ctx.settings.codeKey, now(), user.id, 'verify', code);
     if (!check.ok) {
       lim.codeIp.hit(req.ip);
       throw invalid({ code: codeMessage(check) });
@@ -216,7 +255,7 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
     return { ok: true, message: 'Email terverifikasi.', user: userRecord(findUser(db, me.id) as UserRow) };
   });
 
-  app.post('/auth/verify/resend', async (req) => {
+  app.post('/auth/verify/resend', signupLimit, async (req) => {
     const me = ctx.auth.require(req);
     const user = findUser(db, me.id) as UserRow;
     if (user.verified_at !== null) return { sent: false, verified: true, message: 'Email sudah terverifikasi.' };
@@ -274,6 +313,7 @@ export async function dev(app: FastifyInstance, ctx: Ctx): Promise<void> {
 
   app.post('/limits/reset', async () => {
     for (const l of Object.values(limitsOf(ctx))) l.clear();
+    clearRateLimits(ctx.clock);
     return { ok: true };
   });
 }

@@ -2,7 +2,7 @@ import type { Statement } from 'better-sqlite3';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
 import { HttpError, invalid } from '../http';
-import { requestOrigin } from '../static';
+import { publicOrigin } from '../static';
 
 /** Fields of the run-time configuration that dev controls may override (kept in settings_kv). */
 const FIELDS = {
@@ -51,11 +51,11 @@ export interface RuntimeConfig {
   max_devices: number;
 }
 
-/** The configuration answer: settings, then dev overrides. Pass the request to get the hub address right. */
-export function runtimeConfig(ctx: Pick<Ctx, 'db' | 'settings'>, req?: FastifyRequest): RuntimeConfig {
+/** The configuration answer: settings, then dev overrides. */
+export function runtimeConfig(ctx: Pick<Ctx, 'db' | 'settings'>): RuntimeConfig {
   const s = ctx.settings;
   const o = overrides(ctx);
-  const origin = req ? requestOrigin(s, req) : s.publicUrl || `http://${s.host}:${s.port}`;
+  const origin = publicOrigin(s);
   const pick = <T>(k: Field, d: T): T => (o[k] !== undefined && o[k] !== null ? (o[k] as T) : d);
   return {
     maintenance: pick('maintenance', s.maintenance),
@@ -104,9 +104,9 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
     }
   });
 
-  app.get('/config', async (req, reply) => {
+  app.get('/config', async (_req, reply) => {
     reply.header('Cache-Control', 'no-store');
-    return runtimeConfig(ctx, req);
+    return runtimeConfig(ctx);
   });
 }
 
@@ -120,6 +120,6 @@ export async function dev(app: FastifyInstance, ctx: Ctx): Promise<void> {
     const body = req.body ?? {};
     if (typeof body !== 'object' || Array.isArray(body)) throw new HttpError(400, 'Format data tidak valid.');
     setRuntimeConfig(ctx, body as Record<string, unknown>);
-    return runtimeConfig(ctx, req);
+    return runtimeConfig(ctx);
   });
 }

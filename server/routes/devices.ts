@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { activeSessions, deviceRecord, revokeSession } from '../auth/users';
+import { activeSessions, deviceRecord, revokeSession, sessionLife } from '../auth/users';
 import type { Ctx } from '../context';
 import { notFound } from '../http';
 import { runtimeConfig } from './config';
@@ -7,8 +7,10 @@ import { runtimeConfig } from './config';
 export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   app.get('/devices', async (req) => {
     const me = ctx.auth.require(req);
+    const life = sessionLife(ctx.settings);
     return {
-      devices: activeSessions(ctx.db, me.id).map((s) => deviceRecord(s, me.sessionId)),
+      // every session is one signed-in device, with when it signed in and when it ends unless used
+      devices: activeSessions(ctx.db, me.id, ctx.clock.nowS(), life).map((s) => deviceRecord(s, { currentId: me.sessionId, life })),
       max_devices: runtimeConfig(ctx).max_devices,
     };
   });

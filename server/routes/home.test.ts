@@ -19,7 +19,7 @@ beforeEach(async () => {
   db = openDb(':memory:');
   for (const id of [1, 2, 3, 9]) user(id);
   now = NOW;
-  app = Fastify();
+  app = Fastify({ ajv: { customOptions: { allowUnionTypes: true } } });
   installErrors(app);
   const ctx = {
     db,

@@ -6,7 +6,7 @@ import { call, type TestServer, testServer } from '../test-helpers';
 
 describe('market answers through the contract', () => {
   it('keeps a missing quote as null and sends none of the quote fields kept for the hub', async () => {
-    const app = Fastify();
+    const app = Fastify({ ajv: { customOptions: { allowUnionTypes: true } } });
     const quote = { bid: 1.1, ask: 1.2, t: 1_798_639_200, chg: -0.25, digits: 5, high: 1.3, low: 1, open: 1.15 };
     let withQuote = false;
     serve(app, 'GET /market/candles', async () => ({

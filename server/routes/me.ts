@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { hashPassword, verifyPassword } from '../auth/crypto';
-import { findUser, type UserRow, userRecord } from '../auth/users';
+import { passwordProblem } from '../auth/password';
+import { findUser, revokeAllSessions, type UserRow, userRecord } from '../auth/users';
 import type { Ctx } from '../context';
 import { HttpError, invalid } from '../http';
 
@@ -76,8 +77,8 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
     const wantsPassword = body.new_password !== undefined || body.current_password !== undefined;
     if (wantsPassword) {
       const next = body.new_password;
-      if (typeof next !== 'string' || next.length < 8) fields.new_password = 'Kata sandi baru minimal 8 karakter.';
-      else if (next.length > 200) fields.new_password = 'Kata sandi baru terlalu panjang.';
+      const weak = typeof next === 'string' ? passwordProblem(next, 'Kata sandi baru') : 'Kata sandi baru minimal 8 karakter.';
+      if (weak) fields.new_password = weak;
       if (typeof body.current_password !== 'string' || !body.current_password) fields.current_password = 'Kata sandi lama wajib diisi.';
     }
     if (Object.keys(fields).length) throw invalid(fields);
@@ -91,7 +92,11 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
     if (cols.length) {
       // column names come from the fixed list above, values are bound
       const sql = `UPDATE users SET ${cols.map((c) => `${c} = ?`).join(', ')}, updated_at = ? WHERE id = ?`;
-      db.prepare(sql).run(...cols.map((c) => set[c] ?? null), ctx.clock.nowS(), me.id);
+      db.transaction(() => {
+        db.prepare(sql).run(...cols.map((c) => set[c] ?? null), ctx.clock.nowS(), me.id);
+        // whoever knew the old password is signed out everywhere but here
+        if (set.password_hash) revokeAllSessions(db, ctx.clock.nowS(), me.id, me.sessionId);
+      })();
     }
     return { user: userRecord(findUser(db, me.id) as UserRow) };
   });

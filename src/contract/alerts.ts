@@ -4,6 +4,14 @@ import { IdText, routes, UnixS } from './common';
 
 /** a text or a number, as forms and voice input send it */
 const TextIn = Type.Unsafe<string | number>({ type: ['string', 'number'], maxLength: 40 });
+/** a typed figure: a price, a percentage or an account id, never beyond what a market quotes */
+const FigureIn = Type.Unsafe<string | number>({
+  type: ['string', 'number'],
+  maxLength: 40,
+  minimum: -1e9,
+  maximum: 1e9,
+  pattern: '^\\s*-?[0-9]{0,10}([.,][0-9]{0,10})?\\s*$',
+});
 
 export const Alert = Type.Object({
   id: Type.Integer(),
@@ -22,9 +30,9 @@ export const Alert = Type.Object({
 export const AlertIn = Type.Object({
   kind: Type.String({ maxLength: 20 }),
   symbol: Type.Optional(TextIn),
-  account_id: Type.Optional(TextIn),
+  account_id: Type.Optional(FigureIn),
   op: Type.Optional(Type.String({ maxLength: 20 })),
-  value: Type.Optional(TextIn),
+  value: Type.Optional(FigureIn),
   tf: Type.Optional(Type.String({ maxLength: 8 })),
   repeat: Type.Optional(Type.String({ maxLength: 10 })),
   speak: Type.Optional(Type.Unsafe<boolean | string>({ type: ['boolean', 'string'], maxLength: 5 })),

@@ -27,7 +27,7 @@ export const MARKET = routes({
     query: Type.Object({
       symbol: Type.String({ maxLength: 20 }),
       tf: Type.Optional(Type.String({ maxLength: 8 })),
-      limit: Type.Optional(Type.Integer({ minimum: 1 })),
+      limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 10000 })),
     }),
     reply: Type.Object({ symbol: Type.String(), tf: Type.String(), candles: Type.Array(CandleRow), quote: Nullable(QuoteRecord) }),
   },
@@ -82,7 +82,7 @@ export const HUB = routes({
       tenant: Tenant,
       symbol: Type.String({ maxLength: 20 }),
       tf: Type.Optional(Type.String({ maxLength: 4 })),
-      limit: Type.Optional(Type.Integer({ minimum: 1 })),
+      limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 10000 })),
     }),
     reply: Type.Object({ ok: Type.Literal(true), d: Type.Array(HubCandle) }),
   },

@@ -65,7 +65,7 @@ export const NEWS = routes({
   'POST /news/reminders': {
     summary: 'Sets a reminder some minutes before a release that has not happened yet',
     body: Type.Object({
-      time: Type.Integer({ minimum: 1 }),
+      time: Type.Integer({ minimum: 1, maximum: 4102444800 }),
       title: Type.String({ minLength: 1, maxLength: 200 }),
       currency: Type.Optional(Type.String({ maxLength: 10 })),
       before_min: Type.Integer({ minimum: 1, maximum: 1440 }),

@@ -84,7 +84,7 @@ export const SIGNALS = routes({
     query: Type.Object({
       source: Type.Optional(Source),
       status: Type.Optional(OneOf(['open', 'history', ''] as const)),
-      limit: Type.Optional(Type.Integer({ minimum: 1 })),
+      limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 10000 })),
       days: Type.Optional(Days),
     }),
     reply: Type.Object({ signals: Type.Array(SignalRecord), stats: ListStats }),
@@ -96,7 +96,7 @@ export const SIGNALS = routes({
   },
   'GET /signals/:id': {
     summary: 'One signal',
-    params: Type.Object({ id: Type.Integer({ minimum: 1 }) }),
+    params: Type.Object({ id: Type.Integer({ minimum: 1, maximum: 1e12 }) }),
     reply: Type.Object({ signal: SignalRecord }),
   },
   'GET /referral': {

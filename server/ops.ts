@@ -1,0 +1,110 @@
+/**
+ * Operations: GET /healthz (the process answers), GET /readyz (database and price hub ready) and
+ * GET /metrics (Prometheus text), which only loopback callers or the bearer token of TAVIK_METRICS_TOKEN may read.
+ */
+import { timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Counter, collectDefaultMetrics, Gauge, Histogram, Registry } from 'prom-client';
+import { hashQueueDepth } from './auth/crypto';
+import type { Ctx } from './context';
+import { ONLINE_MS } from './ea/model';
+import { hubOf } from './market/hub';
+
+const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+
+function mayRead(req: FastifyRequest, token: string): boolean {
+  // the caller's address as the trusted proxies report it: behind a local proxy every socket is loopback
+  if (LOOPBACK.has(req.socket.remoteAddress ?? '') && LOOPBACK.has(req.ip)) return true;
+  if (!token) return false;
+  const m = /^Bearer\s+(\S+)$/i.exec(String(req.headers.authorization ?? ''));
+  const got = Buffer.from(m?.[1] ?? '');
+  const want = Buffer.from(token);
+  return got.length === want.length && timingSafeEqual(got, want);
+}
+
+/** Request figures are taken for every route; register before the routes so the hook sees them all. */
+export function installMetrics(app: FastifyInstance, ctx: Ctx): Registry {
+  const register = new Registry();
+  collectDefaultMetrics({ register, eventLoopMonitoringPrecision: 20 });
+  const requests = new Counter({
+    name: 'tavik_http_requests_total',
+    help: 'HTTP requests answered, by route pattern and status',
+    labelNames: ['method', 'route', 'status'] as const,
+    registers: [register],
+  });
+  const latency = new Histogram({
+    name: 'tavik_http_request_duration_seconds',
+    help: 'Time to answer an HTTP request, by route pattern',
+    labelNames: ['method', 'route'] as const,
+    buckets: [0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5],
+    registers: [register],
+  });
+  const online = ctx.db.prepare('SELECT COUNT(*) AS n FROM mt_accounts WHERE ea_off = 0 AND seen_at > ?');
+  const queued = ctx.db.prepare("SELECT COUNT(*) AS n FROM commands WHERE status IN ('queued', 'sent')");
+  new Gauge({
+    name: 'tavik_hub_clients',
+    help: 'Price hub WebSocket clients connected',
+    registers: [register],
+    collect() {
+      this.set(hubOf(ctx)?.size ?? 0);
+    },
+  });
+  new Gauge({
+    name: 'tavik_ea_online',
+    help: 'Simulated EAs reporting within the online window',
+    registers: [register],
+    collect() {
+      this.set((online.get(ctx.clock.now() - ONLINE_MS) as { n: number }).n);
+    },
+  });
+  new Gauge({
+    name: 'tavik_command_queue_depth',
+    help: 'Commands queued or sent and not yet done',
+    registers: [register],
+    collect() {
+      this.set((queued.get() as { n: number }).n);
+    },
+  });
+  new Gauge({
+    name: 'tavik_password_hash_queue',
+    help: 'Password hashes waiting for a free slot',
+    registers: [register],
+    collect() {
+      this.set(hashQueueDepth());
+    },
+  });
+  app.addHook('onResponse', async (req, reply) => {
+    // the route pattern, never the path: ids and tokens in paths would make a label per request
+    const route = req.routeOptions.url ?? 'unmatched';
+    requests.inc({ method: req.method, route, status: String(reply.statusCode) });
+    latency.observe({ method: req.method, route }, reply.elapsedTime / 1000);
+  });
+  return register;
+}
+
+export async function opsRoutes(app: FastifyInstance, ctx: Ctx, register: Registry): Promise<void> {
+  const ping = ctx.db.prepare('SELECT 1 AS ok');
+  app.get('/healthz', async (_req, reply) => {
+    reply.header('Cache-Control', 'no-store');
+    return { ok: true };
+  });
+  app.get('/readyz', async (_req, reply) => {
+    reply.header('Cache-Control', 'no-store');
+    let db = false;
+    try {
+      db = (ping.get() as { ok: number }).ok === 1;
+    } catch (err) {
+      ctx.log.warn({ err: (err as Error).message }, 'readyz database');
+    }
+    const h = hubOf(ctx);
+    const hub = !!h && !h.refusing() && ctx.market.quotes().length > 0;
+    const ok = db && hub;
+    return reply.code(ok ? 200 : 503).send({ ok, db, hub });
+  });
+  app.get('/metrics', async (req, reply) => {
+    if (!mayRead(req, ctx.settings.metricsToken)) return reply.code(404).send({ message: 'Alamat tidak ditemukan.' });
+    reply.header('Cache-Control', 'no-store');
+    reply.type(register.contentType);
+    return register.metrics();
+  });
+}
