@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { AccountRow, Eas } from '../ea/index';
 import { MODULES } from '../content/edu';
+import type { AccountRow, Eas } from '../ea/index';
 import { clearPlaced, placeEvent, setSampleCalendar } from '../news';
 import { PRESET_DEFS, rulesOf } from '../risk/presets';
 import { call, createUser, type TestServer, testServer } from '../test-helpers';
@@ -274,7 +274,15 @@ describe('Risk Guardian', () => {
     setSampleCalendar(s.ctx, false);
     const nowS = () => Math.floor(s.ctx.clock.now() / 1000);
     const hub = async () => (await call(s, 'GET', '/api/v2/app/hub', { token })).json();
-    await placeEvent(s.ctx, { time: nowS() + 600, currency: 'USD', title: 'Non-Farm Employment Change', impact: 'high', forecast: '', previous: '', actual: '' });
+    await placeEvent(s.ctx, {
+      time: nowS() + 600,
+      currency: 'USD',
+      title: 'Non-Farm Employment Change',
+      impact: 'high',
+      forecast: '',
+      previous: '',
+      actual: '',
+    });
     settle();
     // no news window applied yet
     expect((await hub()).news_lock).toBeUndefined();

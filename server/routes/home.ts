@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { addTo, emptyTally, isOpenStatus, type Tally, tallyPips, tallyUsd } from '../../src/market';
 import { unreadOf } from '../alerts/notify';
+import { academySummary } from '../content/progress';
 import type { Ctx } from '../context';
 import type { Db } from '../db';
 import { equityAt, fillEquity } from '../ea/equity';
@@ -18,7 +19,6 @@ import {
 } from '../ea/model';
 import { keeperOf } from '../ea/rules';
 import type { Market } from '../market/types';
-import { academySummary } from '../content/progress';
 import { calendarEvents } from '../news';
 import { guardianRow } from '../risk/relay';
 import { guardianState } from '../risk/state';
@@ -409,7 +409,11 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
         daily_limit: Number(g.daily_limit) || 0,
       };
     }
-    const lock = newsLockOf(ctx, (accountIds.all(user.id) as { id: number }[]).map((r) => r.id), ctx.clock.nowS());
+    const lock = newsLockOf(
+      ctx,
+      (accountIds.all(user.id) as { id: number }[]).map((r) => r.id),
+      ctx.clock.nowS(),
+    );
     if (lock) hub.news_lock = lock;
     hub.academy = await academySummary(ctx.db, user.id);
     return hub;
