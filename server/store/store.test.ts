@@ -201,37 +201,37 @@ describe('the store', () => {
     expect(o.expires_at - o.created_at).toBe(24 * 3600);
 
     const paid = { event_id: 'evt-1', order_ref: o.ref, amount: o.total_idr, status: 'paid' };
-    const before = async () => (await call(s, 'GET', `/store/orders/${o.id}`, { token })).json().order;
+    const current = async () => (await call(s, 'GET', `/store/orders/${o.id}`, { token })).json().order;
     // a bad signature, a missing one and a wrong amount change nothing
     expect((await hook(s, paid, 'another-secret')).statusCode).toBe(401);
     expect((await hook(s, paid, null)).statusCode).toBe(401);
     const wrong = await hook(s, { ...paid, event_id: 'evt-0', amount: o.total_idr - 1 });
     expect(wrong.statusCode).toBe(409);
     expect(wrong.json().message).toContain('tidak sama');
-    expect((await before()).status).toBe('awaiting_payment');
+    expect((await current()).status).toBe('awaiting_payment');
 
     const ok = await hook(s, paid);
     expect(ok.json()).toEqual({ ok: true, status: 'paid', replay: false });
-    const after = await before();
+    const after = await current();
     expect(after.qris).toBeUndefined();
     expect(after.vps).toEqual([expect.objectContaining({ status: 'provisioning', address: '' })]);
     expect(after.licences).toEqual([expect.objectContaining({ item: 'ea-1m', status: 'active' })]);
     // the same notification again: nothing moves
     expect((await hook(s, paid)).json()).toEqual({ ok: true, status: 'paid', replay: true });
-    expect((await before()).history.map((h: { status: string }) => h.status)).toEqual(['awaiting_payment', 'paid']);
+    expect((await current()).history.map((h: { status: string }) => h.status)).toEqual(['awaiting_payment', 'paid']);
     // the same event id for another amount is not a replay
     expect((await hook(s, { ...paid, amount: 1 })).statusCode).toBe(409);
 
     // a paid VPS is not made up: it waits for the operator's hand-over
     await s.app.inject({ method: 'POST', url: '/dev/store/sweep', payload: {} });
-    expect((await before()).vps[0].status).toBe('provisioning');
+    expect((await current()).vps[0].status).toBe('provisioning');
     const handed = await s.app.inject({
       method: 'POST',
       url: '/dev/store/vps-ready',
       payload: { id: after.vps[0].id, address: '203.0.113.10', login: 'trader', password: 'S3cure-pass-1' },
     });
     expect(handed.statusCode).toBe(200);
-    const done = await before();
+    const done = await current();
     expect(done.status).toBe('active');
     const vps = done.vps[0];
     expect(vps).toMatchObject({ status: 'active', login_once: true, address: '203.0.113.10' });
