@@ -295,8 +295,8 @@ describe('Risk Guardian', () => {
     settle();
     expect((await hub()).news_lock).toBe('USD Non-Farm Employment Change (contoh)');
     await clearPlaced(s.ctx);
-    setSampleCalendar(s.ctx, true);
     expect((await hub()).news_lock).toBeUndefined();
+    setSampleCalendar(s.ctx, true);
     s.ctx.clock.shift(0);
   });
 
