@@ -6,6 +6,7 @@ import { MARKET_DEV } from '../../src/contract/market';
 import { correlationWarning } from '../../src/market/regime';
 import type { Ctx } from '../context';
 import { heldBy } from '../db/holdings';
+import { termsOf } from '../ea/broker';
 import { invalid } from '../http';
 import { hubOf } from '../market/hub';
 import { regimeService } from '../market/regime';
@@ -38,6 +39,14 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
     const { report } = regime.current();
     const warning = correlationWarning(heldBy(ctx.db, me.id), (a, b) => regime.correlation(a, b));
     return { ...report, ...(warning ? { corr_warning: warning } : {}) };
+  });
+
+  serve(app, 'GET /market/terms', async (req) => {
+    const symbol = req.query.symbol.trim().toUpperCase();
+    const info = market.info(symbol);
+    if (!info) throw invalid({ symbol: `Simbol ${symbol || '(kosong)'} tidak tersedia.` });
+    const t = termsOf(symbol, info.kind);
+    return { symbol, commission: t.commission, swap_long: t.swapLong, swap_short: t.swapShort, triple_day: t.tripleDay, stop_level: t.stopLevel };
   });
 
   serve(app, 'GET /market/candles', async (req) => {

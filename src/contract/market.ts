@@ -51,6 +51,19 @@ export const MARKET = routes({
       at: Type.Integer(),
     }),
   },
+  'GET /market/terms': {
+    summary: 'What the simulated broker charges on a symbol: commission per lot, swap per lot per night (dollars), the stop level',
+    query: Type.Object({ symbol: Type.String({ maxLength: 20 }) }),
+    reply: Type.Object({
+      symbol: Type.String(),
+      commission: Type.Number(),
+      swap_long: Type.Number(),
+      swap_short: Type.Number(),
+      /** weekday of the triple swap (3 = Wednesday), or null */
+      triple_day: Type.Union([Type.Integer(), Type.Null()]),
+      stop_level: Type.Integer(),
+    }),
+  },
   'GET /market/candles': {
     summary: 'The newest bars of one symbol and timeframe, oldest first (400 unless asked, at most 1000), with its quote',
     query: Type.Object({
