@@ -179,7 +179,10 @@ export const pip: Screen = {
       );
       if (!res.ok) return mark(form, out, res.field, res.message);
       mark(form, out, null, '');
-      setHtml(out, html`${row('Pip', `${res.pips > 0 ? '+' : ''}${num(res.pips, 1)}`)}${row('Profit / rugi', money(res.money, ccy))}${row('Nilai pip', money(res.pipValue, ccy))}`);
+      setHtml(
+        out,
+        html`${row('Pip', `${res.pips > 0 ? '+' : ''}${num(res.pips, 1)}`)}${row('Profit / rugi', money(res.money, ccy))}${row('Nilai pip', money(res.pipValue, ccy))}`,
+      );
       translate(out);
     };
     const q = liveQuotes()[val(form, 'symbol')];

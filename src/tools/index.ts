@@ -10,6 +10,7 @@ export const screens: Screens = {
   scanner: lazyScreen(() => import('./scanner.screen').then((m) => m.scanner)),
   market: lazyScreen(() => import('./market.screen').then((m) => m.market)),
   watch: lazyScreen(() => import('./watch.screen').then((m) => m.watch)),
+  analysis: lazyScreen(() => import('./analysis.screen').then((m) => m.analysis)),
   calc: lazyScreen(() => import('./calc.screen').then((m) => m.calc)),
   pip: lazyScreen(() => import('./calc.screen').then((m) => m.pip)),
 };

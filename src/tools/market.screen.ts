@@ -50,7 +50,8 @@ export function marketMarkup(r: Regime, selected: string): Html {
   return html`
     <section class="card">
       <div class="mk-pairs" role="tablist">${r.pairs.map(
-        (p) => html`<button type="button" role="tab" class="chip ${p.symbol === selected ? 'on' : ''}" aria-selected="${p.symbol === selected ? 'true' : 'false'}" data-sym="${p.symbol}">${p.symbol}</button>`,
+        (p) =>
+          html`<button type="button" role="tab" class="chip ${p.symbol === selected ? 'on' : ''}" aria-selected="${p.symbol === selected ? 'true' : 'false'}" data-sym="${p.symbol}">${p.symbol}</button>`,
       )}</div>
       <div data-reg>${regimeCard(r.pairs.find((p) => p.symbol === selected))}</div>
     </section>
@@ -66,7 +67,8 @@ export function marketMarkup(r: Regime, selected: string): Html {
       <h3 class="card-title">Heatmap volatilitas per sesi</h3>
       <table class="mk-heat"><thead><tr><th></th><th>Asia</th><th>London</th><th>NY</th><th>Malam</th></tr></thead>
         <tbody>${r.heat.map(
-          (h) => html`<tr><th>${h.symbol}</th>${h.v.map((v) => html`<td style="background:${heatColour(v)}">${Math.round(v * 100)}</td>`)}</tr>`,
+          (h) =>
+            html`<tr><th>${h.symbol}</th>${h.v.map((v) => html`<td style="background:${heatColour(v)}">${Math.round(v * 100)}</td>`)}</tr>`,
         )}</tbody></table>
       <p class="muted tiny">${r.heat_method}</p>
     </section>
