@@ -125,7 +125,8 @@ export const calc: Screen = {
 
     const loadSwap = async () => {
       const sym = val(form, 'symbol').toUpperCase();
-      if (!sym || swaps.has(sym)) return;
+      // only a symbol the market quotes has broker terms: half-typed names are not asked for
+      if (!sym || swaps.has(sym) || !liveQuotes()[sym]) return;
       swaps.set(sym, null);
       try {
         const t = await call('GET /market/terms', { query: { symbol: sym } });
