@@ -5,6 +5,7 @@ import * as ai from './ai';
 import * as alerts from './alerts';
 import * as auth from './auth';
 import * as brokers from './brokers';
+import * as challenge from './challenge';
 import * as coach from './coach';
 import * as config from './config';
 import * as devices from './devices';
@@ -45,4 +46,5 @@ export const ROUTES: RouteModule[] = [
   alerts,
   notifications,
   store,
+  challenge,
 ];

@@ -7,6 +7,7 @@ import type { Static } from '@sinclair/typebox';
 import { AI } from './ai';
 import { ALERTS } from './alerts';
 import { BROKERS } from './brokers';
+import { CHALLENGE } from './challenge';
 import type { RouteSpec } from './common';
 import { EDU } from './edu';
 import { JOURNAL } from './journal';
@@ -29,6 +30,7 @@ export const API = {
   ...SIGNALS,
   ...MARKET,
   ...STORE,
+  ...CHALLENGE,
 } satisfies Record<string, RouteSpec>;
 
 export type Api = typeof API;
