@@ -4,6 +4,7 @@ import * as accounts from './accounts';
 import * as ai from './ai';
 import * as alerts from './alerts';
 import * as auth from './auth';
+import * as briefing from './briefing';
 import * as brokers from './brokers';
 import * as challenge from './challenge';
 import * as coach from './coach';
@@ -47,4 +48,5 @@ export const ROUTES: RouteModule[] = [
   notifications,
   store,
   challenge,
+  briefing,
 ];

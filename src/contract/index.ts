@@ -6,6 +6,7 @@
 import type { Static } from '@sinclair/typebox';
 import { AI } from './ai';
 import { ALERTS } from './alerts';
+import { BRIEFING } from './briefing';
 import { BROKERS } from './brokers';
 import { CHALLENGE } from './challenge';
 import type { RouteSpec } from './common';
@@ -31,6 +32,7 @@ export const API = {
   ...MARKET,
   ...STORE,
   ...CHALLENGE,
+  ...BRIEFING,
 } satisfies Record<string, RouteSpec>;
 
 export type Api = typeof API;
