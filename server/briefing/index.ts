@@ -85,13 +85,11 @@ export async function briefing(ctx: Ctx, userId: number, name: string, kind: Bri
     text: hub.accounts_count
       ? `Equity total $${hub.equity.toFixed(2)}${hub.pl_today !== null ? `, hari ini ${money(hub.pl_today)}` : ''}; ${hub.positions.length} posisi terbuka.`
       : 'Belum ada akun MetaTrader yang terhubung.',
-    rows: hub.positions
-      .slice(0, 5)
-      .map((p) => ({
-        icon: p.profit >= 0 ? '▲' : '▼',
-        symbol: p.symbol,
-        text: `${p.side.toUpperCase()} ${p.lots} lot · ${money(p.profit)}`,
-      })),
+    rows: hub.positions.slice(0, 5).map((p) => ({
+      icon: p.profit >= 0 ? '▲' : '▼',
+      symbol: p.symbol,
+      text: `${p.side.toUpperCase()} ${p.lots} lot · ${money(p.profit)}`,
+    })),
     foot: hub.accounts_count ? 'Dari laporan EA terakhir; akun non-dolar dikonversi dengan kurs live.' : '',
   });
 
