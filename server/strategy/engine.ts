@@ -64,11 +64,12 @@ export interface Compiled {
 
 const n = (b: Block, k: string): number => Number(b.params[k]);
 
-function crossUp(a: readonly number[], b: readonly number[], i: number): boolean {
-  return i > 0 && (a[i - 1] as number) <= (b[i - 1] as number) && (a[i] as number) > (b[i] as number);
-}
-function crossDown(a: readonly number[], b: readonly number[], i: number): boolean {
-  return i > 0 && (a[i - 1] as number) >= (b[i - 1] as number) && (a[i] as number) < (b[i] as number);
+/** LONG when a crossed above b at bar i, SHORT when below, else 0 */
+function cross(a: readonly number[], b: readonly number[], i: number): number {
+  if (i < 1) return 0;
+  const now = (a[i] as number) - (b[i] as number);
+  const before = (a[i - 1] as number) - (b[i - 1] as number);
+  return before <= 0 && now > 0 ? LONG : before >= 0 && now < 0 ? SHORT : 0;
 }
 const mask = (long: boolean, short: boolean): number => (long ? LONG : 0) | (short ? SHORT : 0);
 
@@ -112,13 +113,13 @@ export function compile(blocks: readonly Block[], bars: readonly Bar[], tfSec: n
         const f = maOf(b.params.ma as string, n(b, 'fast'));
         const s = maOf(b.params.ma as string, n(b, 'slow'));
         need(n(b, 'slow') * 3);
-        conds.push((i) => mask(crossUp(f, s, i), crossDown(f, s, i)));
+        conds.push((i) => cross(f, s, i));
         break;
       }
       case 'price_ma': {
         const m = maOf(b.params.ma as string, n(b, 'period'));
         need(n(b, 'period') * 3);
-        conds.push((i) => mask(crossUp(closes, m, i), crossDown(closes, m, i)));
+        conds.push((i) => cross(closes, m, i));
         break;
       }
       case 'rsi': {
@@ -140,7 +141,7 @@ export function compile(blocks: readonly Block[], bars: readonly Bar[], tfSec: n
       case 'macd': {
         const m = macd(closes, n(b, 'fast'), n(b, 'slow'), n(b, 'signal'));
         need((n(b, 'slow') + n(b, 'signal')) * 3);
-        conds.push((i) => mask(crossUp(m.macd, m.signal, i), crossDown(m.macd, m.signal, i)));
+        conds.push((i) => cross(m.macd, m.signal, i));
         break;
       }
       case 'bb': {
@@ -348,6 +349,11 @@ export function closeDue(c: Compiled, prev: number, t: number): boolean {
 
 // ---- the backtest ----
 
+/** Whether price x has reached a level: a target from below for a buy (above for a sell), a stop the other way. */
+function beyond(dir: number, lvl: number, x: number, favour: boolean): boolean {
+  return favour ? (x - lvl) * dir >= 0 : (lvl - x) * dir >= 0;
+}
+
 export interface Trade {
   side: 'buy' | 'sell';
   entry_time: number;
@@ -483,7 +489,7 @@ export function run(c: Compiled, o: RunOptions): Run {
     const lo = exitPx(p, bl);
     const adverseAt = p.dir === 1 ? lo : hi;
     const favourAt = p.dir === 1 ? hi : lo;
-    const past = (lvl: number, x: number, favour: boolean) => (favour ? (x - lvl) * p.dir >= 0 : (lvl - x) * p.dir >= 0);
+    const past = (lvl: number, x: number, favour: boolean) => beyond(p.dir, lvl, x, favour);
     // a gap opens beyond a level: filled at the open
     if (past(p.sl, o1, false)) {
       finish(p, roundTo(o1 - p.dir * slip, ins.digits), t, reasonOf(p));
@@ -534,9 +540,12 @@ export function run(c: Compiled, o: RunOptions): Run {
     const lo = exitPx(p, b.l);
     const adverseAt = p.dir === 1 ? lo : hi;
     const favourAt = p.dir === 1 ? hi : lo;
-    const both =
-      (p.sl - adverseAt) * p.dir >= 0 &&
-      ((p.tp !== 0 && (favourAt - p.tp) * p.dir >= 0) || (p.partialAt !== 0 && (favourAt - p.partialAt) * p.dir >= 0));
+    // the open lies inside the range, so a bar that reaches no level changes nothing
+    const stopIn = (p.sl - adverseAt) * p.dir >= 0;
+    const tpIn = p.tp !== 0 && (favourAt - p.tp) * p.dir >= 0;
+    const partIn = p.partialAt !== 0 && (favourAt - p.partialAt) * p.dir >= 0;
+    if (!stopIn && !tpIn && !partIn) return false;
+    const both = stopIn && (tpIn || partIn);
     if (both && o.lower) {
       const sub = o.lower(b.t, b.t + barLen);
       if (sub.length) {
@@ -570,17 +579,19 @@ export function run(c: Compiled, o: RunOptions): Run {
     return p;
   };
 
+  const moves = c.trail !== null || c.breakeven !== null;
   let day = -1;
+  let dayEnd = -Infinity;
   for (let j = first; j < bars.length; j++) {
     const b = bars[j] as Bar;
     const prev = bars[j - 1] as Bar;
-    const d = Math.floor(b.t / 86400);
-    if (d !== day) {
+    if (b.t >= dayEnd) {
       if (day >= 0) out.days.push({ t: day * 86400, cents: balance });
-      day = d;
+      day = Math.floor(b.t / 86400);
+      dayEnd = (day + 1) * 86400;
     }
     // the open of bar j: the time rule, then what the close of bar j − 1 asked for
-    if (open.length && closeDue(c, prev.t, b.t)) {
+    if (c.closeAt && open.length && closeDue(c, prev.t, b.t)) {
       for (const p of open.splice(0)) finish(p, roundTo(exitPx(p, b.o), ins.digits), b.t, 'waktu');
       pend = [];
     }
@@ -600,7 +611,7 @@ export function run(c: Compiled, o: RunOptions): Run {
       queued = 0;
     }
     // pending entries: a buy fills at the ask, a sell at the bid
-    const filledNow = new Set<Pos>();
+    let filledNow: Set<Pos> | null = null;
     if (pend.length) {
       const keep: Pend[] = [];
       for (const q of pend) {
@@ -616,6 +627,7 @@ export function run(c: Compiled, o: RunOptions): Run {
         else if ((q.dir === 1 ? hh : hl) * q.dir >= q.price * q.dir) fill = roundTo(q.price + q.dir * slip, ins.digits);
         if (fill && open.length < c.maxOpen) {
           const p = openAt(q.i, q.dir, fill, b.t);
+          filledNow ??= new Set();
           filledNow.add(p);
           // the rest of the fill's bar still counts; inside it the order of moves is unknown: the stop first
           if (walk(p, fill - adj, b.h, b.l, b.t, true)) open.splice(open.indexOf(p), 1);
@@ -626,11 +638,11 @@ export function run(c: Compiled, o: RunOptions): Run {
     // the bar's range against every open trade
     for (let k = open.length - 1; k >= 0; k--) {
       const p = open[k] as Pos;
-      if (filledNow.has(p)) continue;
+      if (filledNow?.has(p)) continue;
       if (step(p, b)) open.splice(k, 1);
     }
     // the close of bar j: stops move, and the next entry is decided
-    for (const p of open) p.sl = manageAt(c, j, p.dir, p.entry, p.sl, spread);
+    if (moves) for (const p of open) p.sl = manageAt(c, j, p.dir, p.entry, p.sl, spread);
     if (open.length) out.exposureBars++;
     out.bars++;
     if (j + 1 < bars.length && open.length + pend.length < c.maxOpen) {
