@@ -645,7 +645,8 @@ export function run(c: Compiled, o: RunOptions): Run {
     if (moves) for (const p of open) p.sl = manageAt(c, j, p.dir, p.entry, p.sl, spread);
     if (open.length) out.exposureBars++;
     out.bars++;
-    if (j + 1 < bars.length && open.length + pend.length < c.maxOpen) {
+    // an account whose balance is gone takes no new trade
+    if (j + 1 < bars.length && open.length + pend.length < c.maxOpen && balance > 0) {
       const m = signalAt(c, j, (bars[j + 1] as Bar).t);
       if (m) {
         queued = m;

@@ -8,6 +8,7 @@ import type { Params, Screen } from '../core/nav';
 import { barsSvg, sparkSvg } from '../core/svg';
 import { errorCard } from '../core/ui/cards';
 import { head } from '../core/ui/head';
+import { tr } from '../core/i18n';
 
 export type Result = ReplyOf<'POST /strategies/:id/backtest'>['result'];
 
@@ -52,7 +53,7 @@ export function resultMarkup(r: Result, id: string): Html {
       ${row('Sharpe / Sortino (harian)', `${num(r.sharpe, 2)} / ${num(r.sortino, 2)}`)}
       ${row('Exposure', `${num(r.exposure, 1)}%`)}
       ${row('Rugi beruntun terpanjang', String(r.losing_streak))}
-      ${row('Spread saat PF = 1,0', r.breakeven_spread === null ? '-' : `${num(r.breakeven_spread, 1)} pip`)}
+      ${row('Spread saat PF = 1,0', r.breakeven_spread === null ? tr('PF < 1 walau tanpa spread') : `${num(r.breakeven_spread, 1)} pip`)}
     </section>
     <section class="card sb-honest"><h2 class="card-title">Cara fill diputuskan</h2>
       <p class="small">Sinyal dari bar yang sudah close, diisi di open bar berikutnya. Spread ${r.spread}, komisi $${num(r.costs.commission, 2)}/lot, slippage ${num(r.costs.slippage, 1)} pip.</p>
@@ -60,13 +61,13 @@ export function resultMarkup(r: Result, id: string): Html {
     </section>
     <section class="card"><h2 class="card-title">Daftar trade</h2>
       <div class="sb-trades">${r.trade_list
-        .slice(-50)
+        .slice(-20)
         .reverse()
         .map(
           (t) => html`<div class="row between sb-trade"><span class="small"><b class="${t.side === 'buy' ? 'up' : 'dn'}">${t.side.toUpperCase()}</b> ${timeId(t.entry_time)} → ${timeId(t.exit_time)} <span class="muted">${t.reason}</span></span>
             <span class="small num"><span>${signed(t.pips, 1)} pip</span> · <b class="${t.usd >= 0 ? 'up' : 'dn'}">${usdSigned(t.usd)}</b> · <span>${signed(t.r, 2)}R</span></span></div>`,
         )}</div>
-      ${r.trade_list.length > 50 ? html`<p class="tiny muted"><span>50 trade terakhir dari</span> ${r.trade_list.length}.</p>` : ''}
+      ${r.trade_list.length > 20 ? html`<p class="tiny muted"><span>20 trade terakhir dari</span> ${r.trade_list.length}.</p>` : ''}
     </section>
     <p class="rk-note">Hasil masa lalu tidak menjamin hasil ke depan. Data candle dari bridge Tavik, spread rata-rata ${r.spread || '-'}.</p>
     <button type="button" class="btn pri block" data-go="deploy" data-id="${id}">Jalankan strategi</button>`;
