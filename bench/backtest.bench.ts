@@ -4,10 +4,11 @@
  * compute their indicators inside the timed part. Data preparation (the market's candle function
  * over six months, cold and then from the day cache) is reported apart.
  */
-import { atr14, type Bar, ema } from '../src/market/indicators';
+
 import { CAPITAL, costsOf, type Job, prepare } from '../server/strategy/backtest';
 import { checkStrategy, template } from '../server/strategy/catalog';
 import { compile, run } from '../server/strategy/engine';
+import { atr14, type Bar, ema } from '../src/market/indicators';
 
 const NOW = Date.parse('2026-12-30T14:00:00Z');
 

@@ -45,7 +45,9 @@ test('build from the catalogue, save twice, backtest, ask for a suggestion, depl
   const token = await signIn(page, backend);
   const linked = await backend.api('/mt/add', { body: { account_number: '5566001', broker: 'Demo-Server' }, token });
   expect(linked.status).toBe(201);
-  await expect.poll(async () => (await backend.api(`/accounts/${linked.data.account.id}`, { token })).data.account?.online, { timeout: 15_000 }).toBe(true);
+  await expect
+    .poll(async () => (await backend.api(`/accounts/${linked.data.account.id}`, { token })).data.account?.online, { timeout: 15_000 })
+    .toBe(true);
 
   await openBuilder(page);
   await expect(app(page)).toContainText('Belum ada strategi.');
@@ -106,7 +108,11 @@ test('build from the catalogue, save twice, backtest, ask for a suggestion, depl
   for (let i = 0; i < 4 && !(await page.locator('.tabbar').count()); i++) await page.locator('#app [data-back]').first().click();
   await page.locator('.tabbar [data-tab="trade"]').click();
   await screen(page, 'trade');
-  await expect(app(page).locator('.tr-prow').filter({ hasText: `Strategi #${id} RSI selalu beli` })).toHaveCount(1, { timeout: 30_000 });
+  await expect(
+    app(page)
+      .locator('.tr-prow')
+      .filter({ hasText: `Strategi #${id} RSI selalu beli` }),
+  ).toHaveCount(1, { timeout: 30_000 });
   await expect(app(page).locator('.tr-prow').first()).toContainText('0.01 lot');
   expect(consoleErrors).toEqual([]);
 });

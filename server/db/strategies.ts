@@ -26,7 +26,11 @@ export function strategiesRepo(store: Store) {
       return store.selectFrom('strategies').selectAll().where('id', '=', id).executeTakeFirst();
     },
     async count(userId: number): Promise<number> {
-      const r = await store.selectFrom('strategies').select((e) => e.fn.countAll<number>().as('c')).where('user_id', '=', userId).executeTakeFirst();
+      const r = await store
+        .selectFrom('strategies')
+        .select((e) => e.fn.countAll<number>().as('c'))
+        .where('user_id', '=', userId)
+        .executeTakeFirst();
       return Number(r?.c ?? 0);
     },
     async add(userId: number, f: StrategyFields, nowS: number): Promise<number> {
@@ -37,10 +41,19 @@ export function strategiesRepo(store: Store) {
       return Number(r.insertId);
     },
     async update(userId: number, id: number, f: StrategyFields, nowS: number): Promise<void> {
-      await store.updateTable('strategies').set({ ...f, updated_at: nowS }).where('id', '=', id).where('user_id', '=', userId).execute();
+      await store
+        .updateTable('strategies')
+        .set({ ...f, updated_at: nowS })
+        .where('id', '=', id)
+        .where('user_id', '=', userId)
+        .execute();
     },
     async setBacktest(id: number, b: { pf: number; winrate: number; net: number; trades: number }): Promise<void> {
-      await store.updateTable('strategies').set({ bt_pf: b.pf, bt_winrate: b.winrate, bt_net: b.net, bt_trades: b.trades }).where('id', '=', id).execute();
+      await store
+        .updateTable('strategies')
+        .set({ bt_pf: b.pf, bt_winrate: b.winrate, bt_net: b.net, bt_trades: b.trades })
+        .where('id', '=', id)
+        .execute();
     },
     async deploy(id: number, status: string, accountId: number | null, nowS: number): Promise<void> {
       await store
@@ -77,7 +90,11 @@ export function strategiesRepo(store: Store) {
         .execute();
     },
     /** Closed trades of a source on an account since a time: count and net. */
-    async results(accountId: number, source: string, since: number): Promise<{ n: number; net: number; wins: number; gp: number; gl: number }> {
+    async results(
+      accountId: number,
+      source: string,
+      since: number,
+    ): Promise<{ n: number; net: number; wins: number; gp: number; gl: number }> {
       const r = await sql<{ n: number; net: number | null; wins: number | null; gp: number | null; gl: number | null }>`
         SELECT COUNT(*) AS n, SUM(net) AS net, SUM(CASE WHEN net > 0 THEN 1 ELSE 0 END) AS wins,
                SUM(CASE WHEN net > 0 THEN net ELSE 0 END) AS gp, SUM(CASE WHEN net < 0 THEN -net ELSE 0 END) AS gl
@@ -94,7 +111,8 @@ export type StrategiesRepo = ReturnType<typeof strategiesRepo>;
 export function stopOnAccount(db: Db, accountId: number): string[] {
   return db.transaction(() => {
     const rows = db.prepare("SELECT name FROM strategies WHERE status <> 'draft' AND account_id = ?").all(accountId) as { name: string }[];
-    if (rows.length) db.prepare("UPDATE strategies SET status = 'draft', deployed_at = NULL WHERE status <> 'draft' AND account_id = ?").run(accountId);
+    if (rows.length)
+      db.prepare("UPDATE strategies SET status = 'draft', deployed_at = NULL WHERE status <> 'draft' AND account_id = ?").run(accountId);
     return rows.map((r) => r.name);
   })();
 }

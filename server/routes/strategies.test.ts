@@ -22,13 +22,21 @@ afterAll(async () => {
 const post = (path: string, body: unknown, u = me) => call(s, 'POST', path, { token: u.token, body: body as Record<string, unknown> });
 const block = (k: string, params: Record<string, string> = {}) => ({ k, params });
 /** always in the market: RSI above 1 on every bar, buying only */
-const ALWAYS = [block('rsi', { mode: 'di atas', level: '1' }), block('entry', { side: 'BUY' }), block('stop', { value: '2' }), block('target')];
+const ALWAYS = [
+  block('rsi', { mode: 'di atas', level: '1' }),
+  block('entry', { side: 'BUY' }),
+  block('stop', { value: '2' }),
+  block('target'),
+];
 
 describe('saving a strategy', () => {
   it('creates once, then updates the same record', async () => {
     const first = (await post('/strategies', { name: 'EMA', symbol: 'XAUUSD', tf: 'M15', blocks: ALWAYS })).json();
     const id = first.strategy.id;
-    const again = await call(s, 'PUT', `/strategies/${id}`, { token: me.token, body: { name: 'EMA 2', symbol: 'XAUUSD', tf: 'M15', blocks: ALWAYS } });
+    const again = await call(s, 'PUT', `/strategies/${id}`, {
+      token: me.token,
+      body: { name: 'EMA 2', symbol: 'XAUUSD', tf: 'M15', blocks: ALWAYS },
+    });
     expect(again.json().strategy).toMatchObject({ id, name: 'EMA 2', status: 'draft' });
     const list = (await call(s, 'GET', '/strategies', { token: me.token })).json().strategies;
     expect(list.filter((x: { id: number }) => x.id === id)).toHaveLength(1);
@@ -38,10 +46,30 @@ describe('saving a strategy', () => {
   it.each([
     ['an empty block list', { blocks: [] }, 'blocks', /belum punya blok/],
     ['an unknown block', { blocks: [block('moon_phase'), ...ALWAYS] }, 'blocks.0', /Blok 1: blok "moon_phase" tidak dikenal/],
-    ['a period of 0', { blocks: [block('ma_cross', { fast: '0' }), ...ALWAYS.slice(1)] }, 'blocks.0.fast', /Blok 1 \(Persilangan MA\): Periode cepat harus bilangan bulat 1–500/],
-    ['a period of 10000', { blocks: [block('ma_cross', { slow: '10000' }), ...ALWAYS.slice(1)] }, 'blocks.0.slow', /Periode lambat harus bilangan bulat 1–500/],
-    ['an unknown parameter', { blocks: [block('rsi', { colour: 'red' }), ...ALWAYS.slice(1)] }, 'blocks.0.colour', /parameter "colour" tidak dikenal/],
-    ['a choice not offered', { blocks: [block('entry', { side: 'UP' }), block('rsi'), block('stop')] }, 'blocks.0.side', /Arah harus salah satu dari/],
+    [
+      'a period of 0',
+      { blocks: [block('ma_cross', { fast: '0' }), ...ALWAYS.slice(1)] },
+      'blocks.0.fast',
+      /Blok 1 \(Persilangan MA\): Periode cepat harus bilangan bulat 1–500/,
+    ],
+    [
+      'a period of 10000',
+      { blocks: [block('ma_cross', { slow: '10000' }), ...ALWAYS.slice(1)] },
+      'blocks.0.slow',
+      /Periode lambat harus bilangan bulat 1–500/,
+    ],
+    [
+      'an unknown parameter',
+      { blocks: [block('rsi', { colour: 'red' }), ...ALWAYS.slice(1)] },
+      'blocks.0.colour',
+      /parameter "colour" tidak dikenal/,
+    ],
+    [
+      'a choice not offered',
+      { blocks: [block('entry', { side: 'UP' }), block('rsi'), block('stop')] },
+      'blocks.0.side',
+      /Arah harus salah satu dari/,
+    ],
     ['a symbol without data', { symbol: 'ABCXYZ', blocks: ALWAYS }, 'symbol', /ABCXYZ tidak punya data candle/],
     ['no stop loss', { blocks: [block('rsi'), block('entry')] }, 'blocks', /Stop loss/],
     ['no condition', { blocks: [block('entry'), block('stop')] }, 'blocks', /blok JIKA/],
@@ -60,7 +88,8 @@ describe('saving a strategy', () => {
       ['POST', `/strategies/${id}/backtest`],
       ['POST', `/strategies/${id}/deploy`],
     ] as const) {
-      const body = m === 'GET' ? undefined : p.endsWith('deploy') ? { mode: 'off' } : p.endsWith('backtest') ? { months: 6 } : { blocks: ALWAYS };
+      const body =
+        m === 'GET' ? undefined : p.endsWith('deploy') ? { mode: 'off' } : p.endsWith('backtest') ? { months: 6 } : { blocks: ALWAYS };
       expect((await call(s, m, p, { token: other.token, ...(body ? { body } : {}) })).statusCode).toBe(404);
     }
   });
@@ -110,7 +139,9 @@ describe('deploying', () => {
     await runner?.round();
     eas().pump();
     eas().pump();
-    const mine = eas().positionsOf(a.id).filter((p) => p.source === `Strategi #${id} Selalu beli`);
+    const mine = eas()
+      .positionsOf(a.id)
+      .filter((p) => p.source === `Strategi #${id} Selalu beli`);
     expect(mine).toHaveLength(1);
     expect(mine[0]).toMatchObject({ side: 'buy', lots: 0.01 });
     // a runner started again on the same database finds the claim and sends nothing new
@@ -118,7 +149,11 @@ describe('deploying', () => {
     await runner?.round();
     eas().pump();
     eas().pump();
-    expect(eas().positionsOf(a.id).filter((p) => p.source.startsWith(`Strategi #${id}`))).toHaveLength(1);
+    expect(
+      eas()
+        .positionsOf(a.id)
+        .filter((p) => p.source.startsWith(`Strategi #${id}`)),
+    ).toHaveLength(1);
 
     const stop = await call(s, 'POST', `/accounts/${a.id}/commands`, { token: me.token, body: { type: 'stop_all' } });
     expect(stop.statusCode).toBe(201);

@@ -69,7 +69,13 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
       : `Forward PF ${pf === null ? '-' : pf.toFixed(2)} · win ${wr}% dari ${res.n} trade, ${vs}.${res.n < 20 ? ' Sampel masih kecil.' : ''}`;
     return {
       ...base,
-      forward: { day, days: FORWARD_DAYS, trades: res.n, pl: Math.round(res.net * 100) / 100, note: day >= FORWARD_DAYS ? `Selesai 14 hari. ${note}` : note },
+      forward: {
+        day,
+        days: FORWARD_DAYS,
+        trades: res.n,
+        pl: Math.round(res.net * 100) / 100,
+        note: day >= FORWARD_DAYS ? `Selesai 14 hari. ${note}` : note,
+      },
     };
   }
 
@@ -125,7 +131,8 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   serve(app, 'POST /strategies', async (req) => {
     const me = ctx.auth.require(req);
     const s = checked(req.body as StrategyIn);
-    if ((await repo.count(me.id)) >= STRATEGIES_MAX) throw new HttpError(422, `Maksimal ${STRATEGIES_MAX} strategi. Hapus yang tidak dipakai dulu.`);
+    if ((await repo.count(me.id)) >= STRATEGIES_MAX)
+      throw new HttpError(422, `Maksimal ${STRATEGIES_MAX} strategi. Hapus yang tidak dipakai dulu.`);
     const id = await repo.add(me.id, fields(s), ctx.clock.nowS());
     return { strategy: await out(await mine(me.id, id)) };
   });

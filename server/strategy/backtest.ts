@@ -110,7 +110,8 @@ export function defaultCosts(symbol: string): Costs {
 function newsTimes(symbol: string, seed: number, from: number, to: number): number[] {
   const out: number[] = [];
   for (let w = weekStart(from); w < to; w += 7 * 86400)
-    for (const e of weekCalendar(w, seed)) if (e.impact === 'high' && (symbol.includes(e.currency) || !/[A-Z]{6}/.test(symbol))) out.push(e.time);
+    for (const e of weekCalendar(w, seed))
+      if (e.impact === 'high' && (symbol.includes(e.currency) || !/[A-Z]{6}/.test(symbol))) out.push(e.time);
   return out.sort((a, b) => a - b);
 }
 

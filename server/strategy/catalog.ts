@@ -113,7 +113,11 @@ export const CATALOG: readonly Entry[] = [
     k: 'atr_band',
     label: 'Rentang ATR',
     tpl: 'ATR {period} antara {min} dan {max} pip',
-    params: [period('period', 'Periode ATR', 14, 200), number('min', 'Minimal (pip)', 0, 0, 100000), number('max', 'Maksimal (pip)', 1000, 0, 100000)],
+    params: [
+      period('period', 'Periode ATR', 14, 200),
+      number('min', 'Minimal (pip)', 0, 0, 100000),
+      number('max', 'Maksimal (pip)', 1000, 0, 100000),
+    ],
   },
   {
     type: 'filter',
@@ -244,11 +248,17 @@ export const MAX_BLOCKS = 20;
  * A strategy as it may be stored: known blocks, parameters within bounds, one order block, a
  * stop loss and at least one condition. Failures name the block (its place and label) and the field.
  */
-export function checkStrategy(s: StrategyIn, hasData: (symbol: string) => boolean): { ok: true; value: CheckedStrategy } | { ok: false; fields: Record<string, string> } {
+export function checkStrategy(
+  s: StrategyIn,
+  hasData: (symbol: string) => boolean,
+): { ok: true; value: CheckedStrategy } | { ok: false; fields: Record<string, string> } {
   const fields: Record<string, string> = {};
   const name = String(s.name ?? '').trim() || 'Strategi baru';
   if (name.length > 60) fields.name = 'Nama maksimal 60 karakter.';
-  const symbol = String(s.symbol ?? 'XAUUSD').trim().toUpperCase() || 'XAUUSD';
+  const symbol =
+    String(s.symbol ?? 'XAUUSD')
+      .trim()
+      .toUpperCase() || 'XAUUSD';
   if (!hasData(symbol)) fields.symbol = `Pair ${symbol} tidak punya data candle di server.`;
   const tf = String(s.tf ?? 'M15') as StrategyTf;
   if (!TIMEFRAMES.includes(tf)) fields.tf = 'Timeframe harus M5, M15, H1 atau H4.';
@@ -285,9 +295,12 @@ export function checkStrategy(s: StrategyIn, hasData: (symbol: string) => boolea
     const unknown = Object.keys(given).find((k) => !e.params.some((p) => p.k === k));
     if (unknown) fields[`blocks.${i}.${unknown}`] = `${where} (${e.label}): parameter "${unknown}" tidak dikenal.`;
     const num = (k: string) => Number(params[k]);
-    if (e.k === 'ma_cross' && num('fast') >= num('slow')) fields[`blocks.${i}.fast`] = `${where} (${e.label}): Periode cepat harus lebih kecil dari periode lambat.`;
-    if (e.k === 'macd' && num('fast') >= num('slow')) fields[`blocks.${i}.fast`] = `${where} (${e.label}): EMA cepat harus lebih kecil dari EMA lambat.`;
-    if (e.k === 'atr_band' && num('min') > num('max')) fields[`blocks.${i}.min`] = `${where} (${e.label}): Minimal tidak boleh di atas maksimal.`;
+    if (e.k === 'ma_cross' && num('fast') >= num('slow'))
+      fields[`blocks.${i}.fast`] = `${where} (${e.label}): Periode cepat harus lebih kecil dari periode lambat.`;
+    if (e.k === 'macd' && num('fast') >= num('slow'))
+      fields[`blocks.${i}.fast`] = `${where} (${e.label}): EMA cepat harus lebih kecil dari EMA lambat.`;
+    if (e.k === 'atr_band' && num('min') > num('max'))
+      fields[`blocks.${i}.min`] = `${where} (${e.label}): Minimal tidak boleh di atas maksimal.`;
     if (e.k === 'entry' && params.size === 'risiko %' && num('value') > 10)
       fields[`blocks.${i}.value`] = `${where} (${e.label}): Risiko per trade maksimal 10%.`;
     blocks.push({ type: e.type, k: e.k, params, text: blockText(e, params) });

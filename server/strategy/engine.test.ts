@@ -39,7 +39,18 @@ const HAND = blocks([
 const COSTS = { spread: 1, commission: 2, slippage: 0 };
 
 describe('the engine on a hand-computed fixture', () => {
-  const buy = { side: 'buy', entry_time: 21 * 300, exit_time: 23 * 300, entry: 105, exit: 125, lots: 1, reason: 'tp', pips: 20, usd: 18, r: 1.8 };
+  const buy = {
+    side: 'buy',
+    entry_time: 21 * 300,
+    exit_time: 23 * 300,
+    entry: 105,
+    exit: 125,
+    lots: 1,
+    reason: 'tp',
+    pips: 20,
+    usd: 18,
+    r: 1.8,
+  };
   it.each([
     [
       'without lower bars the stop comes first, and the opposite choice is reported',
@@ -49,7 +60,13 @@ describe('the engine on a hand-computed fixture', () => {
     ],
     [
       'lower bars that reach the target first decide for the target',
-      (t0: number) => (t0 === 26 * 300 ? [{ t: t0, o: 90, h: 90, l: 60, c: 70 }, { t: t0 + 60, o: 70, h: 100, l: 70, c: 90 }] : []),
+      (t0: number) =>
+        t0 === 26 * 300
+          ? [
+              { t: t0, o: 90, h: 90, l: 60, c: 70 },
+              { t: t0 + 60, o: 70, h: 100, l: 70, c: 90 },
+            ]
+          : [],
       { side: 'sell', entry_time: 26 * 300, exit_time: 26 * 300, entry: 90, exit: 70, reason: 'tp', pips: 20, usd: 18, r: 1.8 },
       { ruled: 0, resolvedLower: 1, net: 36, opposite: 36 },
     ],
@@ -64,7 +81,6 @@ describe('the engine on a hand-computed fixture', () => {
     expect(f.net + r.altCents / 100).toBe(totals.opposite);
     expect(f.curve).toEqual([1000, 1018, 1000 + totals.net]);
   });
-
 });
 
 const NOW = Date.UTC(2026, 11, 1);
@@ -75,7 +91,13 @@ const ins = instrumentOf(world, 'EURUSD');
 
 describe('the engine on the market simulator', () => {
   it('never reads ahead: a run over fewer bars books the same trades up to where it stops', () => {
-    const list = blocks([{ k: 'rsi', params: { mode: 'memotong ke atas' } }, { k: 'entry' }, { k: 'stop' }, { k: 'target' }, { k: 'trail' }]);
+    const list = blocks([
+      { k: 'rsi', params: { mode: 'memotong ke atas' } },
+      { k: 'entry' },
+      { k: 'stop' },
+      { k: 'target' },
+      { k: 'trail' },
+    ]);
     const costs = { spread: 1.2, commission: 7, slippage: 0.2 };
     const full = run(compile(list, bars, 3600, ins), { start: 600, capital: 10000, costs }).trades;
     const cut = bars.slice(0, 2600);
@@ -130,7 +152,14 @@ describe('the engine on the market simulator', () => {
       if (!pos && j + 1 < bars.length) want = up ? 1 : down ? -1 : 0;
     }
     const last = bars[bars.length - 1] as Bar;
-    if (pos) mine.push({ side: pos.dir === 1 ? 'buy' : 'sell', entry_time: pos.t, exit_time: last.t + 3600, entry: pos.entry, exit: r5(last.c + (pos.dir === 1 ? 0 : costs.spread * pip)) });
+    if (pos)
+      mine.push({
+        side: pos.dir === 1 ? 'buy' : 'sell',
+        entry_time: pos.t,
+        exit_time: last.t + 3600,
+        entry: pos.entry,
+        exit: r5(last.c + (pos.dir === 1 ? 0 : costs.spread * pip)),
+      });
 
     expect(mine.length).toBeGreaterThan(30);
     expect(engine.map(({ side, entry_time, exit_time, entry, exit }) => ({ side, entry_time, exit_time, entry, exit }))).toEqual(mine);

@@ -81,7 +81,13 @@ export interface CompileOptions {
 }
 
 /** Compiles checked blocks over a bar series. */
-export function compile(blocks: readonly Block[], bars: readonly Bar[], tfSec: number, ins: Instrument, opts: CompileOptions = {}): Compiled {
+export function compile(
+  blocks: readonly Block[],
+  bars: readonly Bar[],
+  tfSec: number,
+  ins: Instrument,
+  opts: CompileOptions = {},
+): Compiled {
   const closes = bars.map((b) => b.c);
   const maOf = (kind: string, p: number) => (kind === 'SMA' ? sma(closes, p) : ema(closes, p));
   const conds: Compiled['conds'] = [];
@@ -192,7 +198,7 @@ export function compile(blocks: readonly Block[], bars: readonly Bar[], tfSec: n
         const lv = n(b, 'level');
         need(n(b, 'period') * 6);
         const trending = b.params.mode === 'trending';
-        filters.push((i) => ((a[i] as number) >= lv) === trending);
+        filters.push((i) => (a[i] as number) >= lv === trending);
         break;
       }
       case 'atr_band': {
@@ -209,7 +215,9 @@ export function compile(blocks: readonly Block[], bars: readonly Bar[], tfSec: n
         break;
       }
       case 'days': {
-        const allowed = { 'Senin-Jumat': [1, 5], 'Senin-Kamis': [1, 4], 'Selasa-Kamis': [2, 4], 'Selasa-Jumat': [2, 5] }[b.params.days as string] ?? [1, 5];
+        const allowed = { 'Senin-Jumat': [1, 5], 'Senin-Kamis': [1, 4], 'Selasa-Kamis': [2, 4], 'Selasa-Jumat': [2, 5] }[
+          b.params.days as string
+        ] ?? [1, 5];
         filters.push((_i, t) => {
           const dow = (Math.floor(t / 86400) + 4) % 7;
           return dow >= (allowed[0] as number) && dow <= (allowed[1] as number);
@@ -315,7 +323,7 @@ export function plan(c: Compiled, i: number, dir: 1 | -1, price: number, balance
   if (lotOverride !== undefined) lots = lotOverride;
   else if (c.entry.risk) {
     const perLot = dist * c.ins.usdPerUnit(c.bars[i]?.t ?? 0, price) + costs.commission;
-    const raw = ((balance * c.entry.value) / 100 / perLot);
+    const raw = (balance * c.entry.value) / 100 / perLot;
     lots = Math.max(c.ins.minLot, Math.floor(raw / c.ins.lotStep + 1e-9) * c.ins.lotStep);
   } else lots = c.entry.value;
   lots = Math.round(lots * 100) / 100;

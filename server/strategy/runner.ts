@@ -6,19 +6,20 @@
  * the strategy as its source; the order goes through the EA's one order acceptance, which holds
  * the Risk Guardian rules. "STOP SEMUA" stops the strategies of the account.
  */
+
+import { lotLimits } from '../../src/market/money';
 import type { Ctx } from '../context';
 import { storeOf } from '../db/kysely';
 import { type StrategiesRepo, type StrategyRow, stopOnAccount, strategiesRepo } from '../db/strategies';
 import type { Eas } from '../ea';
 import { onStopAll } from '../ea/automation';
 import type { Checked } from '../ea/commands';
+import { SYMBOL_MAP, usdPerQuote } from '../market/symbols';
 import { TF_SEC, type Timeframe } from '../market/types';
 import { defaultCosts } from './backtest';
 import type { Block } from './catalog';
-import { closeDue, compile, LONG, manageAt, plan, SHORT, signalAt } from './engine';
-import { lotLimits } from '../../src/market/money';
-import { SYMBOL_MAP, usdPerQuote } from '../market/symbols';
 import type { Instrument } from './engine';
+import { closeDue, compile, LONG, manageAt, plan, SHORT, signalAt } from './engine';
 
 export const FORWARD_DAYS = 14;
 const ROUND_MS = 3000;
@@ -81,7 +82,8 @@ export function createRunner(ctx: Ctx): Runner {
     const send = (checked: Checked) => eas.enqueue(a, s.user_id, checked);
     // the time rule, then stops moved at the bar's close
     if (mine.length && closeDue(c, bars[i - 1]?.t ?? 0, lastClosed + len)) {
-      for (const p of mine) send({ type: 'order_close', payload: { ticket: p.ticket }, label: `Tutup #${p.ticket} ${p.symbol} (${source})` });
+      for (const p of mine)
+        send({ type: 'order_close', payload: { ticket: p.ticket }, label: `Tutup #${p.ticket} ${p.symbol} (${source})` });
       return;
     }
     for (const p of mine) {
@@ -89,7 +91,11 @@ export function createRunner(ctx: Ctx): Runner {
       if (!p.sl) continue;
       const sl = manageAt(c, i, dir, p.open_price, p.sl, q.ask - q.bid);
       if (sl !== p.sl)
-        send({ type: 'order_modify', payload: { ticket: p.ticket, sl, tp: p.tp ?? 0 }, label: `Ubah SL #${p.ticket} ${p.symbol} (${source})` });
+        send({
+          type: 'order_modify',
+          payload: { ticket: p.ticket, sl, tp: p.tp ?? 0 },
+          label: `Ubah SL #${p.ticket} ${p.symbol} (${source})`,
+        });
     }
     if (forwardOver || mine.length >= c.maxOpen) return;
     const m = signalAt(c, i, lastClosed + len);

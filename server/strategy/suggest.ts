@@ -51,14 +51,15 @@ export function suggest(job: Job): Suggestion {
   // sessions: the worst one by the current trades' net, then each session on its own
   const net = new Map<string, number>();
   for (const t of cur.r.trades) {
-    const h = ((t.entry_time % 86400) + 86400) % 86400 / 3600;
+    const h = (((t.entry_time % 86400) + 86400) % 86400) / 3600;
     const s = SESSIONS.find((x) => (x.from < x.to ? h >= x.from && h < x.to : h >= x.from || h < x.to));
     if (s) net.set(s.name, (net.get(s.name) ?? 0) + t.usd);
   }
   const worst = [...net.entries()].sort((a, b) => a[1] - b[1])[0];
   for (const s of [...SESSIONS.map((x) => x.name), 'Overlap London-NY']) {
     if (worst && s === worst[0]) continue;
-    const why = worst && worst[1] < 0 ? `Sesi ${worst[0]} paling rugi (${money(worst[1])}); hanya trading sesi ${s}` : `Hanya trading sesi ${s}`;
+    const why =
+      worst && worst[1] < 0 ? `Sesi ${worst[0]} paling rugi (${money(worst[1])}); hanya trading sesi ${s}` : `Hanya trading sesi ${s}`;
     variants.push({ why, blocks: [...without('session'), make('session', { session: s })] });
   }
   for (const mode of ['trending', 'ranging'])
@@ -77,7 +78,10 @@ export function suggest(job: Job): Suggestion {
     const atr = p.bars.length ? avgAtrPips(p) : 0;
     const dist = stop.params.unit === 'ATR' ? Math.max(1, Math.round(Number(stop.params.value) * atr)) : Number(stop.params.value);
     if (!base.some((b) => b.k === 'trail'))
-      variants.push({ why: `Tambah trailing stop ${dist} pip`, blocks: [...base, make('trail', { dist: String(dist), start: String(dist) })] });
+      variants.push({
+        why: `Tambah trailing stop ${dist} pip`,
+        blocks: [...base, make('trail', { dist: String(dist), start: String(dist) })],
+      });
   }
 
   let best: { why: string; blocks: Block[]; brief: Brief } | null = null;

@@ -153,7 +153,13 @@ export const STRATEGIES = routes({
   'POST /strategies/suggest': {
     summary: 'Tries a few changes on the same data and answers the best one with its figures, or none',
     body: StrategyIn,
-    reply: Type.Object({ text: Type.String(), blocks: Type.Optional(Type.Array(BlockOut)), current: Brief, best: Type.Optional(Brief), tried: Type.Integer() }),
+    reply: Type.Object({
+      text: Type.String(),
+      blocks: Type.Optional(Type.Array(BlockOut)),
+      current: Brief,
+      best: Type.Optional(Brief),
+      tried: Type.Integer(),
+    }),
   },
   'POST /strategies/:id/backtest': {
     summary: 'Backtests the stored strategy over the last months of candles, bar by bar, on the server',

@@ -4,11 +4,11 @@ import type { Life } from '../base/life';
 import type { ReplyOf } from '../contract';
 import { call } from '../core/call';
 import { num, signed, timeId } from '../core/fmt';
+import { tr } from '../core/i18n';
 import type { Params, Screen } from '../core/nav';
 import { barsSvg, sparkSvg } from '../core/svg';
 import { errorCard } from '../core/ui/cards';
 import { head } from '../core/ui/head';
-import { tr } from '../core/i18n';
 
 export type Result = ReplyOf<'POST /strategies/:id/backtest'>['result'];
 
@@ -64,7 +64,9 @@ export function resultMarkup(r: Result, id: string): Html {
         .slice(-20)
         .reverse()
         .map(
-          (t) => html`<div class="row between sb-trade"><span class="small"><b class="${t.side === 'buy' ? 'up' : 'dn'}">${t.side.toUpperCase()}</b> ${timeId(t.entry_time)} → ${timeId(t.exit_time)} <span class="muted">${t.reason}</span></span>
+          (
+            t,
+          ) => html`<div class="row between sb-trade"><span class="small"><b class="${t.side === 'buy' ? 'up' : 'dn'}">${t.side.toUpperCase()}</b> ${timeId(t.entry_time)} → ${timeId(t.exit_time)} <span class="muted">${t.reason}</span></span>
             <span class="small num"><span>${signed(t.pips, 1)} pip</span> · <b class="${t.usd >= 0 ? 'up' : 'dn'}">${usdSigned(t.usd)}</b> · <span>${signed(t.r, 2)}R</span></span></div>`,
         )}</div>
       ${r.trade_list.length > 20 ? html`<p class="tiny muted"><span>20 trade terakhir dari</span> ${r.trade_list.length}.</p>` : ''}

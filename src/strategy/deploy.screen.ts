@@ -63,7 +63,10 @@ export const deploy: Screen = {
       ev.preventDefault();
       const f = new FormData(form);
       try {
-        await call('POST /strategies/:id/deploy', { params: { id }, body: { mode: String(f.get('mode') ?? 'forward'), account_id: String(f.get('account') ?? '') } });
+        await call('POST /strategies/:id/deploy', {
+          params: { id },
+          body: { mode: String(f.get('mode') ?? 'forward'), account_id: String(f.get('account') ?? '') },
+        });
         if (life.disposed) return;
         toast('Strategi dikirim ke EA');
         nav.back();
@@ -73,7 +76,12 @@ export const deploy: Screen = {
     });
     life.listen(box, 'click', async (ev) => {
       if (!(ev.target as HTMLElement).closest('[data-stop]')) return;
-      const sure = await confirmBox('Hentikan strategi?', 'Posisi yang masih terbuka tidak ditutup: kelola sendiri di layar Trade.', 'Hentikan', life);
+      const sure = await confirmBox(
+        'Hentikan strategi?',
+        'Posisi yang masih terbuka tidak ditutup: kelola sendiri di layar Trade.',
+        'Hentikan',
+        life,
+      );
       if (!sure || life.disposed) return;
       try {
         const r = await call('POST /strategies/:id/deploy', { params: { id }, body: { mode: 'off' } });

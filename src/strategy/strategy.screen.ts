@@ -102,7 +102,12 @@ export const strategy: Screen = {
       d.name = String(f.get('name') ?? '').trim() || 'Strategi baru';
       d.symbol = String(f.get('symbol') ?? d.symbol);
       d.tf = String(f.get('tf') ?? d.tf);
-      return { name: d.name, symbol: d.symbol, tf: d.tf, blocks: d.blocks.map((b) => ({ type: b.type, k: b.k, params: b.params, text: b.text })) };
+      return {
+        name: d.name,
+        symbol: d.symbol,
+        tf: d.tf,
+        blocks: d.blocks.map((b) => ({ type: b.type, k: b.k, params: b.params, text: b.text })),
+      };
     };
     const save = async () => {
       const body = fields();

@@ -63,7 +63,10 @@ export const strategy: Dict = {
   '20 trade terakhir dari': { en: 'Last 20 trades of', ru: 'Последние 20 сделок из' },
   'Jalankan strategi': { en: 'Run strategy', ru: 'Запустить стратегию' },
   // deploy
-  'Uji dulu (forward 14 hari, lot kecil)': { en: 'Test first (14-day forward, small lots)', ru: 'Сначала тест (форвард 14 дней, малый лот)' },
+  'Uji dulu (forward 14 hari, lot kecil)': {
+    en: 'Test first (14-day forward, small lots)',
+    ru: 'Сначала тест (форвард 14 дней, малый лот)',
+  },
   'Langsung jalan': { en: 'Run right away', ru: 'Запустить сразу' },
   'Tetap patuh Risk Guardian': { en: 'Always obeys Risk Guardian', ru: 'Всегда соблюдает Risk Guardian' },
   'Pasang ke EA': { en: 'Install on the EA', ru: 'Установить в советник' },
