@@ -123,6 +123,8 @@ export interface Prepared {
   to: number;
   ins: Instrument;
   news: number[];
+  h1: ReturnType<SimMarket['candlesBetween']>;
+  h4: ReturnType<SimMarket['candlesBetween']>;
   lower: (t0: number, t1: number) => ReturnType<SimMarket['candlesBetween']>;
 }
 
@@ -139,7 +141,11 @@ export function prepare(job: Job): Prepared {
   let start = 0;
   while (start < bars.length && (bars[start]?.t ?? 0) < from) start++;
   const lowTf = LOWER_TF[tf] as Timeframe;
+  const zonesUsed = job.strategy.blocks.some((b) => b.k === 'sr_zone');
+  const wide = from - 45 * 86400;
   return {
+    h1: zonesUsed ? barsBetween(w, symbol, 'H1', wide, to) : [],
+    h4: zonesUsed ? barsBetween(w, symbol, 'H4', wide, to) : [],
     w,
     bars,
     start,
@@ -156,7 +162,7 @@ export function costsOf(job: Job): Costs {
 }
 
 export function runOn(p: Prepared, blocks: readonly Block[], tfSec: number, costs: Costs, lotOverride?: number): { c: Compiled; r: Run } {
-  const c = compile(blocks, p.bars, tfSec, p.ins, { news: p.news, spreadPips: costs.spread });
+  const c = compile(blocks, p.bars, tfSec, p.ins, { news: p.news, spreadPips: costs.spread, h1: p.h1, h4: p.h4 });
   const r = run(c, { start: p.start, capital: CAPITAL, costs, lower: p.lower, ...(lotOverride !== undefined ? { lotOverride } : {}) });
   return { c, r };
 }

@@ -4,7 +4,6 @@
  * 100 − level, the band's other side). Every parameter has bounds; a block or a value outside
  * them is refused naming the block and the field.
  */
-import { SESSIONS } from '../../src/market/sessions';
 
 export type BlockType = 'if' | 'filter' | 'then' | 'manage';
 
@@ -41,7 +40,8 @@ const choice = (k: string, label: string, options: string[]): Param => ({ k, lab
 export const MA_KINDS = ['EMA', 'SMA'];
 export const RSI_MODES = ['di bawah', 'di atas', 'memotong ke atas', 'memotong ke bawah'];
 export const BB_MODES = ['menyentuh', 'menembus'];
-export const SESSION_CHOICES = [...SESSIONS.map((s) => s.name), 'Overlap London-NY'];
+export const ZONE_MODES = ['memantul dari', 'menembus'];
+export const SESSION_CHOICES = ['London', 'New York', 'Overlap London-NY', 'Tokyo', 'Sydney'];
 export const REGIMES = ['trending', 'ranging'];
 export const DAY_CHOICES = ['Senin-Jumat', 'Senin-Kamis', 'Selasa-Kamis', 'Selasa-Jumat'];
 export const SIDES = ['BUY & SELL', 'BUY', 'SELL'];
@@ -95,11 +95,18 @@ export const CATALOG: readonly Entry[] = [
     params: [period('bars', 'Jumlah bar', 20, 500)],
   },
   {
+    type: 'if',
+    k: 'sr_zone',
+    label: 'Zona support/resistance',
+    tpl: 'Harga {mode} zona S/R (H1+H4)',
+    params: [choice('mode', 'Kondisi', ZONE_MODES)],
+  },
+  {
     type: 'filter',
     k: 'session',
     label: 'Sesi trading',
     tpl: 'Hanya sesi {session}',
-    params: [choice('session', 'Sesi', SESSION_CHOICES.slice(2).concat(SESSION_CHOICES.slice(0, 2)))],
+    params: [choice('session', 'Sesi', SESSION_CHOICES)],
   },
   {
     type: 'filter',

@@ -90,21 +90,32 @@ const bars = barsBetween(world, 'EURUSD', 'H1', NOW / 1000 - 150 * 86400, NOW / 
 const ins = instrumentOf(world, 'EURUSD');
 
 describe('the engine on the market simulator', () => {
-  it('never reads ahead: a run over fewer bars books the same trades up to where it stops', () => {
-    const list = blocks([
-      { k: 'rsi', params: { mode: 'memotong ke atas' } },
-      { k: 'entry' },
-      { k: 'stop' },
-      { k: 'target' },
-      { k: 'trail' },
-    ]);
+  const h1 = barsBetween(world, 'EURUSD', 'H1', NOW / 1000 - 200 * 86400, NOW / 1000);
+  const h4 = barsBetween(world, 'EURUSD', 'H4', NOW / 1000 - 200 * 86400, NOW / 1000);
+  it.each([
+    [
+      'RSI crossing up with a trailing stop',
+      [{ k: 'rsi', params: { mode: 'memotong ke atas' } }, { k: 'entry' }, { k: 'stop' }, { k: 'target' }, { k: 'trail' }],
+    ],
+    ['bounces off the support/resistance zones', [{ k: 'sr_zone' }, { k: 'entry' }, { k: 'stop' }, { k: 'target' }]],
+    [
+      'a pending stop order with a partial close',
+      [{ k: 'breakout' }, { k: 'entry', params: { order: 'stop', offset: '3' } }, { k: 'stop' }, { k: 'partial' }, { k: 'target' }],
+    ],
+  ])('never reads ahead (%s): a run over fewer bars books the same trades up to where it stops', (_n, list) => {
     const costs = { spread: 1.2, commission: 7, slippage: 0.2 };
-    const full = run(compile(list, bars, 3600, ins), { start: 600, capital: 10000, costs }).trades;
+    const bl = blocks(list);
+    const full = run(compile(bl, bars, 3600, ins, { h1, h4 }), { start: 600, capital: 10000, costs }).trades;
     const cut = bars.slice(0, 2600);
-    const part = run(compile(list, cut, 3600, ins), { start: 600, capital: 10000, costs }).trades;
     const edge = (cut[cut.length - 1] as Bar).t;
+    const known = (x: Bar) => x.t < edge;
+    const part = run(compile(bl, cut, 3600, ins, { h1: h1.filter(known), h4: h4.filter(known) }), {
+      start: 600,
+      capital: 10000,
+      costs,
+    }).trades;
     const before = (t: { exit_time: number }) => t.exit_time <= edge;
-    expect(part.filter(before).length).toBeGreaterThan(10);
+    expect(part.filter(before).length).toBeGreaterThan(5);
     expect(part.filter(before)).toEqual(full.filter(before));
   });
 

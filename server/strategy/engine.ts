@@ -10,6 +10,7 @@
  */
 import { adx, atr, type Bar, ema, macd, rsi, sma, stdev } from '../../src/market/indicators';
 import { SESSIONS, sessionOpenUtc } from '../../src/market/sessions';
+import { srZones, type Zone } from '../../src/market/zones';
 import type { Block } from './catalog';
 
 export interface Instrument {
@@ -78,6 +79,42 @@ export interface CompileOptions {
   news?: readonly number[];
   /** the spread a filter compares, in pips */
   spreadPips?: number;
+  /** H1 and H4 bars over the same span, for the support/resistance zones */
+  h1?: readonly Bar[];
+  h4?: readonly Bar[];
+}
+
+/** How many bars of a series (oldest first, `len` long) have closed by time t. */
+function closedBy(list: readonly Bar[], len: number, t: number): number {
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if ((list[mid] as Bar).t + len <= t) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/**
+ * The zones the chart shows (src/market/zones) as they stood when bar i closed: from the H1 and H4
+ * bars closed by then, built again only when another H1 bar has closed.
+ */
+function zonesAt(bars: readonly Bar[], tfSec: number, h1: readonly Bar[], h4: readonly Bar[]): (i: number) => Zone[] {
+  let key = -1;
+  let zones: Zone[] = [];
+  const rows = (list: readonly Bar[], from: number, to: number) => list.slice(from, to).map((b) => [b.t, b.o, b.h, b.l, b.c] as const);
+  return (i) => {
+    const b = bars[i] as Bar;
+    const t = b.t + tfSec;
+    const j = closedBy(h1, 3600, t);
+    if (j !== key) {
+      key = j;
+      const k = closedBy(h4, 14400, t);
+      zones = srZones(rows(h1, Math.max(0, j - 120), j), rows(h4, Math.max(0, k - 60), k), b.c, t);
+    }
+    return zones;
+  };
 }
 
 /** Compiles checked blocks over a bar series. */
@@ -180,6 +217,25 @@ export function compile(
           }
           const cl = (bars[i] as Bar).c;
           return mask(cl > hh, cl < ll);
+        });
+        break;
+      }
+      case 'sr_zone': {
+        const at = zonesAt(bars, tfSec, opts.h1 ?? [], opts.h4 ?? []);
+        const bounce = b.params.mode === 'memantul dari';
+        conds.push((i) => {
+          const bar = bars[i] as Bar;
+          const prev = i > 0 ? (bars[i - 1] as Bar).c : bar.c;
+          let m = 0;
+          for (const z of at(i)) {
+            // a bounce: the bar reached into the zone and closed back outside it, on the side it came from
+            if (bounce && z.k === 'S' && bar.l <= z.hi && bar.c > z.hi) m |= LONG;
+            if (bounce && z.k === 'R' && bar.h >= z.lo && bar.c < z.lo) m |= SHORT;
+            // a break: the close crossed the zone's far edge
+            if (!bounce && prev <= z.hi && bar.c > z.hi && z.k === 'R') m |= LONG;
+            if (!bounce && prev >= z.lo && bar.c < z.lo && z.k === 'S') m |= SHORT;
+          }
+          return m;
         });
         break;
       }

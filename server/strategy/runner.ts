@@ -75,7 +75,9 @@ export function createRunner(ctx: Ctx): Runner {
     const q = ctx.market.quote(s.symbol);
     if (!q || !ctx.market.isOpen(s.symbol)) return;
     const spreadPips = (q.ask - q.bid) / ins.pip;
-    const c = compile(blocks, bars, len, ins, { spreadPips });
+    const zones = blocks.some((b) => b.k === 'sr_zone');
+    const closed = (t: Timeframe, n: number) => ctx.market.candles(s.symbol, t, n).filter((b) => b.t + TF_SEC[t] <= nowS);
+    const c = compile(blocks, bars, len, ins, { spreadPips, ...(zones ? { h1: closed('H1', 160), h4: closed('H4', 80) } : {}) });
     const i = bars.length - 1;
     const source = sourceOf(s);
     const mine = eas.positionsOf(a.id).filter((p) => p.source === source);
