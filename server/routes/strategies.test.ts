@@ -1,4 +1,6 @@
 // @vitest-environment node
+import { rmSync } from 'node:fs';
+import { dirname } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Eas } from '../ea';
 import { runnerOf } from '../strategy/runner';
@@ -169,5 +171,45 @@ describe('deploying', () => {
     expect(off.text).toMatch(/Posisi yang masih terbuka tidak ditutup/);
     const theirs = eas().link(other.user.id, '880002', 'Demo-Server');
     expect((await post(`/strategies/${id}/deploy`, { mode: 'live', account_id: theirs.id })).statusCode).toBe(404);
+  });
+});
+
+describe('a deployed strategy across a restart', () => {
+  it('keeps running on the same database and never sends a decided entry again', async () => {
+    const a1 = await testServer({ TAVIK_EA_INSTALL_MS: '0' }, { file: true, keep: true });
+    const u = await createUser(a1);
+    const ea1 = a1.ctx.ea as unknown as Eas;
+    const acc = ea1.link(u.user.id, '990001', 'Demo-Server');
+    ea1.pump();
+    const blocks = [...ALWAYS, block('max_open', { n: '5' })];
+    const id = (
+      await call(a1, 'POST', '/strategies', { token: u.token, body: { name: 'Tahan', symbol: 'XAUUSD', tf: 'M5', blocks } })
+    ).json().strategy.id;
+    await call(a1, 'POST', `/strategies/${id}/deploy`, { token: u.token, body: { mode: 'live', account_id: acc.id } });
+    await runnerOf(a1.ctx)?.round();
+    ea1.pump();
+    ea1.pump();
+    await a1.close();
+
+    const a2 = await testServer({ TAVIK_EA_INSTALL_MS: '0' }, { file: a1.dbFile });
+    try {
+      const ea2 = a2.ctx.ea as unknown as Eas;
+      // as if the server had stopped right after claiming: the same bar is decided again
+      a2.ctx.db.prepare('UPDATE strategies SET last_bar = NULL WHERE id = ?').run(id);
+      await runnerOf(a2.ctx)?.round();
+      ea2.pump();
+      ea2.pump();
+      const st = (await call(a2, 'GET', `/strategies/${id}`, { token: u.token })).json().strategy;
+      expect(st.status).toBe('live');
+      const sent = a2.ctx.db.prepare("SELECT COUNT(*) AS n FROM strategy_orders WHERE strategy_id = ? AND state = 'sent'").get(id) as {
+        n: number;
+      };
+      const held = ea2.positionsOf(acc.id).filter((p) => p.source === `Strategi #${id} Tahan`);
+      expect(sent.n).toBeGreaterThan(0);
+      expect(held).toHaveLength(sent.n);
+    } finally {
+      await a2.close();
+      rmSync(dirname(a1.dbFile), { recursive: true, force: true });
+    }
   });
 });
