@@ -80,10 +80,47 @@ export function strategiesRepo(store: Store) {
         .executeTakeFirst();
       return Number(r.numInsertedOrUpdatedRows ?? 0) > 0;
     },
-    async settle(id: number, barT: number, side: string, state: string, commandId: number | null, note: string | null): Promise<void> {
+    async settle(
+      id: number,
+      barT: number,
+      side: string,
+      state: string,
+      commandId: number | null,
+      note: string | null,
+      risk: number | null = null,
+    ): Promise<void> {
       await store
         .updateTable('strategy_orders')
-        .set({ state, command_id: commandId, note })
+        .set({ state, command_id: commandId, note, risk })
+        .where('strategy_id', '=', id)
+        .where('bar_t', '=', barT)
+        .where('side', '=', side)
+        .execute();
+    },
+    /** Entries sent and not yet partly closed: their command, ticket once known, and risk. */
+    async sent(id: number) {
+      return store
+        .selectFrom('strategy_orders')
+        .select(['bar_t', 'side', 'command_id', 'ticket', 'risk'])
+        .where('strategy_id', '=', id)
+        .where('state', '=', 'sent')
+        .orderBy('bar_t', 'desc')
+        .limit(50)
+        .execute();
+    },
+    async setTicket(id: number, barT: number, side: string, ticket: number): Promise<void> {
+      await store
+        .updateTable('strategy_orders')
+        .set({ ticket })
+        .where('strategy_id', '=', id)
+        .where('bar_t', '=', barT)
+        .where('side', '=', side)
+        .execute();
+    },
+    async markPartial(id: number, barT: number, side: string): Promise<void> {
+      await store
+        .updateTable('strategy_orders')
+        .set({ state: 'partial' })
         .where('strategy_id', '=', id)
         .where('bar_t', '=', barT)
         .where('side', '=', side)

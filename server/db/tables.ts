@@ -220,6 +220,8 @@ export interface StrategyOrdersTable {
   side: string;
   lots: number;
   command_id: number | null;
+  ticket: number | null;
+  risk: number | null;
   state: string;
   note: string | null;
   created_at: number;

@@ -402,6 +402,12 @@ export function manageAt(c: Compiled, i: number, dir: 1 | -1, entry: number, sl:
   return out;
 }
 
+/** The lots a partial close takes from a trade of `lots` with `left` still open (0: too small to split). */
+export function partialLots(c: Compiled, lots: number, left: number): number {
+  const want = Math.max(c.ins.minLot, Math.round((lots * (c.partial?.pct ?? 0)) / 100 / c.ins.lotStep) * c.ins.lotStep);
+  return Math.max(0, Math.round(Math.min(want, left - c.ins.minLot) * 100) / 100);
+}
+
 /** Whether the time rule closes everything at the open of a bar at t, the previous bar having opened at prev. */
 export function closeDue(c: Compiled, prev: number, t: number): boolean {
   if (!c.closeAt) return false;
@@ -528,8 +534,7 @@ export function run(c: Compiled, o: RunOptions): Run {
   };
 
   const partialClose = (p: Pos, price: number, t: number) => {
-    const lots = Math.max(ins.minLot, Math.round((p.lots * (c.partial?.pct ?? 0)) / 100 / ins.lotStep) * ins.lotStep);
-    const take = Math.round(Math.min(lots, p.left - ins.minLot) * 100) / 100;
+    const take = partialLots(c, p.lots, p.left);
     p.partialAt = 0;
     if (take <= 0) return;
     const c1 = cents(p, price, take, t);
@@ -576,8 +581,7 @@ export function run(c: Compiled, o: RunOptions): Run {
         let alt = 0;
         let rest = left;
         if (partHit) {
-          const lots = Math.max(ins.minLot, Math.round((p.lots * (c.partial?.pct ?? 0)) / 100 / ins.lotStep) * ins.lotStep);
-          const take = Math.min(lots, left - ins.minLot);
+          const take = partialLots(c, p.lots, left);
           if (take > 0) {
             alt += cents(p, p.partialAt, take, t);
             rest = left - take;

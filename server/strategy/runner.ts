@@ -19,7 +19,7 @@ import { TF_SEC, type Timeframe } from '../market/types';
 import { defaultCosts } from './backtest';
 import type { Block } from './catalog';
 import type { Instrument } from './engine';
-import { closeDue, compile, LONG, manageAt, plan, SHORT, signalAt } from './engine';
+import { closeDue, compile, LONG, manageAt, partialLots, plan, SHORT, signalAt } from './engine';
 
 export const FORWARD_DAYS = 14;
 const ROUND_MS = 3000;
@@ -88,6 +88,34 @@ export function createRunner(ctx: Ctx): Runner {
         send({ type: 'order_close', payload: { ticket: p.ticket }, label: `Tutup #${p.ticket} ${p.symbol} (${source})` });
       return;
     }
+    // the partial close at the first target: once the closed bar reached it, part of the trade goes
+    if (c.partial && mine.length) {
+      const bar = bars[i] as (typeof bars)[number];
+      for (const o of await repo.sent(s.id)) {
+        let ticket = o.ticket;
+        if (ticket === null && o.command_id !== null) {
+          const cmd = eas.command(o.command_id);
+          const t = cmd?.status === 'done' && cmd.result ? Number((JSON.parse(cmd.result) as { ticket?: unknown }).ticket) : Number.NaN;
+          if (Number.isInteger(t)) {
+            ticket = t;
+            await repo.setTicket(s.id, o.bar_t, o.side, t);
+          }
+        }
+        const p = mine.find((x) => x.ticket === ticket);
+        if (!p || !o.risk) continue;
+        const dir = p.side === 'buy' ? 1 : -1;
+        const level = p.open_price + dir * c.partial.r * o.risk;
+        const reached = dir === 1 ? bar.h >= level : bar.l + (q.ask - q.bid) <= level;
+        const lots = partialLots(c, p.lots, p.lots);
+        if (!reached || lots <= 0) continue;
+        await repo.markPartial(s.id, o.bar_t, o.side);
+        send({
+          type: 'order_close',
+          payload: { ticket: p.ticket, lots },
+          label: `Tutup ${lots.toFixed(2)} lot #${p.ticket} ${p.symbol} (${source})`,
+        });
+      }
+    }
     for (const p of mine) {
       const dir = p.side === 'buy' ? 1 : -1;
       if (!p.sl) continue;
@@ -121,7 +149,7 @@ export function createRunner(ctx: Ctx): Runner {
         payload: { symbol: s.symbol, side, lots: pl.lots, sl: pl.sl, ...(pl.tp ? { tp: pl.tp } : {}), source },
         label: `${side.toUpperCase()} ${pl.lots.toFixed(2)} ${s.symbol} (${source})`,
       });
-      await repo.settle(s.id, lastClosed, side, 'sent', cmd.id, null);
+      await repo.settle(s.id, lastClosed, side, 'sent', cmd.id, null, pl.risk);
       break;
     }
   }

@@ -27,6 +27,9 @@ CREATE TABLE IF NOT EXISTS strategy_orders (
   side TEXT NOT NULL,
   lots REAL NOT NULL,
   command_id INTEGER,
+  -- the trade's ticket once its order has filled, and its distance to the first stop (one R)
+  ticket INTEGER,
+  risk REAL,
   state TEXT NOT NULL,
   note TEXT,
   created_at INTEGER NOT NULL,
