@@ -118,6 +118,19 @@ describe('backtest over the server', () => {
     expect(st.bt).toMatchObject({ pf: r.pf, winrate: r.winrate });
   });
 
+  it('answers other requests while a backtest runs', async () => {
+    const id = (await post('/strategies', { name: 'lama', symbol: 'GBPUSD', tf: 'M5', blocks: ALWAYS })).json().strategy.id;
+    let settled = false;
+    const bt = post(`/strategies/${id}/backtest`, { months: 6 }).then((r) => {
+      settled = true;
+      return r;
+    });
+    const other = await call(s, 'GET', '/strategies/options', { token: me.token });
+    expect(other.statusCode).toBe(200);
+    expect(settled).toBe(false);
+    expect((await bt).statusCode).toBe(200);
+  });
+
   it('suggests only a change it measured, with its figures beside the current ones', async () => {
     const blocks = [block('ma_cross'), block('entry'), block('stop'), block('target')];
     const r = (await post('/strategies/suggest', { symbol: 'XAUUSD', tf: 'H1', blocks })).json();
