@@ -14,6 +14,7 @@ import { screens as news } from './news';
 import { screens as risk } from './risk';
 import { screens as signals } from './signals';
 import { screens as strategy } from './strategy';
+import { screens as store } from './store';
 import { screens as tools } from './tools';
 import { screens as trading } from './trading';
 
@@ -32,6 +33,7 @@ const registry: Screens = {
   ...tools,
   ...alerts,
   ...strategy,
+  ...store,
 };
 
 markWebTvFromAddress();
