@@ -99,6 +99,7 @@ test('build from the catalogue, save twice, backtest, ask for a suggestion, depl
   await screen(page, 'deploy');
   await expect(app(page).getByLabel('Uji dulu (forward 14 hari, lot kecil)')).toBeChecked();
   await expect(app(page).getByRole('button', { name: 'Hentikan strategi' })).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/strategy-deploy.png' });
   await app(page).getByRole('button', { name: 'Pasang ke EA' }).click();
   await expect(toast(page)).toHaveText('Strategi dikirim ke EA');
   await screen(page, 'backtest');
@@ -114,6 +115,14 @@ test('build from the catalogue, save twice, backtest, ask for a suggestion, depl
       .filter({ hasText: `Strategi #${id} RSI selalu beli` }),
   ).toHaveCount(1, { timeout: 30_000 });
   await expect(app(page).locator('.tr-prow').first()).toContainText('0.01 lot');
+  await page.screenshot({ path: 'test-results/strategy-trade.png' });
+  // the list shows the forward test, and the deploy screen its first day
+  await page.locator('.tabbar [data-tab="home"]').click();
+  await openBuilder(page);
+  await expect(app(page).locator('.sb-card')).toContainText('Forward test');
+  await app(page).locator('.sb-card').click();
+  await screen(page, 'strategy');
+  await expect(app(page).locator('.hd-title')).toHaveText('Edit strategi');
   expect(consoleErrors).toEqual([]);
 });
 
