@@ -5,7 +5,7 @@ import type { Bar } from '../../src/market/indicators';
 import { createMarket } from '../market';
 import { barsBetween, instrumentOf } from './backtest';
 import { type Block, checkStrategy, template } from './catalog';
-import { compile, type Instrument, run } from './engine';
+import { compile, type Instrument, LONG, run, SHORT, signalAt } from './engine';
 import { figuresOf } from './figures';
 
 const blocks = (list: { k: string; params?: Record<string, string> }[]): Block[] => {
@@ -80,6 +80,37 @@ describe('the engine on a hand-computed fixture', () => {
     expect(f.net).toBe(totals.net);
     expect(f.net + r.altCents / 100).toBe(totals.opposite);
     expect(f.curve).toEqual([1000, 1018, 1000 + totals.net]);
+  });
+});
+
+describe('filters decide on the time of the entry, known ahead', () => {
+  // a Wednesday; RSI of flat bars is 50, so "RSI above 1" holds for a buy and its mirror for a sell
+  const WED = Date.UTC(2026, 11, 30) / 1000;
+  const flatBars: Bar[] = Array.from({ length: 60 }, (_, i) => ({ t: WED + i * 300, ...flat(100) }));
+  const at = (h: number, day = 0) => WED + day * 86400 + h * 3600;
+  const always = (extra: { k: string; params?: Record<string, string> }[], side = 'BUY') =>
+    blocks([{ k: 'rsi', params: { mode: 'di atas', level: '1' } }, { k: 'entry', params: { side } }, { k: 'stop' }, ...extra]);
+  it.each([
+    ['London at 08:00 UTC', [{ k: 'session', params: { session: 'London' } }], at(8), LONG],
+    ['London at 17:00 UTC', [{ k: 'session', params: { session: 'London' } }], at(17), 0],
+    ['the overlap at 13:00', [{ k: 'session', params: { session: 'Overlap London-NY' } }], at(13), LONG],
+    ['Sydney across midnight', [{ k: 'session', params: { session: 'Sydney' } }], at(23), LONG],
+    ['Tuesday to Thursday on a Wednesday', [{ k: 'days', params: { days: 'Selasa-Kamis' } }], at(10), LONG],
+    ['Tuesday to Thursday on a Friday', [{ k: 'days', params: { days: 'Selasa-Kamis' } }], at(10, 2), 0],
+    ['30 minutes around news, 20 minutes before it', [{ k: 'news', params: { min: '30' } }], at(12.5) - 1200, 0],
+    ['30 minutes around news, 40 minutes after it', [{ k: 'news', params: { min: '30' } }], at(12.5) + 2400, LONG],
+    ['a spread above the limit', [{ k: 'spread', params: { max: '1' } }], at(10), 0],
+    ['flat bars are not trending', [{ k: 'regime', params: { mode: 'trending' } }], at(10), 0],
+    ['flat bars are ranging', [{ k: 'regime', params: { mode: 'ranging' } }], at(10), LONG],
+  ])('%s', (_n, extra, t, want) => {
+    const c = compile(always(extra), flatBars, 300, INS, { news: [at(12.5)], spreadPips: 2 });
+    expect(signalAt(c, 50, t)).toBe(want);
+  });
+
+  it('mirrors the condition for a sell and keeps to the side the order block allows', () => {
+    const both = compile(always([], 'BUY & SELL'), flatBars, 300, INS);
+    expect(signalAt(both, 50, at(10))).toBe(LONG | SHORT);
+    expect(signalAt(compile(always([], 'SELL'), flatBars, 300, INS), 50, at(10))).toBe(SHORT);
   });
 });
 
