@@ -89,7 +89,7 @@ export function barsBetween(w: World, symbol: string, tf: Timeframe, from: numbe
 
 export function instrumentOf(w: World, symbol: string): Instrument {
   const spec = SYMBOL_MAP.get(symbol);
-  if (!spec) throw new Error(`no market for ${symbol}`);
+  if (!spec) throw new Error(`Pair ${symbol} tidak punya data candle di server.`);
   const lim = lotLimits(symbol);
   return {
     pip: spec.pip,
@@ -197,8 +197,8 @@ function breakevenSpread(p: Prepared, blocks: readonly Block[], tfSec: number, c
 export function backtest(job: Job, p = prepare(job)): Result {
   const tfSec = TF_SEC[job.strategy.tf as Timeframe];
   const costs = costsOf(job);
+  if (!p.bars.length || p.start >= p.bars.length) throw new Error(`Belum ada candle ${job.strategy.symbol} untuk periode ini.`);
   const { r } = runOn(p, job.strategy.blocks, tfSec, costs);
-  if (!p.bars.length || p.start >= p.bars.length) throw new Error(`no candles for ${job.strategy.symbol}`);
   const f = figuresOf(r, CAPITAL, p.from, p.to);
   return {
     ...f,

@@ -46,7 +46,7 @@ export function createRunner(ctx: Ctx): Runner {
 
   const liveIns = (symbol: string): Instrument => {
     const spec = SYMBOL_MAP.get(symbol);
-    if (!spec) throw new Error(`no market for ${symbol}`);
+    if (!spec) throw new Error(`Pair ${symbol} tidak punya data candle di server.`);
     const lim = lotLimits(symbol);
     return {
       pip: spec.pip,
