@@ -4,6 +4,7 @@
  * them. Runs inside a pool worker; nothing here touches the database or the event loop of the API.
  */
 import { lotLimits } from '../../src/market/money';
+import { PULSE_HTF } from '../../src/market/pulse';
 import { weekCalendar, weekStart } from '../content/calendar';
 import { termsOf } from '../ea/broker';
 import { createMarket } from '../market';
@@ -125,6 +126,9 @@ export interface Prepared {
   news: number[];
   h1: ReturnType<SimMarket['candlesBetween']>;
   h4: ReturnType<SimMarket['candlesBetween']>;
+  htf: ReturnType<SimMarket['candlesBetween']>;
+  htfSec: number;
+  tf: string;
   lower: (t0: number, t1: number) => ReturnType<SimMarket['candlesBetween']>;
 }
 
@@ -143,7 +147,12 @@ export function prepare(job: Job): Prepared {
   const lowTf = LOWER_TF[tf] as Timeframe;
   const zonesUsed = job.strategy.blocks.some((b) => b.k === 'sr_zone');
   const wide = from - 45 * 86400;
+  const htfTf = (PULSE_HTF[tf] ?? 'H4') as Timeframe;
+  const ravaUsed = job.strategy.blocks.some((b) => b.k === 'rava');
   return {
+    htf: ravaUsed ? barsBetween(w, symbol, htfTf, from - Math.ceil(WARMUP_BARS * len * 1.5) - 130 * TF_SEC[htfTf], to) : [],
+    htfSec: TF_SEC[htfTf],
+    tf,
     h1: zonesUsed ? barsBetween(w, symbol, 'H1', wide, to) : [],
     h4: zonesUsed ? barsBetween(w, symbol, 'H4', wide, to) : [],
     w,
@@ -162,7 +171,15 @@ export function costsOf(job: Job): Costs {
 }
 
 export function runOn(p: Prepared, blocks: readonly Block[], tfSec: number, costs: Costs, lotOverride?: number): { c: Compiled; r: Run } {
-  const c = compile(blocks, p.bars, tfSec, p.ins, { news: p.news, spreadPips: costs.spread, h1: p.h1, h4: p.h4 });
+  const c = compile(blocks, p.bars, tfSec, p.ins, {
+    news: p.news,
+    spreadPips: costs.spread,
+    h1: p.h1,
+    h4: p.h4,
+    htf: p.htf,
+    htfSec: p.htfSec,
+    tf: p.tf,
+  });
   const r = run(c, { start: p.start, capital: CAPITAL, costs, lower: p.lower, ...(lotOverride !== undefined ? { lotOverride } : {}) });
   return { c, r };
 }
@@ -177,20 +194,30 @@ const pfOf = (r: Run): number => {
   return gl > 0 ? gp / gl : gp > 0 ? Infinity : 0;
 };
 
-/** The spread (pips) at which the profit factor comes down to 1.0, or null when it is below 1.0 even without spread. */
-function breakevenSpread(p: Prepared, blocks: readonly Block[], tfSec: number, costs: Costs): number | null {
-  const at = (s: number) => pfOf(runOn(p, blocks, tfSec, { ...costs, spread: s }).r);
-  if (at(0) <= 1) return null;
-  let lo = 0;
-  let hi = Math.max(1, costs.spread * 2);
-  for (let k = 0; k < 12 && at(hi) > 1; k++) hi *= 2;
-  if (at(hi) > 1) return null;
-  for (let k = 0; k < 14; k++) {
-    const mid = (lo + hi) / 2;
-    if (at(mid) > 1) lo = mid;
-    else hi = mid;
+/**
+ * The spread (pips) at which the profit factor comes down to 1.0, or null when it is below 1.0
+ * even without spread. The strategy is compiled once; each rerun changes only the spread.
+ */
+function breakevenSpread(p: Prepared, c: Compiled, costs: Costs): number | null {
+  const at = (s: number) => {
+    c.spreadPips = s;
+    return pfOf(run(c, { start: p.start, capital: CAPITAL, costs: { ...costs, spread: s }, lower: p.lower }));
+  };
+  try {
+    if (at(0) <= 1) return null;
+    let lo = 0;
+    let hi = Math.max(1, costs.spread * 2);
+    for (let k = 0; k < 12 && at(hi) > 1; k++) hi *= 2;
+    if (at(hi) > 1) return null;
+    for (let k = 0; k < 14; k++) {
+      const mid = (lo + hi) / 2;
+      if (at(mid) > 1) lo = mid;
+      else hi = mid;
+    }
+    return Math.round(((lo + hi) / 2) * 10) / 10;
+  } finally {
+    c.spreadPips = costs.spread;
   }
-  return Math.round(((lo + hi) / 2) * 10) / 10;
 }
 
 /** The whole result of a job. */
@@ -198,7 +225,7 @@ export function backtest(job: Job, p = prepare(job)): Result {
   const tfSec = TF_SEC[job.strategy.tf as Timeframe];
   const costs = costsOf(job);
   if (!p.bars.length || p.start >= p.bars.length) throw new Error(`Belum ada candle ${job.strategy.symbol} untuk periode ini.`);
-  const { r } = runOn(p, job.strategy.blocks, tfSec, costs);
+  const { c, r } = runOn(p, job.strategy.blocks, tfSec, costs);
   const f = figuresOf(r, CAPITAL, p.from, p.to);
   return {
     ...f,
@@ -210,7 +237,7 @@ export function backtest(job: Job, p = prepare(job)): Result {
     resolved_lower: r.resolvedLower,
     stop_first: r.ruled,
     net_opposite: (Math.round(f.net * 100) + r.altCents) / 100,
-    breakeven_spread: breakevenSpread(p, job.strategy.blocks, tfSec, costs),
+    breakeven_spread: breakevenSpread(p, c, costs),
     trade_list: r.trades,
   };
 }

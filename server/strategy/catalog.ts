@@ -4,6 +4,7 @@
  * 100 − level, the band's other side). Every parameter has bounds; a block or a value outside
  * them is refused naming the block and the field.
  */
+import { SIGNAL_PAIRS } from '../market/symbols';
 
 export type BlockType = 'if' | 'filter' | 'then' | 'manage';
 
@@ -24,6 +25,9 @@ export interface Entry {
   label: string;
   tpl: string;
   params: Param[];
+  /** offered only on these pairs and timeframes */
+  symbols?: string[];
+  tfs?: string[];
 }
 
 export interface Block {
@@ -100,6 +104,15 @@ export const CATALOG: readonly Entry[] = [
     label: 'Zona support/resistance',
     tpl: 'Harga {mode} zona S/R (H1+H4)',
     params: [choice('mode', 'Kondisi', ZONE_MODES)],
+  },
+  {
+    type: 'if',
+    k: 'rava',
+    label: 'Sinyal RAVA',
+    tpl: 'Sinyal RAVA searah di timeframe strategi',
+    params: [],
+    symbols: [...SIGNAL_PAIRS],
+    tfs: ['M5', 'M15', 'H1'],
   },
   {
     type: 'filter',
@@ -301,6 +314,9 @@ export function checkStrategy(
     }
     const unknown = Object.keys(given).find((k) => !e.params.some((p) => p.k === k));
     if (unknown) fields[`blocks.${i}.${unknown}`] = `${where} (${e.label}): parameter "${unknown}" tidak dikenal.`;
+    if ((e.symbols && !e.symbols.includes(symbol)) || (e.tfs && !e.tfs.includes(tf)))
+      fields[`blocks.${i}`] =
+        `${where} (${e.label}): hanya untuk ${e.symbols?.join(', ') ?? 'semua pair'} di ${e.tfs?.join(', ') ?? 'semua timeframe'}.`;
     const num = (k: string) => Number(params[k]);
     if (e.k === 'ma_cross' && num('fast') >= num('slow'))
       fields[`blocks.${i}.fast`] = `${where} (${e.label}): Periode cepat harus lebih kecil dari periode lambat.`;

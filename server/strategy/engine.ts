@@ -11,6 +11,7 @@
 import { adx, atr, type Bar, ema, macd, rsi, sma, stdev } from '../../src/market/indicators';
 import { SESSIONS, sessionOpenUtc } from '../../src/market/sessions';
 import { srZones, type Zone } from '../../src/market/zones';
+import { seriesOf, setupAt } from '../signals/setup';
 import type { Block } from './catalog';
 
 export interface Instrument {
@@ -57,6 +58,8 @@ export interface Compiled {
   /** the longest look-back of any block: the bars needed before the first decision */
   warmup: number;
   atr14: number[];
+  /** the spread the spread filter compares, in pips (a rerun at another spread sets it) */
+  spreadPips: number;
   /** bit mask of the sides every condition allows at bar i */
   conds: ((i: number) => number)[];
   /** whether an entry at time t after the closed bar i may go ahead */
@@ -82,6 +85,10 @@ export interface CompileOptions {
   /** H1 and H4 bars over the same span, for the support/resistance zones */
   h1?: readonly Bar[];
   h4?: readonly Bar[];
+  /** the pulse's higher timeframe bars (length `htfSec`) over the same span, for the RAVA setup */
+  htf?: readonly Bar[];
+  htfSec?: number;
+  tf?: string;
 }
 
 /** How many bars of a series (oldest first, `len` long) have closed by time t. */
@@ -147,6 +154,7 @@ export function compile(
     closeAt: null,
     warmup: 0,
     atr14: atr(bars, 14),
+    spreadPips: opts.spreadPips ?? 0,
     conds,
     filters,
   };
@@ -239,6 +247,24 @@ export function compile(
         });
         break;
       }
+      case 'rava': {
+        const htf = opts.htf ?? [];
+        const hlen = opts.htfSec ?? 14400;
+        const row = (x: Bar) => [x.t, x.o, x.h, x.l, x.c] as [number, number, number, number, number];
+        const series = seriesOf(bars.map(row), htf.map(row));
+        need(300);
+        // the pulse is the costly part: each bar's answer is kept for the runs that follow
+        const known = new Int8Array(bars.length).fill(-1);
+        conds.push((i) => {
+          if ((known[i] as number) >= 0) return known[i] as number;
+          const tc = (bars[i] as Bar).t + tfSec;
+          const s = setupAt(series, i, closedBy(htf, hlen, tc), tfSec, tc, opts.tf ?? '');
+          const m = s ? (s.dir === 1 ? LONG : SHORT) : 0;
+          known[i] = m;
+          return m;
+        });
+        break;
+      }
       case 'session': {
         const name = b.params.session as string;
         const hour = (t: number) => (((t % 86400) + 86400) % 86400) / 3600;
@@ -267,7 +293,7 @@ export function compile(
       }
       case 'spread': {
         const max = n(b, 'max');
-        filters.push(() => (opts.spreadPips ?? 0) <= max);
+        filters.push(() => c.spreadPips <= max);
         break;
       }
       case 'days': {

@@ -8,6 +8,7 @@
  */
 
 import { lotLimits } from '../../src/market/money';
+import { PULSE_HTF } from '../../src/market/pulse';
 import type { Ctx } from '../context';
 import { storeOf } from '../db/kysely';
 import { type StrategiesRepo, type StrategyRow, stopOnAccount, strategiesRepo } from '../db/strategies';
@@ -77,7 +78,14 @@ export function createRunner(ctx: Ctx): Runner {
     const spreadPips = (q.ask - q.bid) / ins.pip;
     const zones = blocks.some((b) => b.k === 'sr_zone');
     const closed = (t: Timeframe, n: number) => ctx.market.candles(s.symbol, t, n).filter((b) => b.t + TF_SEC[t] <= nowS);
-    const c = compile(blocks, bars, len, ins, { spreadPips, ...(zones ? { h1: closed('H1', 160), h4: closed('H4', 80) } : {}) });
+    const htf = (PULSE_HTF[tf] ?? 'H4') as Timeframe;
+    const rava = blocks.some((b) => b.k === 'rava');
+    const c = compile(blocks, bars, len, ins, {
+      spreadPips,
+      tf,
+      ...(zones ? { h1: closed('H1', 160), h4: closed('H4', 80) } : {}),
+      ...(rava ? { htf: closed(htf, 200), htfSec: TF_SEC[htf] } : {}),
+    });
     const i = bars.length - 1;
     const source = sourceOf(s);
     const mine = eas.positionsOf(a.id).filter((p) => p.source === source);

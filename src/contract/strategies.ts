@@ -58,6 +58,9 @@ const CatalogEntry = Type.Object({
       max: Type.Optional(Type.Number()),
     }),
   ),
+  /** offered only on these pairs and timeframes */
+  symbols: Type.Optional(Type.Array(Type.String())),
+  tfs: Type.Optional(Type.Array(Type.String())),
 });
 
 const TradeOut = Type.Object({

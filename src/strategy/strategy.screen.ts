@@ -118,10 +118,15 @@ export const strategy: Screen = {
       return d.id;
     };
 
-    const addSheet = () =>
-      sheet(
-        html`<h2 class="sheet-title">Tambah blok</h2><div class="sb-cat">${o.blocks.map(
-          (e, i) => html`<button type="button" class="item sb-entry" data-entry="${i}">${typeChip(e.type)}<span>${e.label}</span></button>`,
+    const addSheet = () => {
+      fields();
+      // an entry tied to some pairs and timeframes (the RAVA signal) is offered only there
+      const fits = (e: CatalogEntry) => (!e.symbols || e.symbols.includes(d.symbol)) && (!e.tfs || e.tfs.includes(d.tf));
+      return sheet(
+        html`<h2 class="sheet-title">Tambah blok</h2><div class="sb-cat">${o.blocks.map((e, i) =>
+          fits(e)
+            ? html`<button type="button" class="item sb-entry" data-entry="${i}">${typeChip(e.type)}<span>${e.label}</span></button>`
+            : '',
         )}</div>`,
         (panel, close, sl) => {
           sl.listen(panel, 'click', (ev) => {
@@ -134,6 +139,7 @@ export const strategy: Screen = {
         },
         life,
       );
+    };
     const paramSheet = (e: CatalogEntry) =>
       sheet(
         paramsMarkup(e),

@@ -235,6 +235,19 @@ describe('the editor', () => {
     expect([...root.querySelectorAll('.sb-text')].map((e) => e.textContent)).toEqual(['RSI 14 di atas 70']);
   });
 
+  it('offers an entry tied to some pairs and timeframes only there', async () => {
+    const rava = { type: 'if', k: 'rava', label: 'Sinyal RAVA', tpl: '', params: [], symbols: ['XAUUSD'], tfs: ['M5', 'H1'] };
+    answers['GET /strategies/options'] = () => ({ ...OPTIONS, blocks: [...OPTIONS.blocks, rava] });
+    const root = await mount(strategy);
+    const offered = () => [...document.querySelectorAll('.sb-entry span:last-child')].map((e) => e.textContent);
+    (root.querySelector('[data-add]') as HTMLElement).click();
+    expect(offered()).toEqual(['RSI']);
+    emit('ov:back');
+    (root.querySelector('[name="tf"]') as HTMLSelectElement).value = 'H1';
+    (root.querySelector('[data-add]') as HTMLElement).click();
+    expect(offered()).toEqual(['RSI', 'Sinyal RAVA']);
+  });
+
   it.each([
     ['with blocks offers Terapkan, which replaces the list', [{ type: 'filter', k: 'session', params: {}, text: 'Hanya sesi London' }], 1],
     ['without blocks has no Terapkan', undefined, 0],
