@@ -144,12 +144,22 @@ export function strategiesRepo(store: Store) {
 
 export type StrategiesRepo = ReturnType<typeof strategiesRepo>;
 
+const stopStatements = new WeakMap<Db, { names: ReturnType<Db['prepare']>; stop: ReturnType<Db['prepare']> }>();
+
 /** Stops every strategy deployed on an account at once (the account's STOP SEMUA); answers their names. */
 export function stopOnAccount(db: Db, accountId: number): string[] {
+  let q = stopStatements.get(db);
+  if (!q) {
+    q = {
+      names: db.prepare("SELECT name FROM strategies WHERE status <> 'draft' AND account_id = ?"),
+      stop: db.prepare("UPDATE strategies SET status = 'draft', deployed_at = NULL WHERE status <> 'draft' AND account_id = ?"),
+    };
+    stopStatements.set(db, q);
+  }
+  const st = q;
   return db.transaction(() => {
-    const rows = db.prepare("SELECT name FROM strategies WHERE status <> 'draft' AND account_id = ?").all(accountId) as { name: string }[];
-    if (rows.length)
-      db.prepare("UPDATE strategies SET status = 'draft', deployed_at = NULL WHERE status <> 'draft' AND account_id = ?").run(accountId);
+    const rows = st.names.all(accountId) as { name: string }[];
+    if (rows.length) st.stop.run(accountId);
     return rows.map((r) => r.name);
   })();
 }
