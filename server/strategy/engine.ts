@@ -388,8 +388,8 @@ export interface Plan {
   lots: number;
 }
 
-/** Levels and size of a trade entered at `price` after the closed bar i, with the balance at that time. */
-export function plan(c: Compiled, i: number, dir: 1 | -1, price: number, balance: number, costs: Costs, lotOverride?: number): Plan {
+/** Levels and size of a trade entered at `price` after the closed bar i, with the equity at that time. */
+export function plan(c: Compiled, i: number, dir: 1 | -1, price: number, equity: number, costs: Costs, lotOverride?: number): Plan {
   const d = c.ins.digits;
   const a = c.atr14[i] as number;
   const dist = Math.max(c.stop.atr ? c.stop.value * a : c.stop.value * c.ins.pip, c.ins.pip);
@@ -405,7 +405,7 @@ export function plan(c: Compiled, i: number, dir: 1 | -1, price: number, balance
   if (lotOverride !== undefined) lots = lotOverride;
   else if (c.entry.risk) {
     const perLot = dist * c.ins.usdPerUnit(c.bars[i]?.t ?? 0, price) + costs.commission;
-    const raw = (balance * c.entry.value) / 100 / perLot;
+    const raw = (equity * c.entry.value) / 100 / perLot;
     lots = Math.max(c.ins.minLot, Math.floor(raw / c.ins.lotStep + 1e-9) * c.ins.lotStep);
   } else lots = c.entry.value;
   lots = Math.round(lots * 100) / 100;
@@ -651,8 +651,15 @@ export function run(c: Compiled, o: RunOptions): Run {
     return walk(p, b.o, b.h, b.l, b.t, true);
   };
 
-  const openAt = (i: number, dir: 1 | -1, fill: number, t: number) => {
-    const pl = plan(c, i, dir, fill, balance / 100, o.costs, o.lotOverride);
+  /** balance plus what the open trades would book at this bid: the equity risk is sized on */
+  const equityAt = (bid: number, t: number) => {
+    let e = balance;
+    for (const p of open) e += cents(p, exitPx(p, bid), p.left, t);
+    return e / 100;
+  };
+
+  const openAt = (i: number, dir: 1 | -1, fill: number, t: number, bid: number) => {
+    const pl = plan(c, i, dir, fill, equityAt(bid, t), o.costs, o.lotOverride);
     const p: Pos = {
       dir,
       entry: fill,
@@ -695,7 +702,7 @@ export function run(c: Compiled, o: RunOptions): Run {
         if (c.entry.kind === 'market') {
           const fill = roundTo(b.o + (dir === 1 ? spread + slip : -slip), ins.digits);
           // filled at the open: the whole bar lies after the entry and is checked below like any other
-          openAt(j - 1, dir, fill, b.t);
+          openAt(j - 1, dir, fill, b.t, b.o);
         } else {
           // a limit waits below a buy's price and above a sell's; a stop the other way round
           const sign = c.entry.kind === 'limit' ? -dir : dir;
@@ -720,7 +727,7 @@ export function run(c: Compiled, o: RunOptions): Run {
         } else if ((ho - q.price) * q.dir >= 0) fill = roundTo(ho + q.dir * slip, ins.digits);
         else if ((q.dir === 1 ? hh : hl) * q.dir >= q.price * q.dir) fill = roundTo(q.price + q.dir * slip, ins.digits);
         if (fill && open.length < c.maxOpen) {
-          const p = openAt(q.i, q.dir, fill, b.t);
+          const p = openAt(q.i, q.dir, fill, b.t, fill - adj);
           filledNow ??= new Set();
           filledNow.add(p);
           // the rest of the fill's bar still counts; inside it the order of moves is unknown: the stop first

@@ -143,7 +143,16 @@ export function createRunner(ctx: Ctx): Runner {
       if (!(m & (dir === 1 ? LONG : SHORT))) continue;
       const side: 'buy' | 'sell' = dir === 1 ? 'buy' : 'sell';
       const price = dir === 1 ? q.ask : q.bid;
-      const pl = plan(c, i, dir, price, a.balance, costs, s.status === 'forward' ? ins.minLot : undefined);
+      const equity = Number(eas.record(a).equity);
+      const pl = plan(
+        c,
+        i,
+        dir,
+        price,
+        Number.isFinite(equity) ? equity : a.balance,
+        costs,
+        s.status === 'forward' ? ins.minLot : undefined,
+      );
       // claimed before it is sent: a second round or a restart finds the claim and sends nothing
       if (!(await repo.claim(s.id, lastClosed, side, pl.lots, nowS))) continue;
       const order = { symbol: s.symbol, side, lots: pl.lots, sl: pl.sl, tp: pl.tp, kind: 'market' as const };
