@@ -143,16 +143,10 @@ export function createRunner(ctx: Ctx): Runner {
       if (!(m & (dir === 1 ? LONG : SHORT))) continue;
       const side: 'buy' | 'sell' = dir === 1 ? 'buy' : 'sell';
       const price = dir === 1 ? q.ask : q.bid;
-      const equity = Number(eas.record(a).equity);
-      const pl = plan(
-        c,
-        i,
-        dir,
-        price,
-        Number.isFinite(equity) ? equity : a.balance,
-        costs,
-        s.status === 'forward' ? ins.minLot : undefined,
-      );
+      // the equity as the EA reported it; before its first report, the balance
+      const reported = eas.record(a).equity;
+      const equity = typeof reported === 'number' && reported > 0 ? reported : a.balance;
+      const pl = plan(c, i, dir, price, equity, costs, s.status === 'forward' ? ins.minLot : undefined);
       // claimed before it is sent: a second round or a restart finds the claim and sends nothing
       if (!(await repo.claim(s.id, lastClosed, side, pl.lots, nowS))) continue;
       const order = { symbol: s.symbol, side, lots: pl.lots, sl: pl.sl, tp: pl.tp, kind: 'market' as const };
