@@ -97,6 +97,7 @@ export function instrumentOf(w: World, symbol: string): Instrument {
     digits: spec.digits,
     usdPerUnit: (t, price) => spec.contract * usdPerQuote(spec, (s) => (s === symbol ? price : w.market.priceAt(s, t))),
     minLot: lim.min,
+    maxLot: lim.max,
     lotStep: lim.step,
   };
 }

@@ -15,7 +15,7 @@ const blocks = (list: { k: string; params?: Record<string, string> }[]): Block[]
 };
 
 /** one pip is one point of price, one lot one dollar a point: every figure can be checked by hand */
-const INS: Instrument = { pip: 1, digits: 0, usdPerUnit: () => 1, minLot: 0.01, lotStep: 0.01 };
+const INS: Instrument = { pip: 1, digits: 0, usdPerUnit: () => 1, minLot: 0.01, maxLot: 100, lotStep: 0.01 };
 const flat = (p: number) => ({ o: p, h: p, l: p, c: p });
 // SMA 2 crosses above SMA 4 on bar 20 and below it on bar 25; the rest is flat
 const SHAPE = [

@@ -20,6 +20,7 @@ export interface Instrument {
   /** dollars per one unit of price per 1.00 lot, at a time and price */
   usdPerUnit(t: number, price: number): number;
   minLot: number;
+  maxLot: number;
   lotStep: number;
 }
 
@@ -408,7 +409,8 @@ export function plan(c: Compiled, i: number, dir: 1 | -1, price: number, equity:
     const raw = (equity * c.entry.value) / 100 / perLot;
     lots = Math.max(c.ins.minLot, Math.floor(raw / c.ins.lotStep + 1e-9) * c.ins.lotStep);
   } else lots = c.entry.value;
-  lots = Math.round(lots * 100) / 100;
+  // the broker's volume limit holds in the test as it does live
+  lots = Math.round(Math.min(lots, c.ins.maxLot) * 100) / 100;
   return { dir, sl, tp, risk: dist, partialAt, lots };
 }
 

@@ -25,7 +25,7 @@ it('the RAVA block fires on every bar where the signal engine published, on the 
   const htf = m.candlesBetween('XAUUSD', 'H4', oldest - 900 * 3600, now).filter((b) => b.t + 14400 <= now);
   const checked = checkStrategy({ symbol: 'XAUUSD', tf: 'H1', blocks: [{ k: 'rava' }, { k: 'entry' }, { k: 'stop' }] }, () => true);
   if (!checked.ok) throw new Error(JSON.stringify(checked.fields));
-  const ins = { pip: 0.1, digits: 2, usdPerUnit: () => 100, minLot: 0.01, lotStep: 0.01 };
+  const ins = { pip: 0.1, digits: 2, usdPerUnit: () => 100, minLot: 0.01, maxLot: 100, lotStep: 0.01 };
   const c = compile(checked.value.blocks, bars, 3600, ins, { htf, htfSec: 14400, tf: 'H1' });
   const cond = c.conds[0] as (i: number) => number;
   for (const sig of published) {

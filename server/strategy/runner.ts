@@ -54,6 +54,7 @@ export function createRunner(ctx: Ctx): Runner {
       digits: spec.digits,
       usdPerUnit: (_t, price) => spec.contract * usdPerQuote(spec, (s) => (s === symbol ? price : (ctx.market.quote(s)?.bid ?? price))),
       minLot: lim.min,
+      maxLot: lim.max,
       lotStep: lim.step,
     };
   };
