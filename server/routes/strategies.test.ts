@@ -119,7 +119,7 @@ describe('backtest over the server', () => {
   });
 
   it('answers other requests while a backtest runs', async () => {
-    const id = (await post('/strategies', { name: 'lama', symbol: 'GBPUSD', tf: 'M5', blocks: ALWAYS })).json().strategy.id;
+    const id = (await post('/strategies', { name: 'lama', symbol: 'GBPUSD', tf: 'H1', blocks: ALWAYS })).json().strategy.id;
     let settled = false;
     const bt = post(`/strategies/${id}/backtest`, { months: 6 }).then((r) => {
       settled = true;
