@@ -193,7 +193,43 @@ export interface ReferralCodesTable {
   created_at: number;
 }
 
+export interface StrategiesTable {
+  id: Generated<number>;
+  user_id: number;
+  name: string;
+  symbol: string;
+  tf: string;
+  /** the block list as JSON */
+  blocks: string;
+  status: Generated<string>;
+  account_id: number | null;
+  deployed_at: number | null;
+  /** open time of the last bar a deployed strategy decided on */
+  last_bar: number | null;
+  bt_pf: number | null;
+  bt_winrate: number | null;
+  bt_net: number | null;
+  bt_trades: number | null;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface StrategyOrdersTable {
+  strategy_id: number;
+  bar_t: number;
+  side: string;
+  lots: number;
+  command_id: number | null;
+  ticket: number | null;
+  risk: number | null;
+  state: string;
+  note: string | null;
+  created_at: number;
+}
+
 export interface Tables {
+  strategies: StrategiesTable;
+  strategy_orders: StrategyOrdersTable;
   users: UsersTable;
   notifications: NotificationsTable;
   note_reads: NoteReadsTable;

@@ -1013,7 +1013,8 @@ export function createEa(ctx: Base, opts: { loop?: boolean } = {}): Eas & Record
           open_price: price,
           sl: sl || null,
           tp: tp || null,
-          source: p.signal_id ? `Sinyal #${p.signal_id}` : 'Manual (app)',
+          // an automation's order names it (the app's commands cannot carry this field)
+          source: typeof p.source === 'string' ? p.source : p.signal_id ? `Sinyal #${p.signal_id}` : 'Manual (app)',
           engine: null,
           signal_id: p.signal_id ?? null,
           tp_index: null,

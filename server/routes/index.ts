@@ -19,6 +19,7 @@ import * as me from './me';
 import * as news from './news';
 import * as notifications from './notifications';
 import * as signals from './signals';
+import * as strategies from './strategies';
 import * as store from './store';
 
 export interface RouteModule {
@@ -46,6 +47,7 @@ export const ROUTES: RouteModule[] = [
   journal,
   alerts,
   notifications,
+  strategies,
   store,
   challenge,
   briefing,

@@ -16,6 +16,7 @@ import { NEWS } from './news';
 import { MARKET } from './market';
 import { NOTIFICATIONS } from './notifications';
 import { SIGNALS } from './signals';
+import { STRATEGIES } from './strategies';
 import { STORE } from './store';
 
 export { ErrorBody, type RouteSpec } from './common';
@@ -30,6 +31,7 @@ export const API = {
   ...AI,
   ...SIGNALS,
   ...MARKET,
+  ...STRATEGIES,
   ...STORE,
   ...CHALLENGE,
   ...BRIEFING,

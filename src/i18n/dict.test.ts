@@ -11,10 +11,11 @@ import { monitor } from './dict/monitor';
 import { risk } from './dict/risk';
 import { shell } from './dict/shell';
 import { signals } from './dict/signals';
+import { strategy } from './dict/strategy';
 import { tools } from './dict/tools';
 import { trading } from './dict/trading';
 
-const FILES: Record<string, Dict> = { base, live, shell, account, signals, home, trading, monitor, assistant, tools, risk, learn, alerts };
+const FILES: Record<string, Dict> = { base, live, shell, account, signals, home, trading, monitor, assistant, tools, risk, learn, alerts, strategy };
 
 describe('dictionary files', () => {
   it('give a text the same translation wherever two features both list it', () => {
