@@ -6,4 +6,7 @@ export const PUBLIC_PATHS: ReadonlySet<string> = new Set([
   'POST /auth/login',
   'POST /auth/forgot',
   'POST /auth/reset',
+  // a TV or watch signing in by code has no session yet
+  'POST /pair/new',
+  'GET /pair/poll',
 ]);

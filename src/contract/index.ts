@@ -8,11 +8,13 @@ import { AI } from './ai';
 import { ALERTS } from './alerts';
 import { BROKERS } from './brokers';
 import type { RouteSpec } from './common';
+import { DEVICES } from './devices';
 import { EDU } from './edu';
 import { JOURNAL } from './journal';
 import { NEWS } from './news';
 import { MARKET } from './market';
 import { NOTIFICATIONS } from './notifications';
+import { PUSH } from './push';
 import { SIGNALS } from './signals';
 
 export { ErrorBody, type RouteSpec } from './common';
@@ -27,6 +29,8 @@ export const API = {
   ...AI,
   ...SIGNALS,
   ...MARKET,
+  ...DEVICES,
+  ...PUSH,
 } satisfies Record<string, RouteSpec>;
 
 export type Api = typeof API;
