@@ -16,6 +16,7 @@ import * as market from './market';
 import * as me from './me';
 import * as news from './news';
 import * as notifications from './notifications';
+import * as push from './push';
 import * as signals from './signals';
 
 export interface RouteModule {
@@ -43,4 +44,5 @@ export const ROUTES: RouteModule[] = [
   journal,
   alerts,
   notifications,
+  push,
 ];
