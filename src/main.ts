@@ -3,6 +3,7 @@ import { screens as account } from './account';
 import { screens as alerts } from './alerts';
 import { boot } from './app/boot';
 import { applySheet } from './app/sheet';
+import { startWorker } from './app/sw';
 import { markWebTvFromAddress } from './app/webtv';
 import { screens as assistant } from './assistant';
 import { screens as charting } from './charting';
@@ -33,4 +34,5 @@ const registry: Screens = {
 };
 
 markWebTvFromAddress();
+startWorker();
 void applySheet().then(() => boot(registry));

@@ -9,7 +9,7 @@
 import { routeTap } from '../alerts';
 import { html, setHtml } from '../base/html';
 import { api } from '../core/api';
-import { CONFIG } from '../core/config';
+import { pushHere, registerPush } from '../core/pushreg';
 import { speechLang, tr, translate } from '../core/i18n';
 import { session } from '../core/session';
 import { ravaTfs, tfFromTitle } from '../core/tfpref';
@@ -158,23 +158,16 @@ export async function onPushReceived(m: PushMessage): Promise<void> {
 }
 
 async function register(): Promise<void> {
-  const token = await platform.push.register();
-  if (!token) return;
-  run.pushOn = true;
-  try {
-    await api('/me', { method: 'PUT', body: { fcm_token: token, app_version: CONFIG.version } });
-  } catch {
-    /* the server learns the token at the next registration */
-  }
+  // once registered the push service delivers; the poll's banner stays quiet
+  if (await registerPush()) run.pushOn = true;
 }
 
-/** Channels, listeners, permission and registration; nothing outside the native app or without a push service. */
+/**
+ * Channels, listeners, permission and registration; nothing without a push service (the native
+ * shell's, or a browser's through the service worker, which asks for no permission by itself).
+ */
 export async function setupPush(): Promise<void> {
-  try {
-    if (!platform.isNative() || !platform.push.available()) return;
-  } catch {
-    return;
-  }
+  if (!pushHere()) return;
   for (const ch of PUSH_CHANNELS) {
     try {
       await platform.push.createChannel({ ...ch });
@@ -197,7 +190,8 @@ export async function setupPush(): Promise<void> {
   }
   try {
     let state = await platform.push.permission();
-    if (state === 'prompt') state = (await platform.push.request()) ? 'granted' : 'denied';
+    // a browser asks only when the user presses a button (notification settings, permissions)
+    if (state === 'prompt' && platform.isNative()) state = (await platform.push.request()) ? 'granted' : 'denied';
     if (state === 'granted') await register();
   } catch {
     /* push stays off; the poll still warns */
