@@ -8,6 +8,7 @@ import { markWebTvFromAddress } from './app/webtv';
 import { screens as assistant } from './assistant';
 import { screens as charting } from './charting';
 import type { Screens } from './core/nav';
+import { screens as devices } from './devices';
 import { screens as home } from './home';
 import { screens as learn } from './learn';
 import { screens as monitor } from './monitor';
@@ -20,6 +21,7 @@ import { screens as trading } from './trading';
 /** The one screen registry; later groups replace earlier screens of the same name. */
 const registry: Screens = {
   ...account,
+  ...devices,
   ...news,
   ...learn,
   ...assistant,
