@@ -10,6 +10,8 @@ import { type Device, paired } from './list';
 
 export const OK_MS = 5000;
 export const FAIL_MS = 6000;
+/** the TV or watch takes its session at its next poll (every 3 s): the list is read again after it */
+export const JOINED_MS = 4000;
 
 const OLD_SERVER = 'Server Tavik belum mendukung sambung TV/jam (perlu pembaruan server v2 0.05).';
 
@@ -67,6 +69,7 @@ export const pairdev: Screen = {
         toast(a.message || tr('Tersambung'), OK_MS);
         input.value = '';
         await reload();
+        life.after(JOINED_MS, () => void reload());
       } catch (err) {
         const msg = err instanceof Error ? err.message : String(err);
         toast(err instanceof ApiError && err.status === 404 && !/kode/i.test(msg) ? tr(OLD_SERVER) : msg, FAIL_MS);
