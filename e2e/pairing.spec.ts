@@ -17,11 +17,11 @@ async function tvPage(browser: Browser, backend: Backend): Promise<Page> {
     await tv.getByRole('button', { name: 'Setuju & lanjutkan' }).click();
   }
   await screen(tv, 'tvpair');
-  await expect(tv.locator('[data-code]')).toHaveAttribute('data-code', /^[0-9]{6}$/);
+  await expect(tv.locator('.tvp-code')).toHaveAttribute('data-code', /^[0-9]{6}$/);
   return tv;
 }
 
-const codeOf = async (tv: Page) => String(await tv.locator('[data-code]').getAttribute('data-code'));
+const codeOf = async (tv: Page) => String(await tv.locator('.tvp-code').getAttribute('data-code'));
 
 async function typeCode(phone: Page, code: string): Promise<void> {
   await phone.getByLabel('Kode 6 angka').fill(code);
@@ -66,7 +66,7 @@ test.describe('TV sign-in by code', () => {
     await page.locator('.pd-row').getByRole('button', { name: 'Keluarkan' }).click();
     await expect(page.getByText('Belum ada TV atau jam tersambung.')).toBeVisible();
     await screen(tv, 'tvpair');
-    await expect(tv.locator('[data-code]')).toHaveAttribute('data-code', /^[0-9]{6}$/);
+    await expect(tv.locator('.tvp-code')).toHaveAttribute('data-code', /^[0-9]{6}$/);
     expect(await tv.evaluate(() => localStorage.getItem('ov_token'))).toBeNull();
     await tv.context().close();
   });
@@ -85,7 +85,7 @@ test.describe('TV sign-in by code', () => {
 
     // eleven minutes on: the TV's key has ended, it shows a new code, and the old one is refused as expired
     await backend.dev('/clock', { offset_ms: 11 * 60_000 });
-    await expect(tv.locator('[data-code]')).not.toHaveAttribute('data-code', first, { timeout: 10_000 });
+    await expect(tv.locator('.tvp-code')).not.toHaveAttribute('data-code', first, { timeout: 10_000 });
     await typeCode(page, first);
     await expect(page.locator('#toast')).toContainText('kedaluwarsa');
     await tv.context().close();

@@ -4,9 +4,9 @@
  * and decrypts the aes128gcm payload with the subscription's private key. It also stands in for
  * FCM: its OAuth token address and its messages:send route take what the server sends.
  */
-import { createECDH, createDecipheriv, createPublicKey, hkdfSync, randomBytes, verify } from 'node:crypto';
+import { createDecipheriv, createECDH, createPublicKey, hkdfSync, randomBytes, verify } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { type IncomingMessage, type Server } from 'node:http';
+import type { IncomingMessage, Server } from 'node:http';
 import { createServer } from 'node:https';
 import { join } from 'node:path';
 
@@ -129,7 +129,10 @@ export async function startReceiver(): Promise<Receiver> {
       if (req.method === 'POST' && send) {
         const msg = (JSON.parse(body.toString()) as { message: FcmReceived['message'] }).message;
         if (req.headers.authorization !== 'Bearer stand-in-access-token') res.writeHead(401).end();
-        else if (fcmGone.has(msg.token)) res.writeHead(404, { 'content-type': 'application/json' }).end('{"error":{"status":"NOT_FOUND","details":[{"errorCode":"UNREGISTERED"}]}}');
+        else if (fcmGone.has(msg.token))
+          res
+            .writeHead(404, { 'content-type': 'application/json' })
+            .end('{"error":{"status":"NOT_FOUND","details":[{"errorCode":"UNREGISTERED"}]}}');
         else {
           fcm.push({ token: msg.token, message: msg });
           res.writeHead(200, { 'content-type': 'application/json' }).end('{"name":"projects/p/messages/1"}');

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { CDPSession, Page } from '@playwright/test';
-import { RECEIVER_CA, type Receiver, startReceiver, type Subscription } from './push-receiver';
 import { type Backend, expect, makeUser, screen, signInThroughGates, startBackend, test } from './harness';
+import { RECEIVER_CA, type Receiver, type Subscription, startReceiver } from './push-receiver';
 
 const SHOTS = 'test-results/push';
 mkdirSync(SHOTS, { recursive: true });
@@ -54,7 +54,8 @@ async function worker(page: Page): Promise<{ cdp: CDPSession; id: () => string }
   return { cdp, id: () => id };
 }
 
-const jakartaHour = () => Number(new Intl.DateTimeFormat('en-GB', { timeZone: 'Asia/Jakarta', hour: 'numeric', hourCycle: 'h23' }).format(new Date()));
+const jakartaHour = () =>
+  Number(new Intl.DateTimeFormat('en-GB', { timeZone: 'Asia/Jakarta', hour: 'numeric', hourCycle: 'h23' }).format(new Date()));
 
 async function openNotifset(page: Page): Promise<void> {
   await page.locator('.hh-av').click();
@@ -102,7 +103,11 @@ test('a subscribed browser receives a signal push; a switched-off kind and quiet
   expect(push?.vapidKey).toBe((await server.api('/push/key', { token })).data.key);
   // the worker shows it, and the open page shows it in its toast
   await expect.poll(sw.id).not.toBe('');
-  await sw.cdp.send('ServiceWorker.deliverPushMessage', { origin: server.url, registrationId: sw.id(), data: JSON.stringify(push?.payload) });
+  await sw.cdp.send('ServiceWorker.deliverPushMessage', {
+    origin: server.url,
+    registrationId: sw.id(),
+    data: JSON.stringify(push?.payload),
+  });
   await expect(page.locator('#toast')).toContainText(push?.payload.title ?? '');
 
   // the kind switched off
@@ -128,10 +133,10 @@ test('a subscribed browser receives a signal push; a switched-off kind and quiet
   const log = page.locator('.nd-log');
   await expect(log).toHaveCount(4);
   await expect(log.nth(0)).toContainText('Notifikasi uji Tavik');
-  await expect(log.nth(0)).toContainText('sent');
+  await expect(log.nth(0)).toContainText('terkirim');
   await expect(log.nth(1)).toContainText('jam tenang');
   await expect(log.nth(2)).toContainText('jenis notifikasi dimatikan');
-  await expect(log.nth(3)).toContainText('sent');
+  await expect(log.nth(3)).toContainText('terkirim');
   // the stored settings come back as saved
   await expect(page.getByLabel('Dari')).toHaveValue(String(h));
   await expect(page.getByRole('switch', { name: 'Sinyal RAVA' })).toBeChecked();

@@ -61,12 +61,18 @@ export function pushRepo(store: Store) {
 
     /** One user's live devices. */
     ofUser(userId: number, nowS: number, idleS: number, maxS: number): Promise<PushTarget[]> {
-      return targets().where('p.user_id', '=', userId).where(live(nowS, idleS, maxS)).execute();
+      return targets()
+        .where('p.user_id', '=', userId)
+        .where(live(nowS, idleS, maxS))
+        .execute();
     },
 
     /** Every live device (a shared notification such as a new signal). */
     all(nowS: number, idleS: number, maxS: number): Promise<PushTarget[]> {
-      return targets().where(live(nowS, idleS, maxS)).orderBy('p.user_id').execute();
+      return targets()
+        .where(live(nowS, idleS, maxS))
+        .orderBy('p.user_id')
+        .execute();
     },
 
     async log(d: Delivery): Promise<void> {

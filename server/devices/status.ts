@@ -4,12 +4,12 @@
  * has scanned. A market that is closed is "closed", not "down".
  */
 import { RAVA_TFS } from '../../src/market';
+import { findUser, userRecord } from '../auth/users';
 import type { Ctx } from '../context';
 import { storeOf } from '../db/kysely';
 import { statusRepo } from '../db/status';
 import { runtimeConfig } from '../routes/config';
 import { ravaTfsOf } from '../signals/record';
-import { findUser, userRecord } from '../auth/users';
 
 export type Level = 'ok' | 'slow' | 'down' | 'closed' | 'idle';
 
@@ -49,8 +49,7 @@ export async function serviceStatus(ctx: Ctx, userId: number) {
   const seenAge = ea.seen === null ? null : Math.max(0, Math.round((ctx.clock.now() - ea.seen) / 1000));
   let bridge: Level = ea.accounts === 0 ? 'idle' : ageLevel(seenAge, BRIDGE_OK_S, BRIDGE_SLOW_S);
   if (!open && bridge !== 'ok' && bridge !== 'idle') bridge = 'closed';
-  const bridgeSeen =
-    ea.accounts === 0 ? 'belum ada akun MT' : seenAge === null ? 'belum pernah melapor' : `${seenAge} dtk lalu`;
+  const bridgeSeen = ea.accounts === 0 ? 'belum ada akun MT' : seenAge === null ? 'belum pernah melapor' : `${seenAge} dtk lalu`;
 
   const last = (await ctx.signals.recent(1))[0];
   const scanned = await repo.scannedUpTo();

@@ -11,11 +11,11 @@ import { Agent } from 'node:https';
 import { rootCertificates } from 'node:tls';
 import webpush from 'web-push';
 import { wibDayStart } from '../../src/market';
+import { type Note, type NoteTarget, notify, onNote } from '../alerts/notify';
 import { sessionLife } from '../auth/users';
 import type { Ctx } from '../context';
 import { storeOf } from '../db/kysely';
 import { type PushSub, type PushTarget, pushRepo } from '../db/push';
-import { type Note, type NoteTarget, notify, onNote } from '../alerts/notify';
 import { calendar } from '../news';
 import { createFcm, readServiceAccount } from './fcm';
 import { parsePrefs, skipReason } from './policy';
@@ -154,7 +154,15 @@ export function createPush(ctx: Ctx): Push {
       if (!why) go.push(t);
       // the diagnosis shows what was held back and why; a signal on a timeframe not followed is not news to anyone
       else if (why !== 'timeframe tidak diikuti' && why !== 'bukan sinyal RAVA')
-        await repo.log({ user_id: t.user_id, kind: n.type, channel: t.kind, title: n.title.slice(0, 200), status: 'skipped', error: why, created_at: now });
+        await repo.log({
+          user_id: t.user_id,
+          kind: n.type,
+          channel: t.kind,
+          title: n.title.slice(0, 200),
+          status: 'skipped',
+          error: why,
+          created_at: now,
+        });
     }
     for (let i = 0; i < go.length; i += PARALLEL) await Promise.all(go.slice(i, i + PARALLEL).map((t) => deliver(t, n)));
   }
@@ -199,14 +207,23 @@ export function createPush(ctx: Ctx): Push {
     const sample = events.some((e) => e.sample);
     const pips = `${s.pips > 0 ? '+' : ''}${Math.round(s.pips * 10) / 10}`;
     const body = [
-      s.n ? `Kemarin ${s.n} sinyal RAVA selesai: ${s.tp} kena TP, ${s.sl} kena SL, total ${pips} pip.` : 'Kemarin tidak ada sinyal RAVA yang selesai.',
-      events.length ? `Hari ini ${events.length} berita berdampak tinggi${sample ? ' (kalender contoh)' : ''}.` : 'Hari ini tidak ada berita berdampak tinggi.',
+      s.n
+        ? `Kemarin ${s.n} sinyal RAVA selesai: ${s.tp} kena TP, ${s.sl} kena SL, total ${pips} pip.`
+        : 'Kemarin tidak ada sinyal RAVA yang selesai.',
+      events.length
+        ? `Hari ini ${events.length} berita berdampak tinggi${sample ? ' (kalender contoh)' : ''}.`
+        : 'Hari ini tidak ada berita berdampak tinggi.',
     ].join(' ');
-    const users = new Set((await repo.all(now, life.idleS, life.maxS)).filter((t) => {
-      const p = parsePrefs(t.prefs);
-      return p.morning_recap !== false && p.notify?.morning_recap !== false;
-    }).map((t) => t.user_id));
-    for (const u of users) await notify(ctx.db, u, now, { type: 'morning_recap', title: 'Rekap pagi Tavik', body, data: { screen: 'signals' } });
+    const users = new Set(
+      (await repo.all(now, life.idleS, life.maxS))
+        .filter((t) => {
+          const p = parsePrefs(t.prefs);
+          return p.morning_recap !== false && p.notify?.morning_recap !== false;
+        })
+        .map((t) => t.user_id),
+    );
+    for (const u of users)
+      await notify(ctx.db, u, now, { type: 'morning_recap', title: 'Rekap pagi Tavik', body, data: { screen: 'signals' } });
   }
 
   async function round(): Promise<void> {

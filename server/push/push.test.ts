@@ -28,7 +28,12 @@ afterAll(async () => {
 
 const settle = () => pushOf(s.ctx)?.settled();
 const ravaSignal = (tf = 'M15') =>
-  notifyAll(s.ctx.db, s.ctx.clock.nowS(), { type: 'signal', title: `Sinyal XAUUSD BUY (RAVA ${tf})`, body: 'Entry 1', data: { signal_id: '7', tf } }, tf);
+  notifyAll(
+    s.ctx.db,
+    s.ctx.clock.nowS(),
+    { type: 'signal', title: `Sinyal XAUUSD BUY (RAVA ${tf})`, body: 'Entry 1', data: { signal_id: '7', tf } },
+    tf,
+  );
 
 async function subscribed(prefs: Record<string, unknown> = {}) {
   const u = await createUser(s);
@@ -122,10 +127,19 @@ describe('FCM', () => {
   it('sends Android pushes through HTTP v1 on the warning channel, and drops unregistered tokens', async () => {
     const u = await createUser(s);
     await call(s, 'POST', '/me/push-sub', { token: u.token, body: { kind: 'fcm', token: 'fcm-token-abcdef' } });
-    await notify(s.ctx.db, u.user.id, s.ctx.clock.nowS(), { type: 'ea_offline', title: 'EA offline · 9', body: 'x', data: { binding_id: '9' } });
+    await notify(s.ctx.db, u.user.id, s.ctx.clock.nowS(), {
+      type: 'ea_offline',
+      title: 'EA offline · 9',
+      body: 'x',
+      data: { binding_id: '9' },
+    });
     await settle();
     const m = rx.fcm.find((f) => f.token === 'fcm-token-abcdef')?.message;
-    expect(m).toMatchObject({ notification: { title: 'EA offline · 9' }, data: { binding_id: '9', type: 'ea_offline' }, android: { notification: { channel_id: 'alerts' } } });
+    expect(m).toMatchObject({
+      notification: { title: 'EA offline · 9' },
+      data: { binding_id: '9', type: 'ea_offline' },
+      android: { notification: { channel_id: 'alerts' } },
+    });
 
     rx.fcmGone.add('fcm-token-abcdef');
     await notify(s.ctx.db, u.user.id, s.ctx.clock.nowS(), { type: 'command', title: 'Perintah selesai: SELL', body: 'x' });

@@ -38,7 +38,10 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   serve(app, 'POST /devices/:id/revoke', revoke);
 
   serve(app, 'POST /pair/new', async (req) => {
-    const name = (req.body.name ?? '').replace(/\p{Cc}/gu, '').trim().slice(0, 60);
+    const name = (req.body.name ?? '')
+      .replace(/\p{Cc}/gu, '')
+      .trim()
+      .slice(0, 60);
     return pairing.create(req.body.kind, name || (req.body.kind === 'watch' ? 'Tavik Watch' : 'Android TV'), req.ip);
   });
 

@@ -9,8 +9,8 @@
 import { routeTap } from '../alerts';
 import { html, setHtml } from '../base/html';
 import { api } from '../core/api';
-import { pushHere, registerPush } from '../core/pushreg';
 import { speechLang, tr, translate } from '../core/i18n';
+import { pushHere, registerPush } from '../core/pushreg';
 import { session } from '../core/session';
 import { ravaTfs, tfFromTitle } from '../core/tfpref';
 import { sheet } from '../core/ui/sheet';

@@ -51,7 +51,11 @@ function markup(c: Choice, pairs: readonly string[], xau: string): Html {
       <h3 class="card-title">Tema Tavik Watch</h3>
       <p class="small muted">Dipakai di layar jam, tile dan komplikasi. Bisa juga diganti di jam (ketuk logo TX).</p>
       <div class="ds-themes">${WATCH_THEMES.map(
-        ([k, name, acc]) => html`<button type="button" class="ds-theme${c.theme === k ? ' on' : ''}" data-theme="${k}" aria-pressed="${c.theme === k}" style="--wa:${acc}">
+        ([
+          k,
+          name,
+          acc,
+        ]) => html`<button type="button" class="ds-theme${c.theme === k ? ' on' : ''}" data-theme="${k}" aria-pressed="${c.theme === k}" style="--wa:${acc}">
           <span class="ds-face" aria-hidden="true"><b>TX</b><span class="mono">${time}</span><small class="mono">XAU ${xau}</small></span>
           <span class="ds-name">${name}${c.theme === k ? ' ✓' : ''}</span>
         </button>`,

@@ -16,27 +16,43 @@ async function permissionText(): Promise<string> {
   if (!pushHere()) return 'tidak tersedia (bukan aplikasi Android)';
   try {
     const p = await platform.push.permission();
-    return p === 'unavailable' ? 'tidak tersedia (bukan aplikasi Android)' : p;
+    return p === 'unavailable'
+      ? 'tidak tersedia (bukan aplikasi Android)'
+      : p === 'granted'
+        ? p
+        : p === 'prompt'
+          ? 'belum ditanya'
+          : 'ditolak';
   } catch {
     return '-';
   }
 }
 
+/** the delivery log's states in words */
+const STATES: Record<string, string> = { sent: 'terkirim', skipped: 'ditahan', failed: 'gagal', expired: 'kedaluwarsa' };
+
 const yes = (on: boolean) => html`<b class="${on ? 'up' : 'dn'}">${on ? '✓' : '✗'}</b>`;
 
 /** "2026-12-31 07:00:00" (UTC) as a local time */
-const whenOf = (t: string) => timeId(Date.parse(`${t.replace(' ', 'T')}Z`), { day: '2-digit', month: 'short', hour: '2-digit', minute: '2-digit', second: '2-digit' });
+const whenOf = (t: string) =>
+  timeId(Date.parse(`${t.replace(' ', 'T')}Z`), { day: '2-digit', month: 'short', hour: '2-digit', minute: '2-digit', second: '2-digit' });
 
 function markup(s: Status, perm: string): Html {
   const granted = perm === 'granted';
-  const sender = s.relay === 'direct' ? html`<b class="up">langsung</b>` : s.bridge_seen_sec !== null ? html`<b class="${s.bridge_seen_sec < 60 ? 'up' : ''}"><span>aktif</span> ${s.bridge_seen_sec} <span>dtk lalu</span></b>` : html`<b>tidak aktif</b>`;
+  const sender =
+    s.relay === 'direct'
+      ? html`<b class="up">langsung</b>`
+      : s.bridge_seen_sec !== null
+        ? html`<b class="${s.bridge_seen_sec < 60 ? 'up' : ''}"><span>aktif</span> ${s.bridge_seen_sec} <span>dtk lalu</span></b>`
+        : html`<b>tidak aktif</b>`;
   return html`<h3 class="card-title">Cek jalur notifikasi</h3>
     <div class="nd-row"><span class="grow">Izin notifikasi HP</span>${granted ? html`<b class="up">diizinkan</b>` : html`<b class="dn">${perm}</b>`}</div>
     <div class="nd-row"><span class="grow">HP terdaftar di server</span>${yes(s.device_registered)}</div>
     <div class="nd-row"><span class="grow">Firebase diatur admin</span>${yes(s.fcm_configured)}</div>
     <div class="nd-row"><span class="grow">Pengirim (bridge admin)</span>${sender}</div>
     ${s.recent.map(
-      (d) => html`<div class="nd-row nd-log" data-status="${d.status}"><span class="grow small"><span class="muted">${whenOf(d.created_at)}</span> ${d.title}</span><b class="small ${d.status === 'sent' ? 'up' : d.status === 'skipped' ? '' : 'dn'}">${d.status}${d.error ? ` · ${d.error}` : ''}</b></div>`,
+      (d) =>
+        html`<div class="nd-row nd-log" data-status="${d.status}"><span class="grow small"><span class="muted">${whenOf(d.created_at)}</span> ${d.title}</span><b class="small ${d.status === 'sent' ? 'up' : d.status === 'skipped' ? '' : 'dn'}"><span>${STATES[d.status] ?? d.status}</span>${d.error ? html` · <span>${d.error}</span>` : ''}</b></div>`,
     )}
     ${!granted && pushHere() ? html`<button type="button" class="btn sm pri" data-allow>Izinkan notifikasi</button>` : ''}
     ${granted && !s.device_registered ? html`<button type="button" class="btn sm pri" data-allow>Daftarkan HP ini</button>` : ''}`;

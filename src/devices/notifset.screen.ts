@@ -54,11 +54,13 @@ function hourSelect(name: string, value: number | null): Html {
   return html`<select name="${name}"><option value="">— Mati —</option>${hours.map((h) => html`<option value="${h}" ${value === h ? 'selected' : ''}>${hh(h)}</option>`)}</select>`;
 }
 
-const quietLine = (q: Quiet) => (q.on ? `${tr('Aktif')}: ${q.from_txt} – ${q.to_txt}` : tr('Jam tenang mati. Pilih jam mulai & selesai untuk mengaktifkan.'));
+const quietLine = (q: Quiet) =>
+  q.on ? `${tr('Aktif')}: ${q.from_txt} – ${q.to_txt}` : tr('Jam tenang mati. Pilih jam mulai & selesai untuk mengaktifkan.');
 
 function form(notify: Record<string, unknown>, q: Quiet, tfs: readonly string[], pairs: string): Html {
   return html`<div class="card ns-kinds">${KINDS.map(
-    ([k, label]) => html`<label class="ns-row"><span class="grow">${label}</span><input type="checkbox" role="switch" class="switch" data-kind="${k}" aria-label="${label}" ${notify[k] === false ? '' : 'checked'}></label>`,
+    ([k, label]) =>
+      html`<label class="ns-row"><span class="grow">${label}</span><input type="checkbox" role="switch" class="switch" data-kind="${k}" aria-label="${label}" ${notify[k] === false ? '' : 'checked'}></label>`,
   )}</div>
     <div class="card ns-quiet">
       <h3 class="card-title">Jam tenang</h3>
@@ -110,7 +112,8 @@ export const notifset: Screen = {
       return quietOf(v(sel('from')), v(sel('to')));
     };
     life.listen(box, 'change', (e) => {
-      if ((e.target as HTMLElement).matches('select')) (box.querySelector('[data-quiet-line]') as HTMLElement).textContent = quietLine(quietNow());
+      if ((e.target as HTMLElement).matches('select'))
+        (box.querySelector('[data-quiet-line]') as HTMLElement).textContent = quietLine(quietNow());
     });
 
     const save = box.querySelector<HTMLButtonElement>('[data-save]') as HTMLButtonElement;

@@ -34,14 +34,14 @@ export const tvpair: Screen = {
         <li>Ketuk Saya → Hubungkan TV atau jam</li>
         <li>Masukkan kode ini</li>
       </ol>
-      <div class="tvp-code mono" data-code aria-live="polite">······</div>
+      <div class="tvp-code mono" aria-live="polite">······</div>
       <p class="tvp-status muted" data-status role="status">Meminta kode…</p>
     </div>
     <button type="button" class="btn pri block" data-go="login">Masuk dengan email &amp; kata sandi</button>
     <p class="acc-foot"><span>Versi</span> ${CONFIG.version}</p>
   </main>`,
   mount(root: HTMLElement, _p, life: Life) {
-    const codeEl = root.querySelector('[data-code]') as HTMLElement;
+    const codeEl = root.querySelector('.tvp-code') as HTMLElement;
     const statusEl = root.querySelector('[data-status]') as HTMLElement;
     // a remote control starts on the one thing there is to do
     root.querySelector<HTMLButtonElement>('[data-go="login"]')?.focus();

@@ -16,7 +16,23 @@ import { signals } from './dict/signals';
 import { tools } from './dict/tools';
 import { trading } from './dict/trading';
 
-const FILES: Record<string, Dict> = { base, live, shell, account, signals, home, trading, monitor, assistant, tools, risk, learn, alerts, devices, pairing };
+const FILES: Record<string, Dict> = {
+  base,
+  live,
+  shell,
+  account,
+  signals,
+  home,
+  trading,
+  monitor,
+  assistant,
+  tools,
+  risk,
+  learn,
+  alerts,
+  devices,
+  pairing,
+};
 
 describe('dictionary files', () => {
   it('give a text the same translation wherever two features both list it', () => {

@@ -237,7 +237,6 @@ function pickFile(source: 'camera' | 'photos'): Promise<string | null> {
 
 export function createWeb(): Platform {
   const prefs = localPrefs();
-  const unavailable = async () => 'unavailable' as const;
   const noop = async () => {};
   return {
     kind: 'web',

@@ -18,10 +18,11 @@ export const devices: Dict = {
   'Perangkat tersambung': { en: 'Connected devices', ru: 'Подключённые устройства' },
   'Memuat…': { en: 'Loading…', ru: 'Загрузка…' },
   'Belum ada TV atau jam tersambung.': { en: 'No TV or watch connected yet.', ru: 'ТВ или часы пока не подключены.' },
-  'TV dan jam memakai akun yang sama dan tidak dihitung batas perangkat HP (maks 3 TV dan 3 jam per akun; yang paling lama dikeluarkan otomatis).': {
-    en: 'TVs and watches use the same account and do not count toward the phone limit (at most 3 TVs and 3 watches per account; the oldest is signed out automatically).',
-    ru: 'ТВ и часы используют тот же аккаунт и не входят в лимит телефонов (не более 3 ТВ и 3 часов на аккаунт; самое старое устройство отключается автоматически).',
-  },
+  'TV dan jam memakai akun yang sama dan tidak dihitung batas perangkat HP (maks 3 TV dan 3 jam per akun; yang paling lama dikeluarkan otomatis).':
+    {
+      en: 'TVs and watches use the same account and do not count toward the phone limit (at most 3 TVs and 3 watches per account; the oldest is signed out automatically).',
+      ru: 'ТВ и часы используют тот же аккаунт и не входят в лимит телефонов (не более 3 ТВ и 3 часов на аккаунт; самое старое устройство отключается автоматически).',
+    },
   Tersambung: { en: 'Connected', ru: 'Подключено' },
   'Server Tavik belum mendukung sambung TV/jam (perlu pembaruan server v2 0.05).': {
     en: 'The Tavik server does not support connecting a TV/watch yet (server v2 0.05 update needed).',
@@ -84,10 +85,11 @@ export const devices: Dict = {
     ru: 'Тихие часы выключены. Выберите начало и конец, чтобы включить.',
   },
   'Timeframe sinyal RAVA': { en: 'RAVA signal timeframes', ru: 'Таймфреймы сигналов RAVA' },
-  'Sinyal RAVA hanya terbit di pair & TF yang terbukti profit: XAUUSD M5/M15/M30/H1, EURUSD M15/M30/H1, GBPUSD M15/H1, USDJPY H1. M5 khusus gold. Pilih yang ingin Anda terima (berlaku juga untuk widget, TV & jam tangan).': {
-    en: 'RAVA signals are only published on pairs & TFs with a proven profit: XAUUSD M5/M15/M30/H1, EURUSD M15/M30/H1, GBPUSD M15/H1, USDJPY H1. M5 is gold only. Choose the ones you want to receive (this also applies to the widget, TV & watch).',
-    ru: 'Сигналы RAVA выходят только на парах и ТФ с доказанной прибылью: XAUUSD M5/M15/M30/H1, EURUSD M15/M30/H1, GBPUSD M15/H1, USDJPY H1. M5 — только золото. Выберите, какие получать (действует и для виджета, ТВ и часов).',
-  },
+  'Sinyal RAVA hanya terbit di pair & TF yang terbukti profit: XAUUSD M5/M15/M30/H1, EURUSD M15/M30/H1, GBPUSD M15/H1, USDJPY H1. M5 khusus gold. Pilih yang ingin Anda terima (berlaku juga untuk widget, TV & jam tangan).':
+    {
+      en: 'RAVA signals are only published on pairs & TFs with a proven profit: XAUUSD M5/M15/M30/H1, EURUSD M15/M30/H1, GBPUSD M15/H1, USDJPY H1. M5 is gold only. Choose the ones you want to receive (this also applies to the widget, TV & watch).',
+      ru: 'Сигналы RAVA выходят только на парах и ТФ с доказанной прибылью: XAUUSD M5/M15/M30/H1, EURUSD M15/M30/H1, GBPUSD M15/H1, USDJPY H1. M5 — только золото. Выберите, какие получать (действует и для виджета, ТВ и часов).',
+    },
   'Pair sinyal yang diikuti': { en: 'Followed signal pairs', ru: 'Отслеживаемые пары сигналов' },
   semua: { en: 'all', ru: 'все' },
   Simpan: { en: 'Save', ru: 'Сохранить' },
@@ -112,10 +114,12 @@ export const devices: Dict = {
     en: 'Notifications were denied. Open Phone Settings > Apps > Tavik Trader AI > Notifications and turn them on.',
     ru: 'Уведомления запрещены. Откройте Настройки телефона > Приложения > Tavik Trader AI > Уведомления и включите их.',
   },
-  prompt: { en: 'not asked yet', ru: 'ещё не запрошено' },
-  denied: { en: 'denied', ru: 'запрещено' },
-  sent: { en: 'sent', ru: 'отправлено' },
-  failed: { en: 'failed', ru: 'ошибка' },
-  expired: { en: 'expired', ru: 'устарело' },
-  skipped: { en: 'held back', ru: 'не отправлено' },
+  'belum ditanya': { en: 'not asked yet', ru: 'ещё не запрошено' },
+  ditolak: { en: 'denied', ru: 'запрещено' },
+  terkirim: { en: 'sent', ru: 'отправлено' },
+  gagal: { en: 'failed', ru: 'ошибка' },
+  kedaluwarsa: { en: 'expired', ru: 'устарело' },
+  ditahan: { en: 'held back', ru: 'не отправлено' },
+  'jam tenang': { en: 'quiet hours', ru: 'тихие часы' },
+  'jenis notifikasi dimatikan': { en: 'kind switched off', ru: 'тип уведомлений выключен' },
 };
