@@ -1,6 +1,6 @@
 /** Signed-in devices, TV and watch pairing by code, and the service status. */
 import { Type } from '@sinclair/typebox';
-import { IdText, Nullable, routes, UnixS } from './common';
+import { Nullable, routes, UnixS } from './common';
 
 /** The user record a paired device starts its session with. */
 const PairedUser = Type.Object({
@@ -35,6 +35,9 @@ export const Level = Type.Union([
   Type.Literal('idle'),
 ]);
 
+/** any text: an id that is not one of the caller's devices is simply not found */
+const DeviceId = Type.Object({ id: Type.String({ maxLength: 20 }) });
+
 const Removed = Type.Object({ ok: Type.Literal(true), current: Type.Boolean(), message: Type.String() });
 
 export const DEVICES = routes({
@@ -44,19 +47,19 @@ export const DEVICES = routes({
   },
   'POST /devices/:id/revoke': {
     summary: 'Signs one of the caller’s devices out (the device list’s button)',
-    params: Type.Object({ id: IdText }),
+    params: DeviceId,
     body: Type.Optional(Type.Object({})),
     reply: Removed,
   },
   'POST /devices/:id': {
     summary: 'Signs one of the caller’s devices out (the pairing screen’s button)',
-    params: Type.Object({ id: IdText }),
+    params: DeviceId,
     body: Type.Optional(Type.Object({})),
     reply: Removed,
   },
   'DELETE /devices/:id': {
     summary: 'Signs one of the caller’s devices out',
-    params: Type.Object({ id: IdText }),
+    params: DeviceId,
     reply: Removed,
   },
   'POST /pair/new': {
