@@ -153,3 +153,38 @@ test('unticking every timeframe is refused and nothing is sent', async ({ page }
   await expect(page.locator('#toast')).toHaveText('Pilih minimal satu timeframe RAVA');
   expect((await server.api('/me', { token })).data.user.prefs.rava_tfs).toBeUndefined();
 });
+
+test('offline, the installed app opens on its kept shell with the last screen, dated and with no live prices', async ({ page, context }) => {
+  const { email } = await makeUser(server, 'offl');
+  await signInThroughGates(page, server.url, email);
+  // once the worker controls the page it keeps what the page loads
+  await expect.poll(() => page.evaluate(async () => !!(await navigator.serviceWorker.ready).active)).toBe(true);
+  await page.reload();
+  await screen(page, 'home');
+  await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+  await page.reload();
+  await screen(page, 'home');
+  const manifest = await page.evaluate(async () => (await fetch('./manifest.webmanifest')).json());
+  expect(manifest).toMatchObject({ display: 'standalone', icons: expect.arrayContaining([expect.objectContaining({ sizes: '512x512' })]) });
+
+  // a screen with live prices is the last one seen
+  await page.locator('.hh-av').click();
+  await page.locator('[data-go="pairs"]').click();
+  await screen(page, 'pairs');
+  await expect(page.locator('[data-px]').first()).toHaveText(/[0-9]/);
+
+  await context.setOffline(true);
+  await page.reload();
+  await screen(page, 'offline');
+  await expect(page.getByRole('heading', { name: 'Tidak terhubung' })).toBeVisible();
+  const last = page.locator('.last-screen');
+  await expect(last).toContainText('harga tidak live');
+  const prices = last.locator('[data-px]');
+  expect(await prices.count()).toBeGreaterThan(0);
+  for (const t of await prices.allTextContents()) expect(t).toBe('—');
+  await page.screenshot({ path: `${SHOTS}/offline.png` });
+
+  await context.setOffline(false);
+  await page.getByRole('button', { name: 'Coba lagi' }).click();
+  await screen(page, 'home');
+});

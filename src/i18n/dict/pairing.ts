@@ -1,6 +1,6 @@
 import type { Dict } from '../types';
 
-/** The TV sign-in screen: it can be the first screen a TV shows. */
+/** The TV sign-in screen (it can be the first screen a TV shows) and the offline start page. */
 export const pairing: Dict = {
   'Buka aplikasi Tavik Trader AI di HP yang sudah masuk': {
     en: 'Open the Tavik Trader AI app on a phone that is signed in',
@@ -18,4 +18,7 @@ export const pairing: Dict = {
     ru: 'Сервер Tavik пока не поддерживает коды для ТВ (нужно обновление). Пока войдите по почте.',
   },
   'Tersambung. Membuka layar pantau…': { en: 'Connected. Opening the monitor…', ru: 'Подключено. Открываем монитор…' },
+  // the offline start page
+  'Tampilan terakhir': { en: 'Last view', ru: 'Последний экран' },
+  'harga tidak live': { en: 'prices not live', ru: 'цены не в реальном времени' },
 };
