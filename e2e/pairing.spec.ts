@@ -91,3 +91,46 @@ test.describe('TV sign-in by code', () => {
     await tv.context().close();
   });
 });
+
+test('the device list, the service status from the running parts, and the watch and widget settings', async ({ page, backend }) => {
+  const { email, token } = await makeUser(backend, 'devs');
+  await signInThroughGates(page, backend.url, email);
+  await page.locator('.hh-av').click();
+  await page.locator('[data-go="devices"]').click();
+  await screen(page, 'devices');
+  const cards = page.locator('.dv-card');
+  // the dev control's session and this browser's
+  await expect(cards).toHaveCount(2);
+  await expect(cards.filter({ hasText: 'ini' }).getByRole('button', { name: 'Keluarkan' })).toHaveCount(0);
+  await page.screenshot({ path: `${SHOTS}/devices.png` });
+  await cards.getByRole('button', { name: 'Keluarkan' }).click();
+  await expect(cards).toHaveCount(1);
+  expect((await backend.api('/me', { token })).status).toBe(401);
+
+  await page.getByRole('button', { name: 'Kembali' }).first().click();
+  await page.locator('[data-go="status"]').click();
+  await screen(page, 'status');
+  // every market is open in the tests and the hub ticks: prices are normal; no MT account yet
+  await expect(page.locator('.st-row[data-level]').first()).toHaveAttribute('data-level', 'ok');
+  await expect(page.locator('.st-row').nth(1)).toHaveAttribute('data-level', 'idle');
+  await expect(page.locator('.st-row').nth(1)).toContainText('belum ada akun MT');
+  await expect(page.locator('.st-foot')).toContainText('Pasar buka');
+  await page.screenshot({ path: `${SHOTS}/status.png` });
+
+  await page.getByRole('button', { name: 'Kembali' }).first().click();
+  await page.locator('[data-go="devset"]').click();
+  await screen(page, 'devset');
+  await page.locator('[data-theme="ocean"]').click();
+  await expect(page.locator('[data-theme="ocean"]')).toHaveAttribute('aria-pressed', 'true');
+  await page.locator('[data-style="glass"]').click();
+  await page.locator('[data-tf]').selectOption('H1');
+  await page.screenshot({ path: `${SHOTS}/devset.png`, fullPage: true });
+  await page.getByRole('button', { name: 'Simpan & kirim ke widget' }).click();
+  await expect(page.locator('#toast')).toContainText('Tersimpan');
+  expect(await page.evaluate(() => [localStorage.getItem('ov_wstyle'), localStorage.getItem('ov_w_tf')])).toEqual(['glass', 'H1']);
+  const me = await page.evaluate(async () => {
+    const r = await fetch('/api/v2/app/me', { headers: { Authorization: `Bearer ${localStorage.getItem('ov_token')}` } });
+    return (await r.json()).user.prefs;
+  });
+  expect(me.watch_theme).toBe('ocean');
+});

@@ -53,9 +53,9 @@ export async function serviceStatus(ctx: Ctx, userId: number) {
 
   const last = (await ctx.signals.recent(1))[0];
   const scanned = await repo.scannedUpTo();
-  // the newest M5 bar that has closed by now is the furthest the engine could have scanned
-  const lag = scanned ? Math.max(0, now - 300 - scanned) : null;
-  let signals: Level = open ? ageLevel(lag, SCAN_OK_S, SCAN_SLOW_S) : 'closed';
+  // the engine scans when a bar of its shortest timeframe (M5) closes; before its first scan it has nothing yet
+  const lag = Math.max(0, now - 300 - scanned);
+  let signals: Level = !open ? 'closed' : scanned ? ageLevel(lag, SCAN_OK_S, SCAN_SLOW_S) : 'idle';
   if (signals === 'ok' && !last) signals = 'idle';
   const lastSignal = last ? `${last.symbol} ${String(last.side).toUpperCase()} ${last.tf} · ${wibClock(last.created_at, false)}` : '';
 

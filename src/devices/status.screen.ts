@@ -25,9 +25,9 @@ export function levelOf(level: string | null | undefined): [string, string] {
 }
 
 function row(label: string, level: string, extra: Html | string): Html {
-  const [dot, text] = levelOf(level);
+  const [, text] = levelOf(level);
   return html`<div class="st-row" data-level="${level}">
-    <span class="st-dot" aria-hidden="true">${dot}</span>
+    <span class="st-dot lv-${level in LEVELS ? level : 'other'}" aria-hidden="true"></span>
     <span class="grow"><b>${label}</b><span class="small muted st-extra">${extra}</span></span>
     <span class="st-lv">${text}</span>
   </div>`;
@@ -44,7 +44,7 @@ function markup(s: Status): Html {
 
 /** Service status, read again every 15 seconds while it is on screen. */
 export const status: Screen = {
-  render: () => html`<main class="page st">${headSub('Status layanan')}<div class="st-box">${spinner()}</div></main>`,
+  render: () => html`<main class="page svc">${headSub('Status layanan')}<div class="st-box">${spinner()}</div></main>`,
   mount(root: HTMLElement, _p, life: Life) {
     load(life, root.querySelector('.st-box') as HTMLElement, { fetch: () => call('GET /status'), show: markup, every: STATUS_MS });
   },
