@@ -162,6 +162,24 @@ describe('FCM', () => {
   });
 });
 
+describe('release reminders', () => {
+  it('pushes a reminder once when its moment comes, to the browser only (the phone has its own local one)', async () => {
+    const u = await subscribed();
+    const fcmToken = 'fcm-token-reminder';
+    const phone = await createUser(s, { email: u.email });
+    await call(s, 'POST', '/me/push-sub', { token: phone.token, body: { kind: 'fcm', token: fcmToken } });
+    const time = s.ctx.clock.nowS() + 20 * 60;
+    const r = await call(s, 'POST', '/news/reminders', { token: u.token, body: { time, title: 'Core CPI m/m', currency: 'USD', before_min: 30 } });
+    expect(r.statusCode).toBe(200);
+    await pushOf(s.ctx)?.round();
+    await pushOf(s.ctx)?.round();
+    const got1 = got(u.sub.id).filter((x) => x.payload.data?.type === 'news_reminder');
+    expect(got1).toHaveLength(1);
+    expect(got1[0]?.payload).toMatchObject({ title: 'Jelang rilis: Core CPI m/m', data: { screen: 'news' } });
+    expect(rx.fcm.filter((f) => f.token === fcmToken)).toEqual([]);
+  });
+});
+
 describe('morning recap', () => {
   it('goes out once at 07:00 WIB to those who want it', async () => {
     const want = await subscribed();
