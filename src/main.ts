@@ -15,6 +15,7 @@ import { screens as monitor } from './monitor';
 import { screens as news } from './news';
 import { screens as risk } from './risk';
 import { screens as signals } from './signals';
+import { screens as store } from './store';
 import { screens as tools } from './tools';
 import { screens as trading } from './trading';
 
@@ -33,6 +34,7 @@ const registry: Screens = {
   ...monitor,
   ...tools,
   ...alerts,
+  ...store,
 };
 
 markWebTvFromAddress();

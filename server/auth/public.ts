@@ -9,4 +9,6 @@ export const PUBLIC_PATHS: ReadonlySet<string> = new Set([
   // a TV or watch signing in by code has no session yet
   'POST /pair/new',
   'GET /pair/poll',
+  // the payment provider signs its notifications instead
+  'POST /store/webhook',
 ]);
