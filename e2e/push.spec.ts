@@ -154,7 +154,10 @@ test('unticking every timeframe is refused and nothing is sent', async ({ page }
   expect((await server.api('/me', { token })).data.user.prefs.rava_tfs).toBeUndefined();
 });
 
-test('offline, the installed app opens on its kept shell with the last screen, dated and with no live prices', async ({ page, context }) => {
+test('offline, the installed app opens on its kept shell with the last screen, dated and with no live prices', async ({
+  page,
+  context,
+}) => {
   const { email } = await makeUser(server, 'offl');
   await signInThroughGates(page, server.url, email);
   // once the worker controls the page it keeps what the page loads

@@ -169,7 +169,10 @@ describe('release reminders', () => {
     const phone = await createUser(s, { email: u.email });
     await call(s, 'POST', '/me/push-sub', { token: phone.token, body: { kind: 'fcm', token: fcmToken } });
     const time = s.ctx.clock.nowS() + 20 * 60;
-    const r = await call(s, 'POST', '/news/reminders', { token: u.token, body: { time, title: 'Core CPI m/m', currency: 'USD', before_min: 30 } });
+    const r = await call(s, 'POST', '/news/reminders', {
+      token: u.token,
+      body: { time, title: 'Core CPI m/m', currency: 'USD', before_min: 30 },
+    });
     expect(r.statusCode).toBe(200);
     await pushOf(s.ctx)?.round();
     await pushOf(s.ctx)?.round();

@@ -18,7 +18,11 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   const push = createPush(ctx);
   senders.set(ctx, push);
   push.start();
-  app.addHook('onClose', async () => push.stop());
+  app.addHook('onClose', async () => {
+    push.stop();
+    // pushes under way finish (or time out) before the database closes
+    await Promise.race([push.settled(), new Promise((r) => setTimeout(r, 12_000).unref())]);
+  });
 
   serve(app, 'GET /push/key', async (req) => {
     ctx.auth.require(req);

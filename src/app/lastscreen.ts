@@ -10,7 +10,20 @@ import { timeId } from '../core/fmt';
 const KEY = 'tk_last_screen';
 const MAX_CHARS = 300_000;
 /** screens that are not worth showing again, or must not be */
-const SKIP = new Set(['', 'login', 'register', 'forgot', 'verify', 'tvpair', 'lock', 'offline', 'maintenance', 'intro', 'disclaimerGate', 'profile']);
+const SKIP = new Set([
+  '',
+  'login',
+  'register',
+  'forgot',
+  'verify',
+  'tvpair',
+  'lock',
+  'offline',
+  'maintenance',
+  'intro',
+  'disclaimerGate',
+  'profile',
+]);
 const LIVE = '[data-px],[data-ch],[data-tvq],[data-tvchg],[data-lq]';
 
 /** The app's current screen as inert markup: live prices blanked, no scripts, handlers, canvases or typed values. */
