@@ -155,6 +155,8 @@ describe('setupPush', () => {
       ['LocalNotifications', 'alerts', 'Peringatan EA', 5],
     ]);
     expect(calls('/me')[0]?.[1]).toEqual({ method: 'PUT', body: { fcm_token: 'fcm-1', app_version: '0.18' } });
+    // and the server's push list learns the token for this session
+    expect(calls('/me/push-sub')[0]?.[1]).toMatchObject({ method: 'POST', body: { kind: 'fcm', token: 'fcm-1' } });
 
     const again = setupPush();
     await flush();
