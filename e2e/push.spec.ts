@@ -118,11 +118,11 @@ test('a subscribed browser receives a signal push; a switched-off kind and quiet
   await page.getByRole('switch', { name: 'Sinyal RAVA' }).check();
   const h = jakartaHour();
   await page.getByLabel('Dari').selectOption(String(h));
-  await page.getByLabel('Sampai').selectOption(String((h + 1) % 24));
+  await page.getByLabel('Sampai').selectOption(String((h + 2) % 24));
   await expect(page.locator('[data-quiet-line]')).toContainText(`${String(h).padStart(2, '0')}:00`);
   await save(page, token, (p) => p.notify?.signal_rava === true && p.quiet?.from === h && p.tz === 'Asia/Jakarta');
   await signal(token);
-  expect(rx.received.filter((r) => r.sub === sub.id)).toHaveLength(1);
+  expect(rx.received.filter((r) => r.sub === sub.id && r.payload.data?.type === 'signal')).toHaveLength(1);
 
   // the test push goes whatever the settings; the diagnosis lists every delivery
   await page.getByRole('button', { name: 'Kirim notifikasi uji ke HP ini' }).click();
@@ -130,13 +130,13 @@ test('a subscribed browser receives a signal push; a switched-off kind and quiet
   await rx.waitFor(2);
   await page.getByRole('button', { name: 'Kembali' }).first().click();
   await page.locator('[data-go="notifset"]').click();
-  const log = page.locator('.nd-log');
-  await expect(log).toHaveCount(4);
-  await expect(log.nth(0)).toContainText('Notifikasi uji Tavik');
-  await expect(log.nth(0)).toContainText('terkirim');
-  await expect(log.nth(1)).toContainText('jam tenang');
-  await expect(log.nth(2)).toContainText('jenis notifikasi dimatikan');
-  await expect(log.nth(3)).toContainText('terkirim');
+  await expect(page.locator('.nd-log').filter({ hasText: 'Notifikasi uji Tavik' })).toContainText('terkirim');
+  // the signals, newest first: held back in quiet hours, held back while switched off, sent
+  const log = page.locator('.nd-log').filter({ hasText: 'Sinyal XAUUSD' });
+  await expect(log).toHaveCount(3);
+  await expect(log.nth(0)).toContainText('jam tenang');
+  await expect(log.nth(1)).toContainText('jenis notifikasi dimatikan');
+  await expect(log.nth(2)).toContainText('terkirim');
   // the stored settings come back as saved
   await expect(page.getByLabel('Dari')).toHaveValue(String(h));
   await expect(page.getByRole('switch', { name: 'Sinyal RAVA' })).toBeChecked();

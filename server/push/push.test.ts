@@ -49,7 +49,8 @@ const status = async (token: string) => (await call(s, 'GET', '/me/push-status',
 /** quiet hours around the present hour in Jakarta */
 const quietNow = () => {
   const h = hourIn('Asia/Jakarta', s.ctx.clock.nowS());
-  return { on: true, from: h, to: (h + 1) % 24 };
+  // two hours, so a run across the hour still falls inside
+  return { on: true, from: h, to: (h + 2) % 24 };
 };
 
 describe('web push', () => {
