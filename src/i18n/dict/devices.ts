@@ -28,6 +28,27 @@ export const devices: Dict = {
     en: 'The Tavik server does not support connecting a TV/watch yet (server v2 0.05 update needed).',
     ru: 'Сервер Tavik пока не поддерживает подключение ТВ/часов (нужно обновление сервера v2 0.05).',
   },
+  // the server's answers to a typed code and to a test push
+  'Kode salah. Periksa 6 angka di layar TV/jam.': {
+    en: 'Wrong code. Check the 6 digits on the TV/watch screen.',
+    ru: 'Неверный код. Проверьте 6 цифр на экране ТВ/часов.',
+  },
+  'Kode ini sudah dipakai. Minta kode baru di layar TV/jam.': {
+    en: 'This code has already been used. Ask for a new code on the TV/watch screen.',
+    ru: 'Этот код уже использован. Запросите новый код на экране ТВ/часов.',
+  },
+  'Kode sudah kedaluwarsa. Layar TV/jam menampilkan kode baru; ketik kode itu.': {
+    en: 'The code has expired. The TV/watch screen shows a new code; type that one.',
+    ru: 'Срок действия кода истёк. На экране ТВ/часов новый код — введите его.',
+  },
+  'Notifikasi uji terkirim. Cek panel notifikasi perangkat ini.': {
+    en: 'Test notification sent. Check this device’s notification panel.',
+    ru: 'Тестовое уведомление отправлено. Проверьте панель уведомлений этого устройства.',
+  },
+  'Perangkat ini belum terdaftar untuk notifikasi. Izinkan notifikasi, lalu coba lagi.': {
+    en: 'This device is not registered for notifications yet. Allow notifications, then try again.',
+    ru: 'Это устройство ещё не зарегистрировано для уведомлений. Разрешите уведомления и попробуйте снова.',
+  },
   // watch and widgets
   'Tema jam & gaya widget': { en: 'Watch theme & widget style', ru: 'Тема часов и стиль виджета' },
   'Tema Tavik Watch': { en: 'Tavik Watch theme', ru: 'Тема Tavik Watch' },
