@@ -107,7 +107,8 @@ self.addEventListener('notificationclick', (e) => {
         c.postMessage({ tavik: 'tap', message: { title: e.notification.title, body: e.notification.body, data } });
         return c.focus();
       }
-      return self.clients.openWindow(PAGE);
+      // no page open: the new one finds where the push leads in its address
+      return self.clients.openWindow(`${PAGE}?tap=${encodeURIComponent(JSON.stringify(data))}`);
     }),
   );
 });

@@ -21,6 +21,7 @@ import {
   setupPush,
   startAlerts,
   stopAlerts,
+  tapFromAddress,
 } from './push';
 
 const HOSTILE = '<img src=x onerror=alert(1)>"\'';
@@ -137,6 +138,19 @@ describe('a tap', () => {
     nav.has = (n: string) => n !== 'coach';
     routeTap({ screen: 'coach' });
     expect(go).toHaveBeenCalledWith('notifications', undefined);
+  });
+});
+
+describe('a page opened for a tapped web push', () => {
+  it.each([
+    ['?tap=%7B%22signal_id%22%3A%227%22%7D&webtv=1', { signal_id: '7' }, '/tv?webtv=1'],
+    ['?tap=%5B1%5D', null, '/tv'],
+    ['?tap=not-json', null, '/tv'],
+    ['?webtv=1', null, '/tv?webtv=1'],
+  ])('reads %s once and takes it out of the address', (search, want, left) => {
+    history.replaceState(null, '', `/tv${search}`);
+    expect(tapFromAddress(location)).toEqual(want);
+    expect(location.pathname + location.search).toBe(left);
   });
 });
 

@@ -162,12 +162,39 @@ async function register(): Promise<void> {
   if (await registerPush()) run.pushOn = true;
 }
 
+/** A page the service worker opened for a tapped push carries the push's data in its address: it is routed once. */
+export function tapFromAddress(loc: Pick<Location, 'search' | 'pathname' | 'hash'> = location): Record<string, string> | null {
+  const q = new URLSearchParams(loc.search);
+  const raw = q.get('tap');
+  if (!raw) return null;
+  q.delete('tap');
+  try {
+    const rest = q.toString();
+    history.replaceState(history.state, '', `${loc.pathname}${rest ? `?${rest}` : ''}${loc.hash}`);
+  } catch {
+    /* the address keeps it; it is routed once all the same */
+  }
+  try {
+    const v = JSON.parse(raw) as unknown;
+    if (!v || typeof v !== 'object' || Array.isArray(v)) return null;
+    const out: Record<string, string> = {};
+    for (const [k, x] of Object.entries(v)) if (typeof x === 'string' && x.length <= 200) out[k] = x;
+    return out;
+  } catch {
+    return null;
+  }
+}
+
 /**
  * Channels, listeners, permission and registration; nothing without a push service (the native
  * shell's, or a browser's through the service worker, which asks for no permission by itself).
  */
 export async function setupPush(): Promise<void> {
   if (!pushHere()) return;
+  if (!platform.isNative()) {
+    const tapped = tapFromAddress();
+    if (tapped) routeTap(tapped);
+  }
   for (const ch of PUSH_CHANNELS) {
     try {
       await platform.push.createChannel({ ...ch });
