@@ -6,7 +6,9 @@
 import type { Static } from '@sinclair/typebox';
 import { AI } from './ai';
 import { ALERTS } from './alerts';
+import { BRIEFING } from './briefing';
 import { BROKERS } from './brokers';
+import { CHALLENGE } from './challenge';
 import type { RouteSpec } from './common';
 import { DEVICES } from './devices';
 import { EDU } from './edu';
@@ -33,6 +35,8 @@ export const API = {
   ...DEVICES,
   ...PUSH,
   ...STORE,
+  ...CHALLENGE,
+  ...BRIEFING,
 } satisfies Record<string, RouteSpec>;
 
 export type Api = typeof API;
