@@ -3,10 +3,12 @@ import { screens as account } from './account';
 import { screens as alerts } from './alerts';
 import { boot } from './app/boot';
 import { applySheet } from './app/sheet';
+import { startWorker } from './app/sw';
 import { markWebTvFromAddress } from './app/webtv';
 import { screens as assistant } from './assistant';
 import { screens as charting } from './charting';
 import type { Screens } from './core/nav';
+import { screens as devices } from './devices';
 import { screens as home } from './home';
 import { screens as learn } from './learn';
 import { screens as monitor } from './monitor';
@@ -21,6 +23,7 @@ import { screens as trading } from './trading';
 /** The one screen registry; later groups replace earlier screens of the same name. */
 const registry: Screens = {
   ...account,
+  ...devices,
   ...news,
   ...learn,
   ...assistant,
@@ -37,4 +40,5 @@ const registry: Screens = {
 };
 
 markWebTvFromAddress();
+startWorker();
 void applySheet().then(() => boot(registry));

@@ -18,6 +18,7 @@ import * as market from './market';
 import * as me from './me';
 import * as news from './news';
 import * as notifications from './notifications';
+import * as push from './push';
 import * as signals from './signals';
 import * as strategies from './strategies';
 import * as store from './store';
@@ -48,6 +49,7 @@ export const ROUTES: RouteModule[] = [
   alerts,
   notifications,
   strategies,
+  push,
   store,
   challenge,
   briefing,

@@ -20,6 +20,5 @@ export const screens: Screens = {
   forgot: lazyScreen(() => import('./forgot.screen').then((m) => m.forgot), undefined, 'first'),
   verify: lazyScreen(() => import('./verify.screen').then((m) => m.verify), undefined, 'first'),
   perms: lazyScreen(() => import('./perms.screen').then((m) => m.perms), undefined, 'first'),
-  tvpair: lazyScreen(() => import('./tvpair.screen').then((m) => m.tvpair), undefined, 'first'),
   menu: lazyScreen(() => import('./menu.screen').then((m) => m.menu), 'menu'),
 };

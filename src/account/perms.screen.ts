@@ -2,6 +2,7 @@ import { type Html, html, setHtml } from '../base/html';
 import { translate } from '../core/i18n';
 import { ic } from '../core/icons';
 import { nav, type Screen } from '../core/nav';
+import { ensurePush } from '../core/pushreg';
 import { store } from '../core/store';
 import { head } from '../core/ui/head';
 import { platform } from '../platform';
@@ -28,7 +29,7 @@ const ROWS: Row[] = [
       return platform.push.permission();
     },
     async ask() {
-      if (await platform.push.request()) await platform.push.register();
+      await ensurePush(true);
     },
   },
   {

@@ -10,11 +10,13 @@ import { BRIEFING } from './briefing';
 import { BROKERS } from './brokers';
 import { CHALLENGE } from './challenge';
 import type { RouteSpec } from './common';
+import { DEVICES } from './devices';
 import { EDU } from './edu';
 import { JOURNAL } from './journal';
-import { NEWS } from './news';
 import { MARKET } from './market';
+import { NEWS } from './news';
 import { NOTIFICATIONS } from './notifications';
+import { PUSH } from './push';
 import { SIGNALS } from './signals';
 import { STRATEGIES } from './strategies';
 import { STORE } from './store';
@@ -32,6 +34,8 @@ export const API = {
   ...SIGNALS,
   ...MARKET,
   ...STRATEGIES,
+  ...DEVICES,
+  ...PUSH,
   ...STORE,
   ...CHALLENGE,
   ...BRIEFING,

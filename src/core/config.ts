@@ -10,5 +10,7 @@ export const CONFIG = {
   /** the product's site, named on shared pictures and certificates */
   site: (import.meta.env?.VITE_TAVIK_SITE as string | undefined) || 'https://taviktrader.ai',
   pollMs: 5000,
+  /** a release build registers the service worker (offline shell, Web Push); the dev server never does */
+  sw: import.meta.env?.PROD === true,
   watch: ['XAUUSD', 'EURUSD', 'GBPUSD', 'USDJPY', 'BTCUSD'],
 } as const;

@@ -4,10 +4,12 @@ import { account } from './dict/account';
 import { alerts } from './dict/alerts';
 import { assistant } from './dict/assistant';
 import { base } from './dict/base';
+import { devices } from './dict/devices';
 import { home } from './dict/home';
 import { learn } from './dict/learn';
 import { live } from './dict/live';
 import { monitor } from './dict/monitor';
+import { pairing } from './dict/pairing';
 import { risk } from './dict/risk';
 import { shell } from './dict/shell';
 import { signals } from './dict/signals';
@@ -15,7 +17,24 @@ import { strategy } from './dict/strategy';
 import { tools } from './dict/tools';
 import { trading } from './dict/trading';
 
-const FILES: Record<string, Dict> = { base, live, shell, account, signals, home, trading, monitor, assistant, tools, risk, learn, alerts, strategy };
+const FILES: Record<string, Dict> = {
+  base,
+  live,
+  shell,
+  account,
+  signals,
+  home,
+  trading,
+  monitor,
+  assistant,
+  tools,
+  risk,
+  learn,
+  alerts,
+  devices,
+  pairing,
+  strategy,
+};
 
 describe('dictionary files', () => {
   it('give a text the same translation wherever two features both list it', () => {

@@ -2,6 +2,7 @@
 
 import { alerts } from './dict/alerts';
 import { assistant } from './dict/assistant';
+import { devices } from './dict/devices';
 import { learn } from './dict/learn';
 import { monitor } from './dict/monitor';
 import { risk } from './dict/risk';
@@ -11,4 +12,4 @@ import { tools } from './dict/tools';
 import { trading } from './dict/trading';
 import type { Dict } from './types';
 
-export const REST: Dict = { ...signals, ...trading, ...monitor, ...assistant, ...tools, ...risk, ...learn, ...alerts, ...strategy };
+export const REST: Dict = { ...signals, ...trading, ...monitor, ...assistant, ...tools, ...risk, ...learn, ...alerts, ...strategy, ...devices };

@@ -49,8 +49,13 @@ export interface Platform {
     available(): boolean;
     permission(): Promise<'granted' | 'denied' | 'prompt' | 'unavailable'>;
     request(): Promise<boolean>;
-    /** registration token, or null */
-    register(): Promise<string | null>;
+    /**
+     * registration token, or null: an FCM token natively; in a browser the Web Push subscription as
+     * JSON, made with the server's VAPID public key `key`
+     */
+    register(key?: string): Promise<string | null>;
+    /** a browser's subscription is given up (sign-out); nothing natively */
+    unregister?(): Promise<void>;
     createChannel(ch: NotificationChannel): Promise<void>;
     onReceived(fn: (m: PushMessage) => void): () => void;
     onTapped(fn: (m: PushMessage) => void): () => void;

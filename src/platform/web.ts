@@ -3,7 +3,8 @@
  * "not available" answer where none does. Nothing here throws to the caller.
  */
 import { local } from '../base/dom';
-import type { Platform, PushMessage } from './index';
+import type { Platform } from './index';
+import { webPush } from './webpush';
 
 type Fn<T = void> = (v: T) => void;
 
@@ -236,7 +237,6 @@ function pickFile(source: 'camera' | 'photos'): Promise<string | null> {
 
 export function createWeb(): Platform {
   const prefs = localPrefs();
-  const unavailable = async () => 'unavailable' as const;
   const noop = async () => {};
   return {
     kind: 'web',
@@ -244,15 +244,7 @@ export function createWeb(): Platform {
     os: () => 'web',
     prefs,
     secure: { get: prefs.get, set: prefs.set, del: prefs.del },
-    push: {
-      available: () => false,
-      permission: unavailable,
-      request: async () => false,
-      register: async () => null,
-      createChannel: noop,
-      onReceived: (_fn: Fn<PushMessage>) => () => {},
-      onTapped: (_fn: Fn<PushMessage>) => () => {},
-    },
+    push: webPush(),
     notify: webNotify(),
     haptics: {
       async impact(style = 'medium') {
