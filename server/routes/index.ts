@@ -16,6 +16,7 @@ import * as market from './market';
 import * as me from './me';
 import * as news from './news';
 import * as notifications from './notifications';
+import * as profile from './profile';
 import * as signals from './signals';
 
 export interface RouteModule {
@@ -29,6 +30,7 @@ export const ROUTES: RouteModule[] = [
   config,
   auth,
   me,
+  profile,
   devices,
   market,
   signals,

@@ -13,6 +13,7 @@ import { JOURNAL } from './journal';
 import { NEWS } from './news';
 import { MARKET } from './market';
 import { NOTIFICATIONS } from './notifications';
+import { PROFILE } from './profile';
 import { SIGNALS } from './signals';
 
 export { ErrorBody, type RouteSpec } from './common';
@@ -27,6 +28,7 @@ export const API = {
   ...AI,
   ...SIGNALS,
   ...MARKET,
+  ...PROFILE,
 } satisfies Record<string, RouteSpec>;
 
 export type Api = typeof API;
