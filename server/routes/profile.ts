@@ -1,7 +1,7 @@
 /** The account itself: deleting it, confirmed with the password. */
 import type { FastifyInstance } from 'fastify';
-import { Limiter, minutesText } from '../auth/limit';
 import { verifyPassword } from '../auth/crypto';
+import { Limiter, minutesText } from '../auth/limit';
 import { findUser } from '../auth/users';
 import type { Ctx } from '../context';
 import { eraseRepo } from '../db/erase';
