@@ -22,4 +22,10 @@ export const screens: Screens = {
   perms: lazyScreen(() => import('./perms.screen').then((m) => m.perms), undefined, 'first'),
   tvpair: lazyScreen(() => import('./tvpair.screen').then((m) => m.tvpair), undefined, 'first'),
   menu: lazyScreen(() => import('./menu.screen').then((m) => m.menu), 'menu'),
+  look: lazyScreen(() => import('./look.screen').then((m) => m.look)),
+  security: lazyScreen(() => import('./security.screen').then((m) => m.security)),
+  profile: lazyScreen(() => import('./profile.screen').then((m) => m.profile)),
+  help: lazyScreen(() => import('./help.screen').then((m) => m.help)),
+  tools: lazyScreen(() => import('./tools.screen').then((m) => m.tools)),
+  search: lazyScreen(() => import('./search.screen').then((m) => m.search)),
 };

@@ -9,12 +9,28 @@ import { learn } from './dict/learn';
 import { live } from './dict/live';
 import { monitor } from './dict/monitor';
 import { risk } from './dict/risk';
+import { settings } from './dict/settings';
 import { shell } from './dict/shell';
 import { signals } from './dict/signals';
 import { tools } from './dict/tools';
 import { trading } from './dict/trading';
 
-const FILES: Record<string, Dict> = { base, live, shell, account, signals, home, trading, monitor, assistant, tools, risk, learn, alerts };
+const FILES: Record<string, Dict> = {
+  base,
+  live,
+  shell,
+  account,
+  signals,
+  home,
+  trading,
+  monitor,
+  assistant,
+  tools,
+  risk,
+  learn,
+  alerts,
+  settings,
+};
 
 describe('dictionary files', () => {
   it('give a text the same translation wherever two features both list it', () => {

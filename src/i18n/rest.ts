@@ -5,9 +5,10 @@ import { assistant } from './dict/assistant';
 import { learn } from './dict/learn';
 import { monitor } from './dict/monitor';
 import { risk } from './dict/risk';
+import { settings } from './dict/settings';
 import { signals } from './dict/signals';
 import { tools } from './dict/tools';
 import { trading } from './dict/trading';
 import type { Dict } from './types';
 
-export const REST: Dict = { ...signals, ...trading, ...monitor, ...assistant, ...tools, ...risk, ...learn, ...alerts };
+export const REST: Dict = { ...signals, ...trading, ...monitor, ...assistant, ...tools, ...risk, ...learn, ...alerts, ...settings };
