@@ -325,7 +325,11 @@ test.describe('fingerprint lock in the browser', () => {
 });
 
 test.describe('profile', () => {
-  test('name, then password: bad input each a clear message, and the change signs out the other session', async ({ page, backend, browser }) => {
+  test('name, then password: bad input each a clear message, and the change signs out the other session', async ({
+    page,
+    backend,
+    browser,
+  }) => {
     const user = await signedIn(page, backend);
     // the same user on a second phone
     const other = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'id-ID' });
