@@ -93,7 +93,7 @@ export interface Platform {
     available(): boolean;
     /** a picture as a data URL, or null when cancelled or unavailable */
     pick(source: 'camera' | 'photos'): Promise<string | null>;
-    /** granted when the camera is, and the photos are granted or limited; else the camera's state */
+    /** granted when the camera is, and the photos are granted or limited; else the state of the one that is not */
     permission(): Promise<'granted' | 'denied' | 'prompt' | 'unavailable'>;
     /** asks for the camera and the photos; true when granted */
     request(): Promise<boolean>;

@@ -287,7 +287,8 @@ export function createNative(bridge: Bridge): Platform {
         const r = await call<{ camera?: string; photos?: string } | null>('Camera', 'checkPermissions', undefined, null);
         if (!r) return 'unavailable';
         const cam = perm(r.camera);
-        return cam === 'granted' && (r.photos === 'granted' || r.photos === 'limited') ? 'granted' : cam;
+        if (cam !== 'granted' || r.photos === 'granted' || r.photos === 'limited') return cam;
+        return perm(r.photos);
       },
       async request() {
         if (!has('Camera')) return false;
