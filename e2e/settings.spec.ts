@@ -225,7 +225,7 @@ test.describe('look', () => {
         ['Bantuan', 'help'],
         ['Tools & kalkulator', 'tools'],
         ['Izin aplikasi', 'perms'],
-      ]) {
+      ] as const) {
         if (name === 'menu') await openMenu(page);
         else await openFromMenu(page, label, name);
         await page.waitForTimeout(300);
@@ -309,7 +309,7 @@ test.describe('fingerprint lock in the browser', () => {
     for (const [url, why] of [
       [byName(backend), 'HP ini belum punya sidik jari/wajah terdaftar'],
       [backend.url, 'Perangkat atau browser ini tidak mendukung kunci sidik jari/wajah'],
-    ]) {
+    ] as const) {
       if (!page.url().startsWith(url)) {
         await passGates(page, url);
         await page.evaluate(() => localStorage.setItem('ov_perms', '1'));
