@@ -18,6 +18,7 @@ import * as news from './news';
 import * as notifications from './notifications';
 import * as profile from './profile';
 import * as signals from './signals';
+import * as store from './store';
 
 export interface RouteModule {
   /** API routes, mounted under /api/v2/app */
@@ -45,4 +46,5 @@ export const ROUTES: RouteModule[] = [
   journal,
   alerts,
   notifications,
+  store,
 ];

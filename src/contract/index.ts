@@ -15,6 +15,7 @@ import { NEWS } from './news';
 import { NOTIFICATIONS } from './notifications';
 import { PROFILE } from './profile';
 import { SIGNALS } from './signals';
+import { STORE } from './store';
 
 export { ErrorBody, type RouteSpec } from './common';
 
@@ -29,6 +30,7 @@ export const API = {
   ...SIGNALS,
   ...MARKET,
   ...PROFILE,
+  ...STORE,
 } satisfies Record<string, RouteSpec>;
 
 export type Api = typeof API;
