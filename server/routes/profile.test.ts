@@ -95,6 +95,24 @@ describe('POST /me/delete', () => {
   });
 });
 
+describe('what a deletion reaches', () => {
+  it('every table keyed by a user or an account goes with them: by cascade, or cleared by name', () => {
+    const db = s.ctx.db;
+    const byName = new Set(['command_keys', 'commands', 'referral_codes']);
+    const tables = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]).map((t) => t.name);
+    const left: string[] = [];
+    for (const t of tables) {
+      const cols = (db.prepare(`PRAGMA table_info(${t})`).all() as { name: string }[]).map((c) => c.name);
+      const fks = db.prepare(`PRAGMA foreign_key_list(${t})`).all() as { table: string; from: string; on_delete: string }[];
+      const cascades = (col: string, parent: string) => fks.some((f) => f.from === col && f.table === parent && f.on_delete === 'CASCADE');
+      if (cols.includes('user_id') && !cascades('user_id', 'users') && !byName.has(t) && !cascades('account_id', 'mt_accounts'))
+        left.push(`${t}.user_id`);
+      if (cols.includes('account_id') && !cascades('account_id', 'mt_accounts') && !byName.has(t)) left.push(`${t}.account_id`);
+    }
+    expect(left).toEqual([]);
+  });
+});
+
 describe('changing the password', () => {
   it('signs out every other session of the user with a clear message, and keeps this one', async () => {
     const u = await createUser(s);
