@@ -151,6 +151,18 @@ test.describe('menu, search and tools', () => {
     await expect(row('notify')).toHaveAttribute('data-state', 'granted');
     await expect(row('notify')).toContainText('✓ diizinkan');
     await expect(row('camera')).toHaveAttribute('data-state', 'granted');
+    // refused in the browser's settings: the row says so
+    const cdp = await context.newCDPSession(page);
+    const { targetInfo } = await cdp.send('Target.getTargetInfo');
+    await cdp.send('Browser.setPermission', {
+      permission: { name: 'camera' },
+      setting: 'denied',
+      origin: backend.url,
+      browserContextId: targetInfo.browserContextId,
+    });
+    await openFromMenu(page, 'Izin aplikasi', 'perms');
+    await expect(row('camera')).toHaveAttribute('data-state', 'denied');
+    await expect(row('camera')).toContainText('ditolak');
     await page.getByRole('button', { name: 'Selesai' }).click();
     await screen(page, 'home');
   });
