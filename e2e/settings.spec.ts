@@ -169,7 +169,11 @@ test.describe('menu, search and tools', () => {
 });
 
 test.describe('look', () => {
-  test('theme and language switch at run time, survive a restart and reach the account', async ({ page, backend }) => {
+  test('theme and language switch at run time, survive a restart and follow the account to a new device', async ({
+    page,
+    backend,
+    browser,
+  }) => {
     const user = await signedIn(page, backend);
     await openFromMenu(page, 'Tampilan & bahasa', 'look');
     await shot(page, 'look-dark');
@@ -216,10 +220,26 @@ test.describe('look', () => {
     await page.emulateMedia({ colorScheme: 'dark' });
     await expect(page.locator('html')).not.toHaveClass(/\blight\b/);
 
-    await page.getByRole('button', { name: 'Bahasa Indonesia' }).click();
-    await expect(page.locator('html')).toHaveAttribute('lang', 'id');
-    await expect(page.getByRole('heading', { name: 'Tampilan & bahasa' })).toBeVisible();
-    expect(user.email).toBeTruthy();
+    // a new device takes the account's choices; a choice made there stays its own
+    await openMenu(page);
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    await page.locator('.sheet').getByRole('button', { name: 'Sign out' }).click();
+    await screen(page, 'login');
+    const other = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'id-ID', colorScheme: 'light' });
+    const tablet = await other.newPage();
+    await passGates(tablet, backend.url);
+    await tablet.evaluate(() => localStorage.setItem('ov_perms', '1'));
+    await submitSignIn(tablet, user.email);
+    await screen(tablet, 'home');
+    await expect(tablet.locator('html')).toHaveAttribute('lang', 'en');
+    await expect(tablet.locator('html')).toHaveClass(/\blight\b/);
+    expect(await tablet.evaluate(() => [localStorage.getItem('ov_lang'), localStorage.getItem('ov_theme')])).toEqual(['en', 'auto']);
+    await tablet.locator('.hh-av').click();
+    await tablet.locator('.menu-row[data-go="look"]').click();
+    await tablet.getByRole('button', { name: 'Bahasa Indonesia' }).click();
+    await expect(tablet.locator('html')).toHaveAttribute('lang', 'id');
+    await expect(tablet.getByRole('heading', { name: 'Tampilan & bahasa' })).toBeVisible();
+    await other.close();
   });
 
   test('screens read in both themes', async ({ page, backend }) => {

@@ -5,6 +5,7 @@ import { intro } from './intro.screen';
 import { login } from './login.screen';
 
 export { DEFAULT_DISCLAIMER, disclaimerAccepted, fingerprint, introSeen } from './disclaimer-text';
+export { adoptAccountLook } from './look-sync';
 
 /**
  * Screens of this feature, laid into the registry by main.ts. The first visit's screens (intro,

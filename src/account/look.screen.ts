@@ -76,7 +76,7 @@ export const look: Screen = {
       const l = t.closest<HTMLElement>('[data-lang]')?.dataset.lang as Lang | undefined;
       if (l) {
         await store.set('ov_lang', l);
-        tellServer({ lang: l });
+        tellServer({ lang: l, prefs: { lang: l } });
         await applyLang(l);
         if (!life.disposed) nav.refresh();
       }
