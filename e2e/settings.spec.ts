@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { CDPSession, Page } from '@playwright/test';
 import { type Backend, expect, makeUser, pageToken, passGates, screen, submitSignIn, test } from './harness';
 
@@ -242,31 +243,23 @@ test.describe('look', () => {
     await other.close();
   });
 
-  test('screens read in both themes', async ({ page, backend }) => {
-    test.skip(!SHOTS, 'pictures only when asked for (TAVIK_SHOTS)');
+  test('the settings screens read in both themes: no accessibility or contrast faults', async ({ page, backend }) => {
     await signedIn(page, backend);
     for (const theme of ['dark', 'light']) {
       await page.evaluate((t) => localStorage.setItem('ov_theme', t), theme);
       await page.reload();
       await screen(page, 'home');
       await shot(page, `home-${theme}`);
-      for (const [label, name] of [
-        ['Saya', 'menu'],
-        ['Keamanan & sidik jari', 'security'],
-        ['Profil & kata sandi', 'profile'],
-        ['Bantuan', 'help'],
-        ['Tools & kalkulator', 'tools'],
-        ['Izin aplikasi', 'perms'],
-      ] as const) {
-        if (name === 'menu') await openMenu(page);
-        else await openFromMenu(page, label, name);
-        await page.waitForTimeout(300);
+      for (const name of ['menu', 'look', 'security', 'profile', 'help', 'tools', 'perms', 'search']) {
+        await openMenu(page);
+        if (name === 'search') await page.getByRole('button', { name: 'Cari fitur' }).click();
+        else if (name !== 'menu') await page.locator(`.menu-row[data-go="${name}"]`).click();
+        await screen(page, name);
+        await expect(page.locator('#app [data-lazy], #app .spin')).toHaveCount(0);
+        const found = await new AxeBuilder({ page }).include('#app').withTags(['wcag2a', 'wcag2aa']).analyze();
+        expect(found.violations.map((v) => `${theme} ${name}: ${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
         await shot(page, `${name}-${theme}`);
       }
-      await openMenu(page);
-      await page.getByRole('button', { name: 'Cari fitur' }).click();
-      await screen(page, 'search');
-      await shot(page, `search-${theme}`);
     }
   });
 });

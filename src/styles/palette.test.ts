@@ -33,16 +33,21 @@ describe('palettes', () => {
   it.each([
     ['dark', dark],
     ['light', light],
-  ])('%s: text colours read on every surface, and text on the accents reads too', (_name, p) => {
+  ])('%s: text colours read on every surface, and text on the accent and danger colours reads too', (_name, p) => {
     const weak: string[] = [];
     for (const t of TEXT)
       for (const g of GROUND) {
         const r = contrast(p[t] as string, p[g] as string);
         if (r < 4.5) weak.push(`${t} on ${g}: ${r.toFixed(2)}`);
       }
-    for (const a of ['acc', 'acc2', 'blue']) {
-      const r = contrast(p['on-acc'] as string, p[a] as string);
-      if (r < 4.5) weak.push(`on-acc on ${a}: ${r.toFixed(2)}`);
+    for (const [on, a] of [
+      ['on-acc', 'acc'],
+      ['on-acc', 'acc2'],
+      ['on-acc', 'blue'],
+      ['on-dn', 'dn'],
+    ] as const) {
+      const r = contrast(p[on] as string, p[a] as string);
+      if (r < 4.5) weak.push(`${on} on ${a}: ${r.toFixed(2)}`);
     }
     expect(weak).toEqual([]);
   });
