@@ -333,7 +333,7 @@ test.describe('fingerprint lock in the browser', () => {
     const sw = page.getByRole('checkbox', { name: 'Kunci dengan sidik jari / wajah' });
     for (const [url, why] of [
       [byName(backend), 'HP ini belum punya sidik jari/wajah terdaftar'],
-      [backend.url, 'Perangkat atau browser ini tidak mendukung kunci sidik jari/wajah'],
+      [backend.url, 'Kunci sidik jari butuh alamat berupa nama (misalnya localhost), bukan alamat IP'],
     ] as const) {
       if (!page.url().startsWith(url)) {
         await passGates(page, url);

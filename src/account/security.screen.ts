@@ -8,6 +8,7 @@ import { platform } from '../platform';
 
 const WHY_NOT = {
   none: 'HP ini belum punya sidik jari/wajah terdaftar',
+  address: 'Kunci sidik jari butuh alamat berupa nama (misalnya localhost), bukan alamat IP',
   unsupported: 'Perangkat atau browser ini tidak mendukung kunci sidik jari/wajah',
 } as const;
 
@@ -29,7 +30,7 @@ export const security: Screen = {
     const sw = root.querySelector<HTMLInputElement>('[data-bio]');
     const hint = root.querySelector<HTMLElement>('[data-bio-hint]');
     if (!sw || !hint) return;
-    let support: 'ok' | 'none' | 'unsupported' = 'unsupported';
+    let support: 'ok' | 'none' | 'address' | 'unsupported' = 'unsupported';
     try {
       support = await platform.biometric.support();
     } catch {

@@ -122,8 +122,11 @@ export interface Platform {
     available(): Promise<boolean>;
     /** true only for a successful check; `cancel` and `fallback` are the (translated) button texts */
     verify(reason: string, opts?: { cancel?: string; fallback?: string }): Promise<boolean>;
-    /** whether the lock can be switched on here: "ok", "none" (no fingerprint or face set up), "unsupported" */
-    support(): Promise<'ok' | 'none' | 'unsupported'>;
+    /**
+     * whether the lock can be switched on here: "ok", "none" (no fingerprint or face set up),
+     * "address" (a browser page opened by an IP address, which WebAuthn cannot serve), "unsupported"
+     */
+    support(): Promise<'ok' | 'none' | 'address' | 'unsupported'>;
     /** the check of switching the lock on, making what later checks need (a browser's credential) */
     enroll(reason: string, opts?: { cancel?: string; fallback?: string }): Promise<boolean>;
     /** lets go of what `enroll` made, when the lock is switched off */

@@ -8,7 +8,7 @@
 import type { Platform } from './index';
 
 type Prefs = Platform['prefs'];
-export type BioSupport = 'ok' | 'none' | 'unsupported';
+export type BioSupport = 'ok' | 'none' | 'address' | 'unsupported';
 
 /** what registration keeps: the credential id, its public key (SPKI) and algorithm */
 interface Kept {
@@ -37,8 +37,10 @@ const random = (n: number): Uint8Array<ArrayBuffer> => crypto.getRandomValues(ne
 /** A relying party is named by a domain: a page opened by a bare IP address cannot hold a credential. */
 const IP_HOST = /^(\d{1,3}(\.\d{1,3}){3}|\[[0-9a-f:.]+\])$/i;
 
+const byAddress = () => typeof location !== 'undefined' && IP_HOST.test(location.hostname);
+
 function webauthn(): { creds: CredentialsContainer; pkc: typeof PublicKeyCredential } | null {
-  if (typeof window === 'undefined' || !window.isSecureContext || IP_HOST.test(location.hostname)) return null;
+  if (typeof window === 'undefined' || !window.isSecureContext || byAddress()) return null;
   const pkc = (window as { PublicKeyCredential?: typeof PublicKeyCredential }).PublicKeyCredential;
   const creds = navigator.credentials;
   if (!pkc || !creds?.create || !creds.get || !crypto?.subtle) return null;
@@ -123,7 +125,7 @@ export function webBiometric(prefs: Prefs): Platform['biometric'] {
 
   async function support(): Promise<BioSupport> {
     const wa = webauthn();
-    if (!wa) return 'unsupported';
+    if (!wa) return byAddress() && typeof PublicKeyCredential !== 'undefined' ? 'address' : 'unsupported';
     try {
       return (await wa.pkc.isUserVerifyingPlatformAuthenticatorAvailable()) ? 'ok' : 'none';
     } catch {

@@ -26,6 +26,10 @@ export const settings: Dict = {
     en: 'This device or browser does not support a fingerprint/face lock',
     ru: 'Это устройство или браузер не поддерживает блокировку отпечатком/лицом',
   },
+  'Kunci sidik jari butuh alamat berupa nama (misalnya localhost), bukan alamat IP': {
+    en: 'The fingerprint lock needs the app opened by a name (such as localhost), not by an IP address',
+    ru: 'Для блокировки отпечатком приложение нужно открыть по имени (например, localhost), а не по IP-адресу',
+  },
   '🔑 Ganti kata sandi': { en: '🔑 Change password', ru: '🔑 Сменить пароль' },
   '📱 Perangkat masuk': { en: '📱 Signed-in devices', ru: '📱 Устройства со входом' },
   'Aktifkan kunci sidik jari': { en: 'Turn on the fingerprint lock', ru: 'Включить блокировку отпечатком' },
