@@ -57,7 +57,7 @@ test('build from the catalogue, save twice, backtest, ask for a suggestion, depl
   // the starting template, cleared and built again from the catalogue
   await expect(app(page).locator('.sb-block')).toHaveCount(4);
   while (await app(page).locator('[data-remove]').count()) await app(page).locator('[data-remove]').first().click();
-  await app(page).getByLabel('Nama').fill('RSI selalu beli');
+  await app(page).getByLabel('Nama strategi').fill('RSI selalu beli');
   await app(page).getByLabel('Pair').selectOption('XAUUSD');
   await app(page).getByLabel('Timeframe').selectOption('M5');
   await addBlock(page, 'RSI', { Kondisi: 'di atas', Level: '1' });
@@ -133,13 +133,13 @@ test('bad input gets clear messages and loses nothing typed', async ({ page, bac
   await screen(page, 'strategy');
   await expect(app(page).locator('.sb-block')).toHaveCount(4);
   while (await app(page).locator('[data-remove]').count()) await app(page).locator('[data-remove]').first().click();
-  await app(page).getByLabel('Nama').fill('Uji salah');
+  await app(page).getByLabel('Nama strategi').fill('Uji salah');
   await app(page).getByRole('button', { name: 'Simpan', exact: true }).click();
   await expect(toast(page)).toContainText('Strategi belum punya blok');
   await addBlock(page, 'Persilangan MA', { 'Periode cepat': '0' });
   await app(page).getByRole('button', { name: 'Simpan', exact: true }).click();
   await expect(toast(page)).toContainText('Blok 1 (Persilangan MA): Periode cepat harus bilangan bulat 1–500.');
-  await expect(app(page).getByLabel('Nama')).toHaveValue('Uji salah');
+  await expect(app(page).getByLabel('Nama strategi')).toHaveValue('Uji salah');
   await app(page).locator('[data-remove]').first().click();
   await addBlock(page, 'Persilangan MA', { 'Periode lambat': '10000' });
   await app(page).getByRole('button', { name: 'Simpan', exact: true }).click();

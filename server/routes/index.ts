@@ -19,6 +19,7 @@ import * as me from './me';
 import * as news from './news';
 import * as notifications from './notifications';
 import * as push from './push';
+import * as profile from './profile';
 import * as signals from './signals';
 import * as strategies from './strategies';
 import * as store from './store';
@@ -34,6 +35,7 @@ export const ROUTES: RouteModule[] = [
   config,
   auth,
   me,
+  profile,
   devices,
   market,
   signals,

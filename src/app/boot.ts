@@ -1,4 +1,4 @@
-import { disclaimerAccepted, introSeen } from '../account';
+import { adoptAccountLook, disclaimerAccepted, introSeen } from '../account';
 import logo from '../assets/logo.svg';
 import { orbMenu } from '../assistant';
 import { on } from '../base/events';
@@ -164,6 +164,7 @@ export function boot(registry: Screens, root: HTMLElement | null = document.getE
 
   offs.push(
     on('ov:login', () => {
+      void adoptAccountLook();
       textsOnFirstTouch();
       hooks.startAlerts();
       hooks.setupPush();

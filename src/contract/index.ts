@@ -17,6 +17,7 @@ import { MARKET } from './market';
 import { NEWS } from './news';
 import { NOTIFICATIONS } from './notifications';
 import { PUSH } from './push';
+import { PROFILE } from './profile';
 import { SIGNALS } from './signals';
 import { STRATEGIES } from './strategies';
 import { STORE } from './store';
@@ -36,6 +37,7 @@ export const API = {
   ...STRATEGIES,
   ...DEVICES,
   ...PUSH,
+  ...PROFILE,
   ...STORE,
   ...CHALLENGE,
   ...BRIEFING,

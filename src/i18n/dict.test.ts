@@ -11,6 +11,7 @@ import { live } from './dict/live';
 import { monitor } from './dict/monitor';
 import { pairing } from './dict/pairing';
 import { risk } from './dict/risk';
+import { settings } from './dict/settings';
 import { shell } from './dict/shell';
 import { signals } from './dict/signals';
 import { strategy } from './dict/strategy';
@@ -34,6 +35,7 @@ const FILES: Record<string, Dict> = {
   devices,
   pairing,
   strategy,
+  settings,
 };
 
 describe('dictionary files', () => {

@@ -37,7 +37,7 @@ export function blocksMarkup(blocks: Block[]): Html {
 export function editorMarkup(o: Options, d: Draft): Html {
   const symbols = o.symbols.includes(d.symbol) ? o.symbols : [d.symbol, ...o.symbols];
   return html`<form class="card sb-form" novalidate>
-      <label class="field"><span class="field-label">Nama</span><input name="name" maxlength="60" value="${d.name}"></label>
+      <label class="field"><span class="field-label">Nama strategi</span><input name="name" maxlength="60" value="${d.name}"></label>
       <div class="grid2">
         <label class="field"><span class="field-label">Pair</span><select name="symbol">${symbols.map(
           (s) => html`<option value="${s}" ${s === d.symbol ? 'selected' : ''}>${s}</option>`,

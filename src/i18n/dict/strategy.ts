@@ -15,7 +15,7 @@ export const strategy: Dict = {
   'Forward test': { en: 'Forward test', ru: 'Форвард-тест' },
   Live: { en: 'Live', ru: 'Вживую' },
   // editor
-  Nama: { en: 'Name', ru: 'Название' },
+  'Nama strategi': { en: 'Strategy name', ru: 'Название стратегии' },
   Pair: { en: 'Pair', ru: 'Пара' },
   Timeframe: { en: 'Timeframe', ru: 'Таймфрейм' },
   'Tambah blok': { en: 'Add block', ru: 'Добавить блок' },
