@@ -9,6 +9,7 @@ import type { Auth, Ctx } from '../context';
 import { type Db, openDb } from '../db';
 import { installErrors } from '../errors';
 import { HttpError } from '../http';
+import { createMarket } from '../market/index';
 import type { Market, Quote } from '../market/types';
 import { dev, routes } from '../routes/accounts';
 import { loadSettings } from '../settings';
@@ -748,6 +749,52 @@ describe('fills at levels', () => {
     expect((await detailOf(w, acc)).positions).toEqual([]);
     expect(trades(w)[0]).toMatchObject({ reason, close_price: price, open_price: 2400.3 });
     expect(trades(w)[0].net).toBeCloseTo(net, 6);
+  });
+});
+
+describe('the simulated market over a weekend', () => {
+  /** the seeded market itself, its ticks handed to the EA when the test says so */
+  function realMarket(clock: TestClock) {
+    const m = createMarket({ settings: { ...loadSettings({}), seed: 20261, market: 'hours' }, clock });
+    const subs: ((q: Quote) => void)[] = [];
+    const market: Market = { ...m, onTick: (fn) => (subs.push(fn), () => subs.splice(subs.indexOf(fn), 1)), onTicks: undefined };
+    const tick = (symbol: string) => {
+      for (const f of subs) f(m.quote(symbol) as Quote);
+    };
+    return { market, set: () => {}, tick, m };
+  }
+
+  it('reopens EURUSD at a gap; a stop and a limit inside it fill at the open price, not at their level', async () => {
+    const clock = clockAt(FRIDAY_2050);
+    const mk = realMarket(clock);
+    const w = await world(undefined, clock, mk as unknown as ReturnType<typeof fakeMarket>);
+    const acc = await linked(w);
+    await run(w, acc, 'risk', { daily_loss: 90, equity_stop: 90, max_lots: 10 });
+    const o = await run(w, acc, 'order_open', { symbol: 'EURUSD', side: 'buy', lots: 1, sl: 1.185, tp: 0 });
+    expect(o.result.price).toBe(1.18675);
+    const limit = await run(w, acc, 'pending', { symbol: 'EURUSD', side: 'buy', kind: 'limit', lots: 0.5, price: 1.185 });
+    expect(limit.status).toBe('done');
+    // the last ticks before the close stay above both levels
+    w.clock.t = Date.parse('2026-01-02T20:59:59Z');
+    mk.tick('EURUSD');
+    expect(mk.m.quote('EURUSD')?.bid).toBeGreaterThan(1.186);
+    expect(trades(w)).toEqual([]);
+    // Saturday: closed, nothing moves
+    w.clock.t = Date.parse('2026-01-03T12:00:00Z');
+    expect(mk.m.isOpen('EURUSD')).toBe(false);
+    mk.tick('EURUSD');
+    expect(trades(w)).toEqual([]);
+    // Sunday 21:00: the market reopens at 1.18414 / 1.18432, 25 pips under Friday's last bid
+    w.clock.t = Date.parse('2026-01-04T21:00:00Z');
+    expect(mk.m.quote('EURUSD')).toMatchObject({ bid: 1.18414, ask: 1.18432 });
+    mk.tick('EURUSD');
+    // the stop at 1.18500 fills at the open bid 1.18414: (1.18414 − 1.18675) × 100,000 = −261.00,
+    // commission −7.00, one night's swap (Friday) −7.20: −275.20 instead of the −189.20 the stop promised
+    expect(trades(w)).toMatchObject([{ ticket: o.result.ticket, reason: 'sl', close_price: 1.18414, profit: -261, net: -275.2 }]);
+    // the buy limit at 1.18500 fills at the better open ask 1.18432
+    const d = await detailOf(w, acc);
+    expect(d.positions).toMatchObject([{ ticket: limit.result.ticket, open: 1.18432, lots: 0.5 }]);
+    expect(d.pending).toEqual([]);
   });
 });
 
