@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import { Clock } from '../clock';
 import type { Auth, Ctx } from '../context';
 import { type Db, openDb } from '../db';
@@ -222,13 +222,66 @@ describe('linking an account', () => {
     expect(r.data.fields[field]).toBeTruthy();
   });
 
-  it('refuses a number already linked to another user with a clear message', async () => {
+  it('keys accounts by server and number, tells nothing of other users, and needs the link key from the EA', async () => {
     const w = await world();
-    await linked(w, 1, '424242');
+    const acc = await linked(w, 1, '424242');
+    // the same number at another broker is another account
+    const other = await call(w, 'POST', '/mt/add', 1, { account_number: '424242', broker: 'Other-Live' });
+    expect(other.status).toBe(201);
+    expect((await call(w, 'POST', '/mt/add', 1, { account_number: '424242', broker: 'GoMarkets-Demo' })).status).toBe(409);
+    // a stranger registering the same server and number is answered as for any new number…
     user(w.db, 2);
-    const r = await call(w, 'POST', '/mt/add', 2, { account_number: '424242', broker: 'X' });
-    expect(r.status).toBe(409);
-    expect(r.data.message).toContain('sudah terhubung ke pengguna lain');
+    const r = await call(w, 'POST', '/mt/add', 2, { account_number: '424242', broker: 'GoMarkets-Demo' });
+    expect(r.status).toBe(201);
+    expect(r.data.link_key).toMatch(/^TVK(-[0-9A-Z]{4}){5}$/);
+    expect(JSON.stringify(r.data)).not.toContain('pengguna lain');
+    // …and gets nothing of the owner's account: another link, its EA waiting for its own key
+    const theirs = r.data.account.id as number;
+    expect(theirs).not.toBe(acc);
+    w.clock.t += 1500;
+    w.ea.pump();
+    expect((await detailOf(w, acc)).account.online).toBe(true);
+    // only the hash is stored
+    const row = w.db.prepare('SELECT link_key_hash FROM mt_accounts WHERE id = ?').get(theirs) as { link_key_hash: string };
+    expect(row.link_key_hash).toMatch(/^[0-9a-f]{64}$/);
+    expect(JSON.stringify(w.db.prepare('SELECT * FROM mt_accounts').all())).not.toContain(r.data.link_key);
+    // the EA with the owner's key cannot report into the stranger's link, nor with none
+    expect(w.ea.eaLogin('GoMarkets-Demo', '424242', r.data.link_key)?.id).toBe(theirs);
+    expect(w.ea.eaLogin('GoMarkets-Demo', '424243', r.data.link_key)).toBeUndefined();
+    expect(w.ea.eaLogin('Other-Live', '424242', r.data.link_key)).toBeUndefined();
+  });
+
+  it('turns away an EA with a wrong key: no report, no commands, until the right key is typed in', async () => {
+    const w = await world();
+    user(w.db, 1);
+    const r = await call(w, 'POST', '/mt/add', 1, { account_number: '515151', broker: 'GoMarkets-Demo' });
+    const acc = r.data.account.id as number;
+    expect(
+      (await w.app.inject({ method: 'POST', url: '/dev/ea/key', payload: { account_id: acc, key: 'TVK-0000-0000-0000-0000-0000' } }))
+        .statusCode,
+    ).toBe(200);
+    w.clock.t += 1500;
+    w.ea.pump();
+    let d = await detailOf(w, acc);
+    expect(d.account).toMatchObject({ online: false, seen_at: null, key_refused: true });
+    expect(d.events[0]).toMatchObject({ kind: 'key_refused' });
+    const c = await run(w, acc, 'algo_start');
+    expect(c.status).toBe('queued');
+    // a new key: the old one is no longer accepted, the new one is (the simulated trader types it in)
+    const k = await call(w, 'POST', `/accounts/${acc}/link-key`, 1);
+    expect(k.status).toBe(200);
+    expect(k.data.link_key).not.toBe(r.data.link_key);
+    expect(w.ea.eaLogin('GoMarkets-Demo', '515151', r.data.link_key)).toBeUndefined();
+    for (let i = 0; i < 5; i++) {
+      w.ea.pump();
+      w.clock.t += 1000;
+    }
+    d = await detailOf(w, acc);
+    expect(d.account).toMatchObject({ online: true, key_refused: false });
+    expect((await call(w, 'GET', `/commands/${c.id}`, 1)).data.command.status).toBe('done');
+    // another user's account: 404
+    user(w.db, 2);
+    expect((await call(w, 'POST', `/accounts/${acc}/link-key`, 2)).status).toBe(404);
   });
 });
 
@@ -765,13 +818,18 @@ describe('the simulated market over a weekend', () => {
   }
 
   it('reopens EURUSD at a gap; a stop and a limit inside it fill at the open price, not at their level', async () => {
+    // the broker executes at once, so the fills fall on known seconds of the seeded market
+    process.env.TAVIK_EA_EXEC_MS = '0';
+    onTestFinished(() => {
+      delete process.env.TAVIK_EA_EXEC_MS;
+    });
     const clock = clockAt(FRIDAY_2050);
     const mk = realMarket(clock);
     const w = await world(undefined, clock, mk as unknown as ReturnType<typeof fakeMarket>);
     const acc = await linked(w);
     await run(w, acc, 'risk', { daily_loss: 90, equity_stop: 90, max_lots: 10 });
     const o = await run(w, acc, 'order_open', { symbol: 'EURUSD', side: 'buy', lots: 1, sl: 1.185, tp: 0 });
-    expect(o.result.price).toBe(1.18675);
+    expect(o.result.price).toBe(1.18674);
     const limit = await run(w, acc, 'pending', { symbol: 'EURUSD', side: 'buy', kind: 'limit', lots: 0.5, price: 1.185 });
     expect(limit.status).toBe('done');
     // the last ticks before the close stay above both levels
@@ -788,9 +846,9 @@ describe('the simulated market over a weekend', () => {
     w.clock.t = Date.parse('2026-01-04T21:00:00Z');
     expect(mk.m.quote('EURUSD')).toMatchObject({ bid: 1.18414, ask: 1.18432 });
     mk.tick('EURUSD');
-    // the stop at 1.18500 fills at the open bid 1.18414: (1.18414 − 1.18675) × 100,000 = −261.00,
-    // commission −7.00, one night's swap (Friday) −7.20: −275.20 instead of the −189.20 the stop promised
-    expect(trades(w)).toMatchObject([{ ticket: o.result.ticket, reason: 'sl', close_price: 1.18414, profit: -261, net: -275.2 }]);
+    // the stop at 1.18500 fills at the open bid 1.18414: (1.18414 − 1.18674) × 100,000 = −260.00,
+    // commission −7.00, one night's swap (Friday) −7.20: −274.20 instead of the −188.20 the stop promised
+    expect(trades(w)).toMatchObject([{ ticket: o.result.ticket, reason: 'sl', close_price: 1.18414, profit: -260, net: -274.2 }]);
     // the buy limit at 1.18500 fills at the better open ask 1.18432
     const d = await detailOf(w, acc);
     expect(d.positions).toMatchObject([{ ticket: limit.result.ticket, open: 1.18432, lots: 0.5 }]);

@@ -13,6 +13,7 @@
  */
 import { CENT, convert } from '../../src/market/money';
 import type { Ctx, Service } from '../context';
+import { eaStatements } from '../db/ea';
 import type { Quote } from '../market/types';
 import type { SignalRow } from '../signals/types';
 import { stopAutomation } from './automation';
@@ -34,6 +35,7 @@ import {
 } from './broker';
 import type { Checked } from './commands';
 import { recordEquity } from './equity';
+import { linkKeyHash, newLinkKey } from './link';
 import {
   type AccountRow,
   accountCcy,
@@ -79,8 +81,18 @@ export interface OrderRequest {
 }
 
 export interface Eas extends Service {
-  /** registers an account for a user; the EA reports after settings.eaInstallMs */
-  link(userId: number, accountNumber: string, server: string, currency?: string): AccountRow;
+  /**
+   * Registers an account for a user with a new link key (returned once; only its hash is kept). The
+   * simulated terminal gets the key as its EA input and reports after settings.eaInstallMs.
+   */
+  link(userId: number, accountNumber: string, server: string, currency?: string): AccountRow & { link_key: string };
+  /** a new link key for an account: the old one stops being accepted. Returned once. */
+  issueKey(accountId: number): string;
+  /**
+   * The gate every EA passes: the link whose key it presents for the server and number it runs on,
+   * or undefined when the key does not belong to that account.
+   */
+  eaLogin(server: string, accountNumber: string, key: string): AccountRow | undefined;
   /** whether an account can be kept in this currency: the broker needs a live rate for it */
   currencyOk(currency: string): boolean;
   account(id: number): AccountRow | undefined;
@@ -105,6 +117,8 @@ export interface Eas extends Service {
     online(id: number, on: boolean): void;
     autotrading(id: number, on: boolean): void;
     failNext(id: number, message: string): void;
+    /** what the trader typed into the simulated terminal's link key input */
+    terminalKey(id: number, key: string): void;
   };
 }
 
@@ -215,71 +229,7 @@ export function createEa(ctx: Base, opts: { loop?: boolean } = {}): Eas & Record
   const { db, clock, market, settings } = ctx;
   // guardian and coach rules the EA enforces (server/ea/rules.ts)
   const keeper = keeperOf(ctx);
-  const q = {
-    account: db.prepare('SELECT * FROM mt_accounts WHERE id = ?'),
-    accountsOf: db.prepare('SELECT * FROM mt_accounts WHERE user_id = ? ORDER BY id'),
-    accountIds: db.prepare('SELECT id, install_at FROM mt_accounts'),
-    algoAccounts: db.prepare('SELECT * FROM mt_accounts WHERE algo_on = 1'),
-    insertAccount: db.prepare(
-      'INSERT INTO mt_accounts (user_id, account_number, server, created_at, install_at, balance, currency) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    ),
-    insertEngine: db.prepare('INSERT INTO ea_engines (account_id, k, name, on_flag, lot) VALUES (?, ?, ?, 0, NULL)'),
-    engines: db.prepare('SELECT * FROM ea_engines WHERE account_id = ? ORDER BY k'),
-    report: db.prepare(
-      "UPDATE mt_accounts SET seen_at = ?, ea_version = ?, platform = ?, trade_mode = COALESCE(trade_mode, 'Demo'), autotrading = COALESCE(autotrading, 1) WHERE id = ?",
-    ),
-    positions: db.prepare('SELECT * FROM positions'),
-    positionsOfAccount: db.prepare('SELECT * FROM positions WHERE account_id = ?'),
-    insertPos: db.prepare(
-      `INSERT INTO positions (ticket, account_id, symbol, side, lots, open_price, sl, tp, open_time, source, engine, signal_id, commission, swap, swap_at, tp_index)
-       VALUES (@ticket, @account_id, @symbol, @side, @lots, @open_price, @sl, @tp, @open_time, @source, @engine, @signal_id, @commission, @swap, @swap_at, @tp_index)`,
-    ),
-    delPos: db.prepare('DELETE FROM positions WHERE ticket = ?'),
-    posRest: db.prepare('UPDATE positions SET lots = ?, commission = ?, swap = ? WHERE ticket = ?'),
-    posSwap: db.prepare('UPDATE positions SET swap = ?, swap_at = ? WHERE ticket = ?'),
-    posLevels: db.prepare('UPDATE positions SET sl = ?, tp = ? WHERE ticket = ?'),
-    insertTrade: db.prepare(
-      'INSERT INTO trades (account_id, ticket, symbol, side, lots, open_price, close_price, sl, tp, open_time, close_time, profit, commission, swap, net, source, reason, signal_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-    ),
-    maxTicket: db.prepare(
-      'SELECT MAX(m) AS m FROM (SELECT MAX(ticket) AS m FROM positions UNION ALL SELECT MAX(ticket) AS m FROM trades UNION ALL SELECT MAX(ticket) AS m FROM pending_orders)',
-    ),
-    balance: db.prepare('UPDATE mt_accounts SET balance = balance + ? WHERE id = ?'),
-    todayNet: db.prepare('SELECT COALESCE(SUM(net), 0) AS s FROM trades WHERE account_id = ? AND close_time >= ?'),
-    pendings: db.prepare("SELECT * FROM pending_orders WHERE state = 'placed'"),
-    pendingsOfAccount: db.prepare("SELECT * FROM pending_orders WHERE account_id = ? AND state = 'placed'"),
-    insertPending: db.prepare(
-      `INSERT INTO pending_orders (ticket, account_id, symbol, side, kind, lots, price, sl, tp, expires_at, created_at, source, engine, signal_id, tp_index, state)
-       VALUES (@ticket, @account_id, @symbol, @side, @kind, @lots, @price, @sl, @tp, @expires_at, @created_at, @source, @engine, @signal_id, @tp_index, 'placed')`,
-    ),
-    modifyPending: db.prepare('UPDATE pending_orders SET price = ?, sl = ?, tp = ?, expires_at = ?, modified_at = ? WHERE ticket = ?'),
-    endPending: db.prepare(
-      "UPDATE pending_orders SET state = ?, ended_at = ?, fill_price = ?, note = ? WHERE ticket = ? AND state = 'placed'",
-    ),
-    event: db.prepare('INSERT INTO ea_events (account_id, t, kind, ticket, text) VALUES (?, ?, ?, ?, ?)'),
-    recentEvents: db.prepare('SELECT t, kind, ticket, text FROM ea_events WHERE account_id = ? ORDER BY id DESC LIMIT 10'),
-    insertCmd: db.prepare(
-      "INSERT INTO commands (account_id, user_id, type, payload, label, status, created_at) VALUES (?, ?, ?, ?, ?, 'queued', ?)",
-    ),
-    command: db.prepare('SELECT * FROM commands WHERE id = ?'),
-    openCmds: db.prepare("SELECT id, account_id, status, created_at FROM commands WHERE status IN ('queued', 'sent')"),
-    markSent: db.prepare("UPDATE commands SET status = 'sent', sent_at = ? WHERE id = ? AND status = 'queued'"),
-    finish: db.prepare("UPDATE commands SET status = ?, result = ?, done_at = ? WHERE id = ? AND status IN ('queued', 'sent')"),
-    recentCmds: db.prepare('SELECT * FROM commands WHERE account_id = ? ORDER BY id DESC LIMIT 10'),
-    setAlgo: db.prepare('UPDATE mt_accounts SET algo_on = ? WHERE id = ?'),
-    setEngine: db.prepare('UPDATE ea_engines SET on_flag = ? WHERE account_id = ? AND k = ?'),
-    allEnginesOff: db.prepare('UPDATE ea_engines SET on_flag = 0 WHERE account_id = ?'),
-    setEngineLot: db.prepare('UPDATE ea_engines SET lot = ? WHERE account_id = ? AND k = ?'),
-    setAllEngineLots: db.prepare('UPDATE ea_engines SET lot = NULL WHERE account_id = ?'),
-    setLot: db.prepare('UPDATE mt_accounts SET lot = ? WHERE id = ?'),
-    setRisk: db.prepare(
-      'UPDATE mt_accounts SET daily_loss = ?, equity_stop = ?, max_lots = ?, news_pause = COALESCE(?, news_pause) WHERE id = ?',
-    ),
-    setGuard: db.prepare('UPDATE mt_accounts SET guard = ? WHERE id = ?'),
-    setOff: db.prepare('UPDATE mt_accounts SET ea_off = ? WHERE id = ?'),
-    setAuto: db.prepare('UPDATE mt_accounts SET autotrading = ? WHERE id = ?'),
-    setFail: db.prepare('UPDATE mt_accounts SET fail_next = ? WHERE id = ?'),
-  };
+  const q = eaStatements(db);
 
   const open = new Map<number, PositionRow>();
   const posByAccount = new Index<number, PositionRow>();
@@ -473,6 +423,8 @@ export function createEa(ctx: Base, opts: { loop?: boolean } = {}): Eas & Record
       trade_mode: a.trade_mode,
       currency: ccy(a),
       online: isOnline(a, now),
+      // an EA came for this account with a key that is not this link's
+      key_refused: a.key_refused_at !== null,
       seen_at: utcText(a.seen_at),
       autotrading: a.autotrading === null ? null : a.autotrading === 1,
       ea_version: a.ea_version,
@@ -562,6 +514,34 @@ export function createEa(ctx: Base, opts: { loop?: boolean } = {}): Eas & Record
       sent_at: utcText(c.sent_at),
       done_at: utcText(c.done_at),
     };
+  }
+
+  // ---- link keys ----
+
+  const terminalKeys = new Map<number, string | null>();
+  function terminalKeyOf(id: number): string | null {
+    let k = terminalKeys.get(id);
+    if (k === undefined) {
+      k = (q.terminalKey.get(id) as { link_key: string } | undefined)?.link_key ?? null;
+      terminalKeys.set(id, k);
+    }
+    return k;
+  }
+  function setTerminalKey(id: number, key: string) {
+    q.setTerminalKey.run(id, key);
+    terminalKeys.set(id, key);
+  }
+  function eaLogin(server: string, accountNumber: string, key: string): AccountRow | undefined {
+    return q.byKey.get(linkKeyHash(key), server, accountNumber) as AccountRow | undefined;
+  }
+  /** a new key: its hash for the gate, the key itself for the simulated terminal (the trader typing it in) */
+  function issueKey(id: number): string {
+    const key = newLinkKey();
+    db.transaction(() => {
+      q.setKey.run(linkKeyHash(key), id);
+      setTerminalKey(id, key);
+    })();
+    return key;
   }
 
   const journal = (accountId: number, kind: string, ticket: number | null, text: string) =>
@@ -1269,6 +1249,15 @@ export function createEa(ctx: Base, opts: { loop?: boolean } = {}): Eas & Record
     }
     planReport(id, now + REPORT_MS);
     if (a.ea_off) return;
+    // the terminal's EA comes with the key typed into its inputs; another link's key or none is turned away
+    const key = terminalKeyOf(id);
+    if (!key || eaLogin(a.server, a.account_number, key)?.id !== id) {
+      if (a.key_refused_at === null) {
+        q.refused.run(now, id);
+        journal(id, 'key_refused', null, 'EA ditolak: kunci tautan di input EA tidak cocok dengan akun ini.');
+      }
+      return;
+    }
     const platform = a.platform ?? (Number(a.account_number.slice(-1)) % 2 === 0 ? 'MT5' : 'MT4');
     q.report.run(now, EA_VERSION, platform, a.id);
     if (!sampleAt.has(id)) planSample(id, now);
@@ -1512,6 +1501,9 @@ export function createEa(ctx: Base, opts: { loop?: boolean } = {}): Eas & Record
       }
       reportAt.clear();
       sampleAt.clear();
+      terminalKeys.clear();
+      // links made before keys existed get one now; the simulated terminal takes it as its input
+      for (const { id } of q.keyless.all() as { id: number }[]) issueKey(id);
       for (const a of q.accountIds.all() as { id: number; install_at: number }[]) planReport(a.id, Math.max(now, a.install_at));
       for (const c of q.openCmds.all() as Pick<CommandRow, 'id' | 'account_id' | 'status' | 'created_at'>[]) {
         if (c.status === 'queued') {
@@ -1549,15 +1541,24 @@ export function createEa(ctx: Base, opts: { loop?: boolean } = {}): Eas & Record
       const cur = currencyFor(server, currency);
       const balance = startBalance(cur, (usd) => convert(usd, 'USD', cur, marketRates(market)));
       if (balance === undefined) throw new Error(`no rate for the account currency ${cur}`);
+      const key = newLinkKey();
       const id = db.transaction(() => {
-        const r = q.insertAccount.run(userId, accountNumber, server, now, now + settings.eaInstallMs, balance, cur);
+        const r = q.insertAccount.run(userId, accountNumber, server, now, now + settings.eaInstallMs, balance, cur, linkKeyHash(key));
         const id = Number(r.lastInsertRowid);
         for (const e of ENGINES) q.insertEngine.run(id, e.k, e.name);
+        setTerminalKey(id, key);
         return id;
       })();
       planReport(id, now + settings.eaInstallMs);
-      return getAccount(id) as AccountRow;
+      return { ...(getAccount(id) as AccountRow), link_key: key };
     },
+    issueKey(id) {
+      const key = issueKey(id);
+      planReport(id, nowMs());
+      wake();
+      return key;
+    },
+    eaLogin,
     currencyOk: (c) => startBalance(c, (usd) => convert(usd, 'USD', c, marketRates(market))) !== undefined,
     account: getAccount,
     accountsOf: (userId) => q.accountsOf.all(userId) as AccountRow[],
@@ -1591,6 +1592,11 @@ export function createEa(ctx: Base, opts: { loop?: boolean } = {}): Eas & Record
       },
       failNext(id, message) {
         q.setFail.run(message, id);
+      },
+      terminalKey(id, key) {
+        setTerminalKey(id, key);
+        planReport(id, nowMs());
+        wake();
       },
     },
   };

@@ -4,14 +4,15 @@
  * types from them; /api/v2/app/openapi.json is built from them.
  */
 import type { Static } from '@sinclair/typebox';
+import { ACCOUNTS } from './accounts';
 import { AI } from './ai';
 import { ALERTS } from './alerts';
 import { BROKERS } from './brokers';
 import type { RouteSpec } from './common';
 import { EDU } from './edu';
 import { JOURNAL } from './journal';
-import { NEWS } from './news';
 import { MARKET } from './market';
+import { NEWS } from './news';
 import { NOTIFICATIONS } from './notifications';
 import { SIGNALS } from './signals';
 
@@ -27,6 +28,7 @@ export const API = {
   ...AI,
   ...SIGNALS,
   ...MARKET,
+  ...ACCOUNTS,
 } satisfies Record<string, RouteSpec>;
 
 export type Api = typeof API;
