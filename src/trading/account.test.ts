@@ -296,7 +296,7 @@ describe('EA connection', () => {
     await mount(ea);
     expect(text(root.querySelector('.tr-ea-acc .tr-state'))).toBe(want);
     const version = root.querySelector('.tr-ea-acc .muted');
-    if (!a.ea_version && 'ea_version' in a) expect(version).toBeNull();
+    if ('ea_version' in a) expect(version).toBeNull();
     else expect(text(version)).toBe('Versi EA · platform: 2.4.1 · MT4');
   });
 
