@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Clock } from '../clock';
 import type { Auth, Ctx } from '../context';
 import { type Db, openDb } from '../db';
@@ -105,9 +105,14 @@ interface World {
 let dir = '';
 const worlds: World[] = [];
 
-async function world(file = join(dir, 'db.sqlite'), clock = new TestClock(), mk = fakeMarket()): Promise<World> {
+async function world(
+  file = join(dir, 'db.sqlite'),
+  clock = new TestClock(),
+  mk = fakeMarket(),
+  env: Record<string, string> = {},
+): Promise<World> {
   const db = openDb(file);
-  const settings = { ...loadSettings({}), db: file, eaInstallMs: 1000, commandExpireS: 30 };
+  const settings = { ...loadSettings(env), db: file, eaInstallMs: 1000, commandExpireS: 30 };
   const sig = fakeSignals();
   const base = {
     settings,
@@ -818,14 +823,10 @@ describe('the simulated market over a weekend', () => {
   }
 
   it('reopens EURUSD at a gap; a stop and a limit inside it fill at the open price, not at their level', async () => {
-    // the broker executes at once, so the fills fall on known seconds of the seeded market
-    process.env.TAVIK_EA_EXEC_MS = '0';
-    onTestFinished(() => {
-      delete process.env.TAVIK_EA_EXEC_MS;
-    });
     const clock = clockAt(FRIDAY_2050);
     const mk = realMarket(clock);
-    const w = await world(undefined, clock, mk as unknown as ReturnType<typeof fakeMarket>);
+    // the broker executes at once, so the fills fall on known seconds of the seeded market
+    const w = await world(undefined, clock, mk as unknown as ReturnType<typeof fakeMarket>, { TAVIK_EA_EXEC_MS: '0' });
     const acc = await linked(w);
     await run(w, acc, 'risk', { daily_loss: 90, equity_stop: 90, max_lots: 10 });
     const o = await run(w, acc, 'order_open', { symbol: 'EURUSD', side: 'buy', lots: 1, sl: 1.185, tp: 0 });

@@ -129,13 +129,6 @@ const FIRST_TICKET = 50_000_001;
 /** a fast market lasts this long after the tick that moved it */
 const FAST_MS = 500;
 
-/** Broker execution delay; TAVIK_EA_EXEC_MS shortens it (benchmarks). */
-function execDelay(): number {
-  const base = Number(process.env.TAVIK_EA_EXEC_MS);
-  const ms = Number.isFinite(base) && base >= 0 && process.env.TAVIK_EA_EXEC_MS !== '' ? base : 900;
-  return ms * (0.7 + Math.random() * 0.6);
-}
-
 // ---- the schedule: one queue of due work, ordered by time ----
 
 type EvKind = 'report' | 'sample' | 'send' | 'exec' | 'expire_cmd' | 'expire_pending' | 'rollover';
@@ -261,6 +254,8 @@ export function createEa(ctx: Base, opts: { loop?: boolean } = {}): Eas & Record
   let started = false;
   const stops: (() => void)[] = [];
 
+  /** the broker's execution delay, varied like a real one's */
+  const execDelay = () => settings.eaExecMs * (0.7 + Math.random() * 0.6);
   const nowMs = () => clock.now();
   const nowS = () => Math.floor(nowMs() / 1000);
   const getAccount = (id: number) => q.account.get(id) as AccountRow | undefined;

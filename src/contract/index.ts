@@ -14,6 +14,7 @@ import { JOURNAL } from './journal';
 import { MARKET } from './market';
 import { NEWS } from './news';
 import { NOTIFICATIONS } from './notifications';
+import { RISK } from './risk';
 import { SIGNALS } from './signals';
 
 export { ErrorBody, type RouteSpec } from './common';
@@ -29,6 +30,7 @@ export const API = {
   ...SIGNALS,
   ...MARKET,
   ...ACCOUNTS,
+  ...RISK,
 } satisfies Record<string, RouteSpec>;
 
 export type Api = typeof API;
