@@ -18,7 +18,7 @@ export function eaStatements(db: Db): ReturnType<typeof prepare> {
 const prepare = (db: Db) => ({
   account: db.prepare('SELECT * FROM mt_accounts WHERE id = ?'),
   accountsOf: db.prepare('SELECT * FROM mt_accounts WHERE user_id = ? ORDER BY id'),
-  accountIds: db.prepare('SELECT id, install_at FROM mt_accounts'),
+  accountIds: db.prepare('SELECT id, install_at, seen_at, ea_off FROM mt_accounts'),
   algoAccounts: db.prepare('SELECT * FROM mt_accounts WHERE algo_on = 1'),
   insertAccount: db.prepare(
     'INSERT INTO mt_accounts (user_id, account_number, server, created_at, install_at, balance, currency, link_key_hash) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',

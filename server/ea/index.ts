@@ -111,6 +111,13 @@ export interface Eas extends Service {
    * pending): the refusal's message, or null when the order may go ahead.
    */
   acceptOrder(a: AccountRow, o: OrderRequest): string | null;
+  /**
+   * An account's EA came online or went offline, as the EA loop sees it on each report round (an
+   * account's first state is not a change). Returns the unsubscribe.
+   */
+  onStatus(fn: (e: { account: AccountRow; online: boolean }) => void): () => void;
+  /** A command became final (done, failed or expired). Returns the unsubscribe. */
+  onFinished(fn: (e: { command: CommandRow; account: AccountRow }) => void): () => void;
   /** runs everything that is due now (tests call it directly) */
   pump(): void;
   dev: {
@@ -253,6 +260,10 @@ export function createEa(ctx: Base, opts: { loop?: boolean } = {}): Eas & Record
   let woken = false;
   let started = false;
   const stops: (() => void)[] = [];
+  const statusFns = new Set<(e: { account: AccountRow; online: boolean }) => void>();
+  const finishedFns = new Set<(e: { command: CommandRow; account: AccountRow }) => void>();
+  /** each account's online state as last seen by its report round */
+  const status = new Map<number, boolean>();
 
   /** the broker's execution delay, varied like a real one's */
   const execDelay = () => settings.eaExecMs * (0.7 + Math.random() * 0.6);
@@ -509,6 +520,30 @@ export function createEa(ctx: Base, opts: { loop?: boolean } = {}): Eas & Record
       sent_at: utcText(c.sent_at),
       done_at: utcText(c.done_at),
     };
+  }
+
+  // ---- events ----
+
+  function emit<E>(fns: Set<(e: E) => void>, e: E, what: string) {
+    for (const fn of fns) {
+      try {
+        fn(e);
+      } catch (err) {
+        ctx.log.error({ err: (err as Error).message, what }, 'ea listener');
+      }
+    }
+  }
+  function setStatus(a: AccountRow, on: boolean) {
+    const was = status.get(a.id);
+    status.set(a.id, on);
+    if (was !== undefined && was !== on) emit(statusFns, { account: a, online: on }, 'status');
+  }
+  /** tells the listeners of a command that is final now, once its transaction is behind it */
+  function finished(id: number) {
+    if (!finishedFns.size) return;
+    const c = q.command.get(id) as CommandRow | undefined;
+    const a = c && getAccount(c.account_id);
+    if (c && a && isFinal(c.status)) emit(finishedFns, { command: c, account: a }, 'finished');
   }
 
   // ---- link keys ----
@@ -1199,6 +1234,7 @@ export function createEa(ctx: Base, opts: { loop?: boolean } = {}): Eas & Record
       reloadAccount(c.account_id);
       finish(c, 'failed', { message: 'EA gagal menjalankan perintah.' });
     }
+    finished(c.id);
   }
 
   /** the EA takes a queued command when it is online; else the command waits for it */
@@ -1224,7 +1260,10 @@ export function createEa(ctx: Base, opts: { loop?: boolean } = {}): Eas & Record
     const a = getAccount(c.account_id);
     waiting.delete(c.account_id, id);
     if (a && isOnline(a, nowMs())) send(id);
-    else finish(c, 'expired', null);
+    else {
+      finish(c, 'expired', null);
+      finished(id);
+    }
   }
 
   // ---- reports ----
@@ -1243,7 +1282,10 @@ export function createEa(ctx: Base, opts: { loop?: boolean } = {}): Eas & Record
       return;
     }
     planReport(id, now + REPORT_MS);
-    if (a.ea_off) return;
+    if (a.ea_off) {
+      if (!isOnline(a, now)) setStatus(a, false);
+      return;
+    }
     // the terminal's EA comes with the key typed into its inputs; another link's key or none is turned away
     const key = terminalKeyOf(id);
     if (!key || eaLogin(a.server, a.account_number, key)?.id !== id) {
@@ -1251,10 +1293,12 @@ export function createEa(ctx: Base, opts: { loop?: boolean } = {}): Eas & Record
         q.refused.run(now, id);
         journal(id, 'key_refused', null, 'EA ditolak: kunci tautan di input EA tidak cocok dengan akun ini.');
       }
+      if (!isOnline(a, now)) setStatus(a, false);
       return;
     }
     const platform = a.platform ?? (Number(a.account_number.slice(-1)) % 2 === 0 ? 'MT5' : 'MT4');
     q.report.run(now, EA_VERSION, platform, a.id);
+    setStatus(a, true);
     if (!sampleAt.has(id)) planSample(id, now);
     for (const cid of [...waiting.get(id)]) send(cid);
     // [rules] the EA's own round: limits measured, positions closed and entries locked as the rules say
@@ -1499,7 +1543,12 @@ export function createEa(ctx: Base, opts: { loop?: boolean } = {}): Eas & Record
       terminalKeys.clear();
       // links made before keys existed get one now; the simulated terminal takes it as its input
       for (const { id } of q.keyless.all() as { id: number }[]) issueKey(id);
-      for (const a of q.accountIds.all() as { id: number; install_at: number }[]) planReport(a.id, Math.max(now, a.install_at));
+      status.clear();
+      for (const a of q.accountIds.all() as AccountRow[]) {
+        planReport(a.id, Math.max(now, a.install_at));
+        // what is already so as the EAs start is not a change
+        if (a.seen_at !== null) status.set(a.id, isOnline(a, now));
+      }
       for (const c of q.openCmds.all() as Pick<CommandRow, 'id' | 'account_id' | 'status' | 'created_at'>[]) {
         if (c.status === 'queued') {
           sched.push(now, 'send', c.id);
@@ -1572,6 +1621,14 @@ export function createEa(ctx: Base, opts: { loop?: boolean } = {}): Eas & Record
       return q.command.get(id) as CommandRow;
     },
     command: (id) => q.command.get(id) as CommandRow | undefined,
+    onStatus(fn) {
+      statusFns.add(fn);
+      return () => statusFns.delete(fn);
+    },
+    onFinished(fn) {
+      finishedFns.add(fn);
+      return () => finishedFns.delete(fn);
+    },
     commandRecord,
     pump: safePump,
     dev: {
