@@ -107,6 +107,10 @@ const prepareKeys = (db: Db) => {
   );
   const dropOld = db.prepare('DELETE FROM command_keys WHERE created_at < ?');
   const byNumber = db.prepare('SELECT id FROM mt_accounts WHERE account_number = ? ORDER BY id LIMIT 1');
+  const addUser = db.prepare(
+    "INSERT INTO users (email, name, password_hash, prefs, verified_at, created_at, updated_at) VALUES (?, 'Pengguna simulasi', ?, '{}', ?, ?, ?)",
+  );
+  const open = db.prepare("SELECT COUNT(*) AS n FROM commands WHERE status IN ('queued', 'sent')");
   return {
     find: (userId: number, key: string) => find.get(userId, key) as { answer: string; created_at: number; body: string | null } | undefined,
     put: (userId: number, key: string, commandId: number, answer: string, at: number, body: string) => {
@@ -115,7 +119,10 @@ const prepareKeys = (db: Db) => {
     dropOlderThan: (at: number) => {
       dropOld.run(at);
     },
-    /** dev controls name an account by its number; the first link of it */
+    /** dev: a verified user of a simulated population, all sharing one password hash */
+  populationUser: (email: string, hash: string, nowS: number) => Number(addUser.run(email, hash, nowS, nowS, nowS).lastInsertRowid),
+  openCommands: () => (open.get() as { n: number }).n,
+  /** dev controls name an account by its number; the first link of it */
     idByNumber: (n: string) => (byNumber.get(n) as { id: number } | undefined)?.id,
   };
 };

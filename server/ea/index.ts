@@ -130,6 +130,8 @@ export interface Eas extends Service {
 }
 
 const PUMP_MS = 200;
+/** the longest stretch the loop works through due events before it lets the event loop run */
+const SLICE_MS = 8;
 const REPORT_MS = 2500;
 const SAMPLE_MS = 60_000;
 const FIRST_TICKET = 50_000_001;
@@ -185,6 +187,11 @@ class Schedule {
       }
     }
     return top;
+  }
+  /** whether an event is due at `now` */
+  due(now: number): boolean {
+    const top = this.h[0];
+    return !!top && top.at <= now;
   }
   clear(): void {
     this.h.length = 0;
@@ -1437,10 +1444,20 @@ export function createEa(ctx: Base, opts: { loop?: boolean } = {}): Eas & Record
   // ---- the loop ----
 
   // one transaction per round: the reports of many accounts cost one commit, not one each
-  const pump = () =>
+  /**
+   * Runs what is due, at most `budgetMs` of it: thousands of reports falling due together are worked
+   * through in slices with the event loop free between them. True when all that was due has run.
+   */
+  const pump = (budgetMs = Number.POSITIVE_INFINITY) =>
     db.transaction(() => {
       const now = nowMs();
-      for (let e = sched.popDue(now); e; e = sched.popDue(now)) runEvent(e);
+      const until = performance.now() + budgetMs;
+      for (let n = 1, e = sched.popDue(now); e; n++, e = sched.popDue(now)) {
+        runEvent(e);
+        // the clock is read every few events, not after each
+        if (n % 16 === 0 && performance.now() >= until) return !sched.due(now);
+      }
+      return true;
     })();
 
   function runEvent(e: Ev) {
@@ -1475,8 +1492,20 @@ export function createEa(ctx: Base, opts: { loop?: boolean } = {}): Eas & Record
     }
   }
 
-  const safePump = () => {
+  /** the loop's pump: one slice, and the next one after the event loop has had its turn */
+  const slice = () => {
     woken = false;
+    try {
+      if (!pump(SLICE_MS) && timer) {
+        woken = true;
+        setImmediate(slice);
+      }
+    } catch (e) {
+      ctx.log.error({ err: (e as Error).message }, 'ea pump');
+    }
+  };
+  /** everything due at once (tests and dev controls) */
+  const safePump = () => {
     try {
       pump();
     } catch (e) {
@@ -1495,7 +1524,7 @@ export function createEa(ctx: Base, opts: { loop?: boolean } = {}): Eas & Record
       () => {
         precise = undefined;
         preciseAt = Number.POSITIVE_INFINITY;
-        safePump();
+        if (!woken) slice();
       },
       Math.max(0, at - nowMs()) + 2,
     );
@@ -1505,7 +1534,7 @@ export function createEa(ctx: Base, opts: { loop?: boolean } = {}): Eas & Record
   const wake = () => {
     if (!woken && timer) {
       woken = true;
-      setImmediate(safePump);
+      setImmediate(slice);
     }
   };
 
@@ -1568,7 +1597,7 @@ export function createEa(ctx: Base, opts: { loop?: boolean } = {}): Eas & Record
       );
       stops.push(ctx.signals.onSignal(guarded('ea signal', onSignal)));
       if (opts.loop === false) return;
-      timer = setInterval(safePump, PUMP_MS);
+      timer = setInterval(() => woken || slice(), PUMP_MS);
       timer.unref?.();
     },
     stop() {

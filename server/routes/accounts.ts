@@ -2,6 +2,8 @@ import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ReplyOf } from '../../src/contract';
 import { marketPulse, PULSE_HTF, TF_SEC } from '../../src/market';
+import { hashPassword } from '../auth/crypto';
+import { openSession } from '../auth/users';
 import type { Ctx } from '../context';
 import { commandKeys } from '../db/ea';
 import { isCurrencyCode } from '../ea/broker';
@@ -209,9 +211,39 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
 const record = (ctx: Ctx, a: AccountRow) => eas(ctx).record(a) as unknown as ReplyOf<'GET /accounts'>['accounts'][number];
 const commandOf = (ctx: Ctx, c: CommandRow) => eas(ctx).commandRecord(c) as unknown as ReplyOf<'GET /commands/:id'>['command'];
 
-/** Dev controls of this area, mounted under /dev when TAVIK_DEV=1 (loopback only). */
+/**
+ * Dev controls of this area, mounted under /dev when TAVIK_DEV=1 (loopback only):
+ *   POST /dev/ea/population { count, prefix? }   simulated users for load runs, each signed in and with one
+ *     linked account whose simulated EA reports at once → { users: [{ token, account_id }] } (at most 2,000 a call)
+ *   POST /dev/ea/open-commands {}                 → { open }: commands still queued or sent
+ *   POST /dev/ea/offline|online|autotrading|fail-next|key { account_id | account_number, … }
+ */
 export async function dev(app: FastifyInstance, ctx: Ctx): Promise<void> {
   const keys = commandKeys(ctx.db);
+  let popSeq = 0;
+  let popHash: Promise<string> | null = null;
+  app.post('/ea/population', async (req) => {
+    const b = (req.body ?? {}) as { count?: number; prefix?: string };
+    const count = Math.max(0, Math.min(2000, Math.floor(Number(b.count) || 0)));
+    const prefix = String(b.prefix ?? 'sim').replace(/[^a-z0-9-]/gi, '').slice(0, 20) || 'sim';
+    // one password for the whole population, hashed once: thousands of hashes would take minutes
+    popHash ??= hashPassword('rahasia-123');
+    const hash = await popHash;
+    const now = ctx.clock.nowS();
+    const ea = eas(ctx);
+    const users = ctx.db.transaction(() =>
+      Array.from({ length: count }, () => {
+        const n = ++popSeq;
+        const uid = keys.populationUser(`${prefix}-${n}-${Date.now().toString(36)}@contoh.id`, hash, now);
+        const { token } = openSession(ctx.db, now, uid, { device_id: `sim-${n}`, device_name: 'Simulasi', platform: 'android' });
+        const a = ea.link(uid, String(70_000_000 + n), 'Simulasi-Demo');
+        return { token, account_id: a.id };
+      }),
+    )();
+    return { users };
+  });
+  app.post('/ea/open-commands', async () => ({ open: keys.openCommands() }));
+
   const target = (body: unknown): number => {
     const b = (body ?? {}) as { account_id?: number; account_number?: string | number };
     const id = b.account_id ? Number(b.account_id) : keys.idByNumber(String(b.account_number ?? ''));
