@@ -21,6 +21,8 @@ import { type BenchBackend, startBackend } from './backend';
 
 const SIZES = (process.env.TAVIK_SCALE_USERS ?? '1000,10000').split(',').map(Number).filter((n) => n > 0);
 const PER_USER = 4;
+/** orders on their way at once: the users' taps come about that many at a time into one process */
+const IN_FLIGHT = Number(process.env.TAVIK_SCALE_IN_FLIGHT) || 16;
 const POLL_MS = 30_000;
 const SYMBOLS = ['XAUUSD', 'EURUSD', 'GBPUSD', 'USDJPY'];
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -138,6 +140,7 @@ async function runSize(n: number): Promise<Run> {
     TAVIK_EA_EXEC_MS: '0',
     TAVIK_CMD_EXPIRE_S: '1800',
     TAVIK_SCRYPT_LOG_N: '10',
+    ...(process.env.TAVIK_SCALE_PROF ? { NODE_OPTIONS: `--cpu-prof --cpu-prof-dir=${process.env.TAVIK_SCALE_PROF}` } : {}),
   });
   try {
     await sleep(1500);
@@ -163,7 +166,7 @@ async function runSize(n: number): Promise<Run> {
     const c1 = polls.counts();
     const idleCpuPerS = (idle1.cpuS - idle0.cpuS) / idleS;
 
-    // 4 orders per user, as separate requests with up to 64 in flight, beside the polls
+    // 4 orders per user, as separate requests with up to IN_FLIGHT at a time, beside the polls
     const t0 = performance.now();
     let refused = 0;
     const jobs = users.flatMap((u) =>
@@ -178,7 +181,7 @@ async function runSize(n: number): Promise<Run> {
     );
     let next = 0;
     await Promise.all(
-      Array.from({ length: 64 }, async () => {
+      Array.from({ length: IN_FLIGHT }, async () => {
         while (next < jobs.length) await (jobs[next++] as () => Promise<void>)();
       }),
     );

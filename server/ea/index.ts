@@ -677,6 +677,7 @@ export function createEa(ctx: Base, opts: { loop?: boolean } = {}): Eas & Record
         p.signal_id,
       );
       q.balance.run(net, p.account_id);
+      watchTerms.delete(p.account_id);
       if (!whole) {
         q.posRest.run(round2(p.lots - part), round2(p.commission - commission), round2(p.swap - swap), p.ticket);
       } else {
@@ -898,11 +899,37 @@ export function createEa(ctx: Base, opts: { loop?: boolean } = {}): Eas & Record
 
   // ---- margin call, stop-out, equity stop ----
 
+  /**
+   * What the margin watch needs of an account, kept from its last report so that a round of ticks
+   * reads no row for the accounts nowhere near a margin call; dropped whenever the EA changes them.
+   */
+  const watchTerms = new Map<number, Pick<AccountRow, 'balance' | 'margin_call' | 'stop_out' | 'algo_on' | 'equity_stop'>>();
+  function termsOfWatch(id: number) {
+    let t = watchTerms.get(id);
+    if (!t) {
+      const a = getAccount(id);
+      if (!a) return undefined;
+      t = { balance: a.balance, margin_call: a.margin_call, stop_out: a.stop_out, algo_on: a.algo_on, equity_stop: a.equity_stop };
+      watchTerms.set(id, t);
+    }
+    return t;
+  }
+
   function watchAccount(accountId: number) {
     if (!posByAccount.get(accountId).size) {
       inMarginCall.delete(accountId);
       return;
     }
+    const t = termsOfWatch(accountId);
+    if (!t) return;
+    const f0 = sums(accountId);
+    const equity0 = t.balance + f0.floating;
+    const level0 = marginLevel(equity0, f0.margin);
+    const near =
+      inMarginCall.has(accountId) ||
+      (level0 !== null && level0 <= Math.max(t.margin_call, t.stop_out)) ||
+      (t.algo_on === 1 && !!t.equity_stop && equity0 <= t.balance * (1 - t.equity_stop / 100));
+    if (!near) return;
     let a = getAccount(accountId);
     if (!a) return;
     let f = sums(a.id);
@@ -1241,6 +1268,7 @@ export function createEa(ctx: Base, opts: { loop?: boolean } = {}): Eas & Record
       reloadAccount(c.account_id);
       finish(c, 'failed', { message: 'EA gagal menjalankan perintah.' });
     }
+    watchTerms.delete(c.account_id);
     finished(c.id);
   }
 
@@ -1305,6 +1333,8 @@ export function createEa(ctx: Base, opts: { loop?: boolean } = {}): Eas & Record
     }
     const platform = a.platform ?? (Number(a.account_number.slice(-1)) % 2 === 0 ? 'MT5' : 'MT4');
     q.report.run(now, EA_VERSION, platform, a.id);
+    // the watch's terms as the report reads them: what changed outside the EA is seen from here on
+    watchTerms.delete(a.id);
     setStatus(a, true);
     if (!sampleAt.has(id)) planSample(id, now);
     for (const cid of [...waiting.get(id)]) send(cid);
