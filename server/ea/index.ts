@@ -15,26 +15,24 @@ import { CENT, convert } from '../../src/market/money';
 import type { Ctx, Service } from '../context';
 import { eaStatements } from '../db/ea';
 import type { Quote } from '../market/types';
-import type { SignalRow } from '../signals/types';
-import { stopAutomation } from './automation';
 import {
   type BrokerTerms,
   commissionFor,
   currencyFor,
-  freezeProblem,
   GAP_MS,
   nextRollover,
   nightsBetween,
   pointOf,
   slipPoints,
-  splitLots,
   startBalance,
   stopLevelProblem,
   swapFor,
   termsOf,
 } from './broker';
 import type { Checked } from './commands';
+import { createEngines } from './engines';
 import { recordEquity } from './equity';
+import { type Broker, executeCommand } from './execute';
 import { linkKeyHash, newLinkKey } from './link';
 import {
   type AccountRow,
@@ -58,9 +56,10 @@ import {
   profitAt,
   round2,
   roundTo,
-  utcText,
 } from './model';
+import { commandRecord, createRecords, marginLevel } from './records';
 import { keeperOf } from './rules';
+import { type Ev, Index, Schedule } from './schedule';
 
 export type { AccountRow, CommandRow, PendingRow, PositionRow } from './model';
 
@@ -137,92 +136,6 @@ const SAMPLE_MS = 60_000;
 const FIRST_TICKET = 50_000_001;
 /** a fast market lasts this long after the tick that moved it */
 const FAST_MS = 500;
-
-// ---- the schedule: one queue of due work, ordered by time ----
-
-type EvKind = 'report' | 'sample' | 'send' | 'exec' | 'expire_cmd' | 'expire_pending' | 'rollover';
-interface Ev {
-  at: number;
-  seq: number;
-  kind: EvKind;
-  id: number;
-}
-
-class Schedule {
-  private readonly h: Ev[] = [];
-  private seq = 0;
-  private less(a: Ev, b: Ev) {
-    return a.at < b.at || (a.at === b.at && a.seq < b.seq);
-  }
-  push(at: number, kind: EvKind, id: number): void {
-    const e = { at, seq: this.seq++, kind, id };
-    const h = this.h;
-    h.push(e);
-    let i = h.length - 1;
-    while (i > 0) {
-      const p = (i - 1) >> 1;
-      if (!this.less(h[i] as Ev, h[p] as Ev)) break;
-      [h[i], h[p]] = [h[p] as Ev, h[i] as Ev];
-      i = p;
-    }
-  }
-  /** the earliest event due at `now`, removed */
-  popDue(now: number): Ev | undefined {
-    const h = this.h;
-    const top = h[0];
-    if (!top || top.at > now) return undefined;
-    const last = h.pop() as Ev;
-    if (h.length) {
-      h[0] = last;
-      let i = 0;
-      for (;;) {
-        const l = 2 * i + 1;
-        const r = l + 1;
-        let m = i;
-        if (l < h.length && this.less(h[l] as Ev, h[m] as Ev)) m = l;
-        if (r < h.length && this.less(h[r] as Ev, h[m] as Ev)) m = r;
-        if (m === i) break;
-        [h[i], h[m]] = [h[m] as Ev, h[i] as Ev];
-        i = m;
-      }
-    }
-    return top;
-  }
-  /** whether an event is due at `now` */
-  due(now: number): boolean {
-    const top = this.h[0];
-    return !!top && top.at <= now;
-  }
-  clear(): void {
-    this.h.length = 0;
-  }
-}
-
-/** A set per key, for the indexes by account and by symbol. */
-class Index<K, V> {
-  private readonly m = new Map<K, Set<V>>();
-  add(k: K, v: V) {
-    let s = this.m.get(k);
-    if (!s) {
-      s = new Set();
-      this.m.set(k, s);
-    }
-    s.add(v);
-  }
-  delete(k: K, v: V) {
-    const s = this.m.get(k);
-    if (!s) return;
-    s.delete(v);
-    if (!s.size) this.m.delete(k);
-  }
-  get(k: K): ReadonlySet<V> {
-    return this.m.get(k) ?? EMPTY;
-  }
-  clear() {
-    this.m.clear();
-  }
-}
-const EMPTY: ReadonlySet<never> = new Set();
 
 /** How the last tick of a symbol moved: over a closure (gap) or fast. */
 interface Move {
@@ -375,159 +288,19 @@ export function createEa(ctx: Base, opts: { loop?: boolean } = {}): Eas & Record
     return { floating: round2(floating), margin: round2(margin), lots: round2(lots) };
   }
 
-  const marginLevel = (equity: number, margin: number) => (margin > 0 ? round2((equity / margin) * 100) : null);
-
-  function positionRecord(p: PositionRow): Record<string, unknown> {
-    const ins = insOf(p.symbol);
-    const qt = quoteOf(p.symbol);
-    const px = qt ? closePrice(p, qt) : p.open_price;
-    const gross = round2(profitAt(p, p.lots, px, ins, ccyOfAccount(p.account_id)));
-    return {
-      ticket: p.ticket,
-      symbol: p.symbol,
-      side: p.side,
-      lots: p.lots,
-      open: p.open_price,
-      current: roundTo(px, ins.digits),
-      sl: p.sl || 0,
-      tp: p.tp || 0,
-      // net of costs, as it would land in the balance; gross is the price move alone
-      profit: round2(gross + p.commission + p.swap),
-      gross,
-      commission: p.commission,
-      swap: p.swap,
-      open_time: p.open_time,
-      source: p.source,
-      engine: p.engine,
-      signal_id: p.signal_id,
-    };
-  }
-
-  function pendingRecord(o: PendingRow): Record<string, unknown> {
-    return {
-      ticket: o.ticket,
-      symbol: o.symbol,
-      side: o.side,
-      kind: o.kind,
-      type: `${o.side}_${o.kind}`,
-      lots: o.lots,
-      price: o.price,
-      sl: o.sl || 0,
-      tp: o.tp || 0,
-      expires_at: o.expires_at === null ? null : utcText(o.expires_at * 1000),
-      created_at: utcText(o.created_at * 1000),
-      source: o.source,
-      engine: o.engine,
-      signal_id: o.signal_id,
-    };
-  }
-
-  function record(a: AccountRow): Record<string, unknown> {
-    const now = nowMs();
-    const reported = a.seen_at !== null;
-    const engines = enginesOf(a.id);
-    const f = sums(a.id);
-    const equity = round2(a.balance + f.floating);
-    const level = marginLevel(equity, f.margin);
-    return {
-      id: a.id,
-      account_number: a.account_number,
-      server: a.server,
-      trade_mode: a.trade_mode,
-      currency: ccy(a),
-      online: isOnline(a, now),
-      // an EA came for this account with a key that is not this link's
-      key_refused: a.key_refused_at !== null,
-      seen_at: utcText(a.seen_at),
-      autotrading: a.autotrading === null ? null : a.autotrading === 1,
-      ea_version: a.ea_version,
-      platform: a.platform,
-      balance: reported ? round2(a.balance) : null,
-      equity: reported ? equity : null,
-      floating: reported ? f.floating : null,
-      margin: reported ? f.margin : null,
-      free_margin: reported ? round2(equity - f.margin) : null,
-      margin_level: reported ? level : null,
-      margin_call_level: a.margin_call,
-      stop_out_level: a.stop_out,
-      margin_call: reported && level !== null && level <= a.margin_call,
-      positions: posByAccount.get(a.id).size,
-      pending: pendByAccount.get(a.id).size,
-      engines_on: engines.filter((e) => e.on_flag).length,
-      engines_total: reported ? engines.length : 0,
-      algo_on: a.algo_on === 1,
-    };
-  }
-
-  function engineStatus(a: AccountRow, e: EngineRow, spec: (typeof ENGINES)[number]): string {
-    if (!e.on_flag) return 'OFF';
-    if (!a.algo_on) return 'Siaga (Algo OFF)';
-    if (spec.london && !londonOpen(nowMs())) return 'Menunggu sesi London';
-    return `Aktif · ${spec.tfs.join('/')}`;
-  }
-
-  function detail(a: AccountRow): Record<string, unknown> {
-    const reported = a.seen_at !== null;
-    const positions = positionsOf(a.id).map(positionRecord);
-    const engines = reported
-      ? enginesOf(a.id).map((e) => {
-          const spec = ENGINES.find((s) => s.k === e.k) ?? { k: e.k, name: e.name, tfs: [] };
-          const mine = positions.filter((p) => p.engine === e.k);
-          return {
-            k: e.k,
-            name: e.name,
-            status: engineStatus(a, e, spec),
-            on: e.on_flag === 1,
-            pos: mine.length,
-            pl: round2(mine.reduce((s, p) => s + (p.profit as number), 0)),
-            lot: e.lot ?? a.lot,
-          };
-        })
-      : [];
-    return {
-      account: record(a),
-      engines,
-      positions,
-      pending: pendingOf(a.id).map(pendingRecord),
-      risk: reported
-        ? { daily_loss: a.daily_loss, equity_stop: a.equity_stop, max_lots: a.max_lots, lot: a.lot, news_pause: a.news_pause === 1 }
-        : {},
-      guard: a.guard,
-      // what the broker did on its own, newest first: margin calls, stop-outs, pending orders
-      events: (q.recentEvents.all(a.id) as { t: number; kind: string; ticket: number | null; text: string }[]).map((e) => ({
-        ...e,
-        t: utcText(e.t * 1000),
-      })),
-      commands: (q.recentCmds.all(a.id) as CommandRow[]).map(commandRecord),
-    };
-  }
-
-  function commandRecord(c: CommandRow): Record<string, unknown> {
-    let result: unknown = null;
-    try {
-      result = c.result ? JSON.parse(c.result) : null;
-    } catch {
-      result = null;
-    }
-    let payload: unknown = {};
-    try {
-      payload = JSON.parse(c.payload);
-    } catch {
-      payload = {};
-    }
-    return {
-      id: c.id,
-      account_id: c.account_id,
-      type: c.type,
-      payload,
-      label: c.label,
-      status: c.status,
-      result,
-      created_at: utcText(c.created_at),
-      sent_at: utcText(c.sent_at),
-      done_at: utcText(c.done_at),
-    };
-  }
+  const { record, detail } = createRecords({
+    q,
+    nowMs,
+    insOf,
+    quoteOf,
+    positionsOf,
+    pendingOf,
+    posByAccount,
+    pendByAccount,
+    enginesOf,
+    sums,
+    ccyOfAccount,
+  });
 
   // ---- events ----
 
@@ -1024,233 +797,37 @@ export function createEa(ctx: Base, opts: { loop?: boolean } = {}): Eas & Record
 
   // ---- commands ----
 
-  type Outcome = { ok: boolean; message: string; data?: Record<string, unknown> };
-  const fail = (message: string): Outcome => ({ ok: false, message });
-  const done = (message: string, data?: Record<string, unknown>): Outcome => ({ ok: true, message, data });
-  const TRADING = new Set(['order_close', 'order_modify', 'close_profit', 'close_all', 'stop_all', 'modify_pending', 'cancel_pending']);
-
-  function execute(c: CommandRow): Outcome {
-    const a = getAccount(c.account_id);
-    if (!a) return fail('Akun tidak ditemukan.');
-    if (a.fail_next) {
-      q.setFail.run(null, a.id);
-      return fail(a.fail_next);
-    }
-    const p = JSON.parse(c.payload) as Record<string, any>;
-    const cur = ccy(a);
-    if (TRADING.has(c.type) && a.autotrading === 0) return fail('Tombol AutoTrading MT4 sedang OFF, perintah ditolak.');
-    switch (c.type) {
-      case 'order_open': {
-        const symbol = String(p.symbol);
-        const side = p.side as 'buy' | 'sell';
-        const lots = Number(p.lots);
-        const sl = Number(p.sl) || 0;
-        const tp = Number(p.tp) || 0;
-        const refused = acceptOrder(a, { symbol, side, lots, sl, tp, kind: 'market' });
-        if (refused) return fail(refused);
-        const ins = insOf(symbol);
-        const price = marketFill(symbol, side, quoteOf(symbol) as Quote, ins);
-        const pos = openPosition(a, {
-          symbol,
-          side,
-          lots,
-          open_price: price,
-          sl: sl || null,
-          tp: tp || null,
-          source: p.signal_id ? `Sinyal #${p.signal_id}` : 'Manual (app)',
-          engine: null,
-          signal_id: p.signal_id ?? null,
-          tp_index: null,
-        });
-        return done(
-          `Order ${side.toUpperCase()} ${lots.toFixed(2)} ${symbol} terbuka di ${pos.open_price.toFixed(ins.digits)}, tiket #${pos.ticket}.`,
-          { ticket: pos.ticket, price: pos.open_price, commission: pos.commission },
-        );
-      }
-      case 'pending': {
-        const symbol = String(p.symbol);
-        const side = p.side as 'buy' | 'sell';
-        const kind = p.kind as 'limit' | 'stop';
-        const lots = Number(p.lots);
-        const price = Number(p.price);
-        const sl = Number(p.sl) || 0;
-        const tp = Number(p.tp) || 0;
-        const expires = p.expires_at === undefined ? null : Number(p.expires_at);
-        if (expires !== null && expires * 1000 <= nowMs()) return fail('Waktu kedaluwarsa order sudah lewat.');
-        const refused = acceptOrder(a, { symbol, side, lots, sl, tp, kind, price });
-        if (refused) return fail(refused);
-        const ins = insOf(symbol);
-        const o = placePending(a, {
-          symbol,
-          side,
-          kind,
-          lots,
-          price: roundTo(price, ins.digits),
-          sl: sl || null,
-          tp: tp || null,
-          expires_at: expires,
-          source: p.signal_id ? `Sinyal #${p.signal_id}` : 'Manual (app)',
-          engine: null,
-          signal_id: p.signal_id ?? null,
-          tp_index: null,
-        });
-        return done(
-          `Order ${side.toUpperCase()} ${kind.toUpperCase()} ${lots.toFixed(2)} ${symbol} di ${o.price.toFixed(ins.digits)} dipasang, tiket #${o.ticket}.`,
-          { ticket: o.ticket, price: o.price },
-        );
-      }
-      case 'modify_pending': {
-        const o = pending.get(Number(p.ticket));
-        if (!o || o.account_id !== a.id) return fail(`Order #${p.ticket} sudah tidak ada.`);
-        const qt = quoteOf(o.symbol);
-        if (!qt) return fail(`Harga ${o.symbol} belum tersedia.`);
-        const ins = insOf(o.symbol);
-        const frozen = freezeProblem(`Order #${o.ticket}`, o.price, o.side === 'buy' ? qt.ask : qt.bid, ins.digits, termsFor(o.symbol));
-        if (frozen) return fail(frozen);
-        const price = p.price === undefined ? o.price : roundTo(Number(p.price), ins.digits);
-        const sl = p.sl === undefined ? (o.sl ?? 0) : Number(p.sl) || 0;
-        const tp = p.tp === undefined ? (o.tp ?? 0) : Number(p.tp) || 0;
-        const expires = p.expires_at === undefined ? o.expires_at : Number(p.expires_at) || null;
-        if (expires !== null && expires * 1000 <= nowMs()) return fail('Waktu kedaluwarsa order sudah lewat.');
-        const bad = orderLevelsProblem({ symbol: o.symbol, side: o.side, lots: o.lots, sl, tp, kind: o.kind, price }, qt, ins.digits);
-        if (bad) return fail(bad);
-        q.modifyPending.run(price, sl || null, tp || null, expires, nowS(), o.ticket);
-        Object.assign(o, { price, sl: sl || null, tp: tp || null, expires_at: expires, modified_at: nowS() });
-        if (expires !== null) sched.push(expires * 1000, 'expire_pending', o.ticket);
-        journal(a.id, 'pending_modified', o.ticket, `Order #${o.ticket} diubah: harga ${price} · SL ${sl || '-'} · TP ${tp || '-'}.`);
-        return done(`Order #${o.ticket} diubah: harga ${price.toFixed(ins.digits)} · SL ${sl || '-'} · TP ${tp || '-'}.`);
-      }
-      case 'cancel_pending': {
-        const o = pending.get(Number(p.ticket));
-        if (!o || o.account_id !== a.id) return fail(`Order #${p.ticket} sudah tidak ada.`);
-        const qt = quoteOf(o.symbol);
-        if (qt) {
-          const digits = insOf(o.symbol).digits;
-          const frozen = freezeProblem(`Order #${o.ticket}`, o.price, o.side === 'buy' ? qt.ask : qt.bid, digits, termsFor(o.symbol));
-          if (frozen) return fail(frozen);
-        }
-        endPending(o, 'cancelled', null, null);
-        return done(`Order #${o.ticket} ${o.symbol} dibatalkan.`);
-      }
-      case 'order_close': {
-        const pos = open.get(Number(p.ticket));
-        if (!pos || pos.account_id !== a.id) return fail(`Posisi #${p.ticket} sudah tidak ada.`);
-        const qt = quoteOf(pos.symbol);
-        if (!qt) return fail(`Harga ${pos.symbol} belum tersedia.`);
-        if (!market.isOpen(pos.symbol)) return fail(`Pasar ${pos.symbol} sedang tutup.`);
-        const want = p.lots === undefined ? pos.lots : Number(p.lots);
-        if (round2(want) > round2(pos.lots)) return fail(`Lot melebihi sisa posisi (${pos.lots.toFixed(2)} lot).`);
-        const ins = insOf(pos.symbol);
-        const t = termsFor(pos.symbol);
-        const px = closePrice(pos, qt);
-        const frozen =
-          freezeProblem(`Posisi #${pos.ticket}`, pos.sl, px, ins.digits, t) ??
-          freezeProblem(`Posisi #${pos.ticket}`, pos.tp, px, ins.digits, t);
-        if (frozen) return fail(frozen);
-        const fill = marketFill(pos.symbol, pos.side === 'buy' ? 'sell' : 'buy', qt, ins);
-        const partial = round2(want) < round2(pos.lots);
-        const net = closePosition(pos, want, fill, 'manual');
-        return done(
-          partial
-            ? `${want.toFixed(2)} lot dari #${pos.ticket} ditutup di ${fill.toFixed(ins.digits)}, profit ${money(net, cur)}.`
-            : `Posisi #${pos.ticket} ditutup di ${fill.toFixed(ins.digits)}, profit ${money(net, cur)}.`,
-          { ticket: pos.ticket, price: fill, net },
-        );
-      }
-      case 'order_modify': {
-        const pos = open.get(Number(p.ticket));
-        if (!pos || pos.account_id !== a.id) return fail(`Posisi #${p.ticket} sudah tidak ada.`);
-        const qt = quoteOf(pos.symbol);
-        if (!qt) return fail(`Harga ${pos.symbol} belum tersedia.`);
-        const sl = Number(p.sl) || 0;
-        const tp = Number(p.tp) || 0;
-        const ins = insOf(pos.symbol);
-        const t = termsFor(pos.symbol);
-        const px = closePrice(pos, qt);
-        const frozen =
-          freezeProblem(`Posisi #${pos.ticket}`, pos.sl, px, ins.digits, t) ??
-          freezeProblem(`Posisi #${pos.ticket}`, pos.tp, px, ins.digits, t);
-        if (frozen) return fail(frozen);
-        const bad = levelProblem(pos.side, sl, tp, qt, ins.digits) ?? stopLevelProblem(sl, tp, px, ins.digits, t, pos.symbol);
-        if (bad) return fail(bad);
-        // [rules] levels that break a coach rule (no stop loss, reward under risk) are refused too
-        const refused = keeper.checkLevels(a, { side: pos.side, price: pos.open_price, sl, tp });
-        if (refused) return fail(refused.message);
-        q.posLevels.run(sl || null, tp || null, pos.ticket);
-        pos.sl = sl || null;
-        pos.tp = tp || null;
-        return done(`SL/TP #${pos.ticket} diubah: SL ${sl || '-'} · TP ${tp || '-'}.`);
-      }
-      case 'close_profit': {
-        const list = positionsOf(a.id).filter((x) => quoteOf(x.symbol) && netOf(x) > 0);
-        if (!list.length) return done('Tidak ada posisi profit untuk ditutup.');
-        const r = closeMany(list, 'manual');
-        return done(`${r.n} posisi profit ditutup, total ${money(r.net, cur)}.`);
-      }
-      case 'close_all': {
-        const list = positionsOf(a.id);
-        if (!list.length) return done('Tidak ada posisi terbuka.');
-        const r = closeMany(list, 'manual');
-        return done(`${r.n} posisi ditutup, total ${money(r.net, cur)}.`);
-      }
-      case 'stop_all': {
-        q.allEnginesOff.run(a.id);
-        q.setAlgo.run(0, a.id);
-        for (const o of pendingOf(a.id)) if (o.engine !== null) endPending(o, 'cancelled', null, 'STOP SEMUA');
-        const r = closeMany(
-          positionsOf(a.id).filter((x) => x.engine !== null),
-          'stop',
-        );
-        // [rules] everything else automated on the account stops through the same switch
-        const others = stopAutomation(db, a.id, ctx.log);
-        return done(
-          `Semua mesin dimatikan, ${r.n} posisi mesin ditutup${r.n ? `, total ${money(r.net, cur)}` : ''}.${others.length ? ` ${others.join(' ')}` : ''}`,
-        );
-      }
-      case 'algo_start':
-        q.setAlgo.run(1, a.id);
-        q.setGuard.run(null, a.id);
-        return done('Algo Trading ON.');
-      case 'algo_stop':
-        q.setAlgo.run(0, a.id);
-        return done('Algo Trading OFF. Posisi terbuka tetap dikelola EA.');
-      case 'engine_toggle': {
-        const spec = ENGINES.find((e) => e.k === Number(p.engine));
-        if (!spec) return fail('Mesin tidak dikenal.');
-        q.setEngine.run(p.on ? 1 : 0, a.id, spec.k);
-        return done(`Mesin ${spec.name} ${p.on ? 'ON' : 'OFF'}.`);
-      }
-      case 'set_lot': {
-        const lot = Number(p.lot);
-        const maxLots = a.max_lots ?? DEFAULT_MAX_LOTS;
-        if (lot > maxLots) return fail(`Lot ${lot.toFixed(2)} melebihi batas maksimal ${maxLots.toFixed(2)} lot.`);
-        if (p.engine !== undefined) {
-          const spec = ENGINES.find((e) => e.k === Number(p.engine));
-          if (!spec) return fail('Mesin tidak dikenal.');
-          q.setEngineLot.run(lot, a.id, spec.k);
-          return done(`Lot mesin ${spec.name} diatur ${lot.toFixed(2)}.`);
-        }
-        db.transaction(() => {
-          q.setLot.run(lot, a.id);
-          q.setAllEngineLots.run(a.id);
-        })();
-        return done(`Lot mesin diatur ${lot.toFixed(2)} per posisi.`);
-      }
-      case 'risk': {
-        const np = p.news_pause === undefined ? null : p.news_pause ? 1 : 0;
-        q.setRisk.run(Number(p.daily_loss), Number(p.equity_stop), Number(p.max_lots), np, a.id);
-        return done(
-          `Batas risiko disimpan: rugi harian ${p.daily_loss}%, equity stop ${p.equity_stop}%, maks ${Number(p.max_lots).toFixed(2)} lot${np === null ? '' : np ? ', jeda berita ON' : ', jeda berita OFF'}.`,
-        );
-      }
-      // [rules] the EA applies the rule set it can read and reports it back
-      case 'rules': {
-        const r = keeper.apply(a, p);
-        return done(r.message, { rules_txt: r.rules_txt });
-      }
-    }
-    return fail('Perintah tidak dikenal EA.');
-  }
+  const broker: Broker = {
+    ctx,
+    db,
+    q,
+    market,
+    keeper,
+    sched,
+    open,
+    pending,
+    nowMs,
+    nowS,
+    getAccount,
+    ccy,
+    money,
+    insOf,
+    quoteOf,
+    termsFor,
+    positionsOf,
+    pendingOf,
+    netOf,
+    acceptOrder,
+    orderLevelsProblem,
+    marketFill,
+    openPosition: (a, p) => openPosition(a, p),
+    closePosition,
+    closeMany,
+    placePending,
+    endPending,
+    journal,
+  };
+  const execute = (c: CommandRow) => executeCommand(c, broker);
 
   function finish(c: Pick<CommandRow, 'id'>, status: 'done' | 'failed' | 'expired', result: Record<string, unknown> | null) {
     q.finish.run(status, result ? JSON.stringify(result) : null, nowMs(), c.id);
@@ -1373,103 +950,30 @@ export function createEa(ctx: Base, opts: { loop?: boolean } = {}): Eas & Record
     sched.push(nextRollover(now) * 1000, 'rollover', 0);
   }
 
-  // ---- engines ----
-
-  function londonOpen(ms: number): boolean {
-    const h = new Date(ms).getUTCHours();
-    return h >= 7 && h < 16;
-  }
-
-  function riskBlock(a: AccountRow): string | null {
-    const f = sums(a.id);
-    const today = (q.todayNet.get(a.id, dayStart(nowMs())) as { s: number }).s;
-    if (a.daily_loss && today + f.floating <= -(a.balance * a.daily_loss) / 100) {
-      return `Batas rugi harian ${a.daily_loss}% tercapai: mesin tidak membuka posisi baru hari ini.`;
-    }
-    return null;
-  }
-
-  /**
-   * An engine follows a signal as published: a pending order at the entry that expires with the
-   * signal, its lot split across the targets (one order per target, each with its own TP and the
-   * shared SL). An entry already at the market is taken at market.
-   */
-  function follow(a: AccountRow, e: EngineRow, spec: (typeof ENGINES)[number], s: SignalRow) {
-    const qt = quoteOf(s.symbol);
-    if (!qt || !market.isOpen(s.symbol)) return;
-    const targets = [s.tp1, s.tp2, s.tp3].filter((t): t is number => typeof t === 'number' && t > 0);
-    const parts = splitLots(e.lot ?? a.lot, targets.length);
-    if (!parts.length) return;
-    const total = round2(parts.reduce((x, y) => x + y, 0));
-    const ins = insOf(s.symbol);
-    const ref = s.side === 'buy' ? qt.ask : qt.bid;
-    const atMarket = s.status === 'active' || Math.abs(s.entry - ref) < termsFor(s.symbol).stopLevel * pointOf(ins.digits);
-    const kind: 'limit' | 'stop' = (s.side === 'buy') === s.entry < ref ? 'limit' : 'stop';
-    const base = { symbol: s.symbol, side: s.side, sl: s.sl, kind: atMarket ? ('market' as const) : kind, price: s.entry, engine: e.k };
-    // the whole lot must fit, and so must every target's levels
-    if (acceptOrder(a, { ...base, lots: total, tp: targets[0] as number })) return;
-    for (const tp of targets.slice(0, parts.length)) if (acceptOrder(a, { ...base, lots: total, tp })) return;
-    const expires = (s as SignalRow & { expires_at?: number }).expires_at ?? null;
-    parts.forEach((lots, i) => {
-      const tp = targets[i] as number;
-      const common = {
-        symbol: s.symbol,
-        side: s.side,
-        lots,
-        sl: s.sl,
-        tp,
-        source: `Mesin ${spec.name}`,
-        engine: e.k,
-        signal_id: s.id,
-        tp_index: i + 1,
-      };
-      if (atMarket) openPosition(a, { ...common, open_price: marketFill(s.symbol, s.side, qt, ins) });
-      else placePending(a, { ...common, kind, price: roundTo(s.entry, ins.digits), expires_at: expires });
-    });
-  }
-
-  function onSignal(s: SignalRow, kind: 'new' | 'update') {
-    if (kind === 'update') {
-      if (s.status === 'pending' || s.status === 'active') return;
-      // an entry that did not fill while the signal lived is withdrawn with it
-      for (const o of [...pending.values()]) {
-        if (o.engine !== null && o.signal_id === s.id)
-          endPending(o, s.status === 'expired' ? 'expired' : 'cancelled', null, `sinyal ${s.status}`);
-      }
-      // the broker's levels close the parts at their targets and stop; a signal past its life lets go of the rest
-      if (s.status !== 'expired') return;
-      for (const p of [...open.values()]) {
-        if (p.engine === null || p.signal_id !== s.id) continue;
-        const qt = quoteOf(p.symbol);
-        if (qt) closePosition(p, p.lots, closePrice(p, qt), 'signal');
-      }
-      return;
-    }
-    const now = nowMs();
-    for (const a of q.algoAccounts.all() as AccountRow[]) {
-      if (a.autotrading === 0 || !isOnline(a, now)) continue;
-      const block = riskBlock(a);
-      if (block) {
-        if (a.guard !== block) q.setGuard.run(block, a.id);
-        continue;
-      }
-      for (const e of enginesOf(a.id)) {
-        const spec = ENGINES.find((x) => x.k === e.k);
-        if (!e.on_flag || !spec?.tfs.includes(s.tf)) continue;
-        if (spec.london && !londonOpen(now)) continue;
-        const busy =
-          [...posByAccount.get(a.id)].some((p) => p.engine === e.k && p.symbol === s.symbol) ||
-          [...pendByAccount.get(a.id)].some((o) => o.engine === e.k && o.symbol === s.symbol);
-        if (busy) continue;
-        try {
-          db.transaction(() => follow(a, e, spec, s))();
-        } catch (err) {
-          ctx.log.error({ err: (err as Error).message, account: a.id, signal: s.id }, 'ea engine');
-          reloadAccount(a.id);
-        }
-      }
-    }
-  }
+  const { onSignal } = createEngines({
+    ctx,
+    db,
+    q,
+    market,
+    open,
+    pending,
+    nowMs,
+    insOf,
+    quoteOf,
+    termsFor,
+    acceptOrder,
+    marketFill,
+    openPosition: (a, p) => openPosition(a, p),
+    closePosition,
+    placePending,
+    endPending,
+    posByAccount,
+    pendByAccount,
+    enginesOf,
+    sums,
+    dayStart,
+    reloadAccount,
+  });
 
   // ---- the loop ----
 
