@@ -16,6 +16,7 @@ import { NEWS } from './news';
 import { NOTIFICATIONS } from './notifications';
 import { RISK } from './risk';
 import { SIGNALS } from './signals';
+import { STORE } from './store';
 
 export { ErrorBody, type RouteSpec } from './common';
 
@@ -31,6 +32,7 @@ export const API = {
   ...MARKET,
   ...ACCOUNTS,
   ...RISK,
+  ...STORE,
 } satisfies Record<string, RouteSpec>;
 
 export type Api = typeof API;
