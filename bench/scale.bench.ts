@@ -13,6 +13,8 @@
  *
  *   npm run bench -- scale                 1,000 and 10,000 users
  *   TAVIK_SCALE_USERS=500,5000 npm run bench -- scale
+ *   TAVIK_SCALE_ACTIVE=0.2                 only that share of the users has the home screen open
+ *   TAVIK_SCALE_IN_FLIGHT=16               orders on their way at once
  */
 import { join } from 'node:path';
 import { Agent, request } from 'node:http';
@@ -24,6 +26,10 @@ const PER_USER = 4;
 /** orders on their way at once: the users' taps come about that many at a time into one process */
 const IN_FLIGHT = Number(process.env.TAVIK_SCALE_IN_FLIGHT) || 16;
 const POLL_MS = 30_000;
+/** the share of users whose home screen is open and polling */
+const ACTIVE = Math.min(1, Math.max(0, Number(process.env.TAVIK_SCALE_ACTIVE ?? 1)));
+/** the longest wait for every command to be final */
+const FINAL_WAIT_MS = 180_000;
 const SYMBOLS = ['XAUUSD', 'EURUSD', 'GBPUSD', 'USDJPY'];
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -123,6 +129,7 @@ interface Run {
   rssPerUser: number;
   heapPerUser: number;
   lagIdle: number;
+  idleCore: number;
   lagCommands: number;
   pollsPerS: number;
   pollFailed: number;
@@ -154,7 +161,7 @@ async function runSize(n: number): Promise<Run> {
     await sleep(4000);
     const m1 = await metrics(b);
 
-    const polls = homePolls(b.url, users);
+    const polls = homePolls(b.url, users.slice(0, Math.round(users.length * ACTIVE)));
     // one full poll period to reach the steady mix, then a measured one with polls and reports alone
     await sleep(POLL_MS);
     const idle0 = await metrics(b);
@@ -187,7 +194,7 @@ async function runSize(n: number): Promise<Run> {
     );
     for (;;) {
       const { open } = (await b.dev('/ea/open-commands')) as { open: number };
-      if (open === 0 || performance.now() - t0 > 600_000) break;
+      if (open === 0 || performance.now() - t0 > FINAL_WAIT_MS) break;
       await sleep(100);
     }
     const wallMs = performance.now() - t0;
@@ -201,6 +208,7 @@ async function runSize(n: number): Promise<Run> {
       rssPerUser: (m1.rss - m0.rss) / n,
       heapPerUser: (m1.heap - m0.heap) / n,
       lagIdle: idle1.lagP99,
+      idleCore: idleCpuPerS * 100,
       lagCommands: m2.lagP99,
       pollsPerS: (c1.answered - c0.answered) / idleS,
       pollFailed: c1.failed,
@@ -221,7 +229,9 @@ export async function bench(): Promise<void> {
   const kb = (v: number) => `${(v / 1024).toFixed(1)} KB`;
   const rows: [string, (r: Run) => string][] = [
     ['users (one EA account each)', (r) => String(r.users)],
+    ['of them polling as the home screen', (r) => String(Math.round(r.users * ACTIVE))],
     ['home polls answered per s', (r) => `${r.pollsPerS.toFixed(0)}${r.pollFailed ? ` (${r.pollFailed} failed)` : ''}`],
+    ['server CPU, polls and reports alone', (r) => `${r.idleCore.toFixed(0)} % of a core`],
     ['event-loop delay p99, polls alone', (r) => `${r.lagIdle.toFixed(1)} ms`],
     ['commands (4 per user)', (r) => `${r.commands}${r.refused ? ` (${r.refused} refused)` : ''}`],
     ['all final after', (r) => `${(r.wallMs / 1000).toFixed(1)} s${r.notFinal ? ` (${r.notFinal} not final)` : ''}`],
