@@ -290,6 +290,23 @@ describe('linking an account', () => {
   });
 });
 
+describe('links made before link keys', () => {
+  it('get a key when the EAs start, and their simulated terminals report with it', async () => {
+    const w = await world();
+    const acc = await linked(w, 1, '616161');
+    // as a database of the release before leaves them: no key, no terminal input
+    w.db.prepare('UPDATE mt_accounts SET link_key_hash = NULL, seen_at = NULL WHERE id = ?').run(acc);
+    w.db.prepare('DELETE FROM sim_terminal_inputs').run();
+    w.ea.stop();
+    w.ea.start();
+    w.clock.t += 100;
+    w.ea.pump();
+    const row = w.db.prepare('SELECT link_key_hash FROM mt_accounts WHERE id = ?').get(acc) as { link_key_hash: string | null };
+    expect(row.link_key_hash).toMatch(/^[0-9a-f]{64}$/);
+    expect((await detailOf(w, acc)).account).toMatchObject({ online: true, key_refused: false });
+  });
+});
+
 describe('ownership', () => {
   it("answers 404 for someone else's account and command on every path", async () => {
     const w = await world();
