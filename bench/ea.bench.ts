@@ -98,7 +98,8 @@ async function runSize(accounts: number): Promise<Run> {
 
 export async function bench(): Promise<void> {
   const runs: Run[] = [];
-  for (const n of [100, 1000]) runs.push(await runSize(n));
+  const sizes = (process.env.TAVIK_EA_SIZES ?? '100,1000').split(',').map(Number).filter((n) => n > 0);
+  for (const n of sizes) runs.push(await runSize(n));
   for (const r of runs) {
     // the reports and ticks go on during the commands; their idle share is taken out
     const own = Math.max(0, r.cpuMs - (r.idleCpuPerS * r.wallMs) / 1000);
@@ -110,7 +111,7 @@ export async function bench(): Promise<void> {
   }
   const [small, large] = runs as [Run, Run];
   const per = (r: Run) => r.cpuMs / r.commands;
-  console.log(`  per-command CPU, 1,000 vs 100 accounts: ×${(per(large) / per(small)).toFixed(2)} (1.00 = cost follows the work)`);
+  console.log(`  per-command CPU, ${large.accounts} vs ${small.accounts} accounts: ×${(per(large) / per(small)).toFixed(2)} (1.00 = cost follows the work)`);
   console.log(
     '  baseline, the earlier loop (every account re-read each round, a full pass per command) on this bench: ' +
       '2525 µs and 35623 µs CPU per command at 100 and 1,000 accounts (×14.9), 1,000 accounts done in 153 s',

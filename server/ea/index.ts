@@ -117,6 +117,9 @@ export interface Eas extends Service {
 const PUMP_MS = 200;
 /** the longest stretch the loop works through due events before it lets the event loop run */
 const SLICE_MS = 8;
+/** how long an account far from its margin lines (or near enough to watch but not close) waits for its next look */
+const WATCH_FAR_MS = 2000;
+const WATCH_WIDE_MS = 500;
 const REPORT_MS = 2500;
 const SAMPLE_MS = 60_000;
 const FIRST_TICKET = 50_000_001;
@@ -391,7 +394,7 @@ export function createEa(ctx: Base, opts: { loop?: boolean } = {}): Eas & Record
       ccyOfAccount,
       inAccount,
       levelFill,
-      forgetTerms: (id) => watchTerms.delete(id),
+      forgetTerms: (id) => rewatch(id),
     });
 
   const { acceptOrder, orderLevelsProblem } = createAcceptance({ market, keeper, insOf, quoteOf, termsFor, pendByAccount, sums });
@@ -414,6 +417,14 @@ export function createEa(ctx: Base, opts: { loop?: boolean } = {}): Eas & Record
     return t;
   }
 
+  /** when an account's margin is next looked at; it is looked at on every tick once near a line */
+  const watchAt = new Map<number, number>();
+  /** the account changed (an order, a close, a command): its margin is looked at on the next tick */
+  const rewatch = (id: number) => {
+    watchTerms.delete(id);
+    watchAt.delete(id);
+  };
+
   function watchAccount(accountId: number) {
     if (!posByAccount.get(accountId).size) {
       inMarginCall.delete(accountId);
@@ -424,10 +435,15 @@ export function createEa(ctx: Base, opts: { loop?: boolean } = {}): Eas & Record
     const f0 = sums(accountId);
     const equity0 = t.balance + f0.floating;
     const level0 = marginLevel(equity0, f0.margin);
-    const near =
-      inMarginCall.has(accountId) ||
-      (level0 !== null && level0 <= Math.max(t.margin_call, t.stop_out)) ||
-      (t.algo_on === 1 && !!t.equity_stop && equity0 <= t.balance * (1 - t.equity_stop / 100));
+    const line = Math.max(t.margin_call, t.stop_out);
+    const floor = t.algo_on === 1 && t.equity_stop ? t.balance * (1 - t.equity_stop / 100) : Number.NEGATIVE_INFINITY;
+    const near = inMarginCall.has(accountId) || (level0 !== null && level0 <= line) || equity0 <= floor;
+    // an account far from every line is looked at again a little later rather than on every tick:
+    // from three times the margin call, with a fifth of the balance above its equity stop, no
+    // market moves it there within a couple of seconds
+    const far = !near && (level0 === null || level0 >= 3 * line) && equity0 - floor >= 0.2 * t.balance;
+    const wide = !near && (level0 === null || level0 >= 1.5 * line) && equity0 - floor >= 0.05 * t.balance;
+    watchAt.set(accountId, nowMs() + (far ? WATCH_FAR_MS : wide ? WATCH_WIDE_MS : 0));
     if (!near) return;
     let a = getAccount(accountId);
     if (!a) return;
@@ -512,7 +528,9 @@ export function createEa(ctx: Base, opts: { loop?: boolean } = {}): Eas & Record
         ctx.log.error({ err: (e as Error).message, symbol: qt.symbol }, 'ea tick');
       }
     }
+    const now = nowMs();
     for (const id of touched) {
+      if ((watchAt.get(id) ?? 0) > now) continue;
       try {
         watchAccount(id);
       } catch (e) {
@@ -571,7 +589,7 @@ export function createEa(ctx: Base, opts: { loop?: boolean } = {}): Eas & Record
       reloadAccount(c.account_id);
       finish(c, 'failed', { message: 'EA gagal menjalankan perintah.' });
     }
-    watchTerms.delete(c.account_id);
+    rewatch(c.account_id);
     finished(c.id);
   }
 

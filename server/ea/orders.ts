@@ -52,7 +52,7 @@ export interface OrderDeps
   inAccount(usd: number, cur: string): number;
   /** the price a level fills at once the quote has reached it */
   levelFill(level: number, px: number, stop: boolean, m: Move | undefined): number;
-  /** the balance changed: what the margin watch keeps of the account is stale */
+  /** the balance or the positions changed: the margin watch looks at the account afresh on the next tick */
   forgetTerms(accountId: number): void;
 }
 
@@ -106,6 +106,7 @@ export function createOrders(d: OrderDeps) {
     };
     q.insertPos.run(row);
     indexPos(row);
+    forgetTerms(a.id);
     return row;
   }
 
