@@ -240,6 +240,7 @@ export function createEa(ctx: Base, opts: { loop?: boolean } = {}): Eas & Record
     for (const o of [...pendByAccount.get(accountId)]) unindexPending(o);
     for (const p of q.positionsOfAccount.all(accountId) as PositionRow[]) indexPos(p);
     for (const o of q.pendingsOfAccount.all(accountId) as PendingRow[]) indexPending(o);
+    rewatch(accountId);
   }
 
   // ---- valuation ----
@@ -417,21 +418,36 @@ export function createEa(ctx: Base, opts: { loop?: boolean } = {}): Eas & Record
     return t;
   }
 
-  /** when an account's margin is next looked at; it is looked at on every tick once near a line */
+  /**
+   * Accounts whose margin is looked at on every tick of a symbol they hold: near a line, or changed
+   * since the last look. The others wait for their time in the schedule (`watchAt`).
+   */
+  const nearLines = new Set<number>();
   const watchAt = new Map<number, number>();
   /** the account changed (an order, a close, a command): its margin is looked at on the next tick */
   const rewatch = (id: number) => {
     watchTerms.delete(id);
     watchAt.delete(id);
+    nearLines.add(id);
   };
+  /** the scheduled look at an account far from its lines */
+  function watchLater(id: number, at: number) {
+    if (watchAt.get(id) !== at) return;
+    watchAt.delete(id);
+    watchAccount(id);
+  }
 
   function watchAccount(accountId: number) {
     if (!posByAccount.get(accountId).size) {
       inMarginCall.delete(accountId);
+      nearLines.delete(accountId);
       return;
     }
     const t = termsOfWatch(accountId);
-    if (!t) return;
+    if (!t) {
+      nearLines.delete(accountId);
+      return;
+    }
     const f0 = sums(accountId);
     const equity0 = t.balance + f0.floating;
     const level0 = marginLevel(equity0, f0.margin);
@@ -443,7 +459,15 @@ export function createEa(ctx: Base, opts: { loop?: boolean } = {}): Eas & Record
     // market moves it there within a couple of seconds
     const far = !near && (level0 === null || level0 >= 3 * line) && equity0 - floor >= 0.2 * t.balance;
     const wide = !near && (level0 === null || level0 >= 1.5 * line) && equity0 - floor >= 0.05 * t.balance;
-    watchAt.set(accountId, nowMs() + (far ? WATCH_FAR_MS : wide ? WATCH_WIDE_MS : 0));
+    if (far || wide) {
+      const at = nowMs() + (far ? WATCH_FAR_MS : WATCH_WIDE_MS);
+      nearLines.delete(accountId);
+      watchAt.set(accountId, at);
+      sched.push(at, 'watch', accountId);
+    } else {
+      watchAt.delete(accountId);
+      nearLines.add(accountId);
+    }
     if (!near) return;
     let a = getAccount(accountId);
     if (!a) return;
@@ -500,7 +524,7 @@ export function createEa(ctx: Base, opts: { loop?: boolean } = {}): Eas & Record
   // ---- ticks ----
 
   /** one tick: moves, pending triggers and levels of its symbol; notes the accounts it touched */
-  function tickOf(qt: Quote, touched: Set<number>) {
+  function tickOf(qt: Quote, ticked: Set<string>) {
     const now = nowMs();
     const prev = lastTick.get(qt.symbol);
     lastTick.set(qt.symbol, { bid: qt.bid, at: now });
@@ -514,23 +538,33 @@ export function createEa(ctx: Base, opts: { loop?: boolean } = {}): Eas & Record
     if (!posBySymbol.get(qt.symbol).size && !pendBySymbol.get(qt.symbol).size) return;
     triggerPending(qt, m);
     checkLevels(qt, m);
-    for (const p of posBySymbol.get(qt.symbol)) touched.add(p.account_id);
+    ticked.add(qt.symbol);
   }
 
-  /** a round of ticks: each account they touched has its margin watched once, not once per symbol */
+  /**
+   * A round of ticks: levels and pending orders of the symbols that moved, then the margin of each
+   * account near a line that holds one of them, once (the others are looked at on their schedule).
+   */
   function onTicks(qs: readonly Quote[]) {
     tickRound++;
-    const touched = new Set<number>();
+    const ticked = new Set<string>();
     for (const qt of qs) {
       try {
-        tickOf(qt, touched);
+        tickOf(qt, ticked);
       } catch (e) {
         ctx.log.error({ err: (e as Error).message, symbol: qt.symbol }, 'ea tick');
       }
     }
-    const now = nowMs();
-    for (const id of touched) {
-      if ((watchAt.get(id) ?? 0) > now) continue;
+    if (!ticked.size) return;
+    for (const id of [...nearLines]) {
+      let holds = false;
+      for (const p of posByAccount.get(id)) {
+        if (ticked.has(p.symbol)) {
+          holds = true;
+          break;
+        }
+      }
+      if (!holds) continue;
       try {
         watchAccount(id);
       } catch (e) {
@@ -764,6 +798,9 @@ export function createEa(ctx: Base, opts: { loop?: boolean } = {}): Eas & Record
         case 'rollover':
           rollover();
           break;
+        case 'watch':
+          watchLater(e.id, e.at);
+          break;
       }
     } catch (err) {
       ctx.log.error({ err: (err as Error).message, kind: e.kind, id: e.id }, 'ea event');
@@ -840,7 +877,13 @@ export function createEa(ctx: Base, opts: { loop?: boolean } = {}): Eas & Record
       pendBySymbol.clear();
       sched.clear();
       const now = nowMs();
-      for (const p of q.positions.all() as PositionRow[]) indexPos(p);
+      nearLines.clear();
+      watchAt.clear();
+      for (const p of q.positions.all() as PositionRow[]) {
+        indexPos(p);
+        // every account with positions is looked at on the first tick, then on its schedule
+        nearLines.add(p.account_id);
+      }
       for (const o of q.pendings.all() as PendingRow[]) {
         indexPending(o);
         if (o.expires_at !== null) sched.push(o.expires_at * 1000, 'expire_pending', o.ticket);

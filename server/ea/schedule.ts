@@ -1,6 +1,6 @@
 /** The data structures of the EA loop: its time-ordered schedule and the indexes of orders by key. */
 
-type EvKind = 'report' | 'sample' | 'send' | 'exec' | 'expire_cmd' | 'expire_pending' | 'rollover';
+type EvKind = 'report' | 'sample' | 'send' | 'exec' | 'expire_cmd' | 'expire_pending' | 'rollover' | 'watch';
 export interface Ev {
   at: number;
   seq: number;
