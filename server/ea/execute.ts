@@ -66,6 +66,8 @@ export interface Broker {
   ): PendingRow;
   endPending(o: PendingRow, state: 'triggered' | 'expired' | 'cancelled', fill: number | null, note: string | null): void;
   journal(accountId: number, kind: string, ticket: number | null, text: string): void;
+  /** the levels of a position of the symbol changed */
+  levelsChanged(symbol: string): void;
 }
 
 export function executeCommand(c: CommandRow, b: Broker): Outcome {
@@ -94,6 +96,7 @@ export function executeCommand(c: CommandRow, b: Broker): Outcome {
     pendingOf,
     placePending,
     positionsOf,
+    levelsChanged,
     q,
     quoteOf,
     sched,
@@ -248,6 +251,7 @@ export function executeCommand(c: CommandRow, b: Broker): Outcome {
       q.posLevels.run(sl || null, tp || null, pos.ticket);
       pos.sl = sl || null;
       pos.tp = tp || null;
+      levelsChanged(pos.symbol);
       return done(`SL/TP #${pos.ticket} diubah: SL ${sl || '-'} · TP ${tp || '-'}.`);
     }
     case 'close_profit': {

@@ -218,11 +218,46 @@ export function createEa(ctx: Base, opts: { loop?: boolean } = {}): Eas & Record
     open.set(p.ticket, p);
     posByAccount.add(p.account_id, p);
     posBySymbol.add(p.symbol, p);
+    levelBounds.delete(p.symbol);
   }
   function unindexPos(p: PositionRow) {
     open.delete(p.ticket);
     posByAccount.delete(p.account_id, p);
     posBySymbol.delete(p.symbol, p);
+    levelBounds.delete(p.symbol);
+  }
+
+  /**
+   * Per symbol, the nearest levels of its open positions (the highest buy stop, the lowest buy
+   * target, and so on), so that a tick that reaches none of them skips the positions altogether.
+   * Forgotten whenever a position of the symbol opens, closes or has its levels changed.
+   */
+  const levelBounds = new Map<string, { buySl: number; buyTp: number; sellSl: number; sellTp: number }>();
+  const levelsChanged = (symbol: string) => {
+    levelBounds.delete(symbol);
+  };
+  function levelsQuiet(qt: Quote): boolean {
+    let b = levelBounds.get(qt.symbol);
+    if (!b) {
+      b = {
+        buySl: Number.NEGATIVE_INFINITY,
+        buyTp: Number.POSITIVE_INFINITY,
+        sellSl: Number.POSITIVE_INFINITY,
+        sellTp: Number.NEGATIVE_INFINITY,
+      };
+      for (const p of posBySymbol.get(qt.symbol)) {
+        if (p.side === 'buy') {
+          if (p.sl) b.buySl = Math.max(b.buySl, p.sl);
+          if (p.tp) b.buyTp = Math.min(b.buyTp, p.tp);
+        } else {
+          if (p.sl) b.sellSl = Math.min(b.sellSl, p.sl);
+          if (p.tp) b.sellTp = Math.max(b.sellTp, p.tp);
+        }
+      }
+      levelBounds.set(qt.symbol, b);
+    }
+    // buys close at the bid, sells at the ask
+    return qt.bid > b.buySl && qt.bid < b.buyTp && qt.ask < b.sellSl && qt.ask > b.sellTp;
   }
   function indexPending(o: PendingRow) {
     pending.set(o.ticket, o);
@@ -395,6 +430,8 @@ export function createEa(ctx: Base, opts: { loop?: boolean } = {}): Eas & Record
       ccyOfAccount,
       inAccount,
       levelFill,
+      levelsQuiet,
+      levelsChanged,
       forgetTerms: (id) => rewatch(id),
     });
 
@@ -604,6 +641,7 @@ export function createEa(ctx: Base, opts: { loop?: boolean } = {}): Eas & Record
     placePending,
     endPending,
     journal,
+    levelsChanged,
   };
   const execute = (c: CommandRow) => executeCommand(c, broker);
 

@@ -52,6 +52,10 @@ export interface OrderDeps
   inAccount(usd: number, cur: string): number;
   /** the price a level fills at once the quote has reached it */
   levelFill(level: number, px: number, stop: boolean, m: Move | undefined): number;
+  /** whether no level of the symbol's positions can be hit at this quote */
+  levelsQuiet(qt: Quote): boolean;
+  /** the levels of a position of the symbol changed */
+  levelsChanged(symbol: string): void;
   /** the balance or the positions changed: the margin watch looks at the account afresh on the next tick */
   forgetTerms(accountId: number): void;
 }
@@ -85,6 +89,8 @@ export function createOrders(d: OrderDeps) {
     ccyOfAccount,
     inAccount,
     levelFill,
+    levelsQuiet,
+    levelsChanged,
     forgetTerms,
   } = d;
   const byTicket = <T extends { ticket: number }>(a: T, b: T) => a.ticket - b.ticket;
@@ -179,6 +185,7 @@ export function createOrders(d: OrderDeps) {
       if (!qt || levelProblem(o.side, o.open_price, o.tp ?? 0, qt, insOf(o.symbol).digits)) continue;
       q.posLevels.run(o.open_price, o.tp, o.ticket);
       o.sl = o.open_price;
+      levelsChanged(o.symbol);
     }
     for (const o of pendByAccount.get(first.account_id)) {
       if (o.engine === first.engine && o.signal_id === first.signal_id)
@@ -200,7 +207,7 @@ export function createOrders(d: OrderDeps) {
 
   function checkLevels(qt: Quote, m: Move | undefined) {
     const list = posBySymbol.get(qt.symbol);
-    if (!list.size) return;
+    if (!list.size || levelsQuiet(qt)) return;
     for (const p of [...list]) {
       const hit = levelHit(p, qt);
       if (!hit) continue;
