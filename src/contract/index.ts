@@ -7,7 +7,9 @@ import type { Static } from '@sinclair/typebox';
 import { ACCOUNTS } from './accounts';
 import { AI } from './ai';
 import { ALERTS } from './alerts';
+import { BRIEFING } from './briefing';
 import { BROKERS } from './brokers';
+import { CHALLENGE } from './challenge';
 import type { RouteSpec } from './common';
 import { EDU } from './edu';
 import { JOURNAL } from './journal';
@@ -33,6 +35,8 @@ export const API = {
   ...ACCOUNTS,
   ...RISK,
   ...STORE,
+  ...CHALLENGE,
+  ...BRIEFING,
 } satisfies Record<string, RouteSpec>;
 
 export type Api = typeof API;
