@@ -16,6 +16,9 @@ export function openDb(file: string): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
+  // with the WAL, a commit survives the process being killed without waiting for the disk each time:
+  // a synchronous fsync per commit stalls the one thread for as long as the disk takes
+  db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);
