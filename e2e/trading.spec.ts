@@ -77,6 +77,8 @@ test.describe('trading journeys', () => {
     await expect(toast(page)).toHaveText('Akun MT ditambahkan');
     await expect(page.locator('.tr-ea-acc')).toContainText(`${acct} · GoMarkets-Demo`);
     await expect(page.locator('.tr-ea-acc .tr-state')).toHaveText(/menunggu EA|EA online/);
+    // the link key the EA presents, shown this once
+    await expect(page.locator('.tr-ea-key [data-keytext]')).toHaveText(/^TVK(-[0-9A-Z]{4}){5}$/);
 
     // the account list refreshes itself and shows the EA online within seconds
     await page.evaluate(() => {

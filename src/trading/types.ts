@@ -19,6 +19,8 @@ export interface Account {
   engines_on?: number;
   engines_total?: number;
   algo_on?: boolean;
+  /** an EA came for this account with a link key that is not this account's */
+  key_refused?: boolean;
   [k: string]: unknown;
 }
 
