@@ -47,6 +47,7 @@ import {
   instrument,
   isFinal,
   isOnline,
+  LEVERAGE,
   levelHit,
   levelProblem,
   marginOf,
@@ -483,6 +484,7 @@ export function createEa(ctx: Base, opts: { loop?: boolean } = {}): Eas & Record
       margin: reported ? f.margin : null,
       free_margin: reported ? round2(equity - f.margin) : null,
       margin_level: reported ? level : null,
+      leverage: LEVERAGE,
       margin_call_level: a.margin_call,
       stop_out_level: a.stop_out,
       margin_call: reported && level !== null && level <= a.margin_call,
@@ -672,21 +674,22 @@ export function createEa(ctx: Base, opts: { loop?: boolean } = {}): Eas & Record
       p.commission = round2(p.commission - commission);
       p.swap = round2(p.swap - swap);
     }
-    if (reason === 'tp' && p.tp_index === 1 && p.engine !== null) breakEven(p);
+    // a signal's parts, the engine's or the trader's own, move their stops to the entry after TP1
+    if (reason === 'tp' && p.tp_index === 1 && (p.engine !== null || p.signal_id !== null)) breakEven(p);
     return net;
   }
 
   /** after an engine's first target: the other parts of that signal get their stop at the entry */
   function breakEven(first: PositionRow) {
     for (const o of posByAccount.get(first.account_id)) {
-      if (o.engine !== first.engine || o.signal_id !== first.signal_id || o.sl === o.open_price) continue;
+      if (o.engine !== first.engine || o.signal_id !== first.signal_id || o.tp_index === null || o.sl === o.open_price) continue;
       const qt = quoteOf(o.symbol);
       if (!qt || levelProblem(o.side, o.open_price, o.tp ?? 0, qt, insOf(o.symbol).digits)) continue;
       q.posLevels.run(o.open_price, o.tp, o.ticket);
       o.sl = o.open_price;
     }
     for (const o of pendByAccount.get(first.account_id)) {
-      if (o.engine === first.engine && o.signal_id === first.signal_id)
+      if (o.engine === first.engine && o.signal_id === first.signal_id && o.tp_index !== null)
         endPending(o, 'cancelled', null, 'TP1 tercapai sebelum order terisi.');
     }
   }
@@ -1016,7 +1019,7 @@ export function createEa(ctx: Base, opts: { loop?: boolean } = {}): Eas & Record
           source: p.signal_id ? `Sinyal #${p.signal_id}` : 'Manual (app)',
           engine: null,
           signal_id: p.signal_id ?? null,
-          tp_index: null,
+          tp_index: p.tp_index ?? null,
         });
         return done(
           `Order ${side.toUpperCase()} ${lots.toFixed(2)} ${symbol} terbuka di ${pos.open_price.toFixed(ins.digits)}, tiket #${pos.ticket}.`,
@@ -1048,7 +1051,7 @@ export function createEa(ctx: Base, opts: { loop?: boolean } = {}): Eas & Record
           source: p.signal_id ? `Sinyal #${p.signal_id}` : 'Manual (app)',
           engine: null,
           signal_id: p.signal_id ?? null,
-          tp_index: null,
+          tp_index: p.tp_index ?? null,
         });
         return done(
           `Order ${side.toUpperCase()} ${kind.toUpperCase()} ${lots.toFixed(2)} ${symbol} di ${o.price.toFixed(ins.digits)} dipasang, tiket #${o.ticket}.`,

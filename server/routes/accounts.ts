@@ -36,6 +36,8 @@ const PAYLOAD = {
     engine: FIGURE,
     ticket: ID,
     signal_id: ID,
+    tp_index: ID,
+    price: FIGURE,
   },
 } as const;
 
@@ -205,6 +207,56 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
       })();
       reply.code(201);
       return body;
+    },
+  );
+
+  // The ticket asks, as its fields change, whether the order would pass: the command check and the
+  // broker's own acceptance (limits, levels, guardian and coach rules, margin), nothing queued.
+  app.post(
+    '/accounts/:id/check',
+    { schema: { body: { type: 'object', required: ['type'], properties: { type: { type: 'string', maxLength: 40 }, payload: PAYLOAD } } } },
+    async (req) => {
+      const user = ctx.auth.require(req);
+      const a = ownAccount(ctx, user.id, (req.params as { id: string }).id);
+      const b = req.body as { type: string; payload?: unknown };
+      if (b.type !== 'order_open' && b.type !== 'pending') throw invalid({ type: 'Hanya order baru yang bisa diperiksa.' });
+      const ea = eas(ctx);
+      let checked: ReturnType<typeof checkCommand>;
+      try {
+        checked = checkCommand(b.type, b.payload, {
+          position: () => undefined,
+          pending: () => undefined,
+          symbols: () => ctx.market.symbols(),
+          quote: (s) => ctx.market.quote(s),
+          info: (s) => ctx.market.info(s),
+          nowS: () => ctx.clock.nowS(),
+        });
+      } catch (e) {
+        if (e instanceof HttpError && e.status === 422) {
+          const fields = (e.extra.fields ?? {}) as Record<string, string>;
+          return { ok: false, message: e.message, field: Object.keys(fields)[0] ?? null };
+        }
+        throw e;
+      }
+      const p = checked.payload as {
+        symbol: string;
+        side: 'buy' | 'sell';
+        lots: number;
+        sl?: number;
+        tp?: number;
+        kind?: 'limit' | 'stop';
+        price?: number;
+      };
+      const refused = ea.acceptOrder(a, {
+        symbol: p.symbol,
+        side: p.side,
+        lots: p.lots,
+        sl: p.sl ?? 0,
+        tp: p.tp ?? 0,
+        kind: checked.type === 'pending' ? (p.kind as 'limit' | 'stop') : 'market',
+        price: p.price,
+      });
+      return { ok: refused === null, message: refused, field: null };
     },
   );
 

@@ -23,6 +23,18 @@ export {
   type SymbolKind,
   unitsPerLot,
 } from './money';
+export {
+  type AccountMoney,
+  entryOf,
+  lotForRisk,
+  type OrderFigures,
+  type OrderInput,
+  type OrderKind,
+  orderFigures,
+  pendingKind,
+  pipSize,
+  splitLots,
+} from './order-figures';
 export { monitorPip, pipOf, precisionOf, quoteDecimals, type ScoreLabel, scoreLabel } from './pips';
 export {
   breakPrice,

@@ -22,7 +22,8 @@ vi.mock('../core/ui', async (orig) => ({
 }));
 
 const { sendCommand, followerCount, stopFollowers, finalText, MAX_POLLS } = await import('./command');
-const { pickAccount, orderSheet, bioCheck, ticketPayload } = await import('./ticket');
+const { orderSheet, ticketPayload } = await import('./ticket');
+const { pickAccount, bioCheck } = await import('./pick');
 
 const nav = { go: vi.fn(), back: vi.fn(), tab: vi.fn(), refresh: vi.fn() };
 const posts = () => calls.filter((c) => c.opts?.method === 'POST');

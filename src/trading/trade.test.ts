@@ -30,7 +30,8 @@ vi.mock('../core/ui', async (orig) => ({
   },
 }));
 
-const { trade, resetScanCache } = await import('./trade.screen');
+const { trade } = await import('./trade.screen');
+const { resetScanCache } = await import('./trade-ai');
 const { stopFollowers } = await import('./command');
 
 describe('trade rules', () => {
