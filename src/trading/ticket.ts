@@ -127,8 +127,11 @@ export async function orderSheet(preset: OrderPreset = {}): Promise<void> {
   const q0 = hubQuote(sym0);
   let kind: OrderKind = preset.kind ?? (signal ? signalKind(signal, q0 ? (side === 'buy' ? q0.ask : q0.bid) : null) : 'market');
   let follow = !!signal && targetsOf(signal).length > 0;
-  const psl = filled(preset.sl) ? String(preset.sl) : signal?.sl ? String(signal.sl) : '';
-  const ptp = filled(preset.tp) ? String(preset.tp) : signal?.tp1 ? String(signal.tp1) : '';
+  // "own" levels start from what was passed in; following the signal shows its SL and first target
+  const psl = filled(preset.sl) ? String(preset.sl) : '';
+  const ptp = filled(preset.tp) ? String(preset.tp) : '';
+  const sl0 = follow ? String(signal?.sl ?? '') : psl;
+  const tp0 = follow ? String(signal?.tp1 ?? '') : ptp;
   const pprice = filled(preset.price) ? String(preset.price) : signal?.entry && kind !== 'market' ? String(signal.entry) : '';
   const symbols = quoteSymbols();
   const seg = (name: string, items: [string, string][], on: string) =>
@@ -188,8 +191,8 @@ export async function orderSheet(preset: OrderPreset = {}): Promise<void> {
           : ''
       }
       <div class="tr-two">
-        <label class="field"><span class="field-label">Stop loss</span><input name="sl" type="number" inputmode="decimal" step="any" value="${psl}"></label>
-        <label class="field"><span class="field-label">Take profit</span><input name="tp" type="number" inputmode="decimal" step="any" value="${ptp}"></label>
+        <label class="field"><span class="field-label">Stop loss</span><input name="sl" type="number" inputmode="decimal" step="any" value="${sl0}"></label>
+        <label class="field"><span class="field-label">Take profit</span><input name="tp" type="number" inputmode="decimal" step="any" value="${tp0}"></label>
       </div>
       <div data-figs></div>
       <div data-warn></div>
