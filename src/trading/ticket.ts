@@ -11,7 +11,7 @@ import { num, pxd } from '../core/fmt';
 import { tr, translate } from '../core/i18n';
 import { hubQuote, onQuote, quoteSymbols } from '../core/pricehub';
 import { sheet, toast } from '../core/ui';
-import { lotForRisk, lotText, type OrderKind, orderFigures, pendingKind, splitLots } from '../market';
+import { checkLot, lotForRisk, lotLimits, lotText, type OrderKind, orderFigures, pendingKind, splitLots } from '../market';
 import { sendCommand } from './command';
 import {
   accountMoney,
@@ -99,7 +99,8 @@ export const targetsOf = (s: SignalPreset): number[] => [s.tp1, s.tp2, s.tp3].fi
  */
 export function ticketOrders(f: TicketFields, signal: SignalPreset | null, follow: boolean): TicketOrder[] {
   const type = f.kind && f.kind !== 'market' ? 'pending' : 'order_open';
-  if (!signal || !follow) return [{ type, payload: ticketPayload(f, signal?.id) }];
+  // a lot the broker refuses is not split: it is sent as typed and refused as one
+  if (!signal || !follow || checkLot(Number(f.lots), lotLimits(f.symbol))) return [{ type, payload: ticketPayload(f, signal?.id) }];
   const targets = targetsOf(signal);
   const parts = splitLots(Number(f.lots), targets.length);
   return parts.map((lots, i) => ({
