@@ -286,6 +286,8 @@ describe('guardian card', () => {
     [{ daily_used: 1, daily_limit: 3 }, 'green', 33.33, 'Aman'],
     [{ status: 'locked', daily_used: 3.5, daily_limit: 3 }, 'red', 100, 'Mengunci'],
     [{}, 'green', 0, 'Aman'],
+    [{ status: 'off', daily_used: 1, daily_limit: 3 }, 'green', 33.33, 'OFF'],
+    [{ status: 'none' }, 'green', 0, 'Belum ada akun'],
   ])('%j is %s with fill %d', (g, state, fill, chip) => {
     const st = guardianState(g);
     expect(st.state).toBe(state);
