@@ -91,8 +91,8 @@ const n0 = (v: unknown): number => (given(v) ? Number(v) : 0);
 /** "Dikunci" when locked, "OFF" while switched off, "Tanpa akun" with nothing to guard, "Waspada" above 70 % used, else "Aman". */
 export function guardLabel(g: GuardianState): { text: string; cls: 'dn' | 'warn' | 'up' | 'mut' } {
   if (g.status === 'locked') return { text: 'Dikunci', cls: 'dn' };
-  if (g.enabled === false || g.status === 'off') return { text: 'OFF', cls: 'mut' };
   if (Array.isArray(g.accounts) && !g.accounts.length) return { text: 'Tanpa akun', cls: 'mut' };
+  if (g.enabled === false || g.status === 'off') return { text: 'OFF', cls: 'mut' };
   if (n0(g.used_pct) > 70) return { text: 'Waspada', cls: 'warn' };
   return { text: 'Aman', cls: 'up' };
 }
