@@ -5,7 +5,7 @@ import { on } from '../base/events';
 import { html, setHtml } from '../base/html';
 import { ApiError, api } from '../core/api';
 import { CONFIG } from '../core/config';
-import { type DeviceKind, deviceKind } from '../core/device';
+import { type DeviceKind, deviceKind, platformName } from '../core/device';
 import { applyLang, textsOnFirstTouch, tr, translate } from '../core/i18n';
 import { installNav, type Screens } from '../core/nav';
 import { restoreSession, session } from '../core/session';
@@ -240,7 +240,14 @@ export function boot(registry: Screens, root: HTMLElement | null = document.getE
       document.body.setAttribute('data-webtv', '1');
       offs.push(webTvKeys(root as HTMLElement));
     }
-    session.platform = shell.kind === 'tv' ? 'android_tv' : 'android';
+    let native = false;
+    try {
+      native = !!platform?.isNative();
+    } catch {
+      native = false;
+    }
+    // the platform as it is: a PC browser is "web", the Web TV page "webtv"
+    session.platform = platformName(shell.kind, native, shell.webtv);
     document.body.dataset.device = shell.kind;
     document.body.classList.toggle('tablet', shell.kind === 'tablet');
     document.body.classList.toggle('tv', shell.kind === 'tv');
