@@ -89,8 +89,8 @@ export function lobbyPanel(tf: string): Html {
   </aside>`;
 }
 
-export function cell(sym: string, tf: string, step: number, gold: boolean, last = false): Html {
-  return html`<section class="tv-cell${last ? ' slim' : ''}" data-cell>
+export function cell(sym: string, tf: string, step: number, gold: boolean): Html {
+  return html`<section class="tv-cell" data-cell>
     <div class="tv-ch">
       <button type="button" class="tv-ct" data-k="cell" data-sym="${sym}" data-tf="${tf}" title="Buka di layar Fokus">${gold ? tf : sym}</button>
       <span class="tv-cpx" data-tvq="${sym}">-</span>
@@ -108,7 +108,7 @@ export function mainArea(mode: string, o: { sym: string; tf: string; step: numbe
     return html`<div class="tv-grid">${four.map((s) => cell(s, o.tf, o.step, false))}</div>`;
   }
   if (mode === 'gold4') {
-    return html`<div class="tv-grid gold">${GOLD_TFS.map((tf, i) => cell(o.gold, tf, o.step, true, i === 4))}</div>`;
+    return html`<div class="tv-grid gold">${GOLD_TFS.map((tf) => cell(o.gold, tf, o.step, true))}</div>`;
   }
   return html`<div class="tv-split ${mode === 'lobi' ? 'lobi' : 'fokus'}">${focusSection(o.sym, o.tf, o.step)}${mode === 'lobi' ? lobbyPanel(o.tf) : sidePanel(o.tf)}</div>`;
 }

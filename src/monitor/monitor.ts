@@ -15,7 +15,7 @@ import { ravaTfs, tfPass } from '../core/tfpref';
 import { SESSIONS, sessionOpen, wibHour } from '../market';
 import { type CalEvent, cleanEvents } from '../news';
 import { Celebration } from './celebrate';
-import { applyZoom, type ChartRec, disposeRec, drawChart, drawSummary, liveTick, recOf } from './charts';
+import { applyZoom, type ChartRec, disposeRec, drawChart, liveTick, recOf } from './charts';
 import { Downloads } from './downloads';
 import { frame, mainArea, pickerMarkup, tfChips } from './frame';
 import { colorTheme, ENTER_KINDS, isBackKey, keyName, spatialNext, stepIn } from './input';
@@ -279,7 +279,6 @@ export class Monitor {
   }
 
   private drawEl(el: HTMLElement): Promise<void> {
-    if (el.closest('.tv-cell.slim')) return drawSummary(this, el, el.dataset.sym ?? this.symbol, el.dataset.tf ?? this.tf);
     return drawChart(this, el, el.dataset.sym ?? this.symbol, el.dataset.tf ?? this.tf, el.hasAttribute('data-focus'));
   }
 
