@@ -18,7 +18,7 @@ import { Lock } from './lock';
 import { pcModeNow } from './pcmode';
 import { Router } from './router';
 import { cmpVersion } from './version';
-import { isWebTv, webTvKeys } from './webtv';
+import { isWebTv, tvFocusKeys, webTvKeys } from './webtv';
 
 /** More than this in the background asks for the fingerprint again. */
 export const LOCK_AFTER_MS = 60_000;
@@ -239,6 +239,11 @@ export function boot(registry: Screens, root: HTMLElement | null = document.getE
       await store.set('ov_perms', '1');
       document.body.setAttribute('data-webtv', '1');
       offs.push(webTvKeys(root as HTMLElement));
+      offs.push(
+        tvFocusKeys(root as HTMLElement, () => {
+          if (!lock.locked) router.back();
+        }),
+      );
     }
     let native = false;
     try {
