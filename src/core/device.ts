@@ -32,7 +32,7 @@ const BROWSERS: readonly [RegExp, string][] = [
   [/\bSamsungBrowser\//, 'Samsung Internet'],
   [/\bFirefox\/|\bFxiOS\//, 'Firefox'],
   [/; wv\)|\bVersion\/[\d.]+ Chrome\/[\d.]+ Mobile/, 'WebView'],
-  [/\bChrome\/|\bCriOS\/|\bChromium\//, 'Chrome'],
+  [/Chrome\/|CriOS\/|Chromium\//, 'Chrome'],
   [/\bSafari\//, 'Safari'],
 ];
 
