@@ -97,12 +97,12 @@ describe('account choice', () => {
     expect(pickCurrent([], '1')).toBeNull();
   });
 
-  it('loads accounts, treating a failure as none', async () => {
+  it('loads accounts; a failure comes with its error, so that it is not read as none', async () => {
     localStorage.setItem('tk_acc', '2');
     answers['/accounts'] = () => ({ accounts: list });
     expect((await loadAccounts()).current?.id).toBe(2);
     answers['/accounts'] = () => new ApiError('x', 500);
-    expect(await loadAccounts()).toEqual({ list: [], current: null });
+    expect(await loadAccounts()).toMatchObject({ list: [], current: null, error: expect.any(ApiError) });
   });
 
   it('stores a pick under tk_acc and escapes the rows', () => {

@@ -44,12 +44,20 @@ export function tradeList(
   box: HTMLElement,
   st: TradeState,
   life: Life,
+  readAccounts: () => Promise<void>,
   shown: () => 'pos' | 'hist',
   counted: (n: number, total: number | null) => void,
   loaded: () => void,
 ): TradeList {
   async function load(): Promise<void> {
+    // a list that could not be read is asked again; until then its failure shows, never "no account"
+    if (st.accError) await readAccounts();
+    if (life.disposed) return;
     const acc = st.acc;
+    if (!acc && st.accError) {
+      if (shown() === 'pos') setHtml(box, errorCard(st.accError));
+      return;
+    }
     if (!acc) {
       counted(0, null);
       if (shown() === 'pos') {

@@ -23,6 +23,8 @@ export interface TradeState {
   live: LiveSignal | null;
   list: Account[];
   acc: Account | null;
+  /** why the account list could not be read, until it can */
+  accError: unknown;
   positions: Position[];
   pending: PendingOrder[];
 }

@@ -73,12 +73,18 @@ async function mountTrade(root: HTMLElement, params: Record<string, unknown>, li
   let preset = local.get('tk_pr') ?? 'tren';
   if (!PRESETS.some((p) => p.id === preset)) preset = 'tren';
   let ptab: 'pos' | 'hist' = 'pos';
-  const st: TradeState = { sym, tf, quote: null, live: null, list: [], acc: null, positions: [], pending: [] };
+  const st: TradeState = { sym, tf, quote: null, live: null, list: [], acc: null, accError: null, positions: [], pending: [] };
 
-  const accs = await loadAccounts();
+  const readAccounts = async () => {
+    const accs = await loadAccounts();
+    if (life.disposed) return;
+    st.accError = accs.error ?? null;
+    if (accs.error && st.list.length) return;
+    st.list = accs.list as Account[];
+    st.acc = (accs.current as Account | null) ?? null;
+  };
+  await readAccounts();
   if (life.disposed) return;
-  st.list = accs.list as Account[];
-  st.acc = (accs.current as Account | null) ?? null;
 
   const propose = (line: OwnLine, price: number) => {
     const acc = st.acc;
@@ -114,6 +120,7 @@ async function mountTrade(root: HTMLElement, params: Record<string, unknown>, li
     $('[data-list]'),
     st,
     life,
+    readAccounts,
     () => ptab,
     (n, total) => {
       $('[data-count]').textContent = st.acc ? `(${n})` : '';
@@ -141,9 +148,7 @@ async function mountTrade(root: HTMLElement, params: Record<string, unknown>, li
     if (!st.list.length) return nav.go('ea');
     chooseAccount(st.list as never, async () => {
       if (life.disposed) return;
-      const s = await loadAccounts();
-      st.list = s.list as Account[];
-      st.acc = (s.current as Account | null) ?? null;
+      await readAccounts();
       accButton();
       panel.refresh();
       void list.load();

@@ -324,6 +324,17 @@ describe('trade screen', () => {
     expect(calls.filter((c) => c.path === '/accounts/4').length).toBe(n + 1);
   });
 
+  it('a failed account list shows its failure, never "no account", and is asked again', async () => {
+    const { ApiError } = await import('../core/api');
+    answer = (path, opts) => (path === '/accounts' ? new ApiError('Tidak ada koneksi internet.', 0) : routes(path, opts));
+    await mount();
+    expect(text('[data-list]')).toContain('Tidak ada koneksi internet.');
+    expect(text('[data-list]')).not.toContain('Belum ada akun MT terhubung.');
+    answer = routes;
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(text('[data-count]')).toBe('(1)');
+  });
+
   it('without an account: the card to connect, and an order opens the EA screen', async () => {
     accounts = [];
     await mount();
