@@ -187,9 +187,10 @@ export function boot(registry: Screens, root: HTMLElement | null = document.getE
       hooks.syncNative();
       router.signedOut();
     }),
-    on('tk:tvexit', () => {
+    on('tk:tvexit', (to) => {
       shell.pcLeft = true;
       router.tab('home');
+      if (to === 'desk' && router.has('desk')) router.go('desk');
     }),
   );
 

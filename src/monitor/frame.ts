@@ -24,7 +24,7 @@ export function frame(): Html {
         <div><b>${BRAND_NAME}</b>
           <div class="tv-brand-btns">
             <button type="button" class="tv-btn" data-k="lobby">‹ Lobi</button>
-            <button type="button" class="tv-btn" data-k="dash">⌂ Dashboard</button>
+            <button type="button" class="tv-btn" data-k="dash">⌂ Meja trading</button>
             <button type="button" class="tv-btn" data-k="sshare">📷 Bagikan</button>
           </div>
         </div>

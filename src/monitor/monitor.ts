@@ -706,6 +706,10 @@ export class Monitor {
         this.setMode('lobi');
         break;
       case 'dash':
+        // the desk: accounts, chart, positions and the ticket side by side
+        this.stop();
+        emit('tk:tvexit', 'desk');
+        break;
       case 'exit':
         this.exit();
         break;

@@ -207,7 +207,10 @@ describe('orderSheet', () => {
   const form = () => document.querySelector('.tr-ticket') as HTMLFormElement;
   const input = (n: string) => form().querySelector(`[name="${n}"]`) as HTMLInputElement;
   const submit = () => form().dispatchEvent(new Event('submit', { cancelable: true }));
-  const sent = () => posts().filter((c) => c.path.endsWith('/commands')).map((c) => c.opts.body);
+  const sent = () =>
+    posts()
+      .filter((c) => c.path.endsWith('/commands'))
+      .map((c) => c.opts.body);
   beforeEach(() => {
     answer = (path) => (path.endsWith('/commands') ? { message: 'ok', command: { id: 1, status: 'done', label: 'x' } } : {});
   });
@@ -232,7 +235,9 @@ describe('orderSheet', () => {
     await orderSheet({ account, symbol: 'XAUUSD', signal, lots: '0.02' });
     expect(form().querySelector('[data-v="signal"]')?.classList.contains('on')).toBe(true);
     expect(form().querySelector('[data-v="market"]')?.classList.contains('on')).toBe(true);
-    expect(form().querySelector('[data-split]')?.textContent).toBe('Dibagi per target: 0.01 → TP1 2,420.00 · 0.01 → TP2 2,440.00 (lot tidak cukup untuk semua target)');
+    expect(form().querySelector('[data-split]')?.textContent).toBe(
+      'Dibagi per target: 0.01 → TP1 2,420.00 · 0.01 → TP2 2,440.00 (lot tidak cukup untuk semua target)',
+    );
     (form().querySelector('[data-v="own"]') as HTMLElement).click();
     expect([input('sl').value, input('tp').value]).toEqual(['', '']);
     (form().querySelector('[data-v="signal"]') as HTMLElement).click();
@@ -278,7 +283,14 @@ describe('orderSheet', () => {
     expect(sent()).toEqual([
       {
         type: 'pending',
-        payload: { symbol: 'EURUSD', side: 'sell', lots: 0.01, kind: 'stop', price: 1.08, expires_at: Math.floor(new Date('2030-01-02T03:04').getTime() / 1000) },
+        payload: {
+          symbol: 'EURUSD',
+          side: 'sell',
+          lots: 0.01,
+          kind: 'stop',
+          price: 1.08,
+          expires_at: Math.floor(new Date('2030-01-02T03:04').getTime() / 1000),
+        },
       },
     ]);
   });

@@ -14,6 +14,7 @@ export const screens: Screens = {
   accounts: lazyScreen(() => import('./accounts.screen').then((m) => m.accounts)),
   account: lazyScreen(() => import('./account.screen').then((m) => m.account)),
   ea: lazyScreen(() => import('./ea.screen').then((m) => m.ea)),
+  desk: lazyScreen(() => import('./desk.screen').then((m) => m.desk)),
   trade: lazyScreen(() => import('./trade.screen').then((m) => m.trade), 'trade'),
   algo: lazyScreen(() => import('./algo.screen').then((m) => m.algo), 'algo'),
 };

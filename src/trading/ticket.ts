@@ -6,7 +6,8 @@
  */
 
 import { local } from '../base/dom';
-import { html, setHtml } from '../base/html';
+import { type Html, html, setHtml } from '../base/html';
+import type { Life } from '../base/life';
 import { num, pxd } from '../core/fmt';
 import { tr, translate } from '../core/i18n';
 import { hubQuote, onQuote, quoteSymbols } from '../core/pricehub';
@@ -122,6 +123,19 @@ export function signalKind(s: SignalPreset, ref: number | null): OrderKind {
 export async function orderSheet(preset: OrderPreset = {}): Promise<void> {
   const account = preset.account ?? (await pickAccount());
   if (!account) return;
+  const t = ticket(account, preset, (again) => void orderSheet(again));
+  sheet(t.markup, (panel, close, life) => t.wire(panel, life, close));
+}
+
+/**
+ * The ticket for `account` as markup and its wiring, for a sheet or a page of its own; `retry`
+ * reopens it with what was typed when the backend refuses an order.
+ */
+export function ticket(
+  account: Account,
+  preset: OrderPreset,
+  retry: (again: OrderPreset) => void,
+): { markup: Html; wire(panel: HTMLElement, life: Life, close: () => void): void } {
   const signal = preset.signal ?? null;
   const sym0 = String(preset.symbol || 'XAUUSD').toUpperCase();
   let side: 'buy' | 'sell' = String(preset.side ?? signal?.side ?? '').toLowerCase() === 'sell' ? 'sell' : 'buy';
@@ -140,8 +154,8 @@ export async function orderSheet(preset: OrderPreset = {}): Promise<void> {
       ([v, label]) =>
         html`<button type="button" class="seg-btn ${v}${v === on ? ' on' : ''}" data-v="${v}" aria-pressed="${v === on ? 'true' : 'false'}">${label}</button>`,
     )}</div>`;
-  sheet(
-    html`<form class="tr-ticket" novalidate>
+  return {
+    markup: html`<form class="tr-ticket" novalidate>
       <h2 class="sheet-title"><span>Order</span> <span data-title>${sym0}</span></h2>
       <p class="muted tr-acc-line"><span>Akun</span> ${account.account_number} · ${account.online ? html`<span>EA online</span>` : html`<span class="tr-warn">EA offline (dijalankan saat online)</span>`}</p>
       <label class="field"><span class="field-label">Pair</span><input name="symbol" required autocomplete="off" autocapitalize="characters" list="tk-syms" value="${sym0}" aria-describedby="tk-symerr"></label>
@@ -200,7 +214,7 @@ export async function orderSheet(preset: OrderPreset = {}): Promise<void> {
       <p class="muted tr-note">Kosongkan SL/TP bila tidak dipakai. Risiko sepenuhnya milik Anda.</p>
       <button type="submit" class="btn pri tr-wide" data-send>Kirim order ke EA</button>
     </form>`,
-    (panel, close, life) => {
+    wire(panel, life, close) {
       const form = panel.querySelector('form') as HTMLFormElement;
       const field = (n: string) => form.querySelector<HTMLInputElement>(`[name="${n}"]`) as HTMLInputElement;
       const acc = accountMoney(account);
@@ -379,12 +393,12 @@ export async function orderSheet(preset: OrderPreset = {}): Promise<void> {
         void (async () => {
           for (const o of list) {
             // a refused order comes back with what was typed; parts already accepted stay
-            if (!(await sendCommand(account.id, o.type, o.payload))) return void orderSheet(again);
+            if (!(await sendCommand(account.id, o.type, o.payload))) return retry(again);
           }
         })();
       });
       paint();
       check.changed();
     },
-  );
+  };
 }

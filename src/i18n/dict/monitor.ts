@@ -3,7 +3,7 @@ import type { Dict } from '../types';
 export const monitor: Dict = {
   // frame
   '‹ Lobi': { en: '‹ Lobby', ru: '‹ Лобби' },
-  '⌂ Dashboard': { en: '⌂ Dashboard', ru: '⌂ Панель' },
+  '⌂ Meja trading': { en: '⌂ Trading desk', ru: '⌂ Торговый стол' },
   '📷 Bagikan': { en: '📷 Share', ru: '📷 Поделиться' },
   'Keluar (Esc)': { en: 'Exit (Esc)', ru: 'Выход (Esc)' },
   Fokus: { en: 'Focus', ru: 'Фокус' },

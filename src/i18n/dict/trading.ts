@@ -290,4 +290,14 @@ export const trading: Dict = {
   'Sinyal TP3': { en: 'Signal TP3', ru: 'TP3 сигнала' },
   'Sinyal entry': { en: 'Signal entry', ru: 'Вход сигнала' },
   'Sinyal SL': { en: 'Signal SL', ru: 'SL сигнала' },
+  'Meja trading': { en: 'Trading desk', ru: 'Торговый стол' },
+  Monitor: { en: 'Monitor', ru: 'Монитор' },
+  Margin: { en: 'Margin', ru: 'Маржа' },
+  'Free margin': { en: 'Free margin', ru: 'Свободная маржа' },
+  'Posisi / pending': { en: 'Positions / pending', ru: 'Позиции / отложенные' },
+  'Pilih atau hubungkan akun MT untuk membuka tiket.': {
+    en: 'Choose or link an MT account to open the ticket.',
+    ru: 'Выберите или подключите счёт MT, чтобы открыть тикет.',
+  },
+  'Tiket order': { en: 'Order ticket', ru: 'Тикет ордера' },
 };
