@@ -74,4 +74,42 @@ test.describe('big screens', () => {
     const me = list.find((d: { current: boolean }) => d.current);
     expect(me).toMatchObject({ name: 'Chrome · Linux', platform: 'web' });
   });
+
+  test('the desk: accounts with equity and margin, chart, positions and pending orders, the ticket', async ({ page, backend }) => {
+    test.setTimeout(90_000);
+    const { email } = await makeUser(backend, 'desk');
+    await page.goto(backend.url);
+    await screen(page, 'intro');
+    await page.getByRole('button', { name: 'Lewati' }).click();
+    await page.getByRole('checkbox').check();
+    await page.getByRole('button', { name: 'Setuju & lanjutkan' }).click();
+    await page.getByLabel('Email').fill(email);
+    await page.getByLabel('Kata sandi').fill(PASSWORD);
+    await page.getByRole('button', { name: 'Masuk', exact: true }).click();
+    // a wide window with a mouse opens the monitor; its desk button leads to the desk
+    await screen(page, 'tv');
+    const t = await pageToken(page);
+    const r = await backend.api('/mt/add', { body: { account_number: '7123456', broker: 'Demo-Server' }, token: t });
+    const id = r.data.account.id;
+    await expect.poll(async () => (await backend.api(`/accounts/${id}`, { token: t })).data.account?.online, { timeout: 10_000 }).toBe(true);
+    const q = (await backend.api('/market/quotes', { token: t })).data.quotes.XAUUSD;
+    await backend.api(`/accounts/${id}/commands`, { body: { type: 'order_open', payload: { symbol: 'XAUUSD', side: 'buy', lots: 0.02, sl: Math.round(q.bid - 8), tp: Math.round(q.ask + 8) } }, token: t });
+    await backend.api(`/accounts/${id}/commands`, { body: { type: 'pending', payload: { symbol: 'XAUUSD', side: 'sell', kind: 'limit', lots: 0.01, price: Math.round(q.bid + 12) } }, token: t });
+    await page.locator('[data-k="dash"]').click();
+    await screen(page, 'desk');
+    const acc = page.locator('.desk-acc');
+    await expect(acc).toContainText('7123456');
+    await expect(acc).toContainText('Ekuitas');
+    await expect(acc).toContainText('Free margin');
+    await expect(page.locator('.desk .tr-prow').first()).toContainText('XAUUSD', { timeout: 15_000 });
+    await expect(page.locator('.desk .tr-pend')).toContainText('SELL LIMIT', { timeout: 15_000 });
+    // the ticket stands beside them, with its live figures
+    const ticket = page.locator('.desk-ticket .tr-ticket');
+    await expect(ticket.locator('[data-f="margin"]')).toContainText('$');
+    // three columns side by side
+    const [a, c, k] = await Promise.all([page.locator('.desk-accs').boundingBox(), page.locator('.desk-mid').boundingBox(), page.locator('.desk-ticket').boundingBox()]);
+    expect(a && c && k && a.x < c.x && c.x + c.width <= k.x + 1).toBe(true);
+    await page.waitForTimeout(1200);
+    await page.screenshot({ path: test.info().outputPath('desk.png') });
+  });
 });
