@@ -94,8 +94,9 @@ export class Monitor {
   // ---- lifecycle ------------------------------------------------------------------------------
 
   async mount(host: HTMLElement, life: Life): Promise<void> {
+    // one stop path: everything the monitor starts is owned by this life, and ending it ends them all
     this.life = life.child();
-    this.life.add(() => this.stop());
+    this.life.add(() => this.release());
     const root = host.querySelector<HTMLElement>('.tvm');
     if (!root) return;
     this.root = root;
@@ -138,13 +139,18 @@ export class Monitor {
     this.life.every(1000, root, () => this.liveFast());
   }
 
-  /** Everything the monitor started ends here; safe to call more than once. */
+  /** Ends the monitor: its life is disposed, which releases everything it started; safe to call more than once. */
   stop(): void {
+    if (this.life) this.life.dispose();
+    else this.release();
+  }
+
+  /** What the monitor holds outside its timers and listeners, let go when its life ends. */
+  private release(): void {
     if (this.stopped) return;
     this.stopped = true;
     this.lobby?.dispose();
     this.lobby = null;
-    this.life?.dispose();
     this.dropGap();
     document.body.classList.remove('tv-mon');
     for (const r of this.charts) disposeRec(r);
