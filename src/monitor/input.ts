@@ -22,4 +22,3 @@ export function stepIn<T>(list: readonly T[], cur: T, d: number): T {
   const from = Math.max(0, i);
   return list[(((from + d) % n) + n) % n] as T;
 }
-
