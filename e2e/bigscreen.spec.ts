@@ -3,12 +3,13 @@ import { expect, makeUser, PASSWORD, pageToken, screen, test } from './harness';
 
 test.use({ locale: 'id-ID' });
 
-const focused = (page: Page) => page.evaluate(() => {
-  const el = document.activeElement as HTMLElement | null;
-  if (!el || el === document.body) return '';
-  if (el instanceof HTMLInputElement && el.type === 'checkbox') return el.closest('label')?.textContent?.trim() ?? 'checkbox';
-  return el ? el.getAttribute('aria-label') || el.getAttribute('name') || el.textContent?.trim() || el.tagName : '';
-});
+const focused = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    if (!el || el === document.body) return '';
+    if (el instanceof HTMLInputElement && el.type === 'checkbox') return el.closest('label')?.textContent?.trim() ?? 'checkbox';
+    return el ? el.getAttribute('aria-label') || el.getAttribute('name') || el.textContent?.trim() || el.tagName : '';
+  });
 
 /** presses an arrow until the focus is on a control whose name matches */
 async function arrowTo(page: Page, key: string, name: RegExp, tries = 12): Promise<void> {
@@ -91,10 +92,21 @@ test.describe('big screens', () => {
     const t = await pageToken(page);
     const r = await backend.api('/mt/add', { body: { account_number: '7123456', broker: 'Demo-Server' }, token: t });
     const id = r.data.account.id;
-    await expect.poll(async () => (await backend.api(`/accounts/${id}`, { token: t })).data.account?.online, { timeout: 10_000 }).toBe(true);
+    await expect
+      .poll(async () => (await backend.api(`/accounts/${id}`, { token: t })).data.account?.online, { timeout: 10_000 })
+      .toBe(true);
     const q = (await backend.api('/market/quotes', { token: t })).data.quotes.XAUUSD;
-    await backend.api(`/accounts/${id}/commands`, { body: { type: 'order_open', payload: { symbol: 'XAUUSD', side: 'buy', lots: 0.02, sl: Math.round(q.bid - 8), tp: Math.round(q.ask + 8) } }, token: t });
-    await backend.api(`/accounts/${id}/commands`, { body: { type: 'pending', payload: { symbol: 'XAUUSD', side: 'sell', kind: 'limit', lots: 0.01, price: Math.round(q.bid + 12) } }, token: t });
+    await backend.api(`/accounts/${id}/commands`, {
+      body: {
+        type: 'order_open',
+        payload: { symbol: 'XAUUSD', side: 'buy', lots: 0.02, sl: Math.round(q.bid - 8), tp: Math.round(q.ask + 8) },
+      },
+      token: t,
+    });
+    await backend.api(`/accounts/${id}/commands`, {
+      body: { type: 'pending', payload: { symbol: 'XAUUSD', side: 'sell', kind: 'limit', lots: 0.01, price: Math.round(q.bid + 12) } },
+      token: t,
+    });
     await page.locator('[data-k="dash"]').click();
     await screen(page, 'desk');
     const acc = page.locator('.desk-acc');
@@ -107,7 +119,11 @@ test.describe('big screens', () => {
     const ticket = page.locator('.desk-ticket .tr-ticket');
     await expect(ticket.locator('[data-f="margin"]')).toContainText('$');
     // three columns side by side
-    const [a, c, k] = await Promise.all([page.locator('.desk-accs').boundingBox(), page.locator('.desk-mid').boundingBox(), page.locator('.desk-ticket').boundingBox()]);
+    const [a, c, k] = await Promise.all([
+      page.locator('.desk-accs').boundingBox(),
+      page.locator('.desk-mid').boundingBox(),
+      page.locator('.desk-ticket').boundingBox(),
+    ]);
     expect(a && c && k && a.x < c.x && c.x + c.width <= k.x + 1).toBe(true);
     await page.waitForTimeout(1200);
     await page.screenshot({ path: test.info().outputPath('desk.png') });

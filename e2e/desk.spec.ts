@@ -50,9 +50,12 @@ test.describe('a trader’s desk', () => {
     await ticket.getByLabel('Stop loss').fill(String(price - 10));
     await ticket.getByLabel('Take profit').fill(String(price + 20));
     await ticket.getByRole('button', { name: 'Kirim order ke EA' }).click();
-    await expect(toast(page)).toHaveText(new RegExp(`^✓ BUY LIMIT 0\\.01 XAUUSD @ ${price} — Order BUY LIMIT 0\\.01 XAUUSD di ${price}\\.\\d+ dipasang`), {
-      timeout: 15_000,
-    });
+    await expect(toast(page)).toHaveText(
+      new RegExp(`^✓ BUY LIMIT 0\\.01 XAUUSD @ ${price} — Order BUY LIMIT 0\\.01 XAUUSD di ${price}\\.\\d+ dipasang`),
+      {
+        timeout: 15_000,
+      },
+    );
 
     // listed on the trade tab, changed there
     const row = page.locator('.tr-pend');
@@ -60,7 +63,9 @@ test.describe('a trader’s desk', () => {
     await expect(row).toContainText(`@ ${price.toLocaleString('en-US')}.00`);
     await row.getByRole('button', { name: 'Ubah' }).click();
     await expect(sheet(page).locator('[data-f="margin"]')).toContainText('$');
-    await sheet(page).getByLabel('Harga order').fill(String(price - 5));
+    await sheet(page)
+      .getByLabel('Harga order')
+      .fill(String(price - 5));
     await sheet(page).getByRole('button', { name: 'Kirim perubahan' }).click();
     await expect(toast(page)).toHaveText(/^✓ Ubah order #\d+ XAUUSD/, { timeout: 15_000 });
     await expect(row).toContainText(`@ ${(price - 5).toLocaleString('en-US')}.00`, { timeout: 10_000 });
@@ -83,7 +88,10 @@ test.describe('a trader’s desk', () => {
     expect(consoleErrors).toEqual([]);
   });
 
-  test('an order from a signal is split into one position per target, each with its own TP and the signal’s SL', async ({ page, backend }) => {
+  test('an order from a signal is split into one position per target, each with its own TP and the signal’s SL', async ({
+    page,
+    backend,
+  }) => {
     test.setTimeout(90_000);
     const id = await ready(page, backend);
     const sig = (await backend.dev('/signals/publish', { symbol: 'EURUSD', tf: 'M15', side: 'buy' })).signal;
@@ -104,10 +112,13 @@ test.describe('a trader’s desk', () => {
     await ticket.getByRole('button', { name: `Kirim ${targets.length} order ke EA` }).click();
     const token = await pageToken(page);
     await expect
-      .poll(async () => {
-        const d = (await backend.api(`/accounts/${id}`, { token })).data;
-        return [...d.positions, ...d.pending].filter((p: { signal_id: number | null }) => p.signal_id === sig.id).length;
-      }, { timeout: 20_000 })
+      .poll(
+        async () => {
+          const d = (await backend.api(`/accounts/${id}`, { token })).data;
+          return [...d.positions, ...d.pending].filter((p: { signal_id: number | null }) => p.signal_id === sig.id).length;
+        },
+        { timeout: 20_000 },
+      )
       .toBe(targets.length);
     const d = (await backend.api(`/accounts/${id}`, { token })).data;
     const parts = [...d.positions, ...d.pending].filter((p: { signal_id: number | null }) => p.signal_id === sig.id);
@@ -129,7 +140,12 @@ test.describe('a trader’s desk', () => {
     await ticket.getByLabel('Stop loss').fill(String(sl));
     await ticket.getByLabel('Take profit').fill(String(tp));
     // a 0.01 lot of gold: one dollar per point the price moves
-    const risk = Number((await ticket.locator('[data-f="risk"] dd').innerText()).replace(/[^0-9.]/g, ' ').trim().split(/\s+/)[0]);
+    const risk = Number(
+      (await ticket.locator('[data-f="risk"] dd').innerText())
+        .replace(/[^0-9.]/g, ' ')
+        .trim()
+        .split(/\s+/)[0],
+    );
     expect(risk).toBeGreaterThan(4);
     expect(risk).toBeLessThan(6.5);
     await expect(ticket.locator('[data-f="slp"]')).toContainText('pips');
@@ -161,14 +177,20 @@ test.describe('a trader’s desk', () => {
     await sheet(page).screenshot({ path: test.info().outputPath('ticket.png') });
   });
 
-  test('the chart draws the trader’s own levels; dragging the stop proposes a change that is sent once confirmed', async ({ page, backend }) => {
+  test('the chart draws the trader’s own levels; dragging the stop proposes a change that is sent once confirmed', async ({
+    page,
+    backend,
+  }) => {
     test.setTimeout(90_000);
     const id = await ready(page, backend);
     const q = await quote(page, backend);
     const token = await pageToken(page);
     const sl = Math.round(q.bid - 6);
     const tp = Math.round(q.ask + 6);
-    const r = await backend.api(`/accounts/${id}/commands`, { body: { type: 'order_open', payload: { symbol: 'XAUUSD', side: 'buy', lots: 0.01, sl, tp } }, token });
+    const r = await backend.api(`/accounts/${id}/commands`, {
+      body: { type: 'order_open', payload: { symbol: 'XAUUSD', side: 'buy', lots: 0.01, sl, tp } },
+      token,
+    });
     expect(r.status).toBe(201);
     await expect(page.locator('.tr-prow')).toContainText('XAUUSD', { timeout: 15_000 });
     await page.locator('[data-tf="M5"]').click();

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, makeUser, pageToken, screen, signInThroughGates, signalHistory, test } from './harness';
+import { expect, makeUser, pageToken, screen, signalHistory, signInThroughGates, test } from './harness';
 
 test.use({ locale: 'id-ID' });
 
@@ -51,10 +51,10 @@ test('off looks off, banners cover nothing, every period shown is the period com
     await page.locator(`.tabbar [data-tab="${tab}"]`).click();
     await screen(page, tab);
     await page.waitForTimeout(600);
-    expect(await covered(page)).toEqual(await page.locator('[data-bbar]').count() ? [] : null);
+    expect(await covered(page)).toEqual((await page.locator('[data-bbar]').count()) ? [] : null);
     await page.mouse.wheel(0, 4000);
     await page.waitForTimeout(300);
-    expect(await covered(page)).toEqual(await page.locator('[data-bbar]').count() ? [] : null);
+    expect(await covered(page)).toEqual((await page.locator('[data-bbar]').count()) ? [] : null);
   }
 
   // the track record names the days its signals really cover

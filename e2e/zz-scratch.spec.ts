@@ -1,4 +1,5 @@
 import { expect, makeUser, pageToken, screen, signInThroughGates, test } from './harness';
+
 test('look', async ({ page, backend }) => {
   const made = await makeUser(backend, 'look');
   await signInThroughGates(page, backend.url, made.email);

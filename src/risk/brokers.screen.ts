@@ -4,7 +4,6 @@ import { type Html, html, safeUrl } from '../base/html';
 import type { Life } from '../base/life';
 import type { ReplyOf } from '../contract';
 import { call } from '../core/call';
-import { translate } from '../core/i18n';
 import { ic } from '../core/icons';
 import { load } from '../core/load';
 import { nav, type Screen } from '../core/nav';
@@ -12,7 +11,6 @@ import { openable, openUrl } from '../core/ui/actions';
 import { brokerDoneSheet } from '../core/ui/broker-done';
 import { spinner } from '../core/ui/cards';
 import { headSub } from '../core/ui/head';
-import { sheet } from '../core/ui/sheet';
 import { platform } from '../platform';
 
 export type Broker = Partial<ReplyOf<'GET /brokers'>['brokers'][number]>;
