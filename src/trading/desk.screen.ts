@@ -6,13 +6,13 @@
 import { local } from '../base/dom';
 import { type Html, html, setHtml } from '../base/html';
 import type { Life } from '../base/life';
-import { ACC_KEY } from '../core/accounts';
+import { ACC_KEY, loadAccounts } from '../core/accounts';
 import { money, num } from '../core/fmt';
 import { tr, translate } from '../core/i18n';
 import { nav, type Screen } from '../core/nav';
 import { hubQuote, onQuote, startHub } from '../core/pricehub';
 import { errorCard, spinner } from '../core/ui';
-import { loadAccounts } from '../home';
+
 import { pipSize, precisionOf } from '../market';
 import { modifyPendingSheet, modifySheet } from './orders';
 import type { OwnLine } from './own-levels';

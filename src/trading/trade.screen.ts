@@ -7,6 +7,7 @@
 import { local } from '../base/dom';
 import { html, setHtml } from '../base/html';
 import type { Life } from '../base/life';
+import { chooseAccount, loadAccounts } from '../core/accounts';
 import { num, pxd, signed } from '../core/fmt';
 import { tr } from '../core/i18n';
 import { ic } from '../core/icons';
@@ -14,7 +15,6 @@ import { nav, type Screen } from '../core/nav';
 import { hubQuote, onQuote, startHub } from '../core/pricehub';
 import { shareCanvas } from '../core/share';
 import { spinner, toast } from '../core/ui';
-import { chooseAccount, loadAccounts } from '../home';
 import { pipSize, precisionOf } from '../market';
 import { modifyPendingSheet, modifySheet } from './orders';
 import type { OwnLine } from './own-levels';
