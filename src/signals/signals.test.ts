@@ -93,7 +93,7 @@ describe('sigCard', () => {
     expect(el.querySelector('img')).toBeNull();
     expect(el.querySelector('.sig-sym')?.textContent).toBe(HOSTILE);
     expect(el.querySelector('.pill.st')?.textContent).toBe('weird_code');
-    expect(el.querySelector('.sig-ft')?.textContent).toContain('skor 55');
+    expect(el.querySelector('.sig-ft')?.textContent).toContain('kekuatan 55%');
     expect((el.firstElementChild as HTMLElement).dataset).toMatchObject({ go: 'signal', id: '1' });
   });
 

@@ -1,8 +1,8 @@
 /** The AI strip of the trade tab: the scanner's bias and score for the symbol, and its running signal. */
 import { html, setHtml } from '../base/html';
 import { api } from '../core/api';
-import { signed } from '../core/fmt';
-import { translate } from '../core/i18n';
+import { num } from '../core/fmt';
+import { tr, translate } from '../core/i18n';
 import type { LiveSignal } from './trade-state';
 
 interface ScanRow {
@@ -46,9 +46,11 @@ export async function loadAi(el: HTMLElement, sym: string): Promise<LiveSignal |
   const bias = row ? (row.bias === 'buy' ? 'Cenderung BUY' : row.bias === 'sell' ? 'Cenderung SELL' : 'Netral') : null;
   const side = String(live?.side ?? '').toLowerCase();
   if (!el.isConnected) return live;
+  // the scanner's own figure and scale, so the two screens show the same number
+  el.title = tr('Skor scanner 0–100 dari tren, momentum dan RSI H1; arahnya tertulis di depannya.');
   setHtml(
     el,
-    html`<span class="tr-ai-k">AI</span> ${row ? html`<span>${bias}</span> · <span>skor pasar H1</span> ${signed(Number(row.score) || 0, 0)}` : html`<span>Belum ada skor</span>`}${
+    html`<span class="tr-ai-k">AI</span> ${row ? html`<span>${bias}</span> · <span>skor scanner H1</span> ${num(Math.min(100, Math.abs(Number(row.score) || 0)), 0)}/100` : html`<span>Belum ada skor</span>`}${
       live
         ? html` · <span>sinyal</span> ${String(live.source ?? '').toUpperCase()} <b class="${side === 'sell' ? 'dn' : 'up'}">${side.toUpperCase()}</b> ${live.tf ?? ''}`
         : ''

@@ -99,4 +99,5 @@ export const signals: Dict = {
   // the trader's desk: pending orders, the ticket's figures, own levels, honest states
   'hari tercatat': { en: 'days recorded', ru: 'дн. записано' },
   'dari periode': { en: 'of a period of', ru: 'из периода' },
+  kekuatan: { en: 'strength', ru: 'сила' },
 };

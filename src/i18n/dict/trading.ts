@@ -284,7 +284,6 @@ export const trading: Dict = {
   'Posisi & order': { en: 'Positions & orders', ru: 'Позиции и ордера' },
   'Order pending': { en: 'Pending orders', ru: 'Отложенные ордера' },
   'Tidak ada order pending.': { en: 'No pending orders.', ru: 'Нет отложенных ордеров.' },
-  'skor pasar H1': { en: 'H1 market score', ru: 'рыночный балл H1' },
   'Sinyal TP1': { en: 'Signal TP1', ru: 'TP1 сигнала' },
   'Sinyal TP2': { en: 'Signal TP2', ru: 'TP2 сигнала' },
   'Sinyal TP3': { en: 'Signal TP3', ru: 'TP3 сигнала' },
@@ -300,4 +299,9 @@ export const trading: Dict = {
     ru: 'Выберите или подключите счёт MT, чтобы открыть тикет.',
   },
   'Tiket order': { en: 'Order ticket', ru: 'Тикет ордера' },
+  'skor scanner H1': { en: 'H1 scanner score', ru: 'балл сканера H1' },
+  'Skor scanner 0–100 dari tren, momentum dan RSI H1; arahnya tertulis di depannya.': {
+    en: 'Scanner score 0–100 from H1 trend, momentum and RSI; its direction is written before it.',
+    ru: 'Балл сканера 0–100 по тренду, импульсу и RSI H1; направление указано перед ним.',
+  },
 };
