@@ -26,10 +26,8 @@ export {
 } from './money';
 export {
   type AccountMoney,
-  entryOf,
   lotForRisk,
   type OrderFigures,
-  type OrderInput,
   type OrderKind,
   orderFigures,
   pendingKind,

@@ -6,7 +6,7 @@ export { engineSheet, globalRiskSheet } from './algo.screen';
 export { algoCard, wireAlgo } from './algo-card';
 export { type CommandRecord, finalText, followerCount, sendCommand, stopFollowers } from './command';
 export { bioCheck, chooseFrom, pickAccount } from './pick';
-export { type OrderPreset, orderSheet, type SignalPreset } from './ticket';
+export { type OrderPreset, orderSheet } from './ticket';
 export type { Account, AccountDetail, Engine, Position, Risk } from './types';
 
 /** Screens of this feature, laid into the registry by main.ts; their code loads on first use. */
