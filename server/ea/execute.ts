@@ -133,7 +133,7 @@ export function executeCommand(c: CommandRow, b: Broker): Outcome {
         source: typeof p.source === 'string' ? p.source : p.signal_id ? `Sinyal #${p.signal_id}` : 'Manual (app)',
         engine: null,
         signal_id: p.signal_id ?? null,
-        tp_index: null,
+        tp_index: p.tp_index ?? null,
       });
       return done(
         `Order ${side.toUpperCase()} ${lots.toFixed(2)} ${symbol} terbuka di ${pos.open_price.toFixed(ins.digits)}, tiket #${pos.ticket}.`,
@@ -165,7 +165,7 @@ export function executeCommand(c: CommandRow, b: Broker): Outcome {
         source: p.signal_id ? `Sinyal #${p.signal_id}` : 'Manual (app)',
         engine: null,
         signal_id: p.signal_id ?? null,
-        tp_index: null,
+        tp_index: p.tp_index ?? null,
       });
       return done(
         `Order ${side.toUpperCase()} ${kind.toUpperCase()} ${lots.toFixed(2)} ${symbol} di ${o.price.toFixed(ins.digits)} dipasang, tiket #${o.ticket}.`,

@@ -173,14 +173,15 @@ export function createOrders(d: OrderDeps) {
       p.commission = round2(p.commission - commission);
       p.swap = round2(p.swap - swap);
     }
-    if (reason === 'tp' && p.tp_index === 1 && p.engine !== null) breakEven(p);
+    // a signal's parts, the engine's or the trader's own, move their stops to the entry after TP1
+    if (reason === 'tp' && p.tp_index === 1 && (p.engine !== null || p.signal_id !== null)) breakEven(p);
     return net;
   }
 
   /** after an engine's first target: the other parts of that signal get their stop at the entry */
   function breakEven(first: PositionRow) {
     for (const o of posByAccount.get(first.account_id)) {
-      if (o.engine !== first.engine || o.signal_id !== first.signal_id || o.sl === o.open_price) continue;
+      if (o.engine !== first.engine || o.signal_id !== first.signal_id || o.tp_index === null || o.sl === o.open_price) continue;
       const qt = quoteOf(o.symbol);
       if (!qt || levelProblem(o.side, o.open_price, o.tp ?? 0, qt, insOf(o.symbol).digits)) continue;
       q.posLevels.run(o.open_price, o.tp, o.ticket);
@@ -188,7 +189,7 @@ export function createOrders(d: OrderDeps) {
       levelsChanged(o.symbol);
     }
     for (const o of pendByAccount.get(first.account_id)) {
-      if (o.engine === first.engine && o.signal_id === first.signal_id)
+      if (o.engine === first.engine && o.signal_id === first.signal_id && o.tp_index !== null)
         endPending(o, 'cancelled', null, 'TP1 tercapai sebelum order terisi.');
     }
   }

@@ -170,6 +170,52 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
     return body;
   });
 
+  // The ticket asks, as its fields change, whether the order would pass: the command check and the
+  // broker's own acceptance (limits, levels, guardian and coach rules, margin), nothing queued.
+  serve(app, 'POST /accounts/:id/check', async (req) => {
+    const user = ctx.auth.require(req);
+    const a = ownAccount(ctx, user.id, req.params.id);
+    const b = req.body;
+    if (b.type !== 'order_open' && b.type !== 'pending') throw invalid({ type: 'Hanya order baru yang bisa diperiksa.' });
+    const ea = eas(ctx);
+    let checked: ReturnType<typeof checkCommand>;
+    try {
+      checked = checkCommand(b.type, b.payload, {
+        position: () => undefined,
+        pending: () => undefined,
+        symbols: () => ctx.market.symbols(),
+        quote: (s) => ctx.market.quote(s),
+        info: (s) => ctx.market.info(s),
+        nowS: () => ctx.clock.nowS(),
+      });
+    } catch (e) {
+      if (e instanceof HttpError && e.status === 422) {
+        const fields = (e.extra.fields ?? {}) as Record<string, string>;
+        return { ok: false, message: e.message, field: Object.keys(fields)[0] ?? null };
+      }
+      throw e;
+    }
+    const p = checked.payload as {
+      symbol: string;
+      side: 'buy' | 'sell';
+      lots: number;
+      sl?: number;
+      tp?: number;
+      kind?: 'limit' | 'stop';
+      price?: number;
+    };
+    const refused = ea.acceptOrder(a, {
+      symbol: p.symbol,
+      side: p.side,
+      lots: p.lots,
+      sl: p.sl ?? 0,
+      tp: p.tp ?? 0,
+      kind: checked.type === 'pending' ? (p.kind as 'limit' | 'stop') : 'market',
+      price: p.price,
+    });
+    return { ok: refused === null, message: refused, field: null };
+  });
+
   serve(app, 'GET /commands/:id', async (req) => {
     const user = ctx.auth.require(req);
     const id = Number(req.params.id);
@@ -225,7 +271,10 @@ export async function dev(app: FastifyInstance, ctx: Ctx): Promise<void> {
   app.post('/ea/population', async (req) => {
     const b = (req.body ?? {}) as { count?: number; prefix?: string };
     const count = Math.max(0, Math.min(2000, Math.floor(Number(b.count) || 0)));
-    const prefix = String(b.prefix ?? 'sim').replace(/[^a-z0-9-]/gi, '').slice(0, 20) || 'sim';
+    const prefix =
+      String(b.prefix ?? 'sim')
+        .replace(/[^a-z0-9-]/gi, '')
+        .slice(0, 20) || 'sim';
     // one password for the whole population, hashed once: thousands of hashes would take minutes
     popHash ??= hashPassword('rahasia-123');
     const hash = await popHash;

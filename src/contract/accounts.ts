@@ -145,6 +145,8 @@ const Payload = Type.Unsafe<unknown>({
     engine: Figure,
     ticket: TicketIn,
     signal_id: TicketIn,
+    tp_index: TicketIn,
+    price: Figure,
   },
 });
 
@@ -188,6 +190,13 @@ export const ACCOUNTS = routes({
     body: Type.Object({ type: Type.String({ maxLength: 40 }), payload: Type.Optional(Payload) }),
     reply: Type.Object({ message: Type.String(), command: CommandRecord }),
     status: 201,
+  },
+  'POST /accounts/:id/check': {
+    summary:
+      'Whether a new order would pass the command check and the broker’s own acceptance (limits, levels, rules, margin); nothing is queued',
+    params: AccountId,
+    body: Type.Object({ type: Type.String({ maxLength: 40 }), payload: Type.Optional(Payload) }),
+    reply: Type.Object({ ok: Type.Boolean(), message: Nullable(Type.String()), field: Nullable(Type.String()) }),
   },
   'GET /commands/:id': {
     summary: "One of the caller's commands, as the EA has got on with it",

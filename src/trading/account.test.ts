@@ -28,7 +28,8 @@ vi.mock('../core/ui', async (orig) => ({
 }));
 
 const { accCard } = await import('./acc-card');
-const { account, chipLots, closePayload, levelValue } = await import('./account.screen');
+const { account, chipLots, closePayload } = await import('./account.screen');
+const { levelValue } = await import('./orders');
 const { accounts } = await import('./accounts.screen');
 const { ea } = await import('./ea.screen');
 const { algo } = await import('./algo.screen');

@@ -87,4 +87,8 @@ export const learn: Dict = {
   'Penurunan terdalam:': { en: 'Deepest fall:', ru: 'Наибольшая просадка:' },
   'Siap pakai akun sungguhan?': { en: 'Ready for a real account?', ru: 'Готовы к реальному счёту?' },
   'Buka akun broker ›': { en: 'Open a broker account ›', ru: 'Открыть счёт у брокера ›' },
+  // the trader's desk: pending orders, the ticket's figures, own levels, honest states
+  '30 hari terakhir.': { en: 'last 30 days.', ru: 'за последние 30 дней.' },
+  'sinyal terakhir, sejak': { en: 'latest signals, since', ru: 'последних сигналов, с' },
+  'Bukan hasil akun nyata.': { en: "Not a real account's results.", ru: 'Это не результаты реального счёта.' },
 };
