@@ -177,4 +177,7 @@ export const home: Dict = {
     en: 'Guardian is off: loss limits are not kept. Tap to switch it on.',
     ru: 'Guardian выключен: лимиты убытка не контролируются. Нажмите, чтобы включить.',
   },
+  // the briefing story view and the listen button
+  Dengarkan: { en: 'Listen', ru: 'Слушать' },
+  'Briefing belum tersedia': { en: 'The briefing is not available yet', ru: 'Брифинг пока недоступен' },
 };
