@@ -32,7 +32,7 @@ const signed = (v: number) => `${v > 0 ? '+' : v < 0 ? '−' : ''}${Math.abs(v).
 /** A reading's detail ("ADX 25.9 · ATR di persentil 18 dari 120 bar H1"): the words between the numbers each their own text. */
 export const detailText = (s: string): Html =>
   html`${String(s ?? '')
-    .split(/(\d+(?:\.\d+)?)/)
+    .split(/((?<![\p{L}\d.])\d+(?:\.\d+)?)/u)
     .map((part, i) => (i % 2 ? part : part.trim() ? html`<span>${part}</span>` : part))}`;
 
 export function regimeCard(p: Reading | undefined): Html {
