@@ -39,7 +39,7 @@ const SCREENS: [name: string, ready: string, checked: string][] = [
   ['pip', '[data-out] > *', '#app'],
   ['analysis', '.an-sum', '#app'],
   ['challenge', '.dc-head', '#app'],
-  ['cert', '.cert-none', '.cert-none h3, .cert-none button, .hd'],
+  ['cert', '.cert-none', '#app'],
   ['replay', '.rp-info', '#app'],
 ];
 

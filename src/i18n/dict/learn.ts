@@ -138,6 +138,10 @@ export const learn: Dict = {
   // certificate (the picture itself is a document and stays as issued)
   Sertifikat: { en: 'Certificate', ru: 'Сертификат' },
   'Belum tersedia': { en: 'Not available yet', ru: 'Пока недоступно' },
+  // the server's reason, split around its numbers
+  'Lulus semua kuis (nilai ≥': { en: 'Pass every quiz (score ≥', ru: 'Сдайте все тесты (балл ≥' },
+  ') untuk mendapat sertifikat. Tersisa': { en: ') to earn the certificate. Left:', ru: '), чтобы получить сертификат. Осталось' },
+  'kuis.': { en: 'quizzes.', ru: 'тестов.' },
   'Lanjut belajar': { en: 'Keep learning', ru: 'Продолжить обучение' },
   'Bagikan / simpan sertifikat': { en: 'Share / save the certificate', ru: 'Поделиться / сохранить сертификат' },
   'Nomor sertifikat:': { en: 'Certificate number:', ru: 'Номер сертификата:' },
