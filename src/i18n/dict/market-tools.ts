@@ -180,4 +180,6 @@ export const marketTools: Dict = {
   Putar: { en: 'Play', ru: 'Воспроизвести' },
   'Jumlah candle': { en: 'Number of candles', ru: 'Количество свечей' },
   'Ulasan Coach': { en: 'Coach review', ru: 'Разбор коуча' },
+  'Simbol tidak dikenal:': { en: 'Unknown symbol:', ru: 'Неизвестный символ:' },
+  'Kurs belum tersedia untuk': { en: 'No exchange rate yet for', ru: 'Пока нет курса для' },
 };
