@@ -5,8 +5,8 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Counter, collectDefaultMetrics, Gauge, Histogram, Registry } from 'prom-client';
-import { hashQueueDepth } from './auth/crypto';
 import { OPS, Ready } from '../src/contract/ops';
+import { hashQueueDepth } from './auth/crypto';
 import type { Ctx } from './context';
 import { opsRepo } from './db/ops';
 import { ONLINE_MS } from './ea/model';
@@ -90,20 +90,26 @@ export async function opsRoutes(app: FastifyInstance, ctx: Ctx, register: Regist
     reply.header('Cache-Control', 'no-store');
     return { ok: true as const };
   });
-  serveIn(OPS, app, 'GET /readyz', async (_req, reply) => {
-    reply.header('Cache-Control', 'no-store');
-    let db = false;
-    try {
-      db = figures.ping();
-    } catch (err) {
-      ctx.log.warn({ err: (err as Error).message }, 'readyz database');
-    }
-    const h = hubOf(ctx);
-    const hub = !!h && !h.refusing() && ctx.market.quotes().length > 0;
-    const ok = db && hub;
-    reply.code(ok ? 200 : 503);
-    return { ok, db, hub };
-  }, Ready);
+  serveIn(
+    OPS,
+    app,
+    'GET /readyz',
+    async (_req, reply) => {
+      reply.header('Cache-Control', 'no-store');
+      let db = false;
+      try {
+        db = figures.ping();
+      } catch (err) {
+        ctx.log.warn({ err: (err as Error).message }, 'readyz database');
+      }
+      const h = hubOf(ctx);
+      const hub = !!h && !h.refusing() && ctx.market.quotes().length > 0;
+      const ok = db && hub;
+      reply.code(ok ? 200 : 503);
+      return { ok, db, hub };
+    },
+    Ready,
+  );
   serveIn(OPS, app, 'GET /metrics', async (req, reply) => {
     if (!mayRead(req, ctx.settings.metricsToken)) return reply.code(404).send({ message: 'Alamat tidak ditemukan.' });
     reply.header('Cache-Control', 'no-store');

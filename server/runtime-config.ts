@@ -71,4 +71,3 @@ export function setRuntimeConfig(ctx: Pick<Ctx, 'db'>, patch: Record<string, unk
   if (Object.keys(fields).length) throw invalid(fields);
   configRepo(ctx.db).write(Object.entries(patch).map(([k, v]) => [k, v === null ? undefined : JSON.stringify(v)]));
 }
-

@@ -34,17 +34,17 @@ export async function checkCode(
 ): Promise<CodeCheck> {
   // read and count in one step: two guesses at once cannot both find the last try left
   return inTransaction(store, async (repo) => {
-  const row = await repo.openCode(userId, purpose);
-  if (!row) return { ok: false, reason: 'none', left: 0 };
-  if (row.expires_at <= nowS) return { ok: false, reason: 'expired', left: 0 };
-  if (row.tries >= CODE_TRIES) return { ok: false, reason: 'locked', left: 0 };
-  if (row.code_hash !== hashOf(key, userId, purpose, code)) {
-    await repo.codeTried(row.id);
-    const left = CODE_TRIES - row.tries - 1;
-    return { ok: false, reason: left > 0 ? 'wrong' : 'locked', left };
-  }
-  await repo.codeUsed(row.id, nowS);
-  return { ok: true };
+    const row = await repo.openCode(userId, purpose);
+    if (!row) return { ok: false, reason: 'none', left: 0 };
+    if (row.expires_at <= nowS) return { ok: false, reason: 'expired', left: 0 };
+    if (row.tries >= CODE_TRIES) return { ok: false, reason: 'locked', left: 0 };
+    if (row.code_hash !== hashOf(key, userId, purpose, code)) {
+      await repo.codeTried(row.id);
+      const left = CODE_TRIES - row.tries - 1;
+      return { ok: false, reason: left > 0 ? 'wrong' : 'locked', left };
+    }
+    await repo.codeUsed(row.id, nowS);
+    return { ok: true };
   });
 }
 

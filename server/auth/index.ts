@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { Auth, AuthUser, Ctx } from '../context';
-import { HttpError } from '../http';
 import { sessionLookup } from '../db/users';
+import { HttpError } from '../http';
 import { sha256 } from './crypto';
 import { sessionLife } from './users';
 

@@ -1,8 +1,8 @@
 import type { Ctx } from '../context';
-import { HttpError } from '../http';
-import { runtimeConfig } from '../runtime-config';
 import { storeOf } from '../db/kysely';
 import { inTransaction } from '../db/users';
+import { HttpError } from '../http';
+import { runtimeConfig } from '../runtime-config';
 import { type DeviceInfo, deviceRecord, openSession, sessionLife, UNLIMITED_PLATFORMS } from './users';
 
 /** TVs and watches each: the oldest is signed out beyond this many. */

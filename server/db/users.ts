@@ -29,7 +29,9 @@ export interface NewUserRow {
 }
 
 /** Profile columns a user may change themselves. */
-export type ProfileSet = Partial<Pick<UserRow, 'name' | 'phone' | 'lang' | 'fcm_token' | 'app_version' | 'pairs' | 'prefs' | 'password_hash'>>;
+export type ProfileSet = Partial<
+  Pick<UserRow, 'name' | 'phone' | 'lang' | 'fcm_token' | 'app_version' | 'pairs' | 'prefs' | 'password_hash'>
+>;
 
 export type CodeRow = Pick<Selectable<EmailCodesTable>, 'id' | 'code_hash' | 'expires_at' | 'tries'>;
 

@@ -95,38 +95,43 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
 
   const signupLimit = { config: perAddress(ctx.settings.signupMaxPerIp, ctx.settings.signupWindowS) };
 
-  serve(app, 'POST /auth/register', async (req) => {
-    const b = req.body;
-    const name = str(b.name).trim();
-    const email = normEmail(str(b.email));
-    const password = str(b.password);
-    const phone = str(b.phone).trim();
-    const referral = str(b.referral ?? b.referral_code).trim();
-    const fields: Record<string, string> = {};
-    if (name.length < 2) fields.name = 'Nama minimal 2 karakter.';
-    else if (name.length > 80) fields.name = 'Nama maksimal 80 karakter.';
-    if (!email) fields.email = 'Email wajib diisi.';
-    else if (email.length > 254 || !EMAIL_RE.test(email)) fields.email = 'Format email tidak valid.';
-    else if (await users.byEmail(email)) fields.email = 'Email sudah terdaftar. Silakan masuk.';
-    if (phone && !PHONE_RE.test(phone)) fields.phone = 'Nomor WhatsApp tidak valid.';
-    const weak = passwordProblem(password);
-    if (weak) fields.password = weak;
-    if (referral.length > 40) fields.referral = 'Kode referral maksimal 40 karakter.';
-    if (Object.keys(fields).length) throw invalid(fields);
+  serve(
+    app,
+    'POST /auth/register',
+    async (req) => {
+      const b = req.body;
+      const name = str(b.name).trim();
+      const email = normEmail(str(b.email));
+      const password = str(b.password);
+      const phone = str(b.phone).trim();
+      const referral = str(b.referral ?? b.referral_code).trim();
+      const fields: Record<string, string> = {};
+      if (name.length < 2) fields.name = 'Nama minimal 2 karakter.';
+      else if (name.length > 80) fields.name = 'Nama maksimal 80 karakter.';
+      if (!email) fields.email = 'Email wajib diisi.';
+      else if (email.length > 254 || !EMAIL_RE.test(email)) fields.email = 'Format email tidak valid.';
+      else if (await users.byEmail(email)) fields.email = 'Email sudah terdaftar. Silakan masuk.';
+      if (phone && !PHONE_RE.test(phone)) fields.phone = 'Nomor WhatsApp tidak valid.';
+      const weak = passwordProblem(password);
+      if (weak) fields.password = weak;
+      if (referral.length > 40) fields.referral = 'Kode referral maksimal 40 karakter.';
+      if (Object.keys(fields).length) throw invalid(fields);
 
-    let user: UserRow;
-    try {
-      user = await insertUser(store, now(), { email, name, password, phone, prefs: referral ? { referral } : {} });
-    } catch (err) {
-      // two registrations of one address at the same moment
-      if (String((err as Error).message).includes('UNIQUE')) throw invalid({ email: 'Email sudah terdaftar. Silakan masuk.' });
-      throw err;
-    }
-    const { token } = await signIn(ctx, user.id, cleanDevice(b));
-    sendSoon(user, 'verify', req.log);
-    req.log.info({ user: user.id }, 'registered');
-    return { token, user: userRecord(user), verify_required: true as const };
-  }, signupLimit);
+      let user: UserRow;
+      try {
+        user = await insertUser(store, now(), { email, name, password, phone, prefs: referral ? { referral } : {} });
+      } catch (err) {
+        // two registrations of one address at the same moment
+        if (String((err as Error).message).includes('UNIQUE')) throw invalid({ email: 'Email sudah terdaftar. Silakan masuk.' });
+        throw err;
+      }
+      const { token } = await signIn(ctx, user.id, cleanDevice(b));
+      sendSoon(user, 'verify', req.log);
+      req.log.info({ user: user.id }, 'registered');
+      return { token, user: userRecord(user), verify_required: true as const };
+    },
+    signupLimit,
+  );
 
   serve(app, 'POST /auth/login', async (req) => {
     const b = req.body;
@@ -245,15 +250,15 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
     app,
     'POST /auth/verify/resend',
     async (req) => {
-    const me = ctx.auth.require(req);
-    const user = (await users.byId(me.id)) as UserRow;
-    if (user.verified_at !== null) return { sent: false, verified: true, message: 'Email sudah terverifikasi.' };
-    const key = `u${user.id}`;
-    const wait = lim.mailTo.retryAfterS(key);
-    if (wait) throw tooMany(wait, 'Terlalu sering meminta kode.');
-    lim.mailTo.hit(key);
-    const sent = await sendCode(user, 'verify');
-    return { sent, message: sent ? 'Kode baru dikirim.' : 'Email belum aktif di server.' };
+      const me = ctx.auth.require(req);
+      const user = (await users.byId(me.id)) as UserRow;
+      if (user.verified_at !== null) return { sent: false, verified: true, message: 'Email sudah terverifikasi.' };
+      const key = `u${user.id}`;
+      const wait = lim.mailTo.retryAfterS(key);
+      if (wait) throw tooMany(wait, 'Terlalu sering meminta kode.');
+      lim.mailTo.hit(key);
+      const sent = await sendCode(user, 'verify');
+      return { sent, message: sent ? 'Kode baru dikirim.' : 'Email belum aktif di server.' };
     },
     signupLimit,
   );

@@ -9,6 +9,7 @@
 import { routeTap } from '../alerts';
 import { html, setHtml } from '../base/html';
 import { api } from '../core/api';
+import { call } from '../core/call';
 import { CONFIG } from '../core/config';
 import { speechLang, tr, translate } from '../core/i18n';
 import { session } from '../core/session';
@@ -162,7 +163,7 @@ async function register(): Promise<void> {
   if (!token) return;
   run.pushOn = true;
   try {
-    await api('/me', { method: 'PUT', body: { fcm_token: token, app_version: CONFIG.version } });
+    await call('PUT /me', { body: { fcm_token: token, app_version: CONFIG.version } });
   } catch {
     /* the server learns the token at the next registration */
   }

@@ -50,8 +50,7 @@ const Code = Text(40);
 
 export const AUTH = routes({
   'POST /auth/register': {
-    summary:
-      'Creates an account and signs it in on this device; a 6-digit code goes to the address to verify it. Limited per address',
+    summary: 'Creates an account and signs it in on this device; a 6-digit code goes to the address to verify it. Limited per address',
     public: true,
     body: Type.Object({
       name: Text(400),

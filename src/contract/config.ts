@@ -16,7 +16,8 @@ export const ServerConfig = Type.Object({
 
 export const CONFIG = routes({
   'GET /config': {
-    summary: 'Maintenance switch and text, the oldest app version served, disclaimer, price hub address, signal pairs, support, device limit',
+    summary:
+      'Maintenance switch and text, the oldest app version served, disclaimer, price hub address, signal pairs, support, device limit',
     public: true,
     reply: ServerConfig,
   },

@@ -13,8 +13,8 @@ import { CONFIG } from './config';
 import { EDU } from './edu';
 import { HOME } from './home';
 import { JOURNAL } from './journal';
-import { NEWS } from './news';
 import { MARKET } from './market';
+import { NEWS } from './news';
 import { NOTIFICATIONS } from './notifications';
 import { SIGNALS } from './signals';
 

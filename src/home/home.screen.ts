@@ -1,8 +1,9 @@
 import { $, $$, local } from '../base/dom';
 import { type Html, html, setHtml } from '../base/html';
 import type { Life } from '../base/life';
+import type { BodyOf } from '../contract';
 import { type Account, type AccountState, chooseAccount, loadAccounts } from '../core/accounts';
-import { api } from '../core/api';
+import { call } from '../core/call';
 import { tr } from '../core/i18n';
 import { ic } from '../core/icons';
 import { can, nav, type Screen } from '../core/nav';
@@ -125,7 +126,7 @@ export const home: Screen = {
 
     const load = async () => {
       const [hubR, acc, sigs] = await Promise.all([
-        api('/hub').then(
+        call('GET /hub').then(
           (h) => ({ ok: true as const, h: h as Hub }),
           (e: unknown) => ({ ok: false as const, e }),
         ),
@@ -212,7 +213,7 @@ export const home: Screen = {
 function openStory(k: string): void {
   const t = storyTarget(k);
   if (!t) return;
-  if (!STORY_SCREEN[k]) void api('/stories/seen', { method: 'POST', body: { k } }).catch(() => undefined);
+  if (!STORY_SCREEN[k]) void call('POST /stories/seen', { body: { k: k as BodyOf<'POST /stories/seen'>['k'] } }).catch(() => undefined);
   if (t.tab) nav.tab(t.tab);
   else if (t.go) nav.go(t.go);
 }

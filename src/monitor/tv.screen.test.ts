@@ -317,7 +317,9 @@ describe('news mode and the WIN celebration', () => {
     expect(clears.length).toBeGreaterThan(1);
     for (const c of clears) expect(c.m).toEqual([1, 0, 0, 1, 0, 0]);
     expect(fills.length).toBe(260 * clears.length);
-    for (const { m: [a, b, c, d] } of fills) {
+    for (const {
+      m: [a, b, c, d],
+    } of fills) {
       expect([a, b]).toEqual([d, -(c as number)]);
       expect((a as number) ** 2 + (b as number) ** 2).toBeCloseTo(1);
     }

@@ -1,6 +1,7 @@
 /** EA connection: register a MetaTrader account and read how to install the EA. */
 import { html, setHtml } from '../base/html';
 import { api } from '../core/api';
+import { call } from '../core/call';
 import { translate } from '../core/i18n';
 import { nav, type Screen } from '../core/nav';
 import { session, type User } from '../core/session';
@@ -33,7 +34,7 @@ export const ea: Screen = {
     let user: User | null = null;
     let list: Account[];
     try {
-      const [me, acc] = await Promise.all([api('/me').catch(() => null), api('/accounts')]);
+      const [me, acc] = await Promise.all([call('GET /me').catch(() => null), api('/accounts')]);
       user = (me?.user as User | undefined) ?? session.user;
       list = (Array.isArray(acc.accounts) ? acc.accounts : []) as Account[];
     } catch (e) {
