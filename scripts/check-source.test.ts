@@ -19,7 +19,7 @@ describe('source habits', () => {
     ['src/core/x.ts', 'const api = import.meta.env.VITE_TAVIK_API;', 'import.meta.env'],
     ['vite.config.x.ts', 'const dev = process.env.TAVIK_DEV;', 'process.env'],
     ['server/routes/a.ts', "const q = ctx.db.prepare('SELECT 1');", 'sql'],
-    ['server/routes/b.ts', "await sql`${listed} WHERE id = ${id}`.execute(store);", 'sql'],
+    ['server/routes/b.ts', 'await sql`${listed} WHERE id = ${id}`.execute(store);', 'sql'],
     ['server/routes/c.ts', "import { sql } from 'kysely';", 'sql'],
     ['server/routes/d.ts', 'run(`UPDATE users SET name = ? WHERE id = ?`);', 'sql'],
     ['server/routes/e.ts', "const text = 'INSERT OR IGNORE INTO story_seen (k) VALUES (?)';", 'sql'],
