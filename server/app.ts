@@ -73,7 +73,8 @@ export async function buildServer(settings: Settings, opts: BuildOptions = {}): 
   // every route as registered, so a test can walk all of them (authorisation on every path)
   const routes: RouteEntry[] = [];
   app.addHook('onRoute', (r) => {
-    for (const m of ([] as string[]).concat(r.method)) if (m !== 'HEAD') routes.push({ method: m, url: r.url, schema: r.schema, websocket: !!r.websocket });
+    for (const m of ([] as string[]).concat(r.method))
+      if (m !== 'HEAD') routes.push({ method: m, url: r.url, schema: r.schema, websocket: !!r.websocket });
   });
   installErrors(app, { maxDepth: settings.jsonMaxDepth });
   // every answer, JSON and files alike: a browser must never guess another type from the bytes

@@ -87,7 +87,13 @@ describe('every route of the server', () => {
       'PUT /coach/rules',
     ]
       .map((k) => k.replace(' /', ` ${PREFIX}/`))
-      .concat(['POST /dev/ea/offline', 'POST /dev/ea/online', 'POST /dev/ea/autotrading', 'POST /dev/ea/fail-next', 'POST /dev/ea/terminal-trade']),
+      .concat([
+        'POST /dev/ea/offline',
+        'POST /dev/ea/online',
+        'POST /dev/ea/autotrading',
+        'POST /dev/ea/fail-next',
+        'POST /dev/ea/terminal-trade',
+      ]),
   );
 
   it('answers through a schema: under /api/v2/app from the contract and in the document, with its inputs', async () => {

@@ -138,5 +138,3 @@ export function alertsRepo(store: Store) {
     },
   };
 }
-
-export type AlertsRepo = ReturnType<typeof alertsRepo>;

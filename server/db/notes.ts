@@ -113,5 +113,3 @@ export function notesRepo(store: Store) {
     },
   };
 }
-
-export type NotesRepo = ReturnType<typeof notesRepo>;

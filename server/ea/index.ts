@@ -45,7 +45,6 @@ import {
   type EngineRow,
   type Instrument,
   instrument,
-  isFinal,
   isOnline,
   levelHit,
   levelProblem,
@@ -1595,5 +1594,3 @@ export function createEa(ctx: Base, opts: { loop?: boolean } = {}): Eas & Record
     },
   };
 }
-
-export { isFinal };

@@ -110,7 +110,6 @@ export const ENGINES: readonly { k: number; name: string; tfs: readonly string[]
   { k: 3, name: 'Breakout London', tfs: ['M15', 'M30', 'H1'], london: true },
 ];
 
-export const START_BALANCE = 10000;
 export const LEVERAGE = 100;
 /** an EA that has not reported for this long counts as offline */
 export const ONLINE_MS = 12_000;
@@ -224,5 +223,3 @@ export function levelProblem(side: 'buy' | 'sell', sl: number, tp: number, q: Pi
   }
   return null;
 }
-
-export const isFinal = (s: string): boolean => s === 'done' || s === 'failed' || s === 'expired';

@@ -4,7 +4,7 @@
  */
 import type { FastifyInstance } from 'fastify';
 import { DEV } from '../../src/contract/dev';
-import { ALERTS_MAX, CURRENCIES, checkAlert, describe, type RawAlert, REPEAT_TXT } from '../alerts/kinds';
+import { ALERTS_MAX, CURRENCIES, checkAlert, describeAlert, type RawAlert, REPEAT_TXT } from '../alerts/kinds';
 import { createWatch, type Watch } from '../alerts/watch';
 import type { Ctx } from '../context';
 import { alertsRepo, type ListedAlert } from '../db/alerts';
@@ -36,7 +36,7 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   const out = (r: ListedAlert) => ({
     id: r.id,
     kind: r.kind,
-    ...describe(r, r.account_number ?? undefined),
+    ...describeAlert(r, r.account_number ?? undefined),
     on: r.on_flag === 1,
     ...(r.fired_at ? { fired_at: r.fired_at } : {}),
     repeat: r.repeat,

@@ -9,8 +9,6 @@ import { asSim, type Candle, type SimMarket, TF_SEC, type Timeframe } from '../m
 import { bookedPips, type Followed, followStep, reachedOf, stopAfter } from './follow';
 import type { SignalEngine, SignalRow } from './types';
 
-export { filterByPrefs, passesPrefs, RAVA_TFS, ravaTfsOf, signalRecord } from './record';
-
 /** Timeframes the engine publishes on. */
 export const SIGNAL_TFS = ['M5', 'M15', 'M30', 'H1'] as const satisfies readonly Timeframe[];
 /** Timeframes scored in the RAVA state. */

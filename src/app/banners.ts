@@ -69,7 +69,9 @@ export class BannerBar {
           translate(fresh);
         }
       }
-      bar.querySelectorAll('.bb-dots i').forEach((d, i) => d.classList.toggle('on', i === this.index));
+      bar.querySelectorAll('.bb-dots i').forEach((d, i) => {
+        d.classList.toggle('on', i === this.index);
+      });
     }, BB_ROTATE_MS);
   }
 
