@@ -24,9 +24,15 @@ const FIELDS = {
 } as const;
 type Field = keyof typeof FIELDS;
 
+const parsed = new WeakMap<object, Partial<Record<Field, unknown>>>();
+
 function overrides(ctx: Pick<Ctx, 'db'>): Partial<Record<Field, unknown>> {
+  const rows = configRepo(ctx.db).overrides();
+  const hit = parsed.get(rows);
+  if (hit) return hit;
   const out: Partial<Record<Field, unknown>> = {};
-  for (const r of configRepo(ctx.db).overrides()) {
+  parsed.set(rows, out);
+  for (const r of rows) {
     const k = r.field;
     if (!(k in FIELDS)) continue;
     try {
