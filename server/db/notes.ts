@@ -34,18 +34,9 @@ export interface Reader {
 }
 
 export function notesRepo(store: Store) {
-  /** Below this id every shared row is older than the reader's window (ids grow with time). */
-  const floorOf = async (r: Reader): Promise<number | null> => {
-    const first = await store
-      .selectFrom('notifications')
-      .select('id')
-      .where('user_id', 'is', null)
-      .where('created_at', '>=', r.from)
-      .orderBy('created_at')
-      .limit(1)
-      .executeTakeFirst();
-    return first ? first.id : null;
-  };
+  /** The first shared row of the reader's window (ids grow with time): below it every shared row is older. */
+  const floorSql = (r: Reader) =>
+    sql<number>`COALESCE((SELECT f.id FROM notifications f WHERE f.user_id IS NULL AND f.created_at >= ${r.from} ORDER BY f.created_at LIMIT 1), ${Number.MAX_SAFE_INTEGER})`;
   const sharedFor = (r: Reader) =>
     sql<boolean>`n.user_id IS NULL AND n.created_at >= ${r.from} AND (n.tf IS NULL OR instr(${r.tfs}, ',' || n.tf || ',') > 0)`;
   const readShared = (r: Reader) =>
@@ -65,33 +56,26 @@ export function notesRepo(store: Store) {
     },
 
     async list(r: Reader, since: number, limit: number): Promise<NoteRow[]> {
-      const floor = (await floorOf(r)) ?? Number.MAX_SAFE_INTEGER;
       const res = await sql<NoteRow>`
         SELECT * FROM (SELECT n.id, n.user_id, n.type, n.title, n.body, n.read, n.data, n.created_at FROM notifications n
           WHERE n.user_id = ${r.user} AND n.id > ${since} ORDER BY n.id DESC LIMIT ${limit})
         UNION ALL
         SELECT * FROM (SELECT n.id, n.user_id, n.type, n.title, n.body, ${readShared(r)} AS read, n.data, n.created_at FROM notifications n
-          WHERE ${sharedFor(r)} AND n.id > ${Math.max(since, floor - 1)} ORDER BY n.id DESC LIMIT ${limit})
+          WHERE ${sharedFor(r)} AND n.id > MAX(${since}, ${floorSql(r)} - 1) ORDER BY n.id DESC LIMIT ${limit})
         ORDER BY id DESC LIMIT ${limit}`.execute(store);
       return res.rows;
     },
 
     async unread(r: Reader): Promise<number> {
-      const own = await sql<{ c: number }>`
-        SELECT COUNT(*) AS c FROM (SELECT 1 FROM notifications WHERE user_id = ${r.user} AND read = 0 LIMIT ${UNREAD_CAP})`.execute(store);
-      const floor = await floorOf(r);
-      // newest first from the window's start: the count stops at the cap, never walks older history
-      const shared =
-        floor === null
-          ? 0
-          : ((
-              await sql<{ c: number }>`
-        SELECT COUNT(*) AS c FROM (SELECT 1 FROM notifications n
-          WHERE ${sharedFor(r)} AND n.id > ${Math.max(r.upto, floor - 1)}
-            AND NOT EXISTS (SELECT 1 FROM note_reads x WHERE x.user_id = ${r.user} AND x.note_id = n.id)
-          ORDER BY n.id DESC LIMIT ${UNREAD_CAP})`.execute(store)
-            ).rows[0]?.c ?? 0);
-      return Math.min(UNREAD_CAP, (own.rows[0]?.c ?? 0) + shared);
+      // own rows, then shared ones newest first from the window's start: each count stops at the cap,
+      // neither walks older history
+      const res = await sql<{ c: number }>`
+        SELECT (SELECT COUNT(*) FROM (SELECT 1 FROM notifications WHERE user_id = ${r.user} AND read = 0 LIMIT ${UNREAD_CAP}))
+          + (SELECT COUNT(*) FROM (SELECT 1 FROM notifications n
+              WHERE ${sharedFor(r)} AND n.id > MAX(${r.upto}, ${floorSql(r)} - 1)
+                AND NOT EXISTS (SELECT 1 FROM note_reads x WHERE x.user_id = ${r.user} AND x.note_id = n.id)
+              ORDER BY n.id DESC LIMIT ${UNREAD_CAP})) AS c`.execute(store);
+      return Math.min(UNREAD_CAP, res.rows[0]?.c ?? 0);
     },
 
     /** Marks one read for this reader; false when it is not theirs to see. */
