@@ -28,9 +28,10 @@ export type HandlerIn<T extends RouteTable, K extends keyof T> = (req: RequestIn
 export type ApiRequest<K extends RouteKey> = RequestIn<Api, K>;
 export type Handler<K extends RouteKey> = HandlerIn<Api, K>;
 
-/** Route options beside the schemas: a route's own rate limit. */
+/** Route options beside the schemas: a route's own rate limit, a larger body (an upload). */
 export interface ServeOptions {
   config?: Record<string, unknown>;
+  bodyLimit?: number;
 }
 
 /** A route of the app's API (/api/v2/app). */

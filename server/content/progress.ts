@@ -31,6 +31,13 @@ export async function progressOf(db: Db, userId: number): Promise<{ list: Module
   return { list, rows };
 }
 
+/** The home hub's academy line: modules completed, in all, and the share done. */
+export async function academySummary(db: Db, userId: number): Promise<{ pct: number; done: number; total: number }> {
+  const { list } = await progressOf(db, userId);
+  const done = list.filter((s) => s.done).length;
+  return { pct: list.length ? Math.round((done / list.length) * 100) : 0, done, total: list.length };
+}
+
 /** Consecutive UTC days with learning activity, ending today or yesterday. */
 export function streakOf(times: readonly number[], now: number): number {
   const days = new Set(times.map((t) => Math.floor(t / DAY_MS)));

@@ -36,6 +36,7 @@ function prepare(db: Db) {
     // every column: the account's currency, where it is recorded, decides how it adds up
     accounts: db.prepare('SELECT * FROM mt_accounts WHERE user_id = ? ORDER BY id'),
     accountExists: db.prepare('SELECT 1 FROM mt_accounts WHERE id = ?'),
+    accountIds: db.prepare('SELECT id FROM mt_accounts WHERE user_id = ? ORDER BY id'),
     positions: db.prepare(
       `SELECT p.* FROM positions p JOIN mt_accounts a ON a.id = p.account_id
        WHERE a.user_id = ? ORDER BY p.open_time DESC, p.ticket DESC`,
@@ -68,6 +69,8 @@ export function homeRepo(db: Db) {
     /** The user's linked accounts, every column. */
     accounts: <T>(userId: number) => st.accounts.all(userId) as T[],
     accountExists: (id: number) => !!st.accountExists.get(id),
+    /** The ids of the user's linked accounts, in order. */
+    accountIds: (userId: number) => (st.accountIds.all(userId) as { id: number }[]).map((r) => r.id),
     /** The open positions over all the user's accounts, newest first. */
     positions: <T>(userId: number) => st.positions.all(userId) as T[],
     enginesOn: (userId: number) => (st.engines.get(userId) as { c: number }).c,

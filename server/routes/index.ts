@@ -17,6 +17,7 @@ import * as me from './me';
 import * as news from './news';
 import * as notifications from './notifications';
 import * as signals from './signals';
+import * as store from './store';
 
 export interface RouteModule {
   /** API routes, mounted under /api/v2/app */
@@ -43,4 +44,5 @@ export const ROUTES: RouteModule[] = [
   journal,
   alerts,
   notifications,
+  store,
 ];

@@ -17,6 +17,7 @@ import { MARKET } from './market';
 import { NEWS } from './news';
 import { NOTIFICATIONS } from './notifications';
 import { SIGNALS } from './signals';
+import { STORE } from './store';
 
 export { ErrorBody, type RouteSpec } from './common';
 
@@ -33,6 +34,7 @@ export const API = {
   ...AI,
   ...SIGNALS,
   ...MARKET,
+  ...STORE,
 } satisfies Record<string, RouteSpec>;
 
 export type Api = typeof API;

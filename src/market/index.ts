@@ -21,6 +21,7 @@ export {
   type RiskLot,
   ratesFrom,
   type SymbolKind,
+  swapOf,
   unitsPerLot,
 } from './money';
 export { monitorPip, pipOf, precisionOf, quoteDecimals, type ScoreLabel, scoreLabel } from './pips';
