@@ -4,7 +4,7 @@
  * most the rows they answer with, and shared rows older than SHARED_DAYS no longer count.
  */
 import { type Selectable, sql } from 'kysely';
-import type { Store } from './kysely';
+import { readFirst, type Store } from './kysely';
 import type { NotificationsTable } from './tables';
 
 export type NoteRow = Omit<Selectable<NotificationsTable>, 'tf'>;
@@ -52,7 +52,8 @@ export function notesRepo(store: Store) {
     },
 
     async readerOf(userId: number): Promise<{ prefs: string; created_at: number; notes_read_upto: number } | undefined> {
-      return store.selectFrom('users').select(['prefs', 'created_at', 'notes_read_upto']).where('id', '=', userId).executeTakeFirst();
+      // on every poll of the home
+      return readFirst(store, 'SELECT prefs, created_at, notes_read_upto FROM users WHERE id = ?', [userId]);
     },
 
     async list(r: Reader, since: number, limit: number): Promise<NoteRow[]> {

@@ -4,7 +4,7 @@
  */
 import type { Selectable } from 'kysely';
 import type { Db } from './index';
-import type { Store } from './kysely';
+import { readFirst, type Store } from './kysely';
 import type { EmailCodesTable, UsersTable } from './tables';
 
 export type UserRow = Omit<Selectable<UsersTable>, 'notes_read_upto'>;
@@ -58,6 +58,7 @@ const USER_COLUMNS = [
   'created_at',
   'updated_at',
 ] as const;
+const BY_ID = `SELECT ${USER_COLUMNS.join(', ')} FROM users WHERE id = ?`;
 const SESSION_COLUMNS = ['id', 'user_id', 'device_id', 'device_name', 'platform', 'created_at', 'last_seen_at'] as const;
 
 export function usersRepo(store: Store) {
@@ -66,7 +67,8 @@ export function usersRepo(store: Store) {
     store,
 
     async byId(id: number): Promise<UserRow | undefined> {
-      return store.selectFrom('users').select(USER_COLUMNS).where('id', '=', id).executeTakeFirst();
+      // read on most requests of a signed-in user
+      return readFirst<UserRow>(store, BY_ID, [id]);
     },
 
     /** By address, as stored (lower case; the column compares without case). */
