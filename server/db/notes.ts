@@ -3,7 +3,7 @@
  * stored once, whatever the number of users) with per-user read marks. Lists and counts read at
  * most the rows they answer with, and shared rows older than SHARED_DAYS no longer count.
  */
-import { type Selectable, sql } from 'kysely';
+import { type RawBuilder, type Selectable, sql } from 'kysely';
 import { readFirst, type Store } from './kysely';
 import type { NotificationsTable } from './tables';
 
@@ -33,12 +33,26 @@ export interface Reader {
   tfs: string;
 }
 
+/** Shared rows meant for a reader: in their window and of a timeframe they follow (binds: from, tfs). */
+const SHARED = "n.user_id IS NULL AND n.created_at >= ? AND (n.tf IS NULL OR instr(?, ',' || n.tf || ',') > 0)";
+/** The first shared row of the reader's window, ids growing with time: below it every shared row is older (binds: from). */
+const FLOOR = `COALESCE((SELECT f.id FROM notifications f WHERE f.user_id IS NULL AND f.created_at >= ? ORDER BY f.created_at LIMIT 1), ${Number.MAX_SAFE_INTEGER})`;
+/** Own unread rows, then shared ones newest first from the window's start: each count stops at the cap, neither walks older history. */
+const UNREAD = `SELECT (SELECT COUNT(*) FROM (SELECT 1 FROM notifications WHERE user_id = ? AND read = 0 LIMIT ${UNREAD_CAP}))
+  + (SELECT COUNT(*) FROM (SELECT 1 FROM notifications n
+      WHERE ${SHARED} AND n.id > MAX(?, ${FLOOR} - 1)
+        AND NOT EXISTS (SELECT 1 FROM note_reads x WHERE x.user_id = ? AND x.note_id = n.id)
+      ORDER BY n.id DESC LIMIT ${UNREAD_CAP})) AS c`;
+
+/** One of the texts above as a builder fragment, its places bound to `values` in order. */
+function fragment<T>(text: string, values: unknown[]): RawBuilder<T> {
+  const [first, ...rest] = text.split('?');
+  return rest.reduce<RawBuilder<unknown>>((out, part, i) => sql`${out}${values[i]}${sql.raw(part)}`, sql.raw(first ?? '')) as RawBuilder<T>;
+}
+
 export function notesRepo(store: Store) {
-  /** The first shared row of the reader's window (ids grow with time): below it every shared row is older. */
-  const floorSql = (r: Reader) =>
-    sql<number>`COALESCE((SELECT f.id FROM notifications f WHERE f.user_id IS NULL AND f.created_at >= ${r.from} ORDER BY f.created_at LIMIT 1), ${Number.MAX_SAFE_INTEGER})`;
-  const sharedFor = (r: Reader) =>
-    sql<boolean>`n.user_id IS NULL AND n.created_at >= ${r.from} AND (n.tf IS NULL OR instr(${r.tfs}, ',' || n.tf || ',') > 0)`;
+  const floorSql = (r: Reader) => fragment<number>(FLOOR, [r.from]);
+  const sharedFor = (r: Reader) => fragment<boolean>(SHARED, [r.from, r.tfs]);
   const readShared = (r: Reader) =>
     sql<number>`(n.id <= ${r.upto} OR EXISTS (SELECT 1 FROM note_reads r WHERE r.user_id = ${r.user} AND r.note_id = n.id))`;
 
@@ -68,15 +82,9 @@ export function notesRepo(store: Store) {
     },
 
     async unread(r: Reader): Promise<number> {
-      // own rows, then shared ones newest first from the window's start: each count stops at the cap,
-      // neither walks older history
-      const res = await sql<{ c: number }>`
-        SELECT (SELECT COUNT(*) FROM (SELECT 1 FROM notifications WHERE user_id = ${r.user} AND read = 0 LIMIT ${UNREAD_CAP}))
-          + (SELECT COUNT(*) FROM (SELECT 1 FROM notifications n
-              WHERE ${sharedFor(r)} AND n.id > MAX(${r.upto}, ${floorSql(r)} - 1)
-                AND NOT EXISTS (SELECT 1 FROM note_reads x WHERE x.user_id = ${r.user} AND x.note_id = n.id)
-              ORDER BY n.id DESC LIMIT ${UNREAD_CAP})) AS c`.execute(store);
-      return Math.min(UNREAD_CAP, res.rows[0]?.c ?? 0);
+      // on every poll of the home
+      const row = await readFirst<{ c: number }>(store, UNREAD, [r.user, r.from, r.tfs, r.upto, r.from, r.user]);
+      return Math.min(UNREAD_CAP, row?.c ?? 0);
     },
 
     /** Marks one read for this reader; false when it is not theirs to see. */
