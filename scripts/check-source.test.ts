@@ -41,6 +41,7 @@ describe('source habits', () => {
     ['src/core/config.ts', 'const hub = import.meta.env.VITE_TAVIK_HUB;'],
     ['server/db/users.ts', "const q = db.prepare('SELECT * FROM users WHERE id = ?');"],
     ['server/routes/g.test.ts', "db.prepare('DELETE FROM sessions').run();"],
+    ['server/signals/t.ts', "import type { Selectable } from 'kysely';"],
     ['server/routes/h.ts', 'const m = /^Bearer (\\S+)$/.exec(header); // pick the data from the answer'],
   ])('%s: %s is allowed', (file, src) => {
     put(file, src);

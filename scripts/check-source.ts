@@ -24,9 +24,9 @@ interface Rule {
 }
 
 const TEST = /\.(test|spec)\.ts$/;
-/** Statements, the query builder, a connection's own calls, and SQL text itself. */
+/** Statements, the query builder (its types may be named), a connection's own calls, and SQL text itself. */
 const SQL =
-  /\.prepare\(|\.pragma\(|\bdb\.(exec|transaction)\(|\bsql`|from 'kysely'|\b(SELECT\s[\w*.,\s()]{1,400}?\sFROM|INSERT\s+(OR\s+\w+\s+)?INTO|UPDATE\s+\w+\s+SET|DELETE\s+FROM|CREATE\s+(TABLE|INDEX))\b/g;
+  /\.prepare\(|\.pragma\(|\bdb\.(exec|transaction)\(|\bsql`|^import (?!type )[^;]*?from 'kysely'|\b(SELECT\s[\w*.,\s()]{1,400}?\sFROM|INSERT\s+(OR\s+\w+\s+)?INTO|UPDATE\s+\w+\s+SET|DELETE\s+FROM|CREATE\s+(TABLE|INDEX))\b/gm;
 const isConfig = (f: string) => !f.includes('/') && /\.config\.(ts|mts|js|mjs|cjs)$/.test(f);
 
 export const RULES: Rule[] = [

@@ -97,7 +97,6 @@ describe('database backup', () => {
     } finally {
       vi.useRealTimers();
     }
-    // the copy is written in the background: on a busy machine it takes a while
     await vi.waitFor(() => expect(existsSync(join(dir, 'on')) && readdirSync(join(dir, 'on')).some((f) => f.endsWith('.db'))).toBe(true), {
       timeout: 10_000,
     });

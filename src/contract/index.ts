@@ -7,7 +7,9 @@ import type { Static } from '@sinclair/typebox';
 import { AI } from './ai';
 import { ALERTS } from './alerts';
 import { AUTH } from './auth';
+import { BRIEFING } from './briefing';
 import { BROKERS } from './brokers';
+import { CHALLENGE } from './challenge';
 import type { RouteSpec } from './common';
 import { CONFIG } from './config';
 import { EDU } from './edu';
@@ -35,6 +37,8 @@ export const API = {
   ...SIGNALS,
   ...MARKET,
   ...STORE,
+  ...CHALLENGE,
+  ...BRIEFING,
 } satisfies Record<string, RouteSpec>;
 
 export type Api = typeof API;

@@ -149,6 +149,7 @@ export function currencyStrength(changes: ReadonlyMap<string, number>): Record<s
   return out;
 }
 
+/** The heat map's four columns: Asia (Tokyo's hours), London, New York and the night (the hours of none of them). */
 const TOKYO = SESSIONS.find((s) => s.name === 'Tokyo');
 const LONDON = SESSIONS.find((s) => s.name === 'London');
 const NEWYORK = SESSIONS.find((s) => s.name === 'New York');
