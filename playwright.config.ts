@@ -27,5 +27,7 @@ export default defineConfig({
       ],
     },
     trace: 'off',
+    // a journey that needs the service worker (push, offline) allows it itself
+    serviceWorkers: 'block',
   },
 });

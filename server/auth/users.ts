@@ -1,4 +1,5 @@
-import type { Store } from '../db/kysely';
+import type { Db } from '../db';
+import { type Store, storeOf } from '../db/kysely';
 import { type SessionRow, type UserRow, usersRepo } from '../db/users';
 import { hashPassword, newToken, sha256 } from './crypto';
 
@@ -48,6 +49,11 @@ export function userRecord(row: UserRow): UserRecord {
     email_verified: row.verified_at !== null,
     created_at: row.created_at,
   };
+}
+
+/** One user by id (the accounts' repository over the connection's store). */
+export function findUser(db: Db, id: number): Promise<UserRow | undefined> {
+  return usersRepo(storeOf(db)).byId(id);
 }
 
 export function normEmail(email: string): string {

@@ -395,3 +395,7 @@ export function createMarket(ctx: Pick<Ctx, 'settings' | 'clock'> & { log?: Pick
     },
   };
 }
+
+export function isSymbol(symbol: string): boolean {
+  return SYMBOL_MAP.has(symbol);
+}

@@ -18,8 +18,11 @@ import * as market from './market';
 import * as me from './me';
 import * as news from './news';
 import * as notifications from './notifications';
+import * as profile from './profile';
+import * as push from './push';
 import * as signals from './signals';
 import * as store from './store';
+import * as strategies from './strategies';
 
 export interface RouteModule {
   /** API routes, mounted under /api/v2/app */
@@ -32,6 +35,7 @@ export const ROUTES: RouteModule[] = [
   config,
   auth,
   me,
+  profile,
   devices,
   market,
   signals,
@@ -46,6 +50,8 @@ export const ROUTES: RouteModule[] = [
   journal,
   alerts,
   notifications,
+  strategies,
+  push,
   store,
   challenge,
   briefing,

@@ -1,5 +1,5 @@
 /**
- * Accounts of the app itself: signing up and in, codes by mail, the profile and the signed-in devices.
+ * Accounts of the app itself: signing up and in, codes by mail and the profile (the signed-in devices are in devices.ts).
  * The forms' own rules (name length, password strength, e-mail format) answer per field from the
  * handlers; the schemas hold every input within bounds and every answer to its fields.
  */
@@ -28,20 +28,6 @@ const DeviceIn = {
   device_name: Text(400),
   platform: Text(100),
 };
-
-export const Device = Type.Object({
-  id: Type.Integer(),
-  name: Type.String(),
-  platform: Type.String(),
-  last_seen_at: UnixS,
-  current: Type.Optional(Type.Boolean()),
-  signed_in_at: Type.Optional(UnixS),
-  /** when the session ends unless it is used again */
-  expires_at: Type.Optional(UnixS),
-});
-
-/** not a number of one of the caller's devices: 404, as for a stranger's */
-const DeviceId = Type.Object({ id: Type.String({ maxLength: 24 }) });
 
 const Said = Type.Object({ ok: Type.Literal(true), message: Type.String() });
 const Email = Text(400);
@@ -117,25 +103,6 @@ export const AUTH = routes({
       new_password: Password,
     }),
     reply: Type.Object({ user: User }),
-  },
-  'GET /devices': {
-    summary: 'The devices signed in to the account, last used first, and how many phones may be',
-    reply: Type.Object({ devices: Type.Array(Device), max_devices: Type.Integer({ minimum: 1 }) }),
-  },
-  'DELETE /devices/:id': {
-    summary: 'Signs one of the account’s devices out',
-    params: DeviceId,
-    reply: Type.Object({ ok: Type.Literal(true), current: Type.Boolean(), message: Type.String() }),
-  },
-  'POST /devices/:id': {
-    summary: 'Signs one of the account’s devices out (for clients that post only)',
-    params: DeviceId,
-    reply: Type.Object({ ok: Type.Literal(true), current: Type.Boolean(), message: Type.String() }),
-  },
-  'POST /devices/:id/revoke': {
-    summary: 'Signs one of the account’s devices out (the device list’s action)',
-    params: DeviceId,
-    reply: Type.Object({ ok: Type.Literal(true), current: Type.Boolean(), message: Type.String() }),
   },
 });
 

@@ -12,14 +12,18 @@ import { BROKERS } from './brokers';
 import { CHALLENGE } from './challenge';
 import type { RouteSpec } from './common';
 import { CONFIG } from './config';
+import { DEVICES } from './devices';
 import { EDU } from './edu';
 import { HOME } from './home';
 import { JOURNAL } from './journal';
 import { MARKET } from './market';
 import { NEWS } from './news';
 import { NOTIFICATIONS } from './notifications';
+import { PROFILE } from './profile';
+import { PUSH } from './push';
 import { SIGNALS } from './signals';
 import { STORE } from './store';
+import { STRATEGIES } from './strategies';
 
 export { ErrorBody, type RouteSpec } from './common';
 
@@ -36,6 +40,10 @@ export const API = {
   ...AI,
   ...SIGNALS,
   ...MARKET,
+  ...STRATEGIES,
+  ...DEVICES,
+  ...PUSH,
+  ...PROFILE,
   ...STORE,
   ...CHALLENGE,
   ...BRIEFING,
