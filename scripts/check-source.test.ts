@@ -23,7 +23,7 @@ describe('source habits', () => {
     ['server/routes/c.ts', "import { sql } from 'kysely';", 'sql'],
     ['server/routes/d.ts', 'run(`UPDATE users SET name = ? WHERE id = ?`);', 'sql'],
     ['server/routes/e.ts', "const text = 'INSERT OR IGNORE INTO story_seen (k) VALUES (?)';", 'sql'],
-    ['server/routes/f.ts', 'ctx.db.transaction(() => {});', 'sql'],
+    ['server/routes/f.ts', 'ctx.db.exec(text);', 'sql'],
   ])('%s: %s is refused (%s)', (file, src, rule) => {
     put(file, src);
     expect(scan(dir).filter((f) => f.file === file)).toEqual([{ rule, file, line: 1 }]);

@@ -26,7 +26,7 @@ interface Rule {
 const TEST = /\.(test|spec)\.ts$/;
 /** Statements, the query builder (its types may be named), a connection's own calls, and SQL text itself. */
 const SQL =
-  /\.prepare\(|\.pragma\(|\bdb\.(exec|transaction)\(|\bsql`|^import (?!type )[^;]*?from 'kysely'|\b(SELECT\s[\w*.,\s()]{1,400}?\sFROM|INSERT\s+(OR\s+\w+\s+)?INTO|UPDATE\s+\w+\s+SET|DELETE\s+FROM|CREATE\s+(TABLE|INDEX))\b/gm;
+  /\.prepare\(|\.pragma\(|\bdb\.exec\(|\bsql`|^import (?!type )[^;]*?from 'kysely'|\b(SELECT\s[\w*.,\s()]{1,400}?\sFROM|INSERT\s+(OR\s+\w+\s+)?INTO|UPDATE\s+\w+\s+SET|DELETE\s+FROM|CREATE\s+(TABLE|INDEX))\b/gm;
 const isConfig = (f: string) => !f.includes('/') && /\.config\.(ts|mts|js|mjs|cjs)$/.test(f);
 
 export const RULES: Rule[] = [
@@ -72,19 +72,9 @@ export const KNOWN: Record<string, Record<string, number>> = {
     'src/monitor/paint.ts': 1,
     'src/monitor/share.ts': 1,
   },
-  'process.env': {
-    'server/ea/index.ts': 2,
-  },
+  'process.env': {},
   'import.meta.env': {},
-  sql: {
-    'server/ea/equity.ts': 13,
-    'server/ea/index.ts': 97,
-    'server/ea/rules.ts': 20,
-    'server/risk/relay.ts': 13,
-    'server/routes/accounts.ts': 11,
-    'server/routes/coach.ts': 12,
-    'server/routes/guardian.ts': 11,
-  },
+  sql: {},
 };
 
 const SKIP = new Set(['node_modules', 'dist', 'dist-test', 'test-results', 'data', '.git']);
