@@ -70,30 +70,11 @@ describe('every route of the server', () => {
   const PREFIX = '/api/v2/app';
   /** the document itself, the app's files and the price socket carry no JSON answer of their own */
   const OUTSIDE = new Set(['GET /api/v2/app/openapi.json', 'GET /*', 'GET /hub/v1/ws']);
-  /** the trading side's routes, still registered by hand while they move to the contract: empty this once they have */
+  /** dev controls of the simulated EAs still registered by hand: empty this once they come from a contract table */
   const PENDING = new Set(
-    [
-      'POST /mt/add',
-      'GET /accounts',
-      'GET /accounts/:id',
-      'POST /accounts/:id/commands',
-      'GET /commands/:id',
-      'GET /market/scanner',
-      'GET /guardian',
-      'GET /guardian/presets',
-      'PUT /guardian',
-      'GET /coach',
-      'GET /coach/rules',
-      'PUT /coach/rules',
-    ]
-      .map((k) => k.replace(' /', ` ${PREFIX}/`))
-      .concat([
-        'POST /dev/ea/offline',
-        'POST /dev/ea/online',
-        'POST /dev/ea/autotrading',
-        'POST /dev/ea/fail-next',
-        'POST /dev/ea/terminal-trade',
-      ]),
+    ['population', 'open-commands', 'key', 'offline', 'online', 'autotrading', 'fail-next', 'terminal-trade'].map(
+      (k) => `POST /dev/ea/${k}`,
+    ),
   );
 
   it('answers through a schema: under /api/v2/app from the contract and in the document, with its inputs', async () => {

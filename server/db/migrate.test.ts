@@ -86,12 +86,16 @@ describe('a database of the last release', () => {
     const journal = (await call(s, 'GET', '/journal', { token: fresh, query: { period: 'all' } })).json();
     expect(journal.trades).toEqual([expect.objectContaining({ ticket: 101, emotion: 'calm', note: 'sesuai rencana', tags: ['breakout'] })]);
 
+    // the release's two, among whatever the running server has said since (an EA back online)
     const notes = (await call(s, 'GET', '/notifications', { token: fresh })).json();
-    expect(notes.notifications.map((n: { title: string; read: boolean }) => [n.title, n.read])).toEqual([
+    const kept = (notes.notifications as { title: string; read: boolean }[]).filter((n) =>
+      ['Selamat datang', 'Sinyal baru XAUUSD'].includes(n.title),
+    );
+    expect(kept.map((n) => [n.title, n.read])).toEqual([
       ['Selamat datang', true],
       ['Sinyal baru XAUUSD', false],
     ]);
-    expect(notes.unread).toBe(1);
+    expect(notes.unread).toBeGreaterThanOrEqual(1);
 
     expect((await call(s, 'GET', '/alerts', { token: fresh })).json().alerts).toHaveLength(1);
     expect(s.ctx.db.prepare('SELECT title, before_min FROM news_reminders WHERE user_id = 1').all()).toEqual([

@@ -1055,3 +1055,5 @@ export function createEa(ctx: Base, opts: { loop?: boolean } = {}): Eas & Record
     },
   };
 }
+
+export { isFinal };
