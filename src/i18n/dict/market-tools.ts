@@ -52,6 +52,9 @@ export const marketTools: Dict = {
     ru: 'Корреляция Пирсона дневной доходности за 30 дней (закрытые бары D1).',
   },
 
+  '· ATR di persentil': { en: '· ATR at percentile', ru: '· ATR на перцентиле' },
+  'bar H1': { en: 'H1 bars', ru: 'баров H1' },
+
   // prices & watchlist
   spread: { en: 'spread', ru: 'спред' },
   pip: { en: 'pip', ru: 'пп' },
