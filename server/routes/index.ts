@@ -18,11 +18,11 @@ import * as market from './market';
 import * as me from './me';
 import * as news from './news';
 import * as notifications from './notifications';
-import * as push from './push';
 import * as profile from './profile';
+import * as push from './push';
 import * as signals from './signals';
-import * as strategies from './strategies';
 import * as store from './store';
+import * as strategies from './strategies';
 
 export interface RouteModule {
   /** API routes, mounted under /api/v2/app */
