@@ -3,51 +3,8 @@
  * strength of each currency over 24 hours, the volatility of each session and the correlation of
  * daily returns. Pure functions: the server computes them, tests recompute them.
  */
-import { atr14, type Bar } from './indicators';
+import { adx, atr14, type Bar } from './indicators';
 import { SESSIONS, sessionOpenUtc } from './sessions';
-
-/** ADX 14 with Wilder smoothing (the first value after 2 × 14 bars; NaN before). */
-export function adx14(bars: readonly Bar[]): number[] {
-  const n = 14;
-  const out = new Array<number>(bars.length).fill(Number.NaN);
-  let tr = 0;
-  let pdm = 0;
-  let mdm = 0;
-  let adx = 0;
-  let dxSum = 0;
-  for (let i = 1; i < bars.length; i++) {
-    const b = bars[i] as Bar;
-    const p = bars[i - 1] as Bar;
-    const up = b.h - p.h;
-    const down = p.l - b.l;
-    const t = Math.max(b.h - b.l, Math.abs(b.h - p.c), Math.abs(b.l - p.c));
-    const pd = up > down && up > 0 ? up : 0;
-    const md = down > up && down > 0 ? down : 0;
-    if (i <= n) {
-      tr += t;
-      pdm += pd;
-      mdm += md;
-    } else {
-      tr = tr - tr / n + t;
-      pdm = pdm - pdm / n + pd;
-      mdm = mdm - mdm / n + md;
-    }
-    if (i < n) continue;
-    const pdi = tr > 0 ? (100 * pdm) / tr : 0;
-    const mdi = tr > 0 ? (100 * mdm) / tr : 0;
-    const dx = pdi + mdi > 0 ? (100 * Math.abs(pdi - mdi)) / (pdi + mdi) : 0;
-    if (i < 2 * n - 1) dxSum += dx;
-    else if (i === 2 * n - 1) {
-      dxSum += dx;
-      adx = dxSum / n;
-      out[i] = adx;
-    } else {
-      adx = (adx * (n - 1) + dx) / n;
-      out[i] = adx;
-    }
-  }
-  return out;
-}
 
 /** Percentile rank (0–100) of the last value among all: those below, and half of those equal. */
 export function percentileOfLast(values: readonly number[]): number {
@@ -100,13 +57,13 @@ export interface RegimeReading {
  */
 export function regimeOf(bars: readonly Bar[]): RegimeReading | null {
   if (bars.length < 40) return null;
-  const adx = adx14(bars).at(-1) as number;
+  const a = adx(bars, 14).at(-1) as number;
   const atrPct = percentileOfLast(atr14(bars).slice(14));
-  if (!Number.isFinite(adx)) return null;
+  if (!Number.isFinite(a)) return null;
   const clamp = (v: number) => Math.max(0, Math.min(100, Math.round(v)));
-  if (atrPct >= VOLATILE_PCT) return { regime: 'volatile', strength: clamp(atrPct), adx, atr_pct: atrPct };
-  if (adx >= TREND_ADX) return { regime: 'trending', strength: clamp(50 + ((adx - TREND_ADX) / 25) * 50), adx, atr_pct: atrPct };
-  return { regime: 'ranging', strength: clamp(((TREND_ADX - adx) / TREND_ADX) * 100), adx, atr_pct: atrPct };
+  if (atrPct >= VOLATILE_PCT) return { regime: 'volatile', strength: clamp(atrPct), adx: a, atr_pct: atrPct };
+  if (a >= TREND_ADX) return { regime: 'trending', strength: clamp(50 + ((a - TREND_ADX) / 25) * 50), adx: a, atr_pct: atrPct };
+  return { regime: 'ranging', strength: clamp(((TREND_ADX - a) / TREND_ADX) * 100), adx: a, atr_pct: atrPct };
 }
 
 export const CURRENCIES = ['USD', 'EUR', 'GBP', 'JPY', 'CHF', 'AUD', 'NZD', 'CAD'] as const;
