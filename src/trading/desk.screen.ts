@@ -14,7 +14,7 @@ import { hubQuote, onQuote, startHub } from '../core/pricehub';
 import { errorCard, spinner } from '../core/ui';
 
 import { pipSize, precisionOf } from '../market';
-import { modifyPendingSheet, modifySheet } from './orders';
+import { proposeFromLine } from './orders';
 import type { OwnLine } from './own-levels';
 import { ticket } from './ticket';
 import { tradeChart } from './trade-chart';
@@ -134,20 +134,7 @@ async function mountDesk(root: HTMLElement, params: Record<string, unknown>, lif
   paintAccounts();
   paintTicket();
 
-  const propose = (line: OwnLine, price: number) => {
-    const acc = st.acc;
-    if (!acc) return;
-    const d = st.quote?.digits ?? precisionOf(sym);
-    const px = Math.round(price * 10 ** d) / 10 ** d;
-    if (line.kind === 'pos') {
-      const p = st.positions.find((x) => Number(x.ticket) === line.ticket);
-      if (p) modifySheet(acc, p, { [line.key]: px }, life);
-    } else {
-      const o = st.pending.find((x) => Number(x.ticket) === line.ticket);
-      if (o) modifyPendingSheet(acc, o, { [line.key]: px }, life);
-    }
-    chart?.levels();
-  };
+  const propose = (line: OwnLine, price: number) => proposeFromLine(st, precisionOf(sym), line, price, life, () => chart?.levels());
   const chart = await tradeChart($('[data-chart]'), st, () => local.get('tk_pr') ?? 'tren', life, propose);
   if (life.disposed) return;
   const list = tradeList(

@@ -1,6 +1,5 @@
 /** EA connection: register a MetaTrader account and read how to install the EA. */
 import { html, setHtml } from '../base/html';
-import { api } from '../core/api';
 import { call } from '../core/call';
 import { translate } from '../core/i18n';
 import type { Screen } from '../core/nav';

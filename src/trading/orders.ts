@@ -210,3 +210,29 @@ export function wirePending(box: HTMLElement, life: Life, account: () => Account
     else void cancelPending(acc, o);
   });
 }
+
+/**
+ * An own line dragged to `price` on the chart: the modify sheet of its position or pending order
+ * opens with the new level (nothing is sent until it is confirmed), and the line goes back meanwhile.
+ */
+export function proposeFromLine(
+  st: { acc: Account | null; quote: { digits?: number } | null; positions: readonly Position[]; pending: readonly PendingOrder[] },
+  digits: number,
+  line: { kind: 'pos' | 'pend'; ticket: number; key: string },
+  price: number,
+  life: Life,
+  redraw: () => void,
+): void {
+  const acc = st.acc;
+  if (!acc) return;
+  const d = st.quote?.digits ?? digits;
+  const px = Math.round(price * 10 ** d) / 10 ** d;
+  if (line.kind === 'pos') {
+    const p = st.positions.find((x) => Number(x.ticket) === line.ticket);
+    if (p) modifySheet(acc, p, { [line.key]: px }, life);
+  } else {
+    const o = st.pending.find((x) => Number(x.ticket) === line.ticket);
+    if (o) modifyPendingSheet(acc, o, { [line.key]: px }, life);
+  }
+  redraw();
+}

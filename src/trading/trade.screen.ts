@@ -16,7 +16,7 @@ import { hubQuote, onQuote, startHub } from '../core/pricehub';
 import { shareCanvas } from '../core/share';
 import { spinner, toast } from '../core/ui';
 import { pipSize, precisionOf } from '../market';
-import { modifyPendingSheet, modifySheet } from './orders';
+import { proposeFromLine } from './orders';
 import type { OwnLine } from './own-levels';
 import { loadAi } from './trade-ai';
 import { tradeChart } from './trade-chart';
@@ -86,21 +86,7 @@ async function mountTrade(root: HTMLElement, params: Record<string, unknown>, li
   await readAccounts();
   if (life.disposed) return;
 
-  const propose = (line: OwnLine, price: number) => {
-    const acc = st.acc;
-    if (!acc) return;
-    const digits = st.quote?.digits ?? precisionOf(sym);
-    const px = Math.round(price * 10 ** digits) / 10 ** digits;
-    if (line.kind === 'pos') {
-      const p = st.positions.find((x) => Number(x.ticket) === line.ticket);
-      if (p) modifySheet(acc, p, { [line.key]: px }, life);
-    } else {
-      const o = st.pending.find((x) => Number(x.ticket) === line.ticket);
-      if (o) modifyPendingSheet(acc, o, { [line.key]: px }, life);
-    }
-    // the line goes back until the change is confirmed and reported
-    chart?.levels();
-  };
+  const propose = (line: OwnLine, price: number) => proposeFromLine(st, precisionOf(sym), line, price, life, () => chart?.levels());
   const chart = await tradeChart($('[data-chart]'), st, () => preset, life, propose);
   if (life.disposed) return;
 
