@@ -18,6 +18,8 @@ export interface Auth {
   require(req: FastifyRequest): AuthUser;
   /** The caller when a valid token came, else null. */
   optional(req: FastifyRequest): AuthUser | null;
+  /** The session's user while the token is still valid (a long-lived socket checks it again). */
+  byToken(token: string | null): AuthUser | null;
 }
 
 export interface Mailer {

@@ -77,6 +77,8 @@ export function createWatch(ctx: Ctx): Watch {
   let busy = false;
   let slowAt = 0;
   let online = new Map<number, boolean>();
+  /** accounts whose EA had reported before the last round */
+  const everSeen = new Set<number>();
   let doneCursor = 0;
   let alerts: AlertRow[] = [];
   let priceBySymbol = new Map<string, AlertRow[]>();
@@ -128,6 +130,12 @@ export function createWatch(ctx: Ctx): Watch {
       next.set(a.id, on);
       const was = online.get(a.id);
       if (was === undefined || was === on) continue;
+      // an EA's very first report is its connection, not its return
+      if (on && !everSeen.has(a.id)) {
+        everSeen.add(a.id);
+        continue;
+      }
+      everSeen.add(a.id);
       if (!on) {
         stored(
           notify(db, a.user_id, nowS(), {
@@ -338,7 +346,10 @@ export function createWatch(ctx: Ctx): Watch {
     const all = await repo.allAccounts();
     const nowMs = ctx.clock.now();
     // what is already so when the server starts is not news
-    for (const a of all) online.set(a.id, isOnline(a, nowMs));
+    for (const a of all) {
+      online.set(a.id, isOnline(a, nowMs));
+      if (a.seen_at !== null) everSeen.add(a.id);
+    }
     doneCursor = await repo.lastDoneAt();
     if (stopped) return;
     stops.push(ctx.signals.onSignal((s, kind) => onSignal(s, kind)));

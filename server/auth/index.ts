@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import { LIVE_PROTOCOL } from '../../src/contract/live';
 import type { Auth, AuthUser, Ctx } from '../context';
 import { HttpError } from '../http';
 import { sha256 } from './crypto';
@@ -18,9 +19,17 @@ interface Row {
 
 export function bearer(req: FastifyRequest): string | null {
   const h = req.headers.authorization;
-  if (typeof h !== 'string') return null;
+  if (typeof h !== 'string') return socketToken(req);
   const m = /^Bearer\s+(\S+)\s*$/i.exec(h);
   return m?.[1] ?? null;
+}
+
+/** A browser cannot set headers on a WebSocket: the app's live socket offers its token as the second protocol. */
+function socketToken(req: FastifyRequest): string | null {
+  const p = req.headers['sec-websocket-protocol'];
+  if (typeof p !== 'string') return null;
+  const [name, token] = p.split(',').map((x) => x.trim());
+  return name === LIVE_PROTOCOL && token ? token : null;
 }
 
 /** Bearer-token authentication over the sessions table. */
@@ -44,7 +53,10 @@ export function createAuth(ctx: Pick<Ctx, 'db' | 'clock' | 'settings'>): Auth {
   }
 
   function lookup(req: FastifyRequest): AuthUser | null {
-    const token = bearer(req);
+    return byToken(bearer(req));
+  }
+
+  function byToken(token: string | null): AuthUser | null {
     if (!token || token.length > 200) return null;
     const row = find.get(sha256(token)) as Row | undefined;
     if (!row) return null;
@@ -57,6 +69,7 @@ export function createAuth(ctx: Pick<Ctx, 'db' | 'clock' | 'settings'>): Auth {
 
   return {
     optional,
+    byToken,
     require(req) {
       const user = optional(req);
       if (!user) throw new HttpError(401, bearer(req) ? 'Sesi tidak valid, silakan masuk lagi.' : 'Silakan masuk terlebih dahulu.');

@@ -34,6 +34,7 @@ import {
 } from './broker';
 import type { Checked } from './commands';
 import { recordEquity } from './equity';
+import { accountFeed } from './feed';
 import {
   type AccountRow,
   accountCcy,
@@ -215,6 +216,7 @@ export function createEa(ctx: Base, opts: { loop?: boolean } = {}): Eas & Record
   const { db, clock, market, settings } = ctx;
   // guardian and coach rules the EA enforces (server/ea/rules.ts)
   const keeper = keeperOf(ctx);
+  const feed = accountFeed(db, ctx.log);
   const q = {
     account: db.prepare('SELECT * FROM mt_accounts WHERE id = ?'),
     accountsOf: db.prepare('SELECT * FROM mt_accounts WHERE user_id = ? ORDER BY id'),
@@ -1224,6 +1226,7 @@ export function createEa(ctx: Base, opts: { loop?: boolean } = {}): Eas & Record
       reloadAccount(c.account_id);
       finish(c, 'failed', { message: 'EA gagal menjalankan perintah.' });
     }
+    feed.changed(c.account_id);
   }
 
   /** the EA takes a queued command when it is online; else the command waits for it */
@@ -1271,6 +1274,7 @@ export function createEa(ctx: Base, opts: { loop?: boolean } = {}): Eas & Record
     if (a.ea_off) return;
     const platform = a.platform ?? (Number(a.account_number.slice(-1)) % 2 === 0 ? 'MT5' : 'MT4');
     q.report.run(now, EA_VERSION, platform, a.id);
+    feed.changed(a.id);
     if (!sampleAt.has(id)) planSample(id, now);
     for (const cid of [...waiting.get(id)]) send(cid);
     // [rules] the EA's own round: limits measured, positions closed and entries locked as the rules say

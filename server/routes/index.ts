@@ -12,6 +12,7 @@ import * as edu from './edu';
 import * as guardian from './guardian';
 import * as home from './home';
 import * as journal from './journal';
+import * as live from './live';
 import * as market from './market';
 import * as me from './me';
 import * as news from './news';
@@ -43,4 +44,5 @@ export const ROUTES: RouteModule[] = [
   journal,
   alerts,
   notifications,
+  live,
 ];

@@ -1,7 +1,8 @@
 /** EA connection: register a MetaTrader account and read how to install the EA. */
-import { html, setHtml } from '../base/html';
+import { type Html, html, setHtml } from '../base/html';
 import { api } from '../core/api';
 import { translate } from '../core/i18n';
+import { accountList, accountsChanged, onAccounts } from '../core/live';
 import { nav, type Screen } from '../core/nav';
 import { session, type User } from '../core/session';
 import { errorCard, openUrl, spinner, toast } from '../core/ui';
@@ -24,6 +25,16 @@ export function supportLink(number: unknown, email: unknown): string {
   return `https://wa.me/${n}?text=${encodeURIComponent(text)}`;
 }
 
+function eaRows(list: Account[]): Html {
+  return html`${list.map((a) => {
+    const st = eaState(a);
+    return html`<div class="tr-ea-acc">
+      <div><b>${a.account_number} · ${a.server ?? ''}</b>${a.ea_version ? html`<div class="muted"><span>Versi EA · platform</span>: ${a.ea_version} · ${a.platform ?? ''}</div>` : ''}</div>
+      <span class="tr-state ${st === 'EA online' ? 'on' : st === 'EA offline' ? 'off' : 'wait'}"><i class="tr-dot" aria-hidden="true"></i><span>${st}</span></span>
+    </div>`;
+  })}`;
+}
+
 export const ea: Screen = {
   render() {
     return html`<main class="page tr-page">${head('Hubungkan EA Tavik')}<div class="tr-body" data-body>${spinner()}</div></main>`;
@@ -33,9 +44,9 @@ export const ea: Screen = {
     let user: User | null = null;
     let list: Account[];
     try {
-      const [me, acc] = await Promise.all([api('/me').catch(() => null), api('/accounts')]);
+      const [me, acc] = await Promise.all([api('/me').catch(() => null), accountList<Account>()]);
       user = (me?.user as User | undefined) ?? session.user;
-      list = (Array.isArray(acc.accounts) ? acc.accounts : []) as Account[];
+      list = acc;
     } catch (e) {
       if (!life.disposed) setHtml(body, errorCard(e));
       return;
@@ -45,13 +56,7 @@ export const ea: Screen = {
       body,
       html`<section class="card tr-ea">
           <h3 class="tr-sec-t">1. Daftarkan akun MetaTrader</h3>
-          ${list.map((a) => {
-            const st = eaState(a);
-            return html`<div class="tr-ea-acc">
-              <div><b>${a.account_number} · ${a.server ?? ''}</b>${a.ea_version ? html`<div class="muted"><span>Versi EA · platform</span>: ${a.ea_version} · ${a.platform ?? ''}</div>` : ''}</div>
-              <span class="tr-state ${st === 'EA online' ? 'on' : st === 'EA offline' ? 'off' : 'wait'}"><i class="tr-dot" aria-hidden="true"></i><span>${st}</span></span>
-            </div>`;
-          })}
+          <div data-ea-accs>${eaRows(list)}</div>
           <form class="tr-form" data-add novalidate>
             <label class="field"><span class="field-label">Nomor akun MT</span><input name="account_number" inputmode="numeric" pattern="[0-9]*" autocomplete="off" required></label>
             <label class="field"><span class="field-label">Server broker</span><input name="broker" placeholder="GoMarkets-Live" autocomplete="off" required></label>
@@ -69,6 +74,18 @@ export const ea: Screen = {
         </section>`,
     );
     translate(body);
+    // the rows follow the EA's reports: "menunggu EA" turns to "EA online" as soon as it reported
+    const rows = body.querySelector('[data-ea-accs]') as HTMLElement;
+    onAccounts(life, () => {
+      void accountList<Account>().then(
+        (next) => {
+          if (life.disposed) return;
+          setHtml(rows, eaRows(next));
+          translate(rows);
+        },
+        () => undefined,
+      );
+    });
     const form = body.querySelector('[data-add]') as HTMLFormElement;
     const field = (n: string) => form.querySelector(`[name="${n}"]`) as HTMLInputElement;
     let busy = false;
@@ -86,6 +103,7 @@ export const ea: Screen = {
       try {
         await api('/mt/add', { method: 'POST', body: { account_number, broker } });
         toast('Akun MT ditambahkan');
+        accountsChanged();
         nav.refresh();
       } catch (err) {
         toast(err instanceof Error ? err.message : String(err), 4000);

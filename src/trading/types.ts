@@ -15,6 +15,7 @@ export interface Account {
   equity?: number | null;
   floating?: number | null;
   margin_level?: number | null;
+  free_margin?: number | null;
   positions?: number;
   engines_on?: number;
   engines_total?: number;
