@@ -12,7 +12,7 @@ function watchAccounts(page: Page) {
   const sockets: string[] = [];
   const reads: string[] = [];
   page.on('websocket', (ws) => {
-    if (!ws.url().endsWith('/api/v2/app/live')) return;
+    if (!ws.url().includes('/api/v2/app/live')) return;
     sockets.push(ws.url());
     ws.on('framereceived', (f) => {
       try {
@@ -103,7 +103,7 @@ test('one live account state: the EA screen turns online, home, list and detail 
 
 test('without the live socket the screens fall back to one shared poll', async ({ page, backend }) => {
   test.setTimeout(60_000);
-  await page.routeWebSocket(/\/api\/v2\/app\/live$/, (ws) => ws.close({ code: 1011 }));
+  await page.routeWebSocket(/\/api\/v2\/app\/live/, (ws) => ws.close({ code: 1011 }));
   const live = watchAccounts(page);
   const made = await makeUser(backend, 'poll');
   const r = await backend.api('/mt/add', { body: { account_number: number(), broker: 'Demo-Server' }, token: made.token });

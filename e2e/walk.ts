@@ -140,7 +140,7 @@ export async function walkSignedOut(page: Page, url: string, probe: Probe): Prom
   await page.goto(url);
   await screen(page, 'intro');
   await probe('intro');
-  await page.getByRole('button', { name: /Lewati|Skip|Пропустить/ }).click();
+  await page.locator('#app [data-skip]').click();
   await screen(page, 'disclaimerGate');
   await probe('disclaimerGate');
   await page.getByRole('checkbox').check();
@@ -157,4 +157,15 @@ export async function walkSignedOut(page: Page, url: string, probe: Probe): Prom
   await probe('forgot');
   await page.locator('#app [data-back]').first().click();
   await screen(page, 'login');
+}
+
+/** Signs in from the sign-in screen by its fields, whatever the language, and leaves the permissions screen. */
+export async function signInHere(page: Page, email: string, password: string): Promise<void> {
+  await screen(page, 'login');
+  await page.locator('#app input[name="email"]').fill(email);
+  await page.locator('#app input[name="password"]').fill(password);
+  await page.locator('#app form button[type="submit"]').click();
+  await screen(page, 'perms');
+  await page.locator('#app [data-done]').click();
+  await screen(page, 'home');
 }

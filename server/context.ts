@@ -11,6 +11,8 @@ export interface AuthUser {
   name: string;
   /** id of the session (token) the request came with */
   sessionId: number;
+  /** the language the user chose ("id", "en", "ru"); the server's own texts are written in it */
+  lang?: string | null;
 }
 
 export interface Auth {

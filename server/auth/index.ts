@@ -15,6 +15,7 @@ interface Row {
   id: number;
   email: string;
   name: string;
+  lang: string | null;
 }
 
 export function bearer(req: FastifyRequest): string | null {
@@ -36,7 +37,7 @@ function socketToken(req: FastifyRequest): string | null {
 export function createAuth(ctx: Pick<Ctx, 'db' | 'clock' | 'settings'>): Auth {
   const life = sessionLife(ctx.settings);
   const find = ctx.db.prepare(
-    `SELECT s.id AS session_id, s.last_seen_at, s.created_at, u.id, u.email, u.name
+    `SELECT s.id AS session_id, s.last_seen_at, s.created_at, u.id, u.email, u.name, u.lang
        FROM sessions s JOIN users u ON u.id = s.user_id
       WHERE s.token_hash = ? AND s.revoked_at IS NULL`,
   );
@@ -64,7 +65,7 @@ export function createAuth(ctx: Pick<Ctx, 'db' | 'clock' | 'settings'>): Auth {
     // idle too long, or signed in too long ago: the device signs in again
     if (now - row.last_seen_at >= life.idleS || now - row.created_at >= life.maxS) return null;
     if (now - row.last_seen_at >= SEEN_EVERY_S) seen.run(now, row.session_id);
-    return { id: row.id, email: row.email, name: row.name, sessionId: row.session_id };
+    return { id: row.id, email: row.email, name: row.name, sessionId: row.session_id, lang: row.lang };
   }
 
   return {

@@ -12,6 +12,7 @@ import type { Ctx } from '../context';
 import { accountFeed } from '../ea/feed';
 import type { Eas } from '../ea/index';
 import { isOnline } from '../ea/model';
+import { type Lang, requestLang, sayAll } from '../i18n';
 
 /** Open sockets per user: a phone, a tablet, a TV and a few browser tabs; a new one beyond closes the oldest. */
 export const MAX_PER_USER = 6;
@@ -29,6 +30,8 @@ interface Sock {
   sessionId: number;
   token: string;
   watch: number | null;
+  /** the user's language: engine states, command labels and guard texts are written in it */
+  lang: Lang;
   alive: boolean;
   inCount: number;
 }
@@ -44,7 +47,16 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
     if (s.ws.readyState !== 1) return;
     // a client that does not read is dropped rather than let its backlog grow
     if (s.ws.bufferedAmount > MAX_BUFFERED) return s.ws.terminate();
-    s.ws.send(typeof m === 'string' ? m : JSON.stringify(m));
+    s.ws.send(typeof m === 'string' ? m : JSON.stringify(sayAll(s.lang, m)));
+  };
+  /** one text per language for all the sockets a push goes to */
+  const framer = (m: LiveOut) => {
+    const made = new Map<Lang, string>();
+    return (lang: Lang) => {
+      let t = made.get(lang);
+      if (t === undefined) made.set(lang, (t = JSON.stringify(sayAll(lang, m))));
+      return t;
+    };
   };
 
   const drop = (s: Sock) => {
@@ -70,13 +82,13 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
     if (!socks) return;
     const rec = eas.record(a);
     remember(a.user_id, rec);
-    const msg = JSON.stringify({ t: 'account', d: rec } satisfies LiveOut);
-    let detail: string | null = null;
+    const msg = framer({ t: 'account', d: rec });
+    let detail: ((lang: Lang) => string) | null = null;
     for (const s of socks) {
-      send(s, msg);
+      send(s, msg(s.lang));
       if (s.watch === accountId) {
-        detail ??= JSON.stringify({ t: 'detail', d: eas.detail(a) } satisfies LiveOut);
-        send(s, detail);
+        detail ??= framer({ t: 'detail', d: eas.detail(a) });
+        send(s, detail(s.lang));
       }
     }
   };
@@ -129,7 +141,16 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
     try {
       const me = ctx.auth.require(req);
       const token = bearer(req) ?? '';
-      const s: Sock = { ws, userId: me.id, sessionId: me.sessionId, token, watch: null, alive: true, inCount: 0 };
+      const s: Sock = {
+        ws,
+        userId: me.id,
+        sessionId: me.sessionId,
+        token,
+        watch: null,
+        lang: requestLang(req, me.lang),
+        alive: true,
+        inCount: 0,
+      };
       let set = byUser.get(me.id);
       if (!set) byUser.set(me.id, (set = new Set()));
       if (set.size >= MAX_PER_USER) {

@@ -87,7 +87,7 @@ describe('the account store', () => {
     onAccounts(life(), () => undefined);
     expect(FakeSocket.all).toHaveLength(1);
     const ws = FakeSocket.last as FakeSocket;
-    expect(ws.url).toMatch(/^ws.*\/api\/v2\/app\/live$/);
+    expect(ws.url).toMatch(/^ws.*\/api\/v2\/app\/live\?lang=id$/);
     expect(ws.protocols).toEqual([LIVE_PROTOCOL, 'tok']);
     ws.open();
     ws.msg({ t: 'accounts', d: [A(1, 100), A(2, 50)] });

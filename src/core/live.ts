@@ -11,6 +11,7 @@ import type { Life } from '../base/life';
 import { LIVE_CLOSE, LIVE_PATH, LIVE_PROTOCOL } from '../contract/live';
 import { api } from './api';
 import { CONFIG } from './config';
+import { lang } from './i18n';
 import { session } from './session';
 
 type Rec = Record<string, unknown> & { id: number | string };
@@ -183,7 +184,7 @@ function stopPoll(): void {
 // ---- the socket ----
 
 function socketUrl(): string {
-  return `${CONFIG.base.replace(/^http/i, 'ws')}${CONFIG.api}${LIVE_PATH}`;
+  return `${CONFIG.base.replace(/^http/i, 'ws')}${CONFIG.api}${LIVE_PATH}?lang=${lang()}`;
 }
 
 function connect(): void {
