@@ -154,6 +154,24 @@ async function probe(page: Page, stop: string): Promise<Finding[]> {
   return found.map((f) => ({ stop, ...f }));
 }
 
+/** The distinct texts the toast line shows over a while. */
+async function toasts(page: Page, ms: number): Promise<string[]> {
+  const seen = new Set<string>();
+  const end = Date.now() + ms;
+  while (Date.now() < end) {
+    const t = (await page.locator('#toast').textContent().catch(() => '')) ?? '';
+    if (t.trim()) seen.add(t.trim());
+    await page.waitForTimeout(150);
+  }
+  return [...seen];
+}
+
+const indonesian = (stop: string, texts: string[]): Finding[] =>
+  texts.flatMap((t) => {
+    const m = WORDS.exec(t);
+    return m ? [{ stop, kind: 'indonesian' as const, what: `"${t.slice(0, 80)}" (${m[2]})` }] : [];
+  });
+
 const report = (f: Finding[]) => [...new Set(f.map((x) => `${x.stop}: ${x.kind} ${x.what}`))].join('\n');
 
 for (const [lang, locale] of [
@@ -170,6 +188,13 @@ for (const [lang, locale] of [
         found.push(...(await probe(page, stop)));
       });
       const made = await makeUser(backend, `lang-${lang}`, { name: 'Dewi Lestari' });
+      // the sign-in error, in the language the app asks for
+      await page.locator('#app input[name="email"]').fill(made.email);
+      await page.locator('#app input[name="password"]').fill('salah-sekali-123');
+      await page.locator('#app form button[type="submit"]').click();
+      const refused = await toasts(page, 2500);
+      expect(refused.length).toBeGreaterThan(0);
+      found.push(...indonesian('login · error', refused));
       // the language the look screen sends: the server writes its own messages in it
       await backend.api('/me', { method: 'PUT', body: { lang }, token: made.token });
       await signalHistory(backend, made.token);
@@ -179,6 +204,15 @@ for (const [lang, locale] of [
         found.push(...(await probe(page, stop)));
       });
       expect(seen.length).toBeGreaterThan(25);
+
+      // an order from the ticket: the answer and the outcome, both toasts
+      await page.locator('.tabbar [data-tab="home"]').click();
+      await page.locator('.home-body [data-order]').first().click();
+      await page.locator('.sheet [data-v="own"]').click();
+      await page.locator('.sheet form button[type="submit"]').click();
+      const said = await toasts(page, 6000);
+      expect(said.length).toBeGreaterThan(0);
+      found.push(...indonesian('order toasts', said));
       expect(report(found)).toBe('');
     });
   });

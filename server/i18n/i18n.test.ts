@@ -7,7 +7,7 @@ import { MESSAGES } from './messages';
 
 describe('the server’s texts in the user’s language', () => {
   it('every translation uses exactly the changing parts of its Indonesian', () => {
-    const parts = (s: string) => [...s.matchAll(/\{(\d)\}/g)].map((m) => m[1]).sort();
+    const parts = (s: string) => [...s.matchAll(/\{#?(\d)\}/g)].map((m) => m[1]).sort();
     const wrong = MESSAGES.filter(([id, en, ru]) => String(parts(en)) !== String(parts(id)) || String(parts(ru)) !== String(parts(id)));
     expect(wrong).toEqual([]);
     const seen = new Set<string>();
@@ -27,6 +27,10 @@ describe('the server’s texts in the user’s language', () => {
     ],
     ['en', 'Kata sandi wajib diisi.', 'Password is required.'],
     ['ru', 'Nama wajib diisi.', 'Поле «Имя» обязательно.'],
+    ['en', '3 dari 5 trade tanpa stop loss', '3 of 5 trades without a stop loss'],
+    // a number's place takes only a number: a banner's title is not "… days"
+    ['en', 'Statistik sinyal RAVA 90 hari', 'Statistik sinyal RAVA 90 hari'],
+    ['ru', '30 hari', '30 дн.'],
     // what the table does not know stays as written; Indonesian stays Indonesian
     ['en', 'XAUUSD', 'XAUUSD'],
     ['en', 'Emas naik tajam setelah data inflasi AS', 'Emas naik tajam setelah data inflasi AS'],

@@ -23,19 +23,21 @@ const exact = new Map<string, { en: string; ru: string }>();
 const byWord = new Map<string, Pattern[]>();
 const open: Pattern[] = [];
 
-const escape = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+const literal = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 const firstWord = (s: string) => s.split(' ', 1)[0] ?? '';
 
 for (const [id, en, ru] of MESSAGES) {
-  if (!/\{\d\}/.test(id)) {
+  if (!/\{#?\d\}/.test(id)) {
     exact.set(id, { en, ru });
     continue;
   }
   // the captures come in the Indonesian order, so {n} in a translation names the n-th changing part
-  const src = escape(id).replace(/\\\{\d\\\}/g, '(.+?)');
-  const p: Pattern = { re: new RegExp(`^${src}$`, 's'), to: { en, ru }, weight: id.replace(/\{\d\}/g, '').length };
+  const src = literal(id)
+    .replace(/\\\{#\d\\\}/g, '([-+]?[0-9][0-9.,]*)')
+    .replace(/\\\{\d\\\}/g, '(.+?)');
+  const p: Pattern = { re: new RegExp(`^${src}$`, 's'), to: { en, ru }, weight: id.replace(/\{#?\d\}/g, '').length };
   const w = firstWord(id);
-  if (/\{\d\}/.test(w)) open.push(p);
+  if (/\{#?\d\}/.test(w)) open.push(p);
   else {
     const list = byWord.get(w) ?? [];
     list.push(p);

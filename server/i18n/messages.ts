@@ -261,15 +261,15 @@ export const MESSAGES: readonly Row[] = [
   ['Posisi #{1} sudah tidak ada.', 'Position #{1} no longer exists.', 'Позиции #{1} больше нет.'],
   ['Lot melebihi sisa posisi ({1} lot).', 'Lots exceed what is left of the position ({1} lots).', 'Лот больше остатка позиции ({1} лот).'],
   [
-    '{1} lot dari #{2} ditutup di {3}, profit {4}.',
+    '{#1} lot dari #{2} ditutup di {3}, profit {4}.',
     '{1} lots of #{2} closed at {3}, profit {4}.',
     '{1} лот из #{2} закрыто по {3}, прибыль {4}.',
   ],
   ['Posisi #{1} ditutup di {2}, profit {3}.', 'Position #{1} closed at {2}, profit {3}.', 'Позиция #{1} закрыта по {2}, прибыль {3}.'],
   ['Tidak ada posisi profit untuk ditutup.', 'No profitable position to close.', 'Нет прибыльных позиций для закрытия.'],
-  ['{1} posisi profit ditutup, total {2}.', '{1} profitable positions closed, total {2}.', 'Закрыто прибыльных позиций: {1}, итого {2}.'],
+  ['{#1} posisi profit ditutup, total {2}.', '{1} profitable positions closed, total {2}.', 'Закрыто прибыльных позиций: {1}, итого {2}.'],
   ['Tidak ada posisi terbuka.', 'No open positions.', 'Нет открытых позиций.'],
-  ['{1} posisi ditutup, total {2}.', '{1} positions closed, total {2}.', 'Закрыто позиций: {1}, итого {2}.'],
+  ['{#1} posisi ditutup, total {2}.', '{1} positions closed, total {2}.', 'Закрыто позиций: {1}, итого {2}.'],
   [
     'Semua mesin dimatikan, {1} posisi mesin ditutup.',
     'All engines off, {1} engine positions closed.',
@@ -335,10 +335,10 @@ export const MESSAGES: readonly Row[] = [
   ['Maks 10 trade per hari', 'Max 10 trades per day', 'Макс. 10 сделок в день'],
   ['Lot maks 2× rata-rata', 'Max lots 2× the average', 'Макс. лот 2× от среднего'],
   ['Ditolak aturan "{1}": {2}', 'Refused by the rule "{1}": {2}', 'Отклонено правилом «{1}»: {2}'],
-  ['{1} lot melebihi {2} lot per posisi.', '{1} lots exceed {2} lots per position.', '{1} лот больше {2} лот на позицию.'],
+  ['{#1} lot melebihi {2} lot per posisi.', '{1} lots exceed {2} lots per position.', '{1} лот больше {2} лот на позицию.'],
   ['{1} dalam ±{2} menit.', '{1} within ±{2} minutes.', '{1} в пределах ±{2} мин.'],
   [
-    '{1} lot di atas 2× rata-rata minggu ini ({2} lot).',
+    '{#1} lot di atas 2× rata-rata minggu ini ({2} lot).',
     '{1} lots are above 2× this week’s average ({2} lots).',
     '{1} лот выше 2× среднего за неделю ({2} лот).',
   ],
@@ -385,7 +385,7 @@ export const MESSAGES: readonly Row[] = [
     'At least {1} trading days, counted by the day above',
     'Не менее {1} торговых дней по дням, указанным выше',
   ],
-  ['{1} hari', '{1} days', '{1} дн.'],
+  ['{#1} hari', '{1} days', '{1} дн.'],
   ['Rugi harian {1}', 'Daily loss {1}', 'Дневной убыток {1}'],
   [
     'Order tanpa SL ditolak EA, termasuk order dari mesin.',
@@ -413,7 +413,7 @@ export const MESSAGES: readonly Row[] = [
 
   // ---- coach findings ----
   ['Frekuensi', 'Frequency', 'Частота'],
-  ['{1} dari {2} trade tanpa stop loss', '{1} of {2} trades without a stop loss', '{1} из {2} сделок без стоп-лосса'],
+  ['{#1} dari {#2} trade tanpa stop loss', '{1} of {2} trades without a stop loss', '{1} из {2} сделок без стоп-лосса'],
   [
     'Satu pergerakan besar bisa menghapus profit berhari-hari. Pasang SL di setiap order.',
     'One big move can wipe out days of profit. Put an SL on every order.',
@@ -429,19 +429,19 @@ export const MESSAGES: readonly Row[] = [
     'Average loss {1} vs profit {2}. Let profits run to the TP and keep to the SL.',
     'Средний убыток {1} против прибыли {2}. Давайте прибыли дойти до TP и соблюдайте SL.',
   ],
-  ['{1} entry dalam 10 menit setelah rugi', '{1} entries within 10 minutes after a loss', 'Входов в течение 10 минут после убытка: {1}'],
+  ['{#1} entry dalam 10 menit setelah rugi', '{1} entries within 10 minutes after a loss', 'Входов в течение 10 минут после убытка: {1}'],
   [
     'Entry terburu-buru setelah rugi sering berujung rugi lagi. Beri jeda sebelum entry berikutnya.',
     'Rushed entries after a loss often end in another loss. Pause before the next entry.',
     'Поспешный вход после убытка часто ведёт к новому убытку. Сделайте паузу перед следующим входом.',
   ],
-  ['{1} trade dalam satu hari', '{1} trades in one day', '{1} сделок за один день'],
+  ['{#1} trade dalam satu hari', '{1} trades in one day', '{1} сделок за один день'],
   [
     'Lebih dari {1} trade sehari biasanya tanda overtrading. Pilih setup terbaik saja.',
     'More than {1} trades a day usually means overtrading. Pick only the best setups.',
     'Больше {1} сделок в день — обычно признак овертрейдинга. Выбирайте только лучшие сетапы.',
   ],
-  ['{1} trade dengan lot lebih dari 2× biasanya', '{1} trades with lots above 2× the usual', '{1} сделок с лотом больше 2× обычного'],
+  ['{#1} trade dengan lot lebih dari 2× biasanya', '{1} trades with lots above 2× the usual', '{1} сделок с лотом больше 2× обычного'],
   [
     'Lot yang melonjak membuat satu trade menentukan seluruh minggu. Jaga lot tetap konsisten.',
     'Jumping lots let one trade decide the whole week. Keep lots consistent.',
@@ -449,7 +449,7 @@ export const MESSAGES: readonly Row[] = [
   ],
   ['Semua trade memakai stop loss', 'Every trade used a stop loss', 'Во всех сделках был стоп-лосс'],
   ['Pertahankan kebiasaan ini.', 'Keep this habit.', 'Сохраняйте эту привычку.'],
-  ['{1} dari {2} trade ditutup profit.', '{1} of {2} trades closed in profit.', '{1} из {2} сделок закрыты с прибылью.'],
+  ['{#1} dari {#2} trade ditutup profit.', '{1} of {2} trades closed in profit.', '{1} из {2} сделок закрыты с прибылью.'],
   ['Fokus minggu depan: {1}. {2}', 'Focus for next week: {1}. {2}', 'Фокус на следующую неделю: {1}. {2}'],
   [
     'Tidak ada kebiasaan buruk yang menonjol. Pertahankan rencana trading Anda.',
@@ -570,7 +570,7 @@ export const MESSAGES: readonly Row[] = [
   ['Harga naik ke / di atas', 'Price rises to / above', 'Цена поднимается до / выше'],
   ['Skor BUY/SELL · {1}', 'BUY/SELL score · {1}', 'Оценка BUY/SELL · {1}'],
   ['Berita {1} dampak tinggi', 'High-impact {1} news', 'Важные новости {1}'],
-  ['{1} menit sebelum rilis', '{1} minutes before release', 'За {1} мин до выхода'],
+  ['{#1} menit sebelum rilis', '{1} minutes before release', 'За {1} мин до выхода'],
   ['Kondisi pasar · {1}', 'Market condition · {1}', 'Состояние рынка · {1}'],
   ['Equity hari ini', 'Equity today', 'Эквити сегодня'],
   [

@@ -10,6 +10,7 @@ export type Frag = Record<string, { en: string; ru: string }>;
 
 export const FRAG: Frag = {
   ' mnt lalu': { en: ' min ago', ru: ' мин назад' },
+  'baru saja': { en: 'just now', ru: 'только что' },
   ' jam lalu': { en: ' h ago', ru: ' ч назад' },
   ' hari lalu': { en: ' days ago', ru: ' дн. назад' },
   // the RAVA state line: direction, then whether a live signal stands behind it
