@@ -81,6 +81,67 @@ const INDONESIAN = [
   'pesan',
   'bantuan',
   'pengaturan',
+  'sesi',
+  'jual',
+  'beli',
+  'naik',
+  'turun',
+  'tinggi',
+  'rendah',
+  'waktu',
+  'tanggal',
+  'tahun',
+  'jumlah',
+  'modal',
+  'risiko',
+  'untung',
+  'skor',
+  'tren',
+  'harian',
+  'berjalan',
+  'tercapai',
+  'kedaluwarsa',
+  'terhubung',
+  'perangkat',
+  'layar',
+  'tampilan',
+  'bahasa',
+  'tema',
+  'catatan',
+  'jurnal',
+  'mulai',
+  'berhenti',
+  'nyalakan',
+  'matikan',
+  'coba',
+  'tunggu',
+  'setelah',
+  'sebelum',
+  'lebih',
+  'kurang',
+  'besar',
+  'kecil',
+  'sisa',
+  'wajib',
+  'dikunci',
+  'kunci',
+  'buka',
+  'lalu',
+  'mnt',
+  'dtk',
+  'kemarin',
+  'sekarang',
+  'hanya',
+  'juga',
+  'karena',
+  'jika',
+  'bila',
+  'saja',
+  'pada',
+  'oleh',
+  'sampai',
+  'hingga',
+  'masih',
 ];
 const WORDS = new RegExp(`(^|[^\\p{L}])(${INDONESIAN.join('|')})(?=$|[^\\p{L}])`, 'iu');
 /** where authored content is shown as written */
@@ -159,7 +220,11 @@ async function toasts(page: Page, ms: number): Promise<string[]> {
   const seen = new Set<string>();
   const end = Date.now() + ms;
   while (Date.now() < end) {
-    const t = (await page.locator('#toast').textContent().catch(() => '')) ?? '';
+    const t =
+      (await page
+        .locator('#toast')
+        .textContent()
+        .catch(() => '')) ?? '';
     if (t.trim()) seen.add(t.trim());
     await page.waitForTimeout(150);
   }
