@@ -14,6 +14,7 @@ import { NEWS } from './news';
 import { MARKET } from './market';
 import { NOTIFICATIONS } from './notifications';
 import { SIGNALS } from './signals';
+import { STORE } from './store';
 
 export { ErrorBody, type RouteSpec } from './common';
 
@@ -27,6 +28,7 @@ export const API = {
   ...AI,
   ...SIGNALS,
   ...MARKET,
+  ...STORE,
 } satisfies Record<string, RouteSpec>;
 
 export type Api = typeof API;
