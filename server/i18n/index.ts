@@ -79,6 +79,13 @@ const TEXT_KEYS = new Set([
   'focus',
   'why',
   'fields',
+  'detail',
+  'desc',
+  'suit',
+  'avoid',
+  'strength_method',
+  'heat_method',
+  'corr_method',
   'lines',
 ]);
 /** answers that carry authored content (news, learning material, signals with their notes) stay as written */

@@ -573,6 +573,102 @@ export const MESSAGES: readonly Row[] = [
   ['{#1} menit sebelum rilis', '{1} minutes before release', 'За {1} мин до выхода'],
   ['Kondisi pasar · {1}', 'Market condition · {1}', 'Состояние рынка · {1}'],
   ['Equity hari ini', 'Equity today', 'Эквити сегодня'],
+  // ---- the store's catalogue ----
+  [
+    'Windows Server untuk 1–2 terminal MetaTrader yang menyala 24 jam, dekat server broker lokal.',
+    'Windows Server for 1–2 MetaTrader terminals running 24 hours, close to local broker servers.',
+    'Windows Server для 1–2 терминалов MetaTrader, работающих круглосуточно, рядом с серверами местных брокеров.',
+  ],
+  [
+    'Ruang untuk 4 terminal dengan EA berjalan bersamaan.',
+    'Room for 4 terminals with EAs running side by side.',
+    'Место для 4 терминалов с одновременно работающими EA.',
+  ],
+  [
+    'Untuk broker yang servernya di Singapura: jeda eksekusi lebih pendek.',
+    'For brokers with servers in Singapore: shorter execution delay.',
+    'Для брокеров с серверами в Сингапуре: меньше задержка исполнения.',
+  ],
+  [
+    'Untuk broker dengan server di London; 8 terminal, cocok untuk beberapa akun prop.',
+    'For brokers with servers in London; 8 terminals, suits several prop accounts.',
+    'Для брокеров с серверами в Лондоне; 8 терминалов, подходит для нескольких проп-счетов.',
+  ],
+  ['Lisensi EA Tavik Trader AI · 1 bulan', 'Tavik Trader AI EA licence · 1 month', 'Лицензия EA Tavik Trader AI · 1 месяц'],
+  ['Lisensi EA Tavik Trader AI · 12 bulan', 'Tavik Trader AI EA licence · 12 months', 'Лицензия EA Tavik Trader AI · 12 месяцев'],
+  [
+    'EA Tavik untuk MT4/MT5 pada satu akun: menjalankan perintah aplikasi dan aturan Risk Guardian.',
+    'The Tavik EA for MT4/MT5 on one account: runs the app’s commands and the Risk Guardian rules.',
+    'EA Tavik для MT4/MT5 на одном счёте: выполняет команды приложения и правила Risk Guardian.',
+  ],
+  [
+    'Sama dengan lisensi bulanan, dibayar setahun sekaligus (hemat dua bulan).',
+    'Same as the monthly licence, paid for a year at once (two months saved).',
+    'То же, что месячная лицензия, оплата сразу за год (экономия двух месяцев).',
+  ],
+  ['Paket belajar: price action & zona S/R', 'Learning pack: price action & S/R zones', 'Учебный пакет: price action и зоны S/R'],
+  [
+    'Modul lanjutan dengan latihan membaca zona, pola candle dan konfirmasi entry.',
+    'Advanced modules with practice in reading zones, candle patterns and entry confirmation.',
+    'Продвинутые модули с практикой чтения зон, свечных паттернов и подтверждения входа.',
+  ],
+  [
+    'Paket belajar: manajemen risiko untuk prop firm',
+    'Learning pack: risk management for prop firms',
+    'Учебный пакет: управление риском для проп-фирм',
+  ],
+  [
+    'Batas rugi harian, ukuran lot dari risiko, dan rencana lolos tahap challenge.',
+    'Daily loss limits, lot size from risk, and a plan to pass the challenge stages.',
+    'Дневные лимиты убытка, размер лота от риска и план прохождения этапов челленджа.',
+  ],
+  // ---- market conditions ----
+  [
+    'ADX {1} · ATR di persentil {2} dari {3} bar H1',
+    'ADX {1} · ATR at percentile {2} of {3} H1 bars',
+    'ADX {1} · ATR на {2}-м перцентиле из {3} баров H1',
+  ],
+  [
+    'Ikuti arah tren: entry saat pullback ke EMA, trailing stop',
+    'Follow the trend: enter on a pullback to the EMA, trailing stop',
+    'Следуйте тренду: вход на откате к EMA, трейлинг-стоп',
+  ],
+  [
+    'Melawan arah tren dan target mean-reversion yang pendek',
+    'Trading against the trend and short mean-reversion targets',
+    'Торговлю против тренда и короткие цели на возврат к среднему',
+  ],
+  [
+    'Beli dekat support, jual dekat resistance, target di tengah range',
+    'Buy near support, sell near resistance, target the middle of the range',
+    'Покупайте у поддержки, продавайте у сопротивления, цель — середина диапазона',
+  ],
+  ['Entry breakout tanpa konfirmasi', 'Breakout entries without confirmation', 'Входы на пробое без подтверждения'],
+  [
+    'Lot lebih kecil, stop lebih lebar mengikuti ATR',
+    'Smaller lots, wider stops following the ATR',
+    'Меньший лот, более широкий стоп по ATR',
+  ],
+  [
+    'Stop sempit dan entry menjelang berita berdampak tinggi',
+    'Tight stops and entries just before high-impact news',
+    'Узкие стопы и входы перед важными новостями',
+  ],
+  [
+    'Rata-rata perubahan 24 jam (%) dari semua pair yang memuat mata uang itu (sebagai base: +, sebagai quote: −), diskalakan 0–100 dengan 50 netral dan mata uang yang paling bergerak di 0 atau 100.',
+    'Average 24-hour change (%) of every pair holding the currency (as base: +, as quote: −), scaled 0–100 with 50 neutral and the currency that moved most at 0 or 100.',
+    'Среднее изменение за 24 часа (%) всех пар с этой валютой (как базовой: +, как котируемой: −), в шкале 0–100: 50 — нейтрально, самая подвижная валюта — 0 или 100.',
+  ],
+  [
+    'Rata-rata rentang high–low bar H1 30 hari per sesi (jam sesi dalam UTC; jam tumpang-tindih dihitung di kedua sesi), dibagi sesi tertinggi simbol itu.',
+    'Average high–low range of H1 bars over 30 days per session (session hours in UTC; overlapping hours count in both sessions), divided by the symbol’s highest session.',
+    'Средний диапазон high–low баров H1 за 30 дней по сессиям (часы сессий в UTC; пересекающиеся часы учтены в обеих), делённый на максимум по символу.',
+  ],
+  [
+    'Korelasi Pearson dari return harian {#1} hari (bar D1 yang sudah tutup).',
+    'Pearson correlation of daily returns over {1} days (closed D1 bars).',
+    'Корреляция Пирсона дневных доходностей за {1} дн. (закрытые бары D1).',
+  ],
   [
     'Maksimal {1} alert. Hapus yang tidak dipakai dulu.',
     'At most {1} alerts. Delete unused ones first.',

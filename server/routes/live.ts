@@ -16,9 +16,8 @@ import { type Lang, requestLang, sayAll } from '../i18n';
 
 /** Open sockets per user: a phone, a tablet, a TV and a few browser tabs; a new one beyond closes the oldest. */
 export const MAX_PER_USER = 6;
-const TICK_MS = 2000;
-/** the session is read again this often; a sign-out closes the socket within this time */
-const SESSION_EVERY_MS = 4000;
+/** one round for every socket: the session read again (a sign-out closes the socket within it), EAs gone quiet noticed */
+const TICK_MS = 4000;
 const PING_MS = 30_000;
 /** messages a client may send per ten seconds (it only says which account it follows) */
 const MAX_IN = 40;
@@ -100,11 +99,10 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
     try {
       ticks += 1;
       const now = ctx.clock.now();
-      const checkSessions = ticks % Math.round(SESSION_EVERY_MS / TICK_MS) === 0;
       const ping = ticks % Math.round(PING_MS / TICK_MS) === 0;
       for (const [userId, socks] of [...byUser]) {
         for (const s of [...socks]) {
-          if (checkSessions && ctx.auth.byToken(s.token)?.sessionId !== s.sessionId) {
+          if (ctx.auth.byToken(s.token)?.sessionId !== s.sessionId) {
             drop(s);
             s.ws.close(LIVE_CLOSE.session, 'session');
             continue;

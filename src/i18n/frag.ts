@@ -11,6 +11,8 @@ export type Frag = Record<string, { en: string; ru: string }>;
 export const FRAG: Frag = {
   ' mnt lalu': { en: ' min ago', ru: ' мин назад' },
   'baru saja': { en: 'just now', ru: 'только что' },
+  // a control's name with the symbol it acts on ("Hapus XAUUSD")
+  Hapus: { en: 'Remove', ru: 'Удалить' },
   ' jam lalu': { en: ' h ago', ru: ' ч назад' },
   ' hari lalu': { en: ' days ago', ru: ' дн. назад' },
   // the RAVA state line: direction, then whether a live signal stands behind it
