@@ -142,6 +142,17 @@ const INDONESIAN = [
   'sampai',
   'hingga',
   'masih',
+  'mata',
+  'uang',
+  'kekuatan',
+  'searah',
+  'malam',
+  'rezim',
+  'cocok',
+  'hindari',
+  'belajar',
+  'pesanan',
+  'lisensi',
 ];
 const WORDS = new RegExp(`(^|[^\\p{L}])(${INDONESIAN.join('|')})(?=$|[^\\p{L}])`, 'iu');
 /** where authored content is shown as written */
