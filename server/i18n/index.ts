@@ -80,6 +80,7 @@ const TEXT_KEYS = new Set([
   'why',
   'fields',
   'detail',
+  'prize_txt',
   'desc',
   'suit',
   'avoid',

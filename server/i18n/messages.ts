@@ -622,6 +622,31 @@ export const MESSAGES: readonly Row[] = [
     'Daily loss limits, lot size from risk, and a plan to pass the challenge stages.',
     'Дневные лимиты убытка, размер лота от риска и план прохождения этапов челленджа.',
   ],
+  // ---- demo challenge ----
+  [
+    'Naikkan equity akun demo Anda sejak bergabung sampai akhir {1} (WIB). Target {2}%; drawdown lebih dari {3}% dari puncak equity sejak bergabung = gugur.',
+    'Grow your demo account’s equity from joining until the end of {1} (WIB). Target {2}%; a drawdown of more than {3}% from the equity peak since joining = out.',
+    'Увеличьте эквити демо-счёта с момента участия до конца {1} (WIB). Цель {2}%; просадка больше {3}% от пика эквити с момента участия = выбывание.',
+  ],
+  [
+    'Tiga teratas di akhir bulan mendapat lencana Juara di Academy dan namanya tercatat di papan juara bulan itu.',
+    'The top three at the end of the month get the Champion badge in the Academy and their names on that month’s board of champions.',
+    'Тройка лучших в конце месяца получает значок чемпиона в Академии, а их имена попадают в таблицу чемпионов месяца.',
+  ],
+  ['Demo Challenge {1}', 'Demo Challenge {1}', 'Демо-конкурс {1}'],
+  // a month and its year
+  ['Januari {#1}', 'January {1}', 'январь {1}'],
+  ['Februari {#1}', 'February {1}', 'февраль {1}'],
+  ['Maret {#1}', 'March {1}', 'март {1}'],
+  ['April {#1}', 'April {1}', 'апрель {1}'],
+  ['Mei {#1}', 'May {1}', 'май {1}'],
+  ['Juni {#1}', 'June {1}', 'июнь {1}'],
+  ['Juli {#1}', 'July {1}', 'июль {1}'],
+  ['Agustus {#1}', 'August {1}', 'август {1}'],
+  ['September {#1}', 'September {1}', 'сентябрь {1}'],
+  ['Oktober {#1}', 'October {1}', 'октябрь {1}'],
+  ['November {#1}', 'November {1}', 'ноябрь {1}'],
+  ['Desember {#1}', 'December {1}', 'декабрь {1}'],
   // ---- market conditions ----
   [
     'ADX {1} · ATR di persentil {2} dari {3} bar H1',
