@@ -19,7 +19,10 @@ import * as market from './market';
 import * as me from './me';
 import * as news from './news';
 import * as notifications from './notifications';
+import * as push from './push';
+import * as profile from './profile';
 import * as signals from './signals';
+import * as strategies from './strategies';
 import * as store from './store';
 
 export interface RouteModule {
@@ -33,6 +36,7 @@ export const ROUTES: RouteModule[] = [
   config,
   auth,
   me,
+  profile,
   devices,
   market,
   signals,
@@ -48,6 +52,8 @@ export const ROUTES: RouteModule[] = [
   alerts,
   notifications,
   live,
+  strategies,
+  push,
   store,
   challenge,
   briefing,

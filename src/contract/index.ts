@@ -10,12 +10,16 @@ import { BRIEFING } from './briefing';
 import { BROKERS } from './brokers';
 import { CHALLENGE } from './challenge';
 import type { RouteSpec } from './common';
+import { DEVICES } from './devices';
 import { EDU } from './edu';
 import { JOURNAL } from './journal';
-import { NEWS } from './news';
 import { MARKET } from './market';
+import { NEWS } from './news';
 import { NOTIFICATIONS } from './notifications';
+import { PUSH } from './push';
+import { PROFILE } from './profile';
 import { SIGNALS } from './signals';
+import { STRATEGIES } from './strategies';
 import { STORE } from './store';
 
 export { ErrorBody, type RouteSpec } from './common';
@@ -30,6 +34,10 @@ export const API = {
   ...AI,
   ...SIGNALS,
   ...MARKET,
+  ...STRATEGIES,
+  ...DEVICES,
+  ...PUSH,
+  ...PROFILE,
   ...STORE,
   ...CHALLENGE,
   ...BRIEFING,

@@ -4,17 +4,39 @@ import { account } from './dict/account';
 import { alerts } from './dict/alerts';
 import { assistant } from './dict/assistant';
 import { base } from './dict/base';
+import { devices } from './dict/devices';
 import { home } from './dict/home';
 import { learn } from './dict/learn';
 import { live } from './dict/live';
 import { monitor } from './dict/monitor';
+import { pairing } from './dict/pairing';
 import { risk } from './dict/risk';
+import { settings } from './dict/settings';
 import { shell } from './dict/shell';
 import { signals } from './dict/signals';
+import { strategy } from './dict/strategy';
 import { tools } from './dict/tools';
 import { trading } from './dict/trading';
 
-const FILES: Record<string, Dict> = { base, live, shell, account, signals, home, trading, monitor, assistant, tools, risk, learn, alerts };
+const FILES: Record<string, Dict> = {
+  base,
+  live,
+  shell,
+  account,
+  signals,
+  home,
+  trading,
+  monitor,
+  assistant,
+  tools,
+  risk,
+  learn,
+  alerts,
+  devices,
+  pairing,
+  strategy,
+  settings,
+};
 
 describe('dictionary files', () => {
   it('give a text the same translation wherever two features both list it', () => {
