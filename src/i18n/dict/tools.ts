@@ -9,7 +9,6 @@ export const tools: Dict = {
   'Pesanan saya': { en: 'My orders', ru: 'Мои заказы' },
   'VPS saya': { en: 'My VPS', ru: 'Мои VPS' },
   'Lisensi & paket aktif': { en: 'Active licences & packs', ru: 'Активные лицензии и пакеты' },
-  Jumlah: { en: 'Quantity', ru: 'Количество' },
   'Bayar dengan QRIS dalam 24 jam; setelah itu pesanan kedaluwarsa.': {
     en: 'Pay with QRIS within 24 hours; after that the order expires.',
     ru: 'Оплатите через QRIS в течение 24 часов, затем заказ истекает.',
