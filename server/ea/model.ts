@@ -33,6 +33,10 @@ export interface AccountRow {
   /** margin levels (per cent) of the margin call and the stop-out */
   margin_call: number;
   stop_out: number;
+  /** sha-256 of the link key the EA must present */
+  link_key_hash: string | null;
+  /** ms: an EA last came for this account with a key that is not this link's; null once one is accepted */
+  key_refused_at: number | null;
 }
 
 export interface PositionRow {

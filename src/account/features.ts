@@ -24,6 +24,17 @@ export const FEATURES: ReadonlyArray<readonly [label: string, screen: string, ic
   ['Perintah suara', 'voice', 'mic'],
   ['Pengaturan notifikasi', 'notifset', 'bell'],
   ['Keamanan', 'security', 'finger'],
+  ['Mode Analisa', 'analysis', 'analysis'],
+  ['Harga & watchlist', 'watch', 'trend'],
+  ['Kalkulator lot & risiko', 'calc', 'percent'],
+  ['Pip & profit', 'pip', 'ladder'],
+  ['Akun latihan', 'latihan', 'chart'],
+  ['Toko, VPS & pesanan', 'store', 'cart'],
+  ['Tampilan & bahasa', 'look', 'eye'],
+  ['Profil & kata sandi', 'profile', 'user'],
+  ['Perangkat', 'devices', 'phone'],
+  ['Hubungkan TV atau jam', 'pairdev', 'link'],
+  ['Status layanan', 'status', 'check'],
 ];
 
 /** The features whose label holds the text, ignoring case, in list order; all of them for an empty text. */

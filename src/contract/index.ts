@@ -4,6 +4,7 @@
  * types from them; /api/v2/app/openapi.json is built from them.
  */
 import type { Static } from '@sinclair/typebox';
+import { ACCOUNTS } from './accounts';
 import { AI } from './ai';
 import { ALERTS } from './alerts';
 import { BRIEFING } from './briefing';
@@ -18,6 +19,7 @@ import { NEWS } from './news';
 import { NOTIFICATIONS } from './notifications';
 import { PUSH } from './push';
 import { PROFILE } from './profile';
+import { RISK } from './risk';
 import { SIGNALS } from './signals';
 import { STRATEGIES } from './strategies';
 import { STORE } from './store';
@@ -38,6 +40,8 @@ export const API = {
   ...DEVICES,
   ...PUSH,
   ...PROFILE,
+  ...ACCOUNTS,
+  ...RISK,
   ...STORE,
   ...CHALLENGE,
   ...BRIEFING,

@@ -42,6 +42,8 @@ export function marginLevelText(a: Pick<Account, 'margin_level'>): string {
 export interface AccountState {
   list: Account[];
   current: Account | null;
+  /** the list could not be read: an empty list then means nothing */
+  error?: unknown;
 }
 
 export const ACC_KEY = 'tk_acc';
@@ -55,8 +57,8 @@ export async function loadAccounts(): Promise<AccountState> {
   let list: Account[] = [];
   try {
     list = await accountList<Account>();
-  } catch {
-    list = [];
+  } catch (error) {
+    return { list: [], current: null, error };
   }
   return { list, current: pickCurrent(list, local.get(ACC_KEY)) };
 }

@@ -4,10 +4,12 @@ import { alerts } from './dict/alerts';
 import { assistant } from './dict/assistant';
 import { devices } from './dict/devices';
 import { learn } from './dict/learn';
+import { marketTools } from './dict/market-tools';
 import { monitor } from './dict/monitor';
 import { risk } from './dict/risk';
 import { settings } from './dict/settings';
 import { signals } from './dict/signals';
+import { store } from './dict/store';
 import { strategy } from './dict/strategy';
 import { tools } from './dict/tools';
 import { trading } from './dict/trading';
@@ -25,4 +27,6 @@ export const REST: Dict = {
   ...strategy,
   ...devices,
   ...settings,
+  ...store,
+  ...marketTools,
 };

@@ -4,7 +4,7 @@ import { type Html, html } from '../base/html';
 import type { Life } from '../base/life';
 import type { ReplyOf } from '../contract';
 import { call } from '../core/call';
-import { rupiah } from '../core/fmt';
+import { rupiah, timeId } from '../core/fmt';
 import { tr, translate } from '../core/i18n';
 import { load } from '../core/load';
 import { nav, type Screen } from '../core/nav';
@@ -41,6 +41,12 @@ function itemCard(i: Item): Html {
   </article>`;
 }
 
+/** An order's title ("VPS Jakarta 2 GB +1"): the item's name its own text, so that it translates. */
+function orderTitle(t: string): Html {
+  const more = / \+\d+$/.exec(t)?.[0] ?? '';
+  return html`<span>${more ? t.slice(0, -more.length) : t}</span>${more}`;
+}
+
 function mineMarkup(m: Mine): Html {
   return html`<section class="card st-mine">
     <h3 class="card-title">Pesanan saya</h3>
@@ -48,7 +54,7 @@ function mineMarkup(m: Mine): Html {
       m.orders.length
         ? html`<ul class="st-orders">${m.orders.map(
             (o) => html`<li><button type="button" class="st-order" data-order="${o.id}">
-              <span class="grow"><b>${o.title}</b><span class="muted tiny">${o.ref}${o.demo ? html` · <span>demo</span>` : ''}</span></span>
+              <span class="grow"><b>${orderTitle(o.title)}</b><span class="muted tiny">${o.ref}${o.demo ? html` · <span>demo</span>` : ''}</span></span>
               <span class="st-right"><span class="chip ${statusClass(o.status)}">${o.status_txt}</span><span class="small">${rupiah(o.total_idr)}</span></span>
             </button></li>`,
           )}</ul>`
@@ -66,7 +72,7 @@ function mineMarkup(m: Mine): Html {
       m.licences.length
         ? html`<h4 class="st-sub">Lisensi & paket aktif</h4><ul class="st-list">${m.licences.map(
             (l) =>
-              html`<li><span class="grow">${l.title}</span>${l.expires_at ? html`<span class="muted tiny"><span>s.d.</span> ${new Date(l.expires_at * 1000).toLocaleDateString('id-ID')}</span>` : ''}</li>`,
+              html`<li><span class="grow">${l.title}</span>${l.expires_at ? html`<span class="muted tiny"><span>s.d.</span> ${timeId(l.expires_at, { dateStyle: 'medium' })}</span>` : ''}</li>`,
           )}</ul>`
         : ''
     }
@@ -81,7 +87,7 @@ function buySheet(item: Item, life: Life): void {
     html`<div class="sh-body st-buy">
       <h3>${item.title}</h3>
       <div class="st-qty">
-        <span><span>Jumlah</span> (${tr(unit)})</span>
+        <span><span>Jumlah beli</span> (${tr(unit)})</span>
         <div class="st-step"><button type="button" class="btn ghost sm" data-d="-1" aria-label="Kurangi">−</button><b data-q>1</b><button type="button" class="btn ghost sm" data-d="1" aria-label="Tambah">+</button></div>
       </div>
       <p class="st-total"><span>Total</span> <b data-t>${rupiah(item.price_idr)}</b></p>

@@ -19,6 +19,7 @@ import { headSub } from '../core/ui/head';
 import { toast } from '../core/ui/toast';
 import type { Row } from '../market';
 import { ANALYSIS_TFS, type Analysis, type AnalysisTf, analyse } from './analysis';
+import { detailText } from './market.screen';
 
 type RegimePair = { symbol: string; label: string; detail: string; strength: number } | undefined;
 
@@ -32,6 +33,9 @@ export function summary(a: Analysis): string {
   return `${a.agree.up}/${n} ${tr('naik')} · ${a.agree.down}/${n} ${tr('turun')} · ${n - a.agree.up - a.agree.down}/${n} ${tr('campuran')}`;
 }
 
+/** A zone's label ("R1 · High kmrn") with each part its own text, so the words translate. */
+const zoneLab = (lab: string): Html => html`${lab.split(' · ').map((part, i) => html`${i ? ' · ' : ''}<span>${part}</span>`)}`;
+
 function markup(a: Analysis, regime: RegimePair): Html {
   return html`<section class="card an-sum"><div class="muted small">${a.symbol} · <span>harga</span> ${pxd(a.price)}</div><b>${summary(a)}</b></section>
     <section class="card"><h3 class="card-title">Tren per timeframe</h3>
@@ -42,14 +46,14 @@ function markup(a: Analysis, regime: RegimePair): Html {
       <p class="muted tiny">Tren: naik bila close &gt; EMA 50 &gt; EMA 200, turun bila sebaliknya, selain itu campuran. Bar yang sudah tutup saja.</p>
     </section>
     <section class="card"><h3 class="card-title">Zona terdekat</h3>
-      <div class="an-z">${a.resistance ? html`<div><span class="tag dn">R</span> ${pxd(a.resistance.lo)}–${pxd(a.resistance.hi)} <span class="muted tiny">${a.resistance.lab}</span></div>` : html`<div class="muted small">Tidak ada resistance di atas harga.</div>`}
-      ${a.support ? html`<div><span class="tag up">S</span> ${pxd(a.support.lo)}–${pxd(a.support.hi)} <span class="muted tiny">${a.support.lab}</span></div>` : html`<div class="muted small">Tidak ada support di bawah harga.</div>`}</div>
+      <div class="an-z">${a.resistance ? html`<div><span class="tag dn">R</span> ${pxd(a.resistance.lo)}–${pxd(a.resistance.hi)} <span class="muted tiny">${zoneLab(a.resistance.lab)}</span></div>` : html`<div class="muted small">Tidak ada resistance di atas harga.</div>`}
+      ${a.support ? html`<div><span class="tag up">S</span> ${pxd(a.support.lo)}–${pxd(a.support.hi)} <span class="muted tiny">${zoneLab(a.support.lab)}</span></div>` : html`<div class="muted small">Tidak ada support di bawah harga.</div>`}</div>
     </section>
     <section class="card"><h3 class="card-title">Pulse H1</h3>
       ${a.pulse ? html`<p><b>${a.pulse.trend}</b> · <span>bias</span> ${a.pulse.bias} · <span>skor</span> ${a.pulse.score} · RSI ${num(a.pulse.rsi, 1)}${a.pulse.atrHi ? html` · <span>ATR tinggi</span>` : ''}</p><p class="muted tiny">Bias 1–99 (50 tanpa arah) dari EMA 9/21/50, EMA 50 H4, RSI, MACD dan ATR.</p>` : html`<p class="muted small">Data belum cukup.</p>`}
     </section>
     <section class="card"><h3 class="card-title">Rezim pasar</h3>
-      ${regime ? html`<p><b>${regime.label}</b> · <span>kekuatan</span> ${regime.strength}/100</p><p class="muted tiny">${regime.detail}</p>` : html`<p class="muted small">Rezim simbol ini tidak dihitung server.</p>`}
+      ${regime ? html`<p><b>${regime.label}</b> · <span>kekuatan</span> ${regime.strength}/100</p><p class="muted tiny">${detailText(regime.detail)}</p>` : html`<p class="muted small">Rezim simbol ini tidak dihitung server.</p>`}
     </section>
     <div class="an-actions">
       <button type="button" class="btn pri" data-ai>Tanya Tavik AI</button>
