@@ -117,12 +117,6 @@ export function onDetail(life: Life, id: number | string, fn: () => void): void 
   busy();
 }
 
-/** After a change the socket does not carry (an account added here): the next read asks the backend. */
-export function accountsChanged(): void {
-  st.list = null;
-  tell();
-}
-
 /** Whether pushes arrive now (the screens' offline marks and tests read it). */
 export function accountsLive(): boolean {
   return st.live;

@@ -3,7 +3,7 @@ import { html, setHtml } from '../base/html';
 import { api } from '../core/api';
 import { call } from '../core/call';
 import { translate } from '../core/i18n';
-import { accountList, accountsChanged, onAccounts } from '../core/live';
+import { accountList, onAccounts } from '../core/live';
 import type { Screen } from '../core/nav';
 import { session, type User } from '../core/session';
 import { confirmBox, copy, errorCard, openUrl, spinner, toast } from '../core/ui';
@@ -96,7 +96,8 @@ export const ea: Screen = {
       void accountList<Account>().then(
         (next) => {
           if (life.disposed) return;
-          list = next;
+          // an account added here stays listed until its EA's first report brings it in
+          list = [...next, ...list.filter((a) => !next.some((n) => String(n.id) === String(a.id)))];
           setHtml(listed, accountRows(list));
           translate(listed);
         },
@@ -126,7 +127,6 @@ export const ea: Screen = {
       try {
         const r = await call('POST /mt/add', { body: { account_number, broker } });
         toast('Akun MT ditambahkan');
-        accountsChanged();
         list = [...list, r.account as Account];
         // the list grows in place, so that the key, shown this once, stays on the screen
         const rows = body.querySelector('[data-list]') as HTMLElement;

@@ -17,7 +17,6 @@ export interface Account {
   margin?: number | null;
   free_margin?: number | null;
   margin_level?: number | null;
-  free_margin?: number | null;
   leverage?: number | null;
   positions?: number;
   /** open pending orders */

@@ -2,47 +2,10 @@ import type { Dict } from '../types';
 
 export const tools: Dict = {
   // the store
-  'VPS untuk MetaTrader': { en: 'VPS for MetaTrader', ru: 'VPS для MetaTrader' },
-  'VPS, lisensi EA dan paket belajar': { en: 'VPS, EA licences and learning packs', ru: 'VPS, лицензии EA и учебные пакеты' },
-  'Lisensi EA': { en: 'EA licence', ru: 'Лицензия EA' },
-  'Paket belajar': { en: 'Learning packs', ru: 'Учебные пакеты' },
-  'Pesanan saya': { en: 'My orders', ru: 'Мои заказы' },
-  'VPS saya': { en: 'My VPS', ru: 'Мои VPS' },
-  'Lisensi & paket aktif': { en: 'Active licences & packs', ru: 'Активные лицензии и пакеты' },
-  'Bayar dengan QRIS dalam 24 jam; setelah itu pesanan kedaluwarsa.': {
-    en: 'Pay with QRIS within 24 hours; after that the order expires.',
-    ru: 'Оплатите через QRIS в течение 24 часов, затем заказ истекает.',
-  },
-  'Buat pesanan': { en: 'Place order', ru: 'Оформить заказ' },
-  Pesan: { en: 'Order', ru: 'Заказать' },
-  'Belum ada pesanan.': { en: 'No orders yet.', ru: 'Заказов пока нет.' },
-  '/ bulan': { en: '/ month', ru: '/ месяц' },
-  '/ tahun': { en: '/ year', ru: '/ год' },
-  'Mode demo.': { en: 'Demo mode.', ru: 'Демо-режим.' },
-  'Penyedia pembayaran belum diatur: QR di sini tidak bisa dibayar, tidak ada uang yang berpindah, dan VPS yang dibuat hanya contoh.': {
-    en: 'No payment provider is set up: the QR here cannot be paid, no money moves, and the VPS created is only a sample.',
-    ru: 'Платёжный провайдер не настроен: QR здесь нельзя оплатить, деньги не переводятся, а созданный VPS — лишь пример.',
-  },
   // market conditions, watchlist and the signal's link to the analysis mode
-  'Rezim, kekuatan mata uang, volatilitas': { en: 'Regime, currency strength, volatility', ru: 'Режим, сила валют, волатильность' },
-  'Kekuatan mata uang': { en: 'Currency strength', ru: 'Сила валют' },
-  'pair searah': { en: 'pairs agree', ru: 'пар согласны' },
-  Malam: { en: 'Night', ru: 'Ночь' },
-  Rezim: { en: 'Regime', ru: 'Режим' },
-  kekuatan: { en: 'strength', ru: 'сила' },
-  'Cocok:': { en: 'Suits:', ru: 'Подходит:' },
-  'Hindari:': { en: 'Avoid:', ru: 'Избегать:' },
-  'Belum ada bacaan rezim.': { en: 'No regime reading yet.', ru: 'Оценки режима пока нет.' },
-  '24 jam': { en: '24 h', ru: '24 ч' },
-  'Heatmap volatilitas per sesi': { en: 'Volatility heatmap by session', ru: 'Тепловая карта волатильности по сессиям' },
-  'Korelasi 30 hari': { en: '30-day correlation', ru: 'Корреляция за 30 дней' },
   'Tren per timeframe, RSI, ATR, zona & rezim ›': {
     en: 'Trend per timeframe, RSI, ATR, zones & regime ›',
     ru: 'Тренд по таймфреймам, RSI, ATR, зоны и режим ›',
-  },
-  'Harga live dari price hub; spread = ask − bid dalam pip. Daftar tersimpan di akun Anda.': {
-    en: 'Live prices from the price hub; spread = ask − bid in pips. The list is saved to your account.',
-    ru: 'Живые цены из ценового хаба; спред = ask − bid в пипсах. Список сохраняется в вашем аккаунте.',
   },
   // news and calendar
   'Berita & Kalender': { en: 'News & Calendar', ru: 'Новости и календарь' },
