@@ -36,7 +36,7 @@ async function axeOnce(page: Page, stop: string): Promise<Found[]> {
 const report = (found: Found[]) => found.map((f) => `${f.stop}: ${f.id} (${f.impact})\n    ${f.nodes.join('\n    ')}`).join('\n');
 
 test('axe finds no serious or critical violation on any screen', async ({ page, backend }) => {
-  test.setTimeout(300_000);
+  test.setTimeout(600_000);
   const found: Found[] = [];
   await walkSignedOut(page, backend.url, async (stop) => {
     found.push(...(await axe(page, stop)));

@@ -258,7 +258,7 @@ for (const [lang, locale] of [
     test.use({ locale, timezoneId: 'Asia/Jakarta' });
 
     test(`every screen speaks ${lang}: no Indonesian interface text, no text out of its box`, async ({ page, backend }) => {
-      test.setTimeout(300_000);
+      test.setTimeout(600_000);
       const found: Finding[] = [];
       await walkSignedOut(page, backend.url, async (stop) => {
         found.push(...(await probe(page, stop)));

@@ -1040,6 +1040,7 @@ export function createEa(ctx: Base, opts: { loop?: boolean } = {}): Eas & Record
     dev: {
       online(id, on) {
         q.setOff.run(on ? 0 : 1, id);
+        feed.changed(id);
         if (on) {
           planReport(id, nowMs());
           wake();
