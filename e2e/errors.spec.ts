@@ -19,6 +19,8 @@ test.describe('failures look like failures', () => {
   });
 
   test('a failed account list on the trade tab is a failure with its message, never "no MT account"', async ({ page, backend }) => {
+    // the live account socket is out of reach too, as it is when the backend is
+    await page.routeWebSocket(/\/api\/v2\/app\/live/, (ws) => ws.close({ code: 1011 }));
     const made = await makeUser(backend, 'err');
     await signInThroughGates(page, backend.url, made.email);
     await page.route('**/api/v2/app/accounts', (r) => r.abort('internetdisconnected'));

@@ -12,6 +12,7 @@ import { openDb } from './db';
 import { devRoutes } from './dev';
 import { createEa } from './ea';
 import { installErrors, REDACT, tunnelMethod } from './errors';
+import { isContentPath, requestLang, sayAll } from './i18n';
 import { createMailer } from './mail';
 import { createMarket } from './market';
 import { hubRoutes } from './market/hub';
@@ -102,6 +103,12 @@ export async function buildServer(settings: Settings, opts: BuildOptions = {}): 
       api.addHook('preValidation', async (req) => {
         const path = (req.routeOptions.url ?? '').slice(API_PREFIX.length);
         if (!PUBLIC_PATHS.has(`${req.method} ${path}`)) ctx.auth.require(req);
+      });
+      // the server's own texts leave in the caller's language; authored content stays as written
+      api.addHook('preSerialization', async (req, reply, payload) => {
+        const lang = requestLang(req, ctx.auth.optional(req)?.lang);
+        if (lang === 'id' || (reply.statusCode < 400 && isContentPath(req.url))) return payload;
+        return sayAll(lang, payload);
       });
       for (const m of ROUTES) await m.routes(api, ctx);
     },

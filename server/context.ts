@@ -11,6 +11,8 @@ export interface AuthUser {
   name: string;
   /** id of the session (token) the request came with */
   sessionId: number;
+  /** the language the user chose ("id", "en", "ru"); the server's own texts are written in it */
+  lang?: string | null;
 }
 
 export interface Auth {
@@ -18,6 +20,8 @@ export interface Auth {
   require(req: FastifyRequest): AuthUser;
   /** The caller when a valid token came, else null. */
   optional(req: FastifyRequest): AuthUser | null;
+  /** The session's user while the token is still valid (a long-lived socket checks it again). */
+  byToken(token: string | null): AuthUser | null;
 }
 
 export interface Mailer {

@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import { LIVE_PROTOCOL } from '../../src/contract/live';
 import type { Auth, AuthUser, Ctx } from '../context';
 import { sessionLookup } from '../db/users';
 import { HttpError } from '../http';
@@ -10,9 +11,17 @@ export const SEEN_EVERY_S = 300;
 
 export function bearer(req: FastifyRequest): string | null {
   const h = req.headers.authorization;
-  if (typeof h !== 'string') return null;
+  if (typeof h !== 'string') return socketToken(req);
   const m = /^Bearer\s+(\S+)\s*$/i.exec(h);
   return m?.[1] ?? null;
+}
+
+/** A browser cannot set headers on a WebSocket: the app's live socket offers its token as the second protocol. */
+function socketToken(req: FastifyRequest): string | null {
+  const p = req.headers['sec-websocket-protocol'];
+  if (typeof p !== 'string') return null;
+  const [name, token] = p.split(',').map((x) => x.trim());
+  return name === LIVE_PROTOCOL && token ? token : null;
 }
 
 /** Bearer-token authentication over the sessions table. */
@@ -31,7 +40,10 @@ export function createAuth(ctx: Pick<Ctx, 'db' | 'clock' | 'settings'>): Auth {
   }
 
   function lookup(req: FastifyRequest): AuthUser | null {
-    const token = bearer(req);
+    return byToken(bearer(req));
+  }
+
+  function byToken(token: string | null): AuthUser | null {
     if (!token || token.length > 200) return null;
     const row = sessions.byTokenHash(sha256(token));
     if (!row) return null;
@@ -39,11 +51,12 @@ export function createAuth(ctx: Pick<Ctx, 'db' | 'clock' | 'settings'>): Auth {
     // idle too long, or signed in too long ago: the device signs in again
     if (now - row.last_seen_at >= life.idleS || now - row.created_at >= life.maxS) return null;
     if (now - row.last_seen_at >= SEEN_EVERY_S) sessions.seen(row.session_id, now);
-    return { id: row.id, email: row.email, name: row.name, sessionId: row.session_id };
+    return { id: row.id, email: row.email, name: row.name, sessionId: row.session_id, lang: row.lang };
   }
 
   return {
     optional,
+    byToken,
     require(req) {
       const user = optional(req);
       if (!user) throw new HttpError(401, bearer(req) ? 'Sesi tidak valid, silakan masuk lagi.' : 'Silakan masuk terlebih dahulu.');

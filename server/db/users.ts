@@ -260,6 +260,7 @@ export interface SessionUser {
   id: number;
   email: string;
   name: string;
+  lang: string | null;
 }
 
 /**
@@ -268,7 +269,7 @@ export interface SessionUser {
  */
 export function sessionLookup(db: Db) {
   const find = db.prepare(
-    `SELECT s.id AS session_id, s.last_seen_at, s.created_at, u.id, u.email, u.name
+    `SELECT s.id AS session_id, s.last_seen_at, s.created_at, u.id, u.email, u.name, u.lang
        FROM sessions s JOIN users u ON u.id = s.user_id
       WHERE s.token_hash = ? AND s.revoked_at IS NULL`,
   );

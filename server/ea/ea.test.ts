@@ -90,6 +90,7 @@ const fakeAuth: Auth = {
     return { id: Number(m[1]), email: `u${m[1]}@x.id`, name: 'U', sessionId: 1 };
   },
   optional: () => null,
+  byToken: () => null,
 };
 
 interface World {

@@ -21,6 +21,7 @@ import type { Checked } from './commands';
 import { createEngines } from './engines';
 import { recordEquity } from './equity';
 import { type Broker, executeCommand } from './execute';
+import { accountFeed } from './feed';
 import { linkKeyHash, newLinkKey } from './link';
 import {
   type AccountRow,
@@ -132,6 +133,7 @@ export function createEa(ctx: Base, opts: { loop?: boolean } = {}): Eas & Record
   const { db, clock, market, settings } = ctx;
   // guardian and coach rules the EA enforces (server/ea/rules.ts)
   const keeper = keeperOf(ctx);
+  const feed = accountFeed(db, ctx.log);
   const q = eaStatements(db);
 
   const open = new Map<number, PositionRow>();
@@ -665,6 +667,7 @@ export function createEa(ctx: Base, opts: { loop?: boolean } = {}): Eas & Record
     }
     rewatch(c.account_id);
     finished(c.id);
+    feed.changed(c.account_id);
   }
 
   /** the EA takes a queued command when it is online; else the command waits for it */
@@ -728,6 +731,7 @@ export function createEa(ctx: Base, opts: { loop?: boolean } = {}): Eas & Record
     }
     const platform = a.platform ?? (Number(a.account_number.slice(-1)) % 2 === 0 ? 'MT5' : 'MT4');
     q.report.run(now, EA_VERSION, platform, a.id);
+    feed.changed(a.id);
     // the watch's terms as the report reads them: what changed outside the EA is seen from here on
     watchTerms.delete(a.id);
     setStatus(a, true);
@@ -1036,6 +1040,7 @@ export function createEa(ctx: Base, opts: { loop?: boolean } = {}): Eas & Record
     dev: {
       online(id, on) {
         q.setOff.run(on ? 0 : 1, id);
+        feed.changed(id);
         if (on) {
           planReport(id, nowMs());
           wake();

@@ -264,6 +264,17 @@ describe('fan-out and watch', () => {
     ]);
   });
 
+  it('an EA’s first report is its connection: no "online again"', async () => {
+    const eas = s.ctx.ea as unknown as Eas;
+    const a = eas.link(me.user.id, '70012', 'Demo');
+    await watch.round();
+    await watch.round();
+    s.ctx.db.prepare('UPDATE mt_accounts SET seen_at = ? WHERE id = ?').run(s.ctx.clock.now(), a.id);
+    await watch.round();
+    const mine = (await notes()).notifications.filter((x: { title: string }) => x.title.includes('70012'));
+    expect(mine).toEqual([]);
+  });
+
   it('a finished command is reported to its owner with the EA’s message', async () => {
     const eas = s.ctx.ea as unknown as Eas;
     const a = eas.link(me.user.id, '70011', 'Demo');

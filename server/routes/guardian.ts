@@ -13,17 +13,7 @@ import { round2 } from '../ea/model';
 import { keeperOf } from '../ea/rules';
 import { HttpError } from '../http';
 import { calendarEvents } from '../news';
-import {
-  APPROX_WORD,
-  asOfText,
-  DEFAULT_RULES,
-  definitions,
-  type GuardianRules,
-  PRESET_DEFS,
-  presetDef,
-  rulesOf,
-  summary,
-} from '../risk/presets';
+import { APPROX_WORD, asOfText, definitions, type GuardianRules, PRESET_DEFS, presetDef, rulesOf, summary } from '../risk/presets';
 import { guardianRow, relayRules } from '../risk/relay';
 import { guardianState } from '../risk/state';
 import { serve } from '../serve';

@@ -14,6 +14,7 @@ import * as edu from './edu';
 import * as guardian from './guardian';
 import * as home from './home';
 import * as journal from './journal';
+import * as live from './live';
 import * as market from './market';
 import * as me from './me';
 import * as news from './news';
@@ -50,6 +51,7 @@ export const ROUTES: RouteModule[] = [
   journal,
   alerts,
   notifications,
+  live,
   strategies,
   push,
   store,

@@ -1,4 +1,4 @@
-import { atr14, ema, marketPulse, PULSE_HTF, type Pulse, type Row } from '../../src/market';
+import { atr14, marketPulse, PULSE_HTF, type Pulse, type Row } from '../../src/market';
 import type { Ctx } from '../context';
 import { storeOf } from '../db/kysely';
 import { type NewSignal, type StoredSignal, signalsRepo } from '../db/signals';

@@ -12,7 +12,7 @@ export function disclaimerCard(text: string = disclaimerText()): Html {
     .map((p) => p.trim())
     .filter(Boolean)
     .map((p) => html`<p>${raw(escapeText(p).replace(/\r?\n/g, '<br>'))}</p>`);
-  return html`<div class="card disc-card" data-disc>${paras}</div>`;
+  return html`<div class="card disc-card" data-disc tabindex="0" role="region" aria-label="Disclaimer & risiko">${paras}</div>`;
 }
 
 export const disclaimerGate: Screen = {

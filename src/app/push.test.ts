@@ -11,7 +11,6 @@ import { resetRavaTfs, setRavaTfs } from '../core/tfpref';
 import { type FakeDevice, fakeNative } from '../platform/fake';
 import {
   ALERT_MS,
-  BANNER_MS,
   checkAlerts,
   onPushReceived,
   PUSH_TOAST_MS,

@@ -2,8 +2,8 @@
 import { local } from '../base/dom';
 import { html } from '../base/html';
 import type { Life } from '../base/life';
-import { api } from './api';
-import { money } from './fmt';
+import { money, num } from './fmt';
+import { accountList } from './live';
 import { nav } from './nav';
 import { sheet } from './ui/sheet';
 
@@ -21,11 +21,22 @@ export interface Account {
   equity?: number | null;
   floating?: number | null;
   margin_level?: number | null;
+  free_margin?: number | null;
   positions?: number | null;
   engines_on?: number;
   engines_total?: number;
   algo_on?: boolean;
   [k: string]: unknown;
+}
+
+/** Free margin in the account's currency, "-" before the EA reported. */
+export function freeMarginText(a: Pick<Account, 'free_margin' | 'currency'>): string {
+  return a.free_margin === null || a.free_margin === undefined ? '-' : money(a.free_margin, a.currency);
+}
+
+/** Margin level in per cent, "-" while no margin is used (no open position) or before the EA reported. */
+export function marginLevelText(a: Pick<Account, 'margin_level'>): string {
+  return a.margin_level === null || a.margin_level === undefined ? '-' : `${num(Math.round(Number(a.margin_level)), 0)}%`;
 }
 
 export interface AccountState {
@@ -45,8 +56,7 @@ export function pickCurrent(list: Account[], stored: string | null): Account | n
 export async function loadAccounts(): Promise<AccountState> {
   let list: Account[] = [];
   try {
-    const ans = await api('/accounts');
-    list = Array.isArray(ans.accounts) ? (ans.accounts as Account[]) : [];
+    list = await accountList<Account>();
   } catch (error) {
     return { list: [], current: null, error };
   }
@@ -63,7 +73,7 @@ export function chooseAccount(list: Account[], onPick: (a: Account) => void, own
     <div class="list">${list.map(
       (a, i) => html`<button type="button" class="item acc-row" data-i="${i}">
         <span class="dot ${a.online ? 'on' : 'off'}"></span>
-        <span class="acc-row-t"><b>${a.account_number ?? '-'}</b><span class="muted">${a.server ?? '-'} · <span>${a.online ? 'EA online' : 'EA offline'}</span> · ${a.equity === null || a.equity === undefined ? '-' : money(a.equity, a.currency)}</span></span>
+        <span class="acc-row-t"><b>${a.account_number ?? '-'}</b><span class="muted">${a.server ?? '-'} · <span>${a.online ? 'EA online' : 'EA offline'}</span> · ${a.equity === null || a.equity === undefined ? '-' : money(a.equity, a.currency)}</span><span class="muted tiny"><span>Margin bebas</span> ${freeMarginText(a)} · <span>Margin level</span> ${marginLevelText(a)}</span></span>
       </button>`,
     )}</div>
     <button type="button" class="btn ghost block" data-new>Hubungkan akun baru</button>

@@ -1,5 +1,6 @@
 import { platform } from '../platform';
 import { CONFIG } from './config';
+import { lang } from './i18n';
 import { endSession, session, type User } from './session';
 import { toast } from './ui/toast';
 
@@ -89,7 +90,8 @@ async function attempt(url: string, init: RequestInit, ms: number): Promise<Outc
 export async function apiRaw(path: string, opts: ApiOptions = {}): Promise<ApiAnswer> {
   let url = address(path, opts.query);
   const token = session.token;
-  const headers: Record<string, string> = { Accept: 'application/json', ...opts.headers };
+  // the server writes its own messages in the interface's language
+  const headers: Record<string, string> = { Accept: 'application/json', 'Accept-Language': lang(), ...opts.headers };
   if (token) headers.Authorization = `Bearer ${token}`;
   let payload: BodyInit | undefined;
   if (opts.form) payload = opts.form;

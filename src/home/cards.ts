@@ -1,6 +1,6 @@
 /** Builders of the home hub's cards; each returns markup, the home wires them. */
 import { type Html, html } from '../base/html';
-import type { Account } from '../core/accounts';
+import { type Account, freeMarginText } from '../core/accounts';
 import { money, num, pxd, timeId, usd } from '../core/fmt';
 import { ic } from '../core/icons';
 import { can } from '../core/nav';
@@ -95,6 +95,7 @@ export function accountHero(acc: Account, hub: Hub): Html {
       <div><span class="k">Saldo</span><b>${money(acc.balance, acc.currency)}</b></div>
       <div><span class="k">Floating</span><b class="${signCls(floating)}">${floating >= 0 ? '+' : ''}${num(floating, 2)}</b></div>
       ${third}
+      <div><span class="k">Margin bebas</span><b>${freeMarginText(acc)}</b></div>
     </div>
     ${count > 1 ? html`<div class="hero-tot"><span>Total</span> ${count} <span>akun</span> · <b>${usd(hub.equity ?? 0)}</b></div>` : ''}
   </section>`;

@@ -1,10 +1,11 @@
 import { $, $$, local } from '../base/dom';
 import { type Html, html, setHtml } from '../base/html';
 import type { Life } from '../base/life';
-import { type Account, type AccountState, chooseAccount, loadAccounts } from '../core/accounts';
+import { ACC_KEY, type Account, type AccountState, chooseAccount, loadAccounts, pickCurrent } from '../core/accounts';
 import { call } from '../core/call';
-import { tr } from '../core/i18n';
+import { tr, translate } from '../core/i18n';
 import { ic } from '../core/icons';
+import { accountList, onAccounts } from '../core/live';
 import { can, nav, type Screen } from '../core/nav';
 import { type Banner, session } from '../core/session';
 import { errorCard, spinner } from '../core/ui/cards';
@@ -201,6 +202,26 @@ export const home: Screen = {
       if (st) return openStory(String(st.dataset.story));
       const li = t.closest<HTMLElement>('[data-listen]');
       if (li) void toggleListen(li);
+    });
+
+    // the hero follows the account store: the same figures as the account list and detail at the same moment
+    onAccounts(life, () => {
+      void accountList<Account>().then(
+        (list) => {
+          if (life.disposed || !view) return;
+          const acc: AccountState = { list, current: pickCurrent(list, local.get(ACC_KEY)) };
+          const hero = $('.hero', body);
+          view = { ...view, acc };
+          if (!hero || !acc.current) return;
+          const box = document.createElement('div');
+          setHtml(box, accountHero(acc.current, view.hub));
+          const next = box.firstElementChild;
+          if (!next) return;
+          translate(next);
+          hero.replaceWith(next);
+        },
+        () => undefined,
+      );
     });
 
     // a sheet opened from the home (the account picker) is never rebuilt under the user's finger

@@ -10,6 +10,13 @@ export type Frag = Record<string, { en: string; ru: string }>;
 
 export const FRAG: Frag = {
   ' mnt lalu': { en: ' min ago', ru: ' мин назад' },
+  'baru saja': { en: 'just now', ru: 'только что' },
+  'dtk lalu': { en: 's ago', ru: 'с назад' },
+  // the device limit: "Maksimal 2 perangkat aktif."
+  'perangkat aktif.': { en: 'active devices.', ru: 'активных устройства.' },
+  Maksimal: { en: 'At most', ru: 'Не более' },
+  // a control's name with the symbol it acts on ("Hapus XAUUSD")
+  Hapus: { en: 'Remove', ru: 'Удалить' },
   ' jam lalu': { en: ' h ago', ru: ' ч назад' },
   ' hari lalu': { en: ' days ago', ru: ' дн. назад' },
   // the RAVA state line: direction, then whether a live signal stands behind it

@@ -65,8 +65,8 @@ export function academyMarkup(a: Academy): Html {
               <span class="ac-ic${c.passed ? ' up' : ''}">${courseIcon(c)}</span>
               <span class="ac-t">
                 <span class="muted small"><span>Modul</span> ${i + 1} · ${c.level ?? ''}</span>
-                <b>${c.title ?? ''}</b>
-                <span class="muted small ac-desc">${c.desc ?? ''}</span>
+                <b data-content>${c.title ?? ''}</b>
+                <span class="muted small ac-desc" data-content>${c.desc ?? ''}</span>
                 <span class="small">${status(c)}</span>
               </span>
               <span class="ac-ring">${ringSvg(clamp(c.pct), 44, 5, `${Math.round(clamp(c.pct))}`)}</span>

@@ -30,8 +30,8 @@ export function brokerCard(b: Broker, i: number): Html {
       : html`<span class="bk-logo bk-ini" aria-hidden="true">${initials(String(b.name ?? ''))}</span>`;
   const feats = Array.isArray(b.features) ? b.features.slice(0, 4) : [];
   return html`<article class="card bk">
-    <div class="bk-top">${logo}<div class="grow"><b class="bk-name">${b.name ?? ''}</b><span class="muted small">${b.tagline ?? ''}</span></div></div>
-    ${feats.length ? html`<ul class="bk-feats">${feats.map((f) => html`<li>${ic('check', 14)}<span>${f}</span></li>`)}</ul>` : ''}
+    <div class="bk-top">${logo}<div class="grow"><b class="bk-name">${b.name ?? ''}</b><span class="muted small" data-content>${b.tagline ?? ''}</span></div></div>
+    ${feats.length ? html`<ul class="bk-feats">${feats.map((f) => html`<li>${ic('check', 14)}<span data-content>${f}</span></li>`)}</ul>` : ''}
     <div class="bk-meta">
       ${b.platforms ? html`<span class="chip">${b.platforms}</span>` : ''}
       ${b.min_deposit ? html`<span class="chip"><span>Deposit min.</span> ${b.min_deposit}</span>` : ''}

@@ -4,7 +4,7 @@ import { type Html, html, setHtml } from '../base/html';
 import type { Life } from '../base/life';
 import { ApiError, api } from '../core/api';
 import { num, timeId } from '../core/fmt';
-import { translate } from '../core/i18n';
+import { tr, translate } from '../core/i18n';
 import { nav, type Screen } from '../core/nav';
 import { ringSvg } from '../core/svg';
 import { errorCard, spinner } from '../core/ui/cards';
@@ -119,7 +119,7 @@ export function guardianMarkup(g: GuardianState): Html {
   const defs = pr && Array.isArray(pr.defs) ? pr.defs : [];
   const reported = accounts.find((a) => a.ea?.applied_at);
   return html`<section class="card rg-head">
-      <div class="rg-ring ${label.cls}">${ringSvg(100 - used, 128, 12)}<b class="rg-lbl">${label.text}</b></div>
+      <div class="rg-ring ${label.cls}">${ringSvg(100 - used, 128, 12)}<b class="rg-lbl${tr(label.text).length > 6 ? ' long' : ''}">${label.text}</b></div>
       <div class="rg-side">
         <p class="rg-cap"><b class="num">${Math.round(used)}</b><span>% batas terpakai</span></p>
         <div class="rg-chips">

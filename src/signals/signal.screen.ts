@@ -67,7 +67,7 @@ export function detailMarkup(s: Signal): Html {
       <div class="sd-meta">${sourceWord(s)} · ${s.tf ?? '-'} · ${timeId(s.created_at)}</div>
       ${hasScore(s) ? gauge(s) : ''}
       ${levels(s)}
-      ${s.reason ? html`<p class="sd-reason">${s.reason}</p>` : ''}
+      ${s.reason ? html`<p class="sd-reason" data-content>${s.reason}</p>` : ''}
       ${result}
     </section>
     ${order}

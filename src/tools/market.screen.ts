@@ -74,7 +74,7 @@ export function marketMarkup(r: Regime, selected: string): Html {
       <table class="mk-heat"><thead><tr><th></th><th>Asia</th><th>London</th><th>NY</th><th>Malam</th></tr></thead>
         <tbody>${r.heat.map(
           (h) =>
-            html`<tr><th>${h.symbol}</th>${h.v.map((v) => html`<td style="background:${heatColour(v)}">${Math.round(v * 100)}</td>`)}</tr>`,
+            html`<tr><th>${h.symbol}</th>${h.v.map((v) => html`<td style="background:${heatColour(v)}"><span>${Math.round(v * 100)}</span></td>`)}</tr>`,
         )}</tbody></table>
       <p class="muted tiny">${r.heat_method}</p>
     </section>

@@ -1,5 +1,6 @@
 /** One account card. */
 import { type Html, html } from '../base/html';
+import { marginLevelText } from '../core/accounts';
 import { money, num, signed } from '../core/fmt';
 import type { Account } from './types';
 
@@ -16,10 +17,12 @@ export function accCard(a: Account, tap = true): Html {
       <span class="tr-state ${a.online ? 'on' : 'off'}"><i class="tr-dot" aria-hidden="true"></i><span>${a.online ? 'EA online' : 'EA offline'}</span></span>
     </div>
     <div class="muted tr-acc-srv">${a.server ?? ''}${a.trade_mode ? ` · ${a.trade_mode}` : ''}</div>
-    <div class="tr-cells">
+    <div class="tr-cells tr-cells5">
       <div><span class="muted">Saldo</span><b>${amount(a.balance, a.currency)}</b></div>
       <div><span class="muted">Ekuitas</span><b>${amount(a.equity, a.currency)}</b></div>
       <div><span class="muted">Floating</span><b class="${flCls}">${fl === null || fl === undefined ? '-' : signed(fl)}</b></div>
+      <div><span class="muted">Margin bebas</span><b>${a.free_margin === null || a.free_margin === undefined ? '-' : amount(a.free_margin, a.currency)}</b></div>
+      <div><span class="muted">Margin level</span><b>${marginLevelText(a)}</b></div>
     </div>
     <div class="muted tr-acc-foot"><span>Posisi</span> ${a.positions ?? 0} · <span>Mesin ON</span> ${a.engines_on ?? 0}/${a.engines_total ?? 0} · <span>${a.algo_on ? 'Algo Trading ON' : 'Algo Trading OFF'}</span></div>`;
   return tap

@@ -1,8 +1,8 @@
 /** Account detail: the card, EA warnings, the algo card, positions with their actions, recent commands. */
 import { type Html, html, setHtml } from '../base/html';
-import { api } from '../core/api';
 import { num, pxd, signed } from '../core/fmt';
 import { translate } from '../core/i18n';
+import { accountDetail, onDetail } from '../core/live';
 import type { Screen } from '../core/nav';
 import { confirmBox, errorCard, sheet, spinner, toast } from '../core/ui';
 import { head } from '../core/ui/head';
@@ -129,7 +129,7 @@ export const account: Screen = {
     const id = String(params.id ?? '');
     const load = async () => {
       try {
-        const r = (await api(`/accounts/${encodeURIComponent(id)}`)) as unknown as AccountDetail;
+        const r = await accountDetail<AccountDetail>(id);
         if (life.disposed) return;
         setHtml(body, detailMarkup(r));
         wire(r);
@@ -173,7 +173,8 @@ export const account: Screen = {
           void sendCommand(acc.id, 'close_all');
       });
     };
+    // pushed as the EA reports; the store polls every 5 s when the live socket is not open
+    onDetail(life, id, () => void load());
     await load();
-    life.every(5000, body, load);
   },
 };

@@ -132,7 +132,7 @@ describe('accCard', () => {
       accCard(acc({ online: false, seen_at: null, balance: null, equity: null, floating: null, trade_mode: null }) as never, false),
     );
     expect(text(el.querySelector('.tr-state'))).toBe('EA offline');
-    expect([...el.querySelectorAll('.tr-cells b')].map((b) => b.textContent)).toEqual(['-', '-', '-']);
+    expect([...el.querySelectorAll('.tr-cells b')].map((b) => b.textContent)).toEqual(['-', '-', '-', '-', '-']);
     expect(text(el.querySelector('.tr-acc-srv'))).toBe('GoMarkets-Demo');
     expect(el.querySelector('[data-go]')).toBeNull();
   });

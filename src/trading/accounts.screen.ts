@@ -1,7 +1,7 @@
-/** The list of linked MetaTrader accounts, refreshed every 10 seconds. */
+/** The list of linked MetaTrader accounts, live from the account store. */
 import { html } from '../base/html';
-import { api } from '../core/api';
 import { ic } from '../core/icons';
+import { accountList, onAccounts } from '../core/live';
 import { load } from '../core/load';
 import type { Screen } from '../core/nav';
 import { spinner } from '../core/ui';
@@ -18,16 +18,14 @@ export const accounts: Screen = {
   },
   async mount(root, _params, life) {
     const body = root.querySelector('[data-body]') as HTMLElement;
-    await load(life, body, {
-      fetch: async () => {
-        const r = await api('/accounts');
-        return (Array.isArray(r.accounts) ? r.accounts : []) as Account[];
-      },
+    const shown = load(life, body, {
+      fetch: () => accountList<Account>(),
       show: (list) =>
         list.length
           ? html`${list.map((a) => accCard(a))}`
           : html`<div class="card tr-emptycard"><p>Belum ada akun MT.</p><button type="button" class="btn pri" data-go="ea">Cara menghubungkan EA</button></div>`,
-      every: 10_000,
-    }).ready;
+    });
+    onAccounts(life, () => void shown.refresh());
+    await shown.ready;
   },
 };

@@ -1,5 +1,6 @@
 /** The algo tab: automated trading per account, its engines, lots and risk limits. */
 import { type Html, html, setHtml } from '../base/html';
+import { marginLevelText } from '../core/accounts';
 import { api } from '../core/api';
 import { num, signed } from '../core/fmt';
 import { translate } from '../core/i18n';
@@ -90,10 +91,12 @@ function content(list: readonly Account[], d: AccountDetail): Html {
         <div><b>${a.account_number}</b><div class="muted">${a.server ?? ''} · <span>${a.online ? 'EA online' : 'EA offline'}</span></div></div>
         <b class="tr-big ${a.algo_on ? 'up' : 'muted'}">${a.algo_on ? 'ON' : 'OFF'}</b>
       </div>
-      <div class="tr-cells">
+      <div class="tr-cells tr-cells5">
         <div><span class="muted">Ekuitas</span><b>${a.equity === null || a.equity === undefined ? '-' : num(a.equity)}</b></div>
         <div><span class="muted">Floating</span><b class="${fl >= 0 ? 'up' : 'dn'}">${a.floating === null || a.floating === undefined ? '-' : signed(fl)}</b></div>
         <div><span class="muted">Posisi</span><b>${a.positions ?? 0}</b></div>
+        <div><span class="muted">Margin bebas</span><b>${a.free_margin === null || a.free_margin === undefined ? '-' : num(a.free_margin)}</b></div>
+        <div><span class="muted">Margin level</span><b>${marginLevelText(a)}</b></div>
       </div>
       <button type="button" class="btn ${a.algo_on ? 'tr-stop' : 'pri'} tr-wide" data-algo="${a.algo_on ? 'stop' : 'start'}">${a.algo_on ? 'STOP Algo Trading' : 'START Algo Trading'}</button>
     </div>

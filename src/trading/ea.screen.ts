@@ -2,6 +2,7 @@
 import { html, setHtml } from '../base/html';
 import { call } from '../core/call';
 import { translate } from '../core/i18n';
+import { accountList, onAccounts } from '../core/live';
 import type { Screen } from '../core/nav';
 import { session, type User } from '../core/session';
 import { confirmBox, copy, errorCard, openUrl, spinner, toast } from '../core/ui';
@@ -88,6 +89,20 @@ export const ea: Screen = {
         </section>`,
     );
     translate(body);
+    // the rows follow the EA's reports: "menunggu EA" turns to "EA online" as soon as it reported
+    const listed = body.querySelector('[data-list]') as HTMLElement;
+    onAccounts(life, () => {
+      void accountList<Account>().then(
+        (next) => {
+          if (life.disposed) return;
+          // an account added here stays listed until its EA's first report brings it in
+          list = [...next, ...list.filter((a) => !next.some((n) => String(n.id) === String(a.id)))];
+          setHtml(listed, accountRows(list));
+          translate(listed);
+        },
+        () => undefined,
+      );
+    });
     const keySlot = body.querySelector('[data-key]') as HTMLElement;
     const showKey = (number: string, server: string, key: string) => {
       setHtml(keySlot, keyCard(number, server, key));

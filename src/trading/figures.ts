@@ -104,7 +104,7 @@ export function figuresMarkup(f: OrderFigures | null, ccy: string, room: Room, w
 
 export function warningsMarkup(list: readonly string[], ruled: string | null): Html {
   const all = ruled ? [...list, ruled] : list;
-  return all.length ? html`<ul class="tk-warn" role="alert">${all.map((w) => html`<li>⚠ ${w}</li>`)}</ul>` : html``;
+  return all.length ? html`<div role="alert"><ul class="tk-warn">${all.map((w) => html`<li>⚠ ${w}</li>`)}</ul></div>` : html``;
 }
 
 /**

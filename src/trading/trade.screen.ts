@@ -36,7 +36,7 @@ export const trade: Screen = {
     const tf = local.get('tk_tf') || 'M15';
     return html`<main class="page tr-page tr-trade"><div class="tr-main">
       <header class="tr-th">
-        <button type="button" class="tr-symbtn" data-sym aria-label="Pilih pair">${sym} <span aria-hidden="true">▾</span></button>
+        <button type="button" class="tr-symbtn" data-sym title="Pilih pair">${sym} <span aria-hidden="true">▾</span></button>
         <div class="tr-th-px"><b data-price data-px="${sym}">-</b><span data-chg data-ch="${sym}"></span></div>
       </header>
       <div class="tr-line2"><span class="muted" data-live>Harga belum tersedia</span><button type="button" class="tr-accbtn" data-accbtn>…</button></div>

@@ -5,6 +5,7 @@ import { Life } from '../../base/life';
 export type Close = () => void;
 
 const open = new Set<Close>();
+let titles = 0;
 const FOCUSABLE =
   'a[href],button:not([disabled]),input:not([disabled]),select:not([disabled]),textarea:not([disabled]),[tabindex]:not([tabindex="-1"])';
 
@@ -26,6 +27,15 @@ export function sheet(markup: Html, onMount?: (panel: HTMLElement, close: Close,
   panel.tabIndex = -1;
   setHtml(panel, html`<div class="grab" aria-hidden="true"></div>${markup}`);
   bg.append(panel);
+  // a dialog is named by its heading; one without a heading by its first line of text
+  const title = panel.querySelector<HTMLElement>('h1, h2, h3, h4, .sheet-title');
+  if (title) {
+    title.id ||= `sheet-t-${++titles}`;
+    panel.setAttribute('aria-labelledby', title.id);
+  } else if (!panel.hasAttribute('aria-label')) {
+    const line = (panel.textContent ?? '').trim().split(/\n/)[0]?.trim().slice(0, 80);
+    if (line) panel.setAttribute('aria-label', line);
+  }
 
   let closed = false;
   life.add(on('ov:back', () => close(), { once: true }));

@@ -15,7 +15,7 @@ export const learn: Dict = {
     en: 'Pass every quiz (score ≥ 70) to earn the Tavik certificate.',
     ru: 'Сдайте все тесты (балл ≥ 70), чтобы получить сертификат Tavik.',
   },
-  'Buka Academy di website (member)': { en: 'Open the Academy on the website (members)', ru: 'Открыть Академию на сайте (для участников)' },
+  'Buka Academy di website (member)': { en: 'Open the Academy on the website (members)', ru: 'Академия на сайте (для участников)' },
   'Materi edukasi bukan saran investasi.': {
     en: 'Educational material is not investment advice.',
     ru: 'Учебные материалы не являются инвестиционной рекомендацией.',

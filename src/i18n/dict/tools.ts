@@ -1,6 +1,12 @@
 import type { Dict } from '../types';
 
 export const tools: Dict = {
+  // the store
+  // market conditions, watchlist and the signal's link to the analysis mode
+  'Tren per timeframe, RSI, ATR, zona & rezim ›': {
+    en: 'Trend per timeframe, RSI, ATR, zones & regime ›',
+    ru: 'Тренд по таймфреймам, RSI, ATR, зоны и режим ›',
+  },
   // news and calendar
   'Berita & Kalender': { en: 'News & Calendar', ru: 'Новости и календарь' },
   Berita: { en: 'News', ru: 'Новости' },

@@ -1,6 +1,7 @@
 import type { Dict } from '../types';
 
 export const trading: Dict = {
+  'Margin bebas': { en: 'Free margin', ru: 'Свободная маржа' },
   // command channel and ticket
   'kedaluwarsa, EA tidak online': { en: 'expired, EA not online', ru: 'истекло, EA не в сети' },
   'Belum ada akun MT terhubung. Pasang EA Tavik dulu.': {
