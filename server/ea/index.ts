@@ -62,6 +62,19 @@ import { keeperOf } from './rules';
 
 export type { AccountRow, CommandRow, PendingRow, PositionRow } from './model';
 
+/**
+ * A change of an open position as the broker made it: opened (at market or from a pending order),
+ * levels changed, or closed in part or whole. `position` is the position after the change; for a
+ * close, `lots` is the part closed and `whole` whether nothing is left.
+ */
+export interface TradeEvent {
+  kind: 'open' | 'modify' | 'close';
+  position: Readonly<PositionRow>;
+  lots?: number;
+  whole?: boolean;
+  reason?: string;
+}
+
 type Base = Omit<Ctx, 'ea'>;
 
 /** An order as the broker is asked to accept it: at market, or a pending limit or stop at `price`. */
@@ -101,6 +114,8 @@ export interface Eas extends Service {
   acceptOrder(a: AccountRow, o: OrderRequest): string | null;
   /** runs everything that is due now (tests call it directly) */
   pump(): void;
+  /** hears every position change, inside the transaction that made it; the answer unregisters */
+  onTrade(fn: (e: TradeEvent) => void): () => void;
   dev: {
     online(id: number, on: boolean): void;
     autotrading(id: number, on: boolean): void;
@@ -310,6 +325,17 @@ export function createEa(ctx: Base, opts: { loop?: boolean } = {}): Eas & Record
   let woken = false;
   let started = false;
   const stops: (() => void)[] = [];
+  const tradeListeners = new Set<(e: TradeEvent) => void>();
+  /** a listener's failure is logged and never undoes the broker's own work */
+  const traded = (e: TradeEvent) => {
+    for (const fn of tradeListeners) {
+      try {
+        fn(e);
+      } catch (err) {
+        ctx.log.error({ err: (err as Error).message, ticket: e.position.ticket, kind: e.kind }, 'ea trade listener');
+      }
+    }
+  };
 
   const nowMs = () => clock.now();
   const nowS = () => Math.floor(nowMs() / 1000);
@@ -613,6 +639,7 @@ export function createEa(ctx: Base, opts: { loop?: boolean } = {}): Eas & Record
     };
     q.insertPos.run(row);
     indexPos(row);
+    traded({ kind: 'open', position: row });
     return row;
   }
 
@@ -672,6 +699,7 @@ export function createEa(ctx: Base, opts: { loop?: boolean } = {}): Eas & Record
       p.commission = round2(p.commission - commission);
       p.swap = round2(p.swap - swap);
     }
+    traded({ kind: 'close', position: p, lots: part, whole, reason });
     if (reason === 'tp' && p.tp_index === 1 && p.engine !== null) breakEven(p);
     return net;
   }
@@ -684,6 +712,7 @@ export function createEa(ctx: Base, opts: { loop?: boolean } = {}): Eas & Record
       if (!qt || levelProblem(o.side, o.open_price, o.tp ?? 0, qt, insOf(o.symbol).digits)) continue;
       q.posLevels.run(o.open_price, o.tp, o.ticket);
       o.sl = o.open_price;
+      traded({ kind: 'modify', position: o });
     }
     for (const o of pendByAccount.get(first.account_id)) {
       if (o.engine === first.engine && o.signal_id === first.signal_id)
@@ -1013,7 +1042,7 @@ export function createEa(ctx: Base, opts: { loop?: boolean } = {}): Eas & Record
           open_price: price,
           sl: sl || null,
           tp: tp || null,
-          source: p.signal_id ? `Sinyal #${p.signal_id}` : 'Manual (app)',
+          source: p.copy_of ? String(p.copy_of) : p.signal_id ? `Sinyal #${p.signal_id}` : 'Manual (app)',
           engine: null,
           signal_id: p.signal_id ?? null,
           tp_index: null,
@@ -1135,6 +1164,7 @@ export function createEa(ctx: Base, opts: { loop?: boolean } = {}): Eas & Record
         q.posLevels.run(sl || null, tp || null, pos.ticket);
         pos.sl = sl || null;
         pos.tp = tp || null;
+        traded({ kind: 'modify', position: pos });
         return done(`SL/TP #${pos.ticket} diubah: SL ${sl || '-'} · TP ${tp || '-'}.`);
       }
       case 'close_profit': {
@@ -1578,6 +1608,10 @@ export function createEa(ctx: Base, opts: { loop?: boolean } = {}): Eas & Record
     command: (id) => q.command.get(id) as CommandRow | undefined,
     commandRecord,
     pump: safePump,
+    onTrade(fn) {
+      tradeListeners.add(fn);
+      return () => tradeListeners.delete(fn);
+    },
     dev: {
       online(id, on) {
         q.setOff.run(on ? 0 : 1, id);

@@ -9,6 +9,7 @@ import { keeperOf } from '../ea/rules';
 import { HttpError, invalid, notFound } from '../http';
 import { TIMEFRAMES, type Timeframe } from '../market/types';
 import { dailyBreaks, relayRules } from '../risk/relay';
+import { mirrorMarks } from './mirror';
 
 const eas = (ctx: Ctx) => ctx.ea as unknown as Eas;
 const KEY_TTL_MS = 24 * 3600 * 1000;
@@ -38,6 +39,8 @@ const PAYLOAD = {
     signal_id: ID,
   },
 } as const;
+
+const withRole = (r: Record<string, unknown>, role: string | undefined) => (role ? { ...r, mirror: role } : r);
 
 function ownAccount(ctx: Ctx, userId: number, idText: unknown): AccountRow {
   const id = Number(idText);
@@ -133,10 +136,11 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
 
   app.get('/accounts', async (req) => {
     const user = ctx.auth.require(req);
+    const marks = mirrorMarks(ctx, user.id);
     return {
       accounts: eas(ctx)
         .accountsOf(user.id)
-        .map((a) => eas(ctx).record(a)),
+        .map((a) => withRole(eas(ctx).record(a), marks.role.get(a.id))),
     };
   });
 
@@ -144,6 +148,16 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
     const user = ctx.auth.require(req);
     const a = ownAccount(ctx, user.id, (req.params as { id: string }).id);
     const d = eas(ctx).detail(a);
+    // the mirror role, and each position the copier opened marked with its master position
+    const marks = mirrorMarks(ctx, user.id);
+    d.account = withRole(d.account as Record<string, unknown>, marks.role.get(a.id));
+    const copies = marks.copies(a.id);
+    if (copies.size && Array.isArray(d.positions)) {
+      for (const p of d.positions as { ticket: number; copy_of?: number }[]) {
+        const m = copies.get(p.ticket);
+        if (m !== undefined) p.copy_of = m;
+      }
+    }
     // each position carries the price at which the account would break the daily limit its EA measures
     const breaks = dailyBreaks(keeperOf(ctx), ctx.market, eas(ctx), a);
     if (breaks.size && Array.isArray(d.positions)) {

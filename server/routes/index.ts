@@ -14,6 +14,7 @@ import * as home from './home';
 import * as journal from './journal';
 import * as market from './market';
 import * as me from './me';
+import * as mirror from './mirror';
 import * as news from './news';
 import * as notifications from './notifications';
 import * as signals from './signals';
@@ -43,4 +44,5 @@ export const ROUTES: RouteModule[] = [
   journal,
   alerts,
   notifications,
+  mirror,
 ];

@@ -12,6 +12,7 @@ import { EDU } from './edu';
 import { JOURNAL } from './journal';
 import { NEWS } from './news';
 import { MARKET } from './market';
+import { MIRROR } from './mirror';
 import { NOTIFICATIONS } from './notifications';
 import { SIGNALS } from './signals';
 
@@ -27,6 +28,7 @@ export const API = {
   ...AI,
   ...SIGNALS,
   ...MARKET,
+  ...MIRROR,
 } satisfies Record<string, RouteSpec>;
 
 export type Api = typeof API;
