@@ -7,6 +7,7 @@ import { base } from './dict/base';
 import { home } from './dict/home';
 import { learn } from './dict/learn';
 import { live } from './dict/live';
+import { mirror } from './dict/mirror';
 import { monitor } from './dict/monitor';
 import { risk } from './dict/risk';
 import { shell } from './dict/shell';
@@ -14,7 +15,7 @@ import { signals } from './dict/signals';
 import { tools } from './dict/tools';
 import { trading } from './dict/trading';
 
-const FILES: Record<string, Dict> = { base, live, shell, account, signals, home, trading, monitor, assistant, tools, risk, learn, alerts };
+const FILES: Record<string, Dict> = { base, live, shell, account, signals, home, trading, monitor, assistant, tools, risk, learn, alerts, mirror };
 
 describe('dictionary files', () => {
   it('give a text the same translation wherever two features both list it', () => {

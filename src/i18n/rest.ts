@@ -3,6 +3,7 @@
 import { alerts } from './dict/alerts';
 import { assistant } from './dict/assistant';
 import { learn } from './dict/learn';
+import { mirror } from './dict/mirror';
 import { monitor } from './dict/monitor';
 import { risk } from './dict/risk';
 import { signals } from './dict/signals';
@@ -10,4 +11,4 @@ import { tools } from './dict/tools';
 import { trading } from './dict/trading';
 import type { Dict } from './types';
 
-export const REST: Dict = { ...signals, ...trading, ...monitor, ...assistant, ...tools, ...risk, ...learn, ...alerts };
+export const REST: Dict = { ...signals, ...trading, ...monitor, ...assistant, ...tools, ...risk, ...learn, ...alerts, ...mirror };

@@ -15,4 +15,6 @@ export const screens: Screens = {
   ea: lazyScreen(() => import('./ea.screen').then((m) => m.ea)),
   trade: lazyScreen(() => import('./trade.screen').then((m) => m.trade), 'trade'),
   algo: lazyScreen(() => import('./algo.screen').then((m) => m.algo), 'algo'),
+  portfolio: lazyScreen(() => import('./portfolio.screen').then((m) => m.portfolio)),
+  mirror: lazyScreen(() => import('./mirror.screen').then((m) => m.mirror)),
 };
