@@ -15,7 +15,22 @@ import { signals } from './dict/signals';
 import { tools } from './dict/tools';
 import { trading } from './dict/trading';
 
-const FILES: Record<string, Dict> = { base, live, shell, account, signals, home, trading, monitor, assistant, tools, risk, learn, alerts, mirror };
+const FILES: Record<string, Dict> = {
+  base,
+  live,
+  shell,
+  account,
+  signals,
+  home,
+  trading,
+  monitor,
+  assistant,
+  tools,
+  risk,
+  learn,
+  alerts,
+  mirror,
+};
 
 describe('dictionary files', () => {
   it('give a text the same translation wherever two features both list it', () => {

@@ -2,8 +2,8 @@
 import { html } from '../base/html';
 import { api } from '../core/api';
 import { ic } from '../core/icons';
-import type { Screen } from '../core/nav';
 import { load } from '../core/load';
+import type { Screen } from '../core/nav';
 import { spinner } from '../core/ui';
 import { head } from '../core/ui/head';
 import { accCard } from './acc-card';
