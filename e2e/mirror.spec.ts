@@ -192,7 +192,7 @@ test('portfolio at tablet size', async ({ page, backend }) => {
   await fromMenu(page, 'Portofolio');
   await screen(page, 'portfolio');
   await expect(page.locator('.pf-acc')).toHaveCount(2);
-  await expect(page.locator('.pf-warn')).toBeHidden();
+  await expect(page.locator('.pf-warn')).toContainText('EUR menanggung 50% eksposur (+0.30 lot bersih).');
   // the same screen on a wide window once the app runs (a wide window at start opens the monitor)
   await page.setViewportSize({ width: 1280, height: 800 });
   await expect(page.locator('.pf-acc')).toHaveCount(2);

@@ -210,6 +210,54 @@ describe('the copier', () => {
     expect(log.join('\n')).toMatch(/ditolak EA pengikut: .*melebihi batas/);
   });
 
+  it("shrinks a copy to the room left of a prop account's daily limit, and skips one that cannot fit", async () => {
+    const s = await server();
+    const { u, master, follower } = await setup(s, { ratio: '1' });
+    expect((await call(s, 'PUT', '/guardian', { token: u.token, body: { preset: 'ftmo' } })).statusCode).toBe(200);
+    const { keeperOf } = await import('../ea/rules');
+    await until(() => keeperOf(s.ctx).measured(ea(s).account(follower) as never), 'the preset applied by the EA');
+    const px = s.ctx.market.quote('EURUSD')?.ask as number;
+    // 1 lot with its stop 100 pips away risks about $1 000; 5 % of $10 000 leaves $500 today
+    await order(s, u, master, 'order_open', { symbol: 'EURUSD', side: 'buy', lots: 1, sl: Math.round((px - 0.01) * 1e5) / 1e5 });
+    const [copy] = await until(() => copies(s, follower).length === 1 && copies(s, follower), 'the shrunk copy');
+    expect(copy?.lots).toBeGreaterThan(0.3);
+    expect(copy?.lots).toBeLessThan(0.5);
+    // a stop ten times as far leaves no lot that fits
+    await order(s, u, master, 'order_open', { symbol: 'EURUSD', side: 'buy', lots: 1, sl: Math.round((px - 0.1) * 1e5) / 1e5 });
+    await new Promise((r) => setTimeout(r, 200));
+    expect(copies(s, follower)).toHaveLength(1);
+    const log = (await call(s, 'GET', '/mirror', { token: u.token }))
+      .json()
+      .log.map((l: { text: string }) => l.text)
+      .join('\n');
+    expect(log).toMatch(/Lot diperkecil dari 1\.00 ke 0\.\d\d: risiko SL \+ biaya/);
+    expect(log).toMatch(/melebihi sisa batas rugi harian .*Salinan dilewati/);
+  });
+
+  it('shows a symbol the follower lacks in the map and copies nothing blindly', async () => {
+    const s = await server();
+    const { u, master, follower } = await setup(s);
+    const put = await call(s, 'PUT', '/mirror/map', { token: u.token, body: { from: 'EURUSD', to: 'EURUSD.m' } });
+    expect(put.statusCode).toBe(200);
+    const row = put.json().mirror.map.find((m: { from: string }) => m.from === 'EURUSD');
+    expect(row).toMatchObject({
+      to: 'EURUSD.m',
+      own: true,
+      problem: 'EURUSD.m tidak ada di broker pengikut. Ubah nama pair di peta simbol.',
+    });
+    await order(s, u, master, 'order_open', { symbol: 'EURUSD', side: 'buy', lots: 0.1 });
+    await new Promise((r) => setTimeout(r, 200));
+    expect(copies(s, follower)).toHaveLength(0);
+    expect((await call(s, 'GET', '/mirror', { token: u.token })).json().log[0].text).toMatch(/EURUSD\.m tidak ada di broker pengikut/);
+    // an empty name goes back to the rule
+    const back = await call(s, 'PUT', '/mirror/map', { token: u.token, body: { from: 'EURUSD', to: '' } });
+    expect(back.json().mirror.map.find((m: { from: string }) => m.from === 'EURUSD')).toMatchObject({
+      to: 'EURUSD',
+      own: false,
+      problem: null,
+    });
+  });
+
   it('stops with STOP SEMUA on the master', async () => {
     const s = await server();
     const { u, master, follower } = await setup(s);

@@ -19,7 +19,7 @@ import { onStopAll } from '../ea/automation';
 import { commissionFor, termsOf } from '../ea/broker';
 import { type Checked, checkCommand } from '../ea/commands';
 import type { AccountRow, Eas, PositionRow, TradeEvent } from '../ea/index';
-import { accountCcy, instrument, isFinal, isOnline, marketRates, profitAt, round2, usdFactor } from '../ea/model';
+import { accountCcy, closePrice, instrument, isFinal, isOnline, marketRates, profitAt, round2, usdFactor } from '../ea/model';
 import { keeperOf } from '../ea/rules';
 import { HttpError } from '../http';
 import { copyLots, fitRoom, keptLots, mapSymbol, pairProblem } from './rules';
@@ -202,7 +202,15 @@ function createCopier(ctx: Ctx): Copier {
       const spread = qt ? Math.abs(profitAt({ side: 'buy', open_price: qt.ask }, 1, qt.bid, fins, fCcy)) : 0;
       const commission = Math.abs(commissionFor(1, termsOf(map.to, market.info(map.to)?.kind))) / usdFactor(fCcy, rates);
       const perLot = Math.abs(profitAt(p, 1, p.sl as number, fins, fCcy)) + spread + commission;
-      const room = fEquity - measured.daily_floor;
+      // what the follower's open stops may still take off today's room
+      let atRisk = 0;
+      for (const o of ea().positionsOf(f.id)) {
+        const oq = market.quote(o.symbol);
+        if (!o.sl || !oq) continue;
+        const oi = instrument(market, o.symbol);
+        atRisk += Math.max(0, profitAt(o, o.lots, closePrice(o, oq), oi, fCcy) - profitAt(o, o.lots, o.sl, oi, fCcy));
+      }
+      const room = fEquity - measured.daily_floor - atRisk;
       const fitted = fitRoom(plan.lots, perLot, room, lotLimits(map.to));
       if (!fitted.lots) {
         skip(fitted.note ?? 'Sisa batas harian tidak cukup.');

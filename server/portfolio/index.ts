@@ -10,8 +10,12 @@ import type { AccountRow, PositionRow } from '../ea/index';
 import { accountCcy, round2, usdFactor } from '../ea/model';
 import { SERVER_DAY } from '../risk/presets';
 
-/** One currency carrying more than this share of the gross exposure is worth a warning. */
-export const CONCENTRATION = 0.5;
+/**
+ * One currency carrying more than this share of the gross exposure (the sum of every currency's net
+ * lots, both legs of each pair counted) is worth a warning: with pairs, a currency on one side of
+ * every position carries half.
+ */
+export const CONCENTRATION = 0.4;
 
 /** The start of today at the broker: server midnight, which is New York 17:00 (ms). */
 export const brokerDayStart = (ms: number): number => tradingDay(ms, SERVER_DAY).start;
