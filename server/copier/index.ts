@@ -26,13 +26,6 @@ import { copyLots, fitRoom, keptLots, mapSymbol, pairProblem } from './rules';
 
 const ROUND_MS = 1000;
 
-export interface MirrorSettings {
-  ratio: string;
-  symbols: string[];
-  algo: boolean;
-  close_follow: boolean;
-}
-
 export interface Copier extends Service {
   /** the mirror settings changed for a user */
   changed(userId: number): void;

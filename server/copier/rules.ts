@@ -4,9 +4,6 @@
  */
 import { contractOf, type LotLimits, lotFromRisk, lotLimits, lotOnStep, type Rates } from '../../src/market/money';
 
-export const RATIOS = ['0.5', '1', '2', 'risk'] as const;
-export type Ratio = (typeof RATIOS)[number];
-
 /** What brokers call the same instrument under another name. */
 const ALIASES: Readonly<Record<string, string>> = { GOLD: 'XAUUSD', SILVER: 'XAGUSD', XAUUSD: 'GOLD', XAGUSD: 'SILVER' };
 

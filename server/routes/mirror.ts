@@ -1,9 +1,9 @@
 /** The portfolio and the mirror (shapes in the contract); the copier itself lives in server/copier. */
 import type { FastifyInstance } from 'fastify';
 import type { ReplyOf } from '../../src/contract';
+import { MIRROR_RATIOS } from '../../src/contract/mirror';
 import type { Ctx } from '../context';
 import { copierOf } from '../copier';
-import { RATIOS } from '../copier/rules';
 import { type MirrorRow, mirrorRepo } from '../db/mirror';
 import { equityAt } from '../ea/equity';
 import type { AccountRow, Eas } from '../ea/index';
@@ -140,7 +140,7 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
     const follower = own(me.id, b.follower_id, 'follower_id');
     if (master.id === follower.id) throw invalid({ follower_id: 'Master dan pengikut harus berbeda' });
     const ratio = String(b.ratio ?? '0.5').trim();
-    if (!(RATIOS as readonly string[]).includes(ratio)) {
+    if (!(MIRROR_RATIOS as readonly string[]).includes(ratio)) {
       throw invalid({ ratio: 'Rasio lot harus salah satu dari 0,5x, 1x, 2x atau Ikut % risiko (equity).' });
     }
     const symbols = splitSymbols(b.symbols ?? []);
