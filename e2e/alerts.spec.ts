@@ -44,6 +44,8 @@ test('a new signal pops up at the next alert poll and a tap opens it', async ({ 
 });
 
 test('a smart price alert: made, fired once by the server, shown, then deleted', async ({ page, backend, consoleErrors }) => {
+  // the live signal engine would add its own notifications to the empty list this test reads
+  await backend.dev('/signals/pause', { paused: true });
   const me = await signIn(page, backend);
   await page.clock.runFor(1000);
   await page.evaluate(() => document.querySelector<HTMLElement>('[data-go="notifications"]')?.click());
@@ -84,6 +86,7 @@ test('a smart price alert: made, fired once by the server, shown, then deleted',
   await page.locator('.sheet').getByRole('button', { name: 'Hapus' }).click();
   await expect(app(page)).toContainText('Belum ada alert.');
   expect(consoleErrors).toEqual([]);
+  await backend.dev('/signals/pause', { paused: false });
 });
 
 test('an EA that stops reporting: the warning sheet once, then the list', async ({ page, backend, consoleErrors }) => {

@@ -10,7 +10,7 @@ import { API, type BodyOf, ErrorBody, type ParamsOf, type QueryOf, type ReplyOf,
 export type ApiRequest<K extends RouteKey> = FastifyRequest<{ Params: ParamsOf<K>; Querystring: QueryOf<K>; Body: BodyOf<K> }>;
 export type Handler<K extends RouteKey> = (req: ApiRequest<K>, reply: FastifyReply) => Promise<ReplyOf<K>>;
 
-export function serve<K extends RouteKey>(app: FastifyInstance, key: K, handler: Handler<K>): void {
+export function serve<K extends RouteKey>(app: FastifyInstance, key: K, handler: Handler<K>, opts: { bodyLimit?: number } = {}): void {
   const spec = API[key] as { summary: string; params?: TSchema; query?: TSchema; body?: TSchema; reply: TSchema; status?: number };
   const [method, url] = key.split(' ') as [string, string];
   app.route({
@@ -23,6 +23,7 @@ export function serve<K extends RouteKey>(app: FastifyInstance, key: K, handler:
       ...(spec.body ? { body: spec.body } : {}),
       response: { [spec.status ?? 200]: spec.reply, '4xx': ErrorBody, '5xx': ErrorBody },
     },
+    ...(opts.bodyLimit ? { bodyLimit: opts.bodyLimit } : {}),
     handler: handler as never,
   });
 }

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { resolve } from 'node:path';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
 
 /** Everything the server reads from its environment, in one place. */
 export interface Settings {
@@ -75,6 +76,14 @@ export interface Settings {
   newsRefreshS: number;
   feedTimeoutMs: number;
   feedMaxBytes: number;
+  /** QRIS merchant fields printed into the store's payment codes (name, city, postal code, national merchant id, merchant PAN, category code). */
+  qris: { name: string; city: string; postal: string; nmid: string; pan: string; mcc: string };
+  /** Secret of the payment provider's webhook signature (HMAC-SHA256 over the body); "" = the store runs in demo mode. */
+  storeWebhookSecret: string;
+  /** Folder of uploaded payment proofs and identity photos, outside the app's files. */
+  uploadDir: string;
+  /** Seconds a paid VPS takes from provisioning to active in demo mode. */
+  vpsProvisionS: number;
 }
 
 const list = (v: string | undefined, d: string[]) =>
@@ -139,5 +148,20 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     newsRefreshS: Math.max(30, num(env.TAVIK_NEWS_REFRESH_S, 900)),
     feedTimeoutMs: Math.max(100, num(env.TAVIK_FEED_TIMEOUT_MS, 10_000)),
     feedMaxBytes: Math.max(1024, num(env.TAVIK_FEED_MAX_BYTES, 2 * 1024 * 1024)),
+    qris: {
+      name: (env.TAVIK_QRIS_NAME || 'TAVIK TRADER AI').slice(0, 25),
+      city: (env.TAVIK_QRIS_CITY || 'JAKARTA').slice(0, 15),
+      postal: (env.TAVIK_QRIS_POSTAL || '10110').slice(0, 10),
+      nmid: (env.TAVIK_QRIS_NMID || '').slice(0, 15),
+      pan: (env.TAVIK_QRIS_PAN || '').slice(0, 19),
+      mcc: /^\d{4}$/.test(env.TAVIK_QRIS_MCC || '') ? (env.TAVIK_QRIS_MCC as string) : '5734',
+    },
+    storeWebhookSecret: env.TAVIK_STORE_WEBHOOK_SECRET || '',
+    uploadDir: env.TAVIK_UPLOAD_DIR
+      ? resolve(env.TAVIK_UPLOAD_DIR)
+      : env.TAVIK_DB === ':memory:'
+        ? join(tmpdir(), 'tavik-uploads')
+        : join(dirname(resolve(env.TAVIK_DB || './data/tavik.db')), 'uploads'),
+    vpsProvisionS: Math.max(0, num(env.TAVIK_VPS_PROVISION_S, 90)),
   };
 }

@@ -13,6 +13,7 @@ import { screens as monitor } from './monitor';
 import { screens as news } from './news';
 import { screens as risk } from './risk';
 import { screens as signals } from './signals';
+import { screens as store } from './store';
 import { screens as tools } from './tools';
 import { screens as trading } from './trading';
 
@@ -30,6 +31,7 @@ const registry: Screens = {
   ...monitor,
   ...tools,
   ...alerts,
+  ...store,
 };
 
 markWebTvFromAddress();

@@ -6,4 +6,6 @@ export const PUBLIC_PATHS: ReadonlySet<string> = new Set([
   'POST /auth/login',
   'POST /auth/forgot',
   'POST /auth/reset',
+  // the payment provider signs its notifications instead
+  'POST /store/webhook',
 ]);

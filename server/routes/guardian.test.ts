@@ -1,6 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MODULES } from '../content/edu';
 import type { AccountRow, Eas } from '../ea/index';
+import { clearPlaced, placeEvent, setSampleCalendar } from '../news';
 import { PRESET_DEFS, rulesOf } from '../risk/presets';
 import { call, createUser, type TestServer, testServer } from '../test-helpers';
 import { DEFAULT_RULES } from './guardian';
@@ -264,5 +266,51 @@ describe('Risk Guardian', () => {
     // nothing asked of an EA that has no rules to apply
     expect(applied(bId)).toBeUndefined();
     expect((await call(s, 'GET', '/guardian', { token: a.token })).json().accounts).toEqual([]);
+  });
+
+  it('puts the release that blocks trading on the home hub, and only while its EA applies the window', async () => {
+    const { token } = await createUser(s);
+    await link(token, '76000001');
+    setSampleCalendar(s.ctx, false);
+    const nowS = () => Math.floor(s.ctx.clock.now() / 1000);
+    const hub = async () => (await call(s, 'GET', '/api/v2/app/hub', { token })).json();
+    await placeEvent(s.ctx, {
+      time: nowS() + 600,
+      currency: 'USD',
+      title: 'Non-Farm Employment Change',
+      impact: 'high',
+      forecast: '',
+      previous: '',
+      actual: '',
+    });
+    settle();
+    // no news window applied yet
+    expect((await hub()).news_lock).toBeUndefined();
+    // the switch and the rules in one request: both are applied
+    await call(s, 'PUT', '/guardian', { token, body: { enabled: true, rules: { ...DEFAULT_RULES, news_min: 5 } } });
+    settle();
+    // ten minutes ahead lies outside a window of five
+    expect((await hub()).news_lock).toBeUndefined();
+    await call(s, 'PUT', '/guardian', { token, body: { rules: { ...DEFAULT_RULES, news_min: 15 } } });
+    settle();
+    expect((await hub()).news_lock).toBe('USD Non-Farm Employment Change (contoh)');
+    await clearPlaced(s.ctx);
+    expect((await hub()).news_lock).toBeUndefined();
+    setSampleCalendar(s.ctx, true);
+    s.ctx.clock.shift(0);
+  });
+
+  it('puts the learning progress on the home hub', async () => {
+    const { token, user } = await createUser(s);
+    const total = MODULES.length;
+    expect((await call(s, 'GET', '/api/v2/app/hub', { token })).json().academy).toEqual({ pct: 0, done: 0, total });
+    s.ctx.db
+      .prepare('INSERT INTO edu_progress (user_id, module, done, score, updated_at) VALUES (?, ?, 1, 100, ?)')
+      .run(user.id, MODULES[0]?.id, Date.now());
+    expect((await call(s, 'GET', '/api/v2/app/hub', { token })).json().academy).toEqual({
+      pct: Math.round(100 / total),
+      done: 1,
+      total,
+    });
   });
 });

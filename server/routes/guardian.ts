@@ -133,10 +133,7 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
         updated_at: now,
       };
       let message: string;
-      if (b.enabled !== undefined) {
-        next.enabled = b.enabled ? 1 : 0;
-        message = b.enabled ? 'Risk Guardian aktif.' : 'Risk Guardian nonaktif.';
-      } else if (b.rules !== undefined) {
+      if (b.rules !== undefined) {
         next.rules = JSON.stringify(checkRules(b.rules));
         next.enabled = 1;
         // rules edited by hand no longer are the preset's
@@ -146,7 +143,7 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
           next.started_at = null;
         }
         message = 'Aturan tersimpan, dikirim ke EA';
-      } else {
+      } else if (b.preset !== undefined || b.enabled === undefined) {
         const p = presetDef(b.preset);
         if (!p) throw new HttpError(404, 'Preset tidak ditemukan.');
         next.preset = p.k;
@@ -154,7 +151,9 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
         next.enabled = 1;
         next.started_at = now;
         message = 'Preset dipasang';
-      }
+      } else message = b.enabled ? 'Risk Guardian aktif.' : 'Risk Guardian nonaktif.';
+      // a switch sent with rules or a preset is applied with them, never dropped
+      if (b.enabled !== undefined) next.enabled = b.enabled ? 1 : 0;
       upsert.run(next);
       relayRules(db, ea(), user.id, now);
       return { message, ...state(user.id, now) };

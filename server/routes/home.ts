@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { addTo, emptyTally, isOpenStatus, type Tally, tallyPips, tallyUsd } from '../../src/market';
 import { unreadOf } from '../alerts/notify';
+import { academySummary } from '../content/progress';
 import type { Ctx } from '../context';
 import type { Db } from '../db';
 import { equityAt, fillEquity } from '../ea/equity';
@@ -18,6 +19,7 @@ import {
 } from '../ea/model';
 import { keeperOf } from '../ea/rules';
 import type { Market } from '../market/types';
+import { calendarEvents } from '../news';
 import { guardianRow } from '../risk/relay';
 import { guardianState } from '../risk/state';
 
@@ -367,7 +369,25 @@ export function buildHub(db: Db, market: Market, userId: number, now: number): H
   return hub;
 }
 
+/**
+ * The high-impact release that blocks trading now on one of the accounts: the widest news window that an
+ * account's EA reported applying, and the release nearest to now inside it. A sample release says so.
+ */
+export function newsLockOf(ctx: Ctx, accountIds: readonly number[], nowS: number): string | undefined {
+  const keeper = keeperOf(ctx);
+  let minutes = 0;
+  for (const id of accountIds) minutes = Math.max(minutes, keeper.report(id)?.rules.guardian?.news_min ?? 0);
+  if (minutes <= 0) return undefined;
+  const span = minutes * 60;
+  let best: { time: number; currency: string; title: string; sample: boolean } | undefined;
+  for (const ev of calendarEvents(ctx, nowS - span, nowS + span + 1, 'high'))
+    if (Math.abs(ev.time - nowS) <= span && (!best || Math.abs(ev.time - nowS) < Math.abs(best.time - nowS))) best = ev;
+  if (!best) return undefined;
+  return `${best.currency} ${best.title}${best.sample ? ' (contoh)' : ''}`;
+}
+
 export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
+  const accountIds = ctx.db.prepare('SELECT id FROM mt_accounts WHERE user_id = ? ORDER BY id');
   const finishedSince = ctx.db.prepare(
     `SELECT symbol, tf, source, status, created_at, result_pips, result_usd01, pip_usd01 FROM signals
      WHERE created_at >= ? AND closed_at IS NOT NULL`,
@@ -389,6 +409,13 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
         daily_limit: Number(g.daily_limit) || 0,
       };
     }
+    const lock = newsLockOf(
+      ctx,
+      (accountIds.all(user.id) as { id: number }[]).map((r) => r.id),
+      ctx.clock.nowS(),
+    );
+    if (lock) hub.news_lock = lock;
+    hub.academy = await academySummary(ctx.db, user.id);
     return hub;
   });
 

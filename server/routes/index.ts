@@ -18,6 +18,7 @@ import * as mirror from './mirror';
 import * as news from './news';
 import * as notifications from './notifications';
 import * as signals from './signals';
+import * as store from './store';
 
 export interface RouteModule {
   /** API routes, mounted under /api/v2/app */
@@ -45,4 +46,5 @@ export const ROUTES: RouteModule[] = [
   alerts,
   notifications,
   mirror,
+  store,
 ];

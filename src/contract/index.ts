@@ -15,6 +15,7 @@ import { MARKET } from './market';
 import { MIRROR } from './mirror';
 import { NOTIFICATIONS } from './notifications';
 import { SIGNALS } from './signals';
+import { STORE } from './store';
 
 export { ErrorBody, type RouteSpec } from './common';
 
@@ -29,6 +30,7 @@ export const API = {
   ...SIGNALS,
   ...MARKET,
   ...MIRROR,
+  ...STORE,
 } satisfies Record<string, RouteSpec>;
 
 export type Api = typeof API;
