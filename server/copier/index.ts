@@ -35,7 +35,7 @@ export interface Copier extends Service {
   approve(userId: number, diffId: number): string;
   skip(userId: number, diffId: number): string;
   /** the follower's name for a master symbol, and whether the two match */
-  mapping(userId: number, from: string): { to: string; rule: string; problem: string | null };
+  mapping(userId: number, from: string, own?: ReadonlyMap<string, string>): { to: string; rule: string; problem: string | null };
   /** follower ticket → master ticket of a follower account's copies */
   copiesOf(followerId: number): Map<number, number>;
 }
@@ -85,8 +85,8 @@ function createCopier(ctx: Ctx): Copier {
   };
   const ownMap = (userId: number) => new Map(repo.maps(userId).map((m) => [m.from_sym, m.to_sym]));
 
-  function mapping(userId: number, from: string) {
-    const m = mapSymbol(from, market.symbols(), ownMap(userId));
+  function mapping(userId: number, from: string, own: ReadonlyMap<string, string> = ownMap(userId)) {
+    const m = mapSymbol(from, market.symbols(), own);
     return { ...m, problem: pairProblem(from, m.to, facts(from), market.symbols().includes(m.to) ? facts(m.to) : undefined) };
   }
 

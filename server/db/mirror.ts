@@ -105,7 +105,7 @@ function create(db: Db) {
     byFollower: db.prepare('SELECT * FROM copy_ledger WHERE follower_id = ? AND follower_ticket = ?'),
     live: db.prepare("SELECT * FROM copy_ledger WHERE state IN ('pending', 'open') AND user_id = ?"),
     pending: db.prepare("SELECT * FROM copy_ledger WHERE state = 'pending'"),
-    copiedOf: db.prepare('SELECT follower_ticket, master_ticket FROM copy_ledger WHERE follower_id = ? AND follower_ticket IS NOT NULL'),
+    copiedOf: db.prepare("SELECT follower_ticket, master_ticket FROM copy_ledger WHERE follower_id = ? AND state = 'open'"),
     openCmd: db.prepare('UPDATE copy_ledger SET open_cmd = ?, updated_at = ? WHERE id = ?'),
     lastCmd: db.prepare('UPDATE copy_ledger SET last_cmd = ?, updated_at = ? WHERE id = ?'),
     state: db.prepare('UPDATE copy_ledger SET state = ?, reason = ?, updated_at = ? WHERE id = ?'),
@@ -160,7 +160,7 @@ function create(db: Db) {
     byFollower: (followerId: number, ticket: number) => q.byFollower.get(followerId, ticket) as LedgerRow | undefined,
     live: (userId: number) => q.live.all(userId) as LedgerRow[],
     pending: () => q.pending.all() as LedgerRow[],
-    /** follower ticket → master ticket, for marking copies on the account screens */
+    /** follower ticket → master ticket of the copies open now, for marking them on the account screens */
     copiedOf(followerId: number): Map<number, number> {
       const m = new Map<number, number>();
       for (const r of q.copiedOf.all(followerId) as { follower_ticket: number; master_ticket: number }[])

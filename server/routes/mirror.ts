@@ -64,7 +64,7 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   const mirrorOut = (userId: number): ReplyOf<'GET /mirror'> => {
     const c = repo.config(userId);
     const cfg = configOut(c);
-    const mine = new Set(repo.maps(userId).map((m) => m.from_sym));
+    const own = new Map(repo.maps(userId).map((m) => [m.from_sym, m.to_sym]));
     const from = cfg?.symbols.length ? cfg.symbols : ctx.market.symbols();
     const diffs = repo.diffs(userId);
     const count = (k: string) => diffs.filter((d) => d.kind === k).length;
@@ -84,8 +84,8 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
         .map((a) => ({ id: a.id, account_number: a.account_number, server: a.server })),
       config: cfg,
       map: from.map((s) => {
-        const m = copier.mapping(userId, s);
-        return { from: s, to: m.to, own: mine.has(s), problem: m.problem };
+        const m = copier.mapping(userId, s, own);
+        return { from: s, to: m.to, own: own.has(s), problem: m.problem };
       }),
       log: repo.logs(userId).map((l) => ({ t: l.t, ticket: l.master_ticket, ok: l.ok === 1, text: l.text })),
       diffs: diffs.map((d) => ({ id: d.id, kind: d.kind, text: d.text })),

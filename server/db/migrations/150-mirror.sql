@@ -52,6 +52,7 @@ CREATE TABLE copy_ledger (
 CREATE INDEX copy_ledger_master ON copy_ledger(master_id, master_ticket);
 CREATE INDEX copy_ledger_follower ON copy_ledger(follower_id, follower_ticket);
 CREATE INDEX copy_ledger_state ON copy_ledger(state);
+CREATE INDEX copy_ledger_open ON copy_ledger(follower_id, state);
 CREATE INDEX copy_ledger_user ON copy_ledger(user_id, id);
 
 -- What the copier did or refused, newest shown first on the mirror screen.
