@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
+import Database from 'better-sqlite3';
 import { type Backend, expect, makeUser, pageToken, screen, signInThroughGates, startBackend, test } from './harness';
 
 test.use({ locale: 'id-ID' });
@@ -39,7 +40,7 @@ async function command(backend: Backend, token: string, id: number, type: string
   return c;
 }
 
-type Pos = { ticket: number; symbol: string; lots: number; source: string; copy_of?: number };
+type Pos = { ticket: number; symbol: string; lots: number; sl: number; source: string; copy_of?: number };
 const positions = async (backend: Backend, token: string, id: number): Promise<Pos[]> =>
   (await backend.api(`/accounts/${id}`, { token })).data.positions ?? [];
 
@@ -115,9 +116,13 @@ test('mirror at 0.5x: open, partial close and close follow; an unlisted symbol s
     await command(backend, token, master.id, 'order_close', { ticket, lots: 0.04 });
     await expect.poll(async () => (await positions(backend, token, follower.id)).map((p) => p.lots), { timeout: 10_000 }).toEqual([0.03]);
 
-    // the server stops and starts again on the same database and address
+    // the server stops and starts again on the same database and address; meanwhile someone moved
+    // the copy's stop in the terminal, which the copier finds when it compares the two accounts
     const port = new URL(backend.url).port;
     await backend.stop();
+    const raw = new Database(db);
+    raw.prepare('UPDATE positions SET sl = ROUND(open_price - 0.005, 5) WHERE account_id = ?').run(follower.id);
+    raw.close();
     backend = await startBackend({ ...ENV, TAVIK_DB: db, PORT: port });
     await page.reload();
     await expect
@@ -125,6 +130,19 @@ test('mirror at 0.5x: open, partial close and close follow; an unlisted symbol s
       .toBe(true);
     await page.waitForTimeout(1500);
     expect((await positions(backend, token, follower.id)).map((p) => p.lots)).toEqual([0.03]);
+
+    // the difference waits for the user: approved, the copy's stop goes back to the master's (none)
+    await page.goto(`${backend.url}/`);
+    await screen(page, 'home');
+    await fromMenu(page, 'Mirror akun');
+    await screen(page, 'mirror');
+    await expect(page.locator('.mr-diffs')).toContainText('Setelah sambung ulang, copier akan: ubah SL/TP 1.');
+    await expect(page.locator('.mr-diff')).toContainText(`dengan master #${ticket}: tanpa SL · tanpa TP (salinan sekarang SL `);
+    await page.screenshot({ path: `${SHOTS}/mirror-diffs-phone.png` });
+    await page.locator('.mr-diff').getByRole('button', { name: 'Setujui' }).click();
+    await expect(toast(page)).toContainText('disamakan dengan master');
+    await expect(page.locator('.mr-diffs')).toHaveCount(0);
+    await expect.poll(async () => (await positions(backend, token, follower.id))[0]?.sl, { timeout: 10_000 }).toBe(0);
 
     // the close follows after the restart
     await command(backend, token, master.id, 'order_close', { ticket });

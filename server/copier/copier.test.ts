@@ -194,6 +194,19 @@ describe('the copier', () => {
     expect((await call(s, 'GET', '/mirror', { token: u.token })).json().diffs).toEqual([]);
   });
 
+  it('a ledger that lost a copy the follower holds is mended, not copied again', async () => {
+    const s = await server();
+    const { u, master, follower } = await setup(s);
+    await order(s, u, master, 'order_open', { symbol: 'EURUSD', side: 'buy', lots: 0.1 });
+    await until(() => copies(s, follower).length === 1, 'the copy');
+    s.ctx.db.prepare('DELETE FROM copy_ledger').run();
+    (await import('./index')).copierOf(s.ctx).reconcile(u.user.id as number);
+    const m = (await call(s, 'GET', '/mirror', { token: u.token })).json();
+    expect(m.diffs).toEqual([]);
+    expect(m.log[0].text).toMatch(/dipulihkan dari posisi #\d+ di pengikut; tidak dibuka lagi/);
+    expect(mirrorRepo(s.ctx.db).copiedOf(follower).size).toBe(1);
+  });
+
   it('logs a copy the follower refuses and does not try it again', async () => {
     const s = await server();
     const { u, master, follower } = await setup(s, { ratio: '2' });

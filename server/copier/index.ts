@@ -52,6 +52,11 @@ export function copierOf(ctx: Ctx): Copier {
   return c;
 }
 
+const levelsText = (p: Pick<PositionRow, 'sl' | 'tp'>) => `${p.sl ? `SL ${p.sl}` : 'tanpa SL'} · ${p.tp ? `TP ${p.tp}` : 'tanpa TP'}`;
+
+/** What a copy names as its source: the copier and the master position. */
+const sourceOf = (ticket: number, masterNumber: string) => `Mirror · master #${ticket} (${masterNumber})`;
+
 const symbolsOf = (r: MirrorRow): string[] => {
   try {
     const v = JSON.parse(r.symbols) as unknown;
@@ -214,7 +219,7 @@ function createCopier(ctx: Ctx): Copier {
     const row = repo.claim({ ...base, lots: plan.lots, state: 'pending', reason: plan.note }, now());
     // the same fill heard again: its copy exists already
     if (!row) return;
-    const source = `Mirror · master #${p.ticket} (${master.account_number})`;
+    const source = sourceOf(p.ticket, master.account_number);
     const payload: Record<string, unknown> = { symbol: map.to, side: p.side, lots: plan.lots };
     if (p.sl) payload.sl = p.sl;
     if (p.tp) payload.tp = p.tp;
@@ -316,7 +321,7 @@ function createCopier(ctx: Ctx): Copier {
       return out.refused;
     }
     repo.setLastCmd(row.id, out.command as number, now());
-    const text = `SL/TP salinan #${fp.ticket} disamakan dengan master #${row.master_ticket}: SL ${master.sl || '-'} · TP ${master.tp || '-'}.`;
+    const text = `SL/TP salinan #${fp.ticket} disamakan dengan master #${row.master_ticket}: ${levelsText(master)}.`;
     repo.log(cfg.user_id, t, row.master_ticket, true, text);
     return text;
   }
@@ -393,9 +398,42 @@ function createCopier(ctx: Ctx): Copier {
     }
     const list: { kind: string; master_ticket: number; key: string; text: string }[] = [];
     const mine = repo.live(userId).filter((r) => r.master_id === cfg.master_id && r.follower_id === cfg.follower_id);
+    const masterNo = ea().account(cfg.master_id)?.account_number ?? '';
+    const theirs = ea().positionsOf(cfg.follower_id);
     for (const p of ea().positionsOf(cfg.master_id)) {
       if (p.open_time * 1000 < cfg.since - 1000 || follows(cfg, p)) continue;
       if (repo.byMaster(cfg.master_id, p.ticket).some((r) => r.follower_id === cfg.follower_id)) continue;
+      // a copy the follower holds under this master position's name is the copier's own, whatever the ledger lost
+      const held = theirs.find((x) => x.source === sourceOf(p.ticket, masterNo));
+      if (held) {
+        const row = repo.claim(
+          {
+            user_id: userId,
+            master_id: cfg.master_id,
+            follower_id: cfg.follower_id,
+            master_ticket: p.ticket,
+            symbol: p.symbol,
+            follower_symbol: held.symbol,
+            side: p.side,
+            master_lots: p.lots,
+            lots: held.lots,
+            state: 'open',
+            reason: null,
+          },
+          now(),
+        );
+        if (row) {
+          repo.opened(row.id, held.ticket, held.lots, now());
+          repo.log(
+            userId,
+            Math.floor(now() / 1000),
+            p.ticket,
+            true,
+            `Catatan salinan master #${p.ticket} dipulihkan dari posisi #${held.ticket} di pengikut; tidak dibuka lagi.`,
+          );
+        }
+        continue;
+      }
       list.push({
         kind: 'open',
         master_ticket: p.ticket,
@@ -437,7 +475,7 @@ function createCopier(ctx: Ctx): Copier {
           kind: 'levels',
           master_ticket: row.master_ticket,
           key: `levels:${row.master_ticket}:${mp.sl ?? 0}:${mp.tp ?? 0}`,
-          text: `Samakan SL/TP salinan #${fp.ticket} dengan master #${row.master_ticket}: SL ${mp.sl || '-'} · TP ${mp.tp || '-'}.`,
+          text: `Samakan SL/TP salinan #${fp.ticket} dengan master #${row.master_ticket}: ${levelsText(mp)} (salinan sekarang ${levelsText(fp)}).`,
         });
       }
     }
