@@ -111,6 +111,8 @@ test('mirror at 0.5x: open, partial close and close follow; an unlisted symbol s
     await expect(copy.locator('.tr-copy')).toHaveText('Salinan');
     await expect(copy).toContainText(`Mirror · master #${ticket} (${master.number})`);
     await expect(page.locator('.tr-pos')).toHaveCount(1);
+    await expect(page.locator('.tr-mirror')).toHaveText(`Pengikut mirror ← ${master.number} (0.5x)`);
+    await page.screenshot({ path: `${SHOTS}/follower-account-phone.png` });
 
     // a partial close follows
     await command(backend, token, master.id, 'order_close', { ticket, lots: 0.04 });

@@ -21,10 +21,10 @@ async function server(opts: { file?: string | boolean; keep?: boolean } = {}): P
   return s;
 }
 
-async function until<T>(fn: () => T | undefined | null | false, what: string, ms = 8000): Promise<T> {
+async function until<T>(fn: () => T | undefined | null | false | Promise<T | undefined>, what: string, ms = 8000): Promise<T> {
   const end = Date.now() + ms;
   for (;;) {
-    const v = fn();
+    const v = await fn();
     if (v) return v;
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
     await new Promise((r) => setTimeout(r, 25));
@@ -191,6 +191,34 @@ describe('the copier', () => {
     const r = await call(s, 'POST', `/mirror/diffs/${m.diffs[0].id}`, { token: u.token, body: { action: 'approve' } });
     expect(r.statusCode, r.body).toBe(200);
     await until(() => copies(s, follower).length === 1, 'the approved copy');
+    expect((await call(s, 'GET', '/mirror', { token: u.token })).json().diffs).toEqual([]);
+  });
+
+  it('compares both sides again when the follower reconnects', async () => {
+    const s = await server();
+    const { u, master, follower } = await setup(s);
+    await order(s, u, master, 'order_open', { symbol: 'EURUSD', side: 'buy', lots: 0.1 });
+    const [copy] = await until(() => copies(s, follower).length === 1 && copies(s, follower), 'the copy');
+    // the trader moves the copy's stop by hand, then the follower's EA drops out and comes back
+    await order(s, u, follower, 'order_modify', {
+      ticket: copy?.ticket,
+      sl: Math.round(((copy?.open_price as number) - 0.005) * 1e5) / 1e5,
+      tp: 0,
+    });
+    expect((await call(s, 'GET', '/mirror', { token: u.token })).json().diffs).toEqual([]);
+    ea(s).dev.online(follower, false);
+    s.ctx.db.prepare('UPDATE mt_accounts SET seen_at = 0 WHERE id = ?').run(follower);
+    await new Promise((r) => setTimeout(r, 1200));
+    ea(s).dev.online(follower, true);
+    const diffs = await until(async () => {
+      const d = (await call(s, 'GET', '/mirror', { token: u.token })).json().diffs;
+      return d.length ? d : undefined;
+    }, 'the difference');
+    expect(diffs).toHaveLength(1);
+    expect(diffs[0].text).toMatch(/^Samakan SL\/TP salinan #\d+ dengan master #\d+: tanpa SL · tanpa TP \(salinan sekarang SL /);
+    // skipped, it stays decided
+    await call(s, 'POST', `/mirror/diffs/${diffs[0].id}`, { token: u.token, body: { action: 'skip' } });
+    (await import('./index')).copierOf(s.ctx).reconcile(u.user.id as number);
     expect((await call(s, 'GET', '/mirror', { token: u.token })).json().diffs).toEqual([]);
   });
 
