@@ -610,3 +610,23 @@ function createCopier(ctx: Ctx): Copier {
     copiesOf: (followerId) => repo.copiedOf(followerId),
   };
 }
+
+/** The mirror's ratio in words. */
+export const ratioText = (r: string) => (r === 'risk' ? 'ikut % risiko' : `${r}x`);
+
+/** The mirror role of the user's accounts and the copies on a follower, for the account screens. */
+export function mirrorMarks(ctx: Ctx, userId: number): { role: Map<number, string>; copies: (followerId: number) => Map<number, number> } {
+  const repo = mirrorRepo(ctx.db);
+  const role = new Map<number, string>();
+  const c = repo.config(userId);
+  const ea = ctx.ea as unknown as Eas;
+  if (c?.on_flag) {
+    const m = ea.account(c.master_id);
+    const f = ea.account(c.follower_id);
+    if (m && f) {
+      role.set(m.id, `Master mirror → ${f.account_number}`);
+      role.set(f.id, `Pengikut mirror ← ${m.account_number} (${ratioText(c.ratio)})`);
+    }
+  }
+  return { role, copies: (id) => repo.copiedOf(id) };
+}

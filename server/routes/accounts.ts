@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { marketPulse, PULSE_HTF, TF_SEC } from '../../src/market';
 import type { Ctx } from '../context';
+import { mirrorMarks } from '../copier';
 import { isCurrencyCode } from '../ea/broker';
 import { checkCommand } from '../ea/commands';
 import type { AccountRow, Eas } from '../ea/index';
@@ -9,7 +10,6 @@ import { keeperOf } from '../ea/rules';
 import { HttpError, invalid, notFound } from '../http';
 import { TIMEFRAMES, type Timeframe } from '../market/types';
 import { dailyBreaks, relayRules } from '../risk/relay';
-import { mirrorMarks } from './mirror';
 
 const eas = (ctx: Ctx) => ctx.ea as unknown as Eas;
 const KEY_TTL_MS = 24 * 3600 * 1000;

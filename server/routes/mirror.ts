@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ReplyOf } from '../../src/contract';
 import { MIRROR_RATIOS } from '../../src/contract/mirror';
 import type { Ctx } from '../context';
-import { copierOf } from '../copier';
+import { copierOf, mirrorMarks, ratioText } from '../copier';
 import { type MirrorRow, mirrorRepo } from '../db/mirror';
 import { equityAt } from '../ea/equity';
 import type { AccountRow, Eas } from '../ea/index';
@@ -13,8 +13,6 @@ import { brokerDayStart, portfolio } from '../portfolio';
 import { serve } from '../serve';
 
 const SYMBOL = /^[A-Z0-9._#-]{2,20}$/;
-
-const ratioText = (r: string) => (r === 'risk' ? 'ikut % risiko' : `${r}x`);
 
 /** Splits typed symbols at every run of blanks, commas or semicolons, upper case, without repeats. */
 export const splitSymbols = (list: readonly string[]): string[] => [
@@ -196,21 +194,4 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
     const message = req.body.action === 'approve' ? copier.approve(me.id, id) : copier.skip(me.id, id);
     return { message, mirror: mirrorOut(me.id) };
   });
-}
-
-/** The mirror role of the user's accounts and the copies on a follower, for the account screens. */
-export function mirrorMarks(ctx: Ctx, userId: number): { role: Map<number, string>; copies: (followerId: number) => Map<number, number> } {
-  const repo = mirrorRepo(ctx.db);
-  const role = new Map<number, string>();
-  const c = repo.config(userId);
-  const ea = ctx.ea as unknown as Eas;
-  if (c?.on_flag) {
-    const m = ea.account(c.master_id);
-    const f = ea.account(c.follower_id);
-    if (m && f) {
-      role.set(m.id, `Master mirror → ${f.account_number}`);
-      role.set(f.id, `Pengikut mirror ← ${m.account_number} (${ratioText(c.ratio)})`);
-    }
-  }
-  return { role, copies: (id) => repo.copiedOf(id) };
 }
