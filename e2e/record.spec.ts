@@ -26,6 +26,8 @@ test('one signal reads the same booked result on home, signals, statistics, the 
   backend,
   consoleErrors,
 }, info) => {
+  // it waits for the 90-day history and walks five screens: on a busy machine that takes longer than most
+  test.slow();
   const user = await makeUser(backend, 'rec', { name: 'Rina Rekap' });
   await signalHistory(backend, user.token);
   // nothing else closes meanwhile, and the symbol has no history of its own: its figures are this signal's

@@ -18,7 +18,7 @@ async function orderVps(page: Page): Promise<void> {
   await page.locator('.st-item', { hasText: 'VPS Jakarta 2 GB' }).getByRole('button', { name: 'Pesan' }).click();
   const sheet = page.locator('.sheet');
   await sheet.getByRole('button', { name: 'Tambah' }).click();
-  await expect(sheet.locator('[data-t]')).toHaveText('Rp 300.000');
+  await expect(sheet.locator('[data-t]')).toHaveText('Rp300.000');
   await sheet.getByRole('button', { name: 'Buat pesanan' }).click();
   await screen(page, 'order');
 }
@@ -32,7 +32,7 @@ test('a VPS bought with QRIS: the code and the countdown, the signed payment, th
     await expect(page.locator('[data-status]')).toHaveText('Menunggu pembayaran');
     await expect(page.locator('.st-qr img')).toBeVisible();
     await expect(page.locator('[data-left]')).toHaveText(/^2[34]:\d\d:\d\d$/);
-    await expect(page.locator('.st-amount')).toHaveText('Rp 300.000');
+    await expect(page.locator('.st-amount')).toHaveText('Rp300.000');
     await page.screenshot({ path: test.info().outputPath('store-order.png') });
 
     const list = await backend.api('/store/orders', { token });

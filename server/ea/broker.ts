@@ -5,6 +5,7 @@
  * Money is in the account's currency per 1.00 lot. A cent account (USC) keeps the same figures in
  * cents: 1.00 cent lot moves as 0.01 standard lot, so every amount reads the same in its own unit.
  */
+import { swapOf } from '../../src/market';
 import type { SymbolInfo } from '../market/types';
 
 export type SymbolClass = SymbolInfo['kind'];
@@ -115,7 +116,7 @@ export function commissionFor(lots: number, t: BrokerTerms): number {
 
 /** Swap of `nights` nights on `lots` of a position. */
 export function swapFor(side: 'buy' | 'sell', lots: number, nights: number, t: BrokerTerms): number {
-  return round2((side === 'buy' ? t.swapLong : t.swapShort) * lots * nights);
+  return swapOf(side === 'buy' ? t.swapLong : t.swapShort, lots, nights);
 }
 
 /** The daily rollover, 21:00 UTC (17:00 New York), when swap is charged. */

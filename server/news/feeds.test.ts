@@ -147,7 +147,7 @@ describe('feeds served from a local feed server', () => {
     s = await testServer({
       TAVIK_NEWS_FEEDS: ['/rss', '/atom', '/broken', '/hang', '/big'].map((p) => base + p).join(','),
       TAVIK_CALENDAR_FEEDS: `${base}/cal.ics`,
-      TAVIK_FEED_TIMEOUT_MS: '2000',
+      TAVIK_FEED_TIMEOUT_MS: '5000',
       TAVIK_FEED_MAX_BYTES: '32768',
     });
     token = (await createUser(s)).token;

@@ -95,4 +95,32 @@ describe('streak', () => {
     [[now, now - day, now - 3 * day], 2],
     [[now - 2 * day], 0],
   ])('%j gives %i', (times, n) => expect(streakOf(times, now)).toBe(n));
+
+  describe('the certificate', () => {
+    let s: TestServer;
+    beforeAll(async () => {
+      s = await testServer();
+    });
+    afterAll(() => s.close());
+
+    it('is issued once every quiz is passed, with a number kept for good', async () => {
+      const { token, user } = await createUser(s);
+      const other = await createUser(s);
+      const before = await call(s, 'GET', '/edu/certificate', { token });
+      expect(before.statusCode).toBe(403);
+      expect(before.json().message).toContain('Lulus semua kuis');
+      // every module's quiz passed in order, the first with a retry that is worse
+      for (const [i, m] of MODULES.entries()) {
+        if (m.quiz.length)
+          expect((await call(s, 'POST', `/edu/${id(i)}/quiz`, { token, body: { answers: key(i) } })).json().pass).toBe(true);
+        else await call(s, 'POST', `/edu/${id(i)}/done`, { token });
+      }
+      expect((await call(s, 'GET', '/edu', { token })).json().certificate).toBe(true);
+      const cert = (await call(s, 'GET', '/edu/certificate', { token })).json();
+      expect(cert).toMatchObject({ name: user.name, score: 100, modules: MODULES.filter((m) => m.quiz.length).length });
+      expect(cert.number).toMatch(/^TA-\d{4}-[A-Z2-9]{6}$/);
+      expect((await call(s, 'GET', '/edu/certificate', { token })).json().number).toBe(cert.number);
+      expect((await call(s, 'GET', '/edu/certificate', { token: other.token })).statusCode).toBe(403);
+    });
+  });
 });

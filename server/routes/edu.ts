@@ -2,14 +2,27 @@
  * Learning: the built-in curriculum with quizzes, each user's progress (a module opens once the
  * quiz of the one before is passed) and the academy summary (XP, level, streak, badges).
  */
+import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { gradeQuiz, LEVELS, passes, XP_PER_LEVEL } from '../content/edu';
 import { type ModuleState, progressOf, streakOf } from '../content/progress';
 import type { Ctx } from '../context';
+import { certificateOf, issueCertificate, learnerName } from '../db/certificates';
 import { eduRepo } from '../db/edu';
 import { storeOf } from '../db/kysely';
 import { HttpError, notFound } from '../http';
 import { serve } from '../serve';
+
+/** The programme a certificate names. */
+export const CERT_TITLE = 'Dasar Trading & Manajemen Risiko';
+
+/** "TA-2026-7K3M9Q": the year of issue and six characters that are easy to read back. */
+function certificateNumber(nowS: number): string {
+  const abc = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+  let s = '';
+  for (const b of randomBytes(6)) s += abc[b % abc.length];
+  return `TA-${new Date(nowS * 1000).getUTCFullYear()}-${s}`;
+}
 
 export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   const { db } = ctx;
@@ -44,6 +57,38 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
         score: s.score,
         url: s.m.url ?? null,
       })),
+    };
+  });
+
+  serve(app, 'GET /edu/certificate', async (req) => {
+    const user = ctx.auth.require(req);
+    let cert = certificateOf(db, user.id);
+    if (!cert) {
+      const quizzes = (await progressOf(db, user.id)).list.filter((s) => s.m.quiz.length);
+      const open = quizzes.filter((s) => !(s.done && passes(s.score ?? 0)));
+      if (!quizzes.length || open.length)
+        throw new HttpError(
+          403,
+          `Lulus semua kuis (nilai ≥ 70) untuk mendapat sertifikat. Tersisa ${open.length} dari ${quizzes.length} kuis.`,
+        );
+      const score = Math.round(quizzes.reduce((sum, s) => sum + (s.score ?? 0), 0) / quizzes.length);
+      const now = ctx.clock.nowS();
+      for (let i = 0; !cert && i < 5; i++)
+        cert = issueCertificate(db, { user_id: user.id, number: certificateNumber(now), modules: quizzes.length, score, issued_at: now });
+      if (!cert) throw new HttpError(500, 'Sertifikat belum bisa diterbitkan. Coba lagi.');
+    }
+    return {
+      name: learnerName(db, user.id) || user.name,
+      title: CERT_TITLE,
+      modules: cert.modules,
+      score: cert.score,
+      date: new Date((cert.issued_at + 7 * 3600) * 1000).toLocaleDateString('id-ID', {
+        day: 'numeric',
+        month: 'long',
+        year: 'numeric',
+        timeZone: 'UTC',
+      }),
+      number: cert.number,
     };
   });
 

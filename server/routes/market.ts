@@ -3,9 +3,13 @@ import type { FastifyInstance } from 'fastify';
 import { ErrorBody } from '../../src/contract';
 import type { QuoteRecord } from '../../src/contract/market';
 import { MARKET_DEV } from '../../src/contract/market';
+import { correlationWarning } from '../../src/market/regime';
 import type { Ctx } from '../context';
+import { heldBy } from '../db/holdings';
+import { termsOf } from '../ea/broker';
 import { invalid } from '../http';
 import { hubOf } from '../market/hub';
+import { regimeService } from '../market/regime';
 import { SYMBOL_MAP } from '../market/symbols';
 import { isTimeframe, type Quote, TIMEFRAMES } from '../market/types';
 import { serve } from '../serve';
@@ -24,6 +28,25 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
     const quotes: Record<string, QuoteRecord> = {};
     for (const q of market.quotes()) quotes[q.symbol] = quoteRecord(q);
     return { quotes };
+  });
+
+  const regime = regimeService(ctx);
+  regime.start();
+  app.addHook('onClose', async () => regime.stop());
+  serve(app, 'GET /market/regime', async (req, reply) => {
+    const me = ctx.auth.require(req);
+    reply.header('Cache-Control', 'no-store');
+    const { report } = regime.current();
+    const warning = correlationWarning(heldBy(ctx.db, me.id), (a, b) => regime.correlation(a, b));
+    return { ...report, ...(warning ? { corr_warning: warning } : {}) };
+  });
+
+  serve(app, 'GET /market/terms', async (req) => {
+    const symbol = req.query.symbol.trim().toUpperCase();
+    const info = market.info(symbol);
+    if (!info) throw invalid({ symbol: `Simbol ${symbol || '(kosong)'} tidak tersedia.` });
+    const t = termsOf(symbol, info.kind);
+    return { symbol, commission: t.commission, swap_long: t.swapLong, swap_short: t.swapShort, triple_day: t.tripleDay, stop_level: t.stopLevel };
   });
 
   serve(app, 'GET /market/candles', async (req) => {

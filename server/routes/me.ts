@@ -3,7 +3,11 @@ import { hashPassword, verifyPassword } from '../auth/crypto';
 import { passwordProblem } from '../auth/password';
 import { findUser, revokeAllSessions, type UserRow, userRecord } from '../auth/users';
 import type { Ctx } from '../context';
+import { SYMBOL_MAP } from '../market/symbols';
 import { HttpError, invalid } from '../http';
+
+/** Symbols a watchlist may hold. */
+export const WATCH_MAX = 30;
 
 export const LANGS = new Set(['id', 'en', 'ru']);
 const PREFS_MAX = 16 * 1024;
@@ -66,6 +70,15 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
       if (!isRecord(body.prefs)) fields.prefs = 'Preferensi tidak valid.';
       else if (ref !== undefined && ref !== null && (typeof ref !== 'string' || ref.trim().length > 40))
         fields.referral = 'Kode referral maksimal 40 karakter.';
+      else if (
+        body.prefs.watch !== undefined &&
+        !(
+          Array.isArray(body.prefs.watch) &&
+          body.prefs.watch.length <= WATCH_MAX &&
+          body.prefs.watch.every((s) => typeof s === 'string' && SYMBOL_MAP.has(s))
+        )
+      )
+        fields.watch = `Watchlist berisi simbol yang tersedia, paling banyak ${WATCH_MAX}.`;
       else {
         // top-level merge: each key sent replaces that key, the others stay
         const merged = { ...userRecord(row).prefs, ...body.prefs };

@@ -63,6 +63,17 @@ export const EDU = routes({
       modules: Type.Array(ModuleSummary),
     }),
   },
+  'GET /edu/certificate': {
+    summary: 'The caller’s certificate once every quiz is passed (403 with a message before); its number is issued once and kept',
+    reply: Type.Object({
+      name: Type.String(),
+      title: Type.String(),
+      modules: Type.Integer({ minimum: 0 }),
+      score: Type.Integer({ minimum: 0, maximum: 100 }),
+      date: Type.String(),
+      number: Type.String(),
+    }),
+  },
   'GET /edu/:id': {
     summary: 'One open module with its text and quiz questions (403 while it is closed)',
     params: ModuleId,

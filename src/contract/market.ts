@@ -22,6 +22,48 @@ export const MARKET = routes({
     summary: 'The latest quote of every symbol',
     reply: Type.Object({ quotes: Type.Record(Type.String(), QuoteRecord) }),
   },
+  'GET /market/regime': {
+    summary:
+      'Market conditions computed from the candles once a minute: regime per symbol, currency strength, session heat, correlations, and a warning for the caller’s correlated positions',
+    reply: Type.Object({
+      pairs: Type.Array(
+        Type.Object({
+          symbol: Type.String(),
+          tf: Type.String(),
+          label: Type.String(),
+          detail: Type.String(),
+          strength: Type.Integer({ minimum: 0, maximum: 100 }),
+          suit: Type.String(),
+          avoid: Type.String(),
+        }),
+      ),
+      strength: Type.Record(Type.String(), Type.Integer({ minimum: 0, maximum: 100 })),
+      /** per currency: its average signed change and how many of its pairs agree */
+      strength_detail: Type.Record(Type.String(), Type.Object({ avg_pct: Type.Number(), agree: Type.Integer(), of: Type.Integer() })),
+      strength_method: Type.String(),
+      heat: Type.Array(
+        Type.Object({ symbol: Type.String(), v: Type.Array(Type.Number({ minimum: 0, maximum: 1 }), { minItems: 4, maxItems: 4 }) }),
+      ),
+      heat_method: Type.String(),
+      corr: Type.Array(Type.Object({ pair: Type.String(), v: Type.Number({ minimum: -1, maximum: 1 }) })),
+      corr_method: Type.String(),
+      corr_warning: Type.Optional(Type.String()),
+      at: Type.Integer(),
+    }),
+  },
+  'GET /market/terms': {
+    summary: 'What the simulated broker charges on a symbol: commission per lot, swap per lot per night (dollars), the stop level',
+    query: Type.Object({ symbol: Type.String({ maxLength: 20 }) }),
+    reply: Type.Object({
+      symbol: Type.String(),
+      commission: Type.Number(),
+      swap_long: Type.Number(),
+      swap_short: Type.Number(),
+      /** weekday of the triple swap (3 = Wednesday), or null */
+      triple_day: Type.Union([Type.Integer(), Type.Null()]),
+      stop_level: Type.Integer(),
+    }),
+  },
   'GET /market/candles': {
     summary: 'The newest bars of one symbol and timeframe, oldest first (400 unless asked, at most 1000), with its quote',
     query: Type.Object({

@@ -7,5 +7,6 @@ export const screens: Screens = {
   eduModule: lazyScreen(() => import('./edu.screen').then((m) => m.eduModule)),
   quiz: lazyScreen(() => import('./edu.screen').then((m) => m.quiz)),
   academy: lazyScreen(() => import('./academy.screen').then((m) => m.academy)),
+  cert: lazyScreen(() => import('./cert.screen').then((m) => m.cert)),
   latihan: lazyScreen(() => import('./latihan.screen').then((m) => m.latihan)),
 };

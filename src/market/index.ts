@@ -20,6 +20,7 @@ export {
   type Rates,
   type RiskLot,
   ratesFrom,
+  swapOf,
   type SymbolKind,
   unitsPerLot,
 } from './money';

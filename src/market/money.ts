@@ -380,3 +380,8 @@ export function lotFromRisk(
   if (lots > limits.max) return { lots: limits.max, raw, limit: 'max' };
   return { lots, raw, limit: null };
 }
+
+/** Swap of `nights` nights on `lots` at a rate per 1.00 lot per night (a charge is negative), to the cent. */
+export function swapOf(ratePerLot: number, lots: number, nights: number): number {
+  return Math.round(ratePerLot * lots * nights * 100) / 100;
+}

@@ -76,6 +76,7 @@ export function detailMarkup(s: Signal): Html {
       <div class="sd-chart-box"></div>
     </section>
     <div class="btn-row"><button type="button" class="btn pri" data-share>${ic('share', 18)} Bagikan sinyal</button>${full}</div>
+    ${can('analysis') ? html`<button type="button" class="card row-btn" data-go="analysis" data-symbol="${s.symbol ?? ''}"><b>🔎 Mode Analisa</b><span>Tren per timeframe, RSI, ATR, zona & rezim ›</span></button>` : ''}
     ${can('academy') ? html`<button type="button" class="card row-btn" data-go="academy"><b>🎓 Pelajari setup ini</b><span>Cara RAVA membaca trend, momentum &amp; struktur ›</span></button>` : ''}
     ${can('latihan') ? html`<button type="button" class="card row-btn" data-go="latihan"><b>🧪 Akun latihan</b><span>Lihat hasil jika semua sinyal diikuti ›</span></button>` : ''}
     ${disclaimerLine()}`;

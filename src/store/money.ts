@@ -1,11 +1,3 @@
-/** Rupiah as the store shows it: "Rp 150.000". */
-export function rupiah(n: number): string {
-  const v = Math.round(Number(n) || 0);
-  return `Rp ${Math.abs(v)
-    .toString()
-    .replace(/\B(?=(\d{3})+(?!\d))/g, '.')}`;
-}
-
 /** Time left as h:mm:ss ("23:59:05"), never negative. */
 export function left(s: number): string {
   const t = Math.max(0, Math.floor(s));

@@ -8,6 +8,7 @@ import { type Html, html } from '../base/html';
 import type { Life } from '../base/life';
 import type { ReplyOf } from '../contract';
 import { call } from '../core/call';
+import { rupiah } from '../core/fmt';
 import { tr, translate } from '../core/i18n';
 import { load } from '../core/load';
 import type { Screen } from '../core/nav';
@@ -19,7 +20,7 @@ import { head } from '../core/ui/head';
 import { sheet } from '../core/ui/sheet';
 import { toast } from '../core/ui/toast';
 import { platform } from '../platform';
-import { left, rupiah } from './money';
+import { left } from './money';
 import { statusClass } from './store.screen';
 
 type Order = ReplyOf<'GET /store/orders/:id'>['order'];

@@ -4,6 +4,7 @@ import { type Html, html } from '../base/html';
 import type { Life } from '../base/life';
 import type { ReplyOf } from '../contract';
 import { call } from '../core/call';
+import { rupiah } from '../core/fmt';
 import { tr, translate } from '../core/i18n';
 import { load } from '../core/load';
 import { nav, type Screen } from '../core/nav';
@@ -11,7 +12,6 @@ import { spinner } from '../core/ui/cards';
 import { headSub } from '../core/ui/head';
 import { sheet } from '../core/ui/sheet';
 import { toast } from '../core/ui/toast';
-import { rupiah } from './money';
 
 type Item = ReplyOf<'GET /store'>['items'][number];
 type Mine = ReplyOf<'GET /store/orders'>;

@@ -8,4 +8,9 @@ export const screens: Screens = {
   pairs: lazyScreen(() => import('./pairs.screen').then((m) => m.pairs)),
   sessions: lazyScreen(() => import('./sessions.screen').then((m) => m.sessions)),
   scanner: lazyScreen(() => import('./scanner.screen').then((m) => m.scanner)),
+  market: lazyScreen(() => import('./market.screen').then((m) => m.market)),
+  watch: lazyScreen(() => import('./watch.screen').then((m) => m.watch)),
+  analysis: lazyScreen(() => import('./analysis.screen').then((m) => m.analysis)),
+  calc: lazyScreen(() => import('./calc.screen').then((m) => m.calc)),
+  pip: lazyScreen(() => import('./calc.screen').then((m) => m.pip)),
 };
