@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { type Backend, expect, makeUser, pageToken, screen, signInThroughGates, startBackend, test } from './harness';
@@ -217,4 +218,13 @@ test('portfolio at tablet size', async ({ page, backend }) => {
   await page.setViewportSize({ width: 1280, height: 800 });
   await expect(page.locator('.pf-acc')).toHaveCount(2);
   await page.screenshot({ path: `${SHOTS}/portfolio-wide.png` });
+  const serious = async () =>
+    (await new AxeBuilder({ page }).include('#app').analyze()).violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  expect(await serious()).toEqual([]);
+  await page.getByRole('button', { name: 'Mirror antar akun' }).click();
+  await screen(page, 'mirror');
+  await expect(page.locator('.mr-form')).toBeVisible();
+  expect(await serious()).toEqual([]);
 });
