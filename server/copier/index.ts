@@ -216,36 +216,39 @@ function createCopier(ctx: Ctx): Copier {
       }
       if (fitted.note) plan = fitted;
     }
-    const row = repo.claim({ ...base, lots: plan.lots, state: 'pending', reason: plan.note }, now());
-    // the same fill heard again: its copy exists already
-    if (!row) return;
-    const source = sourceOf(p.ticket, master.account_number);
-    const payload: Record<string, unknown> = { symbol: map.to, side: p.side, lots: plan.lots };
-    if (p.sl) payload.sl = p.sl;
-    if (p.tp) payload.tp = p.tp;
-    const out = send(
-      f,
-      cfg.user_id,
-      'order_open',
-      payload,
-      `${p.side.toUpperCase()} ${plan.lots.toFixed(2)} ${map.to} (master #${p.ticket})`,
-      {
-        copy_of: source,
-      },
-    );
-    if ('refused' in out) {
-      repo.setState(row.id, 'refused', out.refused, now());
-      repo.log(cfg.user_id, t, p.ticket, false, `Master #${p.ticket} ditolak untuk pengikut ${f.account_number}: ${out.refused}`);
-      return;
-    }
-    repo.setOpenCmd(row.id, out.command as number, now());
-    repo.log(
-      cfg.user_id,
-      t,
-      p.ticket,
-      true,
-      `Disalin ke ${f.account_number}: ${p.side.toUpperCase()} ${plan.lots.toFixed(2)} ${map.to} dari master #${p.ticket} (${p.lots.toFixed(2)} lot)${plan.note ? `. ${plan.note}` : '.'}`,
-    );
+    // the ledger row and the follower's command stand or fall together: a failure between them leaves neither
+    db.transaction(() => {
+      const row = repo.claim({ ...base, lots: plan.lots, state: 'pending', reason: plan.note }, now());
+      // the same fill heard again: its copy exists already
+      if (!row) return;
+      const source = sourceOf(p.ticket, master.account_number);
+      const payload: Record<string, unknown> = { symbol: map.to, side: p.side, lots: plan.lots };
+      if (p.sl) payload.sl = p.sl;
+      if (p.tp) payload.tp = p.tp;
+      const out = send(
+        f,
+        cfg.user_id,
+        'order_open',
+        payload,
+        `${p.side.toUpperCase()} ${plan.lots.toFixed(2)} ${map.to} (master #${p.ticket})`,
+        {
+          copy_of: source,
+        },
+      );
+      if ('refused' in out) {
+        repo.setState(row.id, 'refused', out.refused, now());
+        repo.log(cfg.user_id, t, p.ticket, false, `Master #${p.ticket} ditolak untuk pengikut ${f.account_number}: ${out.refused}`);
+        return;
+      }
+      repo.setOpenCmd(row.id, out.command as number, now());
+      repo.log(
+        cfg.user_id,
+        t,
+        p.ticket,
+        true,
+        `Disalin ke ${f.account_number}: ${p.side.toUpperCase()} ${plan.lots.toFixed(2)} ${map.to} dari master #${p.ticket} (${p.lots.toFixed(2)} lot)${plan.note ? `. ${plan.note}` : '.'}`,
+      );
+    })();
   }
 
   const followerPos = (row: LedgerRow) =>
@@ -352,7 +355,12 @@ function createCopier(ctx: Ctx): Copier {
   function settle(): void {
     for (const row of repo.pending()) {
       const c = row.open_cmd === null ? undefined : ea().command(row.open_cmd);
-      if (!c || !isFinal(c.status)) continue;
+      if (!c) {
+        // no command behind the row (its account removed): nothing is under way any more
+        repo.setState(row.id, 'refused', 'Perintah salinan tidak ada.', now());
+        continue;
+      }
+      if (!isFinal(c.status)) continue;
       const t = Math.floor(now() / 1000);
       let result: { message?: string; ticket?: number } = {};
       try {
