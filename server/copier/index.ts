@@ -334,7 +334,20 @@ function createCopier(ctx: Ctx): Copier {
     const cfg = byMaster.get(p.account_id);
     if (cfg) {
       if (e.kind === 'open') {
-        if (p.open_time * 1000 >= cfg.since - 1000) copyOpen(cfg, p);
+        if (p.open_time * 1000 < cfg.since - 1000) return;
+        try {
+          copyOpen(cfg, p);
+        } catch (err) {
+          // nothing was claimed (the claim and the command share one transaction); the user hears of it
+          log.error({ err: (err as Error).message, ticket: p.ticket }, 'mirror copy');
+          repo.log(
+            cfg.user_id,
+            Math.floor(now() / 1000),
+            p.ticket,
+            false,
+            `Master #${p.ticket} tidak disalin: ${(err as Error).message.startsWith('no rate') ? 'kurs mata uang akun belum tersedia' : 'copier gagal'}. Muncul lagi sebagai perbedaan setelah sambung ulang.`,
+          );
+        }
         return;
       }
       for (const row of repo.byMaster(cfg.master_id, p.ticket)) {

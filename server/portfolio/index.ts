@@ -97,9 +97,16 @@ export function portfolio(i: PortfolioInput) {
   const rows = i.accounts.map((a) => {
     const rec = i.record(a);
     const ccy = accountCcy(a);
-    const k = usdFactor(ccy, i.rates);
-    const eq = typeof rec.equity === 'number' ? rec.equity : null;
-    const fl = typeof rec.floating === 'number' ? rec.floating : null;
+    // without a live rate for the account's money its figures are left out, never guessed
+    let k = Number.NaN;
+    try {
+      k = usdFactor(ccy, i.rates);
+    } catch {
+      k = Number.NaN;
+    }
+    const rated = Number.isFinite(k);
+    const eq = rated && typeof rec.equity === 'number' ? rec.equity : null;
+    const fl = rated && typeof rec.floating === 'number' ? rec.floating : null;
     const start = eq === null ? null : i.dayStartEquity(a);
     const equity = eq === null ? null : round2(eq * k);
     const floating = fl === null ? null : round2(fl * k);
@@ -115,7 +122,7 @@ export function portfolio(i: PortfolioInput) {
       ...(mirror ? { mirror } : {}),
       online: rec.online === true,
       currency: ccy,
-      ...(ccy !== 'USD' ? { converted: `${ccy} → USD` } : {}),
+      ...(ccy !== 'USD' ? { converted: rated ? `${ccy} → USD` : `${ccy}: kurs ke USD belum tersedia` } : {}),
       equity,
       floating,
       pl_today: pl,

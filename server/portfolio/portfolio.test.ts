@@ -76,6 +76,19 @@ describe('the portfolio', () => {
     expect(p.accounts[2]).toMatchObject({ equity: null, pl_today: null, share: 0 });
   });
 
+  it('leaves out an account whose money has no live rate, and says why', () => {
+    const p = portfolio({
+      accounts: [acc(1, 'USD'), acc(2, 'ZAR')],
+      record: () => ({ equity: 1000, floating: 0 }),
+      positions: () => [] as PositionRow[],
+      dayStartEquity: () => 1000,
+      rates,
+      mirrorOf: () => undefined,
+    });
+    expect(p.equity).toBe(1000);
+    expect(p.accounts[1]).toMatchObject({ equity: null, share: 0, converted: 'ZAR: kurs ke USD belum tersedia' });
+  });
+
   it.each([
     // New York 17:00 is the broker's midnight: 21:59 UTC in winter
     ['2026-12-31T21:59:00Z', '2026-12-30T22:00:00Z'],
