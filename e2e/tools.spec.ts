@@ -131,7 +131,11 @@ test('news from configured feeds: each feed by its own name and link, the calend
   }
 });
 
-test('journal: a closed trade appears with its figures and keeps a note', async ({ page, backend, consoleErrors }) => {
+test('journal: a closed trade appears with its figures, keeps a note, and is replayed and reviewed', async ({
+  page,
+  backend,
+  consoleErrors,
+}) => {
   const t = await signIn(page, backend);
   const add = await backend.api('/mt/add', {
     body: { account_number: String(6_000_000 + Math.floor(Math.random() * 999_999)), broker: 'TavikMarkets-Demo' },
@@ -172,6 +176,25 @@ test('journal: a closed trade appears with its figures and keeps a note', async 
 
   await page.getByRole('tab', { name: 'Hari ini' }).click();
   await expect(card).toHaveCount(1);
+
+  // the trade replayed: its candles bar by bar, the levels, the note, then the coach's review
+  await card.click();
+  await page.locator('.sheet').getByRole('button', { name: 'Putar ulang trade & ulasan Coach' }).click();
+  await screen(page, 'replay');
+  await expect(page.locator('.rp-chart canvas').first()).toBeVisible();
+  const count = page.locator('[data-count]');
+  const all = Number((await count.textContent())?.split('/')[1]);
+  expect(all).toBeGreaterThan(10);
+  await expect(page.locator('.rp-info')).toContainText('BUY XAUUSD');
+  await expect(page.locator('.rp-note')).toContainText(HOSTILE);
+  await page.locator('[data-slider]').fill('12');
+  await expect(count).toHaveText(`12/${all}`);
+  await page.getByRole('button', { name: 'Putar' }).click();
+  await expect(count).toHaveText(`${all}/${all}`, { timeout: 15_000 });
+  await page.getByRole('button', { name: 'Minta ulasan AI untuk trade ini' }).click();
+  await expect(page.locator('.rp-review')).toContainText('BUY XAUUSD 0.1 lot');
+  await expect(page.locator('.rp-review')).toContainText('Anda mencatat serakah');
+  await page.screenshot({ path: test.info().outputPath('replay.png') });
   expect(await page.evaluate(() => (window as { __xss?: number }).__xss)).toBeUndefined();
   expect(consoleErrors).toEqual([]);
 });

@@ -3,6 +3,7 @@ import type { Screens } from '../core/nav';
 
 /** Screens of this feature, laid into the registry by main.ts; their code loads on first use. */
 export const screens: Screens = {
+  replay: lazyScreen(() => import('./replay.screen').then((m) => m.replay)),
   journal: lazyScreen(() => import('./journal.screen').then((m) => m.journal)),
   chart: lazyScreen(() => import('./chart.screen').then((m) => m.chart)),
   pairs: lazyScreen(() => import('./pairs.screen').then((m) => m.pairs)),
