@@ -299,6 +299,28 @@ describe('the copier', () => {
     });
   });
 
+  it("reports a close the follower's EA did not carry out, once", async () => {
+    const s = await server();
+    const { u, master, follower } = await setup(s);
+    const opened = await order(s, u, master, 'order_open', { symbol: 'EURUSD', side: 'buy', lots: 0.1 });
+    await until(() => copies(s, follower).length === 1, 'the copy');
+    ea(s).dev.failNext(follower, 'Koneksi ke server broker putus.');
+    await order(s, u, master, 'order_close', { ticket: JSON.parse(opened.result ?? '{}').ticket });
+    const logs = await until(async () => {
+      const l = (await call(s, 'GET', '/mirror', { token: u.token })).json().log.map((x: { text: string }) => x.text);
+      return l.some((t: string) => t.includes('gagal')) ? l : undefined;
+    }, 'the failure reported');
+    expect(logs.filter((t: string) => t.includes('gagal'))).toEqual([
+      expect.stringMatching(/^Mirror: Tutup #\d+ \(master #\d+\) gagal: Koneksi ke server broker putus\.$/),
+    ]);
+    await new Promise((r) => setTimeout(r, 1200));
+    const again = (await call(s, 'GET', '/mirror', { token: u.token }))
+      .json()
+      .log.filter((x: { text: string }) => x.text.includes('gagal'));
+    expect(again).toHaveLength(1);
+    expect(copies(s, follower)).toHaveLength(1);
+  });
+
   it('stops with STOP SEMUA on the master', async () => {
     const s = await server();
     const { u, master, follower } = await setup(s);

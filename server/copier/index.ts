@@ -405,6 +405,24 @@ function createCopier(ctx: Ctx): Copier {
     }
   }
 
+  /** a close or level change the follower's EA did not carry out is reported once */
+  function settleFollowing(): void {
+    for (const row of repo.following()) {
+      const c = ea().command(row.last_cmd as number);
+      if (c && !isFinal(c.status)) continue;
+      repo.clearLastCmd(row.id);
+      if (!c || c.status === 'done') continue;
+      let message = c.status === 'expired' ? 'kedaluwarsa, EA pengikut tidak online' : 'EA pengikut menolak';
+      try {
+        const r = c.result ? (JSON.parse(c.result) as { message?: string }) : {};
+        if (r.message) message = r.message;
+      } catch {
+        /* the status says enough */
+      }
+      repo.log(row.user_id, Math.floor(now() / 1000), row.master_ticket, false, `${c.label} gagal: ${message}`);
+    }
+  }
+
   const underWay = (cmd: number | null) => {
     if (cmd === null) return false;
     const c = ea().command(cmd);
@@ -531,6 +549,7 @@ function createCopier(ctx: Ctx): Copier {
   const round = () => {
     try {
       settle();
+      settleFollowing();
       watchOnline();
     } catch (e) {
       log.error({ err: (e as Error).message }, 'mirror round');

@@ -105,6 +105,8 @@ function create(db: Db) {
     byFollower: db.prepare('SELECT * FROM copy_ledger WHERE follower_id = ? AND follower_ticket = ?'),
     live: db.prepare("SELECT * FROM copy_ledger WHERE state IN ('pending', 'open') AND user_id = ?"),
     pending: db.prepare("SELECT * FROM copy_ledger WHERE state = 'pending'"),
+    following: db.prepare("SELECT * FROM copy_ledger WHERE state = 'open' AND last_cmd IS NOT NULL"),
+    clearLastCmd: db.prepare('UPDATE copy_ledger SET last_cmd = NULL WHERE id = ?'),
     copiedOf: db.prepare("SELECT follower_ticket, master_ticket FROM copy_ledger WHERE follower_id = ? AND state = 'open'"),
     openCmd: db.prepare('UPDATE copy_ledger SET open_cmd = ?, updated_at = ? WHERE id = ?'),
     lastCmd: db.prepare('UPDATE copy_ledger SET last_cmd = ?, updated_at = ? WHERE id = ?'),
@@ -160,6 +162,9 @@ function create(db: Db) {
     byFollower: (followerId: number, ticket: number) => q.byFollower.get(followerId, ticket) as LedgerRow | undefined,
     live: (userId: number) => q.live.all(userId) as LedgerRow[],
     pending: () => q.pending.all() as LedgerRow[],
+    /** open copies with a close or level command sent for them */
+    following: () => q.following.all() as LedgerRow[],
+    clearLastCmd: (id: number) => void q.clearLastCmd.run(id),
     /** follower ticket → master ticket of the copies open now, for marking them on the account screens */
     copiedOf(followerId: number): Map<number, number> {
       const m = new Map<number, number>();
