@@ -8,6 +8,7 @@ import { gradeQuiz, LEVELS, passes, XP_PER_LEVEL } from '../content/edu';
 import { type ModuleState, progressOf, streakOf } from '../content/progress';
 import type { Ctx } from '../context';
 import { certificateOf, issueCertificate, learnerName } from '../db/certificates';
+import { challengeRepo } from '../db/challenge';
 import { eduRepo } from '../db/edu';
 import { storeOf } from '../db/kysely';
 import { HttpError, notFound } from '../http';
@@ -188,6 +189,7 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
         ),
         badge('Rajin 3 hari', '🔥', '#C2410C', streak >= 3),
         badge('Lulus semua', '🎓', '#B7791F', passed.length === list.length),
+        badge('Juara Challenge', '🏆', '#A16207', challengeRepo(db).podiums(user.id) > 0),
       ],
     };
   });

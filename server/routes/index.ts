@@ -4,7 +4,9 @@ import * as accounts from './accounts';
 import * as ai from './ai';
 import * as alerts from './alerts';
 import * as auth from './auth';
+import * as briefing from './briefing';
 import * as brokers from './brokers';
+import * as challenge from './challenge';
 import * as coach from './coach';
 import * as config from './config';
 import * as devices from './devices';
@@ -47,4 +49,6 @@ export const ROUTES: RouteModule[] = [
   notifications,
   mirror,
   store,
+  challenge,
+  briefing,
 ];

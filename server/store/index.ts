@@ -20,7 +20,10 @@ export const STATUS_TXT: Record<string, string> = {
 
 export const VPS_TXT: Record<string, string> = { provisioning: 'Sedang disiapkan', active: 'Aktif' };
 
-const rupiah = (n: number) => `Rp${Math.round(n).toString().replace(/\B(?=(\d{3})+(?!\d))/g, ".")}`;
+const rupiah = (n: number) =>
+  `Rp${Math.round(n)
+    .toString()
+    .replace(/\B(?=(\d{3})+(?!\d))/g, '.')}`;
 
 /** Order references: short, unambiguous, never reused. */
 function newRef(): string {

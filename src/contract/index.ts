@@ -6,7 +6,9 @@
 import type { Static } from '@sinclair/typebox';
 import { AI } from './ai';
 import { ALERTS } from './alerts';
+import { BRIEFING } from './briefing';
 import { BROKERS } from './brokers';
+import { CHALLENGE } from './challenge';
 import type { RouteSpec } from './common';
 import { EDU } from './edu';
 import { JOURNAL } from './journal';
@@ -31,6 +33,8 @@ export const API = {
   ...MARKET,
   ...MIRROR,
   ...STORE,
+  ...CHALLENGE,
+  ...BRIEFING,
 } satisfies Record<string, RouteSpec>;
 
 export type Api = typeof API;

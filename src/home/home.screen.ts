@@ -31,6 +31,7 @@ import {
 import { menuGrid } from './menu';
 import { sessionsCard } from './sessions';
 import { type HomeSignals, homeSignals } from './signal-set';
+import { isPlaying, openBriefing, toggleListen } from './stories';
 
 export const HOME_REFRESH_MS = 30_000;
 const K = { hsig: 'tk_hsig', hrp: 'tk_hrp', mtab: 'tk_mtab' } as const;
@@ -41,7 +42,7 @@ export function greeting(h: number): string {
   return h < 11 ? 'Selamat pagi' : h < 15 ? 'Selamat siang' : h < 19 ? 'Selamat sore' : 'Selamat malam';
 }
 
-/** Where a story leads: its own screen, else the AI chat. */
+/** Where a story leads: its own screen, else the briefing's story view. */
 const STORY_SCREEN: Record<string, { tab?: string; go?: string }> = {
   signals: { tab: 'signals' },
   news: { go: 'news' },
@@ -51,7 +52,7 @@ const STORY_SCREEN: Record<string, { tab?: string; go?: string }> = {
 function storyTarget(k: string): { tab?: string; go?: string } | null {
   const t = STORY_SCREEN[k];
   if (t) return can(t.tab ?? (t.go as string)) ? t : null;
-  return can('ai') ? { tab: 'ai' } : null;
+  return {};
 }
 
 /** Set once per run: the hub brought banners the bar had not drawn yet. */
@@ -69,8 +70,7 @@ export interface View {
 /** The hub's content for loaded data; the bench renders this directly. */
 export function homeContent(v: View): Html {
   const stories = Array.isArray(v.hub.stories) ? v.hub.stories : [];
-  // the spoken briefing is not built: the listen button leads to the AI chat and is never shown as playing
-  return html`${storyStrip(stories, (k) => storyTarget(k) !== null, can('ai'), false)}
+  return html`${storyStrip(stories, (k) => storyTarget(k) !== null, true, isPlaying())}
     ${v.acc.current ? accountHero(v.acc.current, v.hub) : allHero(v.hub)}
     ${quickActions()}
     ${ravaCard(v.sigs.open, v.sigs.hist, local.get(K.hsig))}
@@ -200,7 +200,7 @@ export const home: Screen = {
       const st = t.closest<HTMLElement>('[data-story]');
       if (st) return openStory(String(st.dataset.story));
       const li = t.closest<HTMLElement>('[data-listen]');
-      if (li) nav.tab('ai');
+      if (li) void toggleListen(li);
     });
 
     // a sheet opened from the home (the account picker) is never rebuilt under the user's finger
@@ -212,7 +212,8 @@ export const home: Screen = {
 function openStory(k: string): void {
   const t = storyTarget(k);
   if (!t) return;
-  if (!STORY_SCREEN[k]) void api('/stories/seen', { method: 'POST', body: { k } }).catch(() => undefined);
   if (t.tab) nav.tab(t.tab);
   else if (t.go) nav.go(t.go);
+  // the briefing's view reports it as seen once its first page is drawn
+  else openBriefing(k);
 }

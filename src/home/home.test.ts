@@ -433,23 +433,31 @@ describe('home screen', () => {
     life.dispose();
   });
 
-  it('opens a story at its screen, and a briefing in the AI chat until the story view exists', async () => {
+  it('opens a story at its screen, and a briefing in its story view, which reports it seen', async () => {
     const tab = vi.spyOn(nav, 'tab').mockImplementation(() => {});
     hub = HUB;
     const { root, life } = await mount();
     answers['/stories/seen'] = () => ({ ok: true });
+    answers['/briefing'] = () => ({
+      title: 'Briefing pagi, Sari',
+      subtitle: 'x',
+      pages: [
+        { headline: 'Satu', text: 'a', rows: [{ icon: '•', symbol: 'EURUSD', text: 'naik' }], foot: '' },
+        { headline: 'Dua', text: 'b', rows: [], foot: 'kaki' },
+      ],
+    });
     (root.querySelector('[data-story="signals"]') as HTMLElement).click();
     expect(tab).toHaveBeenLastCalledWith('signals');
     expect(apiMock.mock.calls.some((c) => c[0] === '/stories/seen')).toBe(false);
     (root.querySelector('[data-story="briefing"]') as HTMLElement).click();
-    expect(tab).toHaveBeenLastCalledWith('ai');
+    await vi.waitFor(() => expect(document.querySelector('.sv .sv-h')?.textContent).toBe('Satu'));
     expect(apiMock).toHaveBeenCalledWith('/stories/seen', { method: 'POST', body: { k: 'briefing' } });
-    nav.has = (n) => n !== 'ai';
-    const again = await mount();
-    expect(again.root.querySelector('[data-story="briefing"]')).toBeNull();
-    expect(again.root.querySelector('[data-listen]')).toBeNull();
+    (document.querySelector('.sv [data-next]') as HTMLElement).click();
+    expect(document.querySelector('.sv .sv-h')?.textContent).toBe('Dua');
+    expect(document.querySelector('.sv [data-next]')?.textContent).toBe('Selesai');
+    (document.querySelector('.sv [data-next]') as HTMLElement).click();
+    expect(document.querySelector('.sv')).toBeNull();
     life.dispose();
-    again.life.dispose();
     tab.mockRestore();
   });
 

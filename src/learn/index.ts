@@ -8,5 +8,6 @@ export const screens: Screens = {
   quiz: lazyScreen(() => import('./edu.screen').then((m) => m.quiz)),
   academy: lazyScreen(() => import('./academy.screen').then((m) => m.academy)),
   cert: lazyScreen(() => import('./cert.screen').then((m) => m.cert)),
+  challenge: lazyScreen(() => import('./challenge.screen').then((m) => m.challenge)),
   latihan: lazyScreen(() => import('./latihan.screen').then((m) => m.latihan)),
 };
