@@ -227,4 +227,7 @@ test('portfolio at tablet size', async ({ page, backend }) => {
   await screen(page, 'mirror');
   await expect(page.locator('.mr-form')).toBeVisible();
   expect(await serious()).toEqual([]);
+  // the light palette, for the pictures
+  await page.evaluate(() => document.documentElement.classList.add('light'));
+  await page.screenshot({ path: `${SHOTS}/mirror-light-wide.png` });
 });
