@@ -152,6 +152,13 @@ export async function makeUser(backend: Backend, tag: string, fields: { name?: s
   return { email, password, token: made.token, id: made.user.id };
 }
 
+/** Opens a screen from the home hub's menu card: its tab, then the entry. */
+export async function fromMenu(page: Page, tab: string, label: string): Promise<void> {
+  const menu = page.locator('.home-body');
+  await menu.getByRole('tab', { name: tab }).click();
+  await menu.locator('.mn-grid').getByRole('button', { name: label, exact: true }).click();
+}
+
 /** Introduction skipped and disclaimer accepted, as a returning installation has them: ends on the sign-in form. */
 export async function passGates(page: Page, url: string): Promise<void> {
   await page.goto(url);

@@ -1,16 +1,10 @@
 import type { Page } from '@playwright/test';
-import { type Backend, expect, makeUser, pageToken, screen, signInThroughGates, test } from './harness';
+import { type Backend, expect, fromMenu, makeUser, pageToken, screen, signInThroughGates, test } from './harness';
 
 async function signIn(page: Page, backend: Backend): Promise<string> {
   const made = await makeUser(backend, 'market', { name: 'Budi Santoso' });
   await signInThroughGates(page, backend.url, made.email);
   return pageToken(page);
-}
-
-async function fromMenu(page: Page, tab: string, label: string): Promise<void> {
-  const menu = page.locator('.home-body');
-  await menu.getByRole('tab', { name: tab }).click();
-  await menu.locator('.mn-grid').getByRole('button', { name: label, exact: true }).click();
 }
 
 test('market conditions: regime per symbol, currency strength, session heat and correlations', async ({ page, backend, consoleErrors }) => {

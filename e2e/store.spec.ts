@@ -1,15 +1,13 @@
 import { createHmac } from 'node:crypto';
 import type { Page } from '@playwright/test';
-import { type Backend, expect, makeUser, pageToken, screen, signInThroughGates, startBackend, test } from './harness';
+import { type Backend, expect, fromMenu, makeUser, pageToken, screen, signInThroughGates, startBackend, test } from './harness';
 
 const SECRET = 'e2e-webhook-secret';
 
 async function openStore(page: Page, backend: Backend): Promise<string> {
   const made = await makeUser(backend, 'store', { name: 'Rina Kusuma' });
   await signInThroughGates(page, backend.url, made.email);
-  const menu = page.locator('.home-body');
-  await menu.getByRole('tab', { name: 'Akun' }).click();
-  await menu.locator('.mn-grid').getByRole('button', { name: 'Toko & VPS', exact: true }).click();
+  await fromMenu(page, 'Akun', 'Toko & VPS');
   await screen(page, 'store');
   return pageToken(page);
 }

@@ -1,7 +1,7 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page } from '@playwright/test';
-import { type Backend, expect, makeUser, pageToken, screen, signInThroughGates, startBackend, test } from './harness';
+import { type Backend, expect, fromMenu, makeUser, pageToken, screen, signInThroughGates, startBackend, test } from './harness';
 
 test.use({ locale: 'id-ID', timezoneId: 'Asia/Jakarta' });
 
@@ -11,13 +11,6 @@ async function signIn(page: Page, backend: Backend): Promise<string> {
   const made = await makeUser(backend, 'tools', { name: 'Dewi Lestari' });
   await signInThroughGates(page, backend.url, made.email);
   return pageToken(page);
-}
-
-/** Opens a screen from the home hub's menu. */
-async function fromMenu(page: Page, tab: string, label: string): Promise<void> {
-  const menu = page.locator('.home-body');
-  await menu.getByRole('tab', { name: tab }).click();
-  await menu.locator('.mn-grid').getByRole('button', { name: label, exact: true }).click();
 }
 
 test('news: feed with search, calendar with day headings and a reminder on a coming release', async ({ page, backend, consoleErrors }) => {

@@ -44,3 +44,16 @@ export interface Ctx {
   /** the simulated EAs (accounts feature) */
   ea: Service & Record<string, unknown>;
 }
+
+/** One instance per app (its Ctx), made on first use: the way an area keeps its service. */
+export function perCtx<T>(make: (ctx: Ctx) => T): (ctx: Ctx) => T {
+  const made = new WeakMap<Ctx, T>();
+  return (ctx) => {
+    let v = made.get(ctx);
+    if (v === undefined) {
+      v = make(ctx);
+      made.set(ctx, v);
+    }
+    return v;
+  };
+}

@@ -84,6 +84,11 @@ export interface Settings {
   uploadDir: string;
   /** Seconds a paid VPS takes from provisioning to active in demo mode. */
   vpsProvisionS: number;
+  /** An OpenAI-compatible language model that words the assistant's answers ("" = the rule engine alone), its model name, key and time limit. */
+  aiUrl: string;
+  aiModel: string;
+  aiKey: string;
+  aiTimeoutMs: number;
 }
 
 const list = (v: string | undefined, d: string[]) =>
@@ -163,5 +168,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
         ? join(tmpdir(), 'tavik-uploads')
         : join(dirname(resolve(env.TAVIK_DB || './data/tavik.db')), 'uploads'),
     vpsProvisionS: Math.max(0, num(env.TAVIK_VPS_PROVISION_S, 90)),
+    aiUrl: (env.TAVIK_AI_URL || '').replace(/\/+$/, ''),
+    aiModel: env.TAVIK_AI_MODEL || '',
+    aiKey: env.TAVIK_AI_KEY || '',
+    aiTimeoutMs: Math.max(500, num(env.TAVIK_AI_TIMEOUT_MS, 20_000)),
   };
 }

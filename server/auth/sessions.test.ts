@@ -126,7 +126,7 @@ describe('sign-in from a new device', () => {
     ['a device seen before', phone('p1'), 0],
     ['a new device', phone('tablet-9'), 1],
     ['a device without an id', { platform: 'android' }, 1],
-  ])('%s: %i mail', async (_, device, n) => {
+  ])('%s (%o) gets %i mail', async (_, device, n) => {
     const res = await call(s, 'POST', '/auth/login', { body: { email: u.email, password: 'Kunci-Lama-501', ...device } });
     expect(res.statusCode).toBe(200);
     const got = (await mails()).filter((m) => m.subject === 'Masuk dari perangkat baru di Tavik Trader AI');

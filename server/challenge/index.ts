@@ -4,7 +4,7 @@
  * equity falls more than `max_dd` % below its peak since joining; at the month's end the ranks are
  * written and the month closed.
  */
-import type { Ctx } from '../context';
+import { type Ctx, perCtx } from '../context';
 import { challengeRepo, type EntryRow } from '../db/challenge';
 import type { AccountRow, Eas } from '../ea/index';
 import { HttpError, invalid, notFound } from '../http';
@@ -45,12 +45,7 @@ export function stepEntry(e: { start_equity: number; peak_equity: number }, equi
   return { peak, gain, out };
 }
 
-const services = new WeakMap<Ctx, ReturnType<typeof make>>();
-export const challengeOf = (ctx: Ctx) => {
-  let s = services.get(ctx);
-  if (!s) services.set(ctx, (s = make(ctx)));
-  return s;
-};
+export const challengeOf = perCtx((ctx) => make(ctx));
 
 function make(ctx: Ctx) {
   const repo = challengeRepo(ctx.db);

@@ -166,13 +166,13 @@ describe('feeds served from a local feed server', () => {
     expect(by['/cal.ics']).toMatchObject({ ok: true, items: 3 });
     expect(by['/broken']?.ok).toBe(false);
     expect(by['/big']?.error).toMatch(/larger than/);
-    expect(by['/hang']?.error).toBe('no answer within 2000 ms');
+    expect(by['/hang']?.error).toBe('no answer within 5000 ms');
     const states = s.ctx.db.prepare('SELECT url, ok_at, error FROM news_feeds ORDER BY url').all() as {
       url: string;
       ok_at: number | null;
       error: string;
     }[];
-    expect(states.find((r) => r.url.endsWith('/hang'))).toMatchObject({ ok_at: null, error: 'no answer within 2000 ms' });
+    expect(states.find((r) => r.url.endsWith('/hang'))).toMatchObject({ ok_at: null, error: 'no answer within 5000 ms' });
   });
 
   it('serves the stored headlines with the feed that gave them and the link it gave, once each', async () => {

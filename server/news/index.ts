@@ -4,7 +4,7 @@
  * calendar, each entry marked `sample` and naming no publisher. Whatever acts on the calendar (news
  * alerts, the guardian's news pause, the coach) asks here and learns whether it acted on samples.
  */
-import { SAMPLE_SOURCE, weekCalendar, weekStart } from '../content/calendar';
+import { SAMPLE_SOURCE, type CalendarEvent as SampleEvent, weekCalendar, weekStart } from '../content/calendar';
 import { SAMPLE_HEADLINES } from '../content/news-sample';
 import type { Ctx } from '../context';
 import { storeOf } from '../db/kysely';
@@ -37,15 +37,8 @@ export interface FeedItem {
   sample: boolean;
 }
 
-export interface CalendarEvent {
-  id: string;
-  time: number;
-  currency: string;
-  title: string;
-  impact: 'high' | 'medium' | 'low';
-  forecast: string;
-  previous: string;
-  actual: string;
+/** A release as the app gets it: the sample week's fields, and whether it is a sample. */
+export interface CalendarEvent extends SampleEvent {
   /** true for the sample calendar and for entries placed by hand; false only for a feed's releases */
   sample: boolean;
 }

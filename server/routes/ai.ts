@@ -6,22 +6,44 @@ import type { FastifyInstance } from 'fastify';
 import { CONTEXT_MAX, MESSAGES_MAX, MSG_MAX, VOICE_MAX } from '../../src/contract/ai';
 import { Analyst, type ChatMessage, IDEA_TFS } from '../assistant/analyst';
 import { Facts } from '../assistant/facts';
+import { jobStore } from '../assistant/jobs';
+import { type ModelMessage, modelConfigured, worded } from '../assistant/model';
 import { interpret } from '../assistant/voice';
 import type { Ctx } from '../context';
-import { invalid, notFound } from '../http';
+import { HttpError, invalid, notFound } from '../http';
 import type { Timeframe } from '../market/types';
 import { serve } from '../serve';
+
+/** How long a request waits for a worded answer before it hands out a job to follow. */
+export const ANSWER_WAIT_MS = 1200;
+export const POLL_MS = 800;
 
 export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   const facts = new Facts(ctx);
   const analyst = new Analyst(facts);
+  const jobs = jobStore();
+
+  /**
+   * The rule engine's answer as it is, or, with a language model configured, its wording of it: at
+   * once when it comes quickly, else as a job the app follows.
+   */
+  const answer = async (userId: number, rules: () => Promise<string>, task: string, history: ModelMessage[] = []) => {
+    if (!modelConfigured(ctx.settings)) return { answer: await rules() };
+    const job = jobs.start(userId, async () => (await worded(ctx.settings, task, await rules(), history)).text);
+    if (!job) throw new HttpError(429, 'Tavik AI masih menyiapkan jawaban sebelumnya. Tunggu sebentar.');
+    const until = Date.now() + ANSWER_WAIT_MS;
+    while (job.status === 'running' && Date.now() < until) await new Promise((r) => setTimeout(r, 25));
+    if (job.status === 'done') return { answer: job.answer as string };
+    if (job.status === 'failed') throw new HttpError(502, job.message as string);
+    return { pending: true, job: job.id, poll_ms: POLL_MS };
+  };
 
   serve(app, 'POST /ai/chat', async (req) => {
     const me = ctx.auth.require(req);
     const b = req.body ?? {};
     const mode = String(b.mode ?? '').toLowerCase();
     if (mode === 'idea' || mode === 'scenario' || mode === 'coach') {
-      if (mode === 'coach') return { answer: await analyst.coach(me.id) };
+      if (mode === 'coach') return answer(me.id, () => analyst.coach(me.id), 'Evaluasi minggu trading saya dari fakta di atas.');
       const symbol = String(b.symbol ?? '')
         .trim()
         .toUpperCase();
@@ -50,13 +72,20 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
     }
     const last = [...messages].reverse().find((m) => m.role === 'user');
     if (!last?.content.trim()) throw invalid({ messages: 'Tulis pertanyaan dulu.' });
-    return { answer: await analyst.chat(me.id, messages) };
+    return answer(
+      me.id,
+      () => analyst.chat(me.id, messages),
+      last.content,
+      messages.slice(0, -1).map((m) => ({ role: m.role, content: m.content })),
+    );
   });
 
-  // answers are never deferred, so no job ever exists; an old or made-up id gets a clear answer
+  // a job belongs to its user: another user's, an expired or a made-up id is not found
   serve(app, 'GET /ai/jobs/:id', async (req) => {
-    ctx.auth.require(req);
-    throw notFound('Jawaban AI');
+    const me = ctx.auth.require(req);
+    const j = jobs.get(me.id, req.params.id);
+    if (!j) throw notFound('Jawaban AI');
+    return { status: j.status, ...(j.answer ? { answer: j.answer } : {}), ...(j.message ? { message: j.message } : {}) };
   });
 
   serve(app, 'POST /voice', async (req) => {

@@ -3,6 +3,7 @@
  * with the user's note on each.
  */
 import type { FastifyInstance } from 'fastify';
+import { modelConfigured, worded } from '../assistant/model';
 import type { Ctx } from '../context';
 import { journalRepo } from '../db/journal';
 import { storeOf } from '../db/kysely';
@@ -79,7 +80,11 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
     const t = await repo.detail(me.id, Number(req.params.id));
     if (!t) throw notFound('Transaksi');
     const h1 = ctx.market.candlesBetween?.(t.symbol, 'H1', t.open_time - 40 * 3600, t.open_time - 3600) ?? [];
-    const review = reviewOf(t, h1);
+    const rules = reviewOf(t, h1);
+    // with a language model configured it words the review; the figures stay the rule engine's
+    const review = modelConfigured(ctx.settings)
+      ? (await worded(ctx.settings, 'Tulis ulasan singkat trade ini dari fakta di atas.', rules)).text
+      : rules;
     await repo.saveReview(t.id, review, ctx.clock.nowS());
     return { review };
   });

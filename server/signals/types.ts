@@ -1,24 +1,8 @@
-/** A published RAVA signal as the server keeps it. Times are Unix seconds. */
-export interface SignalRow {
-  id: number;
-  symbol: string;
-  tf: string;
-  side: 'buy' | 'sell';
-  entry: number;
-  sl: number;
-  tp1: number;
-  tp2: number | null;
-  tp3: number | null;
-  score: number;
-  reason: string;
-  status: 'pending' | 'active' | 'tp1' | 'tp2' | 'tp3' | 'sl' | 'expired';
-  source: string;
-  created_at: number;
-  closed_at: number | null;
-  result_pips: number | null;
-  result_usd01: number | null;
-  pip_usd01: number;
-}
+import type { Selectable } from 'kysely';
+import type { SignalsTable } from '../db/tables';
+
+/** A published RAVA signal as the server keeps it (its stored columns without the engine's own bookkeeping). Times are Unix seconds. */
+export type SignalRow = Omit<Selectable<SignalsTable>, 'activated_at' | 'following' | 'stop' | 'expires_at' | 'checked_at'>;
 
 export interface SignalEngine {
   start(): void;

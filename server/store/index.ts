@@ -4,7 +4,7 @@
  * VPS is provisioned, a paid licence or learning pack is active at once, and a receipt is mailed.
  */
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import type { Ctx } from '../context';
+import { type Ctx, perCtx } from '../context';
 import { type OrderLine, type OrderRow, storeRepo, type VpsRow } from '../db/store';
 import { HttpError, invalid, notFound } from '../http';
 import { CATALOGUE, ITEMS, ORDER_TTL_S, QTY_MAX } from './catalogue';
@@ -51,12 +51,7 @@ export function signatureHolds(secret: string, body: string, given: string | und
   return got.length === want.length && timingSafeEqual(got, want);
 }
 
-const services = new WeakMap<Ctx, ReturnType<typeof makeStore>>();
-export const shopOf = (ctx: Ctx) => {
-  let s = services.get(ctx);
-  if (!s) services.set(ctx, (s = makeStore(ctx)));
-  return s;
-};
+export const shopOf = perCtx((ctx) => makeStore(ctx));
 
 function makeStore(ctx: Ctx) {
   const repo = storeRepo(ctx.db);

@@ -66,7 +66,7 @@ export const AI = routes({
   'POST /ai/chat': {
     summary: 'Answers the newest user message of a conversation, or an idea, scenario, coach or news question; the words are never logged',
     body: ChatIn,
-    // this server answers at once; the deferred form is part of the API all the same
+    // deferred while a configured language model is still wording the answer
     reply: Type.Object({
       answer: Type.Optional(Type.String()),
       pending: Type.Optional(Type.Boolean()),
@@ -75,7 +75,7 @@ export const AI = routes({
     }),
   },
   'GET /ai/jobs/:id': {
-    summary: 'A deferred answer: done, failed or (any other status) still running; this server answers at once, so it answers 404',
+    summary: 'A deferred answer of the caller: done, failed or running; another user’s, an expired or an unknown job is 404',
     params: Type.Object({ id: Type.String({ maxLength: 64 }) }),
     reply: Type.Object({
       status: Type.String(),

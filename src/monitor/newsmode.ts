@@ -33,11 +33,13 @@ export function cdText(t: number, nowSec = Date.now() / 1000): string {
   return s;
 }
 const dash = (v: unknown) => (v === null || v === undefined || String(v).trim() === '' ? '-' : String(v));
+/** A release of the sample calendar says so wherever it is shown. */
+const sampleMark = (e: CleanEvent) => (e.sample === true ? html` <span class="tag warn">contoh</span>` : '');
 const evKey = (e: CleanEvent | undefined) => (e ? `${e.currency}|${e.title}|${e.time}` : '');
 
 export function newsLine(e: CleanEvent, main: boolean, counter = ''): Html {
   return html`<div class="tv-nl-top"><span class="tv-lv ${e.lvl}">${LEVEL_BADGE[e.lvl]}</span>${main ? html`<span>Berita berikutnya</span>` : ''}<span> · ${wibDayTime(e.time)} WIB</span></div>
-    <div class="tv-nl-t"><b>${e.currency}</b> ${e.title}</div><span class="tv-cd" data-cd="${e.time}">${cdText(e.time)}</span>${counter ? html`<small class="tv-nc">${counter}</small>` : ''}`;
+    <div class="tv-nl-t"><b>${e.currency}</b> ${e.title}${sampleMark(e)}</div><span class="tv-cd" data-cd="${e.time}">${cdText(e.time)}</span>${counter ? html`<small class="tv-nc">${counter}</small>` : ''}`;
 }
 
 export interface NewsChart {
@@ -235,7 +237,7 @@ export class NewsMode {
       layer,
       html`<div class="tv-nm-in live">
         <div class="tv-nm-hd"><span class="tv-lv high">HIGH</span><b>${phase === 'before' ? 'Rilis dalam' : 'Baru rilis'}</b><span> · ${wibTime(e.time)} WIB</span>
-          <div class="tv-nm-title"><b>${e.currency}</b> ${e.title}</div>
+          <div class="tv-nm-title"><b>${e.currency}</b> ${e.title}${sampleMark(e)}</div>
           ${phase === 'before' ? html`<span class="tv-nm-cd" data-cd="${e.time}">${cdText(e.time)}</span>` : html`<span class="tv-nm-cd">Rilis</span>`}</div>
         <div class="tv-nm-body">
           <div class="tv-nm-chartbox"><div class="tv-nm-ct"><b>${sym}</b> M5 <span data-tvq="${sym}">${pxd(this.m.bid(sym))}</span></div><div class="tv-nm-chart"></div></div>
@@ -250,7 +252,7 @@ export class NewsMode {
   private countMarkup(e: CleanEvent): Html {
     return html`<div class="tv-nm-in count">
       <div class="tv-nm-kicker">Berita dampak tinggi segera rilis<span> · ${wibTime(e.time)} WIB</span></div>
-      <div class="tv-nm-title big"><b>${e.currency}</b> ${e.title}</div>
+      <div class="tv-nm-title big"><b>${e.currency}</b> ${e.title}${sampleMark(e)}</div>
       <div class="tv-nm-big" data-cd="${e.time}">${cdText(e.time)}</div>
       <div class="tv-nm-tiles">
         <div class="tv-nm-tile"><small>Prakiraan</small><b>${dash(e.forecast)}</b></div>

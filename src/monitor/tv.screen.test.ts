@@ -286,10 +286,18 @@ describe('news mode and the WIN celebration', () => {
     expect(layer.querySelector('.tv-nm-big')?.textContent).toBe('4m 0d');
     expect(layer.querySelector('.tv-nm-title i')).toBeNull();
     expect(layer.textContent).toContain('Non-Farm <i>Payrolls</i>');
+    // a release of the server's own calendar carries no sample mark
+    expect(layer.querySelector('.tag.warn')).toBeNull();
     vi.setSystemTime(T0 + (240 + 14 * 60) * 1000);
     await vi.advanceTimersByTimeAsync(5000);
     expect(layer.hidden).toBe(true);
     expect(document.querySelector('.tv-newsbox .main')?.textContent).toContain('Non-Farm');
+  });
+
+  it('marks a release of the sample calendar as a sample', async () => {
+    fx.events = [{ time: Math.floor(T0 / 1000) + 240, currency: 'USD', title: 'CPI m/m', impact: 'high', sample: true }];
+    await start();
+    expect(document.querySelector('.tv-nm .tv-nm-title')?.textContent).toContain('contoh');
   });
 
   it('draws the confetti on a cleared canvas, each piece turned about its own place', async () => {
@@ -317,7 +325,9 @@ describe('news mode and the WIN celebration', () => {
     expect(clears.length).toBeGreaterThan(1);
     for (const c of clears) expect(c.m).toEqual([1, 0, 0, 1, 0, 0]);
     expect(fills.length).toBe(260 * clears.length);
-    for (const { m: [a, b, c, d] } of fills) {
+    for (const {
+      m: [a, b, c, d],
+    } of fills) {
       expect([a, b]).toEqual([d, -(c as number)]);
       expect((a as number) ** 2 + (b as number) ** 2).toBeCloseTo(1);
     }
