@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import Database from 'better-sqlite3';
-import { type Backend, expect, makeUser, pageToken, screen, signInThroughGates, startBackend, test } from './harness';
+import { type Backend, expect, fromMenu, makeUser, pageToken, screen, signInThroughGates, startBackend, test } from './harness';
 
 test.use({ locale: 'id-ID' });
 
@@ -45,12 +45,6 @@ type Pos = { ticket: number; symbol: string; lots: number; sl: number; source: s
 const positions = async (backend: Backend, token: string, id: number): Promise<Pos[]> =>
   (await backend.api(`/accounts/${id}`, { token })).data.positions ?? [];
 
-async function fromMenu(page: Page, label: string): Promise<void> {
-  const menu = page.locator('.home-body');
-  await menu.getByRole('tab', { name: 'Trading' }).click();
-  await menu.locator('.mn-grid').getByRole('button', { name: label, exact: true }).click();
-}
-
 test('mirror at 0.5x: open, partial close and close follow; an unlisted symbol stays; a restart copies nothing twice', async ({
   page,
   consoleErrors,
@@ -68,7 +62,7 @@ test('mirror at 0.5x: open, partial close and close follow; an unlisted symbol s
     const follower = await link(backend, token);
 
     // first time: the first account is the master, the second the follower, ratio 0.5
-    await fromMenu(page, 'Mirror akun');
+    await fromMenu(page, 'Trading', 'Mirror akun');
     await screen(page, 'mirror');
     await expect(page.getByLabel('Akun master')).toHaveValue(String(master.id));
     await expect(page.getByLabel('Akun pengikut')).toHaveValue(String(follower.id));
@@ -98,7 +92,7 @@ test('mirror at 0.5x: open, partial close and close follow; an unlisted symbol s
     // a symbol outside the list is not copied
     await command(backend, token, master.id, 'order_open', { symbol: 'XAUUSD', side: 'sell', lots: 0.02 });
 
-    await fromMenu(page, 'Portofolio');
+    await fromMenu(page, 'Trading', 'Portofolio');
     await screen(page, 'portfolio');
     await expect(page.locator('.pf-acc')).toHaveCount(2);
     await expect(page.locator('.pf-acc').first()).toContainText(`Master mirror → ${follower.number}`);
@@ -137,7 +131,7 @@ test('mirror at 0.5x: open, partial close and close follow; an unlisted symbol s
     // the difference waits for the user: approved, the copy's stop goes back to the master's (none)
     await page.goto(`${backend.url}/`);
     await screen(page, 'home');
-    await fromMenu(page, 'Mirror akun');
+    await fromMenu(page, 'Trading', 'Mirror akun');
     await screen(page, 'mirror');
     await expect(page.locator('.mr-diffs')).toContainText('Setelah sambung ulang, copier akan: ubah SL/TP 1.');
     await expect(page.locator('.mr-diff')).toContainText(`dengan master #${ticket}: tanpa SL · tanpa TP (salinan sekarang SL `);
@@ -157,7 +151,7 @@ test('mirror at 0.5x: open, partial close and close follow; an unlisted symbol s
     // the mirror screen tells the whole story, nothing left to decide
     await page.goto(`${backend.url}/`);
     await screen(page, 'home');
-    await fromMenu(page, 'Mirror akun');
+    await fromMenu(page, 'Trading', 'Mirror akun');
     await screen(page, 'mirror');
     const log = page.locator('.mr-log');
     await expect(log).toContainText('XAUUSD tidak ada di daftar pair mirror, tidak disalin.');
@@ -210,7 +204,7 @@ test('portfolio at tablet size', async ({ page, backend }) => {
   const a = await link(backend, token);
   await link(backend, token);
   await command(backend, token, a.id, 'order_open', { symbol: 'EURUSD', side: 'buy', lots: 0.3 });
-  await fromMenu(page, 'Portofolio');
+  await fromMenu(page, 'Trading', 'Portofolio');
   await screen(page, 'portfolio');
   await expect(page.locator('.pf-acc')).toHaveCount(2);
   await expect(page.locator('.pf-warn')).toContainText('EUR menanggung 50% eksposur (+0.30 lot bersih).');

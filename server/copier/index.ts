@@ -13,7 +13,7 @@
  */
 
 import { lotLimits } from '../../src/market/money';
-import type { Ctx, Service } from '../context';
+import { type Ctx, perCtx, type Service } from '../context';
 import { type LedgerRow, type MirrorRow, mirrorRepo } from '../db/mirror';
 import { onStopAll } from '../ea/automation';
 import { commissionFor, termsOf } from '../ea/broker';
@@ -40,17 +40,8 @@ export interface Copier extends Service {
   copiesOf(followerId: number): Map<number, number>;
 }
 
-const copiers = new WeakMap<object, Copier>();
-
-/** The copier of a server (one per database). */
-export function copierOf(ctx: Ctx): Copier {
-  let c = copiers.get(ctx.db);
-  if (!c) {
-    c = createCopier(ctx);
-    copiers.set(ctx.db, c);
-  }
-  return c;
-}
+/** The copier of a server (one per app). */
+export const copierOf = perCtx((ctx): Copier => createCopier(ctx));
 
 const levelsText = (p: Pick<PositionRow, 'sl' | 'tp'>) => `${p.sl ? `SL ${p.sl}` : 'tanpa SL'} · ${p.tp ? `TP ${p.tp}` : 'tanpa TP'}`;
 
