@@ -20,5 +20,7 @@ export default defineConfig({
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
     trace: 'off',
+    // a journey that needs the service worker (push, offline) allows it itself
+    serviceWorkers: 'block',
   },
 });

@@ -58,6 +58,8 @@ export function ensureBuild(outDir = 'dist', env = {}) {
   const kit = join(root, 'e2e', 'kit');
   const src = Math.max(
     newest(join(root, 'src')),
+    // the service worker, the manifest and the icons are copied as they are
+    existsSync(join(root, 'public')) ? newest(join(root, 'public')) : 0,
     statSync(join(root, 'index.html')).mtimeMs,
     statSync(join(root, 'vite.config.ts')).mtimeMs,
     env.TAVIK_KIT === '1' && existsSync(kit) ? newest(kit) : 0,

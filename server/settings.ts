@@ -76,6 +76,14 @@ export interface Settings {
   newsRefreshS: number;
   feedTimeoutMs: number;
   feedMaxBytes: number;
+  /** Firebase service account for Android pushes (FCM HTTP v1): a JSON file's path or the JSON itself; "" = no FCM. */
+  fcmServiceAccount: string;
+  /** FCM's address (a local stand-in in tests). */
+  fcmUrl: string;
+  /** A PEM file of certificates trusted for push services besides the system's ("" = none; a local push service in tests). */
+  pushCaFile: string;
+  /** Contact the Web Push services see in the VAPID claims (mailto: or https:). */
+  vapidSubject: string;
   /** QRIS merchant fields printed into the store's payment codes (name, city, postal code, national merchant id, merchant PAN, category code). */
   qris: { name: string; city: string; postal: string; nmid: string; pan: string; mcc: string };
   /** Secret of the payment provider's webhook signature (HMAC-SHA256 over the body); "" = the store runs in demo mode. */
@@ -153,6 +161,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     newsRefreshS: Math.max(30, num(env.TAVIK_NEWS_REFRESH_S, 900)),
     feedTimeoutMs: Math.max(100, num(env.TAVIK_FEED_TIMEOUT_MS, 10_000)),
     feedMaxBytes: Math.max(1024, num(env.TAVIK_FEED_MAX_BYTES, 2 * 1024 * 1024)),
+    fcmServiceAccount: env.TAVIK_FCM_SERVICE_ACCOUNT || '',
+    fcmUrl: (env.TAVIK_FCM_URL || 'https://fcm.googleapis.com').replace(/\/+$/, ''),
+    pushCaFile: env.TAVIK_PUSH_CA || '',
+    vapidSubject: env.TAVIK_VAPID_SUBJECT || env.TAVIK_SITE || 'https://taviktrader.ai',
     qris: {
       name: (env.TAVIK_QRIS_NAME || 'TAVIK TRADER AI').slice(0, 25),
       city: (env.TAVIK_QRIS_CITY || 'JAKARTA').slice(0, 15),

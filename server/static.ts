@@ -37,6 +37,7 @@ const TYPES: Record<string, string> = {
   '.woff2': 'font/woff2',
   '.woff': 'font/woff',
   '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
   '.ico': 'image/x-icon',
   '.txt': 'text/plain; charset=utf-8',
 };
@@ -82,7 +83,7 @@ export function contentSecurityPolicy(settings: Settings, origin = ''): string {
 }
 
 /** Types the build precompresses (and so may have .br and .gz beside them). */
-const PACKED = new Set(['.html', '.js', '.css', '.svg', '.json', '.txt', '.ico']);
+const PACKED = new Set(['.html', '.js', '.css', '.svg', '.json', '.txt', '.ico', '.webmanifest']);
 
 /**
  * The encodings a client takes, from its Accept-Encoding: a listed name counts unless its q is 0;
@@ -134,6 +135,8 @@ export function serveStatic(app: FastifyInstance, settings: Settings): void {
       reply.header('Cache-Control', 'no-cache');
       reply.header('Referrer-Policy', 'no-referrer');
     } else if (path.includes(`${sep}assets${sep}`)) reply.header('Cache-Control', 'public, max-age=31536000, immutable');
+    // the service worker and the manifest keep their names: a browser must ask again for a new version
+    else if (/[/\\](sw\.js|manifest\.webmanifest)$/.test(path)) reply.header('Cache-Control', 'no-cache');
     if (PACKED.has(extname(path))) {
       reply.header('Vary', 'Accept-Encoding');
       const twin = packedTwin(path, acceptedEncodings(req.headers['accept-encoding']));

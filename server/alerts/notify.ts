@@ -30,17 +30,44 @@ const note = (n: Note): NewNote => ({
   data: JSON.stringify(cleanData(n.data)),
 });
 
+/** Who a stored notification is for: one user, or every user following `tf` (null: everyone). */
+export type NoteTarget = { user: number } | { shared: true; tf: string | null };
+export type NoteSink = (to: NoteTarget, n: Note) => void;
+
+// what else happens to a stored notification (the push sender), one per database
+const sinks = new WeakMap<Db, NoteSink>();
+
+/** Hands every notification stored from now on to `fn` as well; returns the undo. */
+export function onNote(db: Db, fn: NoteSink): () => void {
+  sinks.set(db, fn);
+  return () => {
+    if (sinks.get(db) === fn) sinks.delete(db);
+  };
+}
+
+function passOn(db: Db, to: NoteTarget, n: Note): void {
+  try {
+    sinks.get(db)?.(to, { ...n, data: cleanData(n.data) });
+  } catch {
+    /* the sink guards itself; a notification is stored whatever it does */
+  }
+}
+
 /** Stores one notification for a user; returns its id. `nowS` in Unix seconds. */
-export function notify(db: Db, userId: number, nowS: number, n: Note): Promise<number> {
-  return notes(db).add(userId, nowS, note(n));
+export async function notify(db: Db, userId: number, nowS: number, n: Note): Promise<number> {
+  const id = await notes(db).add(userId, nowS, note(n));
+  passOn(db, { user: userId }, n);
+  return id;
 }
 
 /**
  * Stores one notification for every user at once: a row whatever the number of users. `tf` limits
  * it to the users who follow that RAVA timeframe; users who joined later never see it.
  */
-export function notifyAll(db: Db, nowS: number, n: Note, tf: string | null = null): Promise<number> {
-  return notes(db).add(null, nowS, note(n), tf);
+export async function notifyAll(db: Db, nowS: number, n: Note, tf: string | null = null): Promise<number> {
+  const id = await notes(db).add(null, nowS, note(n), tf);
+  passOn(db, { shared: true, tf }, n);
+  return id;
 }
 
 async function readerOf(db: Db, userId: number, nowS: number): Promise<Reader | null> {

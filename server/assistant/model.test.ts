@@ -24,7 +24,7 @@ beforeAll(async () => {
         .writeHead(200, { 'content-type': 'application/json' })
         .end(JSON.stringify({ choices: [{ message: { role: 'assistant', content: text } }] }));
     if (req.url?.startsWith('/ok/')) return reply('Jawaban dari model uji.');
-    if (req.url?.startsWith('/slow/')) return void setTimeout(() => reply('Jawaban lambat dari model uji.'), 1600);
+    if (req.url?.startsWith('/slow/')) return void setTimeout(() => reply('Jawaban lambat dari model uji.'), 2500);
     if (req.url?.startsWith('/err/')) return void res.writeHead(500).end('{"error":"boom"}');
     if (req.url?.startsWith('/bad/'))
       return void res.writeHead(200, { 'content-type': 'application/json' }).end('{"choices":[{"text":42}]}');
@@ -72,11 +72,11 @@ describe('a language model behind the assistant', () => {
   });
 
   it.each([
-    ['an error', '/err', 'menjawab dengan kesalahan (HTTP 500)'],
-    ['an answer of the wrong shape', '/bad', 'menjawab dalam bentuk yang tidak dikenal'],
-    ['no answer in time', '/slow', 'tidak menjawab dalam batas waktu'],
-  ])('falls back to the rule engine on %s, and says so', async (_n, path, why) => {
-    await withModel(path, '600', async (s) => {
+    ['an error', '/err', '5000', 'menjawab dengan kesalahan (HTTP 500)'],
+    ['an answer of the wrong shape', '/bad', '5000', 'menjawab dalam bentuk yang tidak dikenal'],
+    ['no answer in time', '/slow', '600', 'tidak menjawab dalam batas waktu'],
+  ])('falls back to the rule engine on %s, and says so', async (_n, path, limit, why) => {
+    await withModel(path, limit, async (s) => {
       const { token } = await createUser(s);
       const r = (await ask(s, token)).json();
       expect(r.answer).toContain(`(Model bahasa ${why}; jawaban ini dari mesin aturan Tavik.)`);
@@ -92,9 +92,10 @@ describe('a language model behind the assistant', () => {
       expect(r).toMatchObject({ pending: true, poll_ms: 800 });
       expect((await call(s, 'GET', `/ai/jobs/${r.job}`, { token: b.token })).statusCode).toBe(404);
       expect((await call(s, 'GET', `/ai/jobs/${r.job}`, { token: a.token })).json().status).toBe('running');
-      await new Promise((ok) => setTimeout(ok, 700));
+      await expect
+        .poll(async () => (await call(s, 'GET', `/ai/jobs/${r.job}`, { token: a.token })).json().status, { timeout: 8000 })
+        .toBe('done');
       const done = (await call(s, 'GET', `/ai/jobs/${r.job}`, { token: a.token })).json();
-      expect(done.status).toBe('done');
       expect(done.answer).toContain('Jawaban lambat dari model uji.');
       expect((await call(s, 'GET', '/ai/jobs/nope', { token: a.token })).statusCode).toBe(404);
     });

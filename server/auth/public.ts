@@ -6,6 +6,9 @@ export const PUBLIC_PATHS: ReadonlySet<string> = new Set([
   'POST /auth/login',
   'POST /auth/forgot',
   'POST /auth/reset',
+  // a TV or watch signing in by code has no session yet
+  'POST /pair/new',
+  'GET /pair/poll',
   // the payment provider signs its notifications instead
   'POST /store/webhook',
 ]);

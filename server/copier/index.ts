@@ -223,7 +223,7 @@ function createCopier(ctx: Ctx): Copier {
         payload,
         `${p.side.toUpperCase()} ${plan.lots.toFixed(2)} ${map.to} (master #${p.ticket})`,
         {
-          copy_of: source,
+          source,
         },
       );
       if ('refused' in out) {

@@ -211,4 +211,3 @@ export function storeRepo(db: Db) {
   };
 }
 
-export type StoreRepo = ReturnType<typeof storeRepo>;

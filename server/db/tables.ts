@@ -126,6 +126,7 @@ export interface NewsRemindersTable {
   currency: string;
   before_min: number;
   created_at: number;
+  pushed_at: Generated<number | null>;
 }
 
 export interface AlertsTable {
@@ -193,7 +194,97 @@ export interface ReferralCodesTable {
   created_at: number;
 }
 
+export interface StrategiesTable {
+  id: Generated<number>;
+  user_id: number;
+  name: string;
+  symbol: string;
+  tf: string;
+  /** the block list as JSON */
+  blocks: string;
+  status: Generated<string>;
+  account_id: number | null;
+  deployed_at: number | null;
+  /** open time of the last bar a deployed strategy decided on */
+  last_bar: number | null;
+  bt_pf: number | null;
+  bt_winrate: number | null;
+  bt_net: number | null;
+  bt_trades: number | null;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface StrategyOrdersTable {
+  strategy_id: number;
+  bar_t: number;
+  side: string;
+  lots: number;
+  command_id: number | null;
+  ticket: number | null;
+  risk: number | null;
+  state: string;
+  note: string | null;
+  created_at: number;
+}
+
+export interface PairCodesTable {
+  id: Generated<number>;
+  key_hash: string;
+  code_hash: string;
+  kind: string;
+  name: string;
+  created_at: number;
+  expires_at: number;
+  user_id: number | null;
+  confirmed_at: number | null;
+  taken_at: number | null;
+}
+
+export interface PushSubsTable {
+  id: Generated<number>;
+  user_id: number;
+  session_id: number;
+  /** "web" (Web Push) or "fcm" */
+  kind: string;
+  /** the push service address (web) or the registration token (fcm) */
+  endpoint: string;
+  p256dh: Generated<string>;
+  auth: Generated<string>;
+  created_at: number;
+}
+
+export interface PushLogTable {
+  id: Generated<number>;
+  user_id: number;
+  kind: string;
+  channel: string;
+  title: string;
+  status: string;
+  error: Generated<string>;
+  created_at: number;
+}
+
+export interface SettingsKvTable {
+  key: string;
+  value: string;
+}
+
+export interface SessionsTable {
+  id: Generated<number>;
+  user_id: number;
+  token_hash: string;
+  device_id: Generated<string>;
+  device_name: Generated<string>;
+  platform: Generated<string>;
+  created_at: number;
+  last_seen_at: number;
+  revoked_at: number | null;
+}
+
 export interface Tables {
+  strategies: StrategiesTable;
+  strategy_orders: StrategyOrdersTable;
   users: UsersTable;
   notifications: NotificationsTable;
   note_reads: NoteReadsTable;
@@ -210,4 +301,9 @@ export interface Tables {
   signal_cursor: SignalCursorTable;
   signal_meta: SignalMetaTable;
   referral_codes: ReferralCodesTable;
+  pair_codes: PairCodesTable;
+  push_subs: PushSubsTable;
+  push_log: PushLogTable;
+  settings_kv: SettingsKvTable;
+  sessions: SessionsTable;
 }

@@ -112,6 +112,8 @@ export interface Eas extends Service {
    * pending): the refusal's message, or null when the order may go ahead.
    */
   acceptOrder(a: AccountRow, o: OrderRequest): string | null;
+  /** drops what the EAs keep in memory of accounts that are gone from the database */
+  forget(accountIds: readonly number[]): void;
   /** runs everything that is due now (tests call it directly) */
   pump(): void;
   /** hears every position change, inside the transaction that made it; the answer unregisters */
@@ -1042,7 +1044,8 @@ export function createEa(ctx: Base, opts: { loop?: boolean } = {}): Eas & Record
           open_price: price,
           sl: sl || null,
           tp: tp || null,
-          source: p.copy_of ? String(p.copy_of) : p.signal_id ? `Sinyal #${p.signal_id}` : 'Manual (app)',
+          // an automation's order names it (the app's commands cannot carry this field)
+          source: typeof p.source === 'string' ? p.source : p.signal_id ? `Sinyal #${p.signal_id}` : 'Manual (app)',
           engine: null,
           signal_id: p.signal_id ?? null,
           tp_index: null,
@@ -1607,6 +1610,18 @@ export function createEa(ctx: Base, opts: { loop?: boolean } = {}): Eas & Record
     },
     command: (id) => q.command.get(id) as CommandRow | undefined,
     commandRecord,
+    forget(ids) {
+      for (const id of ids) {
+        for (const p of [...posByAccount.get(id)]) unindexPos(p);
+        for (const o of [...pendByAccount.get(id)]) unindexPending(o);
+        for (const c of [...waiting.get(id)]) waiting.delete(id, c);
+        // a report or sample still queued for it finds no due time and is dropped
+        reportAt.delete(id);
+        sampleAt.delete(id);
+        inMarginCall.delete(id);
+        ccyCache.delete(id);
+      }
+    },
     pump: safePump,
     onTrade(fn) {
       tradeListeners.add(fn);

@@ -19,8 +19,11 @@ import * as me from './me';
 import * as mirror from './mirror';
 import * as news from './news';
 import * as notifications from './notifications';
+import * as profile from './profile';
+import * as push from './push';
 import * as signals from './signals';
 import * as store from './store';
+import * as strategies from './strategies';
 
 export interface RouteModule {
   /** API routes, mounted under /api/v2/app */
@@ -33,6 +36,7 @@ export const ROUTES: RouteModule[] = [
   config,
   auth,
   me,
+  profile,
   devices,
   market,
   signals,
@@ -48,6 +52,8 @@ export const ROUTES: RouteModule[] = [
   alerts,
   notifications,
   mirror,
+  strategies,
+  push,
   store,
   challenge,
   briefing,

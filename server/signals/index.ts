@@ -7,6 +7,10 @@ import { inWeekend, weekendAround } from '../market/path';
 import { SIGNAL_PAIRS, SYMBOL_MAP } from '../market/symbols';
 import { asSim, type Candle, type SimMarket, TF_SEC, type Timeframe } from '../market/types';
 import { bookedPips, type Followed, followStep, reachedOf, stopAfter } from './follow';
+import { ROWS, seriesOf, setupAt } from './setup';
+
+export { MIN_SCORE } from './setup';
+
 import type { SignalEngine, SignalRow } from './types';
 
 export { filterByPrefs, passesPrefs, RAVA_TFS, ravaTfsOf, signalRecord } from './record';
@@ -22,8 +26,6 @@ export const LIFE: Record<string, number> = { M5: 4 * 3600, M15: 8 * 3600, M30: 
 const FILL_BARS = 3;
 /** Bars to wait after a signal ended before the next one on the same symbol and timeframe. */
 const COOLDOWN_BARS = 4;
-/** The pulse score a setup needs, with the higher timeframe agreeing. */
-export const MIN_SCORE: Record<string, number> = { M5: 90, M15: 86, M30: 82, H1: 78 };
 const HISTORY_DAYS = 90;
 /** M5 publishes the most: its back-filled history covers the last week only, which keeps the first start quick */
 const HISTORY_DAYS_TF: Partial<Record<Timeframe, number>> = { M5: 7 };
@@ -31,7 +33,6 @@ const HISTORY_DAYS_TF: Partial<Record<Timeframe, number>> = { M5: 7 };
 const SLICE_MS = 25;
 const START_DELAY_MS = 1000;
 const LIVE_CATCH_UP = 86400;
-const ROWS = 300;
 /** entry below (buy) or above (sell) the close, in ATRs: the signal waits for a small pullback */
 const PULLBACK = 0.1;
 const SL_ATR = 1.5;
@@ -298,13 +299,8 @@ export function createSignals(ctx: Pick<Ctx, 'db' | 'settings' | 'clock' | 'mark
     }
     const bars = market.candlesBetween(symbol, tf, from - warm, to - len).filter((b) => b.t + len <= to);
     const hbars = market.candlesBetween(symbol, htf, hfrom, to - hlen).filter((b) => b.t + hlen <= to);
-    const rows = bars.map(toRow);
-    const hrows = hbars.map(toRow);
+    const series = seriesOf(bars.map(toRow), hbars.map(toRow));
     const closes = bars.map((b) => b.c);
-    // a cheap look at the trend over the whole series first: the full pulse only where it can pass
-    const e9 = ema(closes, 9);
-    const e21 = ema(closes, 21);
-    const e50 = ema(closes, 50);
     let j = 0;
     let mark = performance.now();
     for (let i = 0; i < bars.length; i++) {
@@ -312,19 +308,13 @@ export function createSignals(ctx: Pick<Ctx, 'db' | 'settings' | 'clock' | 'mark
       while (j < hbars.length && (hbars[j] as Candle).t + hlen <= tc) j++;
       if (tc <= from || i < 60 || tc < blockedUntil) continue;
       const c = closes[i] as number;
-      const a9 = e9[i] as number;
-      const a21 = e21[i] as number;
-      const a50 = e50[i] as number;
-      const pre = a9 > a21 && a21 > a50 && c > a50 ? 1 : a9 < a21 && a21 < a50 && c < a50 ? -1 : 0;
-      if (pre === 0) continue;
-      const p = marketPulse(rows.slice(Math.max(0, i - ROWS + 1), i + 1), hrows.slice(Math.max(0, j - 120), j), len, tc);
+      const setup = setupAt(series, i, j, len, tc, tf);
       if (performance.now() - mark > SLICE_MS) {
         yield;
         mark = performance.now();
       }
-      if (!p || p.score < (MIN_SCORE[tf] ?? 80)) continue;
-      const dir = p.trend === 'Naik' ? 1 : p.trend === 'Turun' ? -1 : 0;
-      if (dir !== pre || p.htf !== dir) continue;
+      if (!setup) continue;
+      const { dir, pulse: p } = setup;
       const atr = atr14(bars.slice(Math.max(0, i - 59), i + 1)).at(-1) ?? 0;
       if (!(atr > 0)) continue;
       const side = dir === 1 ? 'buy' : 'sell';

@@ -245,4 +245,3 @@ function makeStore(ctx: Ctx) {
   };
 }
 
-export type Store = ReturnType<typeof makeStore>;

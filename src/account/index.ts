@@ -5,6 +5,7 @@ import { intro } from './intro.screen';
 import { login } from './login.screen';
 
 export { DEFAULT_DISCLAIMER, disclaimerAccepted, fingerprint, introSeen } from './disclaimer-text';
+export { adoptAccountLook } from './look-sync';
 
 /**
  * Screens of this feature, laid into the registry by main.ts. The first visit's screens (intro,
@@ -20,6 +21,11 @@ export const screens: Screens = {
   forgot: lazyScreen(() => import('./forgot.screen').then((m) => m.forgot), undefined, 'first'),
   verify: lazyScreen(() => import('./verify.screen').then((m) => m.verify), undefined, 'first'),
   perms: lazyScreen(() => import('./perms.screen').then((m) => m.perms), undefined, 'first'),
-  tvpair: lazyScreen(() => import('./tvpair.screen').then((m) => m.tvpair), undefined, 'first'),
   menu: lazyScreen(() => import('./menu.screen').then((m) => m.menu), 'menu'),
+  look: lazyScreen(() => import('./look.screen').then((m) => m.look)),
+  security: lazyScreen(() => import('./security.screen').then((m) => m.security)),
+  profile: lazyScreen(() => import('./profile.screen').then((m) => m.profile)),
+  help: lazyScreen(() => import('./help.screen').then((m) => m.help)),
+  tools: lazyScreen(() => import('./tools.screen').then((m) => m.tools)),
+  search: lazyScreen(() => import('./search.screen').then((m) => m.search)),
 };

@@ -2,7 +2,7 @@ import { html } from '../base/html';
 import { logout } from '../core/api';
 import { CONFIG } from '../core/config';
 import { ic } from '../core/icons';
-import { nav, type Screen } from '../core/nav';
+import { can, type Screen } from '../core/nav';
 import { session } from '../core/session';
 import { confirmBox } from '../core/ui/confirm';
 
@@ -73,11 +73,13 @@ export const menu: Screen = {
   render() {
     const u = session.user;
     const name = String(u?.name ?? '').trim();
-    const groups = MENU.map(([title, rows]) => [title, rows.filter(([s]) => nav.has?.(s) ?? true)] as const).filter(
-      ([, rows]) => rows.length,
-    );
+    const groups = MENU.map(([title, rows]) => [title, rows.filter(([s]) => can(s))] as const).filter(([, rows]) => rows.length);
     return html`<main class="page menu">
-      <header class="hd"><span class="hd-dot" aria-hidden="true"></span><h1 class="hd-title">Saya</h1></header>
+      <header class="hd"><span class="hd-dot" aria-hidden="true"></span><h1 class="hd-title">Saya</h1>${
+        can('search')
+          ? html`<div class="hd-r"><button type="button" class="btn icon ghost" data-go="search" title="Cari fitur" aria-label="Cari fitur">${ic('search', 20)}</button></div>`
+          : ''
+      }</header>
       <section class="card menu-me">
         <span class="menu-av" aria-hidden="true">${(name[0] ?? '?').toUpperCase()}</span>
         <div class="grow"><b class="ellipsis">${name || '-'}</b><span class="muted small ellipsis">${u?.email ?? ''}</span></div>

@@ -2,6 +2,7 @@ import { type Html, html, setHtml } from '../base/html';
 import { translate } from '../core/i18n';
 import { ic } from '../core/icons';
 import { nav, type Screen } from '../core/nav';
+import { ensurePush } from '../core/pushreg';
 import { store } from '../core/store';
 import { head } from '../core/ui/head';
 import { platform } from '../platform';
@@ -28,7 +29,7 @@ const ROWS: Row[] = [
       return platform.push.permission();
     },
     async ask() {
-      if (await platform.push.request()) await platform.push.register();
+      await ensurePush(true);
     },
   },
   {
@@ -36,7 +37,11 @@ const ROWS: Row[] = [
     label: 'Kamera & foto',
     desc: 'foto bukti transfer, KYC broker',
     async read() {
-      return platform?.camera.available() ? 'prompt' : 'unavailable';
+      if (!platform?.camera.available()) return 'unavailable';
+      return platform.camera.permission();
+    },
+    async ask() {
+      await platform.camera.request();
     },
   },
   {
@@ -48,7 +53,8 @@ const ROWS: Row[] = [
       return platform.notify.permission();
     },
     async ask() {
-      await platform.notify.request();
+      if ((await platform.notify.permission()) !== 'granted') await platform.notify.request();
+      if ((await platform.notify.permission()) === 'granted') await platform.notify.exactAlarms();
     },
   },
   {
@@ -56,7 +62,7 @@ const ROWS: Row[] = [
     label: 'Sidik jari / wajah',
     desc: 'kunci aplikasi (opsional)',
     async read() {
-      return (await platform?.biometric.available()) ? 'granted' : 'none';
+      return (await platform?.biometric.support()) === 'ok' ? 'granted' : 'none';
     },
     // the lock itself is switched on in the security settings
     open: 'security',
@@ -87,7 +93,9 @@ async function paint(box: HTMLElement): Promise<void> {
     box,
     html`${ROWS.map(
       (r, i) =>
-        html`<div class="perm-row"><div class="perm-tx"><b>${r.label}</b><span class="muted small">${r.desc}</span></div>${badge(states[i] as State, r)}</div>`,
+        html`<div class="perm-row" data-perm="${r.key}" data-state="${states[i]}"><div class="perm-tx"><b>${r.label}</b><span class="muted small">${r.desc}</span>${
+          states[i] === 'denied' ? html`<span class="perm-st bad small">ditolak</span>` : ''
+        }</div>${badge(states[i] as State, r)}</div>`,
     )}`,
   );
   translate(box);

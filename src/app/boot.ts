@@ -1,4 +1,4 @@
-import { disclaimerAccepted, introSeen } from '../account';
+import { adoptAccountLook, disclaimerAccepted, introSeen } from '../account';
 import logo from '../assets/logo.svg';
 import { orbMenu } from '../assistant';
 import { on } from '../base/events';
@@ -14,6 +14,7 @@ import { applyTheme } from '../core/theme';
 import { toast } from '../core/ui/toast';
 import { platform } from '../platform';
 import { hooks } from './hooks';
+import { forgetLastScreen, keepLastScreen, lastScreen } from './lastscreen';
 import { Lock } from './lock';
 import { pcModeNow } from './pcmode';
 import { Router } from './router';
@@ -92,6 +93,7 @@ async function waitOnline(root: HTMLElement, message: string): Promise<void> {
     <p class="muted" data-msg aria-live="polite">${message}</p>
     <p class="tiny muted">Sesi Anda tetap tersimpan. Aplikasi mencoba lagi otomatis.</p>
     <button type="button" class="btn pri" data-retry>Coba lagi</button>
+    ${lastScreen()}
   </main>`,
   );
   root.dataset.screen = 'offline';
@@ -162,6 +164,7 @@ export function boot(registry: Screens, root: HTMLElement | null = document.getE
 
   offs.push(
     on('ov:login', () => {
+      void adoptAccountLook();
       textsOnFirstTouch();
       hooks.startAlerts();
       hooks.setupPush();
@@ -183,6 +186,7 @@ export function boot(registry: Screens, root: HTMLElement | null = document.getE
     }),
     on('ov:logout', () => {
       clearTimeout(loginTimer);
+      forgetLastScreen();
       hooks.stopAlerts();
       hooks.syncNative();
       router.signedOut();
@@ -208,6 +212,20 @@ export function boot(registry: Screens, root: HTMLElement | null = document.getE
     } catch {
       /* stay in Indonesian */
     }
+
+    // what was on screen when the app was left, for a start without a network
+    const keep = () => {
+      if (session.token) keepLastScreen(root as HTMLElement);
+    };
+    const hidden = () => {
+      if (document.hidden) keep();
+    };
+    window.addEventListener('pagehide', keep);
+    document.addEventListener('visibilitychange', hidden);
+    offs.push(
+      () => window.removeEventListener('pagehide', keep),
+      () => document.removeEventListener('visibilitychange', hidden),
+    );
 
     // 3: lifecycle
     try {

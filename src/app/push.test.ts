@@ -21,6 +21,7 @@ import {
   setupPush,
   startAlerts,
   stopAlerts,
+  tapFromAddress,
 } from './push';
 
 const HOSTILE = '<img src=x onerror=alert(1)>"\'';
@@ -140,6 +141,19 @@ describe('a tap', () => {
   });
 });
 
+describe('a page opened for a tapped web push', () => {
+  it.each([
+    ['?tap=%7B%22signal_id%22%3A%227%22%7D&webtv=1', { signal_id: '7' }, '/tv?webtv=1'],
+    ['?tap=%5B1%5D', null, '/tv'],
+    ['?tap=not-json', null, '/tv'],
+    ['?webtv=1', null, '/tv?webtv=1'],
+  ])('reads %s once and takes it out of the address', (search, want, left) => {
+    history.replaceState(null, '', `/tv${search}`);
+    expect(tapFromAddress(location)).toEqual(want);
+    expect(location.pathname + location.search).toBe(left);
+  });
+});
+
 describe('setupPush', () => {
   it('creates both channels, registers once permission is given and sends the token', async () => {
     dev = fakeNative();
@@ -155,6 +169,8 @@ describe('setupPush', () => {
       ['LocalNotifications', 'alerts', 'Peringatan EA', 5],
     ]);
     expect(calls('/me')[0]?.[1]).toEqual({ method: 'PUT', body: { fcm_token: 'fcm-1', app_version: '0.18' } });
+    // and the server's push list learns the token for this session
+    expect(calls('/me/push-sub')[0]?.[1]).toMatchObject({ method: 'POST', body: { kind: 'fcm', token: 'fcm-1' } });
 
     const again = setupPush();
     await flush();

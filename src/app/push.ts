@@ -9,8 +9,8 @@
 import { routeTap } from '../alerts';
 import { html, setHtml } from '../base/html';
 import { api } from '../core/api';
-import { CONFIG } from '../core/config';
 import { speechLang, tr, translate } from '../core/i18n';
+import { pushHere, registerPush } from '../core/pushreg';
 import { session } from '../core/session';
 import { ravaTfs, tfFromTitle } from '../core/tfpref';
 import { sheet } from '../core/ui/sheet';
@@ -158,22 +158,42 @@ export async function onPushReceived(m: PushMessage): Promise<void> {
 }
 
 async function register(): Promise<void> {
-  const token = await platform.push.register();
-  if (!token) return;
-  run.pushOn = true;
+  // once registered the push service delivers; the poll's banner stays quiet
+  if (await registerPush()) run.pushOn = true;
+}
+
+/** A page the service worker opened for a tapped push carries the push's data in its address: it is routed once. */
+export function tapFromAddress(loc: Pick<Location, 'search' | 'pathname' | 'hash'> = location): Record<string, string> | null {
+  const q = new URLSearchParams(loc.search);
+  const raw = q.get('tap');
+  if (!raw) return null;
+  q.delete('tap');
   try {
-    await api('/me', { method: 'PUT', body: { fcm_token: token, app_version: CONFIG.version } });
+    const rest = q.toString();
+    history.replaceState(history.state, '', `${loc.pathname}${rest ? `?${rest}` : ''}${loc.hash}`);
   } catch {
-    /* the server learns the token at the next registration */
+    /* the address keeps it; it is routed once all the same */
+  }
+  try {
+    const v = JSON.parse(raw) as unknown;
+    if (!v || typeof v !== 'object' || Array.isArray(v)) return null;
+    const out: Record<string, string> = {};
+    for (const [k, x] of Object.entries(v)) if (typeof x === 'string' && x.length <= 200) out[k] = x;
+    return out;
+  } catch {
+    return null;
   }
 }
 
-/** Channels, listeners, permission and registration; nothing outside the native app or without a push service. */
+/**
+ * Channels, listeners, permission and registration; nothing without a push service (the native
+ * shell's, or a browser's through the service worker, which asks for no permission by itself).
+ */
 export async function setupPush(): Promise<void> {
-  try {
-    if (!platform.isNative() || !platform.push.available()) return;
-  } catch {
-    return;
+  if (!pushHere()) return;
+  if (!platform.isNative()) {
+    const tapped = tapFromAddress();
+    if (tapped) routeTap(tapped);
   }
   for (const ch of PUSH_CHANNELS) {
     try {
@@ -197,7 +217,8 @@ export async function setupPush(): Promise<void> {
   }
   try {
     let state = await platform.push.permission();
-    if (state === 'prompt') state = (await platform.push.request()) ? 'granted' : 'denied';
+    // a browser asks only when the user presses a button (notification settings, permissions)
+    if (state === 'prompt' && platform.isNative()) state = (await platform.push.request()) ? 'granted' : 'denied';
     if (state === 'granted') await register();
   } catch {
     /* push stays off; the poll still warns */

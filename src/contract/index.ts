@@ -10,14 +10,18 @@ import { BRIEFING } from './briefing';
 import { BROKERS } from './brokers';
 import { CHALLENGE } from './challenge';
 import type { RouteSpec } from './common';
+import { DEVICES } from './devices';
 import { EDU } from './edu';
 import { JOURNAL } from './journal';
-import { NEWS } from './news';
 import { MARKET } from './market';
 import { MIRROR } from './mirror';
+import { NEWS } from './news';
 import { NOTIFICATIONS } from './notifications';
+import { PROFILE } from './profile';
+import { PUSH } from './push';
 import { SIGNALS } from './signals';
 import { STORE } from './store';
+import { STRATEGIES } from './strategies';
 
 export { ErrorBody, type RouteSpec } from './common';
 
@@ -31,6 +35,10 @@ export const API = {
   ...AI,
   ...SIGNALS,
   ...MARKET,
+  ...STRATEGIES,
+  ...DEVICES,
+  ...PUSH,
+  ...PROFILE,
   ...MIRROR,
   ...STORE,
   ...CHALLENGE,

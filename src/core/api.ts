@@ -1,6 +1,7 @@
 import { platform } from '../platform';
 import { CONFIG } from './config';
 import { endSession, session, type User } from './session';
+import { toast } from './ui/toast';
 
 /** The one error kind of backend calls. `status` is 0 when no answer came. */
 export class ApiError extends Error {
@@ -131,7 +132,11 @@ export async function apiRaw(path: string, opts: ApiOptions = {}): Promise<ApiAn
 
   if (status === 401 && token && !path.startsWith('/auth/')) {
     // an answer to a session that has since been replaced must not end the new one
-    if (session.token === token) await endSession();
+    if (session.token === token) {
+      await endSession();
+      // signed out from elsewhere (a password change, a removed device): the sign-in screen says why
+      toast(MSG.expired, 5000);
+    }
     throw new ApiError(MSG.expired, 401, data);
   }
   if (status === 503 && data.error === 'maintenance') {

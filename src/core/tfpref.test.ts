@@ -79,7 +79,7 @@ describe('the native session', () => {
     dev.prefs.set('ov_rava_tfs', 'M15');
     await syncNative();
     expect(dev.calls.filter((c) => c.method === 'setSession').map((c) => c.arg)).toEqual([
-      { s: 'tok', sym: 'EURUSD', tf: 'H1', fav: 'EURUSD,XAUUSD,GBPUSD,USDJPY', tfs: 'M15', name: 'Budi', wstyle: 'dark' },
+      { s: 'tok', sym: 'EURUSD', tf: 'H1', fav: 'EURUSD,XAUUSD,GBPUSD,USDJPY', tfs: 'M15', name: 'Budi', wstyle: 'dark', wtheme: 'aurora' },
     ]);
   });
 

@@ -92,6 +92,7 @@ export async function syncNative(): Promise<void> {
       tfs: tfs.join(','),
       name: session.user?.name ?? '',
       wstyle: wstyle || 'dark',
+      wtheme: String((session.user?.prefs as Record<string, unknown> | undefined)?.watch_theme ?? '') || 'aurora',
     });
   } catch {
     /* the widget keeps its old session */

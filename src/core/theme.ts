@@ -3,6 +3,12 @@ import { platform } from '../platform';
 export type ThemeName = 'dark' | 'light' | 'auto';
 
 let follow: { mq: MediaQueryList; fn: () => void } | null = null;
+let chosen: ThemeName = 'dark';
+
+/** The theme last chosen (not what "auto" resolved to). */
+export function themeName(): ThemeName {
+  return chosen;
+}
 
 function systemLight(): MediaQueryList | null {
   try {
@@ -24,6 +30,7 @@ function paint(light: boolean): void {
 
 /** "auto" follows the system's light or dark preference, also when it changes later. */
 export function applyTheme(t: ThemeName | string): void {
+  chosen = t === 'light' || t === 'auto' ? t : 'dark';
   if (follow) {
     follow.mq.removeEventListener?.('change', follow.fn);
     follow = null;

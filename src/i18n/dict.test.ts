@@ -4,14 +4,18 @@ import { account } from './dict/account';
 import { alerts } from './dict/alerts';
 import { assistant } from './dict/assistant';
 import { base } from './dict/base';
+import { devices } from './dict/devices';
 import { home } from './dict/home';
 import { learn } from './dict/learn';
 import { live } from './dict/live';
 import { mirror } from './dict/mirror';
 import { monitor } from './dict/monitor';
+import { pairing } from './dict/pairing';
 import { risk } from './dict/risk';
+import { settings } from './dict/settings';
 import { shell } from './dict/shell';
 import { signals } from './dict/signals';
+import { strategy } from './dict/strategy';
 import { tools } from './dict/tools';
 import { trading } from './dict/trading';
 
@@ -30,6 +34,10 @@ const FILES: Record<string, Dict> = {
   learn,
   alerts,
   mirror,
+  devices,
+  pairing,
+  strategy,
+  settings,
 };
 
 describe('dictionary files', () => {

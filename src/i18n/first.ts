@@ -8,9 +8,10 @@ import { account } from './dict/account';
 import { base } from './dict/base';
 import { home } from './dict/home';
 import { live } from './dict/live';
+import { pairing } from './dict/pairing';
 import { shell } from './dict/shell';
 import type { Dict } from './types';
 
 export { FRAG } from './frag';
 
-export const FIRST: Dict = { ...base, ...live, ...shell, ...account, ...home };
+export const FIRST: Dict = { ...base, ...live, ...shell, ...account, ...home, ...pairing };

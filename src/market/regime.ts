@@ -150,7 +150,6 @@ export function currencyStrength(changes: ReadonlyMap<string, number>): Record<s
 }
 
 /** The heat map's four columns: Asia (Tokyo's hours), London, New York and the night (the hours of none of them). */
-export const HEAT_SESSIONS = ['Asia', 'London', 'NY', 'Malam'] as const;
 const TOKYO = SESSIONS.find((s) => s.name === 'Tokyo');
 const LONDON = SESSIONS.find((s) => s.name === 'London');
 const NEWYORK = SESSIONS.find((s) => s.name === 'New York');

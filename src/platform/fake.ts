@@ -20,6 +20,10 @@ export interface FakeOptions {
   os?: string;
   /** the speech synthesiser's voices */
   voices?: { lang: string; name: string }[];
+  /** the camera plug-in's permission answer */
+  camera?: { camera: string; photos: string };
+  /** whether reminders may ring at their exact time */
+  exactAlarm?: 'granted' | 'denied';
   /** what the speech recogniser answers when asked for the microphone */
   speechPermission?: Record<string, string>;
 }
@@ -55,6 +59,7 @@ export function fakeNative(opts: FakeOptions = {}): FakeDevice {
   let online = opts.online ?? true;
   const dev = { clipboard: null as string | null };
   const bio = opts.biometric ?? 'ok';
+  let camera = opts.camera ?? { camera: 'prompt', photos: 'prompt' };
 
   const store = (m: Map<string, string>): Methods => ({
     get: ({ key }) => ({ value: m.has(key) ? m.get(key) : null }),
@@ -98,8 +103,18 @@ export function fakeNative(opts: FakeOptions = {}): FakeDevice {
       schedule: () => ({}),
       createChannel: () => undefined,
       cancel: () => undefined,
+      checkExactNotificationSetting: () => ({ exact_alarm: opts.exactAlarm ?? 'granted' }),
+      changeExactNotificationSetting: () => ({ exact_alarm: 'granted' }),
     },
-    Camera: { getPhoto: () => ({ dataUrl: 'data:image/jpeg;base64,AAAA' }) },
+    Camera: {
+      getPhoto: () => ({ dataUrl: 'data:image/jpeg;base64,AAAA' }),
+      checkPermissions: () => camera,
+      // a device told what to answer keeps answering it; else the user allows when asked
+      requestPermissions: () => {
+        if (!opts.camera) camera = { camera: 'granted', photos: 'granted' };
+        return camera;
+      },
+    },
     Filesystem: { writeFile: ({ path, directory }) => ({ uri: `file:///${String(directory).toLowerCase()}/${path}` }) },
     Browser: { open: () => undefined },
     App: { minimizeApp: () => undefined, exitApp: () => undefined },

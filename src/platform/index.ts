@@ -49,8 +49,13 @@ export interface Platform {
     available(): boolean;
     permission(): Promise<'granted' | 'denied' | 'prompt' | 'unavailable'>;
     request(): Promise<boolean>;
-    /** registration token, or null */
-    register(): Promise<string | null>;
+    /**
+     * registration token, or null: an FCM token natively; in a browser the Web Push subscription as
+     * JSON, made with the server's VAPID public key `key`
+     */
+    register(key?: string): Promise<string | null>;
+    /** a browser's subscription is given up (sign-out); nothing natively */
+    unregister?(): Promise<void>;
     createChannel(ch: NotificationChannel): Promise<void>;
     onReceived(fn: (m: PushMessage) => void): () => void;
     onTapped(fn: (m: PushMessage) => void): () => void;
@@ -70,6 +75,8 @@ export interface Platform {
     }): Promise<boolean>;
     cancel(id: number): Promise<void>;
     onTapped(fn: (data: Record<string, string>) => void): () => void;
+    /** when reminders may not ring at their exact time, opens the system setting that allows it */
+    exactAlarms(): Promise<void>;
   };
   haptics: {
     impact(style?: 'light' | 'medium' | 'heavy'): Promise<void>;
@@ -91,6 +98,10 @@ export interface Platform {
     available(): boolean;
     /** a picture as a data URL, or null when cancelled or unavailable */
     pick(source: 'camera' | 'photos'): Promise<string | null>;
+    /** granted when the camera is, and the photos are granted or limited; else the state of the one that is not */
+    permission(): Promise<'granted' | 'denied' | 'prompt' | 'unavailable'>;
+    /** asks for the camera and the photos; true when granted */
+    request(): Promise<boolean>;
   };
   files: {
     available(): boolean;
@@ -112,10 +123,19 @@ export interface Platform {
     }): Promise<'shared' | 'cancelled' | 'unavailable' | 'failed'>;
   };
   biometric: {
-    /** whether the device can check a fingerprint or face */
+    /** whether a fingerprint or face check can run now (in a browser: once the lock's credential is made) */
     available(): Promise<boolean>;
     /** true only for a successful check; `cancel` and `fallback` are the (translated) button texts */
     verify(reason: string, opts?: { cancel?: string; fallback?: string }): Promise<boolean>;
+    /**
+     * whether the lock can be switched on here: "ok", "none" (no fingerprint or face set up),
+     * "address" (a browser page opened by an IP address, which WebAuthn cannot serve), "unsupported"
+     */
+    support(): Promise<'ok' | 'none' | 'address' | 'unsupported'>;
+    /** the check of switching the lock on, making what later checks need (a browser's credential) */
+    enroll(reason: string, opts?: { cancel?: string; fallback?: string }): Promise<boolean>;
+    /** lets go of what `enroll` made, when the lock is switched off */
+    forget(): Promise<void>;
   };
   speech: {
     recognitionAvailable(): boolean;

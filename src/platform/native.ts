@@ -73,6 +73,29 @@ export function createNative(bridge: Bridge): Platform {
       return (await p[method](arg)) as T;
     }, fallback);
 
+  /** true only for a passed check of the biometric plug-in */
+  async function bioVerify(reason: string, opts?: { cancel?: string; fallback?: string }): Promise<boolean> {
+    const p = P('NativeBiometric');
+    if (!p?.verifyIdentity) return false;
+    try {
+      // the device credential (PIN, pattern, password) is an accepted alternative; no extra tap after a face match
+      const r = await p.verifyIdentity({
+        reason,
+        subtitle: reason,
+        title: 'Tavik Trader AI',
+        negativeButtonText: opts?.cancel ?? 'Batal',
+        fallbackTitle: opts?.fallback ?? 'Pakai PIN',
+        useFallback: true,
+        allowDeviceCredential: true,
+        confirmationRequired: false,
+      });
+      // some versions resolve with { verified }, others resolve empty and reject on failure
+      return !(r && typeof r === 'object' && 'verified' in r && r.verified !== true);
+    } catch {
+      return false;
+    }
+  }
+
   const prefsNative = () => has('Preferences');
   const prefs: Platform['prefs'] = {
     get native() {
@@ -202,6 +225,10 @@ export function createNative(bridge: Bridge): Platform {
         await call('LocalNotifications', 'createChannel', { importance: 4, ...ch }, undefined);
       },
       onTapped: (fn) => sub(P('LocalNotifications'), 'localNotificationActionPerformed', (a) => fn(strRecord(a?.notification?.extra))),
+      async exactAlarms() {
+        const r = await call<{ exact_alarm?: string } | null>('LocalNotifications', 'checkExactNotificationSetting', undefined, null);
+        if (r && r.exact_alarm !== 'granted') await call('LocalNotifications', 'changeExactNotificationSetting', undefined, undefined);
+      },
     },
     haptics: {
       async impact(style = 'medium') {
@@ -255,6 +282,24 @@ export function createNative(bridge: Bridge): Platform {
     },
     camera: {
       available: () => has('Camera') || web.camera.available(),
+      async permission() {
+        if (!has('Camera')) return 'unavailable';
+        const r = await call<{ camera?: string; photos?: string } | null>('Camera', 'checkPermissions', undefined, null);
+        if (!r) return 'unavailable';
+        const cam = perm(r.camera);
+        if (cam !== 'granted' || r.photos === 'granted' || r.photos === 'limited') return cam;
+        return perm(r.photos);
+      },
+      async request() {
+        if (!has('Camera')) return false;
+        const r = await call<{ camera?: string; photos?: string } | null>(
+          'Camera',
+          'requestPermissions',
+          { permissions: ['camera', 'photos'] },
+          null,
+        );
+        return r?.camera === 'granted' && (r.photos === 'granted' || r.photos === 'limited');
+      },
       async pick(source) {
         if (!has('Camera')) return web.camera.pick(source);
         const r = await call<{ dataUrl?: string } | null>(
@@ -311,27 +356,15 @@ export function createNative(bridge: Bridge): Platform {
         const r = await call<{ isAvailable?: boolean } | null>('NativeBiometric', 'isAvailable', undefined, null);
         return r?.isAvailable === true;
       },
-      async verify(reason, opts) {
-        const p = P('NativeBiometric');
-        if (!p?.verifyIdentity) return false;
-        try {
-          // the device credential (PIN, pattern, password) is an accepted alternative; no extra tap after a face match
-          const r = await p.verifyIdentity({
-            reason,
-            subtitle: reason,
-            title: 'Tavik Trader AI',
-            negativeButtonText: opts?.cancel ?? 'Batal',
-            fallbackTitle: opts?.fallback ?? 'Pakai PIN',
-            useFallback: true,
-            allowDeviceCredential: true,
-            confirmationRequired: false,
-          });
-          // some versions resolve with { verified }, others resolve empty and reject on failure
-          return !(r && typeof r === 'object' && 'verified' in r && r.verified !== true);
-        } catch {
-          return false;
-        }
+      async support() {
+        if (!has('NativeBiometric')) return 'unsupported';
+        const r = await call<{ isAvailable?: boolean } | null>('NativeBiometric', 'isAvailable', undefined, null);
+        return r?.isAvailable === true ? 'ok' : 'none';
       },
+      // the phone keeps the fingerprints itself: switching on is one passed check
+      enroll: (reason, opts) => bioVerify(reason, opts),
+      async forget() {},
+      verify: (reason, opts) => bioVerify(reason, opts),
     },
     speech: {
       recognitionAvailable: () => has('SpeechRecognition') || web.speech.recognitionAvailable(),

@@ -3,7 +3,9 @@
  * "not available" answer where none does. Nothing here throws to the caller.
  */
 import { local } from '../base/dom';
-import type { Platform, PushMessage } from './index';
+import type { Platform } from './index';
+import { webBiometric } from './webauthn';
+import { webPush } from './webpush';
 
 type Fn<T = void> = (v: T) => void;
 
@@ -122,6 +124,8 @@ function webNotify(): Platform['notify'] {
       if (t !== undefined) clearTimeout(t);
       timers.delete(id);
     },
+    // a page's reminders ring by its own timers: there is no exact-alarm setting to open
+    exactAlarms: async () => {},
     onTapped(fn) {
       tapped.add(fn);
       return () => tapped.delete(fn);
@@ -234,9 +238,16 @@ function pickFile(source: 'camera' | 'photos'): Promise<string | null> {
   });
 }
 
+/** The browser's answer for the camera; a browser without the question or without a camera has none. */
+async function cameraPermission(): Promise<'granted' | 'denied' | 'prompt' | 'unavailable'> {
+  const nav = w()?.navigator;
+  if (!nav?.mediaDevices?.getUserMedia) return 'unavailable';
+  const st = await guard(async () => (await nav.permissions?.query({ name: 'camera' as PermissionName }))?.state, undefined);
+  return st === 'granted' || st === 'denied' || st === 'prompt' ? st : 'unavailable';
+}
+
 export function createWeb(): Platform {
   const prefs = localPrefs();
-  const unavailable = async () => 'unavailable' as const;
   const noop = async () => {};
   return {
     kind: 'web',
@@ -244,15 +255,7 @@ export function createWeb(): Platform {
     os: () => 'web',
     prefs,
     secure: { get: prefs.get, set: prefs.set, del: prefs.del },
-    push: {
-      available: () => false,
-      permission: unavailable,
-      request: async () => false,
-      register: async () => null,
-      createChannel: noop,
-      onReceived: (_fn: Fn<PushMessage>) => () => {},
-      onTapped: (_fn: Fn<PushMessage>) => () => {},
-    },
+    push: webPush(),
     notify: webNotify(),
     haptics: {
       async impact(style = 'medium') {
@@ -286,6 +289,16 @@ export function createWeb(): Platform {
     camera: {
       available: () => typeof document !== 'undefined',
       pick: pickFile,
+      permission: cameraPermission,
+      async request() {
+        const media = w()?.navigator?.mediaDevices;
+        if (!media?.getUserMedia) return false;
+        return guard(async () => {
+          const stream: MediaStream = await media.getUserMedia({ video: true });
+          for (const t of stream.getTracks()) t.stop();
+          return true;
+        }, false);
+      },
     },
     files: {
       available: () => false,
@@ -314,10 +327,7 @@ export function createWeb(): Platform {
         }
       },
     },
-    biometric: {
-      available: async () => false,
-      verify: async () => false,
-    },
+    biometric: webBiometric(prefs),
     speech: webSpeech(),
     app: {
       // a browser has no back button of its own for the app; Escape plays that part

@@ -448,6 +448,7 @@ async function mountTrade(root: HTMLElement, params: Record<string, unknown>, li
         <span class="tr-pill ${p.side === 'sell' ? 'sell' : 'buy'}">${String(p.side).toUpperCase()}</span>
         <b>${p.symbol}</b> <span class="muted">${num(p.lots)} lot</span>
         ${isAlgo(p.source) ? html`<span class="tr-pill algo">Algo</span>` : ''}
+        ${/^Strategi #/.test(p.source ?? '') ? html`<span class="tr-pill algo">${p.source}</span>` : ''}
         <div class="muted tr-prow-l">${pxd(p.open)} → ${cur} · SL ${dash(p.sl || null)} · TP ${dash(p.tp || null)}</div>
         ${dailyBreakLine(p)}
       </div>
