@@ -35,7 +35,8 @@ interface Run {
 
 async function runSize(accounts: number): Promise<Run> {
   const dir = mkdtempSync(join(tmpdir(), 'tavik-ea-bench-'));
-  const settings = { ...loadSettings({ TAVIK_MARKET: 'always' }), db: join(dir, 'b.db'), eaInstallMs: 0, commandExpireS: 600 };
+  // no broker delay: what is measured is the EA's own work
+  const settings = { ...loadSettings({ TAVIK_MARKET: 'always' }), db: join(dir, 'b.db'), eaInstallMs: 0, commandExpireS: 600, eaExecMs: 0 };
   const db = openDb(settings.db);
   const clock = new Clock();
   const log = { error() {}, warn() {}, info() {} } as unknown as Ctx['log'];
@@ -96,30 +97,23 @@ async function runSize(accounts: number): Promise<Run> {
 }
 
 export async function bench(): Promise<void> {
-  const prev = process.env.TAVIK_EA_EXEC_MS;
-  // no broker delay: what is measured is the EA's own work
-  process.env.TAVIK_EA_EXEC_MS = '0';
-  try {
-    const runs: Run[] = [];
-    for (const n of [100, 1000]) runs.push(await runSize(n));
-    for (const r of runs) {
-      // the reports and ticks go on during the commands; their idle share is taken out
-      const own = Math.max(0, r.cpuMs - (r.idleCpuPerS * r.wallMs) / 1000);
-      console.log(
-        `  ${String(r.accounts).padStart(5)} accounts × ${PER_ACCOUNT}: ${r.commands} commands done in ${r.wallMs.toFixed(0)} ms wall, ` +
-          `${((own / r.commands) * 1000).toFixed(0)} µs CPU per command (${((r.cpuMs / r.commands) * 1000).toFixed(0)} µs with reports and ticks), ` +
-          `not done ${r.notDone}; idle ${(r.idleCpuPerS / 10).toFixed(1)} % of a core, ${(r.heldCpuPerS / 10).toFixed(1)} % holding the ${r.commands} positions`,
-      );
-    }
-    const [small, large] = runs as [Run, Run];
-    const per = (r: Run) => r.cpuMs / r.commands;
-    console.log(`  per-command CPU, 1,000 vs 100 accounts: ×${(per(large) / per(small)).toFixed(2)} (1.00 = cost follows the work)`);
+  const runs: Run[] = [];
+  const sizes = (process.env.TAVIK_EA_SIZES ?? '100,1000').split(',').map(Number).filter((n) => n > 0);
+  for (const n of sizes) runs.push(await runSize(n));
+  for (const r of runs) {
+    // the reports and ticks go on during the commands; their idle share is taken out
+    const own = Math.max(0, r.cpuMs - (r.idleCpuPerS * r.wallMs) / 1000);
     console.log(
-      '  baseline, the earlier loop (every account re-read each round, a full pass per command) on this bench: ' +
-        '2525 µs and 35623 µs CPU per command at 100 and 1,000 accounts (×14.9), 1,000 accounts done in 153 s',
+      `  ${String(r.accounts).padStart(5)} accounts × ${PER_ACCOUNT}: ${r.commands} commands done in ${r.wallMs.toFixed(0)} ms wall, ` +
+        `${((own / r.commands) * 1000).toFixed(0)} µs CPU per command (${((r.cpuMs / r.commands) * 1000).toFixed(0)} µs with reports and ticks), ` +
+        `not done ${r.notDone}; idle ${(r.idleCpuPerS / 10).toFixed(1)} % of a core, ${(r.heldCpuPerS / 10).toFixed(1)} % holding the ${r.commands} positions`,
     );
-  } finally {
-    if (prev === undefined) delete process.env.TAVIK_EA_EXEC_MS;
-    else process.env.TAVIK_EA_EXEC_MS = prev;
   }
+  const [small, large] = runs as [Run, Run];
+  const per = (r: Run) => r.cpuMs / r.commands;
+  console.log(`  per-command CPU, ${large.accounts} vs ${small.accounts} accounts: ×${(per(large) / per(small)).toFixed(2)} (1.00 = cost follows the work)`);
+  console.log(
+    '  baseline, the earlier loop (every account re-read each round, a full pass per command) on this bench: ' +
+      '2525 µs and 35623 µs CPU per command at 100 and 1,000 accounts (×14.9), 1,000 accounts done in 153 s',
+  );
 }

@@ -33,7 +33,8 @@ test('guardian: switched on from the hub, rules sent to the EA, a preset fills t
   await page.locator('.home-body [data-go="guardian"]').first().click();
   await screen(page, 'guardian');
   const body = page.locator('.rg-body');
-  await expect(body.locator('.rg-lbl')).toHaveText('Aman');
+  // switched off, it says so
+  await expect(body.locator('.rg-lbl')).toHaveText('OFF');
   await expect(body).toContainText('Nonaktif');
   await expect(body).toContainText('Belum dipilih');
   await expect(body.locator('.rg-acc')).toContainText(acc.number);
@@ -49,6 +50,7 @@ test('guardian: switched on from the hub, rules sent to the EA, a preset fills t
   await expect(page.locator('#toast')).toHaveText('Aturan tersimpan, dikirim ke EA');
   await expect(sheet).toHaveCount(0);
   await expect(body).toContainText('Aktif');
+  await expect(body.locator('.rg-lbl')).toHaveText('Aman');
   await expect(body.locator('.rg-rules')).toContainText('Rugi harian maks 2.5%');
   await expect(body.getByRole('switch', { name: 'Guardian aktif' })).toBeChecked();
   // the EA reports it applies the new limit

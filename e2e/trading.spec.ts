@@ -77,6 +77,8 @@ test.describe('trading journeys', () => {
     await expect(toast(page)).toHaveText('Akun MT ditambahkan');
     await expect(page.locator('.tr-ea-acc')).toContainText(`${acct} · GoMarkets-Demo`);
     await expect(page.locator('.tr-ea-acc .tr-state')).toHaveText(/menunggu EA|EA online/);
+    // the link key the EA presents, shown this once
+    await expect(page.locator('.tr-ea-key [data-keytext]')).toHaveText(/^TVK(-[0-9A-Z]{4}){5}$/);
 
     // the account list refreshes itself and shows the EA online within seconds
     await page.evaluate(() => {
@@ -111,6 +113,9 @@ test.describe('trading journeys', () => {
       token: await pageToken(page),
     });
     expect([posted.status, posted.data.message]).toEqual([422, offStep]);
+    // by hand, at market: one position
+    await ticket.getByRole('button', { name: 'Isi sendiri' }).click();
+    await ticket.getByRole('button', { name: 'Market' }).click();
     await ticket.getByLabel('Lot').fill('0.02');
     await ticket.getByRole('button', { name: 'Kirim order ke EA' }).click();
     await expect(toast(page)).toHaveText(/^✓ BUY 0\.02 XAUUSD — Order BUY 0\.02 XAUUSD terbuka/, { timeout: 15_000 });
@@ -132,7 +137,7 @@ test.describe('trading journeys', () => {
     await card.getByRole('button', { name: 'Ubah SL/TP' }).click();
     await sheet(page).getByLabel('SL').fill(String(sl));
     await sheet(page).getByLabel('TP').fill(String(tp));
-    await sheet(page).getByRole('button', { name: 'Simpan' }).click();
+    await sheet(page).getByRole('button', { name: 'Kirim perubahan' }).click();
     await expect(toast(page)).toHaveText(/^✓ Ubah SL\/TP #\d+ XAUUSD/, { timeout: 15_000 });
     await expect(card.locator('.tr-pos-line')).toContainText(`SL ${sl.toLocaleString('en-US')}.00 · TP ${tp.toLocaleString('en-US')}.00`);
 

@@ -60,9 +60,7 @@ export const KNOWN: Record<string, Record<string, number>> = {
     'src/monitor/paint.ts': 1,
     'src/monitor/share.ts': 1,
   },
-  'process.env': {
-    'server/ea/index.ts': 2,
-  },
+  'process.env': {},
   'import.meta.env': {},
 };
 

@@ -20,6 +20,8 @@ export interface Settings {
   eaInstallMs: number;
   /** Seconds after which a command an EA never took ends expired. */
   commandExpireS: number;
+  /** The simulated broker's execution delay (ms, ±30 %); 0 executes at once (benchmarks, tests). */
+  eaExecMs: number;
   appAndroidUrl: string;
   appTvUrl: string;
   logLevel: string;
@@ -123,6 +125,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     staticDir: resolve(env.TAVIK_STATIC || './dist'),
     eaInstallMs: num(env.TAVIK_EA_INSTALL_MS, 4000),
     commandExpireS: num(env.TAVIK_CMD_EXPIRE_S, 120),
+    eaExecMs: Math.max(0, num(env.TAVIK_EA_EXEC_MS, 900)),
     appAndroidUrl: env.TAVIK_APP_ANDROID_URL || 'https://taviktrader.ai/download/android',
     appTvUrl: env.TAVIK_APP_TV_URL || 'https://taviktrader.ai/download/tv',
     logLevel: env.TAVIK_LOG || 'warn',

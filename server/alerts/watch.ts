@@ -1,22 +1,21 @@
 /**
  * What writes notifications: new RAVA signals and their outcomes (to every user who follows that
- * timeframe), EAs that stop or resume reporting, finished commands, and the smart alerts, checked
- * on every tick (price) or every few seconds (the rest).
+ * timeframe), EAs that stop or resume reporting and finished commands (as the EA loop tells of
+ * them: nothing here reads the accounts), and the smart alerts, checked on every tick (price) or
+ * every few seconds (the rest).
  */
 import { closedRows, marketPulse, PULSE_HTF, type Pulse, type Row, rsi14, wibDay, wibDayStart } from '../../src/market';
 import type { Ctx } from '../context';
 import { alertsRepo } from '../db/alerts';
 import { storeOf } from '../db/kysely';
 import type { Eas } from '../ea';
-import { isOnline } from '../ea/model';
+import type { AccountRow, CommandRow } from '../ea/model';
 import { type Candle, type Quote, TF_SEC, type Timeframe } from '../market/types';
 import { type CalendarEvent, calendar } from '../news';
 import type { SignalRow } from '../signals/types';
 import { type AlertRow, describe, fig, REGIME_TF, REGIME_TXT } from './kinds';
 import { clearOffline, notify, notifyAll } from './notify';
 
-/** how often EAs and commands are looked at */
-export const WATCH_MS = 5000;
 /** how often the alerts that read bars, news and equity are checked */
 export const SLOW_MS = 15_000;
 
@@ -25,7 +24,7 @@ export interface Watch {
   stop(): void;
   /** re-reads the switched-on alerts (after a change through the API) */
   reload(): Promise<void>;
-  /** one round of the EA, command and slow-alert checks (tests call it directly); never fails */
+  /** one round of the slow-alert checks, settling once everything written is stored (tests call it); never fails */
   round(): Promise<void>;
   /** checks the price alerts of one quote; settles once what it wrote is stored, never fails */
   tick(q: Quote): Promise<void>;
@@ -75,9 +74,6 @@ export function createWatch(ctx: Ctx): Watch {
   let timer: ReturnType<typeof setInterval> | undefined;
   let stopped = false;
   let busy = false;
-  let slowAt = 0;
-  let online = new Map<number, boolean>();
-  let doneCursor = 0;
   let alerts: AlertRow[] = [];
   let priceBySymbol = new Map<string, AlertRow[]>();
 
@@ -119,56 +115,42 @@ export function createWatch(ctx: Ctx): Watch {
 
   // ---- EAs and commands ----
 
-  async function watchEas(): Promise<void> {
-    const all = await repo.allAccounts();
-    const nowMs = ctx.clock.now();
-    const next = new Map<number, boolean>();
-    for (const a of all) {
-      const on = isOnline(a, nowMs);
-      next.set(a.id, on);
-      const was = online.get(a.id);
-      if (was === undefined || was === on) continue;
-      if (!on) {
-        stored(
-          notify(db, a.user_id, nowS(), {
-            type: 'ea_offline',
-            title: `EA offline · ${a.account_number}`,
-            body: `EA di akun ${a.account_number} berhenti melapor. Cek terminal MT, VPS dan koneksi internetnya.`,
-            data: { binding_id: String(a.id) },
-          }),
-          'ea_offline',
-        );
-      } else {
-        // the warning is over: it must not pop up again at the next start
-        const back = {
-          type: 'ea_online',
-          title: `EA online lagi · ${a.account_number}`,
-          body: `EA di akun ${a.account_number} melapor lagi.`,
-        };
-        stored(
-          clearOffline(db, a.user_id, a.id).then(() => notify(db, a.user_id, nowS(), { ...back, data: { binding_id: String(a.id) } })),
-          'ea_online',
-        );
-      }
+  function onStatus({ account: a, online }: { account: AccountRow; online: boolean }): void {
+    if (!online) {
+      stored(
+        notify(db, a.user_id, nowS(), {
+          type: 'ea_offline',
+          title: `EA offline · ${a.account_number}`,
+          body: `EA di akun ${a.account_number} berhenti melapor. Cek terminal MT, VPS dan koneksi internetnya.`,
+          data: { binding_id: String(a.id) },
+        }),
+        'ea_offline',
+      );
+      return;
     }
-    online = next;
+    // the warning is over: it must not pop up again at the next start
+    const back = {
+      type: 'ea_online',
+      title: `EA online lagi · ${a.account_number}`,
+      body: `EA di akun ${a.account_number} melapor lagi.`,
+    };
+    stored(
+      clearOffline(db, a.user_id, a.id).then(() => notify(db, a.user_id, nowS(), { ...back, data: { binding_id: String(a.id) } })),
+      'ea_online',
+    );
   }
 
-  async function watchCommands(): Promise<void> {
-    const rows = await repo.doneSince(doneCursor);
-    for (const c of rows) {
-      doneCursor = Math.max(doneCursor, c.done_at);
-      const msg = resultOf(c.result) || (c.status === 'expired' ? 'EA tidak mengambil perintah tepat waktu.' : '');
-      stored(
-        notify(db, c.user_id, nowS(), {
-          type: 'command',
-          title: `${CMD_TITLE[c.status] ?? 'Perintah'}: ${c.label}`,
-          body: `Akun ${c.account_number}${msg ? ` · ${msg}` : ''}`,
-          data: { binding_id: String(c.account_id) },
-        }),
-        'command',
-      );
-    }
+  function onFinished({ command: c, account: a }: { command: CommandRow; account: AccountRow }): void {
+    const msg = resultOf(c.result) || (c.status === 'expired' ? 'EA tidak mengambil perintah tepat waktu.' : '');
+    stored(
+      notify(db, c.user_id, nowS(), {
+        type: 'command',
+        title: `${CMD_TITLE[c.status] ?? 'Perintah'}: ${c.label}`,
+        body: `Akun ${a.account_number}${msg ? ` · ${msg}` : ''}`,
+        data: { binding_id: String(c.account_id) },
+      }),
+      'command',
+    );
   }
 
   // ---- smart alerts ----
@@ -311,22 +293,13 @@ export function createWatch(ctx: Ctx): Watch {
     if (changed) await reload();
   }
 
-  /** EAs and commands, then the slow alerts when `slow` (or their period has passed). */
-  async function pass(slow: boolean): Promise<void> {
+  /** The slow alerts, then what everything wrote is stored. */
+  async function pass(): Promise<void> {
     // a round still running when the timer comes again is not doubled
-    if (busy) return;
+    if (busy) return settled();
     busy = true;
     try {
-      try {
-        await watchEas();
-        await watchCommands();
-      } catch (e) {
-        ctx.log.error({ err: (e as Error).message }, 'notification watch');
-      }
-      if (slow || ctx.clock.now() - slowAt >= SLOW_MS) {
-        slowAt = ctx.clock.now();
-        await slowRound().catch((e) => ctx.log.error({ err: (e as Error).message }, 'alert round'));
-      }
+      await slowRound().catch((e) => ctx.log.error({ err: (e as Error).message }, 'alert round'));
       await settled();
     } finally {
       busy = false;
@@ -335,15 +308,12 @@ export function createWatch(ctx: Ctx): Watch {
 
   async function begin(): Promise<void> {
     await reload();
-    const all = await repo.allAccounts();
-    const nowMs = ctx.clock.now();
-    // what is already so when the server starts is not news
-    for (const a of all) online.set(a.id, isOnline(a, nowMs));
-    doneCursor = await repo.lastDoneAt();
     if (stopped) return;
     stops.push(ctx.signals.onSignal((s, kind) => onSignal(s, kind)));
     stops.push(market.onTick((qt) => void tick(qt)));
-    timer = setInterval(() => void pass(false), WATCH_MS);
+    stops.push(eas.onStatus(onStatus));
+    stops.push(eas.onFinished(onFinished));
+    timer = setInterval(() => void pass(), SLOW_MS);
     timer.unref?.();
   }
 
@@ -361,7 +331,7 @@ export function createWatch(ctx: Ctx): Watch {
       for (const s of stops.splice(0)) s();
     },
     reload,
-    round: () => pass(true),
+    round: () => pass(),
     tick,
   };
 }

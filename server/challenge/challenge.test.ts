@@ -46,11 +46,9 @@ describe('the demo challenge', () => {
     return r.json().account.id as number;
   };
   beforeAll(async () => {
-    process.env.TAVIK_EA_EXEC_MS = '0';
-    s = await testServer({ TAVIK_EA_INSTALL_MS: String(INSTALL_MS) });
+    s = await testServer({ TAVIK_EA_INSTALL_MS: String(INSTALL_MS), TAVIK_EA_EXEC_MS: '0' });
   });
   afterAll(async () => {
-    delete process.env.TAVIK_EA_EXEC_MS;
     await s.close();
   });
 

@@ -15,18 +15,6 @@ export type NewAlert = Pick<Selectable<AlertsTable>, 'kind' | 'symbol' | 'accoun
 /** An alert with the number of the account it watches (equity alerts). */
 export type ListedAlert = AlertRow & { account_number: string | null };
 
-export interface DoneCommand {
-  user_id: number;
-  account_id: number;
-  label: string;
-  status: string;
-  result: string | null;
-  done_at: number;
-  account_number: string;
-}
-
-const FINAL = ['done', 'failed', 'expired'];
-
 export function alertsRepo(store: Store) {
   const listed = sql`SELECT al.*, a.account_number FROM alerts al LEFT JOIN mt_accounts a ON a.id = al.account_id`;
 
@@ -109,24 +97,6 @@ export function alertsRepo(store: Store) {
 
     async setKey(id: number, key: string): Promise<void> {
       await store.updateTable('alerts').set({ last_key: key }).where('id', '=', id).execute();
-    },
-
-    async allAccounts(): Promise<AccountRow[]> {
-      return (await sql<AccountRow>`SELECT * FROM mt_accounts`.execute(store)).rows;
-    },
-
-    /** The time the newest command finished, 0 before any. */
-    async lastDoneAt(): Promise<number> {
-      const r = await sql<{ m: number | null }>`SELECT MAX(done_at) AS m FROM commands WHERE status IN (${sql.join(FINAL)})`.execute(store);
-      return Number(r.rows[0]?.m ?? 0);
-    },
-
-    /** Commands finished after `sinceMs`, in finishing order. */
-    async doneSince(sinceMs: number): Promise<DoneCommand[]> {
-      const r = await sql<DoneCommand>`SELECT c.user_id, c.account_id, c.label, c.status, c.result, c.done_at, a.account_number
-        FROM commands c JOIN mt_accounts a ON a.id = c.account_id
-        WHERE c.done_at > ${sinceMs} AND c.status IN (${sql.join(FINAL)}) ORDER BY c.done_at, c.id`.execute(store);
-      return r.rows;
     },
 
     /** The account's first equity sample at or after `fromMs`. */

@@ -16,6 +16,9 @@ export function openDb(file: string): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
+  // with the WAL, a commit survives the process being killed without waiting for the disk each time:
+  // a synchronous fsync per commit stalls the one thread for as long as the disk takes
+  db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);
@@ -31,9 +34,22 @@ export function migrate(db: Db): void {
   for (const f of files) {
     if (done.has(f)) continue;
     const sql = readFileSync(join(MIGRATIONS, f), 'utf8');
-    db.transaction(() => {
-      db.exec(sql);
-      db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)').run(f, Date.now());
-    })();
+    // a migration that rebuilds a table others refer to runs with the references unchecked (dropping
+    // the old table would otherwise cascade), and they are all checked before it is committed
+    const rebuild = sql.startsWith('-- pragma: foreign_keys off');
+    const fk = db.pragma('foreign_keys', { simple: true }) === 1;
+    if (rebuild && fk) db.pragma('foreign_keys = OFF');
+    try {
+      db.transaction(() => {
+        db.exec(sql);
+        if (rebuild) {
+          const broken = db.pragma('foreign_key_check') as unknown[];
+          if (broken.length) throw new Error(`migration ${f} leaves ${broken.length} broken references`);
+        }
+        db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)').run(f, Date.now());
+      })();
+    } finally {
+      if (rebuild && fk) db.pragma('foreign_keys = ON');
+    }
   }
 }

@@ -207,6 +207,12 @@ export function signalsRepo(store: Store) {
       return r.rows;
     },
 
+    /** The publication time of the first booked signal since `since`, or null when there is none. */
+    async firstBooked(source: string | null, since: number): Promise<number | null> {
+      const r = await sql<{ t: number | null }>`SELECT MIN(created_at) AS t ${booked(since, source)}`.execute(store);
+      return r.rows[0]?.t ?? null;
+    },
+
     /** The booked cents since `since` per stretch of `step` seconds of closing time, in order. */
     async curveSums(source: string | null, since: number, step: number): Promise<{ b: number; cents: number }[]> {
       const r = await sql<{ b: number; cents: number }>`SELECT

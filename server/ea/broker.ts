@@ -214,16 +214,5 @@ export const isCurrencyCode = (c: string): boolean => /^[A-Z]{3}$/.test(c);
 /** A silence of the tick stream this long means the market was closed: the next price is a gap. */
 export const GAP_MS = 60_000;
 
-/**
- * Splits an engine's lot across a signal's targets in whole lot steps: one part per target while
- * steps last, the larger parts first. 0.03 over three targets gives 0.01 each; 0.02 gives TP1 and
- * TP2; 0.01 only TP1.
- */
-export function splitLots(lot: number, targets: number, step = 0.01): number[] {
-  const steps = Math.round(lot / step);
-  if (steps <= 0 || targets <= 0) return [];
-  const n = Math.min(steps, targets);
-  const base = Math.floor(steps / n);
-  const extra = steps - base * n;
-  return Array.from({ length: n }, (_, i) => round2((base + (i < extra ? 1 : 0)) * step));
-}
+// one split for the engines and the app's ticket
+export { splitLots } from '../../src/market/order-figures';

@@ -155,6 +155,16 @@ function levelsAtPrice(
   return { field: msg.startsWith('TP') ? 'tp' : 'sl', message: msg };
 }
 
+/** which of a signal's targets an order is the part for (1–3), when it is one */
+function partOf(p: Record<string, unknown>): number | undefined {
+  if (p.tp_index === undefined || p.tp_index === null) return undefined;
+  const n = Number(p.tp_index);
+  if (!Number.isInteger(n) || n < 1 || n > 3) throw invalid({ tp_index: 'Target sinyal harus 1, 2 atau 3.' });
+  return n;
+}
+
+const partLabel = (out: Record<string, unknown>) => (out.tp_index ? ` · TP${out.tp_index}` : '');
+
 function refuseLevels(bad: { field: string; message: string } | null): void {
   if (bad) throw invalid({ [bad.field]: bad.message });
 }
@@ -181,8 +191,10 @@ export function checkCommand(typeIn: unknown, payloadIn: unknown, look: Lookup):
         const sid = Number(p.signal_id);
         if (!Number.isInteger(sid) || sid <= 0) throw invalid({ signal_id: 'Sinyal tidak valid.' });
         out.signal_id = sid;
+        const part = partOf(p);
+        if (part !== undefined) out.tp_index = part;
       }
-      return { type, payload: out, label: `${side.toUpperCase()} ${fmtLot(lots)} ${symbol}` };
+      return { type, payload: out, label: `${side.toUpperCase()} ${fmtLot(lots)} ${symbol}${partLabel(out)}` };
     }
     case 'order_close': {
       const pos = ticketOf(p, look);
@@ -222,8 +234,14 @@ export function checkCommand(typeIn: unknown, payloadIn: unknown, look: Lookup):
         const sid = Number(p.signal_id);
         if (!Number.isInteger(sid) || sid <= 0) throw invalid({ signal_id: 'Sinyal tidak valid.' });
         out.signal_id = sid;
+        const part = partOf(p);
+        if (part !== undefined) out.tp_index = part;
       }
-      return { type, payload: out, label: `${side.toUpperCase()} ${kind.toUpperCase()} ${fmtLot(lots)} ${symbol} @ ${price}` };
+      return {
+        type,
+        payload: out,
+        label: `${side.toUpperCase()} ${kind.toUpperCase()} ${fmtLot(lots)} ${symbol} @ ${price}${partLabel(out)}`,
+      };
     }
     case 'modify_pending':
     case 'cancel_pending': {

@@ -9,6 +9,7 @@ import type { Auth, Ctx } from '../context';
 import { type Db, openDb } from '../db';
 import { installErrors } from '../errors';
 import { HttpError } from '../http';
+import { createMarket } from '../market/index';
 import type { Market, Quote } from '../market/types';
 import { dev, routes } from '../routes/accounts';
 import { loadSettings } from '../settings';
@@ -104,9 +105,14 @@ interface World {
 let dir = '';
 const worlds: World[] = [];
 
-async function world(file = join(dir, 'db.sqlite'), clock = new TestClock(), mk = fakeMarket()): Promise<World> {
+async function world(
+  file = join(dir, 'db.sqlite'),
+  clock = new TestClock(),
+  mk = fakeMarket(),
+  env: Record<string, string> = {},
+): Promise<World> {
   const db = openDb(file);
-  const settings = { ...loadSettings({}), db: file, eaInstallMs: 1000, commandExpireS: 30 };
+  const settings = { ...loadSettings(env), db: file, eaInstallMs: 1000, commandExpireS: 30 };
   const sig = fakeSignals();
   const base = {
     settings,
@@ -221,13 +227,83 @@ describe('linking an account', () => {
     expect(r.data.fields[field]).toBeTruthy();
   });
 
-  it('refuses a number already linked to another user with a clear message', async () => {
+  it('keys accounts by server and number, tells nothing of other users, and needs the link key from the EA', async () => {
     const w = await world();
-    await linked(w, 1, '424242');
+    const acc = await linked(w, 1, '424242');
+    // the same number at another broker is another account
+    const other = await call(w, 'POST', '/mt/add', 1, { account_number: '424242', broker: 'Other-Live' });
+    expect(other.status).toBe(201);
+    expect((await call(w, 'POST', '/mt/add', 1, { account_number: '424242', broker: 'GoMarkets-Demo' })).status).toBe(409);
+    // a stranger registering the same server and number is answered as for any new number…
     user(w.db, 2);
-    const r = await call(w, 'POST', '/mt/add', 2, { account_number: '424242', broker: 'X' });
-    expect(r.status).toBe(409);
-    expect(r.data.message).toContain('sudah terhubung ke pengguna lain');
+    const r = await call(w, 'POST', '/mt/add', 2, { account_number: '424242', broker: 'GoMarkets-Demo' });
+    expect(r.status).toBe(201);
+    expect(r.data.link_key).toMatch(/^TVK(-[0-9A-Z]{4}){5}$/);
+    expect(JSON.stringify(r.data)).not.toContain('pengguna lain');
+    // …and gets nothing of the owner's account: another link, its EA waiting for its own key
+    const theirs = r.data.account.id as number;
+    expect(theirs).not.toBe(acc);
+    w.clock.t += 1500;
+    w.ea.pump();
+    expect((await detailOf(w, acc)).account.online).toBe(true);
+    // only the hash is stored
+    const row = w.db.prepare('SELECT link_key_hash FROM mt_accounts WHERE id = ?').get(theirs) as { link_key_hash: string };
+    expect(row.link_key_hash).toMatch(/^[0-9a-f]{64}$/);
+    expect(JSON.stringify(w.db.prepare('SELECT * FROM mt_accounts').all())).not.toContain(r.data.link_key);
+    // the EA with the owner's key cannot report into the stranger's link, nor with none
+    expect(w.ea.eaLogin('GoMarkets-Demo', '424242', r.data.link_key)?.id).toBe(theirs);
+    expect(w.ea.eaLogin('GoMarkets-Demo', '424243', r.data.link_key)).toBeUndefined();
+    expect(w.ea.eaLogin('Other-Live', '424242', r.data.link_key)).toBeUndefined();
+  });
+
+  it('turns away an EA with a wrong key: no report, no commands, until the right key is typed in', async () => {
+    const w = await world();
+    user(w.db, 1);
+    const r = await call(w, 'POST', '/mt/add', 1, { account_number: '515151', broker: 'GoMarkets-Demo' });
+    const acc = r.data.account.id as number;
+    expect(
+      (await w.app.inject({ method: 'POST', url: '/dev/ea/key', payload: { account_id: acc, key: 'TVK-0000-0000-0000-0000-0000' } }))
+        .statusCode,
+    ).toBe(200);
+    w.clock.t += 1500;
+    w.ea.pump();
+    let d = await detailOf(w, acc);
+    expect(d.account).toMatchObject({ online: false, seen_at: null, key_refused: true });
+    expect(d.events[0]).toMatchObject({ kind: 'key_refused' });
+    const c = await run(w, acc, 'algo_start');
+    expect(c.status).toBe('queued');
+    // a new key: the old one is no longer accepted, the new one is (the simulated trader types it in)
+    const k = await call(w, 'POST', `/accounts/${acc}/link-key`, 1);
+    expect(k.status).toBe(200);
+    expect(k.data.link_key).not.toBe(r.data.link_key);
+    expect(w.ea.eaLogin('GoMarkets-Demo', '515151', r.data.link_key)).toBeUndefined();
+    for (let i = 0; i < 5; i++) {
+      w.ea.pump();
+      w.clock.t += 1000;
+    }
+    d = await detailOf(w, acc);
+    expect(d.account).toMatchObject({ online: true, key_refused: false });
+    expect((await call(w, 'GET', `/commands/${c.id}`, 1)).data.command.status).toBe('done');
+    // another user's account: 404
+    user(w.db, 2);
+    expect((await call(w, 'POST', `/accounts/${acc}/link-key`, 2)).status).toBe(404);
+  });
+});
+
+describe('links made before link keys', () => {
+  it('get a key when the EAs start, and their simulated terminals report with it', async () => {
+    const w = await world();
+    const acc = await linked(w, 1, '616161');
+    // as a database of the release before leaves them: no key, no terminal input
+    w.db.prepare('UPDATE mt_accounts SET link_key_hash = NULL, seen_at = NULL WHERE id = ?').run(acc);
+    w.db.prepare('DELETE FROM sim_terminal_inputs').run();
+    w.ea.stop();
+    w.ea.start();
+    w.clock.t += 100;
+    w.ea.pump();
+    const row = w.db.prepare('SELECT link_key_hash FROM mt_accounts WHERE id = ?').get(acc) as { link_key_hash: string | null };
+    expect(row.link_key_hash).toMatch(/^[0-9a-f]{64}$/);
+    expect((await detailOf(w, acc)).account).toMatchObject({ online: true, key_refused: false });
   });
 });
 
@@ -748,6 +824,53 @@ describe('fills at levels', () => {
     expect((await detailOf(w, acc)).positions).toEqual([]);
     expect(trades(w)[0]).toMatchObject({ reason, close_price: price, open_price: 2400.3 });
     expect(trades(w)[0].net).toBeCloseTo(net, 6);
+  });
+});
+
+describe('the simulated market over a weekend', () => {
+  /** the seeded market itself, its ticks handed to the EA when the test says so */
+  function realMarket(clock: TestClock) {
+    const m = createMarket({ settings: { ...loadSettings({}), seed: 20261, market: 'hours' }, clock });
+    const subs: ((q: Quote) => void)[] = [];
+    const market: Market = { ...m, onTick: (fn) => (subs.push(fn), () => subs.splice(subs.indexOf(fn), 1)), onTicks: undefined };
+    const tick = (symbol: string) => {
+      for (const f of subs) f(m.quote(symbol) as Quote);
+    };
+    return { market, set: () => {}, tick, m };
+  }
+
+  it('reopens EURUSD at a gap; a stop and a limit inside it fill at the open price, not at their level', async () => {
+    const clock = clockAt(FRIDAY_2050);
+    const mk = realMarket(clock);
+    // the broker executes at once, so the fills fall on known seconds of the seeded market
+    const w = await world(undefined, clock, mk as unknown as ReturnType<typeof fakeMarket>, { TAVIK_EA_EXEC_MS: '0' });
+    const acc = await linked(w);
+    await run(w, acc, 'risk', { daily_loss: 90, equity_stop: 90, max_lots: 10 });
+    const o = await run(w, acc, 'order_open', { symbol: 'EURUSD', side: 'buy', lots: 1, sl: 1.185, tp: 0 });
+    expect(o.result.price).toBe(1.18674);
+    const limit = await run(w, acc, 'pending', { symbol: 'EURUSD', side: 'buy', kind: 'limit', lots: 0.5, price: 1.185 });
+    expect(limit.status).toBe('done');
+    // the last ticks before the close stay above both levels
+    w.clock.t = Date.parse('2026-01-02T20:59:59Z');
+    mk.tick('EURUSD');
+    expect(mk.m.quote('EURUSD')?.bid).toBeGreaterThan(1.186);
+    expect(trades(w)).toEqual([]);
+    // Saturday: closed, nothing moves
+    w.clock.t = Date.parse('2026-01-03T12:00:00Z');
+    expect(mk.m.isOpen('EURUSD')).toBe(false);
+    mk.tick('EURUSD');
+    expect(trades(w)).toEqual([]);
+    // Sunday 21:00: the market reopens at 1.18414 / 1.18432, 25 pips under Friday's last bid
+    w.clock.t = Date.parse('2026-01-04T21:00:00Z');
+    expect(mk.m.quote('EURUSD')).toMatchObject({ bid: 1.18414, ask: 1.18432 });
+    mk.tick('EURUSD');
+    // the stop at 1.18500 fills at the open bid 1.18414: (1.18414 − 1.18674) × 100,000 = −260.00,
+    // commission −7.00, one night's swap (Friday) −7.20: −274.20 instead of the −188.20 the stop promised
+    expect(trades(w)).toMatchObject([{ ticket: o.result.ticket, reason: 'sl', close_price: 1.18414, profit: -260, net: -274.2 }]);
+    // the buy limit at 1.18500 fills at the better open ask 1.18432
+    const d = await detailOf(w, acc);
+    expect(d.positions).toMatchObject([{ ticket: limit.result.ticket, open: 1.18432, lots: 0.5 }]);
+    expect(d.pending).toEqual([]);
   });
 });
 

@@ -33,6 +33,10 @@ export interface AccountRow {
   /** margin levels (per cent) of the margin call and the stop-out */
   margin_call: number;
   stop_out: number;
+  /** sha-256 of the link key the EA must present */
+  link_key_hash: string | null;
+  /** ms: an EA last came for this account with a key that is not this link's; null once one is accepted */
+  key_refused_at: number | null;
 }
 
 export interface PositionRow {
@@ -226,3 +230,16 @@ export function levelProblem(side: 'buy' | 'sell', sl: number, tp: number, q: Pi
 }
 
 export const isFinal = (s: string): boolean => s === 'done' || s === 'failed' || s === 'expired';
+
+/**
+ * A change of an open position as the broker made it: opened (at market or from a pending order),
+ * levels changed, or closed in part or whole. `position` is the position after the change; for a
+ * close, `lots` is the part closed and `whole` whether nothing is left.
+ */
+export interface TradeEvent {
+  kind: 'open' | 'modify' | 'close';
+  position: Readonly<PositionRow>;
+  lots?: number;
+  whole?: boolean;
+  reason?: string;
+}

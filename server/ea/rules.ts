@@ -7,6 +7,7 @@
  */
 import { dailyFloor, localClock, type Measure, maxFloor, PLAIN_MEASURE, tradingDay, usedPct } from '../../src/market';
 import type { Db } from '../db';
+import { ruleStatements } from '../db/rules';
 import type { Market } from '../market/types';
 import { type AccountRow, accountCcy, closePrice, instrument, type PositionRow, profitAt, round2 } from './model';
 
@@ -390,23 +391,8 @@ export function keeperOf(deps: { db: Db; market: Market; clock: { now(): number 
 }
 
 function createKeeper({ db, market, clock }: { db: Db; market: Market; clock: { now(): number } }): Keeper {
-  const q = {
-    get: db.prepare('SELECT * FROM ea_rules WHERE account_id = ?'),
-    put: db.prepare(
-      'INSERT INTO ea_rules (account_id, applied, applied_at, state) VALUES (?, ?, ?, ?) ON CONFLICT(account_id) DO UPDATE SET applied = excluded.applied, applied_at = excluded.applied_at, state = excluded.state',
-    ),
-    putState: db.prepare('UPDATE ea_rules SET state = ? WHERE account_id = ?'),
-    positions: db.prepare('SELECT * FROM positions WHERE account_id = ?'),
-    totalNet: db.prepare('SELECT COALESCE(SUM(net), 0) AS s FROM trades WHERE account_id = ?'),
-    netSince: db.prepare('SELECT COALESCE(SUM(net), 0) AS s FROM trades WHERE account_id = ? AND close_time >= ?'),
-    openedSince: db.prepare(
-      `SELECT (SELECT COUNT(DISTINCT ticket) FROM trades WHERE account_id = @a AND close_time >= @t AND open_time >= @t
-               AND ticket NOT IN (SELECT ticket FROM positions WHERE account_id = @a))
-            + (SELECT COUNT(*) FROM positions WHERE account_id = @a AND open_time >= @t) AS n`,
-    ),
-    lastLoss: db.prepare('SELECT MAX(close_time) AS t FROM trades WHERE account_id = ? AND net < 0 AND close_time >= ?'),
-    avgLot: db.prepare('SELECT AVG(lots) AS v FROM trades WHERE account_id = ? AND close_time >= ?'),
-  };
+  const q = ruleStatements(db);
+
   const cache = new Map<number, { row: Row; rules: RuleSet; state: RuleState | null }>();
   const missing = new Set<number>();
   let news: (fromS: number, toS: number) => readonly { time: number; currency: string; title: string }[] = () => [];

@@ -258,15 +258,19 @@ describe('market simulator', () => {
       expect(m.quote('BTCUSD')?.t).toBe(SAT / 1000);
     });
 
-    it('has no bars inside the closure and reopens where it stopped', () => {
+    it('has no bars inside the closure and reopens at a gapped level', () => {
       const { m } = market({ at: Date.parse('2027-01-03T22:00:00Z') });
       const bars = m.candles('EURUSD', 'M15', 10);
       expect(bars.map((b) => b.t).some((t) => t >= FRI_CLOSE && t < SUN_OPEN)).toBe(false);
       const i = bars.findIndex((b) => b.t === SUN_OPEN);
       expect(i).toBeGreaterThan(0);
       expect((bars[i - 1] as Candle).t).toBe(FRI_CLOSE - 900);
-      // frozen over the weekend: the first price on Sunday is the last one on Friday
-      expect(m.priceAt('EURUSD', SUN_OPEN)).toBe(m.priceAt('EURUSD', FRI_CLOSE));
+      // frozen through the closure, then a jump in the reopening second, far beyond a second's wiggle
+      expect(m.priceAt('EURUSD', SUN_OPEN - 1)).toBe(m.priceAt('EURUSD', FRI_CLOSE - 1));
+      const gap = Math.abs(m.priceAt('EURUSD', SUN_OPEN) - m.priceAt('EURUSD', FRI_CLOSE - 1));
+      const wiggle = Math.abs(m.priceAt('EURUSD', SUN_OPEN + 1) - m.priceAt('EURUSD', SUN_OPEN));
+      expect(gap).toBeGreaterThan(10 * Math.max(wiggle, 0.00001));
+      expect((bars[i] as Candle).o).toBe(m.priceAt('EURUSD', SUN_OPEN));
       // Thursday, Friday, then the short Sunday evening; no Saturday bar
       expect(m.candles('EURUSD', 'D1', 3).map((b) => new Date(b.t * 1000).getUTCDay())).toEqual([4, 5, 0]);
     });

@@ -9,8 +9,10 @@
  * formed it live.
  *
  * Closed markets are a time warp: the walk runs on "open time", which stands still from
- * Friday 21:00 to Sunday 21:00 UTC, so the price is frozen over the weekend and reopens where it
- * stopped.
+ * Friday 21:00 to Sunday 21:00 UTC, so the price is frozen over the weekend, and at the reopen
+ * jumps ahead by WEEKEND_GAP seconds at once: the news of the weekend priced in one step, so the
+ * market reopens at a gapped level that is still a pure function of seed, name and second. Every
+ * walk jumps at the same second, so a cross still agrees with its legs across the gap.
  */
 
 const OCTAVES = 24;
@@ -20,6 +22,11 @@ const WEEK = 604800;
 /** Friday 21:00 UTC, counted from Thursday 00:00 (the epoch was a Thursday) */
 const CLOSE_AT = 86400 + 21 * 3600;
 const CLOSED_FOR = 2 * 86400;
+/**
+ * The stretch of open time a market covers in the reopening second: a walk moves over it as much as
+ * over four hours of trading, about 0.4 of a typical day's move (some 20 pips on EURUSD).
+ */
+export const WEEKEND_GAP = 4 * 3600;
 
 function mix(x: number): number {
   let h = x | 0;
@@ -89,11 +96,12 @@ export function weekendAround(n: number): [number, number] {
   return [s, s + CLOSED_FOR];
 }
 
-/** Seconds of trading up to n: the clock of the walk, stopped during closures. */
+/** The clock of the walk: stopped during closures, a jump of WEEKEND_GAP at each reopening. */
 export function openTime(n: number): number {
   const w = Math.floor(n / WEEK);
   const r = n - w * WEEK;
-  return n - w * CLOSED_FOR - Math.min(Math.max(r - CLOSE_AT, 0), CLOSED_FOR);
+  const reopened = r >= CLOSE_AT + CLOSED_FOR ? WEEKEND_GAP : 0;
+  return n - w * (CLOSED_FOR - WEEKEND_GAP) - Math.min(Math.max(r - CLOSE_AT, 0), CLOSED_FOR) + reopened;
 }
 
 export interface WalkOptions {

@@ -5,6 +5,7 @@
  */
 import { breakPrice, PLAIN_MEASURE } from '../../src/market';
 import type { Db } from '../db';
+import { riskStatements } from '../db/risk';
 import { checkCommand } from '../ea/commands';
 import type { AccountRow, Eas } from '../ea/index';
 import { accountCcy, closePrice, instrument, profitAt, roundTo } from '../ea/model';
@@ -30,28 +31,7 @@ export function parseRules(text: string | null): GuardianRules {
   }
 }
 
-const stmts = new WeakMap<Db, ReturnType<typeof prepare>>();
-function prepare(db: Db) {
-  return {
-    guardian: db.prepare('SELECT * FROM guardian WHERE user_id = ?'),
-    coach: db.prepare('SELECT k, on_flag FROM coach_rules WHERE user_id = ?'),
-    relayed: db.prepare(
-      'SELECT r.account_id, r.sent, c.status FROM rule_relay r LEFT JOIN commands c ON c.id = r.command_id WHERE r.user_id = ?',
-    ),
-    put: db.prepare('INSERT OR REPLACE INTO rule_relay (account_id, user_id, sent, sent_at, command_id) VALUES (?, ?, ?, ?, ?)'),
-    // accounts the guardian once took over by their risk limits get those limits back
-    taken: db.prepare('SELECT account_id, prev FROM guardian_accounts WHERE user_id = ?'),
-    untake: db.prepare('DELETE FROM guardian_accounts WHERE account_id = ?'),
-  };
-}
-const q = (db: Db) => {
-  let s = stmts.get(db);
-  if (!s) {
-    s = prepare(db);
-    stmts.set(db, s);
-  }
-  return s;
-};
+const q = (db: Db) => riskStatements(db);
 
 export const guardianRow = (db: Db, userId: number) => q(db).guardian.get(userId) as GuardianRow | undefined;
 
@@ -97,7 +77,7 @@ export function relayRules(db: Db, ea: Eas, userId: number, now: number): number
       if (!had && isEmpty(checked.payload as unknown as RuleSet)) continue;
       if (had && had.sent === text && had.status !== 'expired' && had.status !== 'failed') continue;
       const c = ea.enqueue(a, userId, checked);
-      s.put.run(a.id, userId, text, now, c.id);
+      s.putRelay.run(a.id, userId, text, now, c.id);
       n++;
     }
   })();

@@ -1,46 +1,23 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { ReplyOf } from '../../src/contract';
 import { marketPulse, PULSE_HTF, TF_SEC } from '../../src/market';
+import { hashPassword } from '../auth/crypto';
+import { openSession } from '../auth/users';
 import type { Ctx } from '../context';
 import { mirrorMarks } from '../copier';
+import { commandKeys } from '../db/ea';
 import { isCurrencyCode } from '../ea/broker';
 import { checkCommand } from '../ea/commands';
-import type { AccountRow, Eas } from '../ea/index';
+import type { AccountRow, CommandRow, Eas } from '../ea/index';
 import { keeperOf } from '../ea/rules';
 import { HttpError, invalid, notFound } from '../http';
 import { TIMEFRAMES, type Timeframe } from '../market/types';
 import { dailyBreaks, relayRules } from '../risk/relay';
+import { serve } from '../serve';
 
 const eas = (ctx: Ctx) => ctx.ea as unknown as Eas;
 const KEY_TTL_MS = 24 * 3600 * 1000;
-// Figures of a command, typed or sent as text: finite and within what any market quotes. Whether they fit
-// the command and the position is the command check's business; these bounds only keep absurd numbers out.
-const FIGURE = {
-  type: ['number', 'string', 'null'],
-  minimum: -1e9,
-  maximum: 1e9,
-  maxLength: 24,
-  pattern: '^\\s*-?[0-9]{0,12}(\\.[0-9]{0,10})?\\s*$',
-} as const;
-const ID = { type: ['integer', 'string', 'null'], minimum: 0, maximum: 1e12, maxLength: 13, pattern: '^\\s*[0-9]{0,12}\\s*$' } as const;
-// any type, so a wrong one still gets the command check's own message
-const PAYLOAD = {
-  type: ['object', 'array', 'string', 'number', 'boolean', 'null'],
-  properties: {
-    lots: FIGURE,
-    lot: FIGURE,
-    max_lots: FIGURE,
-    sl: FIGURE,
-    tp: FIGURE,
-    daily_loss: FIGURE,
-    equity_stop: FIGURE,
-    engine: FIGURE,
-    ticket: ID,
-    signal_id: ID,
-  },
-} as const;
-
-const withRole = (r: Record<string, unknown>, role: string | undefined) => (role ? { ...r, mirror: role } : r);
 
 function ownAccount(ctx: Ctx, userId: number, idText: unknown): AccountRow {
   const id = Number(idText);
@@ -81,158 +58,185 @@ const fingerprint = (accountId: string, body: unknown) =>
 
 export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   const { db } = ctx;
-  const findKey = db.prepare('SELECT answer, created_at, body FROM command_keys WHERE user_id = ? AND key = ?');
-  const putKey = db.prepare(
-    'INSERT OR REPLACE INTO command_keys (user_id, key, command_id, answer, created_at, body) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  const dropOldKeys = db.prepare('DELETE FROM command_keys WHERE created_at < ?');
-  const byNumber = db.prepare('SELECT * FROM mt_accounts WHERE account_number = ?');
+  const keys = commandKeys(db);
 
-  app.post(
-    '/mt/add',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          properties: {
-            account_number: { type: ['string', 'number'], maxLength: 40, minimum: 0, maximum: 1e15 },
-            broker: { type: 'string', maxLength: 200 },
-            server: { type: 'string', maxLength: 200 },
-          },
-        },
-      },
-    },
-    async (req, reply) => {
-      const user = ctx.auth.require(req);
-      const b = (req.body ?? {}) as { account_number?: string | number; broker?: string; server?: string; currency?: string };
-      const number = String(b.account_number ?? '').trim();
-      const server = String(b.broker ?? b.server ?? '').trim();
-      const fields: Record<string, string> = {};
-      if (!number) fields.account_number = 'Nomor akun MT wajib diisi.';
-      else if (!/^\d{3,15}$/.test(number)) fields.account_number = 'Nomor akun MT hanya berisi angka (3–15 digit).';
-      if (!server) fields.broker = 'Server broker wajib diisi.';
-      else if (server.length > 64 || /[\p{Cc}<>]/u.test(server)) fields.broker = 'Nama server broker tidak valid.';
-      const ccy = String(b.currency ?? '')
-        .trim()
-        .toUpperCase();
-      if (ccy && (!isCurrencyCode(ccy) || !eas(ctx).currencyOk(ccy))) {
-        fields.currency = 'Mata uang akun tidak didukung broker (contoh: USD, USC untuk akun cent).';
-      }
-      if (Object.keys(fields).length) throw invalid(fields);
-      const taken = byNumber.get(number) as AccountRow | undefined;
-      if (taken && taken.user_id !== user.id) {
-        throw new HttpError(409, 'Nomor akun ini sudah terhubung ke pengguna lain. Hubungi support bila ini akun Anda.', {
-          fields: { account_number: 'Sudah terhubung ke pengguna lain.' },
-        });
-      }
-      if (taken) throw new HttpError(409, 'Akun MT ini sudah terdaftar di akun Anda.', { fields: { account_number: 'Sudah terdaftar.' } });
-      const a = eas(ctx).link(user.id, number, server, b.currency);
-      // the new account's EA gets the user's guardian and coach rules as soon as it reports
-      relayRules(db, eas(ctx), user.id, ctx.clock.now());
-      reply.code(201);
-      return { message: 'Akun MT ditambahkan', account: eas(ctx).record(a) };
-    },
-  );
+  serve(app, 'POST /mt/add', async (req, reply) => {
+    const user = ctx.auth.require(req);
+    const b = req.body ?? {};
+    const number = String(b.account_number ?? '').trim();
+    const server = String(b.broker ?? b.server ?? '').trim();
+    const fields: Record<string, string> = {};
+    if (!number) fields.account_number = 'Nomor akun MT wajib diisi.';
+    else if (!/^\d{3,15}$/.test(number)) fields.account_number = 'Nomor akun MT hanya berisi angka (3–15 digit).';
+    if (!server) fields.broker = 'Server broker wajib diisi.';
+    else if (server.length > 64 || /[\p{Cc}<>]/u.test(server)) fields.broker = 'Nama server broker tidak valid.';
+    const ccy = String(b.currency ?? '')
+      .trim()
+      .toUpperCase();
+    if (ccy && (!isCurrencyCode(ccy) || !eas(ctx).currencyOk(ccy))) {
+      fields.currency = 'Mata uang akun tidak didukung broker (contoh: USD, USC untuk akun cent).';
+    }
+    if (Object.keys(fields).length) throw invalid(fields);
+    // only the caller's own links are looked at: whether anyone else registered this number is not told,
+    // and does not matter, since an EA's reports reach only the link whose key it presents
+    if (
+      eas(ctx)
+        .accountsOf(user.id)
+        .some((a) => a.server === server && a.account_number === number)
+    ) {
+      throw new HttpError(409, 'Akun MT ini sudah terdaftar di akun Anda.', { fields: { account_number: 'Sudah terdaftar.' } });
+    }
+    const a = eas(ctx).link(user.id, number, server, b.currency);
+    // the new account's EA gets the user's guardian and coach rules as soon as it reports
+    relayRules(db, eas(ctx), user.id, ctx.clock.now());
+    reply.code(201);
+    return { message: 'Akun MT ditambahkan', account: record(ctx, a), link_key: a.link_key };
+  });
 
-  app.get('/accounts', async (req) => {
+  serve(app, 'POST /accounts/:id/link-key', async (req) => {
+    const user = ctx.auth.require(req);
+    const a = ownAccount(ctx, user.id, req.params.id);
+    const link_key = eas(ctx).issueKey(a.id);
+    return { message: 'Kunci EA baru dibuat. Masukkan di input EA; kunci lama tidak berlaku lagi.', link_key };
+  });
+
+  serve(app, 'GET /accounts', async (req) => {
     const user = ctx.auth.require(req);
     const marks = mirrorMarks(ctx, user.id);
     return {
       accounts: eas(ctx)
         .accountsOf(user.id)
-        .map((a) => withRole(eas(ctx).record(a), marks.role.get(a.id))),
+        .map((a) => withRole(record(ctx, a), marks.role.get(a.id))),
     };
   });
 
-  app.get('/accounts/:id', async (req) => {
+  serve(app, 'GET /accounts/:id', async (req) => {
     const user = ctx.auth.require(req);
-    const a = ownAccount(ctx, user.id, (req.params as { id: string }).id);
-    const d = eas(ctx).detail(a);
-    // the mirror role, and each position the copier opened marked with its master position
-    const marks = mirrorMarks(ctx, user.id);
-    d.account = withRole(d.account as Record<string, unknown>, marks.role.get(a.id));
-    const copies = marks.copies(a.id);
-    if (copies.size && Array.isArray(d.positions)) {
-      for (const p of d.positions as { ticket: number; copy_of?: number }[]) {
-        const m = copies.get(p.ticket);
-        if (m !== undefined) p.copy_of = m;
-      }
-    }
+    const a = ownAccount(ctx, user.id, req.params.id);
+    const d = eas(ctx).detail(a) as unknown as ReplyOf<'GET /accounts/:id'>;
     // each position carries the price at which the account would break the daily limit its EA measures
     const breaks = dailyBreaks(keeperOf(ctx), ctx.market, eas(ctx), a);
-    if (breaks.size && Array.isArray(d.positions)) {
-      for (const p of d.positions as { ticket: number; daily_break?: number }[]) {
-        const b = breaks.get(p.ticket);
-        if (b !== undefined) p.daily_break = b;
-      }
+    for (const p of d.positions) {
+      const b = breaks.get(p.ticket);
+      if (b !== undefined) p.daily_break = b;
+    }
+    // the mirror role, and each position the copier opened marked with its master position
+    const marks = mirrorMarks(ctx, user.id);
+    d.account = withRole(d.account, marks.role.get(a.id));
+    const copies = marks.copies(a.id);
+    for (const p of d.positions) {
+      const m = copies.get(p.ticket);
+      if (m !== undefined) p.copy_of = m;
     }
     return d;
   });
 
-  app.post(
-    '/accounts/:id/commands',
-    { schema: { body: { type: 'object', required: ['type'], properties: { type: { type: 'string', maxLength: 40 }, payload: PAYLOAD } } } },
-    async (req, reply) => {
-      const user = ctx.auth.require(req);
-      const key = idemKey(req);
-      const now = ctx.clock.now();
-      const idText = (req.params as { id: string }).id;
-      const b = req.body as { type: string; payload?: unknown };
-      const print = key ? fingerprint(idText, { type: b.type, payload: b.payload ?? null }) : '';
-      if (key) {
-        const seen = findKey.get(user.id, key) as { answer: string; created_at: number; body: string | null } | undefined;
-        if (seen && now - seen.created_at < KEY_TTL_MS) {
-          // a key belongs to one request: another body under it is a client fault, not a retry
-          if (seen.body !== null && seen.body !== print) {
-            throw new HttpError(422, 'Idempotency-Key ini sudah dipakai untuk perintah lain. Pakai kunci baru untuk perintah baru.', {
-              fields: { 'idempotency-key': 'Sudah dipakai untuk isi perintah yang berbeda.' },
-            });
-          }
-          const first = JSON.parse(seen.answer) as { status: number; body: unknown };
-          reply.code(first.status).header('Idempotent-Replayed', 'true');
-          return first.body;
+  serve(app, 'POST /accounts/:id/commands', async (req, reply) => {
+    const user = ctx.auth.require(req);
+    const key = idemKey(req);
+    const now = ctx.clock.now();
+    const idText = req.params.id;
+    const b = req.body;
+    const print = key ? fingerprint(idText, { type: b.type, payload: b.payload ?? null }) : '';
+    if (key) {
+      const seen = keys.find(user.id, key);
+      if (seen && now - seen.created_at < KEY_TTL_MS) {
+        // a key belongs to one request: another body under it is a client fault, not a retry
+        if (seen.body !== null && seen.body !== print) {
+          throw new HttpError(422, 'Idempotency-Key ini sudah dipakai untuk perintah lain. Pakai kunci baru untuk perintah baru.', {
+            fields: { 'idempotency-key': 'Sudah dipakai untuk isi perintah yang berbeda.' },
+          });
         }
+        const first = JSON.parse(seen.answer) as { status: number; body: ReplyOf<'POST /accounts/:id/commands'> };
+        reply.code(first.status).header('Idempotent-Replayed', 'true');
+        return first.body;
       }
-      const a = ownAccount(ctx, user.id, idText);
-      const ea = eas(ctx);
-      const checked = checkCommand(b.type, b.payload, {
-        position: (t) => ea.positionsOf(a.id).find((p) => p.ticket === t),
-        pending: (t) => ea.pendingOf(a.id).find((o) => o.ticket === t),
+    }
+    const a = ownAccount(ctx, user.id, idText);
+    const ea = eas(ctx);
+    const checked = checkCommand(b.type, b.payload, {
+      position: (t) => ea.positionsOf(a.id).find((p) => p.ticket === t),
+      pending: (t) => ea.pendingOf(a.id).find((o) => o.ticket === t),
+      symbols: () => ctx.market.symbols(),
+      quote: (s) => ctx.market.quote(s),
+      info: (s) => ctx.market.info(s),
+      nowS: () => ctx.clock.nowS(),
+    });
+    // the command and the key's answer are written together, before anything is answered
+    const body = db.transaction(() => {
+      const c = ea.enqueue(a, user.id, checked);
+      const online = ea.record(a).online === true;
+      const answer = {
+        message: online ? `Perintah dikirim ke EA: ${c.label}` : `Perintah diantrikan: ${c.label}. Dijalankan saat EA online.`,
+        command: commandOf(ctx, c),
+      };
+      if (key) {
+        keys.dropOlderThan(now - KEY_TTL_MS);
+        keys.put(user.id, key, c.id, JSON.stringify({ status: 201, body: answer }), now, print);
+      }
+      return answer;
+    })();
+    reply.code(201);
+    return body;
+  });
+
+  // The ticket asks, as its fields change, whether the order would pass: the command check and the
+  // broker's own acceptance (limits, levels, guardian and coach rules, margin), nothing queued.
+  serve(app, 'POST /accounts/:id/check', async (req) => {
+    const user = ctx.auth.require(req);
+    const a = ownAccount(ctx, user.id, req.params.id);
+    const b = req.body;
+    if (b.type !== 'order_open' && b.type !== 'pending') throw invalid({ type: 'Hanya order baru yang bisa diperiksa.' });
+    const ea = eas(ctx);
+    let checked: ReturnType<typeof checkCommand>;
+    try {
+      checked = checkCommand(b.type, b.payload, {
+        position: () => undefined,
+        pending: () => undefined,
         symbols: () => ctx.market.symbols(),
         quote: (s) => ctx.market.quote(s),
         info: (s) => ctx.market.info(s),
         nowS: () => ctx.clock.nowS(),
       });
-      // the command and the key's answer are written together, before anything is answered
-      const body = db.transaction(() => {
-        const c = eas(ctx).enqueue(a, user.id, checked);
-        const online = eas(ctx).record(a).online === true;
-        const answer = {
-          message: online ? `Perintah dikirim ke EA: ${c.label}` : `Perintah diantrikan: ${c.label}. Dijalankan saat EA online.`,
-          command: eas(ctx).commandRecord(c),
-        };
-        if (key) {
-          dropOldKeys.run(now - KEY_TTL_MS);
-          putKey.run(user.id, key, c.id, JSON.stringify({ status: 201, body: answer }), now, print);
-        }
-        return answer;
-      })();
-      reply.code(201);
-      return body;
-    },
-  );
-
-  app.get('/commands/:id', async (req) => {
-    const user = ctx.auth.require(req);
-    const id = Number((req.params as { id: string }).id);
-    const c = Number.isInteger(id) && id > 0 ? eas(ctx).command(id) : undefined;
-    if (!c || c.user_id !== user.id) throw notFound('Perintah');
-    return { command: eas(ctx).commandRecord(c) };
+    } catch (e) {
+      if (e instanceof HttpError && e.status === 422) {
+        const fields = (e.extra.fields ?? {}) as Record<string, string>;
+        return { ok: false, message: e.message, field: Object.keys(fields)[0] ?? null };
+      }
+      throw e;
+    }
+    const p = checked.payload as {
+      symbol: string;
+      side: 'buy' | 'sell';
+      lots: number;
+      sl?: number;
+      tp?: number;
+      kind?: 'limit' | 'stop';
+      price?: number;
+    };
+    const refused = ea.acceptOrder(a, {
+      symbol: p.symbol,
+      side: p.side,
+      lots: p.lots,
+      sl: p.sl ?? 0,
+      tp: p.tp ?? 0,
+      kind: checked.type === 'pending' ? (p.kind as 'limit' | 'stop') : 'market',
+      price: p.price,
+    });
+    return { ok: refused === null, message: refused, field: null };
   });
 
-  app.get('/market/scanner', async (req) => {
+  serve(app, 'GET /commands/:id', async (req) => {
+    const user = ctx.auth.require(req);
+    const id = Number(req.params.id);
+    const c = Number.isInteger(id) && id > 0 ? eas(ctx).command(id) : undefined;
+    if (!c || c.user_id !== user.id) throw notFound('Perintah');
+    return { command: commandOf(ctx, c) };
+  });
+
+  serve(app, 'GET /market/scanner', async (req) => {
     ctx.auth.require(req);
-    const tfIn = String((req.query as { tf?: string }).tf ?? 'H1').toUpperCase();
+    const tfIn = String(req.query.tf ?? 'H1').toUpperCase();
     const tf = (TIMEFRAMES as readonly string[]).includes(tfIn) ? (tfIn as Timeframe) : 'H1';
     const htf = (PULSE_HTF[tf] ?? 'H4') as Timeframe;
     const nowS = ctx.clock.now() / 1000;
@@ -260,12 +264,49 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   });
 }
 
-/** Dev controls of this area, mounted under /dev when TAVIK_DEV=1 (loopback only). */
+const withRole = <T extends object>(r: T, role: string | undefined): T => (role ? { ...r, mirror: role } : r);
+const record = (ctx: Ctx, a: AccountRow) => eas(ctx).record(a) as unknown as ReplyOf<'GET /accounts'>['accounts'][number];
+const commandOf = (ctx: Ctx, c: CommandRow) => eas(ctx).commandRecord(c) as unknown as ReplyOf<'GET /commands/:id'>['command'];
+
+/**
+ * Dev controls of this area, mounted under /dev when TAVIK_DEV=1 (loopback only):
+ *   POST /dev/ea/population { count, prefix? }   simulated users for load runs, each signed in and with one
+ *     linked account whose simulated EA reports at once → { users: [{ token, account_id }] } (at most 2,000 a call)
+ *   POST /dev/ea/open-commands {}                 → { open }: commands still queued or sent
+ *   POST /dev/ea/offline|online|autotrading|fail-next|key { account_id | account_number, … }
+ */
 export async function dev(app: FastifyInstance, ctx: Ctx): Promise<void> {
-  const byNumber = ctx.db.prepare('SELECT id FROM mt_accounts WHERE account_number = ?');
+  const keys = commandKeys(ctx.db);
+  let popSeq = 0;
+  let popHash: Promise<string> | null = null;
+  app.post('/ea/population', async (req) => {
+    const b = (req.body ?? {}) as { count?: number; prefix?: string };
+    const count = Math.max(0, Math.min(2000, Math.floor(Number(b.count) || 0)));
+    const prefix =
+      String(b.prefix ?? 'sim')
+        .replace(/[^a-z0-9-]/gi, '')
+        .slice(0, 20) || 'sim';
+    // one password for the whole population, hashed once: thousands of hashes would take minutes
+    popHash ??= hashPassword('rahasia-123');
+    const hash = await popHash;
+    const now = ctx.clock.nowS();
+    const ea = eas(ctx);
+    const users = ctx.db.transaction(() =>
+      Array.from({ length: count }, () => {
+        const n = ++popSeq;
+        const uid = keys.populationUser(`${prefix}-${n}-${Date.now().toString(36)}@contoh.id`, hash, now);
+        const { token } = openSession(ctx.db, now, uid, { device_id: `sim-${n}`, device_name: 'Simulasi', platform: 'android' });
+        const a = ea.link(uid, String(70_000_000 + n), 'Simulasi-Demo');
+        return { token, account_id: a.id };
+      }),
+    )();
+    return { users };
+  });
+  app.post('/ea/open-commands', async () => ({ open: keys.openCommands() }));
+
   const target = (body: unknown): number => {
     const b = (body ?? {}) as { account_id?: number; account_number?: string | number };
-    const id = b.account_id ? Number(b.account_id) : (byNumber.get(String(b.account_number ?? '')) as { id: number } | undefined)?.id;
+    const id = b.account_id ? Number(b.account_id) : keys.idByNumber(String(b.account_number ?? ''));
     if (!id || !eas(ctx).account(id)) throw notFound('Akun');
     return id;
   };
@@ -280,6 +321,12 @@ export async function dev(app: FastifyInstance, ctx: Ctx): Promise<void> {
   app.post('/ea/autotrading', async (req) => {
     const on = (req.body as { on?: boolean } | undefined)?.on === true;
     eas(ctx).dev.autotrading(target(req.body), on);
+    return { ok: true };
+  });
+  // what the trader typed into the simulated terminal's "LinkKey" input (a wrong or an old key)
+  app.post('/ea/key', async (req) => {
+    const key = String((req.body as { key?: string } | undefined)?.key ?? '').slice(0, 60);
+    eas(ctx).dev.terminalKey(target(req.body), key);
     return { ok: true };
   });
   app.post('/ea/fail-next', async (req) => {

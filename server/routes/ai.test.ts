@@ -30,12 +30,11 @@ async function accountWith(u: TestUser, number: string, orders: Record<string, u
 }
 
 beforeAll(async () => {
-  process.env.TAVIK_EA_EXEC_MS = '0';
   const stream = new PassThrough();
   stream.on('data', (d) => {
     log += String(d);
   });
-  s = await testServer({ TAVIK_EA_INSTALL_MS: '0', TAVIK_LOG: 'info' }, { logStream: stream });
+  s = await testServer({ TAVIK_EA_INSTALL_MS: '0', TAVIK_EA_EXEC_MS: '0', TAVIK_LOG: 'info' }, { logStream: stream });
   // prices follow the clock: held still, an answer can be compared with the quote read after it
   const frozen = s.ctx.clock.now();
   s.ctx.clock.now = () => frozen;
@@ -43,7 +42,6 @@ beforeAll(async () => {
   other = await createUser(s);
 });
 afterAll(async () => {
-  delete process.env.TAVIK_EA_EXEC_MS;
   await s.close();
 });
 

@@ -232,19 +232,30 @@ describe('fan-out and watch', () => {
     expect((await notes(late)).unread).toBe(0);
   });
 
+  /** moves the server's now ahead and lets the EAs run what fell due */
+  const later = (ms: number) => {
+    ahead += ms;
+    s.ctx.clock.shift(ahead);
+    (s.ctx.ea as unknown as Eas).pump();
+  };
+  let ahead = 0;
+
   it('an EA that stops reporting warns once; when it is back the warning is read', async () => {
     const eas = s.ctx.ea as unknown as Eas;
     const a = eas.link(me.user.id, '70010', 'Demo');
-    s.ctx.db.prepare('UPDATE mt_accounts SET seen_at = ? WHERE id = ?').run(s.ctx.clock.now(), a.id);
+    // the first report is the account's first state, not news
+    later(5000);
     await watch.round();
+    expect((await notes()).notifications).toEqual([]);
     eas.dev.online(a.id, false);
-    await watch.round();
+    later(13_000);
+    later(3000);
     await watch.round();
     let n = (await notes()).notifications;
     expect(n.map((x: { type: string }) => x.type)).toEqual(['ea_offline']);
     expect(n[0]).toMatchObject({ title: 'EA offline · 70010', read: false, data: { binding_id: String(a.id) } });
     eas.dev.online(a.id, true);
-    s.ctx.db.prepare('UPDATE mt_accounts SET seen_at = ? WHERE id = ?').run(s.ctx.clock.now(), a.id);
+    later(0);
     await watch.round();
     n = (await notes()).notifications;
     expect(n.map((x: { type: string; read: boolean }) => [x.type, x.read])).toEqual([
@@ -256,15 +267,13 @@ describe('fan-out and watch', () => {
   it('a finished command is reported to its owner with the EA’s message', async () => {
     const eas = s.ctx.ea as unknown as Eas;
     const a = eas.link(me.user.id, '70011', 'Demo');
-    s.ctx.db
-      .prepare(
-        "INSERT INTO commands (account_id, user_id, type, payload, label, status, result, created_at, done_at) VALUES (?, ?, 'close', '{}', 'Tutup #5', 'failed', ?, ?, ?)",
-      )
-      .run(a.id, me.user.id, JSON.stringify({ message: 'Posisi tidak ditemukan.' }), s.ctx.clock.now(), s.ctx.clock.now() + 1);
-    await watch.round();
+    later(5000);
+    eas.enqueue(a, me.user.id, { type: 'order_close', payload: { ticket: 5 }, label: 'Tutup #5' });
+    later(0);
+    later(2000);
     await watch.round();
     const n = (await notes()).notifications.filter((x: { type: string }) => x.type === 'command');
-    expect(n).toEqual([expect.objectContaining({ title: 'Perintah gagal: Tutup #5', body: 'Akun 70011 · Posisi tidak ditemukan.' })]);
+    expect(n).toEqual([expect.objectContaining({ title: 'Perintah gagal: Tutup #5', body: 'Akun 70011 · Posisi #5 sudah tidak ada.' })]);
   });
 });
 

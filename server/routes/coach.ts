@@ -4,11 +4,14 @@
  * entries right after a loss), and the coach rules a user can switch on.
  */
 import type { FastifyInstance } from 'fastify';
+import type { ReplyOf } from '../../src/contract';
 import type { Ctx } from '../context';
 import type { Db } from '../db';
+import { riskStatements } from '../db/risk';
 import type { Eas } from '../ea/index';
 import { HttpError } from '../http';
 import { relayRules } from '../risk/relay';
+import { serve } from '../serve';
 
 export interface TradeLite {
   account_id: number;
@@ -173,14 +176,7 @@ export function periodText(fromS: number, toS: number): string {
     : `${day(a)} ${a.getUTCFullYear()} – ${day(b)} ${b.getUTCFullYear()}`;
 }
 
-function tradesOf(db: Db, userId: number, from: number, to: number): TradeLite[] {
-  return db
-    .prepare(
-      `SELECT t.account_id, t.lots, t.sl, t.open_time, t.close_time, t.net FROM trades t JOIN mt_accounts a ON a.id = t.account_id
-       WHERE a.user_id = ? AND t.close_time >= ? AND t.close_time < ?`,
-    )
-    .all(userId, from, to) as TradeLite[];
-}
+const tradesOf = (db: Db, userId: number, from: number, to: number) => riskStatements(db).trades.all(userId, from, to) as TradeLite[];
 
 /** What a generated note is based on: the trades, period, part scores and the rules that fired. */
 export function noteBasis(r: Report, period: string): string {
@@ -213,14 +209,7 @@ export function coachNote(r: Report, period: string): string {
 
 export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   const { db } = ctx;
-  const noteOf = db.prepare('SELECT text FROM coach_notes WHERE user_id = ? AND period = ?');
-  const putNote = db.prepare('INSERT OR REPLACE INTO coach_notes (user_id, period, text, created_at) VALUES (?, ?, ?, ?)');
-  const switched = db.prepare('SELECT k, on_flag FROM coach_rules WHERE user_id = ?');
-  const putRule = db.prepare('INSERT OR REPLACE INTO coach_rules (user_id, k, on_flag, updated_at) VALUES (?, ?, ?, ?)');
-  const rankedUsers = db.prepare(
-    `SELECT DISTINCT a.user_id AS id FROM trades t JOIN mt_accounts a ON a.id = t.account_id
-     WHERE t.close_time >= ? AND t.close_time < ? AND a.user_id != ?`,
-  );
+  const st = riskStatements(db);
 
   const reportFor = (userId: number, nowS: number) => {
     const to = nowS + 1;
@@ -231,46 +220,43 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
     return { cur, prev, period, from, to };
   };
 
-  app.get(
-    '/coach',
-    { schema: { querystring: { type: 'object', properties: { ai: { type: 'string', enum: ['0', '1'] } } } } },
-    async (req) => {
-      const user = ctx.auth.require(req);
-      const nowS = ctx.clock.nowS();
-      const { cur, prev, period, from, to } = reportFor(user.id, nowS);
-      const out: Record<string, unknown> = {
-        period,
-        parts: cur.parts,
-        findings: cur.findings.map(({ rule: _rule, ...f }) => f),
-        trades: cur.n,
-      };
-      if (cur.score !== undefined) {
-        out.score = cur.score;
-        out.grade = cur.grade;
-        if (prev.score !== undefined) out.delta = cur.score - prev.score;
-      }
-      if (cur.n >= 5 && cur.score !== undefined) {
-        const others = (rankedUsers.all(from, to, user.id) as { id: number }[])
-          .map((u) => coachReport(tradesOf(db, u.id, from, to)))
-          .filter((r) => r.n >= 5 && r.score !== undefined);
-        if (others.length)
-          out.rank_pct = Math.round((others.filter((r) => (r.score as number) < (cur.score as number)).length / others.length) * 100);
-      }
-      let note = (noteOf.get(user.id, period) as { text: string } | undefined)?.text;
-      if (!note && (req.query as { ai?: string }).ai === '1') {
-        if (!cur.n) throw new HttpError(409, 'Belum ada trade minggu ini untuk diulas Coach.');
-        note = coachNote(cur, period);
-        putNote.run(user.id, period, note, ctx.clock.now());
-      }
-      if (note) out.ai_text = note;
-      out.ai_available = !note && cur.n > 0;
-      return out;
-    },
-  );
-
-  app.get('/coach/rules', async (req) => {
+  serve(app, 'GET /coach', async (req) => {
     const user = ctx.auth.require(req);
-    const on = new Map((switched.all(user.id) as { k: string; on_flag: number }[]).map((r) => [r.k, r.on_flag === 1]));
+    const nowS = ctx.clock.nowS();
+    const { cur, prev, period, from, to } = reportFor(user.id, nowS);
+    const out: ReplyOf<'GET /coach'> = {
+      period,
+      parts: cur.parts,
+      findings: cur.findings.map(({ rule: _rule, ...f }) => f),
+      trades: cur.n,
+      ai_available: false,
+    };
+    if (cur.score !== undefined) {
+      out.score = cur.score;
+      out.grade = cur.grade;
+      if (prev.score !== undefined) out.delta = cur.score - prev.score;
+    }
+    if (cur.n >= 5 && cur.score !== undefined) {
+      const others = (st.tradingUsers.all(from, to, user.id) as { id: number }[])
+        .map((u) => coachReport(tradesOf(db, u.id, from, to)))
+        .filter((r) => r.n >= 5 && r.score !== undefined);
+      if (others.length)
+        out.rank_pct = Math.round((others.filter((r) => (r.score as number) < (cur.score as number)).length / others.length) * 100);
+    }
+    let note = (st.note.get(user.id, period) as { text: string } | undefined)?.text;
+    if (!note && req.query.ai === '1') {
+      if (!cur.n) throw new HttpError(409, 'Belum ada trade minggu ini untuk diulas Coach.');
+      note = coachNote(cur, period);
+      st.putNote.run(user.id, period, note, ctx.clock.now());
+    }
+    if (note) out.ai_text = note;
+    out.ai_available = !note && cur.n > 0;
+    return out;
+  });
+
+  serve(app, 'GET /coach/rules', async (req) => {
+    const user = ctx.auth.require(req);
+    const on = new Map((st.coach.all(user.id) as { k: string; on_flag: number }[]).map((r) => [r.k, r.on_flag === 1]));
     const suggested = new Set(
       reportFor(user.id, ctx.clock.nowS())
         .cur.findings.map((f) => f.rule)
@@ -281,27 +267,14 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
     };
   });
 
-  app.put(
-    '/coach/rules',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['k', 'on'],
-          additionalProperties: false,
-          properties: { k: { type: 'string', maxLength: 40 }, on: { type: 'boolean' } },
-        },
-      },
-    },
-    async (req) => {
-      const user = ctx.auth.require(req);
-      const b = req.body as { k: string; on: boolean };
-      const rule = COACH_RULES.find((r) => r.k === b.k);
-      if (!rule) throw new HttpError(404, 'Aturan tidak ditemukan.');
-      putRule.run(user.id, rule.k, b.on ? 1 : 0, ctx.clock.now());
-      // the EAs enforce the coach rules, so each switch reaches them at once
-      relayRules(db, ctx.ea as unknown as Eas, user.id, ctx.clock.now());
-      return { message: 'Tersimpan', rule: { ...rule, on: b.on } };
-    },
-  );
+  serve(app, 'PUT /coach/rules', async (req) => {
+    const user = ctx.auth.require(req);
+    const b = req.body;
+    const rule = COACH_RULES.find((r) => r.k === b.k);
+    if (!rule) throw new HttpError(404, 'Aturan tidak ditemukan.');
+    st.putCoach.run(user.id, rule.k, b.on ? 1 : 0, ctx.clock.now());
+    // the EAs enforce the coach rules, so each switch reaches them at once
+    relayRules(db, ctx.ea as unknown as Eas, user.id, ctx.clock.now());
+    return { message: 'Tersimpan', rule: { ...rule, on: b.on } };
+  });
 }

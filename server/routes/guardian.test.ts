@@ -37,11 +37,9 @@ describe('Risk Guardian', () => {
       .run(accountId, closeS - 60, closeS, net, net);
 
   beforeAll(async () => {
-    process.env.TAVIK_EA_EXEC_MS = '0';
-    s = await testServer({ TAVIK_EA_INSTALL_MS: '0' });
+    s = await testServer({ TAVIK_EA_INSTALL_MS: '0', TAVIK_EA_EXEC_MS: '0' });
   });
   afterAll(async () => {
-    delete process.env.TAVIK_EA_EXEC_MS;
     await s.close();
   });
 

@@ -5,7 +5,9 @@
  * daily anchor, static or trailing maximum loss) and its lock.
  */
 import type { FastifyInstance } from 'fastify';
+import type { ReplyOf } from '../../src/contract';
 import type { Ctx } from '../context';
+import { riskStatements } from '../db/risk';
 import type { Eas } from '../ea/index';
 import { round2 } from '../ea/model';
 import { keeperOf } from '../ea/rules';
@@ -24,25 +26,9 @@ import {
 } from '../risk/presets';
 import { guardianRow, relayRules } from '../risk/relay';
 import { guardianState } from '../risk/state';
+import { serve } from '../serve';
 
 export { DEFAULT_RULES, type GuardianRules } from '../risk/presets';
-
-const RULES_SCHEMA = {
-  type: 'object',
-  required: Object.keys(DEFAULT_RULES),
-  additionalProperties: false,
-  properties: {
-    daily_loss: { type: 'number', minimum: -1e6, maximum: 1e6 },
-    total_dd: { type: 'number', minimum: -1e6, maximum: 1e6 },
-    target: { type: 'number', minimum: -1e6, maximum: 1e6 },
-    max_trades: { type: 'number', minimum: -1e6, maximum: 1e6 },
-    max_lot: { type: 'number', minimum: -1e6, maximum: 1e6 },
-    news_min: { type: 'number', minimum: -1e6, maximum: 1e6 },
-    no_hedge: { type: 'boolean' },
-    friday_close: { type: 'boolean' },
-    close_on_lock: { type: 'boolean' },
-  },
-} as const;
 
 /** Field checks with the sheet's wording; the schema has already made sure of the types. */
 export function checkRules(r: GuardianRules): GuardianRules {
@@ -72,13 +58,11 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   const keeper = keeperOf(ctx);
   // the EA keeps entries shut around the high-impact releases of the calendar the app shows
   keeper.setNews((fromS, toS) => calendarEvents(ctx, fromS, toS + 1, 'high'));
-  const upsert = db.prepare(
-    `INSERT INTO guardian (user_id, enabled, preset, rules, started_at, updated_at) VALUES (@user_id, @enabled, @preset, @rules, @started_at, @updated_at)
-     ON CONFLICT(user_id) DO UPDATE SET enabled = @enabled, preset = @preset, rules = @rules, started_at = @started_at, updated_at = @updated_at`,
-  );
-  const state = (userId: number, now: number) => guardianState(db, ea(), keeper, ctx.market, userId, now);
+  const st = riskStatements(db);
+  const state = (userId: number, now: number) =>
+    guardianState(db, ea(), keeper, ctx.market, userId, now) as unknown as ReplyOf<'GET /guardian'>;
 
-  app.get('/guardian', async (req) => {
+  serve(app, 'GET /guardian', async (req) => {
     const user = ctx.auth.require(req);
     const now = ctx.clock.now();
     // accounts linked since the last change get the rules on the next look
@@ -86,7 +70,7 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
     return state(user.id, now);
   });
 
-  app.get('/guardian/presets', async (req) => {
+  serve(app, 'GET /guardian/presets', async (req) => {
     const user = ctx.auth.require(req);
     const row = guardianRow(db, user.id);
     return {
@@ -106,59 +90,45 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
     };
   });
 
-  app.put(
-    '/guardian',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          additionalProperties: false,
-          minProperties: 1,
-          maxProperties: 1,
-          properties: { enabled: { type: 'boolean' }, rules: RULES_SCHEMA, preset: { type: 'string', maxLength: 40 } },
-        },
-      },
-    },
-    async (req) => {
-      const user = ctx.auth.require(req);
-      const now = ctx.clock.now();
-      const b = req.body as { enabled?: boolean; rules?: GuardianRules; preset?: string };
-      const row = guardianRow(db, user.id);
-      const next = {
-        user_id: user.id,
-        enabled: row?.enabled ?? 0,
-        preset: row?.preset ?? null,
-        rules: row?.rules ?? null,
-        started_at: row?.started_at ?? null,
-        updated_at: now,
-      };
-      let message: string;
-      if (b.rules !== undefined) {
-        next.rules = JSON.stringify(checkRules(b.rules));
-        next.enabled = 1;
-        // rules edited by hand no longer are the preset's
-        const p = presetDef(next.preset);
-        if (p && JSON.stringify(rulesOf(p)) !== next.rules) {
-          next.preset = null;
-          next.started_at = null;
-        }
-        message = 'Aturan tersimpan, dikirim ke EA';
-      } else if (b.preset !== undefined || b.enabled === undefined) {
-        const p = presetDef(b.preset);
-        if (!p) throw new HttpError(404, 'Preset tidak ditemukan.');
-        next.preset = p.k;
-        next.rules = JSON.stringify(rulesOf(p));
-        next.enabled = 1;
-        next.started_at = now;
-        message = 'Preset dipasang';
-      } else message = b.enabled ? 'Risk Guardian aktif.' : 'Risk Guardian nonaktif.';
-      // a switch sent with rules or a preset is applied with them, never dropped
-      if (b.enabled !== undefined) next.enabled = b.enabled ? 1 : 0;
-      upsert.run(next);
-      relayRules(db, ea(), user.id, now);
-      return { message, ...state(user.id, now) };
-    },
-  );
+  serve(app, 'PUT /guardian', async (req) => {
+    const user = ctx.auth.require(req);
+    const now = ctx.clock.now();
+    const b = req.body;
+    const row = guardianRow(db, user.id);
+    const next = {
+      user_id: user.id,
+      enabled: row?.enabled ?? 0,
+      preset: row?.preset ?? null,
+      rules: row?.rules ?? null,
+      started_at: row?.started_at ?? null,
+      updated_at: now,
+    };
+    let message: string;
+    if (b.rules !== undefined) {
+      next.rules = JSON.stringify(checkRules(b.rules));
+      next.enabled = 1;
+      // rules edited by hand no longer are the preset's
+      const p = presetDef(next.preset);
+      if (p && JSON.stringify(rulesOf(p)) !== next.rules) {
+        next.preset = null;
+        next.started_at = null;
+      }
+      message = 'Aturan tersimpan, dikirim ke EA';
+    } else if (b.preset !== undefined || b.enabled === undefined) {
+      const p = presetDef(b.preset);
+      if (!p) throw new HttpError(404, 'Preset tidak ditemukan.');
+      next.preset = p.k;
+      next.rules = JSON.stringify(rulesOf(p));
+      next.enabled = 1;
+      next.started_at = now;
+      message = 'Preset dipasang';
+    } else message = b.enabled ? 'Risk Guardian aktif.' : 'Risk Guardian nonaktif.';
+    // a switch sent with rules or a preset is applied with them, never dropped
+    if (b.enabled !== undefined) next.enabled = b.enabled ? 1 : 0;
+    st.putGuardian.run(next);
+    relayRules(db, ea(), user.id, now);
+    return { message, ...state(user.id, now) };
+  });
 }
 
 /**
@@ -168,12 +138,7 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
  *     the journal and the balance as the EA would report it → { ok, balance }
  */
 export async function dev(app: FastifyInstance, ctx: Ctx): Promise<void> {
-  const ins = ctx.db.prepare(
-    `INSERT INTO trades (account_id, ticket, symbol, side, lots, open_price, close_price, sl, tp, open_time, close_time, profit, net, source, reason)
-     VALUES (?, ?, ?, 'buy', ?, 1, 1, ?, NULL, ?, ?, ?, ?, 'MT terminal', 'manual')`,
-  );
-  const bal = ctx.db.prepare('UPDATE mt_accounts SET balance = balance + ? WHERE id = ?');
-  const maxTicket = ctx.db.prepare('SELECT COALESCE(MAX(ticket), 0) AS m FROM trades');
+  const st = riskStatements(ctx.db);
   app.post(
     '/ea/terminal-trade',
     {
@@ -194,16 +159,24 @@ export async function dev(app: FastifyInstance, ctx: Ctx): Promise<void> {
     },
     async (req) => {
       const b = req.body as { account_id: number; net: number; lots?: number; symbol?: string; sl?: number; minutes_ago?: number };
-      const a = ctx.db.prepare('SELECT id, balance FROM mt_accounts WHERE id = ?').get(b.account_id) as
-        | { id: number; balance: number }
-        | undefined;
+      const a = st.accountBalance.get(b.account_id) as { id: number; balance: number } | undefined;
       if (!a) throw new HttpError(404, 'Akun tidak ditemukan.');
       const closeS = ctx.clock.nowS() - (b.minutes_ago ?? 0) * 60;
       // terminal tickets sit far above the EA's own so they never meet
-      const ticket = Math.max(90_000_000, (maxTicket.get() as { m: number }).m + 1);
+      const ticket = Math.max(90_000_000, (st.maxTradeTicket.get() as { m: number }).m + 1);
       ctx.db.transaction(() => {
-        ins.run(a.id, ticket, b.symbol ?? 'EURUSD', b.lots ?? 0.01, b.sl ?? null, closeS, closeS, round2(b.net), round2(b.net));
-        bal.run(round2(b.net), a.id);
+        st.terminalTrade.run(
+          a.id,
+          ticket,
+          b.symbol ?? 'EURUSD',
+          b.lots ?? 0.01,
+          b.sl ?? null,
+          closeS,
+          closeS,
+          round2(b.net),
+          round2(b.net),
+        );
+        st.addBalance.run(round2(b.net), a.id);
       })();
       return { ok: true, balance: round2(a.balance + b.net) };
     },

@@ -102,7 +102,8 @@ describe('GET /hub', () => {
   it('answers defaults for a new user: no accounts, the six stories unseen, the operator banner', async () => {
     const h = (await get('/hub', 1)).json();
     expect(h).toMatchObject({ accounts_count: 0, equity: 0, pl_today: null, engines_on: 0, positions: [], unread: 0, spark: [] });
-    expect(h.guardian).toEqual({ status: 'ok', used_pct: 0, daily_used: 0, daily_limit: 0 });
+    // nothing to guard before an account is linked
+    expect(h.guardian).toEqual({ status: 'none', used_pct: 0, daily_used: 0, daily_limit: 0 });
     expect(h.stories.map((s: { k: string }) => s.k)).toEqual(['briefing', 'signals', 'news', 'coach', 'challenge', 'recap']);
     expect(h.stories.every((s: { seen: boolean }) => !s.seen)).toBe(true);
     expect(h.banners[0]).toMatchObject({ link_type: 'screen', link: 'sigStats' });
@@ -156,7 +157,8 @@ describe('GET /hub', () => {
     expect(h.pl_today).toBe(50);
     expect(h.pl_pct).toBeCloseTo(1.7, 5);
     expect(h.spark.at(-1)).toBe(3050);
-    expect(h.guardian).toMatchObject({ status: 'ok', daily_limit: 3, daily_used: 0 });
+    // the guardian is switched off: its card says so
+    expect(h.guardian).toMatchObject({ status: 'off', daily_limit: 3, daily_used: 0 });
   });
 
   it('adds a cent account in dollars, net of position costs', async () => {

@@ -399,8 +399,12 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
     const hub = buildHub(ctx.db, ctx.market, user.id, now);
     // the bell counts shared notifications too
     hub.unread = await unreadOf(ctx.db, user.id, ctx.clock.nowS());
-    // with the Risk Guardian on, its card shows the guardian's own figures, as its screen does
-    if (guardianRow(ctx.db, user.id)?.enabled === 1) {
+    // the guardian's state as it is: nothing to guard without an account, off while switched off;
+    // with it on, its card shows the guardian's own figures, as its screen does
+    const on = guardianRow(ctx.db, user.id)?.enabled === 1;
+    if (!hub.accounts_count) hub.guardian = { ...hub.guardian, status: 'none' };
+    else if (!on && hub.guardian.status !== 'locked') hub.guardian = { ...hub.guardian, status: 'off' };
+    else {
       const g = guardianState(ctx.db, ctx.ea as unknown as Eas, keeperOf(ctx), ctx.market, user.id, now);
       hub.guardian = {
         status: String(g.status),

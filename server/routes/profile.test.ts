@@ -10,8 +10,7 @@ const count = (table: string, where: string, ...args: unknown[]) =>
 const del = (u: TestUser, password: unknown) => call(s, 'POST', '/me/delete', { token: u.token, body: { password } });
 
 beforeAll(async () => {
-  process.env.TAVIK_EA_EXEC_MS = '0';
-  s = await testServer({ TAVIK_DEV: '1', TAVIK_EA_INSTALL_MS: '0' });
+  s = await testServer({ TAVIK_DEV: '1', TAVIK_EA_INSTALL_MS: '0', TAVIK_EA_EXEC_MS: '0' });
 });
 afterAll(() => s.close());
 
@@ -107,7 +106,10 @@ describe('what a deletion reaches', () => {
       const cascades = (col: string, parent: string) => fks.some((f) => f.from === col && f.table === parent && f.on_delete === 'CASCADE');
       if (cols.includes('user_id') && !cascades('user_id', 'users') && !byName.has(t) && !cascades('account_id', 'mt_accounts'))
         left.push(`${t}.user_id`);
-      if (cols.includes('account_id') && !cascades('account_id', 'mt_accounts') && !byName.has(t)) left.push(`${t}.account_id`);
+      // a row that goes with its user may let go of an account instead (a strategy stays, undeployed)
+      const letsGo =
+        fks.some((f) => f.from === 'account_id' && f.table === 'mt_accounts' && f.on_delete === 'SET NULL') && cascades('user_id', 'users');
+      if (cols.includes('account_id') && !cascades('account_id', 'mt_accounts') && !letsGo && !byName.has(t)) left.push(`${t}.account_id`);
     }
     expect(left).toEqual([]);
   });

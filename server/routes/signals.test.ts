@@ -144,10 +144,14 @@ describe('signal API', () => {
       'pf',
       'pips',
       'pnl_pair',
+      'recorded_days',
       'usd01',
       'winrate',
     ]);
     expect(st).toMatchObject({ days: 90, count: 214, usd01: expect.any(Number) });
+    // the figures say how many of the asked days the record really covers
+    expect(st.recorded_days).toBeGreaterThan(0);
+    expect(st.recorded_days).toBeLessThanOrEqual(90);
     expect((st.by_session as { label: string }[]).map((x) => x.label)).toEqual(['Sydney', 'Tokyo', 'London', 'New York']);
     expect((await get('/signals/stats', { source: 'rava', days: '30' })).json()).toMatchObject({ days: 30, count: 3 });
   });

@@ -12,8 +12,7 @@ let other: TestUser;
 const eas = () => s.ctx.ea as unknown as Eas;
 
 beforeAll(async () => {
-  process.env.TAVIK_EA_EXEC_MS = '0';
-  s = await testServer({ TAVIK_EA_INSTALL_MS: '0' });
+  s = await testServer({ TAVIK_EA_INSTALL_MS: '0', TAVIK_EA_EXEC_MS: '0' });
   me = await createUser(s);
   other = await createUser(s);
 });
@@ -189,7 +188,7 @@ describe('deploying', () => {
 
 describe('a deployed strategy across a restart', () => {
   it('keeps running on the same database and never sends a decided entry again', async () => {
-    const a1 = await testServer({ TAVIK_EA_INSTALL_MS: '0' }, { file: true, keep: true });
+    const a1 = await testServer({ TAVIK_EA_INSTALL_MS: '0', TAVIK_EA_EXEC_MS: '0' }, { file: true, keep: true });
     const u = await createUser(a1);
     const ea1 = a1.ctx.ea as unknown as Eas;
     const acc = ea1.link(u.user.id, '990001', 'Demo-Server');
@@ -204,7 +203,7 @@ describe('a deployed strategy across a restart', () => {
     ea1.pump();
     await a1.close();
 
-    const a2 = await testServer({ TAVIK_EA_INSTALL_MS: '0' }, { file: a1.dbFile });
+    const a2 = await testServer({ TAVIK_EA_INSTALL_MS: '0', TAVIK_EA_EXEC_MS: '0' }, { file: a1.dbFile });
     try {
       const ea2 = a2.ctx.ea as unknown as Eas;
       // as if the server had stopped right after claiming: the same bar is decided again

@@ -26,7 +26,7 @@ export interface SignalStats {
   /** the 30-day block of the signal list */
   list(source: string | null, now: number): Promise<ReturnType<typeof listBlock>>;
   /** the track record over `days` */
-  period(source: string | null, days: number, now: number): Promise<ReturnType<typeof periodBlock>>;
+  period(source: string | null, days: number, now: number): Promise<ReturnType<typeof periodBlock> & { recorded_days: number }>;
   /** forgets every cached figure: a signal closed or the history was rebuilt */
   invalidate(): void;
 }
@@ -59,10 +59,16 @@ export function createStats(repo: SignalsRepo, pipOf: (symbol: string) => number
       const since = hourOf(now) - days * 86400;
       return remember(`p|${source}|${days}|${since}`, async () => {
         const step = Math.max(1, Math.ceil((days * 86400) / CURVE_POINTS));
-        const [buckets, hours] = await Promise.all([repo.curveSums(source, since, step), repo.hourSums(source, since)]);
+        const [buckets, hours, first] = await Promise.all([
+          repo.curveSums(source, since, step),
+          repo.hourSums(source, since),
+          repo.firstBooked(source, since),
+        ]);
         let run = 0;
         const curve = buckets.map((b) => (run += b.cents) / 100);
-        return periodBlock(hours, days, curve, pipOf);
+        // the days the figures really rest on: from the first recorded signal of the window
+        const recorded = first === null ? 0 : Math.min(days, Math.round(((now - first) / 86400) * 10) / 10);
+        return { ...periodBlock(hours, days, curve, pipOf), recorded_days: recorded };
       });
     },
     invalidate() {

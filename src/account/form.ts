@@ -1,7 +1,9 @@
 import type { Life } from '../base/life';
 import { ApiError } from '../core/api';
+import { deviceLabel } from '../core/device';
 import { tr } from '../core/i18n';
 import { toast } from '../core/ui/toast';
+import { platform } from '../platform';
 
 export function errText(e: unknown): string {
   if (e instanceof ApiError) return e.message;
@@ -30,7 +32,7 @@ export async function busy<T>(btn: HTMLButtonElement | null | undefined, fn: () 
 /** The first 60 characters of the browser's own description. */
 export function deviceName(): string {
   try {
-    return navigator.userAgent.slice(0, 60);
+    return deviceLabel(navigator.userAgent, !!platform?.isNative());
   } catch {
     return '';
   }

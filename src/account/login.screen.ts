@@ -94,7 +94,7 @@ export const login: Screen = {
         <button type="button" class="lnk strong" data-go="register">Daftar akun baru</button>
       </div>
     </form>
-    ${session.platform === 'android_tv' ? html`<button type="button" class="btn block" data-go="tvpair">📺 Masuk dengan kode dari HP</button>` : ''}
+    ${session.platform === 'android_tv' || session.platform === 'webtv' ? html`<button type="button" class="btn block" data-go="tvpair">📺 Masuk dengan kode dari HP</button>` : ''}
     <p class="acc-foot"><span>Versi</span> ${CONFIG.version}</p>
   </main>`,
   mount(root, _p, life) {

@@ -4,7 +4,7 @@ import { translate } from '../core/i18n';
 import type { Banner } from '../core/session';
 import { session } from '../core/session';
 import { openUrl } from '../core/ui/actions';
-import { sheet } from '../core/ui/sheet';
+import { brokerDoneSheet } from '../core/ui/broker-done';
 import { platform } from '../platform';
 
 export const BB_HIDE_KEY = 'ov_bb_hide';
@@ -69,7 +69,7 @@ export class BannerBar {
           translate(fresh);
         }
       }
-      bar.querySelectorAll('.bb-dots i').forEach((d, i) => d.classList.toggle('on', i === this.index));
+      for (const [i, d] of bar.querySelectorAll('.bb-dots i').entries()) d.classList.toggle('on', i === this.index);
     }, BB_ROTATE_MS);
   }
 
@@ -105,26 +105,4 @@ export async function openBrokerPage(url: string, go: (name: string) => void): P
     /* no close event: the user comes back on their own */
   }
   await openUrl(url);
-}
-
-export function brokerDoneSheet(go: (name: string) => void): void {
-  sheet(
-    html`<div class="sh-body bk-done">
-      <h3>Sudah selesai daftar / deposit?</h3>
-      <p class="muted">Aplikasi tidak bisa membaca halaman broker. Langkah berikutnya: sambungkan akun MetaTrader Anda dengan EA Tavik.</p>
-      <button type="button" class="btn pri block" data-k="ea">Sudah, sambungkan MT</button>
-      <button type="button" class="btn block" data-k="brokers">Buka lagi halaman broker</button>
-      <button type="button" class="btn ghost block" data-k="later">Nanti saja</button>
-    </div>`,
-    (panel, close, life) => {
-      translate(panel);
-      life.listen(panel, 'click', (e) => {
-        const k = (e.target as Element).closest<HTMLElement>('[data-k]')?.dataset.k;
-        if (!k) return;
-        close();
-        if (k === 'ea') go('ea');
-        else if (k === 'brokers') go('brokers');
-      });
-    },
-  );
 }

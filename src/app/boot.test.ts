@@ -219,7 +219,8 @@ describe('boot', () => {
     localStorage.setItem('ov_disc', fingerprint(DEFAULT_DISCLAIMER));
     localStorage.setItem('ov_token', 'tok');
     await start();
-    expect(session.platform).toBe('android_tv');
+    // the Web TV page is recorded as itself, not as an Android TV
+    expect(session.platform).toBe('webtv');
     expect(localStorage.getItem('ov_intro')).toBe('1');
     expect(localStorage.getItem('ov_perms')).toBe('1');
     expect(shell?.router.stack.map((e) => e.name)).toEqual(['home', 'tv']);

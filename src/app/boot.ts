@@ -5,7 +5,7 @@ import { on } from '../base/events';
 import { html, setHtml } from '../base/html';
 import { ApiError, api } from '../core/api';
 import { CONFIG } from '../core/config';
-import { type DeviceKind, deviceKind } from '../core/device';
+import { type DeviceKind, deviceKind, platformName } from '../core/device';
 import { applyLang, textsOnFirstTouch, tr, translate } from '../core/i18n';
 import { installNav, type Screens } from '../core/nav';
 import { restoreSession, session } from '../core/session';
@@ -19,7 +19,7 @@ import { Lock } from './lock';
 import { pcModeNow } from './pcmode';
 import { Router } from './router';
 import { cmpVersion } from './version';
-import { isWebTv, webTvKeys } from './webtv';
+import { isWebTv, tvFocusKeys, webTvKeys } from './webtv';
 
 /** More than this in the background asks for the fingerprint again. */
 export const LOCK_AFTER_MS = 60_000;
@@ -191,9 +191,10 @@ export function boot(registry: Screens, root: HTMLElement | null = document.getE
       hooks.syncNative();
       router.signedOut();
     }),
-    on('tk:tvexit', () => {
+    on('tk:tvexit', (to) => {
       shell.pcLeft = true;
       router.tab('home');
+      if (to === 'desk' && router.has('desk')) router.go('desk');
     }),
   );
 
@@ -257,8 +258,20 @@ export function boot(registry: Screens, root: HTMLElement | null = document.getE
       await store.set('ov_perms', '1');
       document.body.setAttribute('data-webtv', '1');
       offs.push(webTvKeys(root as HTMLElement));
+      offs.push(
+        tvFocusKeys(root as HTMLElement, () => {
+          if (!lock.locked) router.back();
+        }),
+      );
     }
-    session.platform = shell.kind === 'tv' ? 'android_tv' : 'android';
+    let native = false;
+    try {
+      native = !!platform?.isNative();
+    } catch {
+      native = false;
+    }
+    // the platform as it is: a PC browser is "web", the Web TV page "webtv"
+    session.platform = platformName(shell.kind, native, shell.webtv);
     document.body.dataset.device = shell.kind;
     document.body.classList.toggle('tablet', shell.kind === 'tablet');
     document.body.classList.toggle('tv', shell.kind === 'tv');

@@ -1,3 +1,4 @@
+import { isBackKey, keyName, spatialNext } from '../base/keys';
 import { platform } from '../platform';
 
 /** A desktop browser opens the Web TV page as "/?webtv=1" or under "/tv". */
@@ -45,4 +46,44 @@ export function webTvKeys(root: HTMLElement): () => void {
     document.removeEventListener('keydown', key);
     root.removeEventListener('dblclick', dbl);
   };
+}
+
+const FOCUSABLE = 'button:not([disabled]), input:not([disabled]):not([type="hidden"]), select, textarea, a[href], [tabindex]:not([tabindex="-1"])';
+
+/** The controls arrows move between: those of the topmost sheet when one is open, else of the screen. */
+function controls(root: HTMLElement): HTMLElement[] {
+  const sheets = document.querySelectorAll<HTMLElement>('.sheet');
+  const scope = sheets.length ? (sheets[sheets.length - 1] as HTMLElement) : root;
+  return [...scope.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => !el.closest('[hidden]') && el.getClientRects().length > 0);
+}
+
+/**
+ * A remote drives every screen outside the monitor (which has its own keys): arrows move the
+ * focus to the nearest control that way, Enter acts on it (and ticks a check box, which a browser
+ * does only on Space), Back goes back. Inside a text field Left and Right still move the caret.
+ */
+export function tvFocusKeys(root: HTMLElement, back: () => void): () => void {
+  const key = (e: KeyboardEvent) => {
+    if (root.dataset.screen === 'tv' || e.defaultPrevented || e.ctrlKey || e.metaKey || e.altKey) return;
+    const k = keyName(e);
+    const at = document.activeElement instanceof HTMLElement && document.activeElement !== document.body ? document.activeElement : null;
+    const text = typing(at) && !(at instanceof HTMLInputElement && (at.type === 'checkbox' || at.type === 'radio'));
+    if (k === 'ArrowUp' || k === 'ArrowDown' || k === 'ArrowLeft' || k === 'ArrowRight') {
+      if (text && (k === 'ArrowLeft' || k === 'ArrowRight')) return;
+      const list = controls(root);
+      const next = at && list.includes(at) ? spatialNext(at, list, k) : list[0];
+      if (!next) return;
+      e.preventDefault();
+      next.focus();
+      next.scrollIntoView?.({ block: 'nearest' });
+    } else if (k === 'Enter' && at instanceof HTMLInputElement && (at.type === 'checkbox' || at.type === 'radio')) {
+      e.preventDefault();
+      at.click();
+    } else if (isBackKey(e) && !text) {
+      e.preventDefault();
+      back();
+    }
+  };
+  document.addEventListener('keydown', key);
+  return () => document.removeEventListener('keydown', key);
 }

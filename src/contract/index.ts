@@ -4,6 +4,7 @@
  * types from them; /api/v2/app/openapi.json is built from them.
  */
 import type { Static } from '@sinclair/typebox';
+import { ACCOUNTS } from './accounts';
 import { AI } from './ai';
 import { ALERTS } from './alerts';
 import { BRIEFING } from './briefing';
@@ -19,6 +20,7 @@ import { NEWS } from './news';
 import { NOTIFICATIONS } from './notifications';
 import { PROFILE } from './profile';
 import { PUSH } from './push';
+import { RISK } from './risk';
 import { SIGNALS } from './signals';
 import { STORE } from './store';
 import { STRATEGIES } from './strategies';
@@ -40,6 +42,8 @@ export const API = {
   ...PUSH,
   ...PROFILE,
   ...MIRROR,
+  ...ACCOUNTS,
+  ...RISK,
   ...STORE,
   ...CHALLENGE,
   ...BRIEFING,

@@ -54,6 +54,7 @@ export const ListStats = Type.Object({
 /** The track record over a period. */
 export const PeriodStats = Type.Object({
   days: Type.Integer(),
+  recorded_days: Type.Number({ description: 'days from the first recorded signal of the period to now, at most `days`' }),
   usd01: Type.Number(),
   pips: Type.Number(),
   pf: Nullable(Type.Number({ description: 'null while nothing was lost' })),

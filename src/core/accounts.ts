@@ -31,6 +31,8 @@ export interface Account {
 export interface AccountState {
   list: Account[];
   current: Account | null;
+  /** the list could not be read: an empty list then means nothing */
+  error?: unknown;
 }
 
 export const ACC_KEY = 'tk_acc';
@@ -45,8 +47,8 @@ export async function loadAccounts(): Promise<AccountState> {
   try {
     const ans = await api('/accounts');
     list = Array.isArray(ans.accounts) ? (ans.accounts as Account[]) : [];
-  } catch {
-    list = [];
+  } catch (error) {
+    return { list: [], current: null, error };
   }
   return { list, current: pickCurrent(list, local.get(ACC_KEY)) };
 }

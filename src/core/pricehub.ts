@@ -133,6 +133,47 @@ export function applyQuote(
   if (!q) table.set(sym, rec);
   st.lastAt = now();
   paint(sym, rec, prev);
+  notify(sym, rec);
+}
+
+// ---- subscriptions ------------------------------------------------------------------------------
+
+export type QuoteListener = (sym: string, q: Quote) => void;
+const listeners = new Map<string, Set<QuoteListener>>();
+
+/**
+ * Calls `fn` with every update of `sym` ('*': of every symbol), and once at once with the quote
+ * the table already holds; the returned function ends the subscription (a screen hands it to its life).
+ */
+export function onQuote(sym: string, fn: QuoteListener): () => void {
+  let set = listeners.get(sym);
+  if (!set) listeners.set(sym, (set = new Set()));
+  set.add(fn);
+  const have = sym === '*' ? undefined : hubQuote(sym);
+  if (have) fn(sym, have);
+  return () => {
+    set.delete(fn);
+    if (!set.size && listeners.get(sym) === set) listeners.delete(sym);
+  };
+}
+
+function notify(sym: string, q: Quote): void {
+  for (const key of [sym, '*']) {
+    const set = listeners.get(key);
+    if (!set) continue;
+    for (const fn of [...set]) {
+      try {
+        fn(sym, q);
+      } catch (e) {
+        console.warn(e);
+      }
+    }
+  }
+}
+
+/** The symbols the table holds a fresh quote for, in the order they first came. */
+export function quoteSymbols(): string[] {
+  return [...table.keys()].filter((s) => hubQuote(s) !== undefined);
 }
 
 function applyItem(it: any): void {
@@ -353,6 +394,7 @@ async function pollOnce(): Promise<void> {
         if (!q) table.set(sym, rec);
         st.lastAt = now();
         paint(sym, rec, prev);
+        notify(sym, rec);
       }
     } catch {
       /* the next poll tries again */

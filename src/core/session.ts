@@ -50,7 +50,7 @@ export interface Session {
   user: User | null;
   config: ServerConfig | null;
   deviceId: string | null;
-  platform: 'android' | 'android_tv';
+  platform: 'android' | 'android_tv' | 'webtv' | 'web';
   banners: Banner[];
 }
 

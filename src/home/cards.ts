@@ -100,12 +100,18 @@ export function accountHero(acc: Account, hub: Hub): Html {
   </section>`;
 }
 
+/** The guardian's word and colour: off while switched off, nothing before an account is linked. */
+export function guardWord(g: Hub['guardian'], pct = Number(g?.used_pct ?? 0)): { word: string; cls: string } {
+  if (g?.status === 'none') return { word: 'Belum ada akun', cls: 'mut' };
+  if (g?.status === 'off') return { word: 'OFF', cls: 'mut' };
+  if (g?.status === 'locked') return { word: 'Mengunci', cls: 'dn' };
+  if (pct > 70) return { word: 'Waspada', cls: 'warn' };
+  return { word: 'Aman', cls: 'up' };
+}
+
 export function guardianChip(g: Hub['guardian']): Html {
-  const locked = g?.status === 'locked';
-  const warn = !locked && Number(g?.used_pct ?? 0) > 70;
-  const cls = locked ? 'dn' : warn ? 'warn' : 'up';
-  const word = locked ? 'mengunci' : warn ? 'waspada' : 'aman';
-  const body = html`${ic('shield', 14)} <span>Guardian ${word}</span>`;
+  const { word, cls } = guardWord(g);
+  const body = html`${ic('shield', 14)} Guardian <span>${word === 'OFF' ? word : word.toLowerCase()}</span>`;
   return can('guardian')
     ? html`<button type="button" class="chip ${cls}" data-go="guardian">${body}</button>`
     : html`<span class="chip ${cls}">${body}</span>`;
@@ -261,18 +267,19 @@ export function guardianState(g: Hub['guardian']): { state: 'red' | 'amber' | 'g
 
 export function guardianCard(g: Hub['guardian']): Html {
   const { state, fill, used, limit } = guardianState(g);
-  const chip = state === 'red' ? 'Mengunci' : state === 'amber' ? 'Waspada' : 'Aman';
-  const cls = state === 'red' ? 'dn' : state === 'amber' ? 'warn' : 'up';
-  const line =
-    state === 'red' && g?.status === 'locked'
+  const { word: chip, cls } = guardWord(g, fill);
+  const idle = g?.status === 'off' || g?.status === 'none';
+  const line = idle
+    ? html`<span>${g?.status === 'none' ? 'Hubungkan akun MT agar Guardian bisa menjaga batas rugi.' : 'Guardian mati: batas rugi tidak dijaga. Ketuk untuk mengaktifkan.'}</span>`
+    : state === 'red' && g?.status === 'locked'
       ? html`<span>Akun dikunci hari ini</span>`
       : limit > 0
         ? html`<span>Rugi harian</span> ${num(used, 1)}% <span>dari batas</span> ${num(limit, 1)}%`
         : html`<span>Atur batas rugi harian &amp; lindungi akun</span>`;
   const body = html`<div class="card-h"><h3 class="card-title">${ic('shield', 18)} Risk Guardian</h3><span class="chip sm ${cls}">${chip}</span></div>
     <p class="hg-l">${line}</p>
-    ${limit > 0 ? html`<div class="bar ${cls}"><i style="width:${Math.round(fill)}%"></i></div>` : ''}`;
-  return linkCard(`hg ${state}`, 'guardian', body);
+    ${limit > 0 && !idle ? html`<div class="bar ${cls}"><i style="width:${Math.round(fill)}%"></i></div>` : ''}`;
+  return linkCard(`hg ${idle ? 'off' : state}`, 'guardian', body);
 }
 
 export function brokerCard(): Html {

@@ -97,12 +97,12 @@ describe('account choice', () => {
     expect(pickCurrent([], '1')).toBeNull();
   });
 
-  it('loads accounts, treating a failure as none', async () => {
+  it('loads accounts; a failure comes with its error, so that it is not read as none', async () => {
     localStorage.setItem('tk_acc', '2');
     answers['/accounts'] = () => ({ accounts: list });
     expect((await loadAccounts()).current?.id).toBe(2);
     answers['/accounts'] = () => new ApiError('x', 500);
-    expect(await loadAccounts()).toEqual({ list: [], current: null });
+    expect(await loadAccounts()).toMatchObject({ list: [], current: null, error: expect.any(ApiError) });
   });
 
   it('stores a pick under tk_acc and escapes the rows', () => {
@@ -286,6 +286,8 @@ describe('guardian card', () => {
     [{ daily_used: 1, daily_limit: 3 }, 'green', 33.33, 'Aman'],
     [{ status: 'locked', daily_used: 3.5, daily_limit: 3 }, 'red', 100, 'Mengunci'],
     [{}, 'green', 0, 'Aman'],
+    [{ status: 'off', daily_used: 1, daily_limit: 3 }, 'green', 33.33, 'OFF'],
+    [{ status: 'none' }, 'green', 0, 'Belum ada akun'],
   ])('%j is %s with fill %d', (g, state, fill, chip) => {
     const st = guardianState(g);
     expect(st.state).toBe(state);

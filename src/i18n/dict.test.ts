@@ -9,12 +9,14 @@ import { home } from './dict/home';
 import { learn } from './dict/learn';
 import { live } from './dict/live';
 import { mirror } from './dict/mirror';
+import { marketTools } from './dict/market-tools';
 import { monitor } from './dict/monitor';
 import { pairing } from './dict/pairing';
 import { risk } from './dict/risk';
 import { settings } from './dict/settings';
 import { shell } from './dict/shell';
 import { signals } from './dict/signals';
+import { store } from './dict/store';
 import { strategy } from './dict/strategy';
 import { tools } from './dict/tools';
 import { trading } from './dict/trading';
@@ -38,6 +40,8 @@ const FILES: Record<string, Dict> = {
   pairing,
   strategy,
   settings,
+  store,
+  marketTools,
 };
 
 describe('dictionary files', () => {

@@ -5,10 +5,12 @@ import { assistant } from './dict/assistant';
 import { devices } from './dict/devices';
 import { learn } from './dict/learn';
 import { mirror } from './dict/mirror';
+import { marketTools } from './dict/market-tools';
 import { monitor } from './dict/monitor';
 import { risk } from './dict/risk';
 import { settings } from './dict/settings';
 import { signals } from './dict/signals';
+import { store } from './dict/store';
 import { strategy } from './dict/strategy';
 import { tools } from './dict/tools';
 import { trading } from './dict/trading';
@@ -27,4 +29,6 @@ export const REST: Dict = {
   ...devices,
   ...settings,
   ...mirror,
+  ...store,
+  ...marketTools,
 };

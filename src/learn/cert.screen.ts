@@ -5,7 +5,7 @@ import type { Life } from '../base/life';
 import type { ReplyOf } from '../contract';
 import { ApiError } from '../core/api';
 import { call } from '../core/call';
-import { translate } from '../core/i18n';
+import { tr, translate } from '../core/i18n';
 import type { Screen } from '../core/nav';
 import { shareDataUrl } from '../core/share';
 import { errorCard, spinner } from '../core/ui/cards';
@@ -77,7 +77,7 @@ export const cert: Screen = {
     const url = canvas.toDataURL('image/png');
     setHtml(
       body,
-      html`<img class="cert-img" src="${url}" alt="Sertifikat Tavik Academy · ${c.name}" width="1200" height="850">
+      html`<img class="cert-img" src="${url}" alt="${tr('Sertifikat Tavik Academy')} · ${c.name}" width="1200" height="850">
         <button type="button" class="btn pri block" data-share>Bagikan / simpan sertifikat</button>
         <p class="muted small cert-no"><span>Nomor sertifikat:</span> ${c.number}</p>`,
     );
@@ -85,7 +85,7 @@ export const cert: Screen = {
     life.listen(body, 'click', async (ev) => {
       if (!(ev.target as Element).closest('[data-share]')) return;
       try {
-        await shareDataUrl(url, 'sertifikat-tavik.png', 'Sertifikat Tavik Academy');
+        await shareDataUrl(url, 'sertifikat-tavik.png', tr('Sertifikat Tavik Academy'));
       } catch (err) {
         toast(err instanceof Error ? err.message : String(err));
       }

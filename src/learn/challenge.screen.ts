@@ -42,7 +42,7 @@ export function challengeMarkup(v: View): Html {
       }
     </section>
     <section class="card"><h3 class="card-title">Cara ikut</h3>
-      <ol class="dc-steps"><li><span>Buka akun</span> <b>DEMO</b> <span>di broker (MT4/MT5).</span></li><li>Kembali ke sini, pilih akun demo, lalu ketuk Ikut challenge.</li></ol>
+      <ol class="dc-steps"><li><span>Buka akun baru bertipe</span> <b>DEMO</b> <span>di broker (MT4/MT5).</span></li><li>Kembali ke sini, pilih akun demo, lalu ketuk Ikut challenge.</li></ol>
       <p class="muted small"><span>Peringkat dihitung dari % kenaikan equity sejak bergabung. Drawdown di atas</span> ${c.max_dd}<span>% = gugur.</span></p>
     </section>
     <section class="card dc-prize">${ic('trophy', 22)} <span>${c.prize_txt}</span></section>

@@ -3,7 +3,7 @@ import { $ } from '../base/dom';
 import { type Html, html } from '../base/html';
 import type { Life } from '../base/life';
 import { api } from '../core/api';
-import { num } from '../core/fmt';
+import { num, timeId } from '../core/fmt';
 import { load } from '../core/load';
 import { nav, type Screen } from '../core/nav';
 import { byPair, fmtUsd, type PairResult, type SignalResult } from '../core/rava';
@@ -55,8 +55,18 @@ export function simulate(list: readonly SignalResult[], tfs: readonly string[]):
   };
 }
 
-export function practiceMarkup(p: Practice, tfs: readonly string[]): Html {
-  return html`<p class="lt-note"><span>Simulasi: modal $1000, lot 0.01, mengikuti semua sinyal RAVA</span> ${tfs.join('/')} <span>30 hari terakhir. Bukan hasil akun nyata.</span></p>
+/** the most signals one practice run reads; a fuller month is told as the signals since a date */
+export const PRACTICE_LIMIT = 1000;
+
+/** The period the run covers, as it was read: the whole 30 days, or the newest signals since the oldest one read. */
+export function practicePeriod(list: readonly { created_at?: unknown }[], limit = PRACTICE_LIMIT): Html {
+  const oldest = list[list.length - 1]?.created_at;
+  if (list.length < limit || !oldest) return html`<span>30 hari terakhir.</span>`;
+  return html`${list.length} <span>sinyal terakhir, sejak</span> ${timeId(`${String(oldest).replace(' ', 'T')}Z`)}.`;
+}
+
+export function practiceMarkup(p: Practice, tfs: readonly string[], period: Html = html`<span>30 hari terakhir.</span>`): Html {
+  return html`<p class="lt-note"><span>Simulasi: modal $1000, lot 0.01, mengikuti semua sinyal RAVA</span> ${tfs.join('/')} ${period} <span>Bukan hasil akun nyata.</span></p>
     <div class="lt-cells">
       <div class="card"><span class="muted small">Saldo latihan</span><b class="num ${p.balance >= START ? 'up' : 'dn'}">$${num(p.balance, 2)}</b></div>
       <div class="card"><span class="muted small">Sinyal</span><b class="num">${p.count}</b></div>
@@ -94,11 +104,11 @@ export const latihan: Screen = {
     await load(life, body, {
       fetch: async () => {
         const tfs = await ravaTfs();
-        const r = await api('/signals', { query: { source: 'rava', status: 'history', limit: 200, days: 30 } });
-        const list = Array.isArray(r.signals) ? (r.signals as SignalResult[]) : [];
+        const r = await api('/signals', { query: { source: 'rava', status: 'history', limit: PRACTICE_LIMIT, days: 30 } });
+        const list = Array.isArray(r.signals) ? (r.signals as (SignalResult & { created_at?: string })[]) : [];
         return { tfs, list };
       },
-      show: ({ tfs, list }) => practiceMarkup(simulate(list, tfs), tfs),
+      show: ({ tfs, list }) => practiceMarkup(simulate(list, tfs), tfs, practicePeriod(list)),
     }).ready;
   },
 };

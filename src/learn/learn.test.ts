@@ -15,7 +15,7 @@ import { openUrl } from '../core/ui/actions';
 import { toast } from '../core/ui/toast';
 import { academy, academyMarkup, courseIcon } from './academy.screen';
 import { curriculumMarkup, edu, eduModule, paragraphs, quiz } from './edu.screen';
-import { latihan, simulate } from './latihan.screen';
+import { latihan, practicePeriod, simulate } from './latihan.screen';
 
 const HOSTILE = '<img src=x onerror=alert(1)>"\'';
 const apiMock = vi.mocked(api);
@@ -301,7 +301,7 @@ describe('practice account', () => {
     expect(simulate([], ['M15'])).toMatchObject({ balance: 1000, count: 0, tp: 0, sl: 0, deepest: 0, pairs: [] });
     apiMock.mockResolvedValueOnce({ signals: [] });
     const { root } = await mountScreen(latihan);
-    expect(apiMock).toHaveBeenCalledWith('/signals', { query: { source: 'rava', status: 'history', limit: 200, days: 30 } });
+    expect(apiMock).toHaveBeenCalledWith('/signals', { query: { source: 'rava', status: 'history', limit: 1000, days: 30 } });
     expect(root.textContent).toContain('$1,000.00');
     expect(root.textContent).not.toContain('Per pair');
     expect(root.querySelector('.lt-pr')).toBeNull();
@@ -320,3 +320,21 @@ describe('practice account', () => {
     expect(p).toMatchObject({ count: 1, balance: 1005 });
   });
 });
+
+describe('the practice period', () => {
+  const el = (h: unknown) => {
+    const d = document.createElement('div');
+    d.innerHTML = String(h);
+    return d.textContent?.replace(/\s+/g, ' ').trim();
+  };
+  it.each([
+    [2, 5, '30 hari terakhir.'],
+    [5, 5, /^5 sinyal terakhir, sejak .+\.$/],
+  ])('%i signals read of at most %i: %s', (n, limit, want) => {
+    const list = Array.from({ length: n }, (_, i) => ({ created_at: `2026-06-${String(20 - i).padStart(2, '0')} 10:00:00` }));
+    const text = el(practicePeriod(list, limit));
+    if (typeof want === 'string') expect(text).toBe(want);
+    else expect(text).toMatch(want);
+  });
+});
+

@@ -24,6 +24,16 @@ export {
   type SymbolKind,
   unitsPerLot,
 } from './money';
+export {
+  type AccountMoney,
+  lotForRisk,
+  type OrderFigures,
+  type OrderKind,
+  orderFigures,
+  pendingKind,
+  pipSize,
+  splitLots,
+} from './order-figures';
 export { monitorPip, pipOf, precisionOf, quoteDecimals, type ScoreLabel, scoreLabel } from './pips';
 export {
   breakPrice,

@@ -364,18 +364,6 @@ async function candles(symbol: string, tf: string): Promise<unknown[]> {
   }
 }
 
-/** A cell too small for a chart (the fifth gold cell): only its footer, from the same candles. */
-export async function drawSummary(host: ChartHost, el: HTMLElement, symbol: string, tf: string): Promise<void> {
-  const st = stateOf(el);
-  const n = ++st.n;
-  const rows = await candles(symbol, tf);
-  if (host.stopped || !el.isConnected || st.n !== n) return;
-  const bars = wibBars(rows);
-  const pulse = simplePulse(bars.slice(0, -1).map((b) => b.close));
-  const rec = { symbol, tf, bars, signal: runningFor(host.running(), symbol, tf), pulse } as ChartRec;
-  host.cellDrawn(el, rec);
-}
-
 /** Draws or refreshes the chart of an element; only the newest draw of an element takes effect. */
 export async function drawChart(host: ChartHost, el: HTMLElement, symbol: string, tf: string = host.tf, big = false): Promise<void> {
   const st = stateOf(el);

@@ -24,7 +24,7 @@ export function frame(): Html {
         <div><b>${BRAND_NAME}</b>
           <div class="tv-brand-btns">
             <button type="button" class="tv-btn" data-k="lobby">‹ Lobi</button>
-            <button type="button" class="tv-btn" data-k="dash">⌂ Dashboard</button>
+            <button type="button" class="tv-btn" data-k="dash">⌂ Meja trading</button>
             <button type="button" class="tv-btn" data-k="sshare">📷 Bagikan</button>
           </div>
         </div>
@@ -77,7 +77,7 @@ export function focusSection(sym: string, tf: string, step: number): Html {
 export function sidePanel(tf: string): Html {
   return html`<aside class="tv-side">
     <div class="tv-box run"><h3>Sinyal berjalan <span class="tv-tfl">${tf}</span></h3><div class="tv-run"></div></div>
-    <div class="tv-box"><h3>Skor pasar</h3><div class="tv-heatmap"></div></div>
+    <div class="tv-box"><h3>Skor RAVA</h3><div class="tv-heatmap"></div></div>
     <div class="tv-box res"><h3>Hasil sinyal per timeframe</h3><div class="tv-rpc"></div><div class="tv-results"></div></div>
   </aside>`;
 }
@@ -89,8 +89,8 @@ export function lobbyPanel(tf: string): Html {
   </aside>`;
 }
 
-export function cell(sym: string, tf: string, step: number, gold: boolean, last = false): Html {
-  return html`<section class="tv-cell${last ? ' slim' : ''}" data-cell>
+export function cell(sym: string, tf: string, step: number, gold: boolean): Html {
+  return html`<section class="tv-cell" data-cell>
     <div class="tv-ch">
       <button type="button" class="tv-ct" data-k="cell" data-sym="${sym}" data-tf="${tf}" title="Buka di layar Fokus">${gold ? tf : sym}</button>
       <span class="tv-cpx" data-tvq="${sym}">-</span>
@@ -108,7 +108,7 @@ export function mainArea(mode: string, o: { sym: string; tf: string; step: numbe
     return html`<div class="tv-grid">${four.map((s) => cell(s, o.tf, o.step, false))}</div>`;
   }
   if (mode === 'gold4') {
-    return html`<div class="tv-grid gold">${GOLD_TFS.map((tf, i) => cell(o.gold, tf, o.step, true, i === 4))}</div>`;
+    return html`<div class="tv-grid gold">${GOLD_TFS.map((tf) => cell(o.gold, tf, o.step, true))}</div>`;
   }
   return html`<div class="tv-split ${mode === 'lobi' ? 'lobi' : 'fokus'}">${focusSection(o.sym, o.tf, o.step)}${mode === 'lobi' ? lobbyPanel(o.tf) : sidePanel(o.tf)}</div>`;
 }

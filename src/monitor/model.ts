@@ -15,7 +15,8 @@ export const THEMES = [
   { id: 'emas', name: 'Emas', bg: '#120d03', acc: '#F7C873', acc2: '#FF9F2E' },
   { id: 'biru', name: 'Biru', bg: '#030b22', acc: '#2563eb', acc2: '#38bdf8' },
 ] as const;
-export const GOLD_TFS = ['M5', 'M15', 'M30', 'H1', 'H4'] as const;
+/** "Gold 4 layar": four charts of gold, one per timeframe */
+export const GOLD_TFS = ['M5', 'M15', 'H1', 'H4'] as const;
 /** the results table's rows: the timeframes a user can follow */
 export const RESULT_TFS = RAVA_TFS;
 export const HISTORY_DAYS = 3;

@@ -9,22 +9,21 @@ import { tr, translate } from '../core/i18n';
 import { hubQuote, hubStatus, liveQuotes, startHub } from '../core/pricehub';
 import { ravaBias, ravaStates } from '../core/rava';
 import { session } from '../core/session';
-import { shareDataUrl } from '../core/share';
 import { store } from '../core/store';
 import { ravaTfs, tfPass } from '../core/tfpref';
 import { SESSIONS, sessionOpen, wibHour } from '../market';
 import { type CalEvent, cleanEvents } from '../news';
 import { Celebration } from './celebrate';
-import { applyZoom, type ChartRec, disposeRec, drawChart, drawSummary, liveTick, recOf } from './charts';
+import { applyZoom, type ChartRec, disposeRec, drawChart, liveTick } from './charts';
 import { Downloads } from './downloads';
 import { frame, mainArea, pickerMarkup, tfChips } from './frame';
-import { colorTheme, ENTER_KINDS, isBackKey, keyName, spatialNext, stepIn } from './input';
+import { stepIn } from './input';
+import { onClick, onKey } from './keys';
 import {
   buildData,
   isMode,
   isTheme,
   isTvTf,
-  MODES,
   type ModeId,
   type MonitorData,
   modeName,
@@ -34,14 +33,12 @@ import {
   Snapshots,
   THEMES,
   type ThemeId,
-  TV_TFS,
   ZOOM_START,
   ZOOMS,
 } from './model';
 import { NewsMode } from './newsmode';
 import { forget, put, text } from './paint';
 import { cellFooter, heatTiles, pulseRow, resultsChips, resultsTable, signalCards } from './panels';
-import { shareChart, shareScreen } from './share';
 
 const PREF_KEYS = ['ov_tv_sym', 'ov_tv_tf', 'ov_tv_mode', 'ov_tv_theme', 'ov_tv_zoom', 'ov_tv_rp'];
 const DAYS = ['Minggu', 'Senin', 'Selasa', 'Rabu', 'Kamis', 'Jumat', 'Sabtu'];
@@ -94,8 +91,9 @@ export class Monitor {
   // ---- lifecycle ------------------------------------------------------------------------------
 
   async mount(host: HTMLElement, life: Life): Promise<void> {
+    // one stop path: everything the monitor starts is owned by this life, and ending it ends them all
     this.life = life.child();
-    this.life.add(() => this.stop());
+    this.life.add(() => this.release());
     const root = host.querySelector<HTMLElement>('.tvm');
     if (!root) return;
     this.root = root;
@@ -107,8 +105,8 @@ export class Monitor {
     document.body.classList.add('tv-mon');
     this.fit();
     this.life.listen(window, 'resize', () => this.fit());
-    this.life.listen(window, 'keydown', (e) => this.onKey(e), { capture: true });
-    this.life.listen(window, 'click', (e) => this.onClick(e), { capture: true });
+    this.life.listen(window, 'keydown', (e) => onKey(this, e as KeyboardEvent), { capture: true });
+    this.life.listen(window, 'click', (e) => onClick(this, e as MouseEvent), { capture: true });
     this.life.listen(window, 'pointerdown', () => (this.navMode = false), { capture: true });
 
     const vals = await Promise.all(PREF_KEYS.map((k) => store.get(k)));
@@ -138,13 +136,18 @@ export class Monitor {
     this.life.every(1000, root, () => this.liveFast());
   }
 
-  /** Everything the monitor started ends here; safe to call more than once. */
+  /** Ends the monitor: its life is disposed, which releases everything it started; safe to call more than once. */
   stop(): void {
+    if (this.life) this.life.dispose();
+    else this.release();
+  }
+
+  /** What the monitor holds outside its timers and listeners, let go when its life ends. */
+  private release(): void {
     if (this.stopped) return;
     this.stopped = true;
     this.lobby?.dispose();
     this.lobby = null;
-    this.life?.dispose();
     this.dropGap();
     document.body.classList.remove('tv-mon');
     for (const r of this.charts) disposeRec(r);
@@ -279,7 +282,6 @@ export class Monitor {
   }
 
   private drawEl(el: HTMLElement): Promise<void> {
-    if (el.closest('.tv-cell.slim')) return drawSummary(this, el, el.dataset.sym ?? this.symbol, el.dataset.tf ?? this.tf);
     return drawChart(this, el, el.dataset.sym ?? this.symbol, el.dataset.tf ?? this.tf, el.hasAttribute('data-focus'));
   }
 
@@ -571,215 +573,6 @@ export class Monitor {
     this.closePicker();
     this.preview?.remove();
     this.preview = null;
-  }
-
-  // ---- input ----------------------------------------------------------------------------------
-
-  private controls(scope: ParentNode): HTMLElement[] {
-    return Array.from(scope.querySelectorAll<HTMLElement>('[data-k]')).filter((b) => !b.closest('[hidden]'));
-  }
-
-  onKey(e: KeyboardEvent): void {
-    if (this.stopped || !this.root.isConnected) return;
-    const consume = () => {
-      e.preventDefault();
-      e.stopImmediatePropagation();
-    };
-    const t = e.target as HTMLElement | null;
-    // a text field (a drawing's note) gets its keys
-    if (t && (t.isContentEditable || /^(INPUT|TEXTAREA|SELECT)$/.test(t.tagName ?? ''))) return;
-    const overlay = this.preview ?? this.picker;
-    if (overlay && isBackKey(e)) {
-      this.closeOverlays();
-      consume();
-      return;
-    }
-    const k = keyName(e);
-    const active = document.activeElement as HTMLElement | null;
-    const ctl = active && this.root.contains(active) ? active.closest<HTMLElement>('[data-k]') : null;
-
-    // moving the focus between buttons: inside an open overlay, or once a key put it on a control
-    if (k.startsWith('Arrow') && (overlay || (this.navMode && ctl))) {
-      const scope = overlay ?? this.root;
-      const from = ctl && scope.contains(ctl) ? ctl : null;
-      const list = this.controls(scope);
-      const next = from ? spatialNext(from, list, k) : list[0];
-      next?.focus();
-      consume();
-      return;
-    }
-    if ((k === 'Enter' || k === ' ') && ctl && (overlay || this.navMode)) {
-      consume();
-      this.act(ctl);
-      return;
-    }
-    if (k === 'Tab' || k === 'ContextMenu' || e.keyCode === 82 || (k === 'Enter' && e.repeat)) {
-      // the keyboard or the remote's menu key (or a held OK) starts moving between controls
-      this.navMode = true;
-      if (k !== 'Tab') {
-        consume();
-        if (!ctl) this.root.querySelector<HTMLElement>('[data-k="mode"].on, [data-k="mode"]')?.focus();
-      }
-      return;
-    }
-    if (k === 'Escape') {
-      // leaves the monitor from moving between controls too, as from anywhere else
-      this.navMode = false;
-      consume();
-      this.exit();
-      return;
-    }
-    if (k === 'p' || k === 'P') {
-      const list = ['all', ...this.symbols.slice(0, 6)];
-      this.rp = list.includes(this.rp) ? stepIn(list, this.rp, 1) : 'all';
-      this.paint();
-      consume();
-      return;
-    }
-    if (k === 'Enter' && ctl && ENTER_KINDS.has(ctl.dataset.k ?? '')) {
-      consume();
-      this.act(ctl);
-      return;
-    }
-    if (/^[1-5]$/.test(k)) {
-      consume();
-      this.setTf(TV_TFS[Number(k) - 1] as string);
-      return;
-    }
-    if (k === '0') {
-      consume();
-      this.setMode(this.mode === 'gold4' ? 'fokus' : 'gold4');
-      return;
-    }
-    if (k === '+' || k === '=' || k === 'MediaFastForward') {
-      consume();
-      this.setZoom(this.zoom - 1);
-      return;
-    }
-    if (k === '-' || k === '_' || k === 'MediaRewind') {
-      consume();
-      this.setZoom(this.zoom + 1);
-      return;
-    }
-    if (k === 't' || k === 'T') {
-      consume();
-      this.cycleTheme();
-      return;
-    }
-    const col = colorTheme(k);
-    if (col || k.startsWith('Color')) {
-      consume();
-      if (col) this.setTheme(col);
-      return;
-    }
-    const key = k === 'ChannelUp' || k === 'PageUp' ? 'ArrowUp' : k === 'ChannelDown' || k === 'PageDown' ? 'ArrowDown' : k;
-    if (!['ArrowLeft', 'ArrowRight', 'ArrowUp', 'ArrowDown', 'Enter', ' ', 'MediaPlayPause'].includes(key)) return;
-    consume();
-    if (key === 'ArrowRight' || key === 'ArrowLeft') this.stepSymbol(key === 'ArrowRight' ? 1 : -1);
-    else if (key === 'ArrowUp' || key === 'ArrowDown') {
-      const cur = isTvTf(this.tf) ? this.tf : 'M5';
-      this.setTf(stepIn(TV_TFS, cur, key === 'ArrowUp' ? -1 : 1));
-    } else
-      this.setMode(
-        stepIn(
-          MODES.map((m) => m.id),
-          this.mode,
-          1,
-        ),
-      );
-  }
-
-  onClick(e: MouseEvent): void {
-    if (this.stopped || !this.root.isConnected) return;
-    const t = e.target as Element | null;
-    const ctl = t?.closest?.<HTMLElement>('[data-k]');
-    if (!ctl || !this.root.contains(ctl)) return;
-    e.preventDefault();
-    e.stopImmediatePropagation();
-    this.act(ctl);
-  }
-
-  act(el: HTMLElement): void {
-    const v = el.dataset.v ?? '';
-    switch (el.dataset.k) {
-      case 'lobby':
-        this.noteAction();
-        this.setMode('lobi');
-        break;
-      case 'dash':
-      case 'exit':
-        this.exit();
-        break;
-      case 'sshare':
-        void shareScreen(this);
-        break;
-      case 'cam': {
-        const c = el.closest('.tv-focus, .tv-cell')?.querySelector<HTMLElement>('.tvc');
-        shareChart(this, c ? recOf(c) : null);
-        break;
-      }
-      case 'snapshare':
-        void this.dlShareSnap();
-        break;
-      case 'snapclose':
-        this.preview?.remove();
-        this.preview = null;
-        break;
-      case 'step':
-        this.noteAction();
-        this.stepSymbol(Number(v) || 1);
-        break;
-      case 'sym':
-        this.noteAction();
-        this.openPicker();
-        break;
-      case 'pick':
-        this.noteAction();
-        this.closePicker();
-        this.setSymbol(v);
-        break;
-      case 'pickclose':
-        this.closePicker();
-        break;
-      case 'cell':
-        this.noteAction();
-        this.symbol = el.dataset.sym ?? this.symbol;
-        void store.set('ov_tv_sym', this.symbol);
-        if (el.dataset.tf && isTvTf(el.dataset.tf) && this.mode === 'gold4') {
-          this.tf = el.dataset.tf;
-          void store.set('ov_tv_tf', this.tf);
-        }
-        this.setMode('fokus');
-        break;
-      case 'tf':
-        this.setTf(v);
-        break;
-      case 'mode':
-        this.setMode(v);
-        break;
-      case 'theme':
-        this.setTheme(v);
-        break;
-      case 'zoom': {
-        const d = Number(v);
-        this.setZoom(d === 0 ? ZOOM_START : this.zoom - d);
-        break;
-      }
-      case 'rp':
-        this.rp = v || 'all';
-        void store.set('ov_tv_rp', this.rp);
-        this.paint();
-        break;
-      case 'dl':
-        this.dl.choose(Number(v) || 0);
-        break;
-    }
-  }
-
-  private async dlShareSnap(): Promise<void> {
-    const img = this.preview?.querySelector<HTMLImageElement>('img');
-    if (!img?.src) return;
-    await shareDataUrl(img.src, 'tavik-monitor.png', `${tr('Layar monitor Tavik')} — Tavik Trader AI`).catch(() => {});
   }
 }
 

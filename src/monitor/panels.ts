@@ -1,6 +1,7 @@
 /** Markup of the panels that describe the charts: pulse row, cell footer, signal cards, heat map, results. */
 import { type Html, html } from '../base/html';
 import { pxd } from '../core/fmt';
+import { tr } from '../core/i18n';
 import { monitorPip, sigTime } from '../market';
 import { type ChartRec, pulseClass, pulseLabel } from './charts';
 import { type MonitorData, RESULT_TFS, type Signal, type Stats, shortName, sigStats, wrText } from './model';
@@ -18,13 +19,13 @@ export function pipsText(a: number, b: number, sym: string): string {
 }
 
 export function pulseRow(rec: ChartRec | null, tf: string, bid: number | null): Html {
-  if (!rec) return html`<div class="tvp-tile"><small>Skor <span>${tf}</span></small><b>-</b></div>`;
+  if (!rec) return html`<div class="tvp-tile"><small><span>Skor teknikal</span> ${tf}</small><b>-</b></div>`;
   const p = rec.pulse;
   const ref = bid ?? rec.bars[rec.bars.length - 1]?.close ?? null;
   const lvl = (label: string, v: number | null, cls: string) =>
     html`<div class="tvp-tile ${cls}"><small>${label}</small><b>${v === null ? '-' : pxd(v)}</b><em>${v !== null && ref !== null ? pipsText(v, ref, rec.symbol) : ''}</em></div>`;
   const sig = rec.signal;
-  return html`<div class="tvp-tile ${pulseClass(p.score)}"><small>Skor <span>${tf}</span></small><b class="big">${p.score}</b><em>${pulseLabel(p.score)}</em></div>
+  return html`<div class="tvp-tile ${pulseClass(p.score)}"><small><span>Skor teknikal</span> ${tf}</small><b class="big" title="${tr('0–100 dari EMA 20/50 dan RSI 14 bar tertutup')}">${p.score}</b><em>${pulseLabel(p.score)}</em></div>
     <div class="tvp-tile"><small>Tren EMA20/50</small><b class="${p.trend === 'Naik' ? 'up' : p.trend === 'Turun' ? 'dn' : ''}">${p.trend}</b></div>
     <div class="tvp-tile"><small>RSI 14</small><b>${p.rsi}</b></div>
     ${lvl('Resistance', rec.levels.r, 'res')}${lvl('Support', rec.levels.s, 'sup')}
@@ -40,7 +41,7 @@ export function cellFooter(rec: ChartRec): Html {
   const head = s
     ? html`<span class="tv-badge ${isBuy(s) ? 'up' : 'dn'}">${sideOf(s)} ${String(s.tf ?? '').toUpperCase()}</span><span class="tvf-txt">Entry ${pxd(numOr(s.entry))} · SL ${pxd(numOr(s.sl))}</span>`
     : html`<span class="tv-badge">Pantau</span><span class="tvf-txt">Belum ada sinyal <span>${rec.tf}</span></span>`;
-  return html`${head}<span class="tvf-score ${pulseClass(rec.pulse.score)}">Skor <span>${rec.pulse.score}</span></span>`;
+  return html`${head}<span class="tvf-score ${pulseClass(rec.pulse.score)}"><span>Skor teknikal</span> ${rec.pulse.score}</span>`;
 }
 
 export function ageText(createdSec: number, nowSec: number): string {

@@ -4,14 +4,13 @@ import { type Html, html, safeUrl } from '../base/html';
 import type { Life } from '../base/life';
 import type { ReplyOf } from '../contract';
 import { call } from '../core/call';
-import { translate } from '../core/i18n';
 import { ic } from '../core/icons';
 import { load } from '../core/load';
 import { nav, type Screen } from '../core/nav';
 import { openable, openUrl } from '../core/ui/actions';
+import { brokerDoneSheet } from '../core/ui/broker-done';
 import { spinner } from '../core/ui/cards';
 import { headSub } from '../core/ui/head';
-import { sheet } from '../core/ui/sheet';
 import { platform } from '../platform';
 
 export type Broker = Partial<ReplyOf<'GET /brokers'>['brokers'][number]>;
@@ -54,27 +53,6 @@ export function brokersMarkup(list: readonly Broker[]): Html {
     <p class="rk-note">Trading forex berisiko tinggi. Pilih broker yang teregulasi dan pahami risikonya.</p>`;
 }
 
-/** After the broker's page closes, the way on: connect the MT account. */
-function returnSheet(): void {
-  sheet(
-    html`<div class="sh-body bk-done">
-      <h3>Sudah selesai daftar / deposit?</h3>
-      <p class="muted">Aplikasi tidak bisa membaca halaman broker. Langkah berikutnya: sambungkan akun MetaTrader Anda dengan EA Tavik.</p>
-      ${nav.has?.('ea') === false ? '' : html`<button type="button" class="btn pri block" data-k="ea">Sudah, sambungkan MT</button>`}
-      <button type="button" class="btn ghost block" data-k="later">Nanti saja</button>
-    </div>`,
-    (panel, close) => {
-      translate(panel);
-      panel.addEventListener('click', (e) => {
-        const k = (e.target as Element).closest<HTMLElement>('[data-k]')?.dataset.k;
-        if (!k) return;
-        close();
-        if (k === 'ea') nav.go('ea');
-      });
-    },
-  );
-}
-
 export const brokers: Screen = {
   render() {
     return html`<main class="page bk-page">
@@ -103,7 +81,7 @@ export const brokers: Screen = {
       const broker = b ? list[Number(b.dataset.open)] : undefined;
       if (!broker?.url) return;
       try {
-        platform.browser.onClose(() => returnSheet());
+        platform.browser.onClose(() => brokerDoneSheet((n) => nav.go(n), false));
       } catch {
         /* no close event: the user comes back on their own */
       }

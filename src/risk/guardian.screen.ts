@@ -88,9 +88,11 @@ export const RULE_FIELDS: readonly Field[] = [
 const given = (v: unknown): boolean => v !== null && v !== undefined && v !== '' && Number.isFinite(Number(v));
 const n0 = (v: unknown): number => (given(v) ? Number(v) : 0);
 
-/** "Dikunci" when locked, "Waspada" above 70 % used, else "Aman". */
-export function guardLabel(g: GuardianState): { text: string; cls: 'dn' | 'warn' | 'up' } {
+/** "Dikunci" when locked, "OFF" while switched off, "Tanpa akun" with nothing to guard, "Waspada" above 70 % used, else "Aman". */
+export function guardLabel(g: GuardianState): { text: string; cls: 'dn' | 'warn' | 'up' | 'mut' } {
   if (g.status === 'locked') return { text: 'Dikunci', cls: 'dn' };
+  if (Array.isArray(g.accounts) && !g.accounts.length) return { text: 'Tanpa akun', cls: 'mut' };
+  if (g.enabled === false || g.status === 'off') return { text: 'OFF', cls: 'mut' };
   if (n0(g.used_pct) > 70) return { text: 'Waspada', cls: 'warn' };
   return { text: 'Aman', cls: 'up' };
 }

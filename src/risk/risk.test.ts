@@ -54,6 +54,8 @@ describe('guardian state', () => {
     [{ used_pct: 70.1 }, 'Waspada'],
     [{ used_pct: 5, status: 'locked' }, 'Dikunci'],
     [{}, 'Aman'],
+    [{ enabled: false, status: 'off', used_pct: 0 }, 'OFF'],
+    [{ enabled: true, status: 'ok', accounts: [] }, 'Tanpa akun'],
   ] as [GuardianState, string][])('%j is %s', (g, label) => expect(guardLabel(g).text).toBe(label));
 
   it('draws the meters, hides the target meter without a target and marks missing figures', () => {

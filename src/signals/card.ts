@@ -6,7 +6,8 @@ import { type Signal, sidePill, sourceWord, statusPill } from './model';
 export function sigCard(s: Signal): Html {
   const score =
     s.score !== null && s.score !== undefined && s.score !== ('' as unknown)
-      ? html` · <span>skor</span> ${num(Math.abs(Number(s.score)), 0)}`
+      ? // the signal's strength, named and scaled as on its detail
+        html` · <span>kekuatan</span> ${num(Math.abs(Number(s.score)), 0)}%`
       : '';
   return html`<button type="button" class="card sig-card" data-go="signal" data-id="${s.id ?? ''}">
     <span class="sig-r1">${sidePill(s)}<b class="sig-sym">${s.symbol ?? '-'}</b><span class="sig-meta">${s.tf ?? '-'} · ${sourceWord(s)}</span>${statusPill(s.status)}</span>

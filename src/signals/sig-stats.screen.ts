@@ -12,6 +12,7 @@ import { METHOD_LINE, pfText } from '../market';
 
 export interface SigStats {
   days?: number;
+  recorded_days?: number;
   usd01?: number | null;
   pips?: number;
   /** null when nothing was lost */
@@ -38,6 +39,14 @@ const known = (v: unknown): v is number => v !== null && v !== undefined && Numb
 export const money = (v: number): string => `${v < 0 ? '-' : '+'}$${num(Math.abs(v), 2)}`;
 const signedInt = (v: number): string => `${v >= 0 ? '+' : ''}${num(v, 0)}`;
 
+/** The period the figures rest on: the days asked for, or the recorded days when the record is shorter. */
+export function periodText(st: Pick<SigStats, 'days' | 'recorded_days'>): Html {
+  const days = Number(st.days ?? 90);
+  const rec = Number(st.recorded_days);
+  if (!Number.isFinite(rec) || rec >= days - 0.05) return html`${days} <span>hari</span>`;
+  return html`${num(rec, 1)} <span>hari tercatat</span> <span class="muted">(<span>dari periode</span> ${days} <span>hari</span>)</span>`;
+}
+
 export function statsMarkup(st: SigStats): Html {
   const total = known(st.usd01)
     ? html`<b class="ss-total ${Number(st.usd01) < 0 ? 'dn' : 'up'}">${money(Number(st.usd01))}</b>`
@@ -47,7 +56,7 @@ export function statsMarkup(st: SigStats): Html {
   const pairs = (Array.isArray(st.pnl_pair) ? st.pnl_pair : Array.isArray(st.by_pair) ? st.by_pair : []) as PairRow[];
   const lastUp = curve.length < 2 || (curve[curve.length - 1] as number) >= (curve[0] as number);
   return html`<section class="card ss-head">
-      <div class="k"><span>Kurva hasil semua sinyal ($ per 0.01 lot) ·</span> ${st.days ?? 90} <span>hari</span></div>
+      <div class="k"><span>Kurva hasil semua sinyal ($ per 0.01 lot) ·</span> ${periodText(st)}</div>
       <div class="ss-tot-row">${total}<span class="chip pf">PF ${pfText(known(st.pf) ? Number(st.pf) : null, Number(st.winrate) > 0)}</span></div>
       <div class="ss-spark">${sparkSvg(curve, 300, 64, lastUp ? '#00D07A' : '#FF5A6E')}</div>
       <p class="note ss-method">${METHOD_LINE}</p>

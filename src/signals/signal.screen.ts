@@ -16,7 +16,7 @@ import { head } from '../core/ui/head';
 import { orderSheet } from '../trading';
 import { signalChart } from './chart';
 import { can, signCls } from './common';
-import { isBuy, isOpen, level, type Signal, sidePill, sourceWord, statusPill } from './model';
+import { isBuy, isOpen, type Signal, sidePill, sourceWord, statusPill } from './model';
 import { shareSignal } from './share';
 
 const hasScore = (s: Signal): boolean => s.score !== null && s.score !== undefined && Number.isFinite(Number(s.score));
@@ -108,12 +108,20 @@ export const signal: Screen = {
         const c = t.closest<HTMLElement>('[data-copy]');
         if (c) return void copy(String(c.dataset.copy));
         if (t.closest('[data-order]')) {
+          // placed the way the signal says: pending at its entry while the price is away, one position per target
           void orderSheet({
             symbol: sig.symbol ?? undefined,
             side: isBuy(sig) ? 'buy' : 'sell',
-            sl: level(sig.sl) ? sig.sl : undefined,
-            tp: level(sig.tp1) ? sig.tp1 : undefined,
-            signal_id: sig.id ?? undefined,
+            signal: {
+              id: Number(sig.id),
+              side: isBuy(sig) ? 'buy' : 'sell',
+              entry: Number(sig.entry) || null,
+              sl: Number(sig.sl) || null,
+              tp1: Number(sig.tp1) || null,
+              tp2: Number(sig.tp2) || null,
+              tp3: Number(sig.tp3) || null,
+              status: sig.status ?? undefined,
+            },
           });
           return;
         }

@@ -93,7 +93,7 @@ describe('sigCard', () => {
     expect(el.querySelector('img')).toBeNull();
     expect(el.querySelector('.sig-sym')?.textContent).toBe(HOSTILE);
     expect(el.querySelector('.pill.st')?.textContent).toBe('weird_code');
-    expect(el.querySelector('.sig-ft')?.textContent).toContain('skor 55');
+    expect(el.querySelector('.sig-ft')?.textContent).toContain('kekuatan 55%');
     expect((el.firstElementChild as HTMLElement).dataset).toMatchObject({ go: 'signal', id: '1' });
   });
 
@@ -267,7 +267,12 @@ describe('signal detail', () => {
     expect(root.querySelector('.sd-reason img')).toBeNull();
     expect([...root.querySelectorAll('[data-copy]')].map((b) => (b as HTMLElement).dataset.copy)).toEqual(['2000', '1990', '2010', '2020']);
     (root.querySelector('[data-order]') as HTMLElement).click();
-    expect(orderSheet).toHaveBeenCalledWith({ symbol: 'XAUUSD', side: 'sell', sl: 1990, tp: 2010, signal_id: 7 });
+    // the ticket follows the signal: its entry, stop, targets and whether it still waits for its entry
+    expect(orderSheet).toHaveBeenCalledWith({
+      symbol: 'XAUUSD',
+      side: 'sell',
+      signal: { id: 7, side: 'sell', entry: 2000, sl: 1990, tp1: 2010, tp2: 2020, tp3: null, status: 'pending' },
+    });
     expect(fakeCharts[0]?.removed).toBe(false);
     life.dispose();
     expect(fakeCharts[0]?.removed).toBe(true);

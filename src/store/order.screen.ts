@@ -8,7 +8,7 @@ import { type Html, html } from '../base/html';
 import type { Life } from '../base/life';
 import type { ReplyOf } from '../contract';
 import { call } from '../core/call';
-import { rupiah } from '../core/fmt';
+import { rupiah, timeId } from '../core/fmt';
 import { tr, translate } from '../core/i18n';
 import { load } from '../core/load';
 import type { Screen } from '../core/nav';
@@ -28,7 +28,7 @@ type Order = ReplyOf<'GET /store/orders/:id'>['order'];
 /** Status changes the screen waits for by itself. */
 const FOLLOW_MS = 4000;
 
-const when = (s: number) => new Date(s * 1000).toLocaleString('id-ID', { dateStyle: 'medium', timeStyle: 'short' });
+const when = (s: number) => timeId(s, { dateStyle: 'medium', timeStyle: 'short' });
 
 function payMarkup(o: Order): Html {
   if (!o.qris) return html``;
@@ -42,7 +42,7 @@ function payMarkup(o: Order): Html {
     <div class="st-actions">
       <button type="button" class="btn ghost sm" data-share>Bagikan QR</button>
       <button type="button" class="btn ghost sm" data-proof>Unggah bukti bayar</button>
-      <button type="button" class="btn ghost sm dn" data-cancel>Batalkan</button>
+      <button type="button" class="btn ghost sm dn" data-cancel>Batalkan pesanan</button>
     </div>
   </section>`;
 }
@@ -66,7 +66,7 @@ function vpsMarkup(o: Order): Html {
 function orderMarkup(o: Order): Html {
   return html`<section class="card st-head">
       <div class="st-item-top"><b>${o.ref}</b><span class="chip ${statusClass(o.status)}" data-status>${o.status_txt}</span></div>
-      <ul class="st-lines">${o.lines.map((l) => html`<li><span class="grow">${l.title} × ${l.qty}</span><span>${rupiah(l.price_idr * l.qty)}</span></li>`)}</ul>
+      <ul class="st-lines">${o.lines.map((l) => html`<li><span class="grow"><span>${l.title}</span> × ${l.qty}</span><span>${rupiah(l.price_idr * l.qty)}</span></li>`)}</ul>
       <p class="st-total"><span>Total</span> <b>${rupiah(o.total_idr)}</b></p>
     </section>
     ${payMarkup(o)}
@@ -75,7 +75,7 @@ function orderMarkup(o: Order): Html {
       o.licences.length
         ? html`<section class="card"><h3 class="card-title">Lisensi & paket</h3><ul class="st-list">${o.licences.map(
             (l) =>
-              html`<li><span class="grow">${l.title}</span><span class="chip up">Aktif</span>${l.expires_at ? html`<span class="muted tiny"><span>s.d.</span> ${new Date(l.expires_at * 1000).toLocaleDateString('id-ID')}</span>` : ''}</li>`,
+              html`<li><span class="grow">${l.title}</span><span class="chip up">Aktif</span>${l.expires_at ? html`<span class="muted tiny"><span>s.d.</span> ${timeId(l.expires_at, { dateStyle: 'medium' })}</span>` : ''}</li>`,
           )}</ul></section>`
         : ''
     }

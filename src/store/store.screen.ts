@@ -4,7 +4,7 @@ import { type Html, html } from '../base/html';
 import type { Life } from '../base/life';
 import type { ReplyOf } from '../contract';
 import { call } from '../core/call';
-import { rupiah } from '../core/fmt';
+import { rupiah, timeId } from '../core/fmt';
 import { tr, translate } from '../core/i18n';
 import { load } from '../core/load';
 import { nav, type Screen } from '../core/nav';
@@ -66,7 +66,7 @@ function mineMarkup(m: Mine): Html {
       m.licences.length
         ? html`<h4 class="st-sub">Lisensi & paket aktif</h4><ul class="st-list">${m.licences.map(
             (l) =>
-              html`<li><span class="grow">${l.title}</span>${l.expires_at ? html`<span class="muted tiny"><span>s.d.</span> ${new Date(l.expires_at * 1000).toLocaleDateString('id-ID')}</span>` : ''}</li>`,
+              html`<li><span class="grow">${l.title}</span>${l.expires_at ? html`<span class="muted tiny"><span>s.d.</span> ${timeId(l.expires_at, { dateStyle: 'medium' })}</span>` : ''}</li>`,
           )}</ul>`
         : ''
     }
@@ -81,7 +81,7 @@ function buySheet(item: Item, life: Life): void {
     html`<div class="sh-body st-buy">
       <h3>${item.title}</h3>
       <div class="st-qty">
-        <span><span>Jumlah</span> (${tr(unit)})</span>
+        <span><span>Jumlah beli</span> (${tr(unit)})</span>
         <div class="st-step"><button type="button" class="btn ghost sm" data-d="-1" aria-label="Kurangi">−</button><b data-q>1</b><button type="button" class="btn ghost sm" data-d="1" aria-label="Tambah">+</button></div>
       </div>
       <p class="st-total"><span>Total</span> <b data-t>${rupiah(item.price_idr)}</b></p>

@@ -32,6 +32,9 @@ export function summary(a: Analysis): string {
   return `${a.agree.up}/${n} ${tr('naik')} · ${a.agree.down}/${n} ${tr('turun')} · ${n - a.agree.up - a.agree.down}/${n} ${tr('campuran')}`;
 }
 
+/** A zone's label ("R1 · High kmrn") with each part its own text, so the words translate. */
+const zoneLab = (lab: string): Html => html`${lab.split(' · ').map((part, i) => html`${i ? ' · ' : ''}<span>${part}</span>`)}`;
+
 function markup(a: Analysis, regime: RegimePair): Html {
   return html`<section class="card an-sum"><div class="muted small">${a.symbol} · <span>harga</span> ${pxd(a.price)}</div><b>${summary(a)}</b></section>
     <section class="card"><h3 class="card-title">Tren per timeframe</h3>
@@ -42,8 +45,8 @@ function markup(a: Analysis, regime: RegimePair): Html {
       <p class="muted tiny">Tren: naik bila close &gt; EMA 50 &gt; EMA 200, turun bila sebaliknya, selain itu campuran. Bar yang sudah tutup saja.</p>
     </section>
     <section class="card"><h3 class="card-title">Zona terdekat</h3>
-      <div class="an-z">${a.resistance ? html`<div><span class="tag dn">R</span> ${pxd(a.resistance.lo)}–${pxd(a.resistance.hi)} <span class="muted tiny">${a.resistance.lab}</span></div>` : html`<div class="muted small">Tidak ada resistance di atas harga.</div>`}
-      ${a.support ? html`<div><span class="tag up">S</span> ${pxd(a.support.lo)}–${pxd(a.support.hi)} <span class="muted tiny">${a.support.lab}</span></div>` : html`<div class="muted small">Tidak ada support di bawah harga.</div>`}</div>
+      <div class="an-z">${a.resistance ? html`<div><span class="tag dn">R</span> ${pxd(a.resistance.lo)}–${pxd(a.resistance.hi)} <span class="muted tiny">${zoneLab(a.resistance.lab)}</span></div>` : html`<div class="muted small">Tidak ada resistance di atas harga.</div>`}
+      ${a.support ? html`<div><span class="tag up">S</span> ${pxd(a.support.lo)}–${pxd(a.support.hi)} <span class="muted tiny">${zoneLab(a.support.lab)}</span></div>` : html`<div class="muted small">Tidak ada support di bawah harga.</div>`}</div>
     </section>
     <section class="card"><h3 class="card-title">Pulse H1</h3>
       ${a.pulse ? html`<p><b>${a.pulse.trend}</b> · <span>bias</span> ${a.pulse.bias} · <span>skor</span> ${a.pulse.score} · RSI ${num(a.pulse.rsi, 1)}${a.pulse.atrHi ? html` · <span>ATR tinggi</span>` : ''}</p><p class="muted tiny">Bias 1–99 (50 tanpa arah) dari EMA 9/21/50, EMA 50 H4, RSI, MACD dan ATR.</p>` : html`<p class="muted small">Data belum cukup.</p>`}

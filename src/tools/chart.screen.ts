@@ -9,6 +9,7 @@ import { pxd } from '../core/fmt';
 import { tr } from '../core/i18n';
 import { ic } from '../core/icons';
 import type { Screen } from '../core/nav';
+import { hubQuote, onQuote, startHub } from '../core/pricehub';
 import { shareCanvas } from '../core/share';
 import { toast } from '../core/ui';
 import { head } from '../core/ui/head';
@@ -259,13 +260,8 @@ export const chart: Screen = {
       if (!loaded || loaded.gen !== gen || !live) return;
       const my = gen;
       const symbol = val('symbol');
-      let q: QuoteLike | undefined;
-      try {
-        const a = await api('/market/quotes');
-        q = a.quotes?.[symbol];
-      } catch {
-        return;
-      }
+      // the price hub's table, never a request of our own
+      const q: QuoteLike | undefined = hubQuote(symbol);
       const bid = finite(q?.bid);
       if (!q || bid === null || my !== gen || !live || life.disposed) return;
       const now = Math.floor(Date.now() / 1000);
@@ -309,7 +305,10 @@ export const chart: Screen = {
     });
 
     life.every(LOAD_MS, box, load);
+    // every quote of the symbol moves the last bar; the timer only turns the mark to "closed" when quotes stop
+    life.add(onQuote('*', (s) => void (s === val('symbol') && tick())));
     life.every(TICK_MS, box, tick);
+    startHub();
     await load();
     await tick();
   },

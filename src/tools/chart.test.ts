@@ -4,11 +4,13 @@ vi.mock('../core/chart', () => import('../core/chart-fake'));
 vi.mock('../core/api', async (orig) => ({ ...(await orig<typeof import('../core/api')>()), api: vi.fn() }));
 vi.mock('../core/ui/toast', () => ({ toast: vi.fn() }));
 vi.mock('../core/share', () => ({ shareCanvas: vi.fn(async () => {}) }));
+vi.mock('../core/pricehub', async (orig) => ({ ...(await orig<typeof import('../core/pricehub')>()), startHub: () => {} }));
 
 import { Life } from '../base/life';
 import { ApiError, api } from '../core/api';
 import type { Bar } from '../core/chart';
 import { type FakeCandles, type FakeLine, fakeCharts, resetFakeCharts, setChartAvailable } from '../core/chart-fake';
+import { applyQuote, stopHub } from '../core/pricehub';
 import { shareCanvas } from '../core/share';
 import { toast } from '../core/ui/toast';
 import { chart, LOAD_MS, TICK_MS } from './chart.screen';
@@ -70,6 +72,8 @@ describe('chart screen', () => {
     apiMock.mockReset();
     vi.mocked(toast).mockClear();
     quote = { bid: 2200, ask: 2200.3, chg: -0.5, t: nowS - 5 };
+    // prices come from the price hub's table
+    for (const sym of ['XAUUSD', 'AUDNZD']) applyQuote(sym, 2200, 2200.3, nowS - 5);
     apiMock.mockImplementation(async (path: string, o: { query?: Record<string, unknown> } = {}) => {
       if (path === '/market/candles') {
         if (o.query?.symbol === 'EMPTY') return { candles: [] };
@@ -88,7 +92,10 @@ describe('chart screen', () => {
       throw new ApiError('tidak ada', 404);
     });
   });
-  afterEach(() => vi.useRealTimers());
+  afterEach(() => {
+    stopHub();
+    vi.useRealTimers();
+  });
 
   async function mount(params: Record<string, string> = {}) {
     const root = document.createElement('div');
@@ -140,9 +147,10 @@ describe('chart screen', () => {
     const { root, life, series } = await mount();
     expect(root.querySelector('.ch-quote')?.textContent).toContain('● live');
     expect(series.last()?.close).toBe(2200);
-    quote = { bid: 2190, ask: 2190.3, chg: 0.1, t: nowS - 120 };
-    await vi.advanceTimersByTimeAsync(TICK_MS);
+    applyQuote('XAUUSD', 2190, 2190.3, nowS - 120);
+    await flush();
     expect(series.last()?.close).toBe(2190);
+    expect(apiMock).not.toHaveBeenCalledWith('/market/quotes');
     expect(series.last()?.low).toBeLessThanOrEqual(2190);
     expect(root.querySelector('.ch-quote')?.textContent).toContain('● pasar tutup / menunggu bridge');
     life.dispose();

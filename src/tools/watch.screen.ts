@@ -9,7 +9,7 @@ import type { Life } from '../base/life';
 import { api } from '../core/api';
 import { CONFIG } from '../core/config';
 import { pxd } from '../core/fmt';
-import { translate } from '../core/i18n';
+import { tr, translate } from '../core/i18n';
 import { nav, type Screen } from '../core/nav';
 import { liveQuotes, type MergedQuote } from '../core/pricehub';
 import { session } from '../core/session';
@@ -42,9 +42,9 @@ function rows(list: readonly string[], quotes: Record<string, MergedQuote>): Htm
       <span class="wt-px mono"><span data-px="${sym}">${q ? pxd(q.bid) : '-'}</span><span class="muted tiny" data-ask>${q ? pxd(q.ask) : '-'}</span></span>
       <span class="wt-ch ${q?.chg !== null && q?.chg !== undefined ? (q.chg >= 0 ? 'up' : 'dn') : ''}" data-ch="${sym}">${chgText(q?.chg)}</span>
       <span class="wt-ord">
-        <button type="button" class="btn ghost xs" data-mv="-1" data-i="${i}" aria-label="Naikkan ${sym}" ${i === 0 ? 'disabled' : ''}>↑</button>
-        <button type="button" class="btn ghost xs" data-mv="1" data-i="${i}" aria-label="Turunkan ${sym}" ${i === list.length - 1 ? 'disabled' : ''}>↓</button>
-        <button type="button" class="btn ghost xs" data-rm="${i}" aria-label="Hapus ${sym}">×</button>
+        <button type="button" class="btn ghost xs" data-mv="-1" data-i="${i}" aria-label="${tr('Naikkan')} ${sym}" ${i === 0 ? 'disabled' : ''}>↑</button>
+        <button type="button" class="btn ghost xs" data-mv="1" data-i="${i}" aria-label="${tr('Turunkan')} ${sym}" ${i === list.length - 1 ? 'disabled' : ''}>↓</button>
+        <button type="button" class="btn ghost xs" data-rm="${i}" aria-label="${tr('Hapus')} ${sym}">×</button>
       </span>
     </li>`;
   })}`;
@@ -125,7 +125,7 @@ export const watch: Screen = {
       ev.preventDefault();
       const sym = pick.value;
       if (!sym) return;
-      if (list.length >= WATCH_MAX) return toast(`Watchlist paling banyak ${WATCH_MAX} simbol.`);
+      if (list.length >= WATCH_MAX) return toast(`${tr('Watchlist paling banyak')} ${WATCH_MAX} ${tr('simbol')}.`);
       void save([...list, sym]);
     });
   },

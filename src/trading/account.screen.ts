@@ -10,6 +10,7 @@ import { accCard } from './acc-card';
 import { algoCard, wireAlgo } from './algo-card';
 import { sendCommand } from './command';
 import { dailyBreakLine } from './daily-break';
+import { modifySheet, pendingRow, wirePending } from './orders';
 import { orderSheet } from './ticket';
 import { lotRefusal } from './trade-logic';
 import type { AccountDetail, Position } from './types';
@@ -24,12 +25,6 @@ export function chipLots(lots: number, pct: number): number {
 /** the close payload: `lots` only for a real partial close */
 export function closePayload(p: Pick<Position, 'ticket' | 'lots'>, entered: number): Record<string, unknown> {
   return entered > 0 && entered < p.lots ? { ticket: p.ticket, lots: Math.round(entered * 100) / 100 } : { ticket: p.ticket };
-}
-
-/** SL/TP as sent by "Ubah SL/TP": an empty or invalid field is 0 */
-export function levelValue(s: string): number {
-  const n = Number(s);
-  return s.trim() !== '' && Number.isFinite(n) && n > 0 ? n : 0;
 }
 
 export const STATUS_CLS: Record<string, string> = { done: 'up', failed: 'dn', queued: 'tr-warn', sent: 'tr-warn', expired: 'muted' };
@@ -55,6 +50,7 @@ export function detailMarkup(d: AccountDetail): Html {
   const a = d.account;
   const pos = d.positions ?? [];
   const cmds = d.commands ?? [];
+  const pend = d.pending ?? [];
   return html`${accCard(a, false)}
     ${a.online ? '' : html`<div class="card tr-alert">EA tidak mengirim data. Cek PC/VPS, internet, dan tombol AutoTrading di MT4. Perintah akan dijalankan saat EA online lagi.</div>`}
     ${a.autotrading === false ? html`<div class="card tr-alert">Tombol AutoTrading MT4 sedang OFF, order tidak bisa dijalankan.</div>` : ''}
@@ -71,6 +67,10 @@ export function detailMarkup(d: AccountDetail): Html {
           : ''
       }
     </section>
+    <section class="tr-sec">
+      <div class="tr-sec-h"><h3 class="tr-sec-t"><span>Order pending</span> (${pend.length})</h3></div>
+      ${pend.length ? pend.map(pendingRow) : html`<p class="muted tr-empty">Tidak ada order pending.</p>`}
+    </section>
     ${d.guard ? html`<div class="card tr-guard">${d.guard}</div>` : ''}
     <section class="tr-sec">
       <h3 class="tr-sec-t">Perintah terakhir</h3>
@@ -85,29 +85,6 @@ export function detailMarkup(d: AccountDetail): Html {
         }
       </div>
     </section>`;
-}
-
-export function modifySheet(accId: number, p: Position): void {
-  const v = (x: unknown) => (x && Number(x) ? String(x) : '');
-  sheet(
-    html`<form class="tr-form" novalidate>
-      <h2 class="sheet-title"><span>Ubah SL/TP</span> #${p.ticket}</h2>
-      <div class="tr-two">
-        <label class="field"><span class="field-label">SL</span><input name="sl" type="number" inputmode="decimal" step="any" value="${v(p.sl)}"></label>
-        <label class="field"><span class="field-label">TP</span><input name="tp" type="number" inputmode="decimal" step="any" value="${v(p.tp)}"></label>
-      </div>
-      <button type="submit" class="btn pri tr-wide">Simpan</button>
-    </form>`,
-    (panel, close) => {
-      panel.querySelector('form')?.addEventListener('submit', (e) => {
-        e.preventDefault();
-        const get = (n: string) => (panel.querySelector(`[name="${n}"]`) as HTMLInputElement).value;
-        const payload = { ticket: p.ticket, sl: levelValue(get('sl')), tp: levelValue(get('tp')) };
-        close();
-        void sendCommand(accId, 'order_modify', payload);
-      });
-    },
-  );
 }
 
 export function closeSheet(accId: number, p: Position): void {
@@ -162,7 +139,15 @@ export const account: Screen = {
       }
       translate(body);
     };
+    let detail: AccountDetail | null = null;
+    wirePending(
+      body,
+      life,
+      () => detail?.account ?? null,
+      () => detail?.pending ?? [],
+    );
     const wire = (r: AccountDetail) => {
+      detail = r;
       const acc = r.account;
       wireAlgo(body, acc, r);
       const find = (t: string | undefined) => (r.positions ?? []).find((p) => String(p.ticket) === t);
@@ -170,7 +155,7 @@ export const account: Screen = {
       for (const b of body.querySelectorAll<HTMLElement>('[data-mod]')) {
         b.addEventListener('click', () => {
           const p = find(b.dataset.mod);
-          if (p) modifySheet(acc.id, p);
+          if (p) modifySheet(acc, p, {}, life);
         });
       }
       for (const b of body.querySelectorAll<HTMLElement>('[data-close]')) {

@@ -28,7 +28,8 @@ vi.mock('../core/ui', async (orig) => ({
 }));
 
 const { accCard } = await import('./acc-card');
-const { account, chipLots, closePayload, levelValue } = await import('./account.screen');
+const { account, chipLots, closePayload } = await import('./account.screen');
+const { levelValue } = await import('./orders');
 const { accounts } = await import('./accounts.screen');
 const { ea } = await import('./ea.screen');
 const { algo } = await import('./algo.screen');
@@ -290,20 +291,27 @@ describe('EA connection', () => {
     ['online', { online: true }, 'EA online'],
     ['reported before', { online: false }, 'EA offline'],
     ['never reported', { online: false, seen_at: null, ea_version: null }, 'menunggu EA'],
+    ['came with a wrong key', { online: false, seen_at: null, ea_version: null, key_refused: true }, 'kunci EA salah'],
   ])('%s → %s', async (_n, a, want) => {
     answer = (path) => (path === '/me' ? { user: { email: 'a@b.id' } } : { accounts: [acc(a)] });
     await mount(ea);
     expect(text(root.querySelector('.tr-ea-acc .tr-state'))).toBe(want);
     const version = root.querySelector('.tr-ea-acc .muted');
-    if (want === 'menunggu EA') expect(version).toBeNull();
+    if ('ea_version' in a) expect(version).toBeNull();
     else expect(text(version)).toBe('Versi EA · platform: 2.4.1 · MT4');
   });
 
-  it('adds an account: the toast and a reload on success, the backend message on refusal', async () => {
+  it('adds an account: the toast, the row and its link key shown once on success, the backend message on refusal', async () => {
     let refuse = false;
     answer = (path) => {
       if (path === '/mt/add')
-        return refuse ? new ApiError('Nomor akun ini sudah terhubung ke pengguna lain.', 409) : { message: 'Akun MT ditambahkan' };
+        return refuse
+          ? new ApiError('Akun MT ini sudah terdaftar di akun Anda.', 409)
+          : {
+              message: 'Akun MT ditambahkan',
+              account: acc({ id: 9, account_number: '778899', server: 'GoMarkets-Live', online: false, seen_at: null, ea_version: null }),
+              link_key: 'TVK-AB12-CD34-EF56-GH78-JK90',
+            };
       return path === '/me' ? { user: { email: 'a@b.id' } } : { accounts: [] };
     };
     await mount(ea);
@@ -317,11 +325,39 @@ describe('EA connection', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(posts()).toEqual([{ path: '/mt/add', account_number: '778899', broker: 'GoMarkets-Live' }]);
     expect(toasts.at(-1)).toBe('Akun MT ditambahkan');
-    expect(nav.refresh).toHaveBeenCalled();
+    expect(text(root.querySelector('[data-list]'))).toContain('778899 · GoMarkets-Live');
+    expect(text(root.querySelector('[data-keytext]'))).toBe('TVK-AB12-CD34-EF56-GH78-JK90');
+    expect(f('account_number').value).toBe('');
     refuse = true;
+    f('account_number').value = '778899';
+    f('broker').value = 'GoMarkets-Live';
     submit();
     await vi.advanceTimersByTimeAsync(0);
-    expect(toasts.at(-1)).toBe('Nomor akun ini sudah terhubung ke pengguna lain.');
+    expect(toasts.at(-1)).toBe('Akun MT ini sudah terdaftar di akun Anda.');
+    // what was typed stays
+    expect(f('account_number').value).toBe('778899');
+  });
+});
+
+describe('EA link key', () => {
+  it('issues a new key after the confirmation and shows it once; declining sends nothing', async () => {
+    answer = (path) => {
+      if (path === '/accounts/4/link-key') return { message: 'Kunci EA baru dibuat.', link_key: 'TVK-ZZZZ-1111-2222-3333-4444' };
+      return path === '/me' ? { user: { email: 'a@b.id' } } : { accounts: [acc()] };
+    };
+    await mount(ea);
+    const rekey = () => (root.querySelector('[data-rekey="4"]') as HTMLButtonElement).click();
+    confirmAnswer = false;
+    rekey();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(posts()).toEqual([]);
+    confirmAnswer = true;
+    rekey();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(confirms.at(-1)).toBe('Buat kunci EA baru?');
+    expect(posts()).toEqual([{ path: '/accounts/4/link-key' }]);
+    expect(text(root.querySelector('[data-keytext]'))).toBe('TVK-ZZZZ-1111-2222-3333-4444');
+    expect(text(root.querySelector('.tr-ea-key'))).toContain('5012345 · GoMarkets-Demo');
   });
 });
 

@@ -22,7 +22,8 @@ vi.mock('../core/ui', async (orig) => ({
 }));
 
 const { sendCommand, followerCount, stopFollowers, finalText, MAX_POLLS } = await import('./command');
-const { pickAccount, orderSheet, bioCheck, ticketPayload } = await import('./ticket');
+const { orderSheet, ticketPayload } = await import('./ticket');
+const { pickAccount, bioCheck } = await import('./pick');
 
 const nav = { go: vi.fn(), back: vi.fn(), tab: vi.fn(), refresh: vi.fn() };
 const posts = () => calls.filter((c) => c.opts?.method === 'POST');
@@ -206,7 +207,10 @@ describe('orderSheet', () => {
   const form = () => document.querySelector('.tr-ticket') as HTMLFormElement;
   const input = (n: string) => form().querySelector(`[name="${n}"]`) as HTMLInputElement;
   const submit = () => form().dispatchEvent(new Event('submit', { cancelable: true }));
-  const sent = () => posts().map((c) => c.opts.body);
+  const sent = () =>
+    posts()
+      .filter((c) => c.path.endsWith('/commands'))
+      .map((c) => c.opts.body);
   beforeEach(() => {
     answer = (path) => (path.endsWith('/commands') ? { message: 'ok', command: { id: 1, status: 'done', label: 'x' } } : {});
   });
@@ -217,7 +221,7 @@ describe('orderSheet', () => {
     expect(form().querySelector('.sheet-title')?.textContent).toBe('Order EURUSD');
     expect(form().textContent).toContain('EA offline (dijalankan saat online)');
     expect(form().querySelector('.seg-btn.sell')?.classList.contains('on')).toBe(true);
-    expect(form().querySelector('[data-v="own"]')?.classList.contains('on')).toBe(true);
+    expect(form().querySelector('[data-v="market"]')?.classList.contains('on')).toBe(true);
     input('lots').value = '0.05';
     submit();
     await vi.advanceTimersByTimeAsync(0);
@@ -225,16 +229,70 @@ describe('orderSheet', () => {
     expect(document.querySelector('.tr-ticket')).toBeNull();
   });
 
-  it('from a signal carries signal_id and the levels; switching modes empties and refills them', async () => {
-    await orderSheet({ account, symbol: 'XAUUSD', side: 'buy', sl: 2390, tp: 2420, signal_id: 44 });
+  const signal = { id: 44, side: 'buy', entry: 2400, sl: 2390, tp1: 2420, tp2: 2440, tp3: 2460, status: 'active' };
+
+  it('from a running signal: one market order per target with its own TP, the shared SL and the part it is', async () => {
+    await orderSheet({ account, symbol: 'XAUUSD', signal, lots: '0.02' });
     expect(form().querySelector('[data-v="signal"]')?.classList.contains('on')).toBe(true);
+    expect(form().querySelector('[data-v="market"]')?.classList.contains('on')).toBe(true);
+    expect(form().querySelector('[data-split]')?.textContent).toBe(
+      'Dibagi per target: 0.01 → TP1 2,420.00 · 0.01 → TP2 2,440.00 (lot tidak cukup untuk semua target)',
+    );
     (form().querySelector('[data-v="own"]') as HTMLElement).click();
     expect([input('sl').value, input('tp').value]).toEqual(['', '']);
     (form().querySelector('[data-v="signal"]') as HTMLElement).click();
     expect([input('sl').value, input('tp').value]).toEqual(['2390', '2420']);
     submit();
     await vi.advanceTimersByTimeAsync(0);
-    expect(sent()[0].payload).toEqual({ symbol: 'XAUUSD', side: 'buy', lots: 0.01, sl: 2390, tp: 2420, signal_id: 44 });
+    const part = { symbol: 'XAUUSD', side: 'buy', sl: 2390, signal_id: 44, lots: 0.01 };
+    expect(sent()).toEqual([
+      { type: 'order_open', payload: { ...part, tp: 2420, tp_index: 1 } },
+      { type: 'order_open', payload: { ...part, tp: 2440, tp_index: 2 } },
+    ]);
+  });
+
+  it('from a signal that waits for its entry: pending orders at the entry, the kind from where the price is', async () => {
+    const { applyQuote, stopHub } = await import('../core/pricehub');
+    applyQuote('XAUUSD', 2410, 2410.3, Math.floor(Date.now() / 1000));
+    try {
+      await orderSheet({ account, symbol: 'XAUUSD', signal: { ...signal, status: 'pending' }, lots: '0.03' });
+      expect(form().querySelector('[data-v="limit"]')?.classList.contains('on')).toBe(true);
+      expect(input('price').value).toBe('2400');
+      submit();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(sent().map((c) => [c.type, c.payload.kind, c.payload.price, c.payload.tp, c.payload.tp_index])).toEqual([
+        ['pending', 'limit', 2400, 2420, 1],
+        ['pending', 'limit', 2400, 2440, 2],
+        ['pending', 'limit', 2400, 2460, 3],
+      ]);
+    } finally {
+      stopHub();
+    }
+  });
+
+  it('a stop order by hand carries its price and expiry; without a price nothing is sent', async () => {
+    await orderSheet({ account, symbol: 'EURUSD', side: 'sell' });
+    (form().querySelector('[data-v="stop"]') as HTMLElement).click();
+    submit();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(toasts.at(-1)?.[0]).toBe('Harga order wajib diisi.');
+    input('price').value = '1.0800';
+    input('expires').value = '2030-01-02T03:04';
+    submit();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sent()).toEqual([
+      {
+        type: 'pending',
+        payload: {
+          symbol: 'EURUSD',
+          side: 'sell',
+          lots: 0.01,
+          kind: 'stop',
+          price: 1.08,
+          expires_at: Math.floor(new Date('2030-01-02T03:04').getTime() / 1000),
+        },
+      },
+    ]);
   });
 
   it('an emptied stop loss sends no sl at all; a hand-typed order has no signal_id', () => {

@@ -30,7 +30,10 @@ vi.mock('../core/ui', async (orig) => ({
   },
 }));
 
-const { trade, resetScanCache } = await import('./trade.screen');
+vi.mock('../core/pricehub', async (orig) => ({ ...(await orig<typeof import('../core/pricehub')>()), startHub: () => {} }));
+const { applyQuote, stopHub } = await import('../core/pricehub');
+const { trade } = await import('./trade.screen');
+const { resetScanCache } = await import('./trade-ai');
 const { stopFollowers } = await import('./command');
 
 describe('trade rules', () => {
@@ -135,7 +138,6 @@ describe('trade screen', () => {
     if (path.startsWith('/accounts/') && opts?.method === 'POST')
       return { message: 'Perintah dikirim', command: { id: 1, status: 'queued', label: 'x' } };
     if (path.startsWith('/accounts/')) return { account: accounts[0], positions };
-    if (path === '/market/quotes') return { quotes: { XAUUSD: { bid: 2460.1, ask: 2460.4, chg: 0.5, t: quoteT } } };
     if (path === '/market/candles') return { candles: bars };
     if (path === '/market/scanner') return { rows: [{ symbol: 'XAUUSD', bias: 'buy', score: 62.4 }] };
     if (path === '/signals') return { signals };
@@ -149,6 +151,7 @@ describe('trade screen', () => {
     root = document.createElement('div');
     document.body.append(root);
     setHtml(root, trade.render(params as never));
+    applyQuote('XAUUSD', 2460.1, 2460.4, quoteT);
     life = new Life();
     await trade.mount?.(root, params as never, life);
   }
@@ -183,6 +186,7 @@ describe('trade screen', () => {
   });
   afterEach(() => {
     life?.dispose();
+    stopHub();
     stopFollowers();
     dev.restore();
     vi.useRealTimers();
@@ -192,10 +196,11 @@ describe('trade screen', () => {
     await mount();
     expect(text('[data-price]')).toBe('2,460.10');
     expect(text('[data-live]')).toBe('Spread 3.0 · live');
-    expect(text('[data-ai]')).toBe('AI Cenderung BUY · skor +62 · sinyal RAVA BUY H1 ›');
+    expect(text('[data-ai]')).toBe('AI Cenderung BUY · skor scanner H1 62/100 · sinyal RAVA BUY H1 ›');
     const chart = fakeCharts[0] as FakeChart;
     const candles = chart.main as FakeCandles;
-    expect(candles.shownLines.map((l) => l.title)).toEqual(['TP', 'Entry', 'SL']);
+    // the signal's levels named as the signal's, then the trader's own position
+    expect(candles.shownLines.map((l) => l.title)).toEqual(['Sinyal TP1', 'Sinyal entry', 'Sinyal SL', '#9 BUY 0.10', 'TP #9']);
     expect(chart.series.length).toBe(3); // candles + EMA 20 + EMA 50
     expect(text('[data-count]')).toBe('(1)');
     expect(text('.tr-prow')).toContain('Algo');
@@ -215,8 +220,7 @@ describe('trade screen', () => {
     const candles = (fakeCharts[0] as FakeChart).main as FakeCandles;
     const before = candles.last();
     vi.setSystemTime(NOW + 15_000); // 11:00:05, a new hour
-    quoteT = (NOW + 15_000) / 1000;
-    await vi.advanceTimersByTimeAsync(2000);
+    applyQuote('XAUUSD', 2460.1, 2460.4, (NOW + 15_000) / 1000);
     const last = candles.last();
     expect(last?.time).toBe((before?.time as number) + H);
     expect(last).toMatchObject({ open: before?.close, close: 2460.1, high: 2460.1, low: before?.close });
@@ -270,18 +274,16 @@ describe('trade screen', () => {
     expect(posts()[1]).toEqual({ type: 'order_open', payload: { symbol: 'XAUUSD', side: 'sell', lots: 0.02 } });
   });
 
-  it('"Ikut sinyal" fills the levels and sends signal_id; editing the stop loss drops it', async () => {
-    localStorage.setItem('tk_onetap', '1');
+  it('"Ikut sinyal" opens the ticket on the running signal, split over its targets', async () => {
     await mount();
+    ($('[data-lotv]') as HTMLInputElement).value = '0.02';
+    $('[data-lotv]').dispatchEvent(new Event('change'));
     $('[data-follow]').click();
-    expect(toasts.at(-1)).toBe('SL/TP diisi dari sinyal BUY');
-    $('[data-side="buy"]').click();
     await vi.advanceTimersByTimeAsync(0);
-    expect(posts()[0]?.payload).toEqual({ symbol: 'XAUUSD', side: 'buy', lots: 0.01, sl: 2440, tp: 2490, signal_id: 31 });
-    ($('[name="sl"]') as HTMLInputElement).value = '2442';
-    $('[data-side="buy"]').click();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(posts()[1]?.payload).toEqual({ symbol: 'XAUUSD', side: 'buy', lots: 0.01, sl: 2442, tp: 2490 });
+    const t = document.querySelector('.tr-ticket') as HTMLElement;
+    expect(t.querySelector('[data-v="signal"]')?.classList.contains('on')).toBe(true);
+    expect(t.querySelector('[data-split]')?.textContent).toContain('0.02 → TP1 2,490.00');
+    expect((t.querySelector('[name="sl"]') as HTMLInputElement).value).toBe('2440');
   });
 
   it('"Ikut sinyal" without a live signal only tells so', async () => {
@@ -320,6 +322,17 @@ describe('trade screen', () => {
     const n = calls.filter((c) => c.path === '/accounts/4').length;
     await vi.advanceTimersByTimeAsync(2500);
     expect(calls.filter((c) => c.path === '/accounts/4').length).toBe(n + 1);
+  });
+
+  it('a failed account list shows its failure, never "no account", and is asked again', async () => {
+    const { ApiError } = await import('../core/api');
+    answer = (path, opts) => (path === '/accounts' ? new ApiError('Tidak ada koneksi internet.', 0) : routes(path, opts));
+    await mount();
+    expect(text('[data-list]')).toContain('Tidak ada koneksi internet.');
+    expect(text('[data-list]')).not.toContain('Belum ada akun MT terhubung.');
+    answer = routes;
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(text('[data-count]')).toBe('(1)');
   });
 
   it('without an account: the card to connect, and an order opens the EA screen', async () => {
@@ -374,10 +387,7 @@ describe('trade screen', () => {
 
   it('the pair picker lists the watch list first, then the other quoted symbols', async () => {
     await mount();
-    answer = (path, opts) =>
-      path === '/market/quotes'
-        ? { quotes: { ZZZUSD: { bid: 1, ask: 1, chg: -1, t: quoteT }, XAUUSD: { bid: 2460.1, ask: 2460.4, chg: 0.5, t: quoteT } } }
-        : routes(path, opts);
+    applyQuote('ZZZUSD', 1, 1, quoteT);
     $('[data-sym]').click();
     await vi.advanceTimersByTimeAsync(0);
     const picks = [...document.querySelectorAll<HTMLElement>('.sheet [data-pick]')].map((b) => b.dataset.pick);

@@ -14,13 +14,20 @@ export interface Account {
   balance?: number | null;
   equity?: number | null;
   floating?: number | null;
+  margin?: number | null;
+  free_margin?: number | null;
   margin_level?: number | null;
+  leverage?: number | null;
   positions?: number;
+  /** open pending orders */
+  pending?: number;
   engines_on?: number;
   engines_total?: number;
   algo_on?: boolean;
   /** the account's role in the mirror, in words */
   mirror?: string;
+  /** an EA came for this account with a link key that is not this account's */
+  key_refused?: boolean;
   [k: string]: unknown;
 }
 
@@ -51,6 +58,24 @@ export interface Position {
   [k: string]: unknown;
 }
 
+/** A pending order: a limit or stop waiting for its price. */
+export interface PendingOrder {
+  ticket: number;
+  symbol: string;
+  side: 'buy' | 'sell';
+  kind: 'limit' | 'stop';
+  lots: number;
+  price: number;
+  sl?: number | null;
+  tp?: number | null;
+  /** UTC "YYYY-MM-DD HH:MM:SS", null for good till cancelled */
+  expires_at?: string | null;
+  created_at?: string;
+  source?: string;
+  engine?: number | null;
+  signal_id?: number | null;
+}
+
 export interface Risk {
   daily_loss?: number | null;
   equity_stop?: number | null;
@@ -63,6 +88,7 @@ export interface AccountDetail {
   account: Account;
   engines?: Engine[];
   positions?: Position[];
+  pending?: PendingOrder[];
   risk?: Risk;
   guard?: string | null;
   commands?: { id?: number; label?: string; status?: string }[];

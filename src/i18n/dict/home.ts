@@ -165,4 +165,19 @@ export const home: Dict = {
     en: 'Move the SL to break-even once TP1 is hit to secure the position.',
     ru: 'После TP1 переносите SL в безубыток, чтобы защитить позицию.',
   },
+  // the trader's desk: pending orders, the ticket's figures, own levels, honest states
+  'Belum ada akun': { en: 'No account yet', ru: 'Счёта пока нет' },
+  'belum ada akun': { en: 'no account yet', ru: 'счёта пока нет' },
+  OFF: { en: 'OFF', ru: 'ВЫКЛ' },
+  'Hubungkan akun MT agar Guardian bisa menjaga batas rugi.': {
+    en: 'Link an MT account so the Guardian can keep your loss limits.',
+    ru: 'Подключите счёт MT, чтобы Guardian следил за лимитами убытка.',
+  },
+  'Guardian mati: batas rugi tidak dijaga. Ketuk untuk mengaktifkan.': {
+    en: 'Guardian is off: loss limits are not kept. Tap to switch it on.',
+    ru: 'Guardian выключен: лимиты убытка не контролируются. Нажмите, чтобы включить.',
+  },
+  // the briefing story view and the listen button
+  Dengarkan: { en: 'Listen', ru: 'Слушать' },
+  'Briefing belum tersedia': { en: 'The briefing is not available yet', ru: 'Брифинг пока недоступен' },
 };

@@ -3,7 +3,7 @@ import type { Dict } from '../types';
 export const monitor: Dict = {
   // frame
   '‹ Lobi': { en: '‹ Lobby', ru: '‹ Лобби' },
-  '⌂ Dashboard': { en: '⌂ Dashboard', ru: '⌂ Панель' },
+  '⌂ Meja trading': { en: '⌂ Trading desk', ru: '⌂ Торговый стол' },
   '📷 Bagikan': { en: '📷 Share', ru: '📷 Поделиться' },
   'Keluar (Esc)': { en: 'Exit (Esc)', ru: 'Выход (Esc)' },
   Fokus: { en: 'Focus', ru: 'Фокус' },
@@ -63,7 +63,12 @@ export const monitor: Dict = {
   Perkecil: { en: 'Zoom out', ru: 'Отдалить' },
   'Reset zoom': { en: 'Reset zoom', ru: 'Сбросить масштаб' },
   'Sinyal berjalan': { en: 'Running signals', ru: 'Активные сигналы' },
-  'Skor pasar': { en: 'Market score', ru: 'Оценка рынка' },
+  'Skor RAVA': { en: 'RAVA score', ru: 'Оценка RAVA' },
+  'Skor teknikal': { en: 'Technical score', ru: 'Техническая оценка' },
+  '0–100 dari EMA 20/50 dan RSI 14 bar tertutup': {
+    en: '0–100 from EMA 20/50 and RSI 14 of closed bars',
+    ru: '0–100 по EMA 20/50 и RSI 14 закрытых баров',
+  },
   'Hasil sinyal per timeframe': { en: 'Signal results per timeframe', ru: 'Результаты сигналов по таймфреймам' },
   'Hasil sinyal Tavik per timeframe': { en: 'Tavik signal results per timeframe', ru: 'Результаты сигналов Tavik по таймфреймам' },
   '📷 Gambar & bagikan': { en: '📷 Picture & share', ru: '📷 Снимок и отправка' },

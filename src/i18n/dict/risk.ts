@@ -143,4 +143,6 @@ export const risk: Dict = {
   per: { en: 'as of', ru: 'на' },
   'Hari trading': { en: 'Trading days', ru: 'Торговых дней' },
   'Batas rugi harian tersentuh di': { en: 'Daily loss limit is hit at', ru: 'Дневной лимит убытка достигается на' },
+  // the trader's desk: pending orders, the ticket's figures, own levels, honest states
+  'Tanpa akun': { en: 'No account', ru: 'Нет счёта' },
 };

@@ -96,4 +96,8 @@ export const signals: Dict = {
       en: 'Results per 0.01 lot: the lot is split evenly across the TPs, the SL moves to the entry after TP1 and to TP1 after TP2, the rest of the position leaves at the SL in force or at the last price on expiry; signals that never filled are not counted, a result of 0 is neither a win nor a loss.',
       ru: 'Результат на 0.01 лота: лот делится поровну между TP, SL переносится на вход после TP1 и на TP1 после TP2, остаток позиции закрывается по действующему SL или по последней цене при истечении; неисполненные сигналы не учитываются, результат 0 — ни прибыль, ни убыток.',
     },
+  // the trader's desk: pending orders, the ticket's figures, own levels, honest states
+  'hari tercatat': { en: 'days recorded', ru: 'дн. записано' },
+  'dari periode': { en: 'of a period of', ru: 'из периода' },
+  kekuatan: { en: 'strength', ru: 'сила' },
 };
