@@ -43,7 +43,6 @@ export const mirror: Dict = {
     ru: 'Имя пары ведущего → имя у брокера ведомого, с проверкой размера контракта и знаков цены.',
   },
   diubah: { en: 'changed', ru: 'изменено' },
-  Ubah: { en: 'Change', ru: 'Изменить' },
   'Riwayat copier': { en: 'Copier history', ru: 'История копира' },
   'Belum ada salinan.': { en: 'No copies yet.', ru: 'Копий пока нет.' },
   'di broker pengikut': { en: "at the follower's broker", ru: 'у брокера ведомого' },
