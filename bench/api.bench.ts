@@ -1,8 +1,10 @@
 /**
  * Read routes of the API against a bare Fastify route answering the same JSON, both in their own
  * process, at 50 connections (autocannon, two worker threads): requests per second of each and
- * the ratio (goal: at least 0.3 of the bare route). Then GET /hub for one of 1,000 users on a fresh
- * database and on one holding 90 days of equity history for all of them (goal: within 1.3×).
+ * the ratio (goal: at least 0.3 of the bare route). Then GET /hub and GET /signals for one of 1,000
+ * users on a fresh database and on one holding 90 days of history for all of them: equity samples,
+ * closed trades, their own notifications, and the finished signals with their shared notifications
+ * (goal: within 1.3×). The history is generated (bench/seed.ts), not waited for.
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -11,7 +13,7 @@ import { join } from 'node:path';
 import autocannon from 'autocannon';
 import { root } from '../scripts/common.mjs';
 import { freePort } from './backend';
-import { seedUsers } from './seed';
+import { seedHistory, seedUsers } from './seed';
 
 const CONNECTIONS = 50;
 const SECONDS = 5;
@@ -97,8 +99,9 @@ export async function bench(): Promise<void> {
     const t0 = Date.now();
     seedUsers(freshDb, USERS, 0);
     seedUsers(oldDb, USERS, 90);
+    const h = seedHistory(oldDb, USERS, 90);
     console.log(
-      `  seeded ${USERS} users with an account each; 90 days of history for all in the second database (${((Date.now() - t0) / 1000).toFixed(1)} s)`,
+      `  seeded ${USERS} users with an account each; in the second database 90 days of history for all: equity, ${fmt(h.trades)} trades, ${fmt(h.signals)} signals and their notifications (${((Date.now() - t0) / 1000).toFixed(1)} s)`,
     );
 
     // both backends up at once, so each is measured beside the same background work of the other
@@ -106,7 +109,7 @@ export async function bench(): Promise<void> {
     const old = await backend(oldDb);
     try {
       const token = await signIn(fresh, 'bench1@contoh.id');
-      const routes = ['/hub', '/home/results', '/accounts/1', '/market/quotes', '/journal', '/accounts'];
+      const routes = ['/signals?status=open&limit=30', '/hub', '/home/results', '/accounts/1', '/market/quotes', '/journal', '/accounts'];
       for (const path of routes) {
         const body = await get(fresh, path, token);
         const b = await bare(body, dir);
@@ -123,16 +126,22 @@ export async function bench(): Promise<void> {
 
       const oldToken = await signIn(old, 'bench1@contoh.id');
       const hub = (await get(old, '/hub', oldToken)) as { spark: number[]; score?: number };
-      // interleaved twice, the better run of each: the machine's noise is not the data's age
-      let hubFresh = 0;
-      let hubOld = 0;
-      for (let i = 0; i < 2; i++) {
-        hubFresh = Math.max(hubFresh, await rps(`${fresh.url}${API}/hub`, token));
-        hubOld = Math.max(hubOld, await rps(`${old.url}${API}/hub`, oldToken));
+      const growth: [path: string, what: string][] = [
+        ['/hub', `${hub.spark.length}-point spark, score ${hub.score ?? '-'}`],
+        ['/signals?status=open&limit=30', 'the running dozen over 90 days of finished ones'],
+      ];
+      for (const [path, what] of growth) {
+        // interleaved twice, the better run of each: the machine's noise is not the data's age
+        let onFresh = 0;
+        let onOld = 0;
+        for (let i = 0; i < 2; i++) {
+          onFresh = Math.max(onFresh, await rps(`${fresh.url}${API}${path}`, token));
+          onOld = Math.max(onOld, await rps(`${old.url}${API}${path}`, oldToken));
+        }
+        console.log(
+          `  GET ${path}, ${USERS} users: fresh database ${fmt(onFresh)} req/s; 90 days of history for all (${what}) ${fmt(onOld)} req/s; ${(onFresh / onOld).toFixed(2)}× the cost (goal ≤ 1.30×)`,
+        );
       }
-      console.log(
-        `  GET /hub, ${USERS} users: fresh database ${fmt(hubFresh)} req/s; 90 days of history for all (${hub.spark.length}-point spark, score ${hub.score ?? '-'}) ${fmt(hubOld)} req/s; ${(hubFresh / hubOld).toFixed(2)}× the cost (goal ≤ 1.30×)`,
-      );
     } finally {
       fresh.stop();
       old.stop();

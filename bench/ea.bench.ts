@@ -98,7 +98,10 @@ async function runSize(accounts: number): Promise<Run> {
 
 export async function bench(): Promise<void> {
   const runs: Run[] = [];
-  const sizes = (process.env.TAVIK_EA_SIZES ?? '100,1000').split(',').map(Number).filter((n) => n > 0);
+  const sizes = (process.env.TAVIK_EA_SIZES ?? '100,1000')
+    .split(',')
+    .map(Number)
+    .filter((n) => n > 0);
   for (const n of sizes) runs.push(await runSize(n));
   for (const r of runs) {
     // the reports and ticks go on during the commands; their idle share is taken out
@@ -111,7 +114,9 @@ export async function bench(): Promise<void> {
   }
   const [small, large] = runs as [Run, Run];
   const per = (r: Run) => r.cpuMs / r.commands;
-  console.log(`  per-command CPU, ${large.accounts} vs ${small.accounts} accounts: ×${(per(large) / per(small)).toFixed(2)} (1.00 = cost follows the work)`);
+  console.log(
+    `  per-command CPU, ${large.accounts} vs ${small.accounts} accounts: ×${(per(large) / per(small)).toFixed(2)} (1.00 = cost follows the work)`,
+  );
   console.log(
     '  baseline, the earlier loop (every account re-read each round, a full pass per command) on this bench: ' +
       '2525 µs and 35623 µs CPU per command at 100 and 1,000 accounts (×14.9), 1,000 accounts done in 153 s',

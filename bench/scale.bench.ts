@@ -16,12 +16,16 @@
  *   TAVIK_SCALE_ACTIVE=0.2                 only that share of the users has the home screen open
  *   TAVIK_SCALE_IN_FLIGHT=16               orders on their way at once
  */
-import { join } from 'node:path';
+
 import { Agent, request } from 'node:http';
+import { join } from 'node:path';
 import { root } from '../scripts/common.mjs';
 import { type BenchBackend, startBackend } from './backend';
 
-const SIZES = (process.env.TAVIK_SCALE_USERS ?? '1000,10000').split(',').map(Number).filter((n) => n > 0);
+const SIZES = (process.env.TAVIK_SCALE_USERS ?? '1000,10000')
+  .split(',')
+  .map(Number)
+  .filter((n) => n > 0);
 const PER_USER = 4;
 /** orders on their way at once: the users' taps come about that many at a time into one process */
 const IN_FLIGHT = Number(process.env.TAVIK_SCALE_IN_FLIGHT) || 16;
@@ -177,13 +181,15 @@ async function runSize(n: number): Promise<Run> {
     const t0 = performance.now();
     let refused = 0;
     const jobs = users.flatMap((u) =>
-      Array.from({ length: PER_USER }, (_, k) => () =>
-        send(b.url, 'POST', `/api/v2/app/accounts/${u.account_id}/commands`, u.token, {
-          type: 'order_open',
-          payload: { symbol: SYMBOLS[k], side: k % 2 ? 'sell' : 'buy', lots: 0.01 },
-        }).then((a) => {
-          if (a.status !== 201) refused++;
-        }),
+      Array.from(
+        { length: PER_USER },
+        (_, k) => () =>
+          send(b.url, 'POST', `/api/v2/app/accounts/${u.account_id}/commands`, u.token, {
+            type: 'order_open',
+            payload: { symbol: SYMBOLS[k], side: k % 2 ? 'sell' : 'buy', lots: 0.01 },
+          }).then((a) => {
+            if (a.status !== 201) refused++;
+          }),
       ),
     );
     let next = 0;

@@ -90,3 +90,26 @@ test('analysis mode from a signal: trend per timeframe, zones, pulse and regime'
   await page.screenshot({ path: test.info().outputPath('analysis.png'), fullPage: true });
   expect(consoleErrors).toEqual([]);
 });
+
+test('the market tools are found by search as well', async ({ page, backend, consoleErrors }) => {
+  await signIn(page, backend);
+  for (const [q, label, name] of [
+    ['kondisi', 'Kondisi pasar', 'market'],
+    ['watch', 'Harga & watchlist', 'watch'],
+    ['kalkulator', 'Kalkulator lot & risiko', 'calc'],
+    ['pip', 'Pip & profit', 'pip'],
+    ['analisa', 'Mode Analisa', 'analysis'],
+  ] as const) {
+    await page.getByRole('button', { name: 'Cari fitur' }).click();
+    await screen(page, 'search');
+    await page.getByPlaceholder('Cari fitur…').fill(q);
+    await page.locator('[data-hits] .item', { hasText: label }).click();
+    await screen(page, name);
+    // back through the search to home
+    await page.locator('[data-back]').first().click();
+    await screen(page, 'search');
+    await page.locator('[data-back]').first().click();
+    await screen(page, 'home');
+  }
+  expect(consoleErrors).toEqual([]);
+});

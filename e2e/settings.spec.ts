@@ -143,9 +143,8 @@ test.describe('menu, search and tools', () => {
     const row = (k: string) => page.locator(`.perm-row[data-perm="${k}"]`);
     await expect(row('notify')).toHaveAttribute('data-state', 'prompt');
     await expect(row('notify').getByRole('button', { name: 'Izinkan' })).toBeVisible();
-    // a browser has no push service of its own here: not available, nothing to press
-    await expect(row('push')).toHaveAttribute('data-state', 'unavailable');
-    await expect(row('push')).toContainText('n/a');
+    // Web Push rides on the browser's notification permission: still to be asked
+    await expect(row('push')).toHaveAttribute('data-state', 'prompt');
     await expect(row('bio')).toContainText('tidak ada');
     await context.grantPermissions(['notifications', 'camera'], { origin: backend.url });
     await row('notify').getByRole('button', { name: 'Izinkan' }).click();

@@ -18,6 +18,12 @@ describe('source habits', () => {
     ['server/routes/x.ts', 'const port = process.env.PORT;', 'process.env'],
     ['src/core/x.ts', 'const api = import.meta.env.VITE_TAVIK_API;', 'import.meta.env'],
     ['vite.config.x.ts', 'const dev = process.env.TAVIK_DEV;', 'process.env'],
+    ['server/routes/a.ts', "const q = ctx.db.prepare('SELECT 1');", 'sql'],
+    ['server/routes/b.ts', 'await sql`${listed} WHERE id = ${id}`.execute(store);', 'sql'],
+    ['server/routes/c.ts', "import { sql } from 'kysely';", 'sql'],
+    ['server/routes/d.ts', 'run(`UPDATE users SET name = ? WHERE id = ?`);', 'sql'],
+    ['server/routes/e.ts', "const text = 'INSERT OR IGNORE INTO story_seen (k) VALUES (?)';", 'sql'],
+    ['server/routes/f.ts', 'ctx.db.exec(text);', 'sql'],
   ])('%s: %s is refused (%s)', (file, src, rule) => {
     put(file, src);
     expect(scan(dir).filter((f) => f.file === file)).toEqual([{ rule, file, line: 1 }]);
@@ -33,6 +39,10 @@ describe('source habits', () => {
     ['vite.config.ts', 'const kit = process.env.TAVIK_KIT;'],
     ['server/ea/restart.test.ts', 'spawn(node, [main], { env: { ...process.env, PORT: port } });'],
     ['src/core/config.ts', 'const hub = import.meta.env.VITE_TAVIK_HUB;'],
+    ['server/db/users.ts', "const q = db.prepare('SELECT * FROM users WHERE id = ?');"],
+    ['server/routes/g.test.ts', "db.prepare('DELETE FROM sessions').run();"],
+    ['server/signals/t.ts', "import type { Selectable } from 'kysely';"],
+    ['server/routes/h.ts', 'const m = /^Bearer (\\S+)$/.exec(header); // pick the data from the answer'],
   ])('%s: %s is allowed', (file, src) => {
     put(file, src);
     expect(scan(dir).filter((f) => f.file === file)).toEqual([]);

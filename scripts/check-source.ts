@@ -3,7 +3,9 @@
  * - markup is written into the page only by the helpers of src/base/html.ts (`setHtml`), so every
  *   text in it went through the `html` template;
  * - the environment is read only by the settings modules: server/settings.ts on the server,
- *   src/core/config.ts (build-time `import.meta.env`) in the app, and the tooling and tests around them.
+ *   src/core/config.ts (build-time `import.meta.env`) in the app, and the tooling and tests around them;
+ * - the database is spoken to only by the repositories in server/db/: no statement, query builder or
+ *   SQL text anywhere else on the server (tests may look into the tables they set up).
  * Occurrences recorded in KNOWN (files still to be mended) are listed but do not fail; any other
  * occurrence does, and so does a recorded file that gained one.
  */
@@ -22,6 +24,9 @@ interface Rule {
 }
 
 const TEST = /\.(test|spec)\.ts$/;
+/** Statements, the query builder (its types may be named), a connection's own calls, and SQL text itself. */
+const SQL =
+  /\.prepare\(|\.pragma\(|\bdb\.exec\(|\bsql`|^import (?!type )[^;]*?from 'kysely'|\b(SELECT\s[\w*.,\s()]{1,400}?\sFROM|INSERT\s+(OR\s+\w+\s+)?INTO|UPDATE\s+\w+\s+SET|DELETE\s+FROM|CREATE\s+(TABLE|INDEX))\b/gm;
 const isConfig = (f: string) => !f.includes('/') && /\.config\.(ts|mts|js|mjs|cjs)$/.test(f);
 
 export const RULES: Rule[] = [
@@ -39,6 +44,13 @@ export const RULES: Rule[] = [
     // tests, like the tooling, may hand the environment to the processes they start
     allowed: (f) => f === 'server/settings.ts' || /^(scripts|bench|e2e)\//.test(f) || isConfig(f) || TEST.test(f),
     why: 'read settings through server/settings.ts',
+  },
+  {
+    name: 'sql',
+    pattern: SQL,
+    within: ['server'],
+    allowed: (f) => f.startsWith('server/db/') || TEST.test(f),
+    why: 'put the statement in a repository under server/db/',
   },
   {
     name: 'import.meta.env',
@@ -62,6 +74,7 @@ export const KNOWN: Record<string, Record<string, number>> = {
   },
   'process.env': {},
   'import.meta.env': {},
+  sql: {},
 };
 
 const SKIP = new Set(['node_modules', 'dist', 'dist-test', 'test-results', 'data', '.git']);
@@ -125,5 +138,5 @@ if (process.argv[1] && resolve(process.argv[1]) === resolve(new URL(import.meta.
     for (const f of bad) console.error(`  ${f.file}:${f.line}: ${f.rule} (${why.get(f.rule)})`);
     process.exit(1);
   }
-  console.log('source: markup and settings are written only where they belong');
+  console.log('source: markup, settings and SQL are written only where they belong');
 }

@@ -16,7 +16,7 @@ function read(name) {
 export function summary() {
   let passed = 0;
   const steps = read('steps.json') ?? {};
-  let failed = ['typecheck', 'imports'].filter((s) => steps[s] !== undefined && steps[s] !== 0).length;
+  let failed = ['typecheck', 'imports', 'source', 'lint', 'knip', 'size'].filter((s) => steps[s] !== undefined && steps[s] !== 0).length;
   const unit = read('unit.json');
   if (unit) {
     passed += unit.numPassedTests ?? 0;

@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// Every test: type check, import directions, source habits, unit tests, then the browser tests in Chromium.
+// Every test: type check, import directions, source habits, lint, unused code, unit tests, then the browser tests in Chromium.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromePath } from './chrome.mjs';
@@ -18,6 +18,8 @@ const step = (name, code) => {
 step('typecheck', run('npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']));
 step('imports', run('npx', ['tsx', 'scripts/check-imports.ts']));
 step('source', run('npx', ['tsx', 'scripts/check-source.ts']));
+step('lint', run('npx', ['biome', 'check', '.']));
+step('knip', run('npx', ['knip']));
 step('unit', run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile.json=test-results/unit.json']));
 if (!chrome) {
   console.error('Chromium tidak ditemukan: pasang dengan `apt-get install chromium` atau set CHROME_PATH ke berkas Chromium.');

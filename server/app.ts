@@ -1,6 +1,6 @@
 import swagger from '@fastify/swagger';
 import websocket from '@fastify/websocket';
-import Fastify, { type FastifyInstance, LogController } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifySchema, LogController } from 'fastify';
 import { createAuth } from './auth';
 import { configureHashing } from './auth/crypto';
 import { PUBLIC_PATHS } from './auth/public';
@@ -28,9 +28,16 @@ const API_PREFIX = '/api/v2/app';
 export interface Server {
   app: FastifyInstance;
   ctx: Ctx;
-  /** method and address of every registered route */
-  routes: { method: string; url: string }[];
+  /** method and address of every registered route, with the schemas it was registered with */
+  routes: RouteEntry[];
   close(): Promise<void>;
+}
+
+export interface RouteEntry {
+  method: string;
+  url: string;
+  schema?: FastifySchema;
+  websocket: boolean;
 }
 
 export interface BuildOptions {
@@ -64,9 +71,10 @@ export async function buildServer(settings: Settings, opts: BuildOptions = {}): 
   const ctx: Ctx = { ...partial, ea: createEa(partial) };
 
   // every route as registered, so a test can walk all of them (authorisation on every path)
-  const routes: { method: string; url: string }[] = [];
+  const routes: RouteEntry[] = [];
   app.addHook('onRoute', (r) => {
-    for (const m of ([] as string[]).concat(r.method)) if (m !== 'HEAD') routes.push({ method: m, url: r.url });
+    for (const m of ([] as string[]).concat(r.method))
+      if (m !== 'HEAD') routes.push({ method: m, url: r.url, schema: r.schema, websocket: !!r.websocket });
   });
   installErrors(app, { maxDepth: settings.jsonMaxDepth });
   // every answer, JSON and files alike: a browser must never guess another type from the bytes

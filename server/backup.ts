@@ -7,8 +7,8 @@
  */
 import { copyFileSync, existsSync, mkdirSync, readdirSync, renameSync, rmSync } from 'node:fs';
 import { basename, join } from 'node:path';
-import Database from 'better-sqlite3';
 import type { Ctx, Service } from './context';
+import { quickCheck } from './db';
 
 const NAME = /^tavik-\d{8}-\d{6}(-\d+)?\.db$/;
 
@@ -37,13 +37,8 @@ export async function backupNow(ctx: Pick<Ctx, 'db' | 'clock'>, dir: string, kee
  * old database is removed with it, and the copy is checked to be a readable SQLite database first.
  */
 export function restoreBackup(backupFile: string, dbFile: string): void {
-  const check = new Database(backupFile, { readonly: true, fileMustExist: true });
-  try {
-    const r = check.pragma('quick_check', { simple: true });
-    if (r !== 'ok') throw new Error(`${basename(backupFile)} is damaged: ${String(r)}`);
-  } finally {
-    check.close();
-  }
+  const r = quickCheck(backupFile);
+  if (r !== 'ok') throw new Error(`${basename(backupFile)} is damaged: ${r}`);
   for (const extra of ['-wal', '-shm']) rmSync(dbFile + extra, { force: true });
   copyFileSync(backupFile, `${dbFile}.restoring`);
   renameSync(`${dbFile}.restoring`, dbFile);

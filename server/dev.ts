@@ -13,8 +13,10 @@
  *   POST /dev/limits/reset   {}                                 clears the sign-in and code rate limits → { ok }
  */
 import type { FastifyInstance } from 'fastify';
+import { DEV } from '../src/contract/dev';
 import type { Ctx } from './context';
 import { ROUTES } from './routes';
+import { serveIn } from './serve';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
@@ -22,12 +24,12 @@ export async function devRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   app.addHook('onRequest', async (req, reply) => {
     if (!LOOPBACK.has(req.socket.remoteAddress ?? '')) return reply.code(404).send({ message: 'Alamat tidak ditemukan.' });
   });
-  app.post('/clock', async (req) => {
-    const { offset_ms } = (req.body ?? {}) as { offset_ms?: number };
+  serveIn(DEV, app, 'POST /clock', async (req) => {
+    const { offset_ms } = req.body;
     // within ten years either way: an endless offset would stop every timer that reads the clock
     const ms = Number(offset_ms);
     ctx.clock.shift(Number.isFinite(ms) ? Math.max(-3.2e11, Math.min(3.2e11, ms)) : 0);
-    return { ok: true, now: ctx.clock.now() };
+    return { ok: true as const, now: ctx.clock.now() };
   });
   for (const m of ROUTES) if (m.dev) await m.dev(app, ctx);
 }

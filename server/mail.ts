@@ -2,6 +2,8 @@ import { randomBytes } from 'node:crypto';
 import { connect as netConnect, type Socket } from 'node:net';
 import { type TLSSocket, connect as tlsConnect } from 'node:tls';
 import type { Ctx, Mailer } from './context';
+import { storeOf } from './db/kysely';
+import { usersRepo } from './db/users';
 import { loopbackOnly } from './static';
 
 /**
@@ -11,7 +13,7 @@ import { loopbackOnly } from './static';
  */
 export function createMailer(ctx: Pick<Ctx, 'db' | 'settings' | 'log' | 'clock'>): Mailer {
   const url = ctx.settings.smtpUrl;
-  const store = ctx.db.prepare('INSERT INTO outbox (to_addr, subject, body, created_at) VALUES (?, ?, ?, ?)');
+  const outbox = usersRepo(storeOf(ctx.db));
   // Mails hold sign-in codes: their text stays in the database only for the dev view. A start on this
   // machine alone (the demo) prints them in its terminal instead; a server open to others keeps neither.
   const keepText = ctx.settings.dev;
@@ -20,7 +22,7 @@ export function createMailer(ctx: Pick<Ctx, 'db' | 'settings' | 'log' | 'clock'>
     configured: !!url,
     async send(to, subject, text) {
       if (!url) {
-        store.run(to, subject, keepText ? text : '', ctx.clock.nowS());
+        await outbox.keepMail(to, subject, keepText ? text : '', ctx.clock.nowS());
         if (printText) console.log(`\n— Email (SMTP_URL belum diatur) untuk ${to}: ${subject}\n${text}\n`);
         return false;
       }

@@ -97,7 +97,9 @@ describe('database backup', () => {
     } finally {
       vi.useRealTimers();
     }
-    await vi.waitFor(() => expect(existsSync(join(dir, 'on')) && readdirSync(join(dir, 'on')).some((f) => f.endsWith('.db'))).toBe(true), { timeout: 10_000 });
+    await vi.waitFor(() => expect(existsSync(join(dir, 'on')) && readdirSync(join(dir, 'on')).some((f) => f.endsWith('.db'))).toBe(true), {
+      timeout: 10_000,
+    });
     expect(existsSync(join(dir, 'off'))).toBe(false);
     await s.close();
     rmSync(dir, { recursive: true, force: true });

@@ -5,10 +5,13 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Counter, collectDefaultMetrics, Gauge, Histogram, Registry } from 'prom-client';
+import { OPS, Ready } from '../src/contract/ops';
 import { hashQueueDepth } from './auth/crypto';
 import type { Ctx } from './context';
+import { opsRepo } from './db/ops';
 import { ONLINE_MS } from './ea/model';
 import { hubOf } from './market/hub';
+import { serveIn } from './serve';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
@@ -39,8 +42,7 @@ export function installMetrics(app: FastifyInstance, ctx: Ctx): Registry {
     buckets: [0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5],
     registers: [register],
   });
-  const online = ctx.db.prepare('SELECT COUNT(*) AS n FROM mt_accounts WHERE ea_off = 0 AND seen_at > ?');
-  const queued = ctx.db.prepare("SELECT COUNT(*) AS n FROM commands WHERE status IN ('queued', 'sent')");
+  const figures = opsRepo(ctx.db);
   new Gauge({
     name: 'tavik_hub_clients',
     help: 'Price hub WebSocket clients connected',
@@ -54,7 +56,7 @@ export function installMetrics(app: FastifyInstance, ctx: Ctx): Registry {
     help: 'Simulated EAs reporting within the online window',
     registers: [register],
     collect() {
-      this.set((online.get(ctx.clock.now() - ONLINE_MS) as { n: number }).n);
+      this.set(figures.online(ctx.clock.now() - ONLINE_MS));
     },
   });
   new Gauge({
@@ -62,7 +64,7 @@ export function installMetrics(app: FastifyInstance, ctx: Ctx): Registry {
     help: 'Commands queued or sent and not yet done',
     registers: [register],
     collect() {
-      this.set((queued.get() as { n: number }).n);
+      this.set(figures.queued());
     },
   });
   new Gauge({
@@ -83,25 +85,32 @@ export function installMetrics(app: FastifyInstance, ctx: Ctx): Registry {
 }
 
 export async function opsRoutes(app: FastifyInstance, ctx: Ctx, register: Registry): Promise<void> {
-  const ping = ctx.db.prepare('SELECT 1 AS ok');
-  app.get('/healthz', async (_req, reply) => {
+  const figures = opsRepo(ctx.db);
+  serveIn(OPS, app, 'GET /healthz', async (_req, reply) => {
     reply.header('Cache-Control', 'no-store');
-    return { ok: true };
+    return { ok: true as const };
   });
-  app.get('/readyz', async (_req, reply) => {
-    reply.header('Cache-Control', 'no-store');
-    let db = false;
-    try {
-      db = (ping.get() as { ok: number }).ok === 1;
-    } catch (err) {
-      ctx.log.warn({ err: (err as Error).message }, 'readyz database');
-    }
-    const h = hubOf(ctx);
-    const hub = !!h && !h.refusing() && ctx.market.quotes().length > 0;
-    const ok = db && hub;
-    return reply.code(ok ? 200 : 503).send({ ok, db, hub });
-  });
-  app.get('/metrics', async (req, reply) => {
+  serveIn(
+    OPS,
+    app,
+    'GET /readyz',
+    async (_req, reply) => {
+      reply.header('Cache-Control', 'no-store');
+      let db = false;
+      try {
+        db = figures.ping();
+      } catch (err) {
+        ctx.log.warn({ err: (err as Error).message }, 'readyz database');
+      }
+      const h = hubOf(ctx);
+      const hub = !!h && !h.refusing() && ctx.market.quotes().length > 0;
+      const ok = db && hub;
+      reply.code(ok ? 200 : 503);
+      return { ok, db, hub };
+    },
+    Ready,
+  );
+  serveIn(OPS, app, 'GET /metrics', async (req, reply) => {
     if (!mayRead(req, ctx.settings.metricsToken)) return reply.code(404).send({ message: 'Alamat tidak ditemukan.' });
     reply.header('Cache-Control', 'no-store');
     reply.type(register.contentType);

@@ -59,3 +59,54 @@ describe('the OpenAPI document', () => {
     }
   });
 });
+
+describe('every route of the server', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await testServer({ TAVIK_DEV: '1' });
+  });
+  afterAll(() => s.close());
+
+  const PREFIX = '/api/v2/app';
+  /** the document itself, the app's files and the price socket carry no JSON answer of their own */
+  const OUTSIDE = new Set(['GET /api/v2/app/openapi.json', 'GET /*', 'GET /hub/v1/ws']);
+  /** dev controls of the simulated EAs still registered by hand: empty this once they come from a contract table */
+  const PENDING = new Set(
+    ['population', 'open-commands', 'key', 'offline', 'online', 'autotrading', 'fail-next', 'terminal-trade'].map(
+      (k) => `POST /dev/ea/${k}`,
+    ),
+  );
+
+  it('answers through a schema: under /api/v2/app from the contract and in the document, with its inputs', async () => {
+    const doc = (await call(s, 'GET', `${PREFIX}/openapi.json`)).json() as {
+      paths: Record<string, Record<string, { parameters?: { in: string }[]; requestBody?: unknown; responses: Record<string, unknown> }>>;
+    };
+    const missing: string[] = [];
+    for (const r of s.routes) {
+      const key = `${r.method} ${r.url}`;
+      if (OUTSIDE.has(key) || PENDING.has(key) || r.websocket) continue;
+      const response = r.schema?.response as Record<string, unknown> | undefined;
+      if (!response || !Object.keys(response).some((c) => c.startsWith('2'))) {
+        missing.push(`${key}: no answer schema`);
+        continue;
+      }
+      if (!r.url.startsWith(PREFIX)) continue;
+      const path = r.url.slice(PREFIX.length);
+      const spec = API[`${r.method} ${path}` as keyof typeof API] as { params?: unknown; query?: unknown; body?: unknown } | undefined;
+      if (!spec) {
+        missing.push(`${key}: not in the contract`);
+        continue;
+      }
+      const op = doc.paths[path.replace(/:(\w+)/g, '{$1}')]?.[r.method.toLowerCase()];
+      if (!op) {
+        missing.push(`${key}: not in openapi.json`);
+        continue;
+      }
+      const ins = new Set((op.parameters ?? []).map((p) => p.in));
+      if (spec.params && !ins.has('path')) missing.push(`${key}: path parameters not documented`);
+      if (spec.query && !ins.has('query')) missing.push(`${key}: query not documented`);
+      if (spec.body && !op.requestBody) missing.push(`${key}: body not documented`);
+    }
+    expect(missing).toEqual([]);
+  });
+});

@@ -3,9 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { acceptedEncodings } from './static';
 import { loadSettings } from './settings';
-import { startProblem } from './static';
+import { acceptedEncodings, startProblem } from './static';
 import { type TestServer, testServer } from './test-helpers';
 
 const SCRIPT = `console.log(${JSON.stringify('x'.repeat(4000))});`;

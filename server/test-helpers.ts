@@ -11,7 +11,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { LightMyRequestResponse } from 'fastify';
 import { type BuildOptions, buildServer, type Server } from './app';
-import { type DeviceInfo, findUserByEmail, insertUser, openSession, type UserRecord, userRecord } from './auth/users';
+import { type DeviceInfo, insertUser, normEmail, openSession, type UserRecord, userRecord } from './auth/users';
+import { storeOf } from './db/kysely';
+import { usersRepo } from './db/users';
 import { loadSettings } from './settings';
 
 export const API = '/api/v2/app';
@@ -77,11 +79,12 @@ export async function createUser(
   const email = u.email ?? `user${seq}.${Date.now().toString(36)}@example.com`;
   const password = u.password ?? 'rahasia-123';
   const now = s.ctx.clock.nowS();
+  const store = storeOf(s.ctx.db);
   const row =
-    findUserByEmail(s.ctx.db, email) ??
-    (await insertUser(s.ctx.db, now, { email, name: u.name ?? `Pengguna ${seq}`, password, verified: u.verified ?? true }));
-  const { token, sessionId } = openSession(
-    s.ctx.db,
+    (await usersRepo(store).byEmail(normEmail(email))) ??
+    (await insertUser(store, now, { email, name: u.name ?? `Pengguna ${seq}`, password, verified: u.verified ?? true }));
+  const { token, sessionId } = await openSession(
+    store,
     now,
     row.id,
     u.device ?? { device_id: `dev-${seq}`, device_name: 'Test phone', platform: 'android' },

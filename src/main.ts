@@ -15,8 +15,8 @@ import { screens as monitor } from './monitor';
 import { screens as news } from './news';
 import { screens as risk } from './risk';
 import { screens as signals } from './signals';
-import { screens as strategy } from './strategy';
 import { screens as store } from './store';
+import { screens as strategy } from './strategy';
 import { screens as tools } from './tools';
 import { screens as trading } from './trading';
 

@@ -131,7 +131,7 @@ export function checkAlert(
 }
 
 /** The list entry's title and subtitle. */
-export function describe(
+export function describeAlert(
   a: Pick<AlertRow, 'kind' | 'symbol' | 'op' | 'value' | 'tf'>,
   accountNumber?: string,
 ): { title: string; sub: string } {

@@ -13,7 +13,7 @@ import type { AccountRow, CommandRow } from '../ea/model';
 import { type Candle, type Quote, TF_SEC, type Timeframe } from '../market/types';
 import { type CalendarEvent, calendar } from '../news';
 import type { SignalRow } from '../signals/types';
-import { type AlertRow, describe, fig, REGIME_TF, REGIME_TXT } from './kinds';
+import { type AlertRow, describeAlert, fig, REGIME_TF, REGIME_TXT } from './kinds';
 import { clearOffline, notify, notifyAll } from './notify';
 
 /** how often the alerts that read bars, news and equity are checked */
@@ -157,7 +157,7 @@ export function createWatch(ctx: Ctx): Watch {
 
   function fire(a: AlertRow, body: string, key: string | null, accountNumber?: string): void {
     const now = nowS();
-    const { title } = describe(a, accountNumber);
+    const { title } = describeAlert(a, accountNumber);
     stored(
       notify(db, a.user_id, now, {
         type: 'alert',

@@ -12,8 +12,6 @@ import { readChat } from './intent';
 import { amountAfter, has, lot, norm, pct, px, signedUsd, usd } from './text';
 import { basis, GLOSSARY, rsiWord, SL_ATR, sideWord, trendWord } from './words';
 
-export { basis } from './words';
-
 export interface ChatMessage {
   role: 'user' | 'assistant';
   content: string;

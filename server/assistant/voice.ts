@@ -9,7 +9,6 @@ import { riskToday } from './figures';
 import { findSymbol, has, lot, norm, numbersIn, pct, px, signedUsd } from './text';
 
 export type VoiceAnswer = ReplyOf<'POST /voice'>;
-export type VoiceAction = NonNullable<VoiceAnswer['action']>;
 
 const SCREENS: readonly [RegExp, string, string][] = [
   [/\b(sinyal|signal)\b/, 'signals', 'daftar sinyal'],

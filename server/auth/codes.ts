@@ -1,5 +1,6 @@
 import { createHmac } from 'node:crypto';
-import type { Db } from '../db';
+import type { Store } from '../db/kysely';
+import { inTransaction, usersRepo } from '../db/users';
 import { newCode } from './crypto';
 
 export type CodePurpose = 'reset' | 'verify';
@@ -14,40 +15,37 @@ const hashOf = (key: string, userId: number, purpose: CodePurpose, code: string)
   createHmac('sha256', key).update(`${userId}:${purpose}:${code}`).digest('hex');
 
 /** A fresh code for the user; earlier codes of the same purpose stop working. */
-export function issueCode(db: Db, key: string, nowS: number, userId: number, purpose: CodePurpose): string {
+export async function issueCode(store: Store, key: string, nowS: number, userId: number, purpose: CodePurpose): Promise<string> {
   const code = newCode();
-  db.transaction(() => {
-    db.prepare('UPDATE email_codes SET used_at = ? WHERE user_id = ? AND purpose = ? AND used_at IS NULL').run(nowS, userId, purpose);
-    db.prepare('INSERT INTO email_codes (user_id, purpose, code_hash, expires_at, created_at) VALUES (?, ?, ?, ?, ?)').run(
-      userId,
-      purpose,
-      hashOf(key, userId, purpose, code),
-      nowS + CODE_TTL_S,
-      nowS,
-    );
-  })();
+  await usersRepo(store).issueCode(userId, purpose, hashOf(key, userId, purpose, code), nowS + CODE_TTL_S, nowS);
   return code;
 }
 
 export type CodeCheck = { ok: true } | { ok: false; reason: 'none' | 'expired' | 'locked' | 'wrong'; left: number };
 
 /** Checks a code; a wrong one uses up a try, the right one is used up itself. */
-export function checkCode(db: Db, key: string, nowS: number, userId: number, purpose: CodePurpose, code: string): CodeCheck {
-  const row = db
-    .prepare(
-      'SELECT id, code_hash, expires_at, tries FROM email_codes WHERE user_id = ? AND purpose = ? AND used_at IS NULL ORDER BY id DESC LIMIT 1',
-    )
-    .get(userId, purpose) as { id: number; code_hash: string; expires_at: number; tries: number } | undefined;
-  if (!row) return { ok: false, reason: 'none', left: 0 };
-  if (row.expires_at <= nowS) return { ok: false, reason: 'expired', left: 0 };
-  if (row.tries >= CODE_TRIES) return { ok: false, reason: 'locked', left: 0 };
-  if (row.code_hash !== hashOf(key, userId, purpose, code)) {
-    db.prepare('UPDATE email_codes SET tries = tries + 1 WHERE id = ?').run(row.id);
-    const left = CODE_TRIES - row.tries - 1;
-    return { ok: false, reason: left > 0 ? 'wrong' : 'locked', left };
-  }
-  db.prepare('UPDATE email_codes SET used_at = ? WHERE id = ?').run(nowS, row.id);
-  return { ok: true };
+export async function checkCode(
+  store: Store,
+  key: string,
+  nowS: number,
+  userId: number,
+  purpose: CodePurpose,
+  code: string,
+): Promise<CodeCheck> {
+  // read and count in one step: two guesses at once cannot both find the last try left
+  return inTransaction(store, async (repo) => {
+    const row = await repo.openCode(userId, purpose);
+    if (!row) return { ok: false, reason: 'none', left: 0 };
+    if (row.expires_at <= nowS) return { ok: false, reason: 'expired', left: 0 };
+    if (row.tries >= CODE_TRIES) return { ok: false, reason: 'locked', left: 0 };
+    if (row.code_hash !== hashOf(key, userId, purpose, code)) {
+      await repo.codeTried(row.id);
+      const left = CODE_TRIES - row.tries - 1;
+      return { ok: false, reason: left > 0 ? 'wrong' : 'locked', left };
+    }
+    await repo.codeUsed(row.id, nowS);
+    return { ok: true };
+  });
 }
 
 export function codeMessage(c: Exclude<CodeCheck, { ok: true }>): string {

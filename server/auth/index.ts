@@ -1,20 +1,12 @@
 import type { FastifyRequest } from 'fastify';
 import type { Auth, AuthUser, Ctx } from '../context';
+import { sessionLookup } from '../db/users';
 import { HttpError } from '../http';
 import { sha256 } from './crypto';
 import { sessionLife } from './users';
 
 /** Use renews a session, written at most this often so a busy phone does not write on every request. */
 export const SEEN_EVERY_S = 300;
-
-interface Row {
-  session_id: number;
-  last_seen_at: number;
-  created_at: number;
-  id: number;
-  email: string;
-  name: string;
-}
 
 export function bearer(req: FastifyRequest): string | null {
   const h = req.headers.authorization;
@@ -26,12 +18,7 @@ export function bearer(req: FastifyRequest): string | null {
 /** Bearer-token authentication over the sessions table. */
 export function createAuth(ctx: Pick<Ctx, 'db' | 'clock' | 'settings'>): Auth {
   const life = sessionLife(ctx.settings);
-  const find = ctx.db.prepare(
-    `SELECT s.id AS session_id, s.last_seen_at, s.created_at, u.id, u.email, u.name
-       FROM sessions s JOIN users u ON u.id = s.user_id
-      WHERE s.token_hash = ? AND s.revoked_at IS NULL`,
-  );
-  const seen = ctx.db.prepare('UPDATE sessions SET last_seen_at = ? WHERE id = ?');
+  const sessions = sessionLookup(ctx.db);
 
   // one lookup per request, however many times a route asks
   const known = new WeakMap<FastifyRequest, AuthUser | null>();
@@ -46,12 +33,12 @@ export function createAuth(ctx: Pick<Ctx, 'db' | 'clock' | 'settings'>): Auth {
   function lookup(req: FastifyRequest): AuthUser | null {
     const token = bearer(req);
     if (!token || token.length > 200) return null;
-    const row = find.get(sha256(token)) as Row | undefined;
+    const row = sessions.byTokenHash(sha256(token));
     if (!row) return null;
     const now = ctx.clock.nowS();
     // idle too long, or signed in too long ago: the device signs in again
     if (now - row.last_seen_at >= life.idleS || now - row.created_at >= life.maxS) return null;
-    if (now - row.last_seen_at >= SEEN_EVERY_S) seen.run(now, row.session_id);
+    if (now - row.last_seen_at >= SEEN_EVERY_S) sessions.seen(row.session_id, now);
     return { id: row.id, email: row.email, name: row.name, sessionId: row.session_id };
   }
 

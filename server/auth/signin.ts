@@ -1,7 +1,9 @@
 import type { Ctx } from '../context';
+import { storeOf } from '../db/kysely';
+import { inTransaction } from '../db/users';
 import { HttpError } from '../http';
-import { runtimeConfig } from '../routes/config';
-import { activeSessions, type DeviceInfo, deviceRecord, openSession, revokeSession, sessionLife, UNLIMITED_PLATFORMS } from './users';
+import { runtimeConfig } from '../runtime-config';
+import { type DeviceInfo, deviceRecord, openSession, sessionLife, UNLIMITED_PLATFORMS } from './users';
 
 /** TVs and watches each: the oldest is signed out beyond this many. */
 export const MAX_PER_SECONDARY_KIND = 3;
@@ -30,21 +32,21 @@ export function cleanDevice(b: Record<string, unknown>): DeviceInfo {
  * own session; `replaceId` signs that device out first. A phone beyond the account's limit is refused with
  * 409 and the list of its phones; TVs and watches never count there and push out their own oldest instead.
  */
-export function signIn(
+export async function signIn(
   ctx: Pick<Ctx, 'db' | 'clock' | 'settings'>,
   userId: number,
   device: DeviceInfo,
   replaceId?: number,
-): { token: string; sessionId: number } {
-  const { db } = ctx;
+): Promise<{ token: string; sessionId: number }> {
   const now = ctx.clock.nowS();
   const platform = device.platform || 'android';
   const kind = kindOf(platform);
-  return db.transaction(() => {
-    if (replaceId) revokeSession(db, now, userId, replaceId);
-    let mine = activeSessions(db, userId, now, sessionLife(ctx.settings)).filter((s) => kindOf(s.platform) === kind);
+  const life = sessionLife(ctx.settings);
+  return inTransaction(storeOf(ctx.db), async (repo) => {
+    if (replaceId) await repo.revoke(userId, replaceId, now);
+    let mine = (await repo.activeSessions(userId, now - life.idleS, now - life.maxS)).filter((s) => kindOf(s.platform) === kind);
     if (device.device_id) {
-      for (const s of mine.filter((s) => s.device_id === device.device_id)) revokeSession(db, now, userId, s.id);
+      for (const s of mine.filter((s) => s.device_id === device.device_id)) await repo.revoke(userId, s.id, now);
       mine = mine.filter((s) => s.device_id !== device.device_id);
     }
     if (kind === 'phone') {
@@ -56,8 +58,8 @@ export function signIn(
       }
     } else {
       // newest first: keep room for the one signing in now
-      for (const s of mine.slice(MAX_PER_SECONDARY_KIND - 1)) revokeSession(db, now, userId, s.id);
+      for (const s of mine.slice(MAX_PER_SECONDARY_KIND - 1)) await repo.revoke(userId, s.id, now);
     }
-    return openSession(db, now, userId, device);
-  })();
+    return openSession(repo.store, now, userId, device);
+  });
 }

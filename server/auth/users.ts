@@ -1,21 +1,9 @@
 import type { Db } from '../db';
+import { type Store, storeOf } from '../db/kysely';
+import { type SessionRow, type UserRow, usersRepo } from '../db/users';
 import { hashPassword, newToken, sha256 } from './crypto';
 
-export interface UserRow {
-  id: number;
-  email: string;
-  name: string;
-  phone: string;
-  password_hash: string;
-  lang: string;
-  pairs: string;
-  prefs: string;
-  fcm_token: string | null;
-  app_version: string | null;
-  verified_at: number | null;
-  created_at: number;
-  updated_at: number;
-}
+export type { SessionRow, UserRow };
 
 /** The user record the app keeps in its session. */
 export interface UserRecord {
@@ -63,16 +51,13 @@ export function userRecord(row: UserRow): UserRecord {
   };
 }
 
+/** One user by id (the accounts' repository over the connection's store). */
+export function findUser(db: Db, id: number): Promise<UserRow | undefined> {
+  return usersRepo(storeOf(db)).byId(id);
+}
+
 export function normEmail(email: string): string {
   return email.trim().toLowerCase();
-}
-
-export function findUserByEmail(db: Db, email: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE email = ?').get(normEmail(email)) as UserRow | undefined;
-}
-
-export function findUser(db: Db, id: number): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
 }
 
 export interface NewUser {
@@ -85,52 +70,41 @@ export interface NewUser {
 }
 
 /** Inserts a user; the caller has checked that the e-mail is free. */
-export async function insertUser(db: Db, nowS: number, u: NewUser): Promise<UserRow> {
-  const hash = await hashPassword(u.password);
-  const info = db
-    .prepare(
-      'INSERT INTO users (email, name, phone, password_hash, prefs, verified_at, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-    )
-    .run(
-      normEmail(u.email),
-      u.name.trim(),
-      (u.phone ?? '').trim(),
-      hash,
-      JSON.stringify(u.prefs ?? {}),
-      u.verified ? nowS : null,
-      nowS,
-      nowS,
-    );
-  return findUser(db, Number(info.lastInsertRowid)) as UserRow;
-}
-
-export interface SessionRow {
-  id: number;
-  user_id: number;
-  device_id: string;
-  device_name: string;
-  platform: string;
-  created_at: number;
-  last_seen_at: number;
+export async function insertUser(store: Store, nowS: number, u: NewUser): Promise<UserRow> {
+  const repo = usersRepo(store);
+  const id = await repo.insert(
+    {
+      email: normEmail(u.email),
+      name: u.name.trim(),
+      phone: (u.phone ?? '').trim(),
+      password_hash: await hashPassword(u.password),
+      prefs: JSON.stringify(u.prefs ?? {}),
+      verified_at: u.verified ? nowS : null,
+    },
+    nowS,
+  );
+  return (await repo.byId(id)) as UserRow;
 }
 
 /** Opens a session and returns its token (the only moment the token exists in the clear). */
-export function openSession(db: Db, nowS: number, userId: number, device: DeviceInfo = {}): { token: string; sessionId: number } {
+export async function openSession(
+  store: Store,
+  nowS: number,
+  userId: number,
+  device: DeviceInfo = {},
+): Promise<{ token: string; sessionId: number }> {
   const token = newToken();
-  const info = db
-    .prepare(
-      'INSERT INTO sessions (user_id, token_hash, device_id, device_name, platform, created_at, last_seen_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    )
-    .run(
-      userId,
-      sha256(token),
-      (device.device_id ?? '').slice(0, 100),
-      (device.device_name ?? '').slice(0, 100),
-      (device.platform || 'android').slice(0, 30),
-      nowS,
-      nowS,
-    );
-  return { token, sessionId: Number(info.lastInsertRowid) };
+  const sessionId = await usersRepo(store).openSession(
+    userId,
+    sha256(token),
+    {
+      device_id: (device.device_id ?? '').slice(0, 100),
+      device_name: (device.device_name ?? '').slice(0, 100),
+      platform: (device.platform || 'android').slice(0, 30),
+    },
+    nowS,
+  );
+  return { token, sessionId };
 }
 
 /** How long sessions live: unused for `idleS`, or `maxS` after sign-in, and a session has ended. */
@@ -149,31 +123,8 @@ export function sessionEnd(s: Pick<SessionRow, 'created_at' | 'last_seen_at'>, l
 }
 
 /** The user's sessions still alive at `nowS`, last used first. */
-export function activeSessions(db: Db, userId: number, nowS: number, life: SessionLife): SessionRow[] {
-  return db
-    .prepare(
-      `SELECT id, user_id, device_id, device_name, platform, created_at, last_seen_at FROM sessions
-        WHERE user_id = ? AND revoked_at IS NULL AND last_seen_at > ? AND created_at > ?
-        ORDER BY last_seen_at DESC, id DESC`,
-    )
-    .all(userId, nowS - life.idleS, nowS - life.maxS) as SessionRow[];
-}
-
-/** Whether this device has signed in to the account before (a sign-in from elsewhere gets a mail). */
-export function knownDevice(db: Db, userId: number, deviceId: string): boolean {
-  if (!deviceId) return false;
-  return !!db.prepare('SELECT 1 FROM sessions WHERE user_id = ? AND device_id = ? LIMIT 1').get(userId, deviceId);
-}
-
-export function revokeSession(db: Db, nowS: number, userId: number, sessionId: number): boolean {
-  return (
-    db.prepare('UPDATE sessions SET revoked_at = ? WHERE id = ? AND user_id = ? AND revoked_at IS NULL').run(nowS, sessionId, userId)
-      .changes > 0
-  );
-}
-
-export function revokeAllSessions(db: Db, nowS: number, userId: number, exceptSessionId = 0): void {
-  db.prepare('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND id != ? AND revoked_at IS NULL').run(nowS, userId, exceptSessionId);
+export function activeSessions(store: Store, userId: number, nowS: number, life: SessionLife): Promise<SessionRow[]> {
+  return usersRepo(store).activeSessions(userId, nowS - life.idleS, nowS - life.maxS);
 }
 
 /** The device record shown in the device-limit answer; the device list adds `current` and the session's times. */

@@ -169,10 +169,6 @@ Tiga kebiasaan yang membantu: jeda setelah dua rugi beruntun, batas jumlah trade
   },
 ];
 
-export function moduleById(id: string): EduModule | undefined {
-  return MODULES.find((m) => m.id === id);
-}
-
 /** Percentage of right answers, and per question whether it was right. */
 export function gradeQuiz(
   m: EduModule,

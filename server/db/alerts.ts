@@ -108,5 +108,3 @@ export function alertsRepo(store: Store) {
     },
   };
 }
-
-export type AlertsRepo = ReturnType<typeof alertsRepo>;

@@ -120,9 +120,9 @@ const prepareKeys = (db: Db) => {
       dropOld.run(at);
     },
     /** dev: a verified user of a simulated population, all sharing one password hash */
-  populationUser: (email: string, hash: string, nowS: number) => Number(addUser.run(email, hash, nowS, nowS, nowS).lastInsertRowid),
-  openCommands: () => (open.get() as { n: number }).n,
-  /** dev controls name an account by its number; the first link of it */
+    populationUser: (email: string, hash: string, nowS: number) => Number(addUser.run(email, hash, nowS, nowS, nowS).lastInsertRowid),
+    openCommands: () => (open.get() as { n: number }).n,
+    /** dev controls name an account by its number; the first link of it */
     idByNumber: (n: string) => (byNumber.get(n) as { id: number } | undefined)?.id,
   };
 };

@@ -53,3 +53,13 @@ export function migrate(db: Db): void {
     }
   }
 }
+
+/** SQLite's own check of a database file, opened read-only: "ok", or what is damaged. */
+export function quickCheck(file: string): string {
+  const check = new Database(file, { readonly: true, fileMustExist: true });
+  try {
+    return String(check.pragma('quick_check', { simple: true }));
+  } finally {
+    check.close();
+  }
+}

@@ -3,7 +3,8 @@
  * async interface, so another dialect (PostgreSQL) can take its place without touching a route.
  * SQLite prepares each distinct statement once: the compiled text is the cache key.
  */
-import { Kysely, SqliteDialect } from 'kysely';
+import type { Statement } from 'better-sqlite3';
+import { CompiledQuery, Kysely, SqliteDialect } from 'kysely';
 import type { Db } from './index';
 import type { Tables } from './tables';
 
@@ -13,6 +14,7 @@ export type Store = Kysely<Tables>;
 const PREPARED_MAX = 1000;
 
 const stores = new WeakMap<Db, Store>();
+const connections = new WeakMap<Store, Db>();
 
 /** The one store of a database connection. */
 export function storeOf(db: Db): Store {
@@ -20,6 +22,7 @@ export function storeOf(db: Db): Store {
   if (!s) {
     s = createStore(db);
     stores.set(db, s);
+    connections.set(s, db);
   }
   return s;
 }
@@ -42,4 +45,30 @@ function createStore(db: Db): Store {
     },
   };
   return new Kysely<Tables>({ dialect: new SqliteDialect({ database }) });
+}
+
+/**
+ * The hottest reads (those of every poll of the home) skip the query builder: one SQL text, run on the
+ * store's own connection as a statement prepared once, or through the builder's executor inside a
+ * transaction. Either way the repository keeps its async interface.
+ */
+export async function readAll<T>(store: Store, text: string, params: unknown[]): Promise<T[]> {
+  const db = connections.get(store);
+  if (db) return preparedOf(db, text).all(...params) as T[];
+  return (await store.executeQuery<T>(CompiledQuery.raw(text, params))).rows;
+}
+
+export async function readFirst<T>(store: Store, text: string, params: unknown[]): Promise<T | undefined> {
+  const db = connections.get(store);
+  if (db) return preparedOf(db, text).get(...params) as T | undefined;
+  return (await store.executeQuery<T>(CompiledQuery.raw(text, params))).rows[0];
+}
+
+const statements = new WeakMap<Db, Map<string, Statement<unknown[]>>>();
+function preparedOf(db: Db, text: string): Statement<unknown[]> {
+  let m = statements.get(db);
+  if (!m) statements.set(db, (m = new Map()));
+  let st = m.get(text);
+  if (!st) m.set(text, (st = db.prepare<unknown[]>(text)));
+  return st;
 }

@@ -198,5 +198,3 @@ export function newsRepo(store: Store) {
     },
   };
 }
-
-export type NewsRepo = ReturnType<typeof newsRepo>;

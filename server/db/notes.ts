@@ -3,8 +3,8 @@
  * stored once, whatever the number of users) with per-user read marks. Lists and counts read at
  * most the rows they answer with, and shared rows older than SHARED_DAYS no longer count.
  */
-import { type Selectable, sql } from 'kysely';
-import type { Store } from './kysely';
+import { type RawBuilder, type Selectable, sql } from 'kysely';
+import { readFirst, type Store } from './kysely';
 import type { NotificationsTable } from './tables';
 
 export type NoteRow = Omit<Selectable<NotificationsTable>, 'tf'>;
@@ -33,9 +33,26 @@ export interface Reader {
   tfs: string;
 }
 
+/** Shared rows meant for a reader: in their window and of a timeframe they follow (binds: from, tfs). */
+const SHARED = "n.user_id IS NULL AND n.created_at >= ? AND (n.tf IS NULL OR instr(?, ',' || n.tf || ',') > 0)";
+/** The first shared row of the reader's window, ids growing with time: below it every shared row is older (binds: from). */
+const FLOOR = `COALESCE((SELECT f.id FROM notifications f WHERE f.user_id IS NULL AND f.created_at >= ? ORDER BY f.created_at LIMIT 1), ${Number.MAX_SAFE_INTEGER})`;
+/** Own unread rows, then shared ones newest first from the window's start: each count stops at the cap, neither walks older history. */
+const UNREAD = `SELECT (SELECT COUNT(*) FROM (SELECT 1 FROM notifications WHERE user_id = ? AND read = 0 LIMIT ${UNREAD_CAP}))
+  + (SELECT COUNT(*) FROM (SELECT 1 FROM notifications n
+      WHERE ${SHARED} AND n.id > MAX(?, ${FLOOR} - 1)
+        AND NOT EXISTS (SELECT 1 FROM note_reads x WHERE x.user_id = ? AND x.note_id = n.id)
+      ORDER BY n.id DESC LIMIT ${UNREAD_CAP})) AS c`;
+
+/** One of the texts above as a builder fragment, its places bound to `values` in order. */
+function fragment<T>(text: string, values: unknown[]): RawBuilder<T> {
+  const [first, ...rest] = text.split('?');
+  return rest.reduce<RawBuilder<unknown>>((out, part, i) => sql`${out}${values[i]}${sql.raw(part)}`, sql.raw(first ?? '')) as RawBuilder<T>;
+}
+
 export function notesRepo(store: Store) {
-  const sharedFor = (r: Reader) =>
-    sql<boolean>`n.user_id IS NULL AND n.created_at >= ${r.from} AND (n.tf IS NULL OR instr(${r.tfs}, ',' || n.tf || ',') > 0)`;
+  const floorSql = (r: Reader) => fragment<number>(FLOOR, [r.from]);
+  const sharedFor = (r: Reader) => fragment<boolean>(SHARED, [r.from, r.tfs]);
   const readShared = (r: Reader) =>
     sql<number>`(n.id <= ${r.upto} OR EXISTS (SELECT 1 FROM note_reads r WHERE r.user_id = ${r.user} AND r.note_id = n.id))`;
 
@@ -49,7 +66,8 @@ export function notesRepo(store: Store) {
     },
 
     async readerOf(userId: number): Promise<{ prefs: string; created_at: number; notes_read_upto: number } | undefined> {
-      return store.selectFrom('users').select(['prefs', 'created_at', 'notes_read_upto']).where('id', '=', userId).executeTakeFirst();
+      // on every poll of the home
+      return readFirst(store, 'SELECT prefs, created_at, notes_read_upto FROM users WHERE id = ?', [userId]);
     },
 
     async list(r: Reader, since: number, limit: number): Promise<NoteRow[]> {
@@ -58,20 +76,15 @@ export function notesRepo(store: Store) {
           WHERE n.user_id = ${r.user} AND n.id > ${since} ORDER BY n.id DESC LIMIT ${limit})
         UNION ALL
         SELECT * FROM (SELECT n.id, n.user_id, n.type, n.title, n.body, ${readShared(r)} AS read, n.data, n.created_at FROM notifications n
-          WHERE ${sharedFor(r)} AND n.id > ${since} ORDER BY n.id DESC LIMIT ${limit})
+          WHERE ${sharedFor(r)} AND n.id > MAX(${since}, ${floorSql(r)} - 1) ORDER BY n.id DESC LIMIT ${limit})
         ORDER BY id DESC LIMIT ${limit}`.execute(store);
       return res.rows;
     },
 
     async unread(r: Reader): Promise<number> {
-      const own = await sql<{ c: number }>`
-        SELECT COUNT(*) AS c FROM (SELECT 1 FROM notifications WHERE user_id = ${r.user} AND read = 0 LIMIT ${UNREAD_CAP})`.execute(store);
-      const shared = await sql<{ c: number }>`
-        SELECT COUNT(*) AS c FROM (SELECT 1 FROM notifications n
-          WHERE ${sharedFor(r)} AND n.id > ${r.upto}
-            AND NOT EXISTS (SELECT 1 FROM note_reads x WHERE x.user_id = ${r.user} AND x.note_id = n.id)
-          LIMIT ${UNREAD_CAP})`.execute(store);
-      return Math.min(UNREAD_CAP, (own.rows[0]?.c ?? 0) + (shared.rows[0]?.c ?? 0));
+      // on every poll of the home
+      const row = await readFirst<{ c: number }>(store, UNREAD, [r.user, r.from, r.tfs, r.upto, r.from, r.user]);
+      return Math.min(UNREAD_CAP, row?.c ?? 0);
     },
 
     /** Marks one read for this reader; false when it is not theirs to see. */
@@ -113,5 +126,3 @@ export function notesRepo(store: Store) {
     },
   };
 }
-
-export type NotesRepo = ReturnType<typeof notesRepo>;

@@ -149,5 +149,3 @@ export function pushRepo(store: Store) {
     },
   };
 }
-
-export type PushRepo = ReturnType<typeof pushRepo>;

@@ -13,5 +13,3 @@ export function referralRepo(store: Store) {
     },
   };
 }
-
-export type ReferralRepo = ReturnType<typeof referralRepo>;

@@ -3,8 +3,8 @@
  * the engine's few settings, and the grouped sums the statistics are made of. Lists walk an index
  * newest first and stop at their limit; the sums are one grouped pass over the window asked.
  */
-import { CompiledQuery, type Selectable, sql } from 'kysely';
-import type { Store } from './kysely';
+import { type Selectable, sql } from 'kysely';
+import { readAll, type Store } from './kysely';
 import type { SignalsTable } from './tables';
 
 /** A signal with the engine's following state. */
@@ -65,7 +65,7 @@ export function signalsRepo(store: Store) {
         listTexts.set(key, text);
       }
       const params = f.source === null ? [f.since, f.limit] : [f.since, f.source, f.limit];
-      return (await store.executeQuery<StoredSignal>(CompiledQuery.raw(text, params))).rows;
+      return readAll<StoredSignal>(store, text, params);
     },
 
     async get(id: number): Promise<StoredSignal | undefined> {

@@ -210,4 +210,3 @@ export function storeRepo(db: Db) {
     uploadCount: (orderId: number) => (s.uploadCount.get(orderId) as { c: number }).c,
   };
 }
-

@@ -282,6 +282,46 @@ export interface SessionsTable {
   revoked_at: number | null;
 }
 
+export interface EmailCodesTable {
+  id: Generated<number>;
+  user_id: number;
+  purpose: 'reset' | 'verify';
+  code_hash: string;
+  expires_at: number;
+  tries: Generated<number>;
+  used_at: number | null;
+  created_at: number;
+}
+
+export interface OutboxTable {
+  id: Generated<number>;
+  to_addr: string;
+  subject: string;
+  body: string;
+  created_at: number;
+}
+
+export interface StorySeenTable {
+  user_id: number;
+  k: string;
+  /** the WIB day, YYYY-MM-DD */
+  day: string;
+  seen_at: number;
+}
+
+export interface BannersTable {
+  id: Generated<number>;
+  title: Generated<string>;
+  subtitle: Generated<string>;
+  image: string | null;
+  link_type: Generated<string>;
+  link: string | null;
+  sort: Generated<number>;
+  active: Generated<number>;
+  starts_at: number | null;
+  ends_at: number | null;
+}
+
 export interface Tables {
   strategies: StrategiesTable;
   strategy_orders: StrategyOrdersTable;
@@ -301,9 +341,13 @@ export interface Tables {
   signal_cursor: SignalCursorTable;
   signal_meta: SignalMetaTable;
   referral_codes: ReferralCodesTable;
+  sessions: SessionsTable;
+  email_codes: EmailCodesTable;
+  outbox: OutboxTable;
+  settings_kv: SettingsKvTable;
+  story_seen: StorySeenTable;
+  banners: BannersTable;
   pair_codes: PairCodesTable;
   push_subs: PushSubsTable;
   push_log: PushLogTable;
-  settings_kv: SettingsKvTable;
-  sessions: SessionsTable;
 }

@@ -76,9 +76,9 @@ export function createPairing(ctx: Pick<Ctx, 'db' | 'clock' | 'settings'>): Pair
         if (row.expires_at <= now) throw gone('Kode sudah kedaluwarsa.');
         return { status: 'wait' };
       }
-      const user = findUser(ctx.db, row.user_id);
+      const user = await findUser(ctx.db, row.user_id);
       if (!user || !(await repo.take(row.id, now))) throw gone('Kode sudah tidak berlaku.');
-      const { token } = signIn(ctx, user.id, { platform: PLATFORM[row.kind as PairKind] ?? 'android_tv', device_name: row.name });
+      const { token } = await signIn(ctx, user.id, { platform: PLATFORM[row.kind as PairKind] ?? 'android_tv', device_name: row.name });
       return { status: 'ok', token, user: userRecord(user) };
     },
 

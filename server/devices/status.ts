@@ -8,7 +8,7 @@ import { findUser, userRecord } from '../auth/users';
 import type { Ctx } from '../context';
 import { storeOf } from '../db/kysely';
 import { statusRepo } from '../db/status';
-import { runtimeConfig } from '../routes/config';
+import { runtimeConfig } from '../runtime-config';
 import { ravaTfsOf } from '../signals/record';
 
 export type Level = 'ok' | 'slow' | 'down' | 'closed' | 'idle';
@@ -59,7 +59,7 @@ export async function serviceStatus(ctx: Ctx, userId: number) {
   if (signals === 'ok' && !last) signals = 'idle';
   const lastSignal = last ? `${last.symbol} ${String(last.side).toUpperCase()} ${last.tf} · ${wibClock(last.created_at, false)}` : '';
 
-  const user = findUser(ctx.db, userId);
+  const user = await findUser(ctx.db, userId);
   return {
     price,
     bridge,

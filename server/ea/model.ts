@@ -114,7 +114,6 @@ export const ENGINES: readonly { k: number; name: string; tfs: readonly string[]
   { k: 3, name: 'Breakout London', tfs: ['M15', 'M30', 'H1'], london: true },
 ];
 
-export const START_BALANCE = 10000;
 export const LEVERAGE = 100;
 /** an EA that has not reported for this long counts as offline */
 export const ONLINE_MS = 12_000;

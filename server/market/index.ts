@@ -4,8 +4,6 @@ import { hash01, inWeekend, type SessionProfile, sessionFactor, weekendAround } 
 import { SYMBOL_MAP, SYMBOLS, type SymbolSpec, usdPerQuote } from './symbols';
 import { type Candle, type Quote, type SimMarket, type SymbolInfo, TF_SEC, TIMEFRAMES, type Timeframe } from './types';
 
-export { SIGNAL_PAIRS, SYMBOLS } from './symbols';
-
 /** Ticks come on a fixed grid: four a second. */
 export const TICK_MS = 250;
 

@@ -7,6 +7,7 @@ import { openSession } from '../auth/users';
 import type { Ctx } from '../context';
 import { mirrorMarks } from '../copier';
 import { commandKeys } from '../db/ea';
+import { storeOf } from '../db/kysely';
 import { isCurrencyCode } from '../ea/broker';
 import { checkCommand } from '../ea/commands';
 import type { AccountRow, CommandRow, Eas } from '../ea/index';
@@ -291,15 +292,24 @@ export async function dev(app: FastifyInstance, ctx: Ctx): Promise<void> {
     const hash = await popHash;
     const now = ctx.clock.nowS();
     const ea = eas(ctx);
-    const users = ctx.db.transaction(() =>
+    const made = ctx.db.transaction(() =>
       Array.from({ length: count }, () => {
         const n = ++popSeq;
         const uid = keys.populationUser(`${prefix}-${n}-${Date.now().toString(36)}@contoh.id`, hash, now);
-        const { token } = openSession(ctx.db, now, uid, { device_id: `sim-${n}`, device_name: 'Simulasi', platform: 'android' });
         const a = ea.link(uid, String(70_000_000 + n), 'Simulasi-Demo');
-        return { token, account_id: a.id };
+        return { n, uid, account_id: a.id };
       }),
     )();
+    // each signed in on a device of its own, through the accounts' repository
+    const users: { token: string; account_id: number }[] = [];
+    for (const m of made) {
+      const { token } = await openSession(storeOf(ctx.db), now, m.uid, {
+        device_id: `sim-${m.n}`,
+        device_name: 'Simulasi',
+        platform: 'android',
+      });
+      users.push({ token, account_id: m.account_id });
+    }
     return { users };
   });
   app.post('/ea/open-commands', async () => ({ open: keys.openCommands() }));

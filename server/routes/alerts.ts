@@ -3,14 +3,15 @@
  * writes a notification when one fires (../alerts/watch.ts).
  */
 import type { FastifyInstance } from 'fastify';
-import { ALERTS_MAX, CURRENCIES, checkAlert, describe, type RawAlert, REPEAT_TXT } from '../alerts/kinds';
+import { DEV } from '../../src/contract/dev';
+import { ALERTS_MAX, CURRENCIES, checkAlert, describeAlert, type RawAlert, REPEAT_TXT } from '../alerts/kinds';
 import { createWatch, type Watch } from '../alerts/watch';
 import type { Ctx } from '../context';
 import { alertsRepo, type ListedAlert } from '../db/alerts';
 import { storeOf } from '../db/kysely';
 import { HttpError, invalid, notFound } from '../http';
 import { SIGNAL_PAIRS } from '../market/symbols';
-import { serve } from '../serve';
+import { serve, serveIn } from '../serve';
 
 const watches = new WeakMap<Ctx, Watch>();
 
@@ -35,7 +36,7 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   const out = (r: ListedAlert) => ({
     id: r.id,
     kind: r.kind,
-    ...describe(r, r.account_number ?? undefined),
+    ...describeAlert(r, r.account_number ?? undefined),
     on: r.on_flag === 1,
     ...(r.fired_at ? { fired_at: r.fired_at } : {}),
     repeat: r.repeat,
@@ -96,8 +97,8 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
  *   POST /dev/alerts/round  {}  runs one round of the EA, command and alert checks now → { ok }
  */
 export async function dev(app: FastifyInstance, ctx: Ctx): Promise<void> {
-  app.post('/alerts/round', async () => {
+  serveIn(DEV, app, 'POST /alerts/round', async () => {
     await watches.get(ctx)?.round();
-    return { ok: true };
+    return { ok: true as const };
   });
 }

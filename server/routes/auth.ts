@@ -1,24 +1,17 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
+import { AUTH_DEV } from '../../src/contract/auth';
 import { CODE_TTL_S, checkCode, codeMessage, issueCode } from '../auth/codes';
 import { dummyHash, hashPassword, needsRehash, verifyPassword } from '../auth/crypto';
 import { Limiter, minutesText, Throttle, waitText } from '../auth/limit';
 import { passwordProblem } from '../auth/password';
 import { cleanDevice, signIn } from '../auth/signin';
-import {
-  type DeviceInfo,
-  findUser,
-  findUserByEmail,
-  insertUser,
-  knownDevice,
-  normEmail,
-  revokeAllSessions,
-  revokeSession,
-  type UserRow,
-  userRecord,
-} from '../auth/users';
+import { type DeviceInfo, insertUser, normEmail, type UserRow, userRecord } from '../auth/users';
 import type { Ctx } from '../context';
+import { storeOf } from '../db/kysely';
+import { usersRepo } from '../db/users';
 import { HttpError, invalid } from '../http';
 import { clearRateLimits, perAddress } from '../ratelimit';
+import { serve, serveIn } from '../serve';
 
 const EMAIL_RE = /^[^\s@<>()[\],;:"]+@[^\s@<>()[\],;:"]+\.[^\s@<>()[\],;:"]{2,}$/;
 const PHONE_RE = /^\+?[0-9][0-9 -]{5,22}$/;
@@ -56,13 +49,7 @@ export function limitsOf(ctx: Ctx): Limits {
   return l;
 }
 
-type Body = Record<string, unknown>;
-const bodyOf = (req: FastifyRequest): Body => {
-  const b = req.body ?? {};
-  if (typeof b !== 'object' || Array.isArray(b)) throw new HttpError(400, 'Format data tidak valid.');
-  return b as Body;
-};
-const str = (v: unknown) => (typeof v === 'string' ? v : '');
+const str = (v: string | undefined) => v ?? '';
 
 function tooMany(retryS: number, what: string): HttpError {
   return new HttpError(429, `${what} Coba lagi dalam ${minutesText(retryS)}.`, { retry_after: retryS });
@@ -91,54 +78,63 @@ function codeMail(purpose: 'reset' | 'verify', name: string, code: string): { su
 }
 
 export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
-  const { db } = ctx;
+  const store = storeOf(ctx.db);
+  const users = usersRepo(store);
   const lim = limitsOf(ctx);
   const now = () => ctx.clock.nowS();
 
   /** Sends without waiting, so the answer takes as long whether or not a mail goes out. */
-  const sendCode = (user: UserRow, purpose: 'reset' | 'verify'): Promise<boolean> => {
-    const code = issueCode(db, ctx.settings.codeKey, now(), user.id, purpose);
+  const sendCode = async (user: UserRow, purpose: 'reset' | 'verify'): Promise<boolean> => {
+    const code = await issueCode(store, ctx.settings.codeKey, now(), user.id, purpose);
     const m = codeMail(purpose, user.name, code);
     return ctx.mail.send(user.email, m.subject, m.text).catch(() => false);
   };
+  /** a code sent without waiting: a failure is logged, never left unhandled */
+  const sendSoon = (user: UserRow, purpose: 'reset' | 'verify', log: { warn(o: object, m: string): void }) =>
+    void sendCode(user, purpose).catch((err) => log.warn({ err: (err as Error).message }, 'code mail'));
 
   const signupLimit = { config: perAddress(ctx.settings.signupMaxPerIp, ctx.settings.signupWindowS) };
 
-  app.post('/auth/register', signupLimit, async (req) => {
-    const b = bodyOf(req);
-    const name = str(b.name).trim();
-    const email = normEmail(str(b.email));
-    const password = str(b.password);
-    const phone = str(b.phone).trim();
-    const referral = str(b.referral ?? b.referral_code).trim();
-    const fields: Record<string, string> = {};
-    if (name.length < 2) fields.name = 'Nama minimal 2 karakter.';
-    else if (name.length > 80) fields.name = 'Nama maksimal 80 karakter.';
-    if (!email) fields.email = 'Email wajib diisi.';
-    else if (email.length > 254 || !EMAIL_RE.test(email)) fields.email = 'Format email tidak valid.';
-    else if (findUserByEmail(db, email)) fields.email = 'Email sudah terdaftar. Silakan masuk.';
-    if (phone && !PHONE_RE.test(phone)) fields.phone = 'Nomor WhatsApp tidak valid.';
-    const weak = passwordProblem(password);
-    if (weak) fields.password = weak;
-    if (referral.length > 40) fields.referral = 'Kode referral maksimal 40 karakter.';
-    if (Object.keys(fields).length) throw invalid(fields);
+  serve(
+    app,
+    'POST /auth/register',
+    async (req) => {
+      const b = req.body;
+      const name = str(b.name).trim();
+      const email = normEmail(str(b.email));
+      const password = str(b.password);
+      const phone = str(b.phone).trim();
+      const referral = str(b.referral ?? b.referral_code).trim();
+      const fields: Record<string, string> = {};
+      if (name.length < 2) fields.name = 'Nama minimal 2 karakter.';
+      else if (name.length > 80) fields.name = 'Nama maksimal 80 karakter.';
+      if (!email) fields.email = 'Email wajib diisi.';
+      else if (email.length > 254 || !EMAIL_RE.test(email)) fields.email = 'Format email tidak valid.';
+      else if (await users.byEmail(email)) fields.email = 'Email sudah terdaftar. Silakan masuk.';
+      if (phone && !PHONE_RE.test(phone)) fields.phone = 'Nomor WhatsApp tidak valid.';
+      const weak = passwordProblem(password);
+      if (weak) fields.password = weak;
+      if (referral.length > 40) fields.referral = 'Kode referral maksimal 40 karakter.';
+      if (Object.keys(fields).length) throw invalid(fields);
 
-    let user: UserRow;
-    try {
-      user = await insertUser(db, now(), { email, name, password, phone, prefs: referral ? { referral } : {} });
-    } catch (err) {
-      // two registrations of one address at the same moment
-      if (String((err as Error).message).includes('UNIQUE')) throw invalid({ email: 'Email sudah terdaftar. Silakan masuk.' });
-      throw err;
-    }
-    const { token } = signIn(ctx, user.id, cleanDevice(b));
-    void sendCode(user, 'verify');
-    req.log.info({ user: user.id }, 'registered');
-    return { token, user: userRecord(user), verify_required: true };
-  });
+      let user: UserRow;
+      try {
+        user = await insertUser(store, now(), { email, name, password, phone, prefs: referral ? { referral } : {} });
+      } catch (err) {
+        // two registrations of one address at the same moment
+        if (String((err as Error).message).includes('UNIQUE')) throw invalid({ email: 'Email sudah terdaftar. Silakan masuk.' });
+        throw err;
+      }
+      const { token } = await signIn(ctx, user.id, cleanDevice(b));
+      sendSoon(user, 'verify', req.log);
+      req.log.info({ user: user.id }, 'registered');
+      return { token, user: userRecord(user), verify_required: true as const };
+    },
+    signupLimit,
+  );
 
-  app.post('/auth/login', async (req) => {
-    const b = bodyOf(req);
+  serve(app, 'POST /auth/login', async (req) => {
+    const b = req.body;
     const email = normEmail(str(b.email));
     const password = str(b.password);
     const fields: Record<string, string> = {};
@@ -155,7 +151,7 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
         retry_after: slow,
       });
 
-    const user = findUserByEmail(db, email);
+    const user = await users.byEmail(email);
     const ok = await verifyPassword(password, user?.password_hash ?? (await dummyHash()));
     if (!user || !ok) {
       lim.loginIp.hit(req.ip);
@@ -169,12 +165,12 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
     if (needsRehash(user.password_hash)) {
       // hashed with an older cost: the password is at hand only now, so it is hashed again with the current one
       const fresh = await hashPassword(password);
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?').run(fresh, user.id, user.password_hash);
+      await users.rehash(user.id, fresh, user.password_hash);
     }
     const device = cleanDevice(b);
-    const seenBefore = knownDevice(db, user.id, device.device_id ?? '');
+    const seenBefore = !!device.device_id && (await users.knownDevice(user.id, device.device_id));
     const replace = Number(b.replace_device);
-    const { token } = signIn(ctx, user.id, device, Number.isInteger(replace) && replace > 0 ? replace : undefined);
+    const { token } = await signIn(ctx, user.id, device, Number.isInteger(replace) && replace > 0 ? replace : undefined);
     if (!seenBefore) {
       const m = newDeviceMail(user.name, device, new Date(ctx.clock.now()));
       void ctx.mail.send(user.email, m.subject, m.text).catch((err) => req.log.warn({ err: (err as Error).message }, 'new-device mail'));
@@ -183,27 +179,27 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
     return { token, user: userRecord(user) };
   });
 
-  app.post('/auth/logout', async (req) => {
+  serve(app, 'POST /auth/logout', async (req) => {
     const me = ctx.auth.require(req);
-    revokeSession(db, now(), me.id, me.sessionId);
-    return { ok: true, message: 'Anda sudah keluar.' };
+    await users.revoke(me.id, me.sessionId, now());
+    return { ok: true as const, message: 'Anda sudah keluar.' };
   });
 
-  app.post('/auth/forgot', async (req) => {
-    const b = bodyOf(req);
+  serve(app, 'POST /auth/forgot', async (req) => {
+    const b = req.body;
     const email = normEmail(str(b.email));
     if (!email || email.length > 254 || !EMAIL_RE.test(email)) throw invalid({ email: 'Masukkan email yang valid.' });
     const wait = Math.max(lim.mailTo.retryAfterS(email), lim.mailIp.retryAfterS(req.ip));
     if (wait) throw tooMany(wait, 'Terlalu sering meminta kode.');
     lim.mailTo.hit(email);
     lim.mailIp.hit(req.ip);
-    const user = findUserByEmail(db, email);
-    if (user) void sendCode(user, 'reset');
-    return { ok: true, message: FORGOT_SENT };
+    const user = await users.byEmail(email);
+    if (user) sendSoon(user, 'reset', req.log);
+    return { ok: true as const, message: FORGOT_SENT };
   });
 
-  app.post('/auth/reset', async (req) => {
-    const b = bodyOf(req);
+  serve(app, 'POST /auth/reset', async (req) => {
+    const b = req.body;
     const email = normEmail(str(b.email));
     const code = str(b.code).trim();
     const password = str(b.password ?? b.new_password);
@@ -216,9 +212,9 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
     const wait = lim.codeIp.retryAfterS(req.ip);
     if (wait) throw tooMany(wait, 'Terlalu banyak percobaan kode.');
 
-    const user = findUserByEmail(db, email);
+    const user = await users.byEmail(email);
     const check = user
-      ? checkCode(db, ctx.settings.codeKey, now(), user.id, 'reset', code)
+      ? await checkCode(store, ctx.settings.codeKey, now(), user.id, 'reset', code)
       : ({ ok: false, reason: 'none', left: 0 } as const);
     if (!check.ok) {
       lim.codeIp.hit(req.ip);
@@ -226,46 +222,46 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
     }
     const hash = await hashPassword(password);
     const u = user as UserRow;
-    db.transaction(() => {
-      db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(hash, now(), u.id);
-      // whoever had the old password is out; the mailbox proved the owner
-      revokeAllSessions(db, now(), u.id);
-      if (u.verified_at === null) db.prepare('UPDATE users SET verified_at = ? WHERE id = ?').run(now(), u.id);
-    })();
+    // whoever had the old password is out; the mailbox proved the owner
+    await users.resetPassword(u, hash, now());
     lim.loginAccount.clear(email);
     req.log.info({ user: u.id }, 'password reset');
-    return { ok: true, message: 'Kata sandi berhasil diganti. Silakan masuk dengan kata sandi baru.' };
+    return { ok: true as const, message: 'Kata sandi berhasil diganti. Silakan masuk dengan kata sandi baru.' };
   });
 
-  app.post('/auth/verify', async (req) => {
+  serve(app, 'POST /auth/verify', async (req) => {
     const me = ctx.auth.require(req);
-    const b = bodyOf(req);
-    const code = str(b.code).trim();
-    const user = findUser(db, me.id) as UserRow;
-    if (user.verified_at !== null) return { ok: true, message: 'Email sudah terverifikasi.', user: userRecord(user) };
+    const code = str(req.body.code).trim();
+    const user = (await users.byId(me.id)) as UserRow;
+    if (user.verified_at !== null) return { ok: true as const, message: 'Email sudah terverifikasi.', user: userRecord(user) };
     if (!/^\d{6}$/.test(code)) throw invalid({ code: 'Kode harus 6 angka.' });
     const wait = lim.codeIp.retryAfterS(req.ip);
     if (wait) throw tooMany(wait, 'Terlalu banyak percobaan kode.');
-    const check = checkCode(db, ctx.settings.codeKey, now(), user.id, 'verify', code);
+    const check = await checkCode(store, ctx.settings.codeKey, now(), user.id, 'verify', code);
     if (!check.ok) {
       lim.codeIp.hit(req.ip);
       throw invalid({ code: codeMessage(check) });
     }
-    db.prepare('UPDATE users SET verified_at = ?, updated_at = ? WHERE id = ?').run(now(), now(), user.id);
-    return { ok: true, message: 'Email terverifikasi.', user: userRecord(findUser(db, me.id) as UserRow) };
+    await users.markVerified(user.id, now());
+    return { ok: true as const, message: 'Email terverifikasi.', user: userRecord((await users.byId(me.id)) as UserRow) };
   });
 
-  app.post('/auth/verify/resend', signupLimit, async (req) => {
-    const me = ctx.auth.require(req);
-    const user = findUser(db, me.id) as UserRow;
-    if (user.verified_at !== null) return { sent: false, verified: true, message: 'Email sudah terverifikasi.' };
-    const key = `u${user.id}`;
-    const wait = lim.mailTo.retryAfterS(key);
-    if (wait) throw tooMany(wait, 'Terlalu sering meminta kode.');
-    lim.mailTo.hit(key);
-    const sent = await sendCode(user, 'verify');
-    return { sent, message: sent ? 'Kode baru dikirim.' : 'Email belum aktif di server.' };
-  });
+  serve(
+    app,
+    'POST /auth/verify/resend',
+    async (req) => {
+      const me = ctx.auth.require(req);
+      const user = (await users.byId(me.id)) as UserRow;
+      if (user.verified_at !== null) return { sent: false, verified: true, message: 'Email sudah terverifikasi.' };
+      const key = `u${user.id}`;
+      const wait = lim.mailTo.retryAfterS(key);
+      if (wait) throw tooMany(wait, 'Terlalu sering meminta kode.');
+      lim.mailTo.hit(key);
+      const sent = await sendCode(user, 'verify');
+      return { sent, message: sent ? 'Kode baru dikirim.' : 'Email belum aktif di server.' };
+    },
+    signupLimit,
+  );
 }
 
 /**
@@ -275,30 +271,27 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
  * POST /dev/limits/reset → clears the sign-in and code rate limits.
  */
 export async function dev(app: FastifyInstance, ctx: Ctx): Promise<void> {
+  const store = storeOf(ctx.db);
+  const users = usersRepo(store);
   let seq = 0;
-  app.post('/user', async (req) => {
-    const b = bodyOf(req);
+  serveIn(AUTH_DEV, app, 'POST /user', async (req) => {
+    const b = req.body;
     seq += 1;
     const email = normEmail(str(b.email) || `dev${Date.now().toString(36)}${seq}@example.com`);
     const password = str(b.password) || 'rahasia-123';
     const verified = b.verified === undefined ? true : b.verified === true;
-    let user = findUserByEmail(ctx.db, email);
-    if (!user) user = await insertUser(ctx.db, ctx.clock.nowS(), { email, name: str(b.name) || 'Pengguna Tavik', password, verified });
+    let user = await users.byEmail(email);
+    if (!user) user = await insertUser(store, ctx.clock.nowS(), { email, name: str(b.name) || 'Pengguna Tavik', password, verified });
     else if (b.password !== undefined) {
-      ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword(password), user.id);
+      await users.setHash(user.id, await hashPassword(password));
     }
     const device = cleanDevice({ device_id: `dev-${Date.now().toString(36)}-${seq}`, device_name: 'Dev', ...b });
-    const { token } = signIn(ctx, user.id, device);
-    return { token, user: userRecord(findUser(ctx.db, user.id) as UserRow), password };
+    const { token } = await signIn(ctx, user.id, device);
+    return { token, user: userRecord((await users.byId(user.id)) as UserRow), password };
   });
 
-  app.post('/outbox', async (req) => {
-    const to = normEmail(str(bodyOf(req).to));
-    const rows = (
-      to
-        ? ctx.db.prepare('SELECT * FROM outbox WHERE to_addr = ? ORDER BY id DESC LIMIT 100').all(to)
-        : ctx.db.prepare('SELECT * FROM outbox ORDER BY id DESC LIMIT 100').all()
-    ) as { id: number; to_addr: string; subject: string; body: string; created_at: number }[];
+  serveIn(AUTH_DEV, app, 'POST /outbox', async (req) => {
+    const rows = await users.outbox(normEmail(str(req.body.to)));
     return {
       mails: rows.map((r) => ({
         id: r.id,
@@ -311,9 +304,9 @@ export async function dev(app: FastifyInstance, ctx: Ctx): Promise<void> {
     };
   });
 
-  app.post('/limits/reset', async () => {
+  serveIn(AUTH_DEV, app, 'POST /limits/reset', async () => {
     for (const l of Object.values(limitsOf(ctx))) l.clear();
     clearRateLimits(ctx.clock);
-    return { ok: true };
+    return { ok: true as const };
   });
 }

@@ -1,22 +1,26 @@
 /** Signed-in devices, TV and watch pairing by code, and the service status (shapes in the contract). */
 import type { FastifyInstance } from 'fastify';
-import { activeSessions, deviceRecord, revokeSession, sessionLife } from '../auth/users';
+import { activeSessions, deviceRecord, sessionLife } from '../auth/users';
 import type { Ctx } from '../context';
+import { storeOf } from '../db/kysely';
+import { usersRepo } from '../db/users';
 import { createPairing } from '../devices/pairing';
 import { serviceStatus } from '../devices/status';
 import { notFound } from '../http';
-import { serve } from '../serve';
-import { runtimeConfig } from './config';
+import { runtimeConfig } from '../runtime-config';
+import { type ApiRequest, serve } from '../serve';
 
 export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   const pairing = createPairing(ctx);
+  const store = storeOf(ctx.db);
 
   serve(app, 'GET /devices', async (req) => {
     const me = ctx.auth.require(req);
     const life = sessionLife(ctx.settings);
+    const sessions = await activeSessions(store, me.id, ctx.clock.nowS(), life);
     return {
       // every session is one signed-in device, with when it signed in and when it ends unless used
-      devices: activeSessions(ctx.db, me.id, ctx.clock.nowS(), life).map((s) => ({
+      devices: sessions.map((s) => ({
         current: false,
         signed_in_at: s.created_at,
         expires_at: s.created_at,
@@ -27,10 +31,10 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   });
 
   // The device list revokes with /revoke, the pairing screen posts to the device itself; both sign it out.
-  const revoke = async (req: { params: { id: string } } & Parameters<Ctx['auth']['require']>[0]) => {
+  const revoke = async (req: Pick<ApiRequest<'DELETE /devices/:id'>, 'params' | 'headers'> & Parameters<Ctx['auth']['require']>[0]) => {
     const me = ctx.auth.require(req);
     const id = Number(req.params.id);
-    if (!Number.isInteger(id) || id <= 0 || !revokeSession(ctx.db, ctx.clock.nowS(), me.id, id)) throw notFound('Perangkat');
+    if (!Number.isInteger(id) || id <= 0 || !(await usersRepo(store).revoke(me.id, id, ctx.clock.nowS()))) throw notFound('Perangkat');
     return { ok: true as const, current: id === me.sessionId, message: 'Perangkat dikeluarkan.' };
   };
   serve(app, 'DELETE /devices/:id', revoke);

@@ -1,9 +1,12 @@
+import type { Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
+import { HOME_DEV, type Hub as HubSchema, STORY_KEYS } from '../../src/contract/home';
 import { addTo, emptyTally, isOpenStatus, type Tally, tallyPips, tallyUsd } from '../../src/market';
 import { unreadOf } from '../alerts/notify';
 import { academySummary } from '../content/progress';
 import type { Ctx } from '../context';
 import type { Db } from '../db';
+import { homeRepo } from '../db/home';
 import { equityAt, fillEquity } from '../ea/equity';
 import type { Eas } from '../ea/index';
 import {
@@ -18,23 +21,27 @@ import {
   usdFactor,
 } from '../ea/model';
 import { keeperOf } from '../ea/rules';
+import { notFound } from '../http';
 import type { Market } from '../market/types';
 import { calendarEvents } from '../news';
 import { guardianRow } from '../risk/relay';
 import { guardianState } from '../risk/state';
+import { serve, serveIn } from '../serve';
 
 const WIB_MS = 7 * 3600 * 1000;
 const DAY_MS = 86400 * 1000;
 
+const STORY_LABELS: Record<(typeof STORY_KEYS)[number], string> = {
+  briefing: 'Briefing pagi',
+  signals: 'Sinyal',
+  news: 'Berita',
+  coach: 'Coach',
+  challenge: 'Challenge',
+  recap: 'Rekap sore',
+};
+
 /** Keys of the home's story strip, in strip order, with their labels. */
-export const STORIES: { k: string; label: string }[] = [
-  { k: 'briefing', label: 'Briefing pagi' },
-  { k: 'signals', label: 'Sinyal' },
-  { k: 'news', label: 'Berita' },
-  { k: 'coach', label: 'Coach' },
-  { k: 'challenge', label: 'Challenge' },
-  { k: 'recap', label: 'Rekap sore' },
-];
+export const STORIES = STORY_KEYS.map((k) => ({ k, label: STORY_LABELS[k] }));
 
 /** Start of the WIB day that holds `ms`, in ms. */
 export function wibDayStart(ms: number): number {
@@ -60,23 +67,7 @@ export interface Guardian {
   daily_limit: number;
 }
 
-export interface Hub {
-  banners: Record<string, unknown>[];
-  unread: number;
-  stories: { k: string; label: string; seen: boolean }[];
-  accounts_count: number;
-  equity: number;
-  pl_today: number | null;
-  pl_pct?: number;
-  score?: number;
-  spark: number[];
-  guardian: Guardian;
-  engines_on: number;
-  news_lock?: string;
-  positions: HubPosition[];
-  coach_tip?: string;
-  academy?: { pct: number; done: number; total: number };
-}
+export type Hub = Static<typeof HubSchema>;
 
 // ---------------------------------------------------------------------------------------------
 // The trading side's tables: linked accounts, their open positions (valued at the live quote, as the
@@ -90,44 +81,12 @@ interface AccountSums {
   daily_loss: number;
 }
 
-/** The hub's statements, prepared once per database. */
-function prepare(db: Db) {
-  return {
-    banners: db.prepare(
-      `SELECT title, subtitle, image, link_type, link FROM banners
-       WHERE active = 1 AND (starts_at IS NULL OR starts_at <= ?) AND (ends_at IS NULL OR ends_at > ?)
-       ORDER BY sort, id`,
-    ),
-    unread: db.prepare('SELECT COUNT(*) AS c FROM notifications WHERE user_id = ? AND read = 0'),
-    seen: db.prepare('SELECT k FROM story_seen WHERE user_id = ? AND day = ?'),
-    // every column: the account's currency, where it is recorded, decides how it adds up
-    accounts: db.prepare('SELECT * FROM mt_accounts WHERE user_id = ? ORDER BY id'),
-    positions: db.prepare(
-      `SELECT p.* FROM positions p JOIN mt_accounts a ON a.id = p.account_id
-       WHERE a.user_id = ? ORDER BY p.open_time DESC, p.ticket DESC`,
-    ),
-    engines: db.prepare(
-      'SELECT COUNT(*) AS c FROM ea_engines e JOIN mt_accounts a ON a.id = e.account_id WHERE a.user_id = ? AND e.on_flag = 1',
-    ),
-    firstSince: db.prepare(
-      `SELECT a.value AS id, (SELECT m.equity FROM equity_history m WHERE m.account_id = a.value AND m.t >= ? ORDER BY m.t LIMIT 1) AS equity
-       FROM json_each(?) a`,
-    ),
-  };
-}
-const prepared = new WeakMap<Db, ReturnType<typeof prepare>>();
-function queriesOf(db: Db): ReturnType<typeof prepare> {
-  let q = prepared.get(db);
-  if (!q) prepared.set(db, (q = prepare(db)));
-  return q;
-}
-
 /** The accounts and positions of a user, in dollars: a cent or non-dollar account is converted at the live rates. */
 function accountsOf(db: Db, market: Market, userId: number): { accounts: AccountSums[]; positions: HubPosition[] } {
-  const q = queriesOf(db);
-  const accounts = q.accounts.all(userId) as (Pick<AccountRow, 'id' | 'balance' | 'daily_loss'> & { currency?: string | null })[];
+  const q = homeRepo(db);
+  const accounts = q.accounts<Pick<AccountRow, 'id' | 'balance' | 'daily_loss'> & { currency?: string | null }>(userId);
   if (!accounts.length) return { accounts: [], positions: [] };
-  const pos = q.positions.all(userId) as PositionRow[];
+  const pos = q.positions<PositionRow>(userId);
   const rates = marketRates(market);
   const ccy = new Map(accounts.map((a) => [a.id, accountCcy(a)]));
   const usd = new Map(accounts.map((a) => [a.id, usdFactor(accountCcy(a), rates)]));
@@ -295,16 +254,21 @@ export function coachTip(day: string, positions: HubPosition[], plPct: number | 
   return TIPS[k] as string;
 }
 
-export function buildHub(db: Db, market: Market, userId: number, now: number): Hub {
-  const q = queriesOf(db);
+/** The home in one answer; `unread` is the bell's count (shared notifications included), read by the caller. */
+export function buildHub(db: Db, market: Market, userId: number, now: number, unread = 0): Hub {
+  const q = homeRepo(db);
   const dayStart = wibDayStart(now);
   const day = wibDay(now);
 
-  const banners = q.banners.all(now, now) as Record<string, unknown>[];
-  for (const b of banners) for (const k of Object.keys(b)) if (b[k] === null) delete b[k];
+  const banners = q.banners(now).map((b) => ({
+    title: b.title,
+    subtitle: b.subtitle,
+    link_type: b.link_type,
+    ...(b.image != null ? { image: b.image } : {}),
+    ...(b.link != null ? { link: b.link } : {}),
+  }));
 
-  const unread = (q.unread.get(userId) as { c: number }).c;
-  const seen = new Set((q.seen.all(userId, day) as { k: string }[]).map((r) => r.k));
+  const seen = new Set(q.seen(userId, day));
   const stories = STORIES.map((s) => ({ ...s, seen: seen.has(s.k) }));
 
   const { accounts, positions } = accountsOf(db, market, userId);
@@ -322,9 +286,7 @@ export function buildHub(db: Db, market: Market, userId: number, now: number): H
   // (or the day's first sample for accounts linked today)
   const firsts = new Map<number, number | null>();
   const linkedToday = ids.filter((id) => points.get(id)?.beforeToday === null);
-  if (linkedToday.length)
-    for (const r of q.firstSince.all(Math.floor(dayStart / 1000), JSON.stringify(linkedToday)) as { id: number; equity: number | null }[])
-      firsts.set(r.id, r.equity);
+  if (linkedToday.length) for (const r of q.firstSince(linkedToday, Math.floor(dayStart / 1000))) firsts.set(r.id, r.equity);
   let plToday: number | null = null;
   let startEq = 0;
   for (const a of accounts) {
@@ -359,7 +321,7 @@ export function buildHub(db: Db, market: Market, userId: number, now: number): H
     pl_today: plToday,
     spark,
     guardian,
-    engines_on: accounts.length ? (q.engines.get(userId) as { c: number }).c : 0,
+    engines_on: accounts.length ? q.enginesOn(userId) : 0,
     positions,
     coach_tip: coachTip(day, positions, plPct),
   };
@@ -387,18 +349,13 @@ export function newsLockOf(ctx: Ctx, accountIds: readonly number[], nowS: number
 }
 
 export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
-  const accountIds = ctx.db.prepare('SELECT id FROM mt_accounts WHERE user_id = ? ORDER BY id');
-  const finishedSince = ctx.db.prepare(
-    `SELECT symbol, tf, source, status, created_at, result_pips, result_usd01, pip_usd01 FROM signals
-     WHERE created_at >= ? AND closed_at IS NOT NULL`,
-  );
-  app.get('/hub', async (req, reply) => {
+  const q = homeRepo(ctx.db);
+  serve(app, 'GET /hub', async (req, reply) => {
     const user = ctx.auth.require(req);
     reply.header('Cache-Control', 'no-store');
     const now = ctx.clock.now();
-    const hub = buildHub(ctx.db, ctx.market, user.id, now);
     // the bell counts shared notifications too
-    hub.unread = await unreadOf(ctx.db, user.id, ctx.clock.nowS());
+    const hub = buildHub(ctx.db, ctx.market, user.id, now, await unreadOf(ctx.db, user.id, ctx.clock.nowS()));
     // the guardian's state as it is: nothing to guard without an account, off while switched off;
     // with it on, its card shows the guardian's own figures, as its screen does
     const on = guardianRow(ctx.db, user.id)?.enabled === 1;
@@ -413,50 +370,27 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
         daily_limit: Number(g.daily_limit) || 0,
       };
     }
-    const lock = newsLockOf(
-      ctx,
-      (accountIds.all(user.id) as { id: number }[]).map((r) => r.id),
-      ctx.clock.nowS(),
-    );
+    const lock = newsLockOf(ctx, q.accountIds(user.id), ctx.clock.nowS());
     if (lock) hub.news_lock = lock;
     hub.academy = await academySummary(ctx.db, user.id);
     return hub;
   });
 
   // per symbol and timeframe results of the finished signals over the last `days` days
-  app.get(
-    '/home/results',
-    { schema: { querystring: { type: 'object', properties: { days: { type: 'integer', minimum: 1, maximum: 90, default: 1 } } } } },
-    async (req) => {
-      ctx.auth.require(req);
-      const { days } = req.query as { days: number };
-      const nowS = ctx.clock.nowS();
-      const since = days === 1 ? Math.floor(wibDayStart(nowS * 1000) / 1000) : nowS - days * 86400;
-      const finished = finishedSince.all(since) as Parameters<typeof resultRows>[0];
-      return { days, since, rows: resultRows(finished, since) };
-    },
-  );
+  serve(app, 'GET /home/results', async (req) => {
+    ctx.auth.require(req);
+    const { days } = req.query;
+    const nowS = ctx.clock.nowS();
+    const since = days === 1 ? Math.floor(wibDayStart(nowS * 1000) / 1000) : nowS - days * 86400;
+    return { days, since, rows: resultRows(q.finishedSince(since), since) };
+  });
 
-  app.post(
-    '/stories/seen',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['k'],
-          additionalProperties: false,
-          properties: { k: { type: 'string', enum: STORIES.map((s) => s.k) } },
-        },
-      },
-    },
-    async (req) => {
-      const user = ctx.auth.require(req);
-      const { k } = req.body as { k: string };
-      const now = ctx.clock.now();
-      ctx.db.prepare('INSERT OR IGNORE INTO story_seen (user_id, k, day, seen_at) VALUES (?, ?, ?, ?)').run(user.id, k, wibDay(now), now);
-      return { ok: true };
-    },
-  );
+  serve(app, 'POST /stories/seen', async (req) => {
+    const user = ctx.auth.require(req);
+    const now = ctx.clock.now();
+    q.markSeen(user.id, req.body.k, wibDay(now), now);
+    return { ok: true as const };
+  });
 }
 
 export interface ResultRow {
@@ -508,16 +442,14 @@ export function resultRows(
  *                                                            sampling would have left it (a slow wave around `equity`)
  */
 export async function dev(app: FastifyInstance, ctx: Ctx): Promise<void> {
-  app.post('/equity-history', async (req, reply) => {
-    const { account_id, days, equity } = (req.body ?? {}) as { account_id?: number; days?: number; equity?: number };
-    const id = Number(account_id);
+  serveIn(HOME_DEV, app, 'POST /equity-history', async (req) => {
+    const { account_id: id, days, equity } = req.body;
     const span = Math.min(400, Math.max(0, Number(days) || 0));
-    if (!Number.isInteger(id) || !ctx.db.prepare('SELECT 1 FROM mt_accounts WHERE id = ?').get(id))
-      return reply.code(404).send({ message: 'Akun tidak ditemukan.' });
+    if (!homeRepo(ctx.db).accountExists(id)) throw notFound('Akun');
     const base = Number(equity) || 10_000;
     const to = ctx.clock.nowS();
     fillEquity(ctx.db, id, to - span * 86400, to, (t) => round2(base * (1 + 0.03 * Math.sin(t / 43_200))));
     forgetPoints(ctx.db, id);
-    return { ok: true };
+    return { ok: true as const };
   });
 }

@@ -46,7 +46,14 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
     const info = market.info(symbol);
     if (!info) throw invalid({ symbol: `Simbol ${symbol || '(kosong)'} tidak tersedia.` });
     const t = termsOf(symbol, info.kind);
-    return { symbol, commission: t.commission, swap_long: t.swapLong, swap_short: t.swapShort, triple_day: t.tripleDay, stop_level: t.stopLevel };
+    return {
+      symbol,
+      commission: t.commission,
+      swap_long: t.swapLong,
+      swap_short: t.swapShort,
+      triple_day: t.tripleDay,
+      stop_level: t.stopLevel,
+    };
   });
 
   serve(app, 'GET /market/candles', async (req) => {

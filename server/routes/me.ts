@@ -1,10 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { hashPassword, verifyPassword } from '../auth/crypto';
 import { passwordProblem } from '../auth/password';
-import { findUser, revokeAllSessions, type UserRow, userRecord } from '../auth/users';
+import { type UserRow, userRecord } from '../auth/users';
 import type { Ctx } from '../context';
-import { SYMBOL_MAP } from '../market/symbols';
+import { storeOf } from '../db/kysely';
+import { type ProfileSet, usersRepo } from '../db/users';
 import { HttpError, invalid } from '../http';
+import { SYMBOL_MAP } from '../market/symbols';
+import { serve } from '../serve';
 
 /** Symbols a watchlist may hold. */
 export const WATCH_MAX = 30;
@@ -15,22 +18,21 @@ const PREFS_MAX = 16 * 1024;
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
-  const { db } = ctx;
+  const users = usersRepo(storeOf(ctx.db));
 
-  app.get('/me', async (req) => {
+  serve(app, 'GET /me', async (req) => {
     const me = ctx.auth.require(req);
-    const row = findUser(db, me.id);
+    const row = await users.byId(me.id);
     if (!row) throw new HttpError(401, 'Sesi tidak valid, silakan masuk lagi.');
     return { user: userRecord(row) };
   });
 
-  app.put('/me', async (req) => {
+  serve(app, 'PUT /me', async (req) => {
     const me = ctx.auth.require(req);
-    const row = findUser(db, me.id) as UserRow;
-    const body = (req.body ?? {}) as Record<string, unknown>;
-    if (!isRecord(body)) throw new HttpError(400, 'Format data tidak valid.');
+    const row = (await users.byId(me.id)) as UserRow;
+    const body = req.body;
     const fields: Record<string, string> = {};
-    const set: Record<string, string | null> = {};
+    const set: ProfileSet = {};
 
     if (body.name !== undefined) {
       const name = typeof body.name === 'string' ? body.name.trim() : '';
@@ -101,16 +103,7 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
       set.password_hash = await hashPassword(body.new_password as string);
     }
 
-    const cols = Object.keys(set);
-    if (cols.length) {
-      // column names come from the fixed list above, values are bound
-      const sql = `UPDATE users SET ${cols.map((c) => `${c} = ?`).join(', ')}, updated_at = ? WHERE id = ?`;
-      db.transaction(() => {
-        db.prepare(sql).run(...cols.map((c) => set[c] ?? null), ctx.clock.nowS(), me.id);
-        // whoever knew the old password is signed out everywhere but here
-        if (set.password_hash) revokeAllSessions(db, ctx.clock.nowS(), me.id, me.sessionId);
-      })();
-    }
-    return { user: userRecord(findUser(db, me.id) as UserRow) };
+    await users.update(me.id, set, ctx.clock.nowS(), me.sessionId);
+    return { user: userRecord((await users.byId(me.id)) as UserRow) };
   });
 }

@@ -3,13 +3,14 @@
  * the configured feeds, or are the labelled samples when none is configured.
  */
 import type { FastifyInstance } from 'fastify';
+import { DEV } from '../../src/contract/dev';
 import { weekStart } from '../content/calendar';
 import type { Ctx } from '../context';
 import { storeOf } from '../db/kysely';
 import { newsRepo } from '../db/news';
 import { invalid } from '../http';
 import { calendar, calendarSource, clearPlaced, newsFeed, newsFeeds, placeEvent, refreshCalendar, setSampleCalendar } from '../news';
-import { serve } from '../serve';
+import { serve, serveIn } from '../serve';
 
 export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   const repo = newsRepo(storeOf(ctx.db));
@@ -58,44 +59,24 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
  *   sample weekly calendar (true brings it back) → { ok }
  */
 export async function dev(app: FastifyInstance, ctx: Ctx): Promise<void> {
-  app.post(
-    '/news/event',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['in_sec'],
-          properties: {
-            in_sec: { type: 'integer', minimum: -86400, maximum: 7 * 86400 },
-            currency: { type: 'string', minLength: 3, maxLength: 3 },
-            title: { type: 'string', minLength: 1, maxLength: 120 },
-            impact: { type: 'string', enum: ['high', 'medium', 'low'] },
-            forecast: { type: 'string', maxLength: 20 },
-            previous: { type: 'string', maxLength: 20 },
-            actual: { type: 'string', maxLength: 20 },
-          },
-        },
-      },
-    },
-    async (req) => {
-      const b = req.body as Record<string, string | number | undefined>;
-      const time = ctx.clock.nowS() + Number(b.in_sec);
-      const row = {
-        time,
-        currency: String(b.currency ?? 'USD').toUpperCase(),
-        title: String(b.title ?? 'Non-Farm Employment Change'),
-        impact: String(b.impact ?? 'high'),
-        forecast: String(b.forecast ?? '180K'),
-        previous: String(b.previous ?? '165K'),
-        actual: String(b.actual ?? '215K'),
-      };
-      return { event: { id: await placeEvent(ctx, row), ...row } };
-    },
-  );
-  app.post('/news/reset', { schema: { body: { type: 'object', properties: { generated: { type: 'boolean' } } } } }, async (req) => {
-    const { generated } = (req.body ?? {}) as { generated?: boolean };
+  serveIn(DEV, app, 'POST /news/event', async (req) => {
+    const b = req.body;
+    const time = ctx.clock.nowS() + Number(b.in_sec);
+    const row = {
+      time,
+      currency: String(b.currency ?? 'USD').toUpperCase(),
+      title: String(b.title ?? 'Non-Farm Employment Change'),
+      impact: String(b.impact ?? 'high'),
+      forecast: String(b.forecast ?? '180K'),
+      previous: String(b.previous ?? '165K'),
+      actual: String(b.actual ?? '215K'),
+    };
+    return { event: { id: await placeEvent(ctx, row), ...row } };
+  });
+  serveIn(DEV, app, 'POST /news/reset', async (req) => {
+    const { generated } = req.body;
     await clearPlaced(ctx);
     if (generated !== undefined) setSampleCalendar(ctx, generated);
-    return { ok: true };
+    return { ok: true as const };
   });
 }

@@ -1,6 +1,6 @@
 /** Notifications of the caller, own and shared; the shapes are in the contract. */
 import type { FastifyInstance } from 'fastify';
-import { markAllRead, markRead, notesOf, noteRecord, unreadOf } from '../alerts/notify';
+import { markAllRead, markRead, noteRecord, notesOf, unreadOf } from '../alerts/notify';
 import type { Ctx } from '../context';
 import { notFound } from '../http';
 import { serve } from '../serve';

@@ -20,7 +20,7 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
 
   serve(app, 'POST /me/delete', async (req) => {
     const me = ctx.auth.require(req);
-    const row = findUser(ctx.db, me.id);
+    const row = await findUser(ctx.db, me.id);
     if (!row) throw new HttpError(401, 'Sesi tidak valid, silakan masuk lagi.');
     const key = String(me.id);
     const wait = wrong.retryAfterS(key);

@@ -9,11 +9,7 @@ import { asSim, type Candle, type SimMarket, TF_SEC, type Timeframe } from '../m
 import { bookedPips, type Followed, followStep, reachedOf, stopAfter } from './follow';
 import { ROWS, seriesOf, setupAt } from './setup';
 
-export { MIN_SCORE } from './setup';
-
 import type { SignalEngine, SignalRow } from './types';
-
-export { filterByPrefs, passesPrefs, RAVA_TFS, ravaTfsOf, signalRecord } from './record';
 
 /** Timeframes the engine publishes on. */
 export const SIGNAL_TFS = ['M5', 'M15', 'M30', 'H1'] as const satisfies readonly Timeframe[];

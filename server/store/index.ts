@@ -244,4 +244,3 @@ function makeStore(ctx: Ctx) {
     repo,
   };
 }
-

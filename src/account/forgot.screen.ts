@@ -1,5 +1,5 @@
 import { html } from '../base/html';
-import { api } from '../core/api';
+import { call } from '../core/call';
 import { tr } from '../core/i18n';
 import { nav, type Screen } from '../core/nav';
 import { session } from '../core/session';
@@ -45,7 +45,7 @@ export const forgot: Screen = {
         f1.querySelector('button'),
         async () => {
           const em = String(new FormData(f1).get('email') ?? '').trim();
-          const r = await api('/auth/forgot', { method: 'POST', body: { email: em } });
+          const r = await call('POST /auth/forgot', { body: { email: em } });
           email = em;
           if (r.message) toast(String(r.message), 4000, life);
           f2.hidden = false;
@@ -60,8 +60,7 @@ export const forgot: Screen = {
         f2.querySelector('button'),
         async () => {
           const f = new FormData(f2);
-          const r = await api('/auth/reset', {
-            method: 'POST',
+          const r = await call('POST /auth/reset', {
             body: { email, code: String(f.get('code') ?? '').trim(), password: String(f.get('password') ?? '') },
           });
           if (r.message) toast(String(r.message), 4000);

@@ -2,7 +2,8 @@ import logo from '../assets/logo.svg';
 import { emit } from '../base/events';
 import { html } from '../base/html';
 import type { Life } from '../base/life';
-import { ApiError, api } from '../core/api';
+import { ApiError } from '../core/api';
+import { call } from '../core/call';
 import { CONFIG } from '../core/config';
 import { ago } from '../core/fmt';
 import { tr, translate } from '../core/i18n';
@@ -38,7 +39,7 @@ export async function signIn(
       platform: session.platform || 'android',
     };
     if (replace !== undefined) body.replace_device = replace;
-    const r = await api('/auth/login', { method: 'POST', body });
+    const r = await call('POST /auth/login', { body });
     await saveSession(r.token, r.user ?? null);
     emit('ov:login');
     nav.tab('home');

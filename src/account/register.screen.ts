@@ -1,6 +1,6 @@
 import { emit } from '../base/events';
 import { html } from '../base/html';
-import { api } from '../core/api';
+import { call } from '../core/call';
 import { nav, type Screen } from '../core/nav';
 import { deviceId, saveSession, session } from '../core/session';
 import { store } from '../core/store';
@@ -46,16 +46,13 @@ export const register: Screen = {
         btn,
         async () => {
           const { body, referral } = registerBody(new FormData(form));
-          const r = await api('/auth/register', {
-            method: 'POST',
+          const r = await call('POST /auth/register', {
             body: { ...body, device_id: await deviceId(), device_name: deviceName(), platform: session.platform || 'android' },
           });
           await saveSession(r.token, r.user ?? null);
           emit('ov:login');
           const discAt = await store.get('ov_disc_at');
-          api('/me', { method: 'PUT', body: { prefs: { referral, terms_at: new Date().toISOString(), disclaimer_at: discAt } } }).catch(
-            () => {},
-          );
+          call('PUT /me', { body: { prefs: { referral, terms_at: new Date().toISOString(), disclaimer_at: discAt } } }).catch(() => {});
           nav.tab('home');
           nav.go(r.verify_required ? 'verify' : 'perms');
         },

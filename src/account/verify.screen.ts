@@ -1,5 +1,5 @@
 import { html, raw } from '../base/html';
-import { api } from '../core/api';
+import { call } from '../core/call';
 import { tr } from '../core/i18n';
 import { nav, type Screen } from '../core/nav';
 import { session } from '../core/session';
@@ -32,8 +32,8 @@ export const verify: Screen = {
         void busy(
           form.querySelector('button'),
           async () => {
-            await api('/auth/verify', { method: 'POST', body: { code: String(new FormData(form).get('code') ?? '').trim() } });
-            await api('/me').catch(() => {});
+            await call('POST /auth/verify', { body: { code: String(new FormData(form).get('code') ?? '').trim() } });
+            await call('GET /me').catch(() => {});
             toast(tr('Email terverifikasi ✓'));
             nav.go('perms', {}, true);
           },
@@ -46,7 +46,7 @@ export const verify: Screen = {
         void busy(
           resend,
           async () => {
-            const r = await api('/auth/verify/resend', { method: 'POST', body: {} });
+            const r = await call('POST /auth/verify/resend');
             toast(tr(r.sent ? 'Kode baru dikirim' : 'Email belum aktif di server, lewati dulu.'), 4000, life);
           },
           life,

@@ -3,7 +3,8 @@ import logo from '../assets/logo.svg';
 import { orbMenu } from '../assistant';
 import { on } from '../base/events';
 import { html, setHtml } from '../base/html';
-import { ApiError, api } from '../core/api';
+import { ApiError } from '../core/api';
+import { call } from '../core/call';
 import { CONFIG } from '../core/config';
 import { type DeviceKind, deviceKind, platformName } from '../core/device';
 import { applyLang, textsOnFirstTouch, tr, translate } from '../core/i18n';
@@ -111,7 +112,7 @@ async function waitOnline(root: HTMLElement, message: string): Promise<void> {
       if (busy) return;
       busy = true;
       try {
-        const me = await api('/me');
+        const me = await call('GET /me');
         if (me.user) session.user = me.user;
         done();
       } catch (e) {
@@ -278,7 +279,7 @@ export function boot(registry: Screens, root: HTMLElement | null = document.getE
 
     // 6–7: server configuration, price hub
     try {
-      session.config = (await api('/config')) as typeof session.config;
+      session.config = await call('GET /config');
     } catch {
       session.config = null;
     }
@@ -316,7 +317,7 @@ export function boot(registry: Screens, root: HTMLElement | null = document.getE
     await restoreSession();
     if (session.token) {
       try {
-        const me = await api('/me');
+        const me = await call('GET /me');
         if (me.user) session.user = me.user;
       } catch (e) {
         // no answer, or the server failing: the session is kept and the check is tried again

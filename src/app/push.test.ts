@@ -229,7 +229,7 @@ describe('the alert poll', () => {
     ];
     await checkAlerts();
     expect(banner()?.querySelector('.pb-tx')?.textContent).toBe('Sinyal EURUSD SELL (RAVA M15) — Entry 1.1');
-    (banner()?.querySelector('button') as HTMLElement).click();
+    banner()!.querySelector<HTMLElement>('button')!.click();
     expect(go).toHaveBeenCalledWith('signal', { id: '3' });
     await checkAlerts();
     expect(bannerOn()).toBe(false);
@@ -240,7 +240,7 @@ describe('the alert poll', () => {
     notes = [note(3, { title: 'Alert: XAUUSD ≥ 2000', body: 'XAUUSD di 2001' }), note(2), note(1)];
     await checkAlerts();
     expect(banner()?.querySelector('.pb-tx')?.textContent).toBe('Alert: XAUUSD ≥ 2000 — XAUUSD di 2001 (+2)');
-    (banner()?.querySelector('button') as HTMLElement).click();
+    banner()!.querySelector<HTMLElement>('button')!.click();
     expect(go).toHaveBeenCalledWith('notifications', undefined);
   });
 

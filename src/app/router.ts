@@ -62,7 +62,10 @@ export class Router implements Nav {
 
   go = (name: string, params: Params = {}, replace = false): void => {
     if (!this.known(name)) return;
-    if (this.registry[name]?.tab) return this.tab(name, params);
+    if (this.registry[name]?.tab) {
+      this.tab(name, params);
+      return;
+    }
     if (replace) this.stack.pop();
     this.stack.push({ name, params });
     this.render(name, params);
@@ -138,7 +141,7 @@ export class Router implements Nav {
     this.unmount();
     const root = this.root;
     const bars = !PUBLIC.has(name) && !!screen.tab;
-    let body;
+    let body: ReturnType<typeof screen.render>;
     try {
       body = screen.render(params);
     } catch (e) {

@@ -48,7 +48,8 @@ export function webTvKeys(root: HTMLElement): () => void {
   };
 }
 
-const FOCUSABLE = 'button:not([disabled]), input:not([disabled]):not([type="hidden"]), select, textarea, a[href], [tabindex]:not([tabindex="-1"])';
+const FOCUSABLE =
+  'button:not([disabled]), input:not([disabled]):not([type="hidden"]), select, textarea, a[href], [tabindex]:not([tabindex="-1"])';
 
 /** The controls arrows move between: those of the topmost sheet when one is open, else of the screen. */
 function controls(root: HTMLElement): HTMLElement[] {

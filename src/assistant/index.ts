@@ -1,8 +1,8 @@
 import { lazyScreen } from '../core/lazy';
 import type { Screens } from '../core/nav';
 
-export { type AiMode, aiState, askAi, chatLog } from './ask';
-export { closeOrb, orbMenu, quickAction } from './orb';
+export { askAi, chatLog } from './ask';
+export { orbMenu } from './orb';
 export { speak } from './speech';
 
 /** Screens of this feature, laid into the registry by main.ts; their code loads on first use. */

@@ -24,6 +24,8 @@ export const AccountRecord = Type.Object({
   margin: Nullable(Type.Number()),
   free_margin: Nullable(Type.Number()),
   margin_level: Nullable(Type.Number()),
+  /** the account's leverage (1:n) */
+  leverage: Type.Optional(Type.Number()),
   margin_call_level: Type.Number(),
   stop_out_level: Type.Number(),
   margin_call: Type.Boolean(),

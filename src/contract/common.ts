@@ -19,8 +19,6 @@ export const IdText = Type.String({ pattern: '^[0-9]{1,12}$' });
 /** An id in a body: a number or its digits, as forms and voice input send it. */
 export const IdIn = Type.Union([Type.Integer({ minimum: 1, maximum: 999_999_999_999 }), IdText]);
 
-export const Ok = Type.Object({ ok: Type.Literal(true) });
-
 export const Nullable = <T extends TSchema>(t: T) => Type.Union([t, Type.Null()]);
 
 /** One route of the API: its inputs and its successful answer. */

@@ -7,12 +7,15 @@ import type { Static } from '@sinclair/typebox';
 import { ACCOUNTS } from './accounts';
 import { AI } from './ai';
 import { ALERTS } from './alerts';
+import { AUTH } from './auth';
 import { BRIEFING } from './briefing';
 import { BROKERS } from './brokers';
 import { CHALLENGE } from './challenge';
 import type { RouteSpec } from './common';
+import { CONFIG } from './config';
 import { DEVICES } from './devices';
 import { EDU } from './edu';
+import { HOME } from './home';
 import { JOURNAL } from './journal';
 import { MARKET } from './market';
 import { MIRROR } from './mirror';
@@ -28,6 +31,9 @@ import { STRATEGIES } from './strategies';
 export { ErrorBody, type RouteSpec } from './common';
 
 export const API = {
+  ...CONFIG,
+  ...AUTH,
+  ...HOME,
   ...NOTIFICATIONS,
   ...BROKERS,
   ...JOURNAL,
@@ -52,13 +58,21 @@ export const API = {
 export type Api = typeof API;
 export type RouteKey = keyof Api;
 
-type Part<K extends RouteKey, P extends 'params' | 'query' | 'body'> = Api[K] extends { [k in P]: infer S }
+/** Any table of routes (the API, the hub, the dev controls, operations). */
+export type RouteTable = Record<string, RouteSpec>;
+
+type PartIn<T extends RouteTable, K extends keyof T, P extends 'params' | 'query' | 'body'> = T[K] extends { [k in P]: infer S }
   ? S extends import('@sinclair/typebox').TSchema
     ? Static<S>
     : never
   : undefined;
 
-export type ParamsOf<K extends RouteKey> = Part<K, 'params'>;
-export type QueryOf<K extends RouteKey> = Part<K, 'query'>;
-export type BodyOf<K extends RouteKey> = Part<K, 'body'>;
-export type ReplyOf<K extends RouteKey> = Static<Api[K]['reply']>;
+export type ParamsIn<T extends RouteTable, K extends keyof T> = PartIn<T, K, 'params'>;
+export type QueryIn<T extends RouteTable, K extends keyof T> = PartIn<T, K, 'query'>;
+export type BodyIn<T extends RouteTable, K extends keyof T> = PartIn<T, K, 'body'>;
+export type ReplyIn<T extends RouteTable, K extends keyof T> = Static<T[K]['reply']>;
+
+export type ParamsOf<K extends RouteKey> = ParamsIn<Api, K>;
+export type QueryOf<K extends RouteKey> = QueryIn<Api, K>;
+export type BodyOf<K extends RouteKey> = BodyIn<Api, K>;
+export type ReplyOf<K extends RouteKey> = ReplyIn<Api, K>;

@@ -6,7 +6,7 @@
 
 import { RAVA_TFS, type RavaTf } from '../market';
 import { platform } from '../platform';
-import { api } from './api';
+import { call } from './call';
 import { session } from './session';
 import { store } from './store';
 
@@ -42,7 +42,7 @@ export async function setRavaTfs(list: readonly string[]): Promise<RavaTf[]> {
   held = parseTfs(list);
   await store.set(KEY, held.join(','));
   try {
-    await api('/me', { method: 'PUT', body: { prefs: { rava_tfs: held } } });
+    await call('PUT /me', { body: { prefs: { rava_tfs: held } } });
   } catch {
     /* the device keeps the choice; the server learns it next time */
   }

@@ -2,7 +2,7 @@ import { $, $$, local } from '../base/dom';
 import { type Html, html, setHtml } from '../base/html';
 import type { Life } from '../base/life';
 import { type Account, type AccountState, chooseAccount, loadAccounts } from '../core/accounts';
-import { api } from '../core/api';
+import { call } from '../core/call';
 import { tr } from '../core/i18n';
 import { ic } from '../core/icons';
 import { can, nav, type Screen } from '../core/nav';
@@ -125,7 +125,7 @@ export const home: Screen = {
 
     const load = async () => {
       const [hubR, acc, sigs] = await Promise.all([
-        api('/hub').then(
+        call('GET /hub').then(
           (h) => ({ ok: true as const, h: h as Hub }),
           (e: unknown) => ({ ok: false as const, e }),
         ),

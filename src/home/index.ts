@@ -4,7 +4,6 @@ import { home } from './home.screen';
 import { results } from './results';
 
 // the account choice lives in core/accounts.ts; this stays until every importer reads it there
-export { chooseAccount, loadAccounts } from '../core/accounts';
 
 /** Screens of this feature, laid into the registry by main.ts. */
 export const screens: Screens = {

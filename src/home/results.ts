@@ -3,7 +3,7 @@
 import { $ } from '../base/dom';
 import { type Html, html, setHtml } from '../base/html';
 import type { Life } from '../base/life';
-import { api } from '../core/api';
+import { call } from '../core/call';
 import { signed } from '../core/fmt';
 import type { Screen } from '../core/nav';
 import { fmtUsd } from '../core/rava';
@@ -133,7 +133,7 @@ export const results: Screen = {
       const my = ++seq;
       setHtml(body, spinner());
       try {
-        const [ans, tfs] = await Promise.all([api('/home/results', { query: { days } }), ravaTfs()]);
+        const [ans, tfs] = await Promise.all([call('GET /home/results', { query: { days } }), ravaTfs()]);
         if (my !== seq || life.disposed) return;
         rows = followed(Array.isArray(ans.rows) ? (ans.rows as StatRow[]) : [], tfs);
         paint();

@@ -5,8 +5,7 @@
 import { on } from '../base/events';
 import { type Html, html, setHtml } from '../base/html';
 import { Life } from '../base/life';
-import type { ReplyOf } from '../contract';
-import { api } from '../core/api';
+import type { BodyOf, ReplyOf } from '../contract';
 import { call } from '../core/call';
 import { tr, translate } from '../core/i18n';
 import { ic } from '../core/icons';
@@ -90,7 +89,7 @@ export function openBriefing(k: string): () => void {
       if (closed) return;
       b = got;
       draw();
-      void api('/stories/seen', { method: 'POST', body: { k } }).catch(() => undefined);
+      void call('POST /stories/seen', { body: { k: k as BodyOf<'POST /stories/seen'>['k'] } }).catch(() => undefined);
     },
     (e: unknown) => {
       if (closed) return;

@@ -8,6 +8,6 @@ import { REST } from './rest';
 
 import type { Dict } from './types';
 
-export type { Dict, Entry } from './types';
+export type { Dict } from './types';
 
 export const DICT: Dict = { ...FIRST, ...REST };

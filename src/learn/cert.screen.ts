@@ -1,6 +1,6 @@
 /** The certificate: drawn as an image from the server's record, shared as "sertifikat-tavik.png". */
 import { $ } from '../base/dom';
-import { html, setHtml } from '../base/html';
+import { type Html, html, setHtml } from '../base/html';
 import type { Life } from '../base/life';
 import type { ReplyOf } from '../contract';
 import { ApiError } from '../core/api';
@@ -11,6 +11,12 @@ import { shareDataUrl } from '../core/share';
 import { errorCard, spinner } from '../core/ui/cards';
 import { head } from '../core/ui/head';
 import { toast } from '../core/ui/toast';
+
+/** The server's reason ("… Tersisa 2 dari 6 kuis."): the words between the numbers each their own text, so that they translate. */
+const reasonText = (s: string): Html =>
+  html`${String(s ?? '')
+    .split(/((?<![\p{L}\d.])\d+(?:\.\d+)?)/u)
+    .map((part, i) => (i % 2 ? part : part.trim() ? html`<span>${part}</span>` : part))}`;
 
 export type Certificate = ReplyOf<'GET /edu/certificate'>;
 
@@ -62,7 +68,7 @@ export const cert: Screen = {
       if (e instanceof ApiError && e.status === 403)
         setHtml(
           body,
-          html`<section class="card cert-none"><div class="cert-emb" aria-hidden="true">🎖</div><h3>Belum tersedia</h3><p class="muted">${e.message}</p><button type="button" class="btn pri" data-go="edu">Lanjut belajar</button></section>`,
+          html`<section class="card cert-none"><div class="cert-emb" aria-hidden="true">🎖</div><h3>Belum tersedia</h3><p class="muted">${reasonText(e.message)}</p><button type="button" class="btn pri" data-go="edu">Lanjut belajar</button></section>`,
         );
       else setHtml(body, errorCard(e));
       translate(body);

@@ -4,6 +4,7 @@ import { type Html, html } from '../base/html';
 import type { Life } from '../base/life';
 import type { ReplyOf } from '../contract';
 import { call } from '../core/call';
+import { timeId } from '../core/fmt';
 import { ic } from '../core/icons';
 import { load } from '../core/load';
 import type { Screen } from '../core/nav';
@@ -19,13 +20,17 @@ const MEDAL = ['gold', 'silver', 'bronze'] as const;
 /** The bar towards the target: gain / target × 100, within 0–100. */
 export const towardsTarget = (gain: number, target: number) => (target > 0 ? Math.max(0, Math.min(100, (gain / target) * 100)) : 0);
 
+/** "2026-12" as the month and year in the interface's language ("Desember 2026"). */
+const monthLabel = (m: string) =>
+  timeId(Date.UTC(Number(m.slice(0, 4)), Number(m.slice(5, 7)) - 1, 15), { month: 'long', year: 'numeric' });
+
 export function challengeMarkup(v: View): Html {
   const c = v.challenge;
   if (!c) return html`<section class="card"><p class="muted">Belum ada challenge bulan ini.</p></section>`;
   const me = v.me;
   return html`<section class="card dc-head">
-      <h3 class="card-title">${c.title}</h3>
-      <p class="muted small">${c.rules_txt}</p>
+      <h3 class="card-title">Demo Challenge ${monthLabel(c.month)}</h3>
+      <p class="muted small"><span>Naikkan equity akun demo Anda sejak bergabung sampai akhir</span> ${monthLabel(c.month)} <span>(WIB). Target</span> ${c.target}<span>%; drawdown lebih dari</span> ${c.max_dd}<span>% dari puncak equity sejak bergabung = gugur.</span></p>
       <div class="dc-me"><b class="dc-gain ${me ? (me.gain >= 0 ? 'up' : 'dn') : ''}">${me ? gainText(me.gain) : 'Belum ikut'}</b>
         ${me ? html`<span class="muted small"><span>Peringkat Anda</span> #${me.rank} <span>dari</span> ${c.participants}</span>` : ''}</div>
       ${me ? html`<div class="dc-bar"><i style="width:${towardsTarget(me.gain, c.target)}%"></i></div>` : ''}

@@ -337,4 +337,3 @@ describe('the practice period', () => {
     else expect(text).toMatch(want);
   });
 });
-

@@ -20,8 +20,8 @@ export {
   type Rates,
   type RiskLot,
   ratesFrom,
-  swapOf,
   type SymbolKind,
+  swapOf,
   unitsPerLot,
 } from './money';
 export {

@@ -1,6 +1,6 @@
 /** Remote-control keys: names for remotes that send only key codes, and the monitor's key order. */
 
-export { isBackKey, KEY_CODES, keyName, spatialNext } from '../base/keys';
+export { isBackKey, keyName, spatialNext } from '../base/keys';
 
 /** Control kinds that Enter acts on when they hold the focus. */
 export const ENTER_KINDS = new Set(['tf', 'mode', 'theme', 'dl', 'zoom', 'rp', 'exit']);

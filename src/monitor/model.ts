@@ -1,5 +1,4 @@
 /** The monitor's tables, state, signal snapshots and statistics. */
-import { type SignalResult, sigUsd } from '../core/rava';
 import { RAVA_TFS, sigTime, tally, tallyPips, tallyUsd, tfSec, wibDayStart, winRateOf } from '../market';
 import type { CleanEvent } from '../news';
 
@@ -29,8 +28,6 @@ export type ThemeId = (typeof THEMES)[number]['id'];
 
 const LIFE_H: Record<string, number> = { M1: 2, M5: 6, M15: 12, M30: 24, H1: 48, H4: 120 };
 
-/** Bar length of the signal tables (900 for anything else). */
-export const barSec = (tf: string): number => (String(tf).toUpperCase() === 'D1' ? 900 : tfSec(tf));
 /** Bar length for live candles (D1 included). */
 export const liveBarSec = (tf: string): number => tfSec(tf);
 export const signalLifeSec = (tf: string): number => (LIFE_H[String(tf).toUpperCase()] ?? 6) * 3600;
@@ -147,9 +144,6 @@ export class Snapshots {
 }
 
 export const isTp = (s: Signal): boolean => String(s.status ?? '').startsWith('tp');
-
-/** A signal's result for 0.01 lot in US dollars. */
-export const sigUsd01 = (s: Signal): number => sigUsd(s as SignalResult);
 
 /** The booked results of the signals created at or after `since` (UTC seconds), read as every screen reads them. */
 export function sigStats(list: readonly Signal[], since = 0): Stats {

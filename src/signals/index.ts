@@ -1,11 +1,9 @@
 import { lazyScreen } from '../core/lazy';
 import type { Screens } from '../core/nav';
 
-export { sigCard } from './card';
-export { signalChart } from './chart';
 export { can, signCls } from './common';
-export { isBuy, isOpen, isWin, level, type Signal, STATUS, sidePill, sideWord, sigTime, statusPill } from './model';
-export { shareSignal, withMethodLine } from './share';
+export { isBuy, isOpen, type Signal, sideWord, sigTime } from './model';
+export { withMethodLine } from './share';
 
 /** Screens of this feature, laid into the registry by main.ts; their code loads on first use. */
 export const screens: Screens = {

@@ -1,6 +1,6 @@
 /** The signal record as the backend sends it, and the small rules every signal screen shares. */
 import { type Html, html } from '../base/html';
-import { outcomeOf, sigTime as signalTime } from '../market';
+import { sigTime as signalTime } from '../market';
 
 export interface Signal {
   id?: number | string | null;
@@ -44,8 +44,6 @@ export function statusPill(status: unknown): Html {
 export const isBuy = (s: Signal): boolean => String(s.side ?? '').toLowerCase() === 'buy';
 export const sideWord = (s: Signal): 'BUY' | 'SELL' => (isBuy(s) ? 'BUY' : 'SELL');
 export const isOpen = (s: Signal): boolean => s.status === 'active' || s.status === 'pending';
-/** A booked win: the result is above 0 (breakeven is neither a win nor a loss). */
-export const isWin = (s: Signal): boolean => outcomeOf(s) === 'win';
 
 export function sidePill(s: Signal, big = false): Html {
   return html`<span class="pill side ${isBuy(s) ? 'buy' : 'sell'}${big ? ' big' : ''}">${sideWord(s)}</span>`;

@@ -41,6 +41,12 @@ function itemCard(i: Item): Html {
   </article>`;
 }
 
+/** An order's title ("VPS Jakarta 2 GB +1"): the item's name its own text, so that it translates. */
+function orderTitle(t: string): Html {
+  const more = / \+\d+$/.exec(t)?.[0] ?? '';
+  return html`<span>${more ? t.slice(0, -more.length) : t}</span>${more}`;
+}
+
 function mineMarkup(m: Mine): Html {
   return html`<section class="card st-mine">
     <h3 class="card-title">Pesanan saya</h3>
@@ -48,7 +54,7 @@ function mineMarkup(m: Mine): Html {
       m.orders.length
         ? html`<ul class="st-orders">${m.orders.map(
             (o) => html`<li><button type="button" class="st-order" data-order="${o.id}">
-              <span class="grow"><b>${o.title}</b><span class="muted tiny">${o.ref}${o.demo ? html` · <span>demo</span>` : ''}</span></span>
+              <span class="grow"><b>${orderTitle(o.title)}</b><span class="muted tiny">${o.ref}${o.demo ? html` · <span>demo</span>` : ''}</span></span>
               <span class="st-right"><span class="chip ${statusClass(o.status)}">${o.status_txt}</span><span class="small">${rupiah(o.total_idr)}</span></span>
             </button></li>`,
           )}</ul>`

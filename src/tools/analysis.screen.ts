@@ -19,6 +19,7 @@ import { headSub } from '../core/ui/head';
 import { toast } from '../core/ui/toast';
 import type { Row } from '../market';
 import { ANALYSIS_TFS, type Analysis, type AnalysisTf, analyse } from './analysis';
+import { detailText } from './market.screen';
 
 type RegimePair = { symbol: string; label: string; detail: string; strength: number } | undefined;
 
@@ -52,7 +53,7 @@ function markup(a: Analysis, regime: RegimePair): Html {
       ${a.pulse ? html`<p><b>${a.pulse.trend}</b> · <span>bias</span> ${a.pulse.bias} · <span>skor</span> ${a.pulse.score} · RSI ${num(a.pulse.rsi, 1)}${a.pulse.atrHi ? html` · <span>ATR tinggi</span>` : ''}</p><p class="muted tiny">Bias 1–99 (50 tanpa arah) dari EMA 9/21/50, EMA 50 H4, RSI, MACD dan ATR.</p>` : html`<p class="muted small">Data belum cukup.</p>`}
     </section>
     <section class="card"><h3 class="card-title">Rezim pasar</h3>
-      ${regime ? html`<p><b>${regime.label}</b> · <span>kekuatan</span> ${regime.strength}/100</p><p class="muted tiny">${regime.detail}</p>` : html`<p class="muted small">Rezim simbol ini tidak dihitung server.</p>`}
+      ${regime ? html`<p><b>${regime.label}</b> · <span>kekuatan</span> ${regime.strength}/100</p><p class="muted tiny">${detailText(regime.detail)}</p>` : html`<p class="muted small">Rezim simbol ini tidak dihitung server.</p>`}
     </section>
     <div class="an-actions">
       <button type="button" class="btn pri" data-ai>Tanya Tavik AI</button>

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ratesFrom } from '../market';
+import { lotForRisk, orderFigures } from '../market/order-figures';
 import { calculate, pipsBetween } from './calc';
 
 const RATES = ratesFrom({
@@ -91,5 +92,25 @@ describe('calculators, worked by hand', () => {
       money: expect.closeTo(-333.333, 2),
     });
     expect(pipsBetween('EURUSD', 'buy', 0.015, 1, 1.1, 'USD', RATES)).toMatchObject({ ok: false, field: 'lots' });
+  });
+
+  it.each([
+    ['EURGBP', 'buy', 0.88, 0.878, 0.884, 1],
+    ['USDJPY', 'sell', 150, 150.5, 149, 1.5],
+    ['XAUUSD', 'buy', 2000, 1990, 2020, 2],
+    ['US30', 'sell', 40000, 40100, 39800, 0.5],
+  ] as const)('agrees with the order ticket on %s', (symbol, side, entry, stop, target, pct) => {
+    const acc = { currency: 'USD', equity: 10_000, free_margin: 10_000, leverage: 100 };
+    const q = { bid: entry, ask: entry };
+    const lots = lotForRisk({ symbol, side, kind: 'market', lots: 0, sl: stop }, q, acc, pct, RATES);
+    const ticket = orderFigures({ symbol, side, kind: 'market', lots: lots ?? 0, sl: stop, tp: target }, q, acc, RATES);
+    const out = calculate({ ...base, symbol, side, riskPct: pct, entry, stop, target }, RATES);
+    expect(out.ok).toBe(true);
+    if (!out.ok) return;
+    expect(out.r.lots).toBe(lots);
+    expect(out.r.risk).toBeCloseTo(ticket.risk as number, 2);
+    expect(out.r.reward).toBeCloseTo(ticket.reward as number, 2);
+    expect(out.r.margin).toBeCloseTo(ticket.margin as number, 2);
+    expect(out.r.stopPips).toBe(ticket.sl_pips);
   });
 });

@@ -3,6 +3,8 @@
  * from the risk, the pip value, the margin at a leverage, profit or loss between two prices, the
  * reward against the risk, and the swap a night costs or pays.
  */
+
+import { tr } from '../core/i18n';
 import {
   checkLot,
   contractOf,
@@ -63,7 +65,7 @@ const fin = (v: unknown): v is number => typeof v === 'number' && Number.isFinit
 
 export function calculate(i: CalcInput, rates: Rates): CalcOutcome {
   const symbol = i.symbol.trim().toUpperCase();
-  if (!contractOf(symbol)) return bad('symbol', `Simbol ${symbol || '(kosong)'} tidak dikenal.`);
+  if (!contractOf(symbol)) return bad('symbol', `${tr('Simbol tidak dikenal:')} ${symbol || '-'}`);
   if (!fin(i.entry) || i.entry <= 0) return bad('entry', 'Harga entry wajib diisi.');
   if (!fin(i.stop) || i.stop <= 0) return bad('stop', 'Stop loss wajib diisi.');
   const dist = i.side === 'buy' ? i.entry - i.stop : i.stop - i.entry;
@@ -90,7 +92,7 @@ export function calculate(i: CalcInput, rates: Rates): CalcOutcome {
         : undefined;
   if (amount !== undefined) {
     riskLot = lotFromRisk(amount, dist, symbol, i.accountCcy, rates, limits);
-    if (!riskLot) return bad('symbol', `Kurs untuk menghitung ${symbol} dalam ${i.accountCcy} belum tersedia.`);
+    if (!riskLot) return bad('symbol', `${tr('Kurs belum tersedia untuk')} ${symbol} → ${i.accountCcy}`);
   }
   const lots = fin(i.lots) && i.lots > 0 ? i.lots : (riskLot?.lots ?? 0);
   if (!(lots > 0)) {
@@ -104,7 +106,7 @@ export function calculate(i: CalcInput, rates: Rates): CalcOutcome {
   const loss = profit(symbol, i.side, lots, i.entry, i.stop, i.accountCcy, rates);
   const m = margin(symbol, lots, i.entry, i.leverage, i.accountCcy, rates);
   if (pv === undefined || loss === undefined || m === undefined)
-    return bad('symbol', `Kurs untuk menghitung ${symbol} dalam ${i.accountCcy} belum tersedia.`);
+    return bad('symbol', `${tr('Kurs belum tersedia untuk')} ${symbol} → ${i.accountCcy}`);
   const pip = pipOf(symbol);
   const gain = i.target !== undefined ? profit(symbol, i.side, lots, i.entry, i.target, i.accountCcy, rates) : undefined;
   const risk = -loss;
@@ -147,7 +149,7 @@ export function pipsBetween(
   rates: Rates,
 ): { ok: true; pips: number; money: number; pipValue: number } | { ok: false; field: string; message: string } {
   const s = symbol.trim().toUpperCase();
-  if (!contractOf(s)) return { ok: false, field: 'symbol', message: `Simbol ${s || '(kosong)'} tidak dikenal.` };
+  if (!contractOf(s)) return { ok: false, field: 'symbol', message: `${tr('Simbol tidak dikenal:')} ${s || '-'}` };
   const refusal = checkLot(lots, lotLimits(s));
   if (refusal) return { ok: false, field: 'lots', message: refusal.message };
   if (!fin(open) || open <= 0) return { ok: false, field: 'open', message: 'Harga buka wajib diisi.' };
@@ -155,7 +157,7 @@ export function pipsBetween(
   const money = profit(s, side, lots, open, close, accountCcy, rates);
   const pv = pipValue(s, lots, accountCcy, rates);
   if (money === undefined || pv === undefined)
-    return { ok: false, field: 'symbol', message: `Kurs untuk menghitung ${s} dalam ${accountCcy} belum tersedia.` };
+    return { ok: false, field: 'symbol', message: `${tr('Kurs belum tersedia untuk')} ${s} → ${accountCcy}` };
   const pips = Math.round(((side === 'buy' ? close - open : open - close) / pipOf(s)) * 10) / 10;
   return { ok: true, pips, money, pipValue: pv };
 }

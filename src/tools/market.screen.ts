@@ -29,13 +29,19 @@ export const weak = (v: number): boolean => v < 40;
 
 const signed = (v: number) => `${v > 0 ? '+' : v < 0 ? '−' : ''}${Math.abs(v).toFixed(2)}`;
 
+/** A reading's detail ("ADX 25.9 · ATR di persentil 18 dari 120 bar H1"): the words between the numbers each their own text. */
+export const detailText = (s: string): Html =>
+  html`${String(s ?? '')
+    .split(/((?<![\p{L}\d.])\d+(?:\.\d+)?)/u)
+    .map((part, i) => (i % 2 ? part : part.trim() ? html`<span>${part}</span>` : part))}`;
+
 export function regimeCard(p: Reading | undefined): Html {
   if (!p) return html`<p class="muted">Belum ada bacaan rezim.</p>`;
   return html`<div class="mk-reg">
     <div class="grow">
       <div class="muted small"><span>Rezim</span> ${p.symbol} (${p.tf || 'H1'})</div>
       <b class="mk-label">${p.label || '-'}</b>
-      <p class="muted small">${p.detail}</p>
+      <p class="muted small">${detailText(p.detail)}</p>
       <div class="mk-chips">
         ${p.suit ? html`<span class="chip up"><span>Cocok: </span>${p.suit}</span>` : ''}
         ${p.avoid ? html`<span class="chip warn"><span>Hindari: </span>${p.avoid}</span>` : ''}

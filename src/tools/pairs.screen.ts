@@ -1,7 +1,6 @@
 import { $ } from '../base/dom';
 import { type Html, html, setHtml } from '../base/html';
 import type { Life } from '../base/life';
-import { api } from '../core/api';
 import { call } from '../core/call';
 import { CONFIG } from '../core/config';
 import { pxd } from '../core/fmt';
@@ -114,7 +113,7 @@ export const pairs: Screen = {
       if (session.user) session.user.pairs = next;
       paint();
       try {
-        await api('/me', { method: 'PUT', body: { pairs: next } });
+        await call('PUT /me', { body: { pairs: next } });
       } catch (e) {
         if (session.user) session.user.pairs = before;
         toast(e instanceof Error ? e.message : String(e), undefined, life);

@@ -57,7 +57,7 @@ export const ea: Screen = {
     let user: User | null = null;
     let list: Account[];
     try {
-      const [me, acc] = await Promise.all([api('/me').catch(() => null), call('GET /accounts')]);
+      const [me, acc] = await Promise.all([call('GET /me').catch(() => null), call('GET /accounts')]);
       user = (me?.user as User | undefined) ?? session.user;
       list = acc.accounts as Account[];
     } catch (e) {

@@ -1,13 +1,9 @@
 import { lazyScreen } from '../core/lazy';
 import type { Screens } from '../core/nav';
 
-export { accCard } from './acc-card';
-export { engineSheet, globalRiskSheet } from './algo.screen';
-export { algoCard, wireAlgo } from './algo-card';
-export { type CommandRecord, finalText, followerCount, sendCommand, stopFollowers } from './command';
-export { bioCheck, chooseFrom, pickAccount } from './pick';
-export { type OrderPreset, orderSheet } from './ticket';
-export type { Account, AccountDetail, Engine, Position, Risk } from './types';
+export { sendCommand } from './command';
+export { bioCheck } from './pick';
+export { orderSheet } from './ticket';
 
 /** Screens of this feature, laid into the registry by main.ts; their code loads on first use. */
 export const screens: Screens = {

@@ -120,10 +120,28 @@ export const learn: Dict = {
     ru: 'Сейчас подключены реальные счета. Челлендж — только для демо-счетов, ради безопасности.',
   },
   'Hubungkan akun demo': { en: 'Connect a demo account', ru: 'Подключить демо-счёт' },
+  'Naikkan equity akun demo Anda sejak bergabung sampai akhir': {
+    en: 'Grow your demo account’s equity from joining until the end of',
+    ru: 'Увеличьте эквити демо-счёта с момента вступления до конца',
+  },
+  '(WIB). Target': { en: '(WIB). Target', ru: '(WIB). Цель' },
+  '%; drawdown lebih dari': { en: '%; a drawdown of more than', ru: '%; просадка более' },
+  '% dari puncak equity sejak bergabung = gugur.': {
+    en: '% from the equity peak since joining = out.',
+    ru: '% от пика эквити с момента вступления = выбывание.',
+  },
+  'Tiga teratas di akhir bulan mendapat lencana Juara di Academy dan namanya tercatat di papan juara bulan itu.': {
+    en: 'The top three at the end of the month get the Champion badge in the Academy and their names on that month’s champions board.',
+    ru: 'Тройка лидеров в конце месяца получает значок «Чемпион» в Академии, а их имена попадают на доску чемпионов месяца.',
+  },
   'Anda terdaftar': { en: 'You are registered', ru: 'Вы зарегистрированы' },
   // certificate (the picture itself is a document and stays as issued)
   Sertifikat: { en: 'Certificate', ru: 'Сертификат' },
   'Belum tersedia': { en: 'Not available yet', ru: 'Пока недоступно' },
+  // the server's reason, split around its numbers
+  'Lulus semua kuis (nilai ≥': { en: 'Pass every quiz (score ≥', ru: 'Сдайте все тесты (балл ≥' },
+  ') untuk mendapat sertifikat. Tersisa': { en: ') to earn the certificate. Left:', ru: '), чтобы получить сертификат. Осталось' },
+  'kuis.': { en: 'quizzes.', ru: 'тестов.' },
   'Lanjut belajar': { en: 'Keep learning', ru: 'Продолжить обучение' },
   'Bagikan / simpan sertifikat': { en: 'Share / save the certificate', ru: 'Поделиться / сохранить сертификат' },
   'Nomor sertifikat:': { en: 'Certificate number:', ru: 'Номер сертификата:' },

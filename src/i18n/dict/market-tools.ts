@@ -52,6 +52,9 @@ export const marketTools: Dict = {
     ru: 'Корреляция Пирсона дневной доходности за 30 дней (закрытые бары D1).',
   },
 
+  '· ATR di persentil': { en: '· ATR at percentile', ru: '· ATR на перцентиле' },
+  'bar H1': { en: 'H1 bars', ru: 'баров H1' },
+
   // prices & watchlist
   spread: { en: 'spread', ru: 'спред' },
   pip: { en: 'pip', ru: 'пп' },
@@ -103,8 +106,14 @@ export const marketTools: Dict = {
     en: 'Stop loss cannot equal the entry price.',
     ru: 'Стоп-лосс не может совпадать с ценой входа.',
   },
-  'Untuk BUY, stop loss harus di bawah entry.': { en: 'For BUY, the stop loss must be below the entry.', ru: 'Для BUY стоп-лосс должен быть ниже входа.' },
-  'Untuk SELL, stop loss harus di atas entry.': { en: 'For SELL, the stop loss must be above the entry.', ru: 'Для SELL стоп-лосс должен быть выше входа.' },
+  'Untuk BUY, stop loss harus di bawah entry.': {
+    en: 'For BUY, the stop loss must be below the entry.',
+    ru: 'Для BUY стоп-лосс должен быть ниже входа.',
+  },
+  'Untuk SELL, stop loss harus di atas entry.': {
+    en: 'For SELL, the stop loss must be above the entry.',
+    ru: 'Для SELL стоп-лосс должен быть выше входа.',
+  },
   'Take profit tidak valid.': { en: 'Invalid take profit.', ru: 'Недопустимый тейк-профит.' },
   'Untuk BUY, take profit harus di atas entry.': {
     en: 'For BUY, the take profit must be above the entry.',
@@ -171,4 +180,6 @@ export const marketTools: Dict = {
   Putar: { en: 'Play', ru: 'Воспроизвести' },
   'Jumlah candle': { en: 'Number of candles', ru: 'Количество свечей' },
   'Ulasan Coach': { en: 'Coach review', ru: 'Разбор коуча' },
+  'Simbol tidak dikenal:': { en: 'Unknown symbol:', ru: 'Неизвестный символ:' },
+  'Kurs belum tersedia untuk': { en: 'No exchange rate yet for', ru: 'Пока нет курса для' },
 };

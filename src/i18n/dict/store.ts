@@ -130,7 +130,10 @@ export const store: Dict = {
     ru: 'Этот пароль показывается только один раз. Сохраните его сейчас.',
   },
   'Salin semua': { en: 'Copy all', ru: 'Скопировать всё' },
-  'QR tidak bisa digambar di perangkat ini.': { en: 'The QR cannot be drawn on this device.', ru: 'QR нельзя отобразить на этом устройстве.' },
+  'QR tidak bisa digambar di perangkat ini.': {
+    en: 'The QR cannot be drawn on this device.',
+    ru: 'QR нельзя отобразить на этом устройстве.',
+  },
   'Bayar pesanan': { en: 'Pay for order', ru: 'Оплата заказа' },
   'Batalkan pesanan ini?': { en: 'Cancel this order?', ru: 'Отменить этот заказ?' },
   'Setelah dibatalkan, QR ini tidak bisa dibayar lagi.': {
