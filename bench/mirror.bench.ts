@@ -86,8 +86,9 @@ export async function bench(): Promise<void> {
     const r50 = pct(copies, 50) / pct(plain, 50);
     const r99 = pct(copies, 99) / pct(plain, 99);
     console.log(`  copy / plain: p50 ${r50.toFixed(2)}×, p99 ${r99.toFixed(2)}× (target: within 1.1×)`);
-    const opened = ea.positionsOf(follower).length;
-    console.log(`  follower positions opened: ${opened} of ${COPIES} (none twice)`);
+    await until(() => ea.positionsOf(follower).length >= COPIES, 'the copies opened');
+    await new Promise((r) => setTimeout(r, 300));
+    console.log(`  follower positions opened: ${ea.positionsOf(follower).length} of ${COPIES} (none twice)`);
   } finally {
     await s.close();
   }

@@ -164,16 +164,19 @@ function createCopier(ctx: Ctx): Copier {
     const ins = instrument(market, p.symbol);
     const mCcy = accountCcy(master);
     const fCcy = accountCcy(f);
-    const masterRisk = p.sl ? Math.abs(profitAt(p, p.lots, p.sl, ins, mCcy)) * usdFactor(mCcy, rates) : null;
-    const fEquity = Number(ea().record(f).equity);
+    const masterRisk = p.sl && cfg.ratio === 'risk' ? Math.abs(profitAt(p, p.lots, p.sl, ins, mCcy)) * usdFactor(mCcy, rates) : null;
+    // equities are read only where they decide the lot (a risk ratio) or the room (a prop account)
+    const risk = cfg.ratio === 'risk';
+    const measured = p.sl ? keeper.measured(f) : null;
+    const fEquity = risk || measured ? Number(ea().record(f).equity) : Number.NaN;
     let plan = copyLots({
       ratio: cfg.ratio,
       masterLots: p.lots,
       open: p.open_price,
       sl: p.sl,
       symbol: map.to,
-      masterEquityUsd: equityUsd(master),
-      followerEquityUsd: equityUsd(f),
+      masterEquityUsd: risk ? equityUsd(master) : Number.NaN,
+      followerEquityUsd: risk ? equityUsd(f) : Number.NaN,
       followerEquity: fEquity,
       followerCcy: fCcy,
       masterRiskUsd: masterRisk,
@@ -184,7 +187,6 @@ function createCopier(ctx: Ctx): Copier {
       return;
     }
     // a prop account: the copy's loss at the stop plus its costs must fit what is left of today's limit
-    const measured = p.sl ? keeper.measured(f) : null;
     if (measured && Number.isFinite(fEquity)) {
       const fins = instrument(market, map.to);
       const qt = market.quote(map.to);
