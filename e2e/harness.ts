@@ -33,7 +33,8 @@ function freePort(): Promise<number> {
 }
 
 export async function startBackend(env: Record<string, string> = {}): Promise<Backend> {
-  const port = await freePort();
+  // a caller may start a backend again on the address of an earlier one (a restart)
+  const port = Number(env.PORT) || (await freePort());
   const dir = mkdtempSync(join(tmpdir(), 'tavik-e2e-'));
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,

@@ -20,6 +20,7 @@ import {
   type PositionRow,
   round2,
   roundTo,
+  type TradeEvent,
 } from './model';
 import type { Keeper } from './rules';
 import type { Schedule } from './schedule';
@@ -68,6 +69,8 @@ export interface Broker {
   journal(accountId: number, kind: string, ticket: number | null, text: string): void;
   /** the levels of a position of the symbol changed */
   levelsChanged(symbol: string): void;
+  /** tells the listeners of a position change */
+  traded(e: TradeEvent): void;
 }
 
 export function executeCommand(c: CommandRow, b: Broker): Outcome {
@@ -253,6 +256,7 @@ export function executeCommand(c: CommandRow, b: Broker): Outcome {
       pos.sl = sl || null;
       pos.tp = tp || null;
       levelsChanged(pos.symbol);
+      b.traded({ kind: 'modify', position: pos });
       return done(`SL/TP #${pos.ticket} diubah: SL ${sl || '-'} · TP ${tp || '-'}.`);
     }
     case 'close_profit': {

@@ -42,13 +42,14 @@ import {
   profitAt,
   round2,
   roundTo,
+  type TradeEvent,
 } from './model';
 import { createOrders, type Move } from './orders';
 import { commandRecord, createRecords, marginLevel } from './records';
 import { keeperOf } from './rules';
 import { type Ev, Index, Schedule } from './schedule';
 
-export type { AccountRow, CommandRow, PendingRow, PositionRow } from './model';
+export type { AccountRow, CommandRow, PendingRow, PositionRow, TradeEvent } from './model';
 
 type Base = Omit<Ctx, 'ea'>;
 
@@ -106,6 +107,8 @@ export interface Eas extends Service {
   onStatus(fn: (e: { account: AccountRow; online: boolean }) => void): () => void;
   /** A command became final (done, failed or expired). Returns the unsubscribe. */
   onFinished(fn: (e: { command: CommandRow; account: AccountRow }) => void): () => void;
+  /** Every position change, heard inside the transaction that made it. Returns the unsubscribe. */
+  onTrade(fn: (e: TradeEvent) => void): () => void;
   /** runs everything that is due now (tests call it directly) */
   pump(): void;
   dev: {
@@ -166,6 +169,9 @@ export function createEa(ctx: Base, opts: { loop?: boolean } = {}): Eas & Record
   const stops: (() => void)[] = [];
   const statusFns = new Set<(e: { account: AccountRow; online: boolean }) => void>();
   const finishedFns = new Set<(e: { command: CommandRow; account: AccountRow }) => void>();
+  const tradeFns = new Set<(e: TradeEvent) => void>();
+  /** a listener's failure is logged and never undoes the broker's own work */
+  const traded = (e: TradeEvent) => emit(tradeFns, e, 'trade');
   /** each account's online state as last seen by its report round */
   const status = new Map<number, boolean>();
 
@@ -436,6 +442,7 @@ export function createEa(ctx: Base, opts: { loop?: boolean } = {}): Eas & Record
       levelFill,
       levelsQuiet,
       levelsChanged,
+      traded,
       forgetTerms: (id) => rewatch(id),
     });
 
@@ -646,6 +653,7 @@ export function createEa(ctx: Base, opts: { loop?: boolean } = {}): Eas & Record
     endPending,
     journal,
     levelsChanged,
+    traded,
   };
   const execute = (c: CommandRow) => executeCommand(c, broker);
 
@@ -1022,6 +1030,10 @@ export function createEa(ctx: Base, opts: { loop?: boolean } = {}): Eas & Record
     onFinished(fn) {
       finishedFns.add(fn);
       return () => finishedFns.delete(fn);
+    },
+    onTrade(fn) {
+      tradeFns.add(fn);
+      return () => tradeFns.delete(fn);
     },
     commandRecord,
     forget(ids) {

@@ -229,3 +229,16 @@ export function levelProblem(side: 'buy' | 'sell', sl: number, tp: number, q: Pi
 }
 
 export const isFinal = (s: string): boolean => s === 'done' || s === 'failed' || s === 'expired';
+
+/**
+ * A change of an open position as the broker made it: opened (at market or from a pending order),
+ * levels changed, or closed in part or whole. `position` is the position after the change; for a
+ * close, `lots` is the part closed and `whole` whether nothing is left.
+ */
+export interface TradeEvent {
+  kind: 'open' | 'modify' | 'close';
+  position: Readonly<PositionRow>;
+  lots?: number;
+  whole?: boolean;
+  reason?: string;
+}

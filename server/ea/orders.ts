@@ -18,6 +18,7 @@ import {
   profitAt,
   round2,
   roundTo,
+  type TradeEvent,
 } from './model';
 import type { Index, Schedule } from './schedule';
 
@@ -56,6 +57,8 @@ export interface OrderDeps
   levelsQuiet(qt: Quote): boolean;
   /** the levels of a position of the symbol changed */
   levelsChanged(symbol: string): void;
+  /** tells the listeners of a position change, inside the transaction that made it */
+  traded(e: TradeEvent): void;
   /** the balance or the positions changed: the margin watch looks at the account afresh on the next tick */
   forgetTerms(accountId: number): void;
 }
@@ -91,6 +94,7 @@ export function createOrders(d: OrderDeps) {
     levelFill,
     levelsQuiet,
     levelsChanged,
+    traded,
     forgetTerms,
   } = d;
   const byTicket = <T extends { ticket: number }>(a: T, b: T) => a.ticket - b.ticket;
@@ -113,6 +117,7 @@ export function createOrders(d: OrderDeps) {
     q.insertPos.run(row);
     indexPos(row);
     forgetTerms(a.id);
+    traded({ kind: 'open', position: row });
     return row;
   }
 
@@ -173,6 +178,7 @@ export function createOrders(d: OrderDeps) {
       p.commission = round2(p.commission - commission);
       p.swap = round2(p.swap - swap);
     }
+    traded({ kind: 'close', position: p, lots: part, whole, reason });
     // a signal's parts, the engine's or the trader's own, move their stops to the entry after TP1
     if (reason === 'tp' && p.tp_index === 1 && (p.engine !== null || p.signal_id !== null)) breakEven(p);
     return net;
@@ -187,6 +193,7 @@ export function createOrders(d: OrderDeps) {
       q.posLevels.run(o.open_price, o.tp, o.ticket);
       o.sl = o.open_price;
       levelsChanged(o.symbol);
+      traded({ kind: 'modify', position: o });
     }
     for (const o of pendByAccount.get(first.account_id)) {
       if (o.engine === first.engine && o.signal_id === first.signal_id && o.tp_index !== null)

@@ -54,7 +54,7 @@ export const APPROX_WORD = 'perkiraan kami';
  * New York 17:00 is the forex day end that brokers' "server midnight" (GMT+2, GMT+3 in US summer)
  * stands for; firms that count on server time are measured on it.
  */
-const SERVER_DAY = { tz: 'America/New_York', day_hour: 17 } as const;
+export const SERVER_DAY = { tz: 'America/New_York', day_hour: 17 } as const;
 
 export const PRESET_DEFS: readonly PresetDef[] = [
   {

@@ -5,6 +5,7 @@ import { marketPulse, PULSE_HTF, TF_SEC } from '../../src/market';
 import { hashPassword } from '../auth/crypto';
 import { openSession } from '../auth/users';
 import type { Ctx } from '../context';
+import { mirrorMarks } from '../copier';
 import { commandKeys } from '../db/ea';
 import { storeOf } from '../db/kysely';
 import { isCurrencyCode } from '../ea/broker';
@@ -102,10 +103,11 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
 
   serve(app, 'GET /accounts', async (req) => {
     const user = ctx.auth.require(req);
+    const marks = mirrorMarks(ctx, user.id);
     return {
       accounts: eas(ctx)
         .accountsOf(user.id)
-        .map((a) => record(ctx, a)),
+        .map((a) => withRole(record(ctx, a), marks.role.get(a.id))),
     };
   });
 
@@ -118,6 +120,14 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
     for (const p of d.positions) {
       const b = breaks.get(p.ticket);
       if (b !== undefined) p.daily_break = b;
+    }
+    // the mirror role, and each position the copier opened marked with its master position
+    const marks = mirrorMarks(ctx, user.id);
+    d.account = withRole(d.account, marks.role.get(a.id));
+    const copies = marks.copies(a.id);
+    for (const p of d.positions) {
+      const m = copies.get(p.ticket);
+      if (m !== undefined) p.copy_of = m;
     }
     return d;
   });
@@ -255,6 +265,7 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   });
 }
 
+const withRole = <T extends object>(r: T, role: string | undefined): T => (role ? { ...r, mirror: role } : r);
 const record = (ctx: Ctx, a: AccountRow) => eas(ctx).record(a) as unknown as ReplyOf<'GET /accounts'>['accounts'][number];
 const commandOf = (ctx: Ctx, c: CommandRow) => eas(ctx).commandRecord(c) as unknown as ReplyOf<'GET /commands/:id'>['command'];
 

@@ -17,6 +17,7 @@ import * as journal from './journal';
 import * as live from './live';
 import * as market from './market';
 import * as me from './me';
+import * as mirror from './mirror';
 import * as news from './news';
 import * as notifications from './notifications';
 import * as profile from './profile';
@@ -52,6 +53,7 @@ export const ROUTES: RouteModule[] = [
   alerts,
   notifications,
   live,
+  mirror,
   strategies,
   push,
   store,

@@ -34,6 +34,8 @@ export const AccountRecord = Type.Object({
   engines_on: Type.Integer(),
   engines_total: Type.Integer(),
   algo_on: Type.Boolean(),
+  /** the account's role in the mirror, in words */
+  mirror: Type.Optional(Type.String()),
 });
 
 export const PositionRecord = Type.Object({
@@ -56,6 +58,8 @@ export const PositionRecord = Type.Object({
   signal_id: Nullable(Type.Integer()),
   /** the price at which the account would break the daily loss limit its EA measures */
   daily_break: Type.Optional(Type.Number()),
+  /** the master position this one copies, when the mirror opened it */
+  copy_of: Type.Optional(Type.Integer()),
 });
 
 export const PendingRecord = Type.Object({

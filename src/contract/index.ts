@@ -18,6 +18,7 @@ import { EDU } from './edu';
 import { HOME } from './home';
 import { JOURNAL } from './journal';
 import { MARKET } from './market';
+import { MIRROR } from './mirror';
 import { NEWS } from './news';
 import { NOTIFICATIONS } from './notifications';
 import { PROFILE } from './profile';
@@ -46,6 +47,7 @@ export const API = {
   ...DEVICES,
   ...PUSH,
   ...PROFILE,
+  ...MIRROR,
   ...ACCOUNTS,
   ...RISK,
   ...STORE,

@@ -9,6 +9,7 @@ import { home } from './dict/home';
 import { learn } from './dict/learn';
 import { live } from './dict/live';
 import { marketTools } from './dict/market-tools';
+import { mirror } from './dict/mirror';
 import { monitor } from './dict/monitor';
 import { pairing } from './dict/pairing';
 import { risk } from './dict/risk';
@@ -34,6 +35,7 @@ const FILES: Record<string, Dict> = {
   risk,
   learn,
   alerts,
+  mirror,
   devices,
   pairing,
   strategy,

@@ -5,6 +5,7 @@ import { assistant } from './dict/assistant';
 import { devices } from './dict/devices';
 import { learn } from './dict/learn';
 import { marketTools } from './dict/market-tools';
+import { mirror } from './dict/mirror';
 import { monitor } from './dict/monitor';
 import { risk } from './dict/risk';
 import { settings } from './dict/settings';
@@ -27,6 +28,7 @@ export const REST: Dict = {
   ...strategy,
   ...devices,
   ...settings,
+  ...mirror,
   ...store,
   ...marketTools,
 };

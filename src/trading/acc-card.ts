@@ -16,7 +16,7 @@ export function accCard(a: Account, tap = true): Html {
       <b class="tr-acc-no">${a.account_number}</b>
       <span class="tr-state ${a.online ? 'on' : 'off'}"><i class="tr-dot" aria-hidden="true"></i><span>${a.online ? 'EA online' : 'EA offline'}</span></span>
     </div>
-    <div class="muted tr-acc-srv">${a.server ?? ''}${a.trade_mode ? ` · ${a.trade_mode}` : ''}</div>
+    <div class="muted tr-acc-srv">${a.server ?? ''}${a.trade_mode ? ` · ${a.trade_mode}` : ''}${a.mirror ? html` · <span class="tr-mirror" data-notr>${a.mirror}</span>` : ''}</div>
     <div class="tr-cells tr-cells5">
       <div><span class="muted">Saldo</span><b>${amount(a.balance, a.currency)}</b></div>
       <div><span class="muted">Ekuitas</span><b>${amount(a.equity, a.currency)}</b></div>

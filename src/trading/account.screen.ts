@@ -34,7 +34,7 @@ function positionCard(p: Position): Html {
   return html`<div class="card tr-pos">
     <div class="tr-pos-top">
       <span class="tr-pill ${p.side === 'sell' ? 'sell' : 'buy'}">${String(p.side).toUpperCase()}</span>
-      <b>${p.symbol}</b><span class="muted">${num(p.lots)} lot</span>
+      <b>${p.symbol}</b><span class="muted">${num(p.lots)} lot</span>${p.copy_of ? html`<span class="tag tr-copy" title="Salinan mirror">Salinan</span>` : ''}
       <b class="tr-pos-pl ${up ? 'up' : 'dn'}">${signed(p.profit)}</b>
     </div>
     <div class="muted tr-pos-line">#${p.ticket} · open ${pxd(p.open)} · SL ${level(p.sl)} · TP ${level(p.tp)} · ${p.source ?? '-'}</div>

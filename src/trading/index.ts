@@ -13,4 +13,6 @@ export const screens: Screens = {
   desk: lazyScreen(() => import('./desk.screen').then((m) => m.desk)),
   trade: lazyScreen(() => import('./trade.screen').then((m) => m.trade), 'trade'),
   algo: lazyScreen(() => import('./algo.screen').then((m) => m.algo), 'algo'),
+  portfolio: lazyScreen(() => import('./portfolio.screen').then((m) => m.portfolio)),
+  mirror: lazyScreen(() => import('./mirror.screen').then((m) => m.mirror)),
 };

@@ -24,6 +24,8 @@ export interface Account {
   engines_on?: number;
   engines_total?: number;
   algo_on?: boolean;
+  /** the account's role in the mirror, in words */
+  mirror?: string;
   /** an EA came for this account with a link key that is not this account's */
   key_refused?: boolean;
   [k: string]: unknown;
@@ -49,6 +51,8 @@ export interface Position {
   sl?: number | null;
   tp?: number | null;
   source?: string;
+  /** the master position this one copies, when the mirror opened it */
+  copy_of?: number;
   /** price at which the account would break the daily loss limit its EA measures */
   daily_break?: number | null;
   [k: string]: unknown;
