@@ -71,6 +71,15 @@ describe('a language model behind the assistant', () => {
     });
   });
 
+  it('asks the model to answer in the language the user chose', async () => {
+    await withModel('/ok', '3000', async (s) => {
+      const { token, user } = await createUser(s);
+      s.ctx.db.prepare("UPDATE users SET lang = 'en' WHERE id = ?").run(user.id);
+      await ask(s, token);
+      expect(seen.at(-1)?.body.messages[0]?.content).toContain('Answer in English');
+    });
+  });
+
   it.each([
     ['an error', '/err', '5000', 'menjawab dengan kesalahan (HTTP 500)'],
     ['an answer of the wrong shape', '/bad', '5000', 'menjawab dalam bentuk yang tidak dikenal'],

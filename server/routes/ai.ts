@@ -27,9 +27,9 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
    * The rule engine's answer as it is, or, with a language model configured, its wording of it: at
    * once when it comes quickly, else as a job the app follows.
    */
-  const answer = async (userId: number, rules: () => Promise<string>, task: string, history: ModelMessage[] = []) => {
+  const answer = async (userId: number, rules: () => Promise<string>, task: string, history: ModelMessage[] = [], lang = 'id') => {
     if (!modelConfigured(ctx.settings)) return { answer: await rules() };
-    const job = jobs.start(userId, async () => (await worded(ctx.settings, task, await rules(), history)).text);
+    const job = jobs.start(userId, async () => (await worded(ctx.settings, task, await rules(), history, lang)).text);
     if (!job) throw new HttpError(429, 'Tavik AI masih menyiapkan jawaban sebelumnya. Tunggu sebentar.');
     const until = Date.now() + ANSWER_WAIT_MS;
     while (job.status === 'running' && Date.now() < until) await new Promise((r) => setTimeout(r, 25));
@@ -43,7 +43,8 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
     const b = req.body ?? {};
     const mode = String(b.mode ?? '').toLowerCase();
     if (mode === 'idea' || mode === 'scenario' || mode === 'coach') {
-      if (mode === 'coach') return answer(me.id, () => analyst.coach(me.id), 'Evaluasi minggu trading saya dari fakta di atas.');
+      if (mode === 'coach')
+        return answer(me.id, () => analyst.coach(me.id), 'Evaluasi minggu trading saya dari fakta di atas.', [], me.lang ?? 'id');
       const symbol = String(b.symbol ?? '')
         .trim()
         .toUpperCase();
@@ -77,6 +78,8 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
       () => analyst.chat(me.id, messages),
       last.content,
       messages.slice(0, -1).map((m) => ({ role: m.role, content: m.content })),
+      // the model is asked to answer in the language the user chose
+      me.lang ?? 'id',
     );
   });
 
