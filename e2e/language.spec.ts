@@ -284,7 +284,10 @@ for (const [lang, locale] of [
       // an order from the ticket: the answer and the outcome, both toasts
       await page.locator('.tabbar [data-tab="home"]').click();
       await page.locator('.home-body [data-order]').first().click();
-      await page.locator('.sheet [data-v="own"]').click();
+      await expect(page.locator('.sheet form')).toBeVisible();
+      // a ticket from a signal offers its own levels or the signal's; the plain ticket has no choice
+      const own = page.locator('.sheet [data-v="own"]');
+      if (await own.count()) await own.click();
       await page.locator('.sheet form button[type="submit"]').click();
       const said = await toasts(page, 6000);
       expect(said.length).toBeGreaterThan(0);
