@@ -251,6 +251,8 @@ export function menuTab(stored: string | null): string {
 }
 
 export function menuCard(tab: string): Html {
+  // a menu with nothing to open is not shown at all
+  if (!menuTabs().length) return html``;
   return html`<section class="card hmenu">
     <h3 class="card-title">Menu lainnya</h3>
     <div class="seg mn-tabs" role="tablist">${menuTabs().map((t) => html`<button type="button" class="seg-btn${t === tab ? ' on' : ''}" role="tab" data-mtab="${t}" aria-selected="${t === tab ? 'true' : 'false'}">${t}</button>`)}</div>

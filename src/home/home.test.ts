@@ -311,6 +311,9 @@ describe('menu', () => {
     const d = el(menuCard(menuTab('Learn')));
     expect([...d.querySelectorAll('[data-mtab]')].map((b) => b.textContent)).toEqual(['Market', 'Akun']);
     expect(d.querySelector('[data-mtab="Market"]')?.classList.contains('on')).toBe(true);
+    // nothing to open: no menu card at all, never a promise of screens to come
+    nav.has = () => false;
+    expect(String(menuCard(menuTab('Trading')))).toBe('');
   });
 });
 

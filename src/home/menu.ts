@@ -80,7 +80,6 @@ export function menuTabs(): string[] {
 
 export function menuGrid(tab: string): Html {
   const list = reachable(MENU[tab] ?? []);
-  if (!list.length) return html`<p class="muted">Segera hadir.</p>`;
   return html`${list.map((x, i) => {
     const attr = x.target.startsWith('tab:') ? html`data-tab="${x.target.slice(4)}"` : html`data-go="${x.target}"`;
     return html`<button type="button" class="mn-e" ${attr}><span class="mn-ic g${(i % GRADIENTS) + 1}">${ic(x.icon, 22, '#fff')}</span><span class="mn-l">${x.label}</span></button>`;

@@ -111,7 +111,6 @@ export const home: Dict = {
   Profil: { en: 'Profile', ru: 'Профиль' },
   'Izin aplikasi': { en: 'App permissions', ru: 'Разрешения приложения' },
   Disclaimer: { en: 'Disclaimer', ru: 'Отказ от ответственности' },
-  'Segera hadir.': { en: 'Coming soon.', ru: 'Скоро.' },
 
   // guardian, broker, coach
   Mengunci: { en: 'Locking', ru: 'Блокировка' },
