@@ -5,16 +5,15 @@ import { marketPulse, PULSE_HTF, TF_SEC } from '../../src/market';
 import { hashPassword } from '../auth/crypto';
 import { openSession } from '../auth/users';
 import type { Ctx } from '../context';
-import { mirrorMarks } from '../copier';
 import { commandKeys } from '../db/ea';
 import { storeOf } from '../db/kysely';
 import { isCurrencyCode } from '../ea/broker';
 import { checkCommand } from '../ea/commands';
 import type { AccountRow, CommandRow, Eas } from '../ea/index';
-import { keeperOf } from '../ea/rules';
+import { accountDetail, accountRecords } from '../ea/view';
 import { HttpError, invalid, notFound } from '../http';
 import { TIMEFRAMES, type Timeframe } from '../market/types';
-import { dailyBreaks, relayRules } from '../risk/relay';
+import { relayRules } from '../risk/relay';
 import { serve } from '../serve';
 
 const eas = (ctx: Ctx) => ctx.ea as unknown as Eas;
@@ -103,33 +102,12 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
 
   serve(app, 'GET /accounts', async (req) => {
     const user = ctx.auth.require(req);
-    const marks = mirrorMarks(ctx, user.id);
-    return {
-      accounts: eas(ctx)
-        .accountsOf(user.id)
-        .map((a) => withRole(record(ctx, a), marks.role.get(a.id))),
-    };
+    return { accounts: accountRecords(ctx, user.id, eas(ctx).accountsOf(user.id)) };
   });
 
   serve(app, 'GET /accounts/:id', async (req) => {
     const user = ctx.auth.require(req);
-    const a = ownAccount(ctx, user.id, req.params.id);
-    const d = eas(ctx).detail(a) as unknown as ReplyOf<'GET /accounts/:id'>;
-    // each position carries the price at which the account would break the daily limit its EA measures
-    const breaks = dailyBreaks(keeperOf(ctx), ctx.market, eas(ctx), a);
-    for (const p of d.positions) {
-      const b = breaks.get(p.ticket);
-      if (b !== undefined) p.daily_break = b;
-    }
-    // the mirror role, and each position the copier opened marked with its master position
-    const marks = mirrorMarks(ctx, user.id);
-    d.account = withRole(d.account, marks.role.get(a.id));
-    const copies = marks.copies(a.id);
-    for (const p of d.positions) {
-      const m = copies.get(p.ticket);
-      if (m !== undefined) p.copy_of = m;
-    }
-    return d;
+    return accountDetail(ctx, user.id, ownAccount(ctx, user.id, req.params.id));
   });
 
   serve(app, 'POST /accounts/:id/commands', async (req, reply) => {
@@ -265,7 +243,6 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   });
 }
 
-const withRole = <T extends object>(r: T, role: string | undefined): T => (role ? { ...r, mirror: role } : r);
 const record = (ctx: Ctx, a: AccountRow) => eas(ctx).record(a) as unknown as ReplyOf<'GET /accounts'>['accounts'][number];
 const commandOf = (ctx: Ctx, c: CommandRow) => eas(ctx).commandRecord(c) as unknown as ReplyOf<'GET /commands/:id'>['command'];
 

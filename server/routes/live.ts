@@ -12,6 +12,7 @@ import type { Ctx } from '../context';
 import { accountFeed } from '../ea/feed';
 import type { Eas } from '../ea/index';
 import { isOnline } from '../ea/model';
+import { accountDetail, accountRecords } from '../ea/view';
 import { type Lang, requestLang, sayAll } from '../i18n';
 
 /** Open sockets per user: a phone, a tablet, a TV and a few browser tabs; a new one beyond closes the oldest. */
@@ -79,14 +80,14 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
     if (!a) return;
     const socks = byUser.get(a.user_id);
     if (!socks) return;
-    const rec = eas.record(a);
+    const rec = accountRecords(ctx, a.user_id, [a])[0] as Record<string, unknown>;
     remember(a.user_id, rec);
     const msg = framer({ t: 'account', d: rec });
     let detail: ((lang: Lang) => string) | null = null;
     for (const s of socks) {
       send(s, msg(s.lang));
       if (s.watch === accountId) {
-        detail ??= framer({ t: 'detail', d: eas.detail(a) });
+        detail ??= framer({ t: 'detail', d: accountDetail(ctx, a.user_id, a) });
         send(s, detail(s.lang));
       }
     }
@@ -177,14 +178,14 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
             s.watch = null;
             return;
           }
-          send(s, { t: 'detail', d: eas.detail(a) });
+          send(s, { t: 'detail', d: accountDetail(ctx, a.user_id, a) });
         } catch (e) {
           ctx.log.warn({ err: (e as Error).message, user: s.userId }, 'live message refused');
           drop(s);
           ws.close(LIVE_CLOSE.policy, 'bad message');
         }
       });
-      const list = eas.accountsOf(me.id).map((a) => eas.record(a));
+      const list = accountRecords(ctx, me.id, eas.accountsOf(me.id)) as unknown as Record<string, unknown>[];
       for (const r of list) remember(me.id, r);
       send(s, { t: 'accounts', d: list });
     } catch (e) {
