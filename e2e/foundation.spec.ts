@@ -230,4 +230,40 @@ test.describe('kit', () => {
     expect(await bg()).toBe('rgb(244, 246, 251)');
     await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#F4F6FB');
   });
+
+  test('bar chart labels stay apart, under the bars and inside their card, from a narrow phone to a TV', async ({ page, backend }) => {
+    await openKit(page, backend.url);
+    for (const [width, height] of [
+      [360, 800],
+      [412, 915],
+      [1920, 1080],
+    ] as const) {
+      await page.setViewportSize({ width, height });
+      for (const id of ['bars-months', 'bars-ccy']) {
+        const faults = await page.evaluate((id) => {
+          const card = document.getElementById(id) as HTMLElement;
+          const plot = (card.querySelector('svg.bars') as SVGElement).getBoundingClientRect();
+          const edge = card.getBoundingClientRect();
+          const boxes = [...card.querySelectorAll('.bars-lab span')]
+            .filter((s) => s.textContent)
+            .map((s) => {
+              const r = document.createRange();
+              r.selectNodeContents(s);
+              return { text: s.textContent, box: r.getBoundingClientRect() };
+            });
+          const out: string[] = [];
+          for (const [i, { text, box }] of boxes.entries()) {
+            if (box.top < plot.bottom) out.push(`${text} reaches into the bars`);
+            if (box.left < edge.left || box.right > edge.right) out.push(`${text} leaves the card`);
+            const next = boxes[i + 1];
+            if (next && next.box.left < box.right) out.push(`${text} runs into ${next.text}`);
+          }
+          return { out, shown: boxes.length };
+        }, id);
+        expect(faults.out, `${id} at ${width} px`).toEqual([]);
+        // the currencies carry their figures: none of them may be dropped
+        if (id === 'bars-ccy') expect(faults.shown).toBe(8);
+      }
+    }
+  });
 });

@@ -61,6 +61,14 @@ function render(): void {
         <div class="card center">${ringSvg(68, 78, 8, '68%', 'Win rate')}</div>
         <div class="card">${barsSvg([3, -1.5, 2, 4, -0.5], ['Sen', 'Sel', 'Rab', 'Kam', 'Jum'])}</div>
       </section>
+      <div class="card" id="bars-months">${barsSvg(
+        [1141, -202, 2055, -4499, 1310, -1040, 380, 95, -2200, 1500, 60, -15],
+        ['Jan 26', 'Feb 26', 'Mar 26', 'Apr 26', 'Mei 26', 'Jun 26', 'Jul 26', 'Agu 26', 'Sep 26', 'Okt 26', 'Nov 26', 'Des 26'],
+      )}</div>
+      <div class="card" id="bars-ccy">${barsSvg(
+        [0.03, -0.02, 0.01, -0.05, 0.02, 0.01, -0.01, 0.12],
+        ['USD +0.03', 'EUR -0.02', 'GBP +0.01', 'JPY -0.05', 'XAU +0.02', 'AUD +0.01', 'CAD -0.01', 'CHF +0.12'],
+      )}</div>
       <div class="chips"><button class="chip on">M15</button><button class="chip">H1</button><span class="chip" data-notr>English</span></div>
       <label class="field"><span class="field-label">Cari simbol</span><input id="q" placeholder="Cari simbol" /></label>
       <ul class="list">

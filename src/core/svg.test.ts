@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ICONS, ic } from './icons';
-import { barsSvg, ringSvg, sparkSvg } from './svg';
+import { barsLayout, barsSvg, ringSvg, sparkSvg } from './svg';
 
 const parse = (markup: string) => new DOMParser().parseFromString(markup, 'image/svg+xml').documentElement;
 const nums = (s: string | null) => (s ?? '').split(/[ ,]+/).filter(Boolean).map(Number);
@@ -51,26 +51,62 @@ describe('sparkline', () => {
 });
 
 describe('bars', () => {
-  const rects = (m: string) =>
-    [...parse(m).querySelectorAll('rect')].map((r) => ['x', 'y', 'width', 'height', 'fill'].map((a) => r.getAttribute(a)));
+  const MONTHS = ['Jul 26', 'Agu 26', 'Sep 26', 'Okt 26', 'Nov 26', 'Des 26'];
 
-  it('hangs negative bars from the middle line and colours them', () => {
-    expect(rects(barsSvg([10, -5], [], 300, 90).value)).toEqual([
-      ['27', '6', '96', '39', '#19D27F'],
-      ['177', '45', '96', '19.5', '#FF5A6E'],
-    ]);
+  it.each([
+    ['mixed, the loss the largest', [1141, -202, 2055, -4499, 1310, -1040]],
+    ['all rising', [3, 1, 2]],
+    ['all falling', [-3, -1, -2]],
+    ['all zero', [0, 0]],
+  ])('%s: rising bars stand on the zero line, falling ones hang from it, none leaves the plot', (_name, values) => {
+    const { zero, bars } = barsLayout(values);
+    const top = Math.min(...bars.map((b) => b.y));
+    const bottom = Math.max(...bars.map((b) => b.y + b.h));
+    expect(top).toBeGreaterThanOrEqual(0);
+    expect(bottom).toBeLessThanOrEqual(100);
+    for (const [i, b] of bars.entries()) {
+      expect(b.up).toBe((values[i] as number) >= 0);
+      expect(b.up ? b.y + b.h : b.y).toBeCloseTo(zero, 0);
+    }
+    // the values use the height they are given: the extremes reach the plot's edges
+    if (values.some((v) => v !== 0)) expect(bottom - top).toBeGreaterThan(90);
   });
 
-  it('draws 2-high bars at the zero line when all values are 0, with labels under their slots', () => {
-    const m = barsSvg([0, 0], ['Sen', '<x>'], 200, 90).value;
-    expect(rects(m).map((r) => [r[1], r[3]])).toEqual([
-      ['76', '2'],
-      ['76', '2'],
-    ]);
-    const labels = [...parse(m).querySelectorAll('text')].map((t) => [t.getAttribute('x'), t.textContent]);
-    expect(labels).toEqual([
-      ['50', 'Sen'],
-      ['150', '<x>'],
+  it.each([
+    ['six months', MONTHS, 1],
+    ['twelve months', [...MONTHS, ...MONTHS], 2],
+    [
+      'currencies with their net lots',
+      ['USD +0.03', 'EUR -0.02', 'GBP +0.01', 'JPY -0.01', 'XAU +0.02', 'AUD +0.01', 'CAD -0.01', 'CHF +0.01'],
+      1,
+    ],
+    ['no labels', [], 1],
+  ])('%s: labels that would run into each other are thinned', (_name, labels, step) => {
+    expect(barsLayout(labels.length ? labels.map(() => 1) : [1, 2], labels).step).toBe(step);
+  });
+
+  it("puts every shown label in its bar's column, escaped, with the colours from the palette", () => {
+    const box = document.createElement('div');
+    box.innerHTML = barsSvg([5, -2, 3], ['Sen', '<x>', 'Rab']).value;
+    expect([...box.querySelectorAll('.bars-lab span')].map((s) => s.textContent)).toEqual(['Sen', '<x>', 'Rab']);
+    expect([...box.querySelectorAll('rect')].map((r) => r.getAttribute('class'))).toEqual(['bar-up', 'bar-dn', 'bar-up']);
+    expect(box.querySelector('rect')?.getAttribute('fill')).toBeNull();
+    expect(box.querySelector('.bar-zero')).not.toBeNull();
+    const twelve = document.createElement('div');
+    twelve.innerHTML = barsSvg(Array(12).fill(1), [...MONTHS, ...MONTHS]).value;
+    expect([...twelve.querySelectorAll('.bars-lab span')].map((s) => s.textContent)).toEqual([
+      'Jul 26',
+      '',
+      'Sep 26',
+      '',
+      'Nov 26',
+      '',
+      'Jul 26',
+      '',
+      'Sep 26',
+      '',
+      'Nov 26',
+      '',
     ]);
   });
 });

@@ -54,23 +54,73 @@ export function sparkSvg(values: number[], w = 300, h = 46, color = '#00D07A'): 
   );
 }
 
-export function barsSvg(values: number[], labels: string[] = [], w = 300, h = 90): Html {
-  const vs = (values ?? []).map(finite);
+/** The chart's own units: bars are drawn in a 300 × 100 box stretched to the chart's size. */
+const BARS_W = 300;
+const BARS_H = 100;
+const BARS_PAD = 4;
+/** the label rule is made for the narrowest chart (a 360 px phone's card) and the labels' 11 px type */
+const NARROW_PX = 280;
+const CHAR_PX = 6.8;
+/** a word's width in the labels' type, roughly: points, commas and narrow letters take half a letter */
+const wordPx = (w: string) => [...w].reduce((n, c) => n + (/[.,:;'!|iIl1]/.test(c) ? CHAR_PX / 2 : CHAR_PX), 0);
+const LABEL_GAP_PX = 4;
+
+export interface BarsLayout {
+  /** y of the zero line */
+  zero: number;
+  bars: { x: number; y: number; w: number; h: number; up: boolean }[];
+  /** every step-th label is shown; the ones between would run into their neighbours on a narrow chart */
+  step: number;
+}
+
+/**
+ * Where the bars and labels of a small bar chart go. The zero line sits where the values put it, so
+ * rising bars stand on it and falling ones hang from it, and neither leaves the plot. Labels stand
+ * in their own row under the plot; they break at spaces, and when a word of one would still be
+ * wider than its bar's slot only every step-th label is shown, across the slots of the hidden ones.
+ */
+export function barsLayout(values: readonly number[], labels: readonly string[] = []): BarsLayout {
+  const vs = values.map(finite);
   const count = Math.max(1, vs.length);
-  const m = Math.max(1e-9, ...vs.map(Math.abs));
-  const slot = w / count;
-  const z = vs.some((v) => v < 0) ? h / 2 : h - 12;
+  const hi = Math.max(0, ...vs);
+  const lo = Math.min(0, ...vs);
+  const plot = BARS_H - 2 * BARS_PAD;
+  const span = hi - lo;
+  const zero = span === 0 ? BARS_H - BARS_PAD : BARS_PAD + (hi / span) * plot;
+  const slot = BARS_W / count;
   const bars = vs.map((v, i) => {
-    const bh = Math.max(2, (Math.abs(v) / m) * (z - 6));
-    const y = v >= 0 ? z - bh : z;
-    return `<rect x="${d1(i * slot + slot * 0.18)}" y="${d1(y)}" width="${d1(slot * 0.64)}" height="${d1(bh)}" rx="3" fill="${v >= 0 ? '#19D27F' : '#FF5A6E'}"/>`;
+    const h = Math.max(1.5, span === 0 ? 0 : (Math.abs(v) / span) * plot);
+    return { x: d1(i * slot + slot * 0.18), y: d1(v >= 0 ? zero - h : zero), w: d1(slot * 0.64), h: d1(h), up: v >= 0 };
   });
-  const text = (labels ?? [])
-    .slice(0, vs.length)
-    .map((l, i) =>
-      l === undefined || l === null || l === ''
-        ? ''
-        : `<text x="${d1(i * slot + slot / 2)}" y="${h - 1}" text-anchor="middle" font-size="9" fill="#8FA3BF">${escapeText(l)}</text>`,
-    );
-  return raw(`<svg class="bars" width="100%" viewBox="0 0 ${w} ${h}">${bars.join('')}${text.join('')}</svg>`);
+  const word = Math.max(
+    0,
+    ...labels.flatMap((l) =>
+      String(l ?? '')
+        .split(/\s+/)
+        .map(wordPx),
+    ),
+  );
+  const step = word ? Math.max(1, Math.ceil((word + LABEL_GAP_PX) / (NARROW_PX / count))) : 1;
+  return { zero: d1(zero), bars, step };
+}
+
+export function barsSvg(values: number[], labels: string[] = []): Html {
+  const vs = (values ?? []).map(finite);
+  const ls = (labels ?? []).slice(0, vs.length).map((l) => (l === undefined || l === null ? '' : String(l)));
+  const { zero, bars, step } = barsLayout(vs, ls);
+  const rects = bars.map(
+    (b, i) =>
+      `<rect class="${b.up ? 'bar-up' : 'bar-dn'}" x="${b.x}" y="${b.y}" width="${b.w}" height="${b.h}" rx="1.5">${ls[i] ? `<title>${escapeText(ls[i])}</title>` : ''}</rect>`,
+  );
+  const axis = vs.some((v) => v < 0) ? `<line class="bar-zero" x1="0" x2="${BARS_W}" y1="${zero}" y2="${zero}"/>` : '';
+  // a shown label spreads over the slots of the hidden ones beside it, centred on its own bar
+  const wide = step > 1 ? ` style="margin:0 ${-(step - 1) * 50}%"` : '';
+  const text = ls.some(Boolean)
+    ? `<div class="bars-lab" style="grid-template-columns:repeat(${vs.length},minmax(0,1fr))">${ls
+        .map((l, i) => (i % step === 0 && l ? `<span${wide}>${escapeText(l)}</span>` : '<span></span>'))
+        .join('')}</div>`
+    : '';
+  return raw(
+    `<div class="bars-box"><svg class="bars" width="100%" viewBox="0 0 ${BARS_W} ${BARS_H}" preserveAspectRatio="none" aria-hidden="true">${axis}${rects.join('')}</svg>${text}</div>`,
+  );
 }
