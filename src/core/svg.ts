@@ -24,7 +24,7 @@ export function ringSvg(pct: number, size = 78, sw = 8, label = '', sub = ''): H
       ? `<text x="${c}" y="${sub ? c + fs * 0.15 : c + fs * 0.35}" text-anchor="middle" font-size="${fs}" font-weight="700" fill="currentColor">${escapeText(label)}</text>`
       : '',
     sub
-      ? `<text x="${c}" y="${d1(c + fs * 0.15 + Math.max(10, fs * 0.5))}" text-anchor="middle" font-size="${Math.max(9, Math.round(size * 0.12))}" fill="#8FA3BF">${escapeText(sub)}</text>`
+      ? `<text x="${c}" y="${d1(c + fs * 0.15 + Math.max(10, fs * 0.5))}" text-anchor="middle" font-size="${Math.max(9, Math.round(size * 0.12))}" class="ring-sub">${escapeText(sub)}</text>`
       : '',
   ].join('');
   return raw(
