@@ -26,6 +26,13 @@ describe('the server’s texts in the user’s language', () => {
       'Account 5012345 · Order BUY 0.01 XAUUSD opened at 4395.05, ticket #50000001.',
     ],
     ['en', 'Kata sandi wajib diisi.', 'Password is required.'],
+    // a limit's wait is translated with the reason before it
+    [
+      'en',
+      'Terlalu banyak percobaan masuk yang gagal. Coba lagi dalam 15 menit.',
+      'Too many failed sign-in attempts. Try again in 15 min.',
+    ],
+    ['ru', 'Terlalu banyak kode salah. Coba lagi dalam 45 detik.', 'Слишком много неверных кодов. Повторите через 45 с.'],
     ['ru', 'Nama wajib diisi.', 'Поле «Имя» обязательно.'],
     ['en', '3 dari 5 trade tanpa stop loss', '3 of 5 trades without a stop loss'],
     // a number's place takes only a number: a banner's title is not "… days"

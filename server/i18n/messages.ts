@@ -122,6 +122,18 @@ export const MESSAGES: readonly Row[] = [
   ['Kata sandi baru minimal 8 karakter.', 'The new password must be at least 8 characters.', 'Новый пароль — не менее 8 символов.'],
   ['Kata sandi lama wajib diisi.', 'The current password is required.', 'Укажите текущий пароль.'],
   ['Kata sandi lama salah.', 'The current password is wrong.', 'Текущий пароль неверен.'],
+  [
+    'Terlalu banyak kata sandi lama yang salah.',
+    'Too many wrong current passwords.',
+    'Слишком много неверных попыток ввода текущего пароля.',
+  ],
+  ['Terlalu banyak kode salah.', 'Too many wrong codes.', 'Слишком много неверных кодов.'],
+  ['Terlalu banyak percobaan.', 'Too many attempts.', 'Слишком много попыток.'],
+  ['Terlalu banyak permintaan kode.', 'Too many code requests.', 'Слишком много запросов кода.'],
+  ['Terlalu banyak permintaan dari alamat ini.', 'Too many requests from this address.', 'Слишком много запросов с этого адреса.'],
+  // the waits of the limits ("Coba lagi dalam 45 detik")
+  ['{#1} detik', '{1} sec', '{1} с'],
+  ['{#1} menit', '{1} min', '{1} мин'],
 
   // ---- accounts and commands ----
   ['Nomor akun MT wajib diisi.', 'MT account number is required.', 'Укажите номер счёта MT.'],

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, createUser, type TestServer, type TestUser, testServer } from '../test-helpers';
+import { PASSWORD_TRIES, PASSWORD_WINDOW_S } from './me';
 
 describe('/me', () => {
   let s: TestServer;
@@ -90,6 +91,31 @@ describe('/me', () => {
       ).toBe(200);
       // the session that changed it stays signed in
       expect((await call(s, 'GET', '/me', { token: v.token })).statusCode).toBe(200);
+    });
+
+    it('after five wrong current passwords waits, for that user and that address, even with the right one', async () => {
+      const v = await createUser(s);
+      const w = await createUser(s);
+      await put({ lang: 'en' }, v.token);
+      const change = (t: TestUser, current: string, ip: string) =>
+        call(s, 'PUT', '/me', { token: t.token, body: { current_password: current, new_password: 'sandi-baru-9' }, ip });
+      try {
+        for (let i = 0; i < PASSWORD_TRIES; i++) expect((await change(v, `bukan-ini-${i}`, '10.7.0.1')).statusCode).toBe(422);
+        const held = await change(v, v.password, '10.7.0.2');
+        expect(held.statusCode).toBe(429);
+        expect(held.json().message).toBe('Too many wrong current passwords. Try again in 10 min.');
+        expect(Number(held.headers['retry-after'])).toBeGreaterThan(PASSWORD_WINDOW_S - 5);
+        // the address that guessed waits too, whoever asks from it; another address is free
+        expect((await change(w, w.password, '10.7.0.1')).json().message).toMatch(
+          /^Terlalu banyak kata sandi lama yang salah\. Coba lagi dalam 10 menit\.$/,
+        );
+        expect((await call(s, 'POST', '/auth/login', { body: { email: v.email, password: v.password } })).statusCode).toBe(200);
+        s.ctx.clock.shift((PASSWORD_WINDOW_S + 1) * 1000);
+        expect((await change(v, v.password, '10.7.0.1')).statusCode).toBe(200);
+        expect((await change(w, w.password, '10.7.0.3')).statusCode).toBe(200);
+      } finally {
+        s.ctx.clock.shift(0);
+      }
     });
   });
 });

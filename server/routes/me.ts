@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { hashPassword, verifyPassword } from '../auth/crypto';
+import { Limiter, waitText } from '../auth/limit';
 import { passwordProblem } from '../auth/password';
 import { type UserRow, userRecord } from '../auth/users';
 import type { Ctx } from '../context';
@@ -13,12 +14,17 @@ import { serve } from '../serve';
 export const WATCH_MAX = 30;
 
 export const LANGS = new Set(['id', 'en', 'ru']);
+/** wrong current passwords before the next change has to wait, per user and per address, within PASSWORD_WINDOW_S */
+export const PASSWORD_TRIES = 5;
+export const PASSWORD_WINDOW_S = 600;
 const PREFS_MAX = 16 * 1024;
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   const users = usersRepo(storeOf(ctx.db));
+  const wrongByUser = new Limiter(ctx.clock, PASSWORD_TRIES, PASSWORD_WINDOW_S);
+  const wrongByIp = new Limiter(ctx.clock, PASSWORD_TRIES, PASSWORD_WINDOW_S);
 
   serve(app, 'GET /me', async (req) => {
     const me = ctx.auth.require(req);
@@ -98,8 +104,17 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
     }
     if (Object.keys(fields).length) throw invalid(fields);
     if (wantsPassword) {
-      if (!(await verifyPassword(body.current_password as string, row.password_hash)))
+      // a stolen session must not become a way to guess the password: while waiting even the right one is refused
+      const user = String(me.id);
+      const wait = Math.max(wrongByUser.retryAfterS(user), wrongByIp.retryAfterS(req.ip));
+      if (wait)
+        throw new HttpError(429, `Terlalu banyak kata sandi lama yang salah. Coba lagi dalam ${waitText(wait)}.`, { retry_after: wait });
+      if (!(await verifyPassword(body.current_password as string, row.password_hash))) {
+        wrongByUser.hit(user);
+        wrongByIp.hit(req.ip);
         throw invalid({ current_password: 'Kata sandi lama salah.' });
+      }
+      wrongByUser.clear(user);
       set.password_hash = await hashPassword(body.new_password as string);
     }
 
