@@ -6,16 +6,17 @@ export type StrategyRec = ReplyOf<'GET /strategies/:id'>['strategy'];
 export type Block = StrategyRec['blocks'][number];
 export type CatalogEntry = ReplyOf<'GET /strategies/options'>['blocks'][number];
 
+// colours of the palette, so the captions read in the light one too
 const TYPES = new Map<string, { cap: string; color: string }>([
-  ['if', { cap: 'JIKA', color: '#3B8BFF' }],
-  ['filter', { cap: 'FILTER', color: '#14D3C0' }],
-  ['then', { cap: 'MAKA', color: '#00D07A' }],
-  ['manage', { cap: 'KELOLA', color: '#F7C873' }],
+  ['if', { cap: 'JIKA', color: 'var(--blue)' }],
+  ['filter', { cap: 'FILTER', color: 'var(--acc2)' }],
+  ['then', { cap: 'MAKA', color: 'var(--acc)' }],
+  ['manage', { cap: 'KELOLA', color: 'var(--warn)' }],
 ]);
 
 /** Caption and colour of a block type; an unknown type is grey with the type as caption. */
 export function typeMark(type: string): { cap: string; color: string } {
-  return TYPES.get(type) ?? { cap: type, color: '#8FA3BF' };
+  return TYPES.get(type) ?? { cap: type, color: 'var(--mut)' };
 }
 
 export function typeChip(type: string): Html {

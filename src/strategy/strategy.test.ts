@@ -98,9 +98,9 @@ describe('block wording and marks', () => {
   });
 
   it.each([
-    ['if', 'JIKA', '#3B8BFF'],
-    ['manage', 'KELOLA', '#F7C873'],
-    ['exit', 'exit', '#8FA3BF'],
+    ['if', 'JIKA', 'var(--blue)'],
+    ['manage', 'KELOLA', 'var(--warn)'],
+    ['exit', 'exit', 'var(--mut)'],
   ])('type %s is marked %s', (type, cap, color) => {
     expect(typeMark(type)).toEqual({ cap, color });
   });
