@@ -25,10 +25,16 @@ function mayRead(req: FastifyRequest, token: string): boolean {
   return got.length === want.length && timingSafeEqual(got, want);
 }
 
+/**
+ * How often the event loop's delay is sampled. The standard lag figures count the whole time between
+ * two samples, so an idle process shows this interval itself; the delay beyond it is what blocked.
+ */
+export const EVENT_LOOP_SAMPLE_MS = 20;
+
 /** Request figures are taken for every route; register before the routes so the hook sees them all. */
 export function installMetrics(app: FastifyInstance, ctx: Ctx): Registry {
   const register = new Registry();
-  collectDefaultMetrics({ register, eventLoopMonitoringPrecision: 20 });
+  collectDefaultMetrics({ register, eventLoopMonitoringPrecision: EVENT_LOOP_SAMPLE_MS });
   const requests = new Counter({
     name: 'tavik_http_requests_total',
     help: 'HTTP requests answered, by route pattern and status',
@@ -75,11 +81,24 @@ export function installMetrics(app: FastifyInstance, ctx: Ctx): Registry {
       this.set(hashQueueDepth());
     },
   });
-  app.addHook('onResponse', async (req, reply) => {
+  // the labelled series of each route and status, looked up once: labels are hashed on every lookup
+  const series = new Map<string, { count: { inc(): void }; time: { observe(v: number): void } }>();
+  app.addHook('onResponse', (req, reply, done) => {
     // the route pattern, never the path: ids and tokens in paths would make a label per request
     const route = req.routeOptions.url ?? 'unmatched';
-    requests.inc({ method: req.method, route, status: String(reply.statusCode) });
-    latency.observe({ method: req.method, route }, reply.elapsedTime / 1000);
+    try {
+      const key = `${req.method} ${reply.statusCode} ${route}`;
+      let s = series.get(key);
+      if (!s) {
+        s = { count: requests.labels(req.method, route, String(reply.statusCode)), time: latency.labels(req.method, route) };
+        series.set(key, s);
+      }
+      s.count.inc();
+      s.time.observe(reply.elapsedTime / 1000);
+    } catch (err) {
+      req.log.warn({ err: (err as Error).message }, 'metrics');
+    }
+    done();
   });
   return register;
 }
