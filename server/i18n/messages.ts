@@ -527,6 +527,9 @@ export const MESSAGES: readonly Row[] = [
   ['TP1 tercapai', 'TP1 hit', 'TP1 достигнут'],
   ['TP2 tercapai', 'TP2 hit', 'TP2 достигнут'],
   ['TP3 tercapai', 'TP3 hit', 'TP3 достигнут'],
+  ['kena SL', 'SL hit', 'сработал SL'],
+  // a signal's outcome: symbol, side, what happened (translated in turn) and its timeframe
+  ['{1} {2} {3} (RAVA {4})', '{1} {2} {3} (RAVA {4})', '{1} {2} {3} (RAVA {4})'],
   ['Perintah selesai', 'Command done', 'Команда выполнена'],
   ['Perintah gagal', 'Command failed', 'Команда не выполнена'],
   ['Perintah kedaluwarsa', 'Command expired', 'Команда истекла'],
