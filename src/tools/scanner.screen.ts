@@ -33,7 +33,7 @@ function rowMarkup(r: ScanRow, tf: string, link: boolean): Html {
     <span class="sc-meter" aria-hidden="true"><i class="${cls || 'mid'}" style="width:${t?.value ?? 0}%"></i></span>
     <span class="tiny muted sc-meta"><span>${t?.label ?? 'Netral'}</span> · ${techBtn(t, tf)} · <span>Tren</span> <span>${r.trend ?? '-'}</span> · RSI ${r.rsi ?? '-'}</span>`;
   // the row opens the chart; its score stays tappable above that
-  return html`<div class="card sc-row">${body}${link ? html`<button type="button" class="sc-go" data-go="chart" data-symbol="${sym}" aria-label="Chart ${sym}"></button>` : ''}</div>`;
+  return html`<div class="card sc-row">${body}${link ? html`<button type="button" class="sc-go" data-go="chart" data-symbol="${sym}" aria-label="Buka chart"></button>` : ''}</div>`;
 }
 
 export function scannerMarkup(rows: readonly ScanRow[], side: Side, tf: string): Html {
