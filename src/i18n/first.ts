@@ -9,10 +9,9 @@ import { base } from './dict/base';
 import { home } from './dict/home';
 import { live } from './dict/live';
 import { pairing } from './dict/pairing';
-import { scoresFirst } from './dict/scores';
 import { shell } from './dict/shell';
 import type { Dict } from './types';
 
 export { FRAG } from './frag';
 
-export const FIRST: Dict = { ...base, ...live, ...shell, ...account, ...home, ...pairing, ...scoresFirst };
+export const FIRST: Dict = { ...base, ...live, ...shell, ...account, ...home, ...pairing };

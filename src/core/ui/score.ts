@@ -1,25 +1,14 @@
 /**
  * A score on screen: its name, figure and scale in one button; a tap, Enter or keyboard focus
- * shows one line on what it measures and how. Every kind of score has one explanation here, so
- * that two screens showing the same kind say the same about it.
+ * shows one line on what it measures and how. Every kind of score has one explanation
+ * (score-why.ts), so that two screens showing the same kind say the same about it.
  */
 import { type Html, html } from '../../base/html';
+import { isBackKey } from '../../base/keys';
 import type { Life } from '../../base/life';
 import { tr } from '../i18n';
 
-export const SCORE_WHY = {
-  tech: 'Skor teknikal 0–100: kekuatan tren satu timeframe dari EMA 9/21/50, timeframe di atasnya, RSI 14, MACD, candle terakhir dan ATR, dihitung server; arahnya tertulis di sampingnya. Angka yang sama di scanner, trade, analisa dan monitor.',
-  rava: 'Skor RAVA −6…+6 per timeframe: skor teknikal yang sama diringkas menjadi arah; +4 ke atas condong beli, −4 ke bawah condong jual, di antaranya tunggu. Angka yang sama di tab sinyal dan peta skor monitor.',
-  sig: 'Kekuatan sinyal 0–100 %: skor teknikal timeframe sinyal pada bar yang menerbitkannya; tetap sejak terbit, jadi bisa beda dari skor teknikal saat ini.',
-  coach:
-    'Tavik Score 0–100: skor disiplin trading Anda 7 hari terakhir dari AI coach (stop loss, risk:reward, lot, frekuensi, emosi), bukan skor pasar.',
-  regime:
-    'Kekuatan rezim 0–100: seberapa jelas kondisi pasar simbol ini (tren dari ADX 14, sideways dari ADX lemah, volatil dari persentil ATR), dihitung server; bukan arah beli/jual.',
-  ccy: 'Kekuatan mata uang 0–100: rata-rata perubahan 24 jam semua pair yang memuat mata uang itu; 50 netral, yang paling bergerak di 0 atau 100.',
-  quiz: 'Nilai kuis 0–100: persen jawaban benar terbaik Anda di kuis modul ini; lulus mulai 70.',
-} as const;
-
-export type ScoreKind = keyof typeof SCORE_WHY;
+export type ScoreKind = 'tech' | 'rava' | 'sig' | 'coach' | 'regime' | 'ccy' | 'quiz';
 
 /**
  * The score's button. `k` marks it as a monitor control (moved to by arrows, acted on by the
@@ -32,8 +21,14 @@ export function scoreBtn(kind: ScoreKind, body: Html | string | number, cls = ''
 }
 
 let open: { tip: HTMLElement; btn: HTMLElement; at: number } | null = null;
+/** counts asks and closes, so that texts arriving late show nothing */
+let seq = 0;
+
+/** Whether an explanation is on screen. */
+export const scoreOpen = (): boolean => open !== null;
 
 export function hideScore(): void {
+  seq++;
   if (!open) return;
   open.btn.setAttribute('aria-expanded', 'false');
   open.btn.removeAttribute('aria-describedby');
@@ -43,15 +38,28 @@ export function hideScore(): void {
 
 /** Shows the explanation of a score button under it (above it near the bottom edge). */
 export function explain(btn: HTMLElement): void {
-  const why = SCORE_WHY[btn.dataset.score as ScoreKind];
-  if (!why) return;
   if (open?.btn === btn) return;
   hideScore();
+  const asked = ++seq;
+  void import('./score-why').then(
+    ({ SCORE_WHY }) => {
+      const why = SCORE_WHY[btn.dataset.score as ScoreKind];
+      // a later tap, a closing tap or the screen's end came first
+      if (!why || asked !== seq || !btn.isConnected) return;
+      show(btn, tr(why));
+    },
+    () => {
+      /* no explanation without its texts */
+    },
+  );
+}
+
+function show(btn: HTMLElement, text: string): void {
   const tip = document.createElement('div');
   tip.className = 'score-tip';
   tip.id = 'score-tip';
   tip.setAttribute('role', 'status');
-  tip.textContent = tr(why);
+  tip.textContent = text;
   document.body.append(tip);
   const r = btn.getBoundingClientRect();
   const vw = window.innerWidth || 0;
@@ -96,9 +104,19 @@ export function wireScores(root: HTMLElement, life: Life): void {
   life.listen(document, 'pointerdown', (e) => {
     if (open && scoreOf(e.target) !== open.btn) hideScore();
   });
-  life.listen(document, 'keydown', (e) => {
-    if (e.key === 'Escape') hideScore();
-  });
+  // Back closes an open explanation and nothing else (the screen stays)
+  life.listen(
+    document,
+    'keydown',
+    (e) => {
+      if (!open || !isBackKey(e)) return;
+      const t = e.target as HTMLElement | null;
+      if (e.key === 'Backspace' && t && (t.isContentEditable || /^(INPUT|TEXTAREA|SELECT)$/.test(t.tagName))) return;
+      e.preventDefault();
+      hideScore();
+    },
+    { capture: true },
+  );
   life.listen(window, 'scroll', () => hideScore(), { capture: true, passive: true });
   life.add(hideScore);
 }

@@ -1,16 +1,5 @@
 import type { Dict } from '../types';
 
-/** The home ring's score: drawn on the first screen. */
-export const scoresFirst: Dict = {
-  'Skor disiplin': { en: 'Discipline score', ru: 'Оценка дисциплины' },
-  'Tavik Score: buka AI coach': { en: 'Tavik Score: open the AI coach', ru: 'Tavik Score: открыть AI-коуча' },
-  'Tavik Score 0–100: skor disiplin trading Anda 7 hari terakhir dari AI coach (stop loss, risk:reward, lot, frekuensi, emosi), bukan skor pasar.':
-    {
-      en: 'Tavik Score 0–100: your trading discipline over the last 7 days from the AI coach (stop loss, risk:reward, lot, frequency, emotion), not a market score.',
-      ru: 'Tavik Score 0–100: ваша торговая дисциплина за последние 7 дней по оценке AI-коуча (стоп-лосс, риск:прибыль, лот, частота, эмоции), а не оценка рынка.',
-    },
-};
-
 /** Every other score's name and explanation. */
 export const scores: Dict = {
   'Skor teknikal 0–100: kekuatan tren satu timeframe dari EMA 9/21/50, timeframe di atasnya, RSI 14, MACD, candle terakhir dan ATR, dihitung server; arahnya tertulis di sampingnya. Angka yang sama di scanner, trade, analisa dan monitor.':
