@@ -35,7 +35,7 @@ export function pulseRow(rec: ChartRec | null, tf: string, bid: number | null): 
   const trend = row?.trend ?? '-';
   return html`${scoreBtn(
     'tech',
-    html`<small><span>Skor teknikal</span> ${tf}</small><b class="big">${t ? t.value : '-'}<i>/100</i></b><em>${t?.label ?? ''}</em>`,
+    html`<small><span>Skor teknikal</span> ${tf}</small> <b class="big">${t ? t.value : '-'}<i>/100</i></b> <em>${t?.label ?? ''}</em>`,
     `tvp-tile ${t ? pulseClass(t.bias) : ''}`,
     true,
   )}
@@ -115,7 +115,7 @@ export function heatTiles(symbols: readonly string[], rava: Record<string, RavaT
     const v = r ? `${r.score > 0 ? '+' : ''}${r.score}` : '-';
     return html`<div class="tv-heat" style="background:${bg}">${scoreBtn(
       'rava',
-      html`<b>${shortName(sym)}</b><span>${v}</span><small>${sym}${r ? ` · ${r.tf}` : ''}</small>`,
+      html`<b>${shortName(sym)}</b> <span>${v}</span> <small>${sym}${r ? ` · ${r.tf}` : ''}</small>`,
       'tv-heat-b',
       true,
     )}</div>`;
