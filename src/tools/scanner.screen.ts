@@ -77,7 +77,8 @@ export const scanner: Screen = {
       const el = document.createElement('div');
       box.replaceChildren(el);
       const loaded = load(v, el, {
-        fetch: () => fetchScan(tf, SCAN_MS),
+        // each refresh asks anew, unless another screen has just asked
+        fetch: () => fetchScan(tf, SCAN_MS / 2),
         show: (rows) => scannerMarkup(rows, side, tf),
         every: SCAN_MS,
       });
