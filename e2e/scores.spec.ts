@@ -97,6 +97,49 @@ test('a score says what it is on a tap, and the trade tab, the scanner and the s
   expect(consoleErrors).toEqual([]);
 });
 
+test('the signal detail, market conditions, analysis and the coach name their scores', async ({ page, backend, consoleErrors }) => {
+  await signIn(page, backend);
+  const sig = await backend.dev('/signals/publish', { symbol: 'XAUUSD', tf: 'M15', side: 'sell' });
+  const go = (name: string, params: Record<string, string> = {}) =>
+    page.evaluate(
+      ([n, p]) => {
+        const b = document.createElement('button');
+        b.dataset.go = n as string;
+        for (const [k, v] of Object.entries(p as Record<string, string>)) b.dataset[k] = v;
+        document.getElementById('app')?.append(b);
+        b.click();
+      },
+      [name, params] as const,
+    );
+  await go('signal', { id: String(sig.id ?? sig.signal?.id) });
+  await screen(page, 'signal');
+  const strength = page.locator('.sd-gauge [data-score="sig"]');
+  await expect(strength).toContainText(/Kekuatan \d+%/);
+  await strength.click();
+  await expect(page.getByRole('status')).toContainText('Kekuatan sinyal 0–100 %');
+  await page.screenshot({ path: `${SHOTS}/signal.png` });
+
+  await go('market');
+  await screen(page, 'market');
+  await expect(page.locator('.mk-reg [data-score="regime"]')).toHaveText('Kekuatan rezim 0–100');
+  await page.locator('[data-score="ccy"]').click();
+  await expect(page.getByRole('status')).toContainText('Kekuatan mata uang 0–100');
+  await page.screenshot({ path: `${SHOTS}/market.png` });
+
+  await go('analysis', { symbol: 'XAUUSD' });
+  await screen(page, 'analysis');
+  await expect(page.locator('.an-body [data-score="tech"]')).toContainText(/Skor teknikal H1 \d+\/100/);
+  await page.locator('.an-body [data-score="regime"]').click();
+  await expect(page.getByRole('status')).toContainText('Kekuatan rezim 0–100');
+  await page.screenshot({ path: `${SHOTS}/analysis.png`, fullPage: true });
+
+  await go('coach');
+  await screen(page, 'coach');
+  await expect(page.locator('.ch-head [data-score="coach"]')).toHaveText('Skor disiplin 0–100');
+  await page.screenshot({ path: `${SHOTS}/coach.png` });
+  expect(consoleErrors).toEqual([]);
+});
+
 test.describe('on the monitor', () => {
   test.use({ viewport: { width: 1920, height: 1080 } });
 
@@ -119,6 +162,21 @@ test.describe('on the monitor', () => {
     await tile.click();
     await expect(page.getByRole('status')).toContainText('Skor teknikal 0–100');
     await page.screenshot({ path: `${SHOTS}/monitor-tip.png` });
+    // by keyboard or remote: a score that takes the focus explains itself; Back closes it and stays
+    await page.keyboard.press('Escape');
+    await expect(page.locator('.score-tip')).toHaveCount(0);
+    await screen(page, 'tv');
+    await page.locator('.tv-heatmap [data-score="rava"]').first().focus();
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Shift+Tab');
+    await expect(page.locator('.tv-heatmap [data-score="rava"]').first()).toBeFocused();
+    await expect(page.getByRole('status')).toContainText('Skor RAVA −6…+6 per timeframe');
+    await page.keyboard.press('Escape');
+    await expect(page.locator('.score-tip')).toHaveCount(0);
+    await screen(page, 'tv');
+    await page.locator('[data-k="mode"][data-v="multi"]').click();
+    await expect(page.locator('.tv-cell [data-score="tech"]').first()).toContainText(/\d+\/100/, { timeout: 20_000 });
+    await page.screenshot({ path: `${SHOTS}/monitor-multi.png` });
     expect(consoleErrors).toEqual([]);
   });
 });

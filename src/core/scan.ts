@@ -78,7 +78,7 @@ export function techOf(row: ScanRow | null | undefined): Tech | null {
   return { value: Math.round(Math.min(100, Math.abs(Number(row.score) || 0))), side, bias, label: scoreLabel(bias) };
 }
 
-/** "Skor teknikal H1 57/100" as a score button; `k` makes it a monitor control. */
-export function techBtn(t: Tech | null, tf: string, cls = '', k = false): Html {
-  return scoreBtn('tech', html`<span>Skor teknikal</span> ${tf} ${t ? `${t.value}/100` : '-'}`, cls, k);
+/** "Skor teknikal H1 57/100" as a score button. */
+export function techBtn(t: Tech | null, tf: string): Html {
+  return scoreBtn('tech', html`<span>Skor teknikal</span> ${tf} ${t ? `${t.value}/100` : '-'}`);
 }

@@ -1,7 +1,7 @@
 /** Markup of the panels that describe the charts: pulse row, cell footer, signal cards, heat map, results. */
 import { type Html, html } from '../base/html';
 import { pxd } from '../core/fmt';
-import { scanRow, techBtn, techOf } from '../core/scan';
+import { scanRow, techOf } from '../core/scan';
 import { scoreBtn } from '../core/ui/score';
 import { monitorPip, sigTime } from '../market';
 import { type ChartRec, pulseClass } from './charts';
@@ -55,7 +55,13 @@ export function cellFooter(rec: ChartRec): Html {
     ? html`<span class="tv-badge ${isBuy(s) ? 'up' : 'dn'}">${sideOf(s)} ${String(s.tf ?? '').toUpperCase()}</span><span class="tvf-txt">Entry ${pxd(numOr(s.entry))} · SL ${pxd(numOr(s.sl))}</span>`
     : html`<span class="tv-badge">Pantau</span><span class="tvf-txt">Belum ada sinyal <span>${rec.tf}</span></span>`;
   const { t } = techFor(rec);
-  return html`${head}${techBtn(t, rec.tf, `tvf-score ${t ? pulseClass(t.bias) : ''}`, true)}`;
+  // the side beside the figure, as everywhere the technical score is shown
+  return html`${head}${scoreBtn(
+    'tech',
+    html`<span>Skor teknikal</span> ${rec.tf} ${t ? `${t.value}/100` : '-'}${t ? html` · <span>${t.label}</span>` : ''}`,
+    `tvf-score ${t ? pulseClass(t.bias) : ''}`,
+    true,
+  )}`;
 }
 
 export function ageText(createdSec: number, nowSec: number): string {
