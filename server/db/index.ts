@@ -21,6 +21,10 @@ export function openDb(file: string): Db {
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  // reads go through memory-mapped pages and a larger page cache: most requests are a few indexed reads
+  // whose cost is otherwise the copying of pages out of the file
+  db.pragma('mmap_size = 268435456');
+  db.pragma('cache_size = -32768');
   migrate(db);
   return db;
 }

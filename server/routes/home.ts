@@ -137,6 +137,7 @@ const pointsCache = new WeakMap<Db, Map<number, Points>>();
 /** Forgets an account's curve points (after history was written into its past). */
 export function forgetPoints(db: Db, accountId: number): void {
   pointsCache.get(db)?.delete(accountId);
+  firstCache.get(db)?.delete(accountId);
 }
 
 /** Each account's equity just before each grid instant of the month, the week and today. */
@@ -163,6 +164,37 @@ function pointsOf(db: Db, ids: number[], now: number): Map<number, Points> {
       });
   }
   return new Map(ids.map((id) => [id, cache.get(id) as Points]));
+}
+
+/** Without a sample yet, an account linked today is looked at again after this long. */
+const FIRST_RECHECK_MS = 1000;
+const firstCache = new WeakMap<Db, Map<number, { day: number; equity: number | null; at: number }>>();
+
+/**
+ * The first equity sample of the WIB day beginning at `dayStart` for each account linked today. Once
+ * found it cannot change; without one the account is read again at most every FIRST_RECHECK_MS.
+ */
+function firstsToday(db: Db, ids: number[], dayStart: number): Map<number, number | null> {
+  const out = new Map<number, number | null>();
+  if (!ids.length) return out;
+  let cache = firstCache.get(db);
+  if (!cache) firstCache.set(db, (cache = new Map()));
+  const at = Date.now();
+  const stale: number[] = [];
+  for (const id of ids) {
+    const c = cache.get(id);
+    if (c && c.day === dayStart && (c.equity !== null || at - c.at < FIRST_RECHECK_MS)) out.set(id, c.equity);
+    else stale.push(id);
+  }
+  if (stale.length) {
+    if (cache.size + stale.length > POINTS_MAX) cache.clear();
+    for (const r of homeRepo(db).firstSince(stale, Math.floor(dayStart / 1000))) {
+      const id = Number(r.id);
+      out.set(id, r.equity);
+      cache.set(id, { day: dayStart, equity: r.equity, at });
+    }
+  }
+  return out;
 }
 
 /** A curve over all accounts from their points, ending on the live total equity. */
@@ -265,9 +297,7 @@ export function buildHub(db: Db, market: Market, userId: number, now: number, un
 
   // today's result: current equity against the last sample before the WIB day began
   // (or the day's first sample for accounts linked today)
-  const firsts = new Map<number, number | null>();
-  const linkedToday = ids.filter((id) => points.get(id)?.beforeToday === null);
-  if (linkedToday.length) for (const r of q.firstSince(linkedToday, Math.floor(dayStart / 1000))) firsts.set(r.id, r.equity);
+  const firsts = firstsToday(db, ids.filter((id) => points.get(id)?.beforeToday === null), dayStart);
   let plToday: number | null = null;
   let startEq = 0;
   for (const a of accounts) {
