@@ -113,7 +113,6 @@ function accountsOf(db: Db, market: Market, userId: number): { accounts: Account
 }
 
 const HOUR_MS = 3600 * 1000;
-const MONTH = { points: 61, step: 12 * HOUR_MS };
 const WEEK = { points: 43, step: 4 * HOUR_MS };
 
 /**
@@ -126,7 +125,6 @@ const grid = (hour: number, c: { points: number; step: number }): number[] =>
 
 interface Points {
   hour: number;
-  month: (number | null)[];
   week: (number | null)[];
   /** the last sample before the WIB day began */
   beforeToday: number | null;
@@ -140,14 +138,14 @@ export function forgetPoints(db: Db, accountId: number): void {
   firstCache.get(db)?.delete(accountId);
 }
 
-/** Each account's equity just before each grid instant of the month, the week and today. */
+/** Each account's equity just before each grid instant of the week and today. */
 function pointsOf(db: Db, ids: number[], now: number): Map<number, Points> {
   const hour = now - (now % HOUR_MS);
   let cache = pointsCache.get(db);
   if (!cache) pointsCache.set(db, (cache = new Map()));
   const stale = ids.filter((id) => cache.get(id)?.hour !== hour);
   if (stale.length) {
-    const times = [...grid(hour, MONTH), ...grid(hour, WEEK), wibDayStart(now)];
+    const times = [...grid(hour, WEEK), wibDayStart(now)];
     // "just before": the value an instant shows is the last sample taken before it
     const values = equityAt(
       db,
@@ -158,8 +156,7 @@ function pointsOf(db: Db, ids: number[], now: number): Map<number, Points> {
     for (const [id, v] of values)
       cache.set(id, {
         hour,
-        month: v.slice(0, MONTH.points),
-        week: v.slice(MONTH.points, MONTH.points + WEEK.points),
+        week: v.slice(0, WEEK.points),
         beforeToday: v[times.length - 1] ?? null,
       });
   }
@@ -201,7 +198,7 @@ function firstsToday(db: Db, ids: number[], dayStart: number): Map<number, numbe
 function curveOf(
   points: Map<number, Points>,
   usd: Map<number, number>,
-  pick: 'month' | 'week',
+  pick: 'week',
   c: { points: number; step: number },
   hour: number,
   equity: number,
