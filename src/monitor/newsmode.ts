@@ -5,6 +5,7 @@ import { type Bar, type CandleSeries, type Chart, loadChart, newChart } from '..
 import { pxd } from '../core/fmt';
 import { lang, tr } from '../core/i18n';
 import { scanRow, scanRows, type Tech, techOf } from '../core/scan';
+import { scoreBtn } from '../core/ui/score';
 import { monitorPip, precisionOf } from '../market';
 import { type CleanEvent, countdown, LEVEL_BADGE, newsDir, surprise } from '../news';
 import { chartOptions, SHIFT, wibBars } from './charts';
@@ -64,6 +65,8 @@ export function phaseOf(e: CleanEvent, nowSec: number): Phase | null {
 export interface Plan {
   dir: -1 | 0 | 1;
   reason: string;
+  /** the reason is the technical score (not the release's surprise) */
+  tech: boolean;
   /** mean technical bias of M5 and M15, 1–99 */
   score: number;
   hi: number;
@@ -105,6 +108,7 @@ export function planFor(e: CleanEvent, sym: string, m5: readonly Bar[], phase: P
   return {
     dir,
     reason,
+    tech: !(phase === 'after' && nd !== 0),
     score,
     hi,
     lo,
@@ -346,7 +350,7 @@ export class NewsMode {
     const others = e.aff.filter((s) => s !== sym);
     return html`<h3>Potensi arah entry</h3>
       <div class="tv-nm-dir ${p.dir > 0 ? 'up' : p.dir < 0 ? 'dn' : ''}">${p.dir > 0 ? '▲ BUY' : p.dir < 0 ? '▼ SELL' : '⇅ TUNGGU BREAKOUT'}</div>
-      <div class="tv-nm-why">${p.reason}</div>
+      <div class="tv-nm-why">${p.tech ? scoreBtn('tech', p.reason, '', true) : p.reason}</div>
       <div class="tv-nm-tiles four">${
         p.dir
           ? [tile('Entry (stop)', f(p.entry)), tile('SL', f(p.sl), 'dn'), tile('TP1', f(p.tp1), 'up'), tile('TP2', f(p.tp2), 'up')]
