@@ -20,6 +20,7 @@
 import { Agent, request } from 'node:http';
 import { join } from 'node:path';
 import { root } from '../scripts/common.mjs';
+import { EVENT_LOOP_SAMPLE_MS } from '../server/ops';
 import { type BenchBackend, startBackend } from './backend';
 
 const SIZES = (process.env.TAVIK_SCALE_USERS ?? '1000,10000')
@@ -81,7 +82,8 @@ async function metrics(b: BenchBackend): Promise<{ cpuS: number; rss: number; he
     cpuS: num('process_cpu_seconds_total'),
     rss: num('process_resident_memory_bytes'),
     heap: num('nodejs_heap_size_used_bytes'),
-    lagP99: num('nodejs_eventloop_lag_p99_seconds') * 1000,
+    // the standard figure spans a whole sampling interval: an idle process shows the interval itself
+    lagP99: Math.max(0, num('nodejs_eventloop_lag_p99_seconds') * 1000 - EVENT_LOOP_SAMPLE_MS),
   };
 }
 
@@ -247,6 +249,9 @@ export async function bench(): Promise<void> {
     ['heap per user', (r) => kb(r.heapPerUser)],
   ];
   for (const [label, f] of rows) console.log(`  ${label.padEnd(36)} ${runs.map((r) => f(r).padStart(18)).join(' ')}`);
+  console.log(
+    `  (event-loop delay: the server's p99 since the previous reading, less the ${EVENT_LOOP_SAMPLE_MS} ms between its samples; the target is under 50 ms)`,
+  );
   if (runs.length >= 2) {
     const [a, z] = [runs[0] as Run, runs.at(-1) as Run];
     console.log(

@@ -15,6 +15,9 @@ const MIGRATIONS = join(dirname(fileURLToPath(import.meta.url)), 'migrations');
 export function openDb(file: string): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
+  // one process owns the file: it keeps its lock for as long as it runs, so no statement takes and
+  // releases file locks of its own, and the WAL lives without shared memory (set before WAL is entered)
+  db.pragma('locking_mode = EXCLUSIVE');
   db.pragma('journal_mode = WAL');
   // with the WAL, a commit survives the process being killed without waiting for the disk each time:
   // a synchronous fsync per commit stalls the one thread for as long as the disk takes

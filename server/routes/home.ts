@@ -50,8 +50,11 @@ export function wibDayStart(ms: number): number {
 }
 
 /** The WIB calendar day of `ms` as YYYY-MM-DD. */
+let lastDay = { start: Number.NaN, text: '' };
 export function wibDay(ms: number): string {
-  return new Date(ms + WIB_MS).toISOString().slice(0, 10);
+  const start = wibDayStart(ms);
+  if (start !== lastDay.start) lastDay = { start, text: new Date(ms + WIB_MS).toISOString().slice(0, 10) };
+  return lastDay.text;
 }
 
 export interface HubPosition {
@@ -383,7 +386,7 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
         daily_limit: Number(g.daily_limit) || 0,
       };
     }
-    const lock = newsLockOf(ctx, q.accountIds(user.id), ctx.clock.nowS());
+    const lock = hub.accounts_count ? newsLockOf(ctx, q.accountIds(user.id), ctx.clock.nowS()) : undefined;
     if (lock) hub.news_lock = lock;
     hub.academy = await academySummary(ctx.db, user.id);
     return hub;
