@@ -61,16 +61,23 @@ function show(btn: HTMLElement, text: string): void {
   tip.setAttribute('role', 'status');
   tip.textContent = text;
   document.body.append(tip);
+  place(tip, btn);
+  btn.setAttribute('aria-expanded', 'true');
+  btn.setAttribute('aria-describedby', tip.id);
+  open = { tip, btn, at: Date.now() };
+}
+
+/** Under the button, or above it near the bottom edge; false once the button is out of sight. */
+function place(tip: HTMLElement, btn: HTMLElement): boolean {
   const r = btn.getBoundingClientRect();
   const vw = window.innerWidth || 0;
   const vh = window.innerHeight || 0;
+  if (vh && (r.bottom < 0 || r.top > vh)) return false;
   const w = tip.offsetWidth;
   const h = tip.offsetHeight;
   tip.style.left = `${Math.max(8, Math.min(r.left, vw - w - 8))}px`;
   tip.style.top = `${r.bottom + h + 14 > vh ? Math.max(8, r.top - h - 6) : r.bottom + 6}px`;
-  btn.setAttribute('aria-expanded', 'true');
-  btn.setAttribute('aria-describedby', tip.id);
-  open = { tip, btn, at: Date.now() };
+  return true;
 }
 
 const scoreOf = (t: EventTarget | null): HTMLElement | null => (t instanceof Element ? t.closest<HTMLElement>('[data-score]') : null);
@@ -117,6 +124,14 @@ export function wireScores(root: HTMLElement, life: Life): void {
     },
     { capture: true },
   );
-  life.listen(window, 'scroll', () => hideScore(), { capture: true, passive: true });
+  // the explanation follows its score while the page scrolls, and goes once the score is out of sight
+  life.listen(
+    window,
+    'scroll',
+    () => {
+      if (open && !place(open.tip, open.btn)) hideScore();
+    },
+    { capture: true, passive: true },
+  );
   life.add(hideScore);
 }
