@@ -140,6 +140,9 @@ interface Run {
   pollsPerS: number;
   pollFailed: number;
   commands: number;
+  /** resident and heap bytes with every user made and online */
+  rss: number;
+  heap: number;
   refused: number;
   wallMs: number;
   cpuPerCommandUs: number;
@@ -213,6 +216,8 @@ async function runSize(n: number): Promise<Run> {
     const own = Math.max(0, m2.cpuS - idle1.cpuS - (idleCpuPerS * wallMs) / 1000);
     return {
       users: n,
+      rss: m1.rss,
+      heap: m1.heap,
       rssPerUser: (m1.rss - m0.rss) / n,
       heapPerUser: (m1.heap - m0.heap) / n,
       lagIdle: idle1.lagP99,
@@ -254,6 +259,10 @@ export async function bench(): Promise<void> {
   );
   if (runs.length >= 2) {
     const [a, z] = [runs[0] as Run, runs.at(-1) as Run];
+    const more = z.users - a.users;
+    console.log(
+      `  memory per user between the two runs (garbage collection makes the per-run figures noisy): resident ${kb((z.rss - a.rss) / more)}, heap ${kb((z.heap - a.heap) / more)}`,
+    );
     console.log(
       `  per-command CPU, ${z.users} vs ${a.users} users: ×${(z.cpuPerCommandUs / a.cpuPerCommandUs).toFixed(2)} (1.00 = a command costs the same at any size; the target is within ×1.5)`,
     );
