@@ -145,6 +145,8 @@ test.describe('on the monitor', () => {
 
   test('the technical score tile is the scanner figure and explains itself by remote', async ({ page, backend, consoleErrors }) => {
     test.setTimeout(90_000);
+    // a quiet calendar: no release of the generated one turns the monitor into news mode meanwhile
+    await backend.dev('/news/reset', { generated: false });
     const made = await makeUser(backend, 'scores-tv');
     await passGates(page, backend.url);
     await submitSignIn(page, made.email);
