@@ -178,6 +178,12 @@ export function periodText(fromS: number, toS: number): string {
 
 const tradesOf = (db: Db, userId: number, from: number, to: number) => riskStatements(db).trades.all(userId, from, to) as TradeLite[];
 
+/** The week's discipline score (the coach's figure, which the home ring shows too); nothing without a closed trade. */
+export function weekScore(db: Db, userId: number, nowS: number): number | undefined {
+  const to = nowS + 1;
+  return coachReport(tradesOf(db, userId, to - WEEK_S, to)).score;
+}
+
 /** What a generated note is based on: the trades, period, part scores and the rules that fired. */
 export function noteBasis(r: Report, period: string): string {
   const parts = r.parts.map((p) => `${p.label} ${p.v}`).join(', ');
