@@ -8,8 +8,8 @@ import type { Store } from './kysely';
 import type { PushSubsTable } from './tables';
 
 export type PushSub = Selectable<PushSubsTable>;
-/** a device to push to, with its owner's preferences */
-export type PushTarget = PushSub & { prefs: string };
+/** a device to push to, with its owner's preferences and language */
+export type PushTarget = PushSub & { prefs: string; lang: string };
 
 export interface Delivery {
   user_id: number;
@@ -30,7 +30,7 @@ export function pushRepo(store: Store) {
       .innerJoin('sessions as s', 's.id', 'p.session_id')
       .innerJoin('users as u', 'u.id', 'p.user_id')
       .selectAll('p')
-      .select('u.prefs');
+      .select(['u.prefs', 'u.lang']);
 
   return {
     /** This session's place to receive pushes; another session with the same address gives it up. */

@@ -11,7 +11,7 @@ import { type ModelMessage, modelConfigured, worded } from '../assistant/model';
 import { interpret } from '../assistant/voice';
 import type { Ctx } from '../context';
 import { HttpError, invalid, notFound } from '../http';
-import { requestLang } from '../i18n';
+import { requestLang, say } from '../i18n';
 import type { Timeframe } from '../market/types';
 import { serve } from '../serve';
 
@@ -96,7 +96,9 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
     const me = ctx.auth.require(req);
     const j = jobs.get(me.id, req.params.id);
     if (!j) throw notFound('Jawaban AI');
-    return { status: j.status, ...(j.answer ? { answer: j.answer } : {}), ...(j.message ? { message: j.message } : {}) };
+    // the answer was written in its language already; a failure's message is the server's own
+    const message = j.message ? say(requestLang(req, me.lang), j.message) : '';
+    return { status: j.status, ...(j.answer ? { answer: j.answer } : {}), ...(message ? { message } : {}) };
   });
 
   serve(app, 'POST /voice', async (req) => {

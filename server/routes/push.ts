@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import { storeOf } from '../db/kysely';
 import { pushRepo } from '../db/push';
+import { requestLang } from '../i18n';
 import { createPush, type Push } from '../push';
 import { serve } from '../serve';
 
@@ -75,6 +76,7 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
 
   serve(app, 'POST /me/test-push', async (req) => {
     const me = ctx.auth.require(req);
-    return push.test(me.id, me.sessionId);
+    // the test arrives on this device, in the language it asks in
+    return push.test(me.id, me.sessionId, requestLang(req, me.lang));
   });
 }
