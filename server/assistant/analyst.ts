@@ -65,7 +65,14 @@ export class Analyst {
         continue;
       }
       lines.push(
-        w.analysis.tf(t.tf, trendWord(w, t.pulse), t.pulse.rsi.toFixed(1), t.pulse.score, w.score[scoreLabel(t.pulse.bias)], !!t.pulse.atrHi),
+        w.analysis.tf(
+          t.tf,
+          trendWord(w, t.pulse),
+          t.pulse.rsi.toFixed(1),
+          t.pulse.score,
+          w.score[scoreLabel(t.pulse.bias)],
+          !!t.pulse.atrHi,
+        ),
       );
     }
     const { r, s } = nearest(this.f.zones(symbol, v.quote.bid), v.quote.bid);
@@ -192,7 +199,8 @@ export class Analyst {
     const v = this.f.symbol(sym);
     if (!v) return w.lot.none(sym);
     const capital =
-      amountAfter(t, /(?:modal|balance|saldo|akun|dana|deposit|capital|account|капитал|депозит|баланс|сч[её]т)/) ?? amountAfter(t, /(?=\$)/);
+      amountAfter(t, /(?:modal|balance|saldo|akun|dana|deposit|capital|account|капитал|депозит|баланс|сч[её]т)/) ??
+      amountAfter(t, /(?=\$)/);
     const riskIn = amountAfter(t, /(?:risiko|risk|resiko|риск)/);
     const risk = riskIn && riskIn > 0 && riskIn <= 10 ? riskIn : 1;
     const slIn = amountAfter(t, /(?:sl|stop loss|stoploss|стоп-?лосс|стоп)/);
@@ -207,7 +215,9 @@ export class Analyst {
     const { lots, raw } = sized;
     const lines = [w.lot.head(usd(capital), sym), w.lot.risk(w.dec(risk), usd(riskUsd)), w.lot.sl(slPips, slFrom, usd(v.pipUsd))];
     if (sized.limit === 'min') {
-      lines.push(w.lot.belowMin(raw.toFixed(3), usd(slPips * v.pipUsd * 0.01), w.dec(((slPips * v.pipUsd * 0.01 * 100) / capital).toFixed(1))));
+      lines.push(
+        w.lot.belowMin(raw.toFixed(3), usd(slPips * v.pipUsd * 0.01), w.dec(((slPips * v.pipUsd * 0.01 * 100) / capital).toFixed(1))),
+      );
     } else {
       lines.push(w.lot.max(lot(lots), sized.limit === 'max'));
       const half = lotFromRisk(riskUsd / 2, slPips * v.pip, sym, 'USD', this.f.rates())?.lots || 0.01;
@@ -238,12 +248,7 @@ export class Analyst {
     const head = [x.head(symbol, tf), priceLine(w, v)];
     if (!p || !t.atr) return [...head, '', x.short(tf), `${x.dir}: ${x.wait}`].join('\n');
     if (p.trend === 'Datar' || p.score < 40) {
-      return [
-        ...head,
-        '',
-        `${x.dir}: ${x.wait} — ${x.waitWhy(tf, trendWord(w, p), p.score, p.rsi.toFixed(1))}`,
-        x.noSetup,
-      ].join('\n');
+      return [...head, '', `${x.dir}: ${x.wait} — ${x.waitWhy(tf, trendWord(w, p), p.score, p.rsi.toFixed(1))}`, x.noSetup].join('\n');
     }
     const buy = p.trend === 'Naik';
     const d = v.digits;
@@ -395,7 +400,10 @@ export class Analyst {
       ? x.jobs
       : has(t, /\b(cpi|ppi|inflasi|inflation|pce)\b|инфляц/)
         ? x.inflation
-        : has(t, /\b(rate|suku bunga|fomc|ecb|boe|boj|rba|interest|bank sentral|press conference|konferensi)\b|ставк|центробанк|пресс-конференц/)
+        : has(
+              t,
+              /\b(rate|suku bunga|fomc|ecb|boe|boj|rba|interest|bank sentral|press conference|konferensi)\b|ставк|центробанк|пресс-конференц/,
+            )
           ? x.bank
           : has(t, /\b(gdp|pdb|pertumbuhan)\b|ввп/)
             ? x.growth

@@ -96,14 +96,31 @@ export async function readChat(a: Analyst, f: Facts, userId: number, messages: C
     return await a.signals(named ? symbol : symbol && has(t, /(nya|itu|tadi)\b/) ? symbol : null);
   if (any(t, /\b(sesi|session|london|new york|tokyo|sydney)\b/, /\bsessions\b/, RU('сесси', 'лондон', 'нью-иорк', 'токио', 'сидне')))
     return a.sessions();
-  if (any(t, /\b(harga|price|berapa|quote|kurs|nilai)(nya)?\b/, /\b(prices|how much|rate)\b/, RU('цен', 'сколько', 'курс', 'котировк')) && symbol)
+  if (
+    any(t, /\b(harga|price|berapa|quote|kurs|nilai)(nya)?\b/, /\b(prices|how much|rate)\b/, RU('цен', 'сколько', 'курс', 'котировк')) &&
+    symbol
+  )
     return a.price(symbol);
   if (
     any(
       t,
       /\b(analisa|analisis|analysis|tren|trend|arah|analisanya|analisisnya|trennya|arahnya|naik|turun|outlook|prediksi|proyeksi|buy|sell|beli|jual|entry|support|resist\w*|bullish|bearish)\b/,
       /\b(analy[sz]e|trends|direction|forecast|prediction|going (up|down)|long|short)\b/,
-      RU('анализ', 'тренд', 'направлени', 'прогноз', 'рост', 'падени', 'покуп', 'продав', 'вход', 'поддержк', 'сопротивлен', 'быч', 'медвеж'),
+      RU(
+        'анализ',
+        'тренд',
+        'направлени',
+        'прогноз',
+        'рост',
+        'падени',
+        'покуп',
+        'продав',
+        'вход',
+        'поддержк',
+        'сопротивлен',
+        'быч',
+        'медвеж',
+      ),
     )
   ) {
     return symbol ? a.analysis(symbol) : a.overview();

@@ -69,10 +69,7 @@ export async function interpret(f: Facts, a: Analyst, userId: number, text: stri
       action: { accounts, type: 'close_all', payload: {} },
     }));
   }
-  if (
-    any(t, ...algo) &&
-    any(t, /\b(matikan|stop|hentikan|off|nonaktifkan)\b/, /\b(disable|pause)\b/, RU('выключ', 'останов', 'отключ'))
-  ) {
+  if (any(t, ...algo) && any(t, /\b(matikan|stop|hentikan|off|nonaktifkan)\b/, /\b(disable|pause)\b/, RU('выключ', 'останов', 'отключ'))) {
     return needAccounts(w.what.algoStop, (accounts) => ({
       reply: w.algoStop(n(accounts.length)),
       summary: w.algoStopSum(n(accounts.length)),
@@ -194,7 +191,9 @@ export async function interpret(f: Facts, a: Analyst, userId: number, text: stri
   if (any(t, /\b(buka|open|lihat|tampilkan|pergi ke|ke)\b/, /\b(show|go to|view)\b/, RU('открои', 'открыт', 'покажи', 'перейди'))) {
     for (const [res, go] of SCREENS) if (any(t, ...res)) return { reply: w.open(w.screens[go] ?? go), go };
   }
-  if (any(t, /\b(posisi|akun|saldo|balance|equity|profit|p\/?l)\b/, /\b(positions?|accounts?)\b/, RU('позици', 'счет', 'баланс', 'прибыл'))) {
+  if (
+    any(t, /\b(posisi|akun|saldo|balance|equity|profit|p\/?l)\b/, /\b(positions?|accounts?)\b/, RU('позици', 'счет', 'баланс', 'прибыл'))
+  ) {
     const summary = await a.accounts(userId);
     return {
       reply: summary.split('\n')[0] === a.w.accounts.head ? w.summary : w.noAccounts,

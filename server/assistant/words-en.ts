@@ -14,7 +14,10 @@ export const EN: Words = {
     weak: 'leaning weak',
     neutral: 'neutral',
   },
-  score: { 'Beli kuat': 'Strong buy', Beli: 'Buy', 'Jual kuat': 'Strong sell', Jual: 'Sell', Netral: 'Neutral' } as Record<ScoreLabel, string>,
+  score: { 'Beli kuat': 'Strong buy', Beli: 'Buy', 'Jual kuat': 'Strong sell', Jual: 'Sell', Netral: 'Neutral' } as Record<
+    ScoreLabel,
+    string
+  >,
   zoneTag: { 'High kemarin': "yesterday's high", 'Low kemarin': "yesterday's low" },
   status: {
     pending: 'waiting for entry',
@@ -53,7 +56,8 @@ export const EN: Words = {
     rava: 'RAVA is Tavik’s signal engine: it scans closed candles (EMA 9/21/50, the higher-timeframe direction, RSI, MACD, ATR), gives a score, then publishes signals with an entry, an SL and staged TPs.',
   },
 
-  priceLine: (sym, bid, open, chg, lo, hi) => `${sym} ${bid}${open ? '' : ' (market closed, last price)'} · ${chg} today · range ${lo}–${hi}`,
+  priceLine: (sym, bid, open, chg, lo, hi) =>
+    `${sym} ${bid}${open ? '' : ' (market closed, last price)'} · ${chg} today · range ${lo}–${hi}`,
   rava: (sym, dir, fromSignal, tfs) =>
     `RAVA ${sym}: ${dir ?? 'WAIT (no clear direction yet)'}${fromSignal ? ' from an active signal' : ''}${tfs ? ` · score ${tfs}` : ''}`,
   result: (pips, usd) => ` · result ${pips} pips (${usd} per 0.01 lot)`,
@@ -79,7 +83,8 @@ export const EN: Words = {
     none: (sym) => `No ${sym} data to analyse yet.`,
     head: (sym) => `${sym} analysis`,
     short: (tf) => `• ${tf}: not enough data`,
-    tf: (tf, trend, rsi, score, label, hot) => `• ${tf}: trend ${trend}, RSI ${rsi}, score ${score}/99 (${label})${hot ? ', high volatility' : ''}`,
+    tf: (tf, trend, rsi, score, label, hot) =>
+      `• ${tf}: trend ${trend}, RSI ${rsi}, score ${score}/99 (${label})${hot ? ', high volatility' : ''}`,
     resistance: (lo, hi, tag) => `Nearest resistance ${lo}–${hi}${tag ? ` (${tag})` : ''}`,
     support: (lo, hi, tag) => `Nearest support ${lo}–${hi}${tag ? ` (${tag})` : ''}`,
     up: 'Conclusion: upward bias. Look to BUY on a pullback to support or the EMA 21; do not chase the price at resistance.',
@@ -135,7 +140,8 @@ export const EN: Words = {
     slYours: 'as you said',
     slAtr: (k) => `${k}× ATR H1`,
     slStd: 'standard',
-    rupiah: 'MT accounts are counted in US dollars. Give the capital in dollars, for example "safe lot for $500 capital", so the lot comes out right.',
+    rupiah:
+      'MT accounts are counted in US dollars. Give the capital in dollars, for example "safe lot for $500 capital", so the lot comes out right.',
     ask: 'Tell me the capital so I can work it out, for example "What is a safe lot for $1,000 capital?".',
     formula: (sym, pip) =>
       `Formula: lot = (capital × risk%) ÷ (SL distance in pips × pip value per 1 lot). For ${sym} one pip per 1 lot ≈ ${pip}.`,
@@ -177,8 +183,7 @@ export const EN: Words = {
     wait: 'WAIT',
     short: (tf) => `Not enough ${tf} data for an entry idea. Try another timeframe.`,
     waitWhy: (tf, trend, score, rsi) => `${tf} trend ${trend}, score ${score}/99, RSI ${rsi}.`,
-    noSetup:
-      'No clean setup yet. Wait for EMA 9/21/50 to line up and the price to break the nearest range, or check a higher timeframe.',
+    noSetup: 'No clean setup yet. Wait for EMA 9/21/50 to line up and the price to break the nearest range, or check a higher timeframe.',
     entry: (price, buy) => `Entry: ${price} (${buy ? 'buy limit on a pullback' : 'sell limit on a bounce'}, ±0.3 ATR from the price)`,
     sl: (price, pips, k) => `SL: ${price} (${pips} pips, ${k} ATR)`,
     why: (tf, trend, score, htf, rsi, rsiWord) =>
@@ -249,7 +254,8 @@ export const EN: Words = {
     open: '• Positions already open: make sure they have an SL, or secure part of the profit before the release.',
     follow: '• Wait for the first M5 candle after the release to close, then follow its direction if it agrees with the H1 trend.',
     sample: 'Note: this is a sample event from the simulated calendar; its time and figures are not a real release.',
-    basis: 'the type of release from the words of its title, the pairs from its currency code, the safe distance from the impact written in the calendar',
+    basis:
+      'the type of release from the words of its title, the pairs from its currency code, the safe distance from the impact written in the calendar',
   },
 
   voice: {
@@ -290,10 +296,12 @@ export const EN: Words = {
     alertSum: (sym, where, value) => `Creating a price alert: ${sym} ${where} ${value} (once).`,
     lots: 'The lot must be between 0.01 and 100.',
     order: (side, lots, sym) => `Order ${side} ${lots} lot ${sym} at the market price, without SL and TP. Please confirm first.`,
-    orderSum: (side, lots, sym) => `Order ${side} ${lots} lot ${sym} at the market price on your first account. Set the SL/TP afterwards on the trade screen.`,
+    orderSum: (side, lots, sym) =>
+      `Order ${side} ${lots} lot ${sym} at the market price on your first account. Set the SL/TP afterwards on the trade screen.`,
     silent: 'The EA has not reported yet, so today’s risk cannot be worked out.',
     noAccounts: 'No MT account is linked yet.',
-    risk: (closed, floating, open) => `Today’s P/L: closed ${closed}, floating ${floating}, with ${open} open ${open === 1 ? 'position' : 'positions'}.`,
+    risk: (closed, floating, open) =>
+      `Today’s P/L: closed ${closed}, floating ${floating}, with ${open} open ${open === 1 ? 'position' : 'positions'}.`,
     idea: (sym, dir) => `Entry idea ${sym} H1: ${dir}. The entry, SL and TP are in the Entry idea mode.`,
     noIdea: (sym) => `No clean entry idea for ${sym} on H1 yet. Better to wait.`,
     signal: (sym, tf, side, entry, score) => `Latest signal ${sym} ${tf}: ${side} at ${entry}, score ${score}.`,

@@ -143,7 +143,8 @@ export const ID = {
     slYours: 'yang Anda sebut',
     slAtr: (k: string) => `${k}× ATR H1`,
     slStd: 'standar',
-    rupiah: 'Akun MT dihitung dalam dolar AS. Sebutkan modal dalam dolar, misalnya "lot aman untuk modal $500", agar hitungan lotnya tepat.',
+    rupiah:
+      'Akun MT dihitung dalam dolar AS. Sebutkan modal dalam dolar, misalnya "lot aman untuk modal $500", agar hitungan lotnya tepat.',
     ask: 'Sebutkan modalnya agar saya bisa menghitung, misalnya "Berapa lot aman untuk modal $1.000?".',
     formula: (sym: string, pip: string) =>
       `Rumus: lot = (modal × risiko%) ÷ (jarak SL dalam pip × nilai pip per 1 lot). Untuk ${sym} nilai pip per 1 lot ≈ ${pip}.`,
@@ -305,7 +306,8 @@ export const ID = {
       `Oke, saya buat alert: kabari saat ${sym} ${where} ${value}. Harga sekarang ${now}.`,
     alertSum: (sym: string, where: string, value: string) => `Membuat alert harga ${sym} ${where} ${value} (sekali).`,
     lots: 'Lot harus antara 0.01 dan 100.',
-    order: (side: string, lots: string, sym: string) => `Order ${side} ${lots} lot ${sym} di harga pasar, tanpa SL dan TP. Konfirmasi dulu ya.`,
+    order: (side: string, lots: string, sym: string) =>
+      `Order ${side} ${lots} lot ${sym} di harga pasar, tanpa SL dan TP. Konfirmasi dulu ya.`,
     orderSum: (side: string, lots: string, sym: string) =>
       `Order ${side} ${lots} lot ${sym} di harga pasar pada akun pertama Anda. Pasang SL/TP setelahnya di layar trade.`,
     silent: 'EA belum melapor, jadi risiko hari ini belum bisa dihitung.',

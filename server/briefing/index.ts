@@ -7,9 +7,9 @@
 import { isOpenStatus, tally, tallyPips, tallyUsd, winRateOf } from '../../src/market';
 import type { Ctx } from '../context';
 import { signalsClosed, signalsOpened } from '../db/briefing';
+import type { Lang } from '../i18n';
 import { regimeService } from '../market/regime';
 import { upcomingHighImpact } from '../news';
-import type { Lang } from '../i18n';
 import { buildHub } from '../routes/home';
 
 export type BriefKind = 'morning' | 'evening';
