@@ -742,6 +742,9 @@ export const MESSAGES: readonly Row[] = [
   ],
   ['Notifikasi uji gagal dikirim: {1}', 'The test notification could not be sent: {1}', 'Тестовое уведомление не отправлено: {1}'],
 
+  // ---- the coach's part scores ----
+  ['Emosi', 'Emotion', 'Эмоции'],
+
   // ---- the assistant's own messages around its answers ----
   ['Jawaban AI', 'AI answer', 'Ответ AI'],
   ['Tavik AI gagal menjawab. Coba lagi.', 'Tavik AI could not answer. Try again.', 'Tavik AI не смог ответить. Попробуйте ещё раз.'],
