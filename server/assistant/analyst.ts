@@ -199,11 +199,11 @@ export class Analyst {
     const v = this.f.symbol(sym);
     if (!v) return w.lot.none(sym);
     const capital =
-      amountAfter(t, /(?:modal|balance|saldo|akun|dana|deposit|capital|account|капитал|депозит|баланс|сч[её]т)/) ??
+      amountAfter(t, /(?:modal|balance|saldo|akun|dana|deposit|capital|account|капитал[а-я]*|депозит[а-я]*|баланс[а-я]*|сч[её]т[а-я]*)/) ??
       amountAfter(t, /(?=\$)/);
-    const riskIn = amountAfter(t, /(?:risiko|risk|resiko|риск)/);
+    const riskIn = amountAfter(t, /(?:risiko|risk|resiko|риск[а-я]*)/);
     const risk = riskIn && riskIn > 0 && riskIn <= 10 ? riskIn : 1;
-    const slIn = amountAfter(t, /(?:sl|stop loss|stoploss|стоп-?лосс|стоп)/);
+    const slIn = amountAfter(t, /(?:sl|stop loss|stoploss|стоп-?лосс[а-я]*|стоп[а-я]*)/);
     const atr = this.f.tf(sym, 'H1').atr;
     const slPips = slIn && slIn > 0 ? slIn : atr ? Math.max(1, Math.round((atr * SL_ATR) / v.pip)) : 30;
     const slFrom = slIn && slIn > 0 ? w.lot.slYours : atr ? w.lot.slAtr(w.dec(SL_ATR)) : w.lot.slStd;
