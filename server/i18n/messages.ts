@@ -747,6 +747,30 @@ export const MESSAGES: readonly Row[] = [
 
   // ---- the assistant's own messages around its answers ----
   ['Jawaban AI', 'AI answer', 'Ответ AI'],
+  ['Pilih pair dulu.', 'Choose a pair first.', 'Сначала выберите пару.'],
+  ['Pair {1} tidak tersedia.', 'Pair {1} is not available.', 'Пара {1} недоступна.'],
+  ['Timeframe tidak didukung.', 'Timeframe not supported.', 'Таймфрейм не поддерживается.'],
+  ['Mode AI tidak dikenal.', 'Unknown AI mode.', 'Неизвестный режим AI.'],
+  ['Tulis pertanyaan dulu.', 'Type a question first.', 'Сначала напишите вопрос.'],
+  ['Format percakapan tidak valid.', 'Invalid conversation format.', 'Неверный формат беседы.'],
+  [
+    'Pertanyaan terlalu panjang (maksimal {#1} karakter).',
+    'The question is too long (at most {1} characters).',
+    'Вопрос слишком длинный (не более {1} символов).',
+  ],
+  ['Berita wajib dipilih.', 'Choose a news item first.', 'Сначала выберите новость.'],
+  [
+    'Keterangan berita maksimal {#1} karakter.',
+    'The news description is at most {1} characters.',
+    'Описание новости — не более {1} символов.',
+  ],
+  ['Ucapkan atau ketik perintah dulu.', 'Say or type a command first.', 'Сначала скажите или напишите команду.'],
+  [
+    'Perintah terlalu panjang (maksimal {#1} karakter).',
+    'The command is too long (at most {1} characters).',
+    'Команда слишком длинная (не более {1} символов).',
+  ],
+  ['Transaksi', 'Trade', 'Сделка'],
   ['Tavik AI gagal menjawab. Coba lagi.', 'Tavik AI could not answer. Try again.', 'Tavik AI не смог ответить. Попробуйте ещё раз.'],
   [
     'Tavik AI masih menyiapkan jawaban sebelumnya. Tunggu sebentar.',
