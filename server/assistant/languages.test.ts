@@ -124,7 +124,7 @@ const CASES: [string, Ask, Ask, Ask][] = [
 
 describe('the assistant answers in the language the app speaks', () => {
   it.each(CASES)('%s', async (_intent, ...asks) => {
-    const [id, en, ru] = await Promise.all(LANGS.map((l, i) => answer(l, asks[i] as Ask)));
+    const [id = '', en = '', ru = ''] = await Promise.all(LANGS.map((l, i) => answer(l, asks[i] as Ask)));
     // the same answer: the same figures, each language with its own words
     expect(figures(en)).toEqual(figures(id));
     expect(figures(ru)).toEqual(figures(id));

@@ -230,7 +230,9 @@ describe('morning recap', () => {
     // its two lines, each from the table
     const mine = got(english.sub.id).find((r) => r.payload.data?.type === 'morning_recap')?.payload;
     expect(mine?.title).toBe('Tavik morning recap');
-    expect(mine?.body).toMatch(/^(Yesterday \d+ RAVA signals closed: .+ pips\.|No RAVA signal closed yesterday\.) (High-impact news today: \d+|No high-impact news today)/);
+    expect(mine?.body).toMatch(
+      /^(Yesterday \d+ RAVA signals closed: .+ pips\.|No RAVA signal closed yesterday\.) (High-impact news today: \d+|No high-impact news today)/,
+    );
     expect(got(not.sub.id)).toEqual([]);
   });
 });

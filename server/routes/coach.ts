@@ -191,7 +191,7 @@ const NOTE = {
     week: (n: number, score: string, grade: string) => `Minggu ini Anda menutup ${n} trade dengan skor disiplin ${score} (grade ${grade}).`,
     good: (list: string) => `Yang sudah baik: ${list}.`,
     focus: (title: string, text: string) => `Fokus minggu depan: ${title}. ${text}`,
-    then: (list: string) => `Setelah itu: ${list}.`,
+    after: (list: string) => `Setelah itu: ${list}.`,
     clean: 'Tidak ada kebiasaan buruk yang menonjol. Pertahankan rencana trading Anda.',
   },
   en: {
@@ -201,7 +201,7 @@ const NOTE = {
       `This week you closed ${n} ${n === 1 ? 'trade' : 'trades'} with a discipline score of ${score} (grade ${grade}).`,
     good: (list: string) => `Already good: ${list}.`,
     focus: (title: string, text: string) => `Focus for next week: ${title}. ${text}`,
-    then: (list: string) => `After that: ${list}.`,
+    after: (list: string) => `After that: ${list}.`,
     clean: 'No bad habit stands out. Keep to your trading plan.',
   },
   ru: {
@@ -211,7 +211,7 @@ const NOTE = {
       `На этой неделе вы закрыли сделок: ${n}, оценка дисциплины ${score} (уровень ${grade}).`,
     good: (list: string) => `Уже хорошо: ${list}.`,
     focus: (title: string, text: string) => `Фокус на следующую неделю: ${title}. ${text}`,
-    then: (list: string) => `Затем: ${list}.`,
+    after: (list: string) => `Затем: ${list}.`,
     clean: 'Вредных привычек не видно. Придерживайтесь своего торгового плана.',
   },
 } satisfies Record<Lang, unknown>;
@@ -234,7 +234,7 @@ export function coachNote(r: Report, period: string, lang: Lang = 'id'): string 
   const first = bad[0];
   if (first) {
     lines.push(w.focus(title(first), say(lang, first.text)));
-    if (bad.length > 1) lines.push(w.then(bad.slice(1).map(title).join('; ')));
+    if (bad.length > 1) lines.push(w.after(bad.slice(1).map(title).join('; ')));
   } else lines.push(w.clean);
   lines.push(noteBasis(r, period, lang));
   return lines.join('\n\n');
