@@ -140,6 +140,15 @@ for (const [lang, locale] of [
       const said = await toasts(page, 6000);
       expect(said.length).toBeGreaterThan(0);
       found.push(...indonesian('order toasts', said));
+
+      // the assistant's answers are shown as the server wrote them, and it writes them in the interface language
+      await page.locator('.tabbar [data-tab="ai"]').click();
+      const field = page.locator('.ai-bar input[name="q"]');
+      await field.fill(lang === 'en' ? 'what is the trend of gold' : 'какой тренд по золоту');
+      await field.press('Enter');
+      const answer = page.locator('.bub.ai:not(.wait)').last();
+      await expect(answer).toContainText(lang === 'en' ? 'XAUUSD analysis' : 'Анализ XAUUSD');
+      found.push(...indonesian('assistant answer', [(await answer.innerText()).replace(/\n/g, ' ')]));
       expect(report(found)).toBe('');
     });
   });
