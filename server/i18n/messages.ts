@@ -740,6 +740,20 @@ export const MESSAGES: readonly Row[] = [
     'The push service no longer knows this device. Register it again with "Allow notifications".',
     'Сервис push больше не знает это устройство. Зарегистрируйте его снова кнопкой «Разрешить уведомления».',
   ],
+  ['jenis notifikasi dimatikan', 'notification kind switched off', 'этот вид уведомлений выключен'],
+  ['jam tenang', 'quiet hours', 'тихие часы'],
+  [
+    'FCM belum diatur (TAVIK_FCM_SERVICE_ACCOUNT kosong).',
+    'FCM is not set up (TAVIK_FCM_SERVICE_ACCOUNT is empty).',
+    'FCM не настроен (TAVIK_FCM_SERVICE_ACCOUNT пуст).',
+  ],
+  ['Berkas service account FCM tidak ditemukan.', 'The FCM service account file was not found.', 'Файл service account FCM не найден.'],
+  [
+    'Service account FCM tidak lengkap (project_id, client_email, private_key).',
+    'The FCM service account is incomplete (project_id, client_email, private_key).',
+    'Service account FCM неполный (project_id, client_email, private_key).',
+  ],
+  ['Service account FCM bukan JSON yang valid.', 'The FCM service account is not valid JSON.', 'Service account FCM — не корректный JSON.'],
   ['Notifikasi uji gagal dikirim: {1}', 'The test notification could not be sent: {1}', 'Тестовое уведомление не отправлено: {1}'],
 
   // ---- the coach's part scores ----

@@ -145,6 +145,11 @@ describe('in the recipient’s language', () => {
     const t = (await call(s, 'POST', '/me/test-push', { token: id.token, body: {}, headers: { 'accept-language': 'en' } })).json();
     expect(t.message).toBe('Test notification sent. Check this device’s notification panel.');
     expect(got(id.sub.id).at(-1)?.payload).toMatchObject({ title: 'Tavik test notification', body: 'Notifications reach this device.' });
+    // the diagnosis says why a push was held back in the user's words
+    const off = await subscribed({ notify: { signal_rava: false } }, 'ru');
+    await ravaSignal();
+    await settle();
+    expect((await status(off.token)).recent[0]).toMatchObject({ status: 'skipped', error: 'этот вид уведомлений выключен' });
   });
 });
 

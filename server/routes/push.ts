@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import { storeOf } from '../db/kysely';
 import { pushRepo } from '../db/push';
-import { requestLang } from '../i18n';
+import { requestLang, say } from '../i18n';
 import { createPush, type Push } from '../push';
 import { serve } from '../serve';
 
@@ -66,7 +66,8 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
       recent: recent.map((d) => ({
         created_at: utcText(d.created_at),
         status: d.status,
-        error: d.error,
+        // why it was held back or failed: the server's own words where it has them
+        error: say(requestLang(req, me.lang), d.error),
         kind: d.kind,
         title: d.title,
         channel: d.channel,
