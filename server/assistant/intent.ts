@@ -48,12 +48,14 @@ export async function readChat(a: Analyst, f: Facts, userId: number, messages: C
   if (any(t, ...THANKS)) return w.chat.thanks;
   if (ORDER.some(([verb, what, ask]) => has(t, verb) && has(t, what) && !has(t, ask))) return w.chat.noOrders;
   if (
-    any(
+    has(t, /\b(apa itu|apa arti|arti(nya)?|maksud(nya)?|jelaskan|pengertian|apa yang dimaksud)\b/) ||
+    // "what is a safe lot for $1,000?" asks for a lot, not for the word
+    (any(
       t,
-      /\b(apa itu|apa arti|arti(nya)?|maksud(nya)?|jelaskan|pengertian|apa yang dimaksud|what is)\b/,
-      /\b(what s|what are|what does|meaning of|explain|define|definition)\b/,
+      /\b(what is|what s|what are|what does|meaning of|explain|define|definition)\b/,
       /(?<!\p{L})(что такое|что значит|что означает|объясни\p{L}*|определени\p{L}*)/u,
-    )
+    ) &&
+      !has(t, /\$\s*\d|\d\s*\$|\bsafe\b|безопасн/))
   ) {
     const g = a.glossary(t);
     if (g) return g;
