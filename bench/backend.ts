@@ -30,7 +30,7 @@ export function freePort(): Promise<number> {
 export async function startBackend(dist: string, env: Record<string, string> = {}): Promise<BenchBackend> {
   const port = await freePort();
   const dir = mkdtempSync(join(tmpdir(), 'tavik-bench-'));
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  const child: ChildProcess = spawn(process.execPath, [...(process.env.TAVIK_BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean), '--import', 'tsx', 'server/main.ts'], {
     cwd: root,
     env: {
       ...process.env,

@@ -79,16 +79,21 @@ export async function buildServer(settings: Settings, opts: BuildOptions = {}): 
   });
   installErrors(app, { maxDepth: settings.jsonMaxDepth });
   // every answer, JSON and files alike: a browser must never guess another type from the bytes
-  app.addHook('onSend', async (_req, reply, payload) => {
+  // (set as the request arrives, so that it is there whichever way the answer leaves; hooks on every
+  // request take a callback rather than a promise: they run thousands of times a second)
+  app.addHook('onRequest', (_req, reply, done) => {
     reply.header('X-Content-Type-Options', 'nosniff');
-    return payload;
+    done();
   });
   // one line per request: method, path without its query (a query may carry a key), status, time
-  app.addHook('onResponse', async (req, reply) => {
-    req.log.info(
-      { method: req.method, path: req.url.split('?')[0], status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
-      'request',
-    );
+  const enabled = (log: unknown) => (log as { isLevelEnabled?(l: string): boolean }).isLevelEnabled?.('info') !== false;
+  app.addHook('onResponse', (req, reply, done) => {
+    if (enabled(req.log))
+      req.log.info(
+        { method: req.method, path: req.url.split('?')[0], status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
+        'request',
+      );
+    done();
   });
   await installCompression(app);
   const metrics = installMetrics(app, ctx);
@@ -100,15 +105,27 @@ export async function buildServer(settings: Settings, opts: BuildOptions = {}): 
       // the contract as OpenAPI: the reference for an EA or any other client
       api.get('/openapi.json', { schema: { hide: true } }, async () => api.swagger());
       // the session is checked before the body is validated, so a stranger learns nothing of a route's input
-      api.addHook('preValidation', async (req) => {
+      api.addHook('preValidation', (req, _reply, done) => {
         const path = (req.routeOptions.url ?? '').slice(API_PREFIX.length);
-        if (!PUBLIC_PATHS.has(`${req.method} ${path}`)) ctx.auth.require(req);
+        try {
+          if (!PUBLIC_PATHS.has(`${req.method} ${path}`)) ctx.auth.require(req);
+        } catch (err) {
+          done(err as Error);
+          return;
+        }
+        done();
       });
       // the server's own texts leave in the caller's language; authored content stays as written
-      api.addHook('preSerialization', async (req, reply, payload) => {
-        const lang = requestLang(req, ctx.auth.optional(req)?.lang);
-        if (lang === 'id' || (reply.statusCode < 400 && isContentPath(req.url))) return payload;
-        return sayAll(lang, payload);
+      api.addHook('preSerialization', (req, reply, payload, done) => {
+        let out = payload;
+        try {
+          const lang = requestLang(req, ctx.auth.optional(req)?.lang);
+          if (lang !== 'id' && !(reply.statusCode < 400 && isContentPath(req.url))) out = sayAll(lang, payload);
+        } catch (err) {
+          done(err as Error);
+          return;
+        }
+        done(null, out);
       });
       for (const m of ROUTES) await m.routes(api, ctx);
     },

@@ -75,11 +75,24 @@ export function installMetrics(app: FastifyInstance, ctx: Ctx): Registry {
       this.set(hashQueueDepth());
     },
   });
-  app.addHook('onResponse', async (req, reply) => {
+  // the labelled series of each route and status, looked up once: labels are hashed on every lookup
+  const series = new Map<string, { count: { inc(): void }; time: { observe(v: number): void } }>();
+  app.addHook('onResponse', (req, reply, done) => {
     // the route pattern, never the path: ids and tokens in paths would make a label per request
     const route = req.routeOptions.url ?? 'unmatched';
-    requests.inc({ method: req.method, route, status: String(reply.statusCode) });
-    latency.observe({ method: req.method, route }, reply.elapsedTime / 1000);
+    try {
+      const key = `${req.method} ${reply.statusCode} ${route}`;
+      let s = series.get(key);
+      if (!s) {
+        s = { count: requests.labels(req.method, route, String(reply.statusCode)), time: latency.labels(req.method, route) };
+        series.set(key, s);
+      }
+      s.count.inc();
+      s.time.observe(reply.elapsedTime / 1000);
+    } catch (err) {
+      req.log.warn({ err: (err as Error).message }, 'metrics');
+    }
+    done();
   });
   return register;
 }

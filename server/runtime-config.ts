@@ -44,10 +44,21 @@ function overrides(ctx: Pick<Ctx, 'db'>): Partial<Record<Field, unknown>> {
   return out;
 }
 
+/** The answer built from one read of the overrides (the maintenance switch asks on every request). */
+const answers = new WeakMap<object, { settings: object; config: RuntimeConfig }>();
+
 /** The configuration answer: settings, then dev overrides. */
 export function runtimeConfig(ctx: Pick<Ctx, 'db' | 'settings'>): RuntimeConfig {
   const s = ctx.settings;
-  const o = overrides(ctx);
+  const rows = configRepo(ctx.db).overrides();
+  const hit = answers.get(rows);
+  if (hit && hit.settings === s) return { ...hit.config };
+  const config = build(s, overrides(ctx));
+  answers.set(rows, { settings: s, config });
+  return { ...config };
+}
+
+function build(s: Ctx['settings'], o: Partial<Record<Field, unknown>>): RuntimeConfig {
   const origin = publicOrigin(s);
   const pick = <T>(k: Field, d: T): T => (o[k] !== undefined && o[k] !== null ? (o[k] as T) : d);
   return {

@@ -21,7 +21,13 @@ function cleanData(d: NoteData | undefined): NoteData {
   return out;
 }
 
-const notes = (db: Db) => notesRepo(storeOf(db));
+const noteRepos = new WeakMap<Db, ReturnType<typeof notesRepo>>();
+/** The notifications' statements of a database, made once (asked on every poll of the home). */
+const notes = (db: Db) => {
+  let r = noteRepos.get(db);
+  if (!r) noteRepos.set(db, (r = notesRepo(storeOf(db))));
+  return r;
+};
 
 const note = (n: Note): NewNote => ({
   type: n.type,

@@ -18,7 +18,15 @@ const prepared = new WeakMap<Db, ReturnType<typeof prepare>>();
 const REREAD_MS = 1000;
 const cached = new WeakMap<Db, { at: number; rows: { field: string; json: string }[] }>();
 
+const repos = new WeakMap<Db, ReturnType<typeof makeRepo>>();
+
 export function configRepo(db: Db) {
+  let r = repos.get(db);
+  if (!r) repos.set(db, (r = makeRepo(db)));
+  return r;
+}
+
+function makeRepo(db: Db) {
   let q = prepared.get(db);
   if (!q) prepared.set(db, (q = prepare(db)));
   const st = q;

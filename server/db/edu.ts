@@ -1,6 +1,6 @@
 /** Learning progress: per user and module, whether it is done and the best quiz score. */
 import type { Selectable } from 'kysely';
-import type { Store } from './kysely';
+import { readAll, type Store } from './kysely';
 import type { EduProgressTable } from './tables';
 
 export type ProgressRow = Omit<Selectable<EduProgressTable>, 'user_id'>;
@@ -15,7 +15,8 @@ export interface Progress {
 export function eduRepo(store: Store) {
   return {
     async progress(userId: number): Promise<ProgressRow[]> {
-      return store.selectFrom('edu_progress').select(['module', 'done', 'score', 'updated_at']).where('user_id', '=', userId).execute();
+      // on every poll of the home
+      return readAll<ProgressRow>(store, 'SELECT module, done, score, updated_at FROM edu_progress WHERE user_id = ?', [userId]);
     },
 
     async save(userId: number, module: string, p: Progress): Promise<void> {

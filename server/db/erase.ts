@@ -1,6 +1,7 @@
 /** Removing a user for good: every row that belongs to them, in one transaction. */
 import { sql } from 'kysely';
 import type { Store } from './kysely';
+import { sessionsChanged } from './users';
 
 export function eraseRepo(store: Store) {
   return {
@@ -12,7 +13,7 @@ export function eraseRepo(store: Store) {
      * by the user id alone are cleared here.
      */
     async erase(userId: number): Promise<{ accountIds: number[] } | null> {
-      return store.transaction().execute(async (trx) => {
+      const done = await store.transaction().execute(async (trx) => {
         const accounts = await sql<{ id: number }>`SELECT id FROM mt_accounts WHERE user_id = ${userId}`.execute(trx);
         await sql`DELETE FROM command_keys WHERE user_id = ${userId}`.execute(trx);
         await sql`DELETE FROM commands WHERE user_id = ${userId}`.execute(trx);
@@ -21,6 +22,8 @@ export function eraseRepo(store: Store) {
         if (!Number(gone.numDeletedRows)) return null;
         return { accountIds: accounts.rows.map((r) => r.id) };
       });
+      sessionsChanged();
+      return done;
     },
   };
 }

@@ -33,8 +33,8 @@ function prepare(db: Db) {
     ),
     seen: db.prepare('SELECT k FROM story_seen WHERE user_id = ? AND day = ?'),
     markSeen: db.prepare('INSERT OR IGNORE INTO story_seen (user_id, k, day, seen_at) VALUES (?, ?, ?, ?)'),
-    // every column: the account's currency, where it is recorded, decides how it adds up
-    accounts: db.prepare('SELECT * FROM mt_accounts WHERE user_id = ? ORDER BY id'),
+    // the columns the sums need: the account's currency, where it is recorded, decides how it adds up
+    accounts: db.prepare('SELECT id, balance, daily_loss, currency FROM mt_accounts WHERE user_id = ? ORDER BY id'),
     accountExists: db.prepare('SELECT 1 FROM mt_accounts WHERE id = ?'),
     accountIds: db.prepare('SELECT id FROM mt_accounts WHERE user_id = ? ORDER BY id'),
     positions: db.prepare(
@@ -54,15 +54,30 @@ function prepare(db: Db) {
     ),
   };
 }
-const prepared = new WeakMap<Db, ReturnType<typeof prepare>>();
+const repos = new WeakMap<Db, HomeRepo>();
 
-export function homeRepo(db: Db) {
-  let q = prepared.get(db);
-  if (!q) prepared.set(db, (q = prepare(db)));
-  const st = q;
+/** Banners change by hand only: read again at most this often. */
+const BANNERS_REREAD_MS = 1000;
+
+export type HomeRepo = ReturnType<typeof makeRepo>;
+
+export function homeRepo(db: Db): HomeRepo {
+  let r = repos.get(db);
+  if (!r) repos.set(db, (r = makeRepo(db)));
+  return r;
+}
+
+function makeRepo(db: Db) {
+  const st = prepare(db);
+  let banners: { at: number; nowMs: number; rows: BannerRow[] } | null = null;
   return {
     /** Banners showing at `nowMs`, in their order. */
-    banners: (nowMs: number) => st.banners.all(nowMs, nowMs) as BannerRow[],
+    banners: (nowMs: number): BannerRow[] => {
+      const at = Date.now();
+      if (!banners || at - banners.at >= BANNERS_REREAD_MS || Math.floor(nowMs / 1000) !== Math.floor(banners.nowMs / 1000))
+        banners = { at, nowMs, rows: st.banners.all(nowMs, nowMs) as BannerRow[] };
+      return banners.rows;
+    },
     /** The stories the user opened on the WIB day `day`. */
     seen: (userId: number, day: string) => (st.seen.all(userId, day) as { k: string }[]).map((r) => r.k),
     markSeen: (userId: number, k: string, day: string, atMs: number) => void st.markSeen.run(userId, k, day, atMs),

@@ -15,12 +15,19 @@ const MIGRATIONS = join(dirname(fileURLToPath(import.meta.url)), 'migrations');
 export function openDb(file: string): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
+  // one process owns the file: it keeps its lock for as long as it runs, so no statement takes and
+  // releases file locks of its own, and the WAL lives without shared memory (set before WAL is entered)
+  db.pragma('locking_mode = EXCLUSIVE');
   db.pragma('journal_mode = WAL');
   // with the WAL, a commit survives the process being killed without waiting for the disk each time:
   // a synchronous fsync per commit stalls the one thread for as long as the disk takes
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  // reads go through memory-mapped pages and a larger page cache: most requests are a few indexed reads
+  // whose cost is otherwise the copying of pages out of the file
+  db.pragma('mmap_size = 268435456');
+  db.pragma('cache_size = -32768');
   migrate(db);
   return db;
 }

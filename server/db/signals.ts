@@ -44,6 +44,13 @@ const CENTS = sql.raw('CAST(ROUND(COALESCE(result_usd01, result_pips * pip_usd01
 /** the curve has at most this many points */
 export const CURVE_POINTS = 120;
 
+/**
+ * Moves after every write to the signals through here (a signal opened, followed, closed, history
+ * added or dropped): whoever keeps a list of them in memory reads again when it moves.
+ */
+let version = 0;
+export const signalsVersion = (): number => version;
+
 export function signalsRepo(store: Store) {
   // one statement per filter, built once: the list is the app's most frequent read
   const listTexts = new Map<string, string>();
@@ -110,6 +117,7 @@ export function signalsRepo(store: Store) {
 
     async insert(s: NewSignal): Promise<number> {
       const r = await store.insertInto('signals').values(s).executeTakeFirstOrThrow();
+      version++;
       return Number(r.insertId);
     },
 
@@ -129,6 +137,7 @@ export function signalsRepo(store: Store) {
         })
         .where('id', '=', s.id)
         .execute();
+      version++;
     },
 
     async checked(id: number, at: number): Promise<void> {
@@ -157,7 +166,7 @@ export function signalsRepo(store: Store) {
      * cursors are dropped, so the history is built afresh. Answers whether it was dropped.
      */
     async claimPath(key: string): Promise<boolean> {
-      return store.transaction().execute(async (trx) => {
+      const dropped = await store.transaction().execute(async (trx) => {
         const stored = await trx.selectFrom('signal_meta').select('value').where('key', '=', 'path').executeTakeFirst();
         if (stored?.value === key) return false;
         await trx.deleteFrom('signals').where('source', '=', 'rava').execute();
@@ -169,6 +178,8 @@ export function signalsRepo(store: Store) {
           .execute();
         return true;
       });
+      if (dropped) version++;
+      return dropped;
     },
 
     /** A back-filled history and the cursors it reached, stored together or not at all. */
@@ -192,6 +203,7 @@ export function signalsRepo(store: Store) {
             .onConflict((c) => c.columns(['symbol', 'tf']).doUpdateSet({ t }))
             .execute();
       });
+      version++;
     },
 
     /** The booked results since `since`, summed per symbol and UTC hour of publication. */

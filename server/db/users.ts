@@ -61,6 +61,16 @@ const USER_COLUMNS = [
 const BY_ID = `SELECT ${USER_COLUMNS.join(', ')} FROM users WHERE id = ?`;
 const SESSION_COLUMNS = ['id', 'user_id', 'device_id', 'device_name', 'platform', 'created_at', 'last_seen_at'] as const;
 
+/**
+ * Bumped after every write that can change what a session lookup answers (a session ended, a profile
+ * changed, a user removed): whoever keeps lookups in memory drops them when it moves.
+ */
+let sessionsEpoch = 0;
+export const sessionsVersion = (): number => sessionsEpoch;
+export function sessionsChanged(): void {
+  sessionsEpoch++;
+}
+
 export function usersRepo(store: Store) {
   const repo = {
     /** the store these statements run on (inside a transaction: the transaction) */
@@ -96,6 +106,7 @@ export function usersRepo(store: Store) {
         // whoever knew the old password is signed out everywhere but here
         if (set.password_hash) await usersRepo(trx).revokeAll(userId, nowS, keepSessionId);
       });
+      sessionsChanged();
     },
 
     /** Replaces a hash made with an older cost, unless the password changed meanwhile. */
@@ -118,6 +129,7 @@ export function usersRepo(store: Store) {
           .execute();
         await usersRepo(trx).revokeAll(user.id, nowS);
       });
+      sessionsChanged();
     },
 
     async markVerified(userId: number, nowS: number): Promise<void> {
@@ -173,6 +185,7 @@ export function usersRepo(store: Store) {
         .where('user_id', '=', userId)
         .where('revoked_at', 'is', null)
         .executeTakeFirst();
+      sessionsChanged();
       return Number(r.numUpdatedRows) > 0;
     },
 
@@ -184,6 +197,7 @@ export function usersRepo(store: Store) {
         .where('id', '!=', exceptSessionId)
         .where('revoked_at', 'is', null)
         .execute();
+      sessionsChanged();
     },
 
     // ---- mailed codes

@@ -443,6 +443,28 @@ describe('execution on the simulated prices', () => {
     },
   );
 
+  it('a tick reaches the stops of positions opened or changed after the last tick looked', async () => {
+    const w = await world();
+    const acc = await linked(w);
+    const open = async (sl: number) => (await run(w, acc, 'order_open', { symbol: 'XAUUSD', side: 'buy', lots: 0.01, sl })).result.ticket;
+    const tickets = async () => ((await call(w, 'GET', `/accounts/${acc}`, 1)).data.positions as { ticket: number }[]).map((p) => p.ticket).sort();
+    const far = await open(2380);
+    w.mk.set('XAUUSD', 2399, 0.3); // a quiet tick: the symbol's nearest stop is 2380
+    const near = await open(2395);
+    w.mk.set('XAUUSD', 2394.9, 0.3);
+    expect(await tickets()).toEqual([far]);
+    const mid = await open(2385);
+    await run(w, acc, 'order_modify', { ticket: far, sl: 2390, tp: 0 });
+    w.mk.set('XAUUSD', 2389.9, 0.3);
+    expect(await tickets()).toEqual([mid]);
+    // the closed positions' stops lie nearer than what is left: a tick between them closes nothing
+    w.mk.set('XAUUSD', 2386, 0.3);
+    expect(await tickets()).toEqual([mid]);
+    w.mk.set('XAUUSD', 2384.9, 0.3);
+    expect(await tickets()).toEqual([]);
+    expect(near).not.toBe(far);
+  });
+
   it('closes part and then the rest, modifies levels, closes all', async () => {
     const w = await world();
     const acc = await linked(w);

@@ -68,7 +68,7 @@ export interface Broker {
   endPending(o: PendingRow, state: 'triggered' | 'expired' | 'cancelled', fill: number | null, note: string | null): void;
   journal(accountId: number, kind: string, ticket: number | null, text: string): void;
   /** the levels of a position of the symbol changed */
-  levelsChanged(symbol: string): void;
+  levelsChanged(symbol: string, position?: PositionRow): void;
   /** tells the listeners of a position change */
   traded(e: TradeEvent): void;
 }
@@ -255,7 +255,7 @@ export function executeCommand(c: CommandRow, b: Broker): Outcome {
       q.posLevels.run(sl || null, tp || null, pos.ticket);
       pos.sl = sl || null;
       pos.tp = tp || null;
-      levelsChanged(pos.symbol);
+      levelsChanged(pos.symbol, pos);
       b.traded({ kind: 'modify', position: pos });
       return done(`SL/TP #${pos.ticket} diubah: SL ${sl || '-'} · TP ${tp || '-'}.`);
     }

@@ -123,6 +123,15 @@ export interface Eas extends Service {
 const PUMP_MS = 200;
 /** the longest stretch the loop works through due events before it lets the event loop run */
 const SLICE_MS = 8;
+
+/** The nearest levels of a symbol's open positions; `loose` when some may have gone since they were built. */
+interface LevelBounds {
+  buySl: number;
+  buyTp: number;
+  sellSl: number;
+  sellTp: number;
+  loose: boolean;
+}
 /** how long an account far from its margin lines (or near enough to watch but not close) waits for its next look */
 const WATCH_FAR_MS = 2000;
 const WATCH_WIDE_MS = 500;
@@ -228,13 +237,15 @@ export function createEa(ctx: Base, opts: { loop?: boolean } = {}): Eas & Record
     open.set(p.ticket, p);
     posByAccount.add(p.account_id, p);
     posBySymbol.add(p.symbol, p);
-    levelBounds.delete(p.symbol);
+    const b = levelBounds.get(p.symbol);
+    if (b) widen(b, p);
   }
   function unindexPos(p: PositionRow) {
     open.delete(p.ticket);
     posByAccount.delete(p.account_id, p);
     posBySymbol.delete(p.symbol, p);
-    levelBounds.delete(p.symbol);
+    const b = levelBounds.get(p.symbol);
+    if (b) b.loose = true;
   }
 
   /**
@@ -242,32 +253,50 @@ export function createEa(ctx: Base, opts: { loop?: boolean } = {}): Eas & Record
    * target, and so on), so that a tick that reaches none of them skips the positions altogether.
    * Forgotten whenever a position of the symbol opens, closes or has its levels changed.
    */
-  const levelBounds = new Map<string, { buySl: number; buyTp: number; sellSl: number; sellTp: number }>();
-  const levelsChanged = (symbol: string) => {
-    levelBounds.delete(symbol);
-  };
-  function levelsQuiet(qt: Quote): boolean {
-    let b = levelBounds.get(qt.symbol);
-    if (!b) {
-      b = {
-        buySl: Number.NEGATIVE_INFINITY,
-        buyTp: Number.POSITIVE_INFINITY,
-        sellSl: Number.POSITIVE_INFINITY,
-        sellTp: Number.NEGATIVE_INFINITY,
-      };
-      for (const p of posBySymbol.get(qt.symbol)) {
-        if (p.side === 'buy') {
-          if (p.sl) b.buySl = Math.max(b.buySl, p.sl);
-          if (p.tp) b.buyTp = Math.min(b.buyTp, p.tp);
-        } else {
-          if (p.sl) b.sellSl = Math.min(b.sellSl, p.sl);
-          if (p.tp) b.sellTp = Math.max(b.sellTp, p.tp);
-        }
-      }
-      levelBounds.set(qt.symbol, b);
+  const levelBounds = new Map<string, LevelBounds>();
+  /** the levels of one more position taken into the bounds */
+  function widen(b: LevelBounds, p: PositionRow) {
+    if (p.side === 'buy') {
+      if (p.sl) b.buySl = Math.max(b.buySl, p.sl);
+      if (p.tp) b.buyTp = Math.min(b.buyTp, p.tp);
+    } else {
+      if (p.sl) b.sellSl = Math.min(b.sellSl, p.sl);
+      if (p.tp) b.sellTp = Math.max(b.sellTp, p.tp);
     }
+  }
+  function boundsOf(symbol: string): LevelBounds {
+    const b: LevelBounds = {
+      buySl: Number.NEGATIVE_INFINITY,
+      buyTp: Number.POSITIVE_INFINITY,
+      sellSl: Number.POSITIVE_INFINITY,
+      sellTp: Number.NEGATIVE_INFINITY,
+      loose: false,
+    };
+    for (const p of posBySymbol.get(symbol)) widen(b, p);
+    levelBounds.set(symbol, b);
+    return b;
+  }
+  /**
+   * A position's levels changed: its new levels are taken in at once; its old ones may stay in the
+   * bounds (which then lie nearer than they are, so a tick looks at the positions sooner, never later)
+   * until the bounds are next found reached and built again.
+   */
+  const levelsChanged = (symbol: string, p?: PositionRow) => {
+    const b = levelBounds.get(symbol);
+    if (!b) return;
+    if (p) widen(b, p);
+    else levelBounds.delete(symbol);
+    b.loose = true;
+  };
+  const reached = (b: LevelBounds, qt: Quote) =>
     // buys close at the bid, sells at the ask
-    return qt.bid > b.buySl && qt.bid < b.buyTp && qt.ask < b.sellSl && qt.ask > b.sellTp;
+    !(qt.bid > b.buySl && qt.bid < b.buyTp && qt.ask < b.sellSl && qt.ask > b.sellTp);
+  function levelsQuiet(qt: Quote): boolean {
+    let b = levelBounds.get(qt.symbol) ?? boundsOf(qt.symbol);
+    // bounds kept through closes and changes may be nearer than the levels that are left: built again
+    // from the positions before they send a tick through all of them
+    if (reached(b, qt) && b.loose) b = boundsOf(qt.symbol);
+    return !reached(b, qt);
   }
   function indexPending(o: PendingRow) {
     pending.set(o.ticket, o);

@@ -56,7 +56,7 @@ export interface OrderDeps
   /** whether no level of the symbol's positions can be hit at this quote */
   levelsQuiet(qt: Quote): boolean;
   /** the levels of a position of the symbol changed */
-  levelsChanged(symbol: string): void;
+  levelsChanged(symbol: string, position?: PositionRow): void;
   /** tells the listeners of a position change, inside the transaction that made it */
   traded(e: TradeEvent): void;
   /** the balance or the positions changed: the margin watch looks at the account afresh on the next tick */
@@ -192,7 +192,7 @@ export function createOrders(d: OrderDeps) {
       if (!qt || levelProblem(o.side, o.open_price, o.tp ?? 0, qt, insOf(o.symbol).digits)) continue;
       q.posLevels.run(o.open_price, o.tp, o.ticket);
       o.sl = o.open_price;
-      levelsChanged(o.symbol);
+      levelsChanged(o.symbol, o);
       traded({ kind: 'modify', position: o });
     }
     for (const o of pendByAccount.get(first.account_id)) {

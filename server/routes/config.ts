@@ -9,15 +9,22 @@ import { serve, serveIn } from '../serve';
 const OPEN_IN_MAINTENANCE = new Set(['/config']);
 
 export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
-  app.addHook('onRequest', async (req) => {
-    const path = (req.url.split('?')[0] ?? '').replace(/^\/api\/v2\/app/, '').replace(/\/+$/, '');
-    if (OPEN_IN_MAINTENANCE.has(path)) return;
-    const cfg = runtimeConfig(ctx);
-    if (cfg.maintenance) {
-      throw new HttpError(503, cfg.maintenance_text || 'Aplikasi sedang perawatan. Coba lagi beberapa saat lagi.', {
-        error: 'maintenance',
-      });
+  app.addHook('onRequest', (req, _reply, done) => {
+    let cfg: ReturnType<typeof runtimeConfig>;
+    try {
+      cfg = runtimeConfig(ctx);
+    } catch (err) {
+      done(err as Error);
+      return;
     }
+    if (!cfg.maintenance) return done();
+    const path = (req.url.split('?')[0] ?? '').replace(/^\/api\/v2\/app/, '').replace(/\/+$/, '');
+    if (OPEN_IN_MAINTENANCE.has(path)) return done();
+    done(
+      new HttpError(503, cfg.maintenance_text || 'Aplikasi sedang perawatan. Coba lagi beberapa saat lagi.', {
+        error: 'maintenance',
+      }),
+    );
   });
 
   serve(app, 'GET /config', async (_req, reply) => {

@@ -49,8 +49,11 @@ export function wibDayStart(ms: number): number {
 }
 
 /** The WIB calendar day of `ms` as YYYY-MM-DD. */
+let lastDay = { start: Number.NaN, text: '' };
 export function wibDay(ms: number): string {
-  return new Date(ms + WIB_MS).toISOString().slice(0, 10);
+  const start = wibDayStart(ms);
+  if (start !== lastDay.start) lastDay = { start, text: new Date(ms + WIB_MS).toISOString().slice(0, 10) };
+  return lastDay.text;
 }
 
 export interface HubPosition {
@@ -136,6 +139,7 @@ const pointsCache = new WeakMap<Db, Map<number, Points>>();
 /** Forgets an account's curve points (after history was written into its past). */
 export function forgetPoints(db: Db, accountId: number): void {
   pointsCache.get(db)?.delete(accountId);
+  firstCache.get(db)?.delete(accountId);
 }
 
 /** Each account's equity just before each grid instant of the month, the week and today. */
@@ -162,6 +166,37 @@ function pointsOf(db: Db, ids: number[], now: number): Map<number, Points> {
       });
   }
   return new Map(ids.map((id) => [id, cache.get(id) as Points]));
+}
+
+/** Without a sample yet, an account linked today is looked at again after this long. */
+const FIRST_RECHECK_MS = 1000;
+const firstCache = new WeakMap<Db, Map<number, { day: number; equity: number | null; at: number }>>();
+
+/**
+ * The first equity sample of the WIB day beginning at `dayStart` for each account linked today. Once
+ * found it cannot change; without one the account is read again at most every FIRST_RECHECK_MS.
+ */
+function firstsToday(db: Db, ids: number[], dayStart: number): Map<number, number | null> {
+  const out = new Map<number, number | null>();
+  if (!ids.length) return out;
+  let cache = firstCache.get(db);
+  if (!cache) firstCache.set(db, (cache = new Map()));
+  const at = Date.now();
+  const stale: number[] = [];
+  for (const id of ids) {
+    const c = cache.get(id);
+    if (c && c.day === dayStart && (c.equity !== null || at - c.at < FIRST_RECHECK_MS)) out.set(id, c.equity);
+    else stale.push(id);
+  }
+  if (stale.length) {
+    if (cache.size + stale.length > POINTS_MAX) cache.clear();
+    for (const r of homeRepo(db).firstSince(stale, Math.floor(dayStart / 1000))) {
+      const id = Number(r.id);
+      out.set(id, r.equity);
+      cache.set(id, { day: dayStart, equity: r.equity, at });
+    }
+  }
+  return out;
 }
 
 /** A curve over all accounts from their points, ending on the live total equity. */
@@ -284,9 +319,7 @@ export function buildHub(db: Db, market: Market, userId: number, now: number, un
 
   // today's result: current equity against the last sample before the WIB day began
   // (or the day's first sample for accounts linked today)
-  const firsts = new Map<number, number | null>();
-  const linkedToday = ids.filter((id) => points.get(id)?.beforeToday === null);
-  if (linkedToday.length) for (const r of q.firstSince(linkedToday, Math.floor(dayStart / 1000))) firsts.set(r.id, r.equity);
+  const firsts = firstsToday(db, ids.filter((id) => points.get(id)?.beforeToday === null), dayStart);
   let plToday: number | null = null;
   let startEq = 0;
   for (const a of accounts) {
@@ -370,7 +403,7 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
         daily_limit: Number(g.daily_limit) || 0,
       };
     }
-    const lock = newsLockOf(ctx, q.accountIds(user.id), ctx.clock.nowS());
+    const lock = hub.accounts_count ? newsLockOf(ctx, q.accountIds(user.id), ctx.clock.nowS()) : undefined;
     if (lock) hub.news_lock = lock;
     hub.academy = await academySummary(ctx.db, user.id);
     return hub;

@@ -6,7 +6,7 @@ import { SIGNALS_DEV } from '../../src/contract/signals';
 import type { Ctx } from '../context';
 import { storeOf } from '../db/kysely';
 import { referralRepo } from '../db/referral';
-import { signalsRepo } from '../db/signals';
+import { signalsRepo, signalsVersion } from '../db/signals';
 import { HttpError, invalid, notFound } from '../http';
 import { SIGNAL_PAIRS, SYMBOL_MAP } from '../market/symbols';
 import { isTimeframe } from '../market/types';
@@ -61,17 +61,28 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
     return { states: await asService(ctx.signals).states(names.filter((s) => SYMBOL_MAP.has(s))) };
   });
 
+  // the answered lists, kept until a signal is written: the home polls the same few filters all day
+  const lists = new Map<string, { version: number; records: ReturnType<typeof signalRecord>[] }>();
   serve(app, 'GET /signals', async (req) => {
     const qs = req.query;
     const now = nowS();
     const source = src(qs.source);
-    const rows = await signals.list({
+    const filter = {
       since: qs.days ? now - qs.days * 86400 : 0,
       source,
       status: qs.status ?? '',
       limit: Math.min(qs.limit ?? 50, LIMIT_MAX),
-    });
-    return { signals: rows.map(signalRecord), stats: await fresh().list(source, now) };
+    };
+    const key = `${filter.since}|${source}|${filter.status}|${filter.limit}`;
+    const version = signalsVersion();
+    let hit = lists.get(key);
+    if (!hit || hit.version !== version) {
+      const records = (await signals.list(filter)).map(signalRecord);
+      if (lists.size >= 64) lists.clear();
+      hit = { version, records };
+      lists.set(key, hit);
+    }
+    return { signals: hit.records, stats: await fresh().list(source, now) };
   });
 
   serve(app, 'GET /signals/:id', async (req) => {
