@@ -413,7 +413,15 @@ export class Analyst {
     const high = has(t, /\b(high|tinggi|merah)\b|высок/);
     const sample = has(t, /\bacara contoh\b|\bsample event\b|пример/);
     const lines = [
-      x.head(context.trim()),
+      // the event's own title stays as written; the labels the app put around it are this language's
+      x.head(
+        context
+          .trim()
+          .replace(
+            /(^|, )(aktual|prakiraan|sebelumnya|dampak|acara contoh)(?= |$)/g,
+            (_m, sep: string, k: string) => `${sep}${x.labels[k] ?? k}`,
+          ),
+      ),
       '',
       x.kind(kind),
       pairs.size ? x.pairs([...pairs].slice(0, 6).join(', ')) : x.noPairs,

@@ -42,6 +42,9 @@ beforeAll(async () => {
 });
 afterAll(() => s.close());
 
+/** a calendar event as the app describes it to the assistant */
+const EVENT = 'USD Non-Farm Payrolls, aktual -, prakiraan 180K, sebelumnya 150K, dampak high, acara contoh';
+
 type Ask = { chat: string } | { voice: string } | { body: Record<string, unknown> };
 const LANGS = ['id', 'en', 'ru'] as const;
 
@@ -101,9 +104,9 @@ const CASES: [string, Ask, Ask, Ask][] = [
   ['weekly evaluation', { body: { mode: 'coach' } }, { body: { mode: 'coach' } }, { body: { mode: 'coach' } }],
   [
     'a calendar event',
-    { body: { mode: 'news', context: 'USD Non-Farm Payrolls · high' } },
-    { body: { mode: 'news', context: 'USD Non-Farm Payrolls · high' } },
-    { body: { mode: 'news', context: 'USD Non-Farm Payrolls · high' } },
+    { body: { mode: 'news', context: EVENT } },
+    { body: { mode: 'news', context: EVENT } },
+    { body: { mode: 'news', context: EVENT } },
   ],
   ['voice: a price', { voice: 'harga emas' }, { voice: 'gold price' }, { voice: 'цена золота' }],
   [
@@ -131,6 +134,12 @@ describe('the assistant answers in the language the app speaks', () => {
     expect(en).not.toBe(id);
     expect(ru).not.toBe(id);
     for (const text of [en, ru]) expect(INDONESIAN_WORDS.exec(text)?.[2] ?? null).toBeNull();
+  });
+
+  it('keeps an event’s title as written and puts the labels around it in the answer’s language', async () => {
+    const en = await answer('en', { body: { mode: 'news', context: EVENT } });
+    expect(en.split('\n')[0]).toBe('News: USD Non-Farm Payrolls, actual -, forecast 180K, previous 150K, impact high, sample event');
+    expect(en).toContain('Note: this is a sample event');
   });
 
   it('names the idea’s direction under the label the app reads in each language', async () => {

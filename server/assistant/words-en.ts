@@ -245,6 +245,7 @@ export const EN: Words = {
     activity: 'economic activity data: a figure above 50 or above the forecast strengthens the currency',
     other: 'an economic data release: the difference from the forecast sets the direction of the reaction',
     head: (context) => `News: ${context}`,
+    labels: { aktual: 'actual', prakiraan: 'forecast', sebelumnya: 'previous', dampak: 'impact', 'acara contoh': 'sample event' },
     kind: (kind) => `Type: ${kind}.`,
     pairs: (list) => `Pairs most affected: ${list}.`,
     noPairs: 'Pairs affected: the pairs with the currency of that release.',

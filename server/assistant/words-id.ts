@@ -254,6 +254,14 @@ export const ID = {
     activity: 'data aktivitas ekonomi: angka di atas 50 atau di atas perkiraan menguatkan mata uangnya',
     other: 'rilis data ekonomi: selisih terhadap perkiraan menentukan arah reaksi',
     head: (context: string) => `Berita: ${context}`,
+    /** the labels of the event line the app sends, as this language writes them */
+    labels: {
+      aktual: 'aktual',
+      prakiraan: 'prakiraan',
+      sebelumnya: 'sebelumnya',
+      dampak: 'dampak',
+      'acara contoh': 'acara contoh',
+    } as Record<string, string>,
     kind: (kind: string) => `Jenis: ${kind}.`,
     pairs: (list: string) => `Pair yang paling terpengaruh: ${list}.`,
     noPairs: 'Pair yang terpengaruh: pair dengan mata uang berita itu.',
