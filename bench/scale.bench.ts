@@ -20,6 +20,7 @@
 import { Agent, request } from 'node:http';
 import { join } from 'node:path';
 import { root } from '../scripts/common.mjs';
+import { EVENT_LOOP_SAMPLE_MS } from '../server/ops';
 import { type BenchBackend, startBackend } from './backend';
 
 const SIZES = (process.env.TAVIK_SCALE_USERS ?? '1000,10000')
@@ -81,7 +82,8 @@ async function metrics(b: BenchBackend): Promise<{ cpuS: number; rss: number; he
     cpuS: num('process_cpu_seconds_total'),
     rss: num('process_resident_memory_bytes'),
     heap: num('nodejs_heap_size_used_bytes'),
-    lagP99: num('nodejs_eventloop_lag_p99_seconds') * 1000,
+    // the standard figure spans a whole sampling interval: an idle process shows the interval itself
+    lagP99: Math.max(0, num('nodejs_eventloop_lag_p99_seconds') * 1000 - EVENT_LOOP_SAMPLE_MS),
   };
 }
 
@@ -138,6 +140,9 @@ interface Run {
   pollsPerS: number;
   pollFailed: number;
   commands: number;
+  /** resident and heap bytes with every user made and online */
+  rss: number;
+  heap: number;
   refused: number;
   wallMs: number;
   cpuPerCommandUs: number;
@@ -211,6 +216,8 @@ async function runSize(n: number): Promise<Run> {
     const own = Math.max(0, m2.cpuS - idle1.cpuS - (idleCpuPerS * wallMs) / 1000);
     return {
       users: n,
+      rss: m1.rss,
+      heap: m1.heap,
       rssPerUser: (m1.rss - m0.rss) / n,
       heapPerUser: (m1.heap - m0.heap) / n,
       lagIdle: idle1.lagP99,
@@ -247,8 +254,15 @@ export async function bench(): Promise<void> {
     ['heap per user', (r) => kb(r.heapPerUser)],
   ];
   for (const [label, f] of rows) console.log(`  ${label.padEnd(36)} ${runs.map((r) => f(r).padStart(18)).join(' ')}`);
+  console.log(
+    `  (event-loop delay: the server's p99 since the previous reading, less the ${EVENT_LOOP_SAMPLE_MS} ms between its samples; the target is under 50 ms)`,
+  );
   if (runs.length >= 2) {
     const [a, z] = [runs[0] as Run, runs.at(-1) as Run];
+    const more = z.users - a.users;
+    console.log(
+      `  memory per user between the two runs (garbage collection makes the per-run figures noisy): resident ${kb((z.rss - a.rss) / more)}, heap ${kb((z.heap - a.heap) / more)}`,
+    );
     console.log(
       `  per-command CPU, ${z.users} vs ${a.users} users: ×${(z.cpuPerCommandUs / a.cpuPerCommandUs).toFixed(2)} (1.00 = a command costs the same at any size; the target is within ×1.5)`,
     );

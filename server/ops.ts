@@ -25,10 +25,16 @@ function mayRead(req: FastifyRequest, token: string): boolean {
   return got.length === want.length && timingSafeEqual(got, want);
 }
 
+/**
+ * How often the event loop's delay is sampled. The standard lag figures count the whole time between
+ * two samples, so an idle process shows this interval itself; the delay beyond it is what blocked.
+ */
+export const EVENT_LOOP_SAMPLE_MS = 20;
+
 /** Request figures are taken for every route; register before the routes so the hook sees them all. */
 export function installMetrics(app: FastifyInstance, ctx: Ctx): Registry {
   const register = new Registry();
-  collectDefaultMetrics({ register, eventLoopMonitoringPrecision: 20 });
+  collectDefaultMetrics({ register, eventLoopMonitoringPrecision: EVENT_LOOP_SAMPLE_MS });
   const requests = new Counter({
     name: 'tavik_http_requests_total',
     help: 'HTTP requests answered, by route pattern and status',

@@ -14,7 +14,7 @@ export const SEEN_EVERY_S = 300;
  * An entry holds until any session or profile changes (the lookup's version moves) or it is older than
  * RECHECK_MS; expiry by idleness or age is checked on every request against the clock.
  */
-const RECHECK_MS = 10_000;
+const RECHECK_MS = 60_000;
 const KEPT_MAX = 20_000;
 
 export function bearer(req: FastifyRequest): string | null {

@@ -87,6 +87,40 @@ describe('password change and reset sign out the other sessions', () => {
   });
 });
 
+describe('a session in use ends at once', () => {
+  // each session has just answered, so whatever keeps recent lookups holds it when it ends
+  it.each([
+    ['signed out', () => call(s, 'POST', '/auth/logout', { token: u.token, body: {} })],
+    [
+      'revoked from another device',
+      async () => {
+        const other = await createUser(s, { email: u.email, device: phone('p9') });
+        return call(s, 'POST', `/devices/${u.sessionId}/revoke`, { token: other.token, body: {} });
+      },
+    ],
+    [
+      'ended by a password change elsewhere',
+      async () => {
+        const other = await createUser(s, { email: u.email, password: 'Kunci-Lama-501', device: phone('p9') });
+        return call(s, 'PUT', '/me', { token: other.token, body: { current_password: 'Kunci-Lama-501', new_password: 'Kunci-Baru-777' } });
+      },
+    ],
+    ['its user deleted', () => call(s, 'POST', '/me/delete', { token: u.token, body: { password: 'Kunci-Lama-501' } })],
+  ])('%s', async (_, end) => {
+    expect((await me()).statusCode).toBe(200);
+    expect((await end()).statusCode).toBe(200);
+    expect((await me()).statusCode).toBe(401);
+  });
+
+  it('a language chosen in the profile applies to the next answer', async () => {
+    const bad = () => call(s, 'GET', '/accounts/999999', { token: u.token });
+    const before = (await bad()).json().message;
+    expect((await call(s, 'PUT', '/me', { token: u.token, body: { lang: 'en' } })).statusCode).toBe(200);
+    const after = (await bad()).json().message;
+    expect(after).not.toBe(before);
+  });
+});
+
 describe('password hashes', () => {
   it('rehashes an old-cost hash at the next sign-in and still accepts the password', async () => {
     configureHashing({ logN: 11, concurrency: 2 });

@@ -25,6 +25,8 @@ const prepare = (db: Db) => ({
   ),
   // the link an EA belongs to: the one whose key it presents, on the server and number it runs on
   byKey: db.prepare('SELECT * FROM mt_accounts WHERE link_key_hash = ? AND server = ? AND account_number = ?'),
+  // the gate of every report: which account the key opens, nothing more
+  idByKey: db.prepare('SELECT id FROM mt_accounts WHERE link_key_hash = ? AND server = ? AND account_number = ?'),
   keyless: db.prepare('SELECT id FROM mt_accounts WHERE link_key_hash IS NULL'),
   setKey: db.prepare('UPDATE mt_accounts SET link_key_hash = ?, key_refused_at = NULL WHERE id = ?'),
   refused: db.prepare('UPDATE mt_accounts SET key_refused_at = ? WHERE id = ?'),

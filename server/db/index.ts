@@ -28,6 +28,9 @@ export function openDb(file: string): Db {
   // whose cost is otherwise the copying of pages out of the file
   db.pragma('mmap_size = 268435456');
   db.pragma('cache_size = -32768');
+  // the WAL is copied back into the file in small steps: a checkpoint runs inside whichever commit
+  // crosses the mark, and a thousand pages at once held the one thread for tens of milliseconds
+  db.pragma('wal_autocheckpoint = 200');
   migrate(db);
   return db;
 }

@@ -64,6 +64,17 @@ export async function readFirst<T>(store: Store, text: string, params: unknown[]
   return (await store.executeQuery<T>(CompiledQuery.raw(text, params))).rows[0];
 }
 
+/** A write in one SQL text, the same way: the rows it changed and the id it inserted. */
+export async function writeRaw(store: Store, text: string, params: unknown[]): Promise<{ changes: number; insertId: number }> {
+  const db = connections.get(store);
+  if (db) {
+    const r = preparedOf(db, text).run(...params);
+    return { changes: r.changes, insertId: Number(r.lastInsertRowid) };
+  }
+  const r = await store.executeQuery(CompiledQuery.raw(text, params));
+  return { changes: Number(r.numAffectedRows ?? 0), insertId: Number(r.insertId ?? 0) };
+}
+
 const statements = new WeakMap<Db, Map<string, Statement<unknown[]>>>();
 function preparedOf(db: Db, text: string): Statement<unknown[]> {
   let m = statements.get(db);

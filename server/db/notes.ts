@@ -4,7 +4,7 @@
  * most the rows they answer with, and shared rows older than SHARED_DAYS no longer count.
  */
 import { type RawBuilder, type Selectable, sql } from 'kysely';
-import { readFirst, type Store } from './kysely';
+import { readAll, readFirst, type Store, writeRaw } from './kysely';
 import type { NotificationsTable } from './tables';
 
 export type NoteRow = Omit<Selectable<NotificationsTable>, 'tf'>;
@@ -44,6 +44,17 @@ const UNREAD = `SELECT (SELECT COUNT(*) FROM (SELECT 1 FROM notifications WHERE 
         AND NOT EXISTS (SELECT 1 FROM note_reads x WHERE x.user_id = ? AND x.note_id = n.id)
       ORDER BY n.id DESC LIMIT ${UNREAD_CAP})) AS c`;
 
+/** The user's own newest rows and the shared ones of their window, newest first (binds: see `list`). */
+const LIST = `SELECT * FROM (SELECT n.id, n.user_id, n.type, n.title, n.body, n.read, n.data, n.created_at FROM notifications n
+    WHERE n.user_id = ? AND n.id > ? ORDER BY n.id DESC LIMIT ?)
+  UNION ALL
+  SELECT * FROM (SELECT n.id, n.user_id, n.type, n.title, n.body,
+      (n.id <= ? OR EXISTS (SELECT 1 FROM note_reads r WHERE r.user_id = ? AND r.note_id = n.id)) AS read, n.data, n.created_at
+    FROM notifications n
+    WHERE ${SHARED} AND n.id > MAX(?, ${FLOOR} - 1) ORDER BY n.id DESC LIMIT ?)
+  ORDER BY id DESC LIMIT ?`;
+const ADD = 'INSERT INTO notifications (user_id, type, title, body, read, data, tf, created_at) VALUES (?, ?, ?, ?, 0, ?, ?, ?)';
+
 /** One of the texts above as a builder fragment, its places bound to `values` in order. */
 function fragment<T>(text: string, values: unknown[]): RawBuilder<T> {
   const [first, ...rest] = text.split('?');
@@ -51,18 +62,12 @@ function fragment<T>(text: string, values: unknown[]): RawBuilder<T> {
 }
 
 export function notesRepo(store: Store) {
-  const floorSql = (r: Reader) => fragment<number>(FLOOR, [r.from]);
   const sharedFor = (r: Reader) => fragment<boolean>(SHARED, [r.from, r.tfs]);
-  const readShared = (r: Reader) =>
-    sql<number>`(n.id <= ${r.upto} OR EXISTS (SELECT 1 FROM note_reads r WHERE r.user_id = ${r.user} AND r.note_id = n.id))`;
 
   return {
     async add(userId: number | null, nowS: number, n: NewNote, tf: string | null = null): Promise<number> {
-      const r = await store
-        .insertInto('notifications')
-        .values({ user_id: userId, type: n.type, title: n.title, body: n.body, read: 0, data: n.data, tf, created_at: nowS })
-        .executeTakeFirstOrThrow();
-      return Number(r.insertId);
+      // on every command that ends and every signal: one statement prepared once
+      return (await writeRaw(store, ADD, [userId, n.type, n.title, n.body, n.data, tf, nowS])).insertId;
     },
 
     async readerOf(userId: number): Promise<{ prefs: string; created_at: number; notes_read_upto: number } | undefined> {
@@ -71,14 +76,8 @@ export function notesRepo(store: Store) {
     },
 
     async list(r: Reader, since: number, limit: number): Promise<NoteRow[]> {
-      const res = await sql<NoteRow>`
-        SELECT * FROM (SELECT n.id, n.user_id, n.type, n.title, n.body, n.read, n.data, n.created_at FROM notifications n
-          WHERE n.user_id = ${r.user} AND n.id > ${since} ORDER BY n.id DESC LIMIT ${limit})
-        UNION ALL
-        SELECT * FROM (SELECT n.id, n.user_id, n.type, n.title, n.body, ${readShared(r)} AS read, n.data, n.created_at FROM notifications n
-          WHERE ${sharedFor(r)} AND n.id > MAX(${since}, ${floorSql(r)} - 1) ORDER BY n.id DESC LIMIT ${limit})
-        ORDER BY id DESC LIMIT ${limit}`.execute(store);
-      return res.rows;
+      // the notification poll of every open app
+      return readAll<NoteRow>(store, LIST, [r.user, since, limit, r.upto, r.user, r.from, r.tfs, since, r.from, limit, limit]);
     },
 
     async unread(r: Reader): Promise<number> {

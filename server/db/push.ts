@@ -4,7 +4,7 @@
  * never a target: every read joins its live session.
  */
 import { type Selectable, sql } from 'kysely';
-import type { Store } from './kysely';
+import { readAll, type Store } from './kysely';
 import type { PushSubsTable } from './tables';
 
 export type PushSub = Selectable<PushSubsTable>;
@@ -20,6 +20,11 @@ export interface Delivery {
   error: string;
   created_at: number;
 }
+
+/** A user's live devices (binds: user, last seen after, opened after). */
+const OF_USER = `SELECT p.*, u.prefs FROM push_subs p
+  INNER JOIN sessions s ON s.id = p.session_id INNER JOIN users u ON u.id = p.user_id
+  WHERE p.user_id = ? AND s.revoked_at IS NULL AND s.last_seen_at > ? AND s.created_at > ?`;
 
 export function pushRepo(store: Store) {
   const live = (nowS: number, idleS: number, maxS: number) =>
@@ -61,10 +66,8 @@ export function pushRepo(store: Store) {
 
     /** One user's live devices. */
     ofUser(userId: number, nowS: number, idleS: number, maxS: number): Promise<PushTarget[]> {
-      return targets()
-        .where('p.user_id', '=', userId)
-        .where(live(nowS, idleS, maxS))
-        .execute();
+      // on every notification of one user: one statement prepared once
+      return readAll<PushTarget>(store, OF_USER, [userId, nowS - idleS, nowS - maxS]);
     },
 
     /** Every live device (a shared notification such as a new signal). */

@@ -396,9 +396,23 @@ export function createEa(ctx: Base, opts: { loop?: boolean } = {}): Eas & Record
     q.setTerminalKey.run(id, key);
     terminalKeys.set(id, key);
   }
-  function eaLogin(server: string, accountNumber: string, key: string): AccountRow | undefined {
-    return q.byKey.get(linkKeyHash(key), server, accountNumber) as AccountRow | undefined;
+  // the hash of each key presented lately: every report of every terminal presents its key again
+  const keyHashes = new Map<string, string>();
+  function hashOfKey(key: string): string {
+    let h = keyHashes.get(key);
+    if (h === undefined) {
+      if (keyHashes.size >= 100_000) keyHashes.clear();
+      h = linkKeyHash(key);
+      keyHashes.set(key, h);
+    }
+    return h;
   }
+  function eaLogin(server: string, accountNumber: string, key: string): AccountRow | undefined {
+    return q.byKey.get(hashOfKey(key), server, accountNumber) as AccountRow | undefined;
+  }
+  /** the account a report's key opens */
+  const eaLoginId = (server: string, accountNumber: string, key: string) =>
+    (q.idByKey.get(hashOfKey(key), server, accountNumber) as { id: number } | undefined)?.id;
   /** a new key: its hash for the gate, the key itself for the simulated terminal (the trader typing it in) */
   function issueKey(id: number): string {
     const key = newLinkKey();
@@ -758,7 +772,7 @@ export function createEa(ctx: Base, opts: { loop?: boolean } = {}): Eas & Record
     }
     // the terminal's EA comes with the key typed into its inputs; another link's key or none is turned away
     const key = terminalKeyOf(id);
-    if (!key || eaLogin(a.server, a.account_number, key)?.id !== id) {
+    if (!key || eaLoginId(a.server, a.account_number, key) !== id) {
       if (a.key_refused_at === null) {
         q.refused.run(now, id);
         journal(id, 'key_refused', null, 'EA ditolak: kunci tautan di input EA tidak cocok dengan akun ini.');
