@@ -1,6 +1,6 @@
 /** The journal: a user's closed trades (over all their accounts) with the note they wrote on each. */
 import { sql } from 'kysely';
-import type { Store } from './kysely';
+import { readAll, type Store } from './kysely';
 
 export interface JournalRow {
   id: number;
@@ -43,19 +43,19 @@ export interface TradeDetail extends JournalRow {
   review: string | null;
 }
 
-export function journalRepo(store: Store) {
-  const trades = sql`SELECT t.id, t.ticket, t.symbol, t.side, t.lots, t.net, t.open_price, t.close_price, t.open_time, t.close_time, t.source,
+const TRADES = `SELECT t.id, t.ticket, t.symbol, t.side, t.lots, t.net, t.open_price, t.close_price, t.open_time, t.close_time, t.source,
       n.emotion, n.note, n.tags
     FROM trades t JOIN mt_accounts a ON a.id = t.account_id LEFT JOIN journal_notes n ON n.trade_id = t.id`;
+/** The journal screen's read (binds: user, closed from): one text, prepared once. */
+const CLOSED_SINCE = `${TRADES} WHERE a.user_id = ? AND t.close_time >= ? ORDER BY t.close_time, t.id`;
+
+export function journalRepo(store: Store) {
+  const trades = sql.raw(TRADES);
 
   return {
     /** The user's trades closed at or after `fromS`, in closing order. */
     async closedSince(userId: number, fromS: number): Promise<JournalRow[]> {
-      const r =
-        await sql<JournalRow>`${trades} WHERE a.user_id = ${userId} AND t.close_time >= ${fromS} ORDER BY t.close_time, t.id`.execute(
-          store,
-        );
-      return r.rows;
+      return readAll<JournalRow>(store, CLOSED_SINCE, [userId, fromS]);
     },
 
     /** One trade of the user, or undefined when it is not theirs. */
