@@ -93,14 +93,16 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   const market = () => ({ seed: ctx.settings.seed, mode: ctx.settings.market });
 
   /** a job in the pool, cancelled when the caller goes away before it ends */
-  async function work(req: { raw: NodeJS.EventEmitter }, userId: number, kind: 'backtest' | 'suggest', job: Job) {
+  async function work(req: { raw: { socket: NodeJS.EventEmitter } }, userId: number, kind: 'backtest' | 'suggest', job: Job) {
     const t = pool.submit(userId, kind, job);
+    // a caller that hangs up frees the worker; the request's own 'close' comes as soon as its body is read
     const gone = () => t.cancel();
-    req.raw.once('close', gone);
+    const socket = req.raw.socket;
+    socket.once('close', gone);
     try {
       return await t.done;
     } finally {
-      req.raw.off('close', gone);
+      socket.off('close', gone);
     }
   }
 
