@@ -22,7 +22,7 @@ export interface Delivery {
 }
 
 /** A user's live devices (binds: user, last seen after, opened after). */
-const OF_USER = `SELECT p.*, u.prefs FROM push_subs p
+const OF_USER = `SELECT p.*, u.prefs, u.lang FROM push_subs p
   INNER JOIN sessions s ON s.id = p.session_id INNER JOIN users u ON u.id = p.user_id
   WHERE p.user_id = ? AND s.revoked_at IS NULL AND s.last_seen_at > ? AND s.created_at > ?`;
 
