@@ -52,7 +52,8 @@ function recorder(page: Page) {
           .request()
           .sizes()
           .catch(() => ({ responseBodySize: body.length }));
-        scripts.push({ url: r.url(), gz: gzipSync(body).length, wire: sizes.responseBodySize });
+        // the browser reports -1 for a body it did not fetch over the network (its memory cache)
+        scripts.push({ url: r.url(), gz: gzipSync(body).length, wire: sizes.responseBodySize >= 0 ? sizes.responseBodySize : Number.NaN });
       })(),
     );
   });
@@ -142,7 +143,8 @@ export async function bench(): Promise<void> {
       const verdict = (n: number) => (n <= BUDGET_KB * 1024 ? 'within budget' : 'OVER BUDGET');
       const line = (what: string, list: Script[], judged = true) => {
         const x = sum(list);
-        return `${what}: ${kb(x.gz)} gzip (${kb(x.wire)} on the wire) in ${x.files} script(s)${judged ? `, ${verdict(x.gz)}` : ''}${
+        const wire = Number.isNaN(x.wire) ? 'some from the browser cache, wire size not reported' : `${kb(x.wire)} on the wire`;
+        return `${what}: ${kb(x.gz)} gzip (${wire}) in ${x.files} script(s)${judged ? `, ${verdict(x.gz)}` : ''}${
           x.chartGz ? `; chart library ${kb(x.chartGz)} gzip apart` : ''
         }`;
       };
