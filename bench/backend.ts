@@ -30,22 +30,26 @@ export function freePort(): Promise<number> {
 export async function startBackend(dist: string, env: Record<string, string> = {}): Promise<BenchBackend> {
   const port = await freePort();
   const dir = mkdtempSync(join(tmpdir(), 'tavik-bench-'));
-  const child: ChildProcess = spawn(process.execPath, [...(process.env.TAVIK_BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean), '--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      TAVIK_DB: join(dir, 'tavik.db'),
-      TAVIK_DEV: '1',
-      TAVIK_MARKET: 'always',
-      TAVIK_LOG: 'silent',
-      TAVIK_STATIC: dist,
-      ...env,
+  const child: ChildProcess = spawn(
+    process.execPath,
+    [...(process.env.TAVIK_BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean), '--import', 'tsx', 'server/main.ts'],
+    {
+      cwd: root,
+      env: {
+        ...process.env,
+        HOST: '127.0.0.1',
+        PORT: String(port),
+        TAVIK_DB: join(dir, 'tavik.db'),
+        TAVIK_DEV: '1',
+        TAVIK_MARKET: 'always',
+        TAVIK_LOG: 'silent',
+        TAVIK_STATIC: dist,
+        ...env,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+      detached: true,
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
-    detached: true,
-  });
+  );
   let log = '';
   child.stdout?.on('data', (d) => (log += d));
   child.stderr?.on('data', (d) => (log += d));

@@ -447,7 +447,8 @@ describe('execution on the simulated prices', () => {
     const w = await world();
     const acc = await linked(w);
     const open = async (sl: number) => (await run(w, acc, 'order_open', { symbol: 'XAUUSD', side: 'buy', lots: 0.01, sl })).result.ticket;
-    const tickets = async () => ((await call(w, 'GET', `/accounts/${acc}`, 1)).data.positions as { ticket: number }[]).map((p) => p.ticket).sort();
+    const tickets = async () =>
+      ((await call(w, 'GET', `/accounts/${acc}`, 1)).data.positions as { ticket: number }[]).map((p) => p.ticket).sort();
     const far = await open(2380);
     w.mk.set('XAUUSD', 2399, 0.3); // a quiet tick: the symbol's nearest stop is 2380
     const near = await open(2395);

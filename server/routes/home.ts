@@ -319,7 +319,11 @@ export function buildHub(db: Db, market: Market, userId: number, now: number, un
 
   // today's result: current equity against the last sample before the WIB day began
   // (or the day's first sample for accounts linked today)
-  const firsts = firstsToday(db, ids.filter((id) => points.get(id)?.beforeToday === null), dayStart);
+  const firsts = firstsToday(
+    db,
+    ids.filter((id) => points.get(id)?.beforeToday === null),
+    dayStart,
+  );
   let plToday: number | null = null;
   let startEq = 0;
   for (const a of accounts) {
