@@ -3,6 +3,11 @@ import { expect, makeUser, PASSWORD, pageToken, screen, test } from './harness';
 
 test.use({ locale: 'id-ID' });
 
+// the generated calendar as the other journeys expect it, whatever a journey here turned off
+test.afterEach(async ({ backend }) => {
+  await backend.dev('/news/reset', { generated: true });
+});
+
 const focused = (page: Page) =>
   page.evaluate(() => {
     const el = document.activeElement as HTMLElement | null;
@@ -78,6 +83,8 @@ test.describe('big screens', () => {
 
   test('the desk: accounts with equity and margin, chart, positions and pending orders, the ticket', async ({ page, backend }) => {
     test.setTimeout(90_000);
+    // a quiet calendar: a release of the generated one nearby would turn the monitor into news mode meanwhile
+    await backend.dev('/news/reset', { generated: false });
     const { email } = await makeUser(backend, 'desk');
     await page.goto(backend.url);
     await screen(page, 'intro');

@@ -3,6 +3,11 @@ import { expect, makeUser, screen, signalHistory, signInThroughGates, test } fro
 
 test.use({ locale: 'id-ID', timezoneId: 'Asia/Jakarta' });
 
+// the generated calendar as the other journeys expect it, whatever a journey here turned off
+test.afterEach(async ({ backend }) => {
+  await backend.dev('/news/reset', { generated: true });
+});
+
 /** The home content area (the hub rebuilds it on every refresh). */
 const body = (page: Page) => page.locator('#app');
 
@@ -28,6 +33,8 @@ test('one signal reads the same booked result on home, signals, statistics, the 
 }, info) => {
   // it waits for the 90-day history and walks five screens: on a busy machine that takes longer than most
   test.slow();
+  // a quiet calendar: a release of the generated one nearby would turn the monitor into news mode meanwhile
+  await backend.dev('/news/reset', { generated: false });
   const user = await makeUser(backend, 'rec', { name: 'Rina Rekap' });
   await signalHistory(backend, user.token);
   // nothing else closes meanwhile, and the symbol has no history of its own: its figures are this signal's

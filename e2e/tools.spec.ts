@@ -214,7 +214,7 @@ test('chart, scanner, pairs and sessions open from the app and work', async ({ p
   expect(await rows.count()).toBeGreaterThan(5);
   await page.getByRole('tab', { name: 'H4' }).click();
   await expect(rows.first()).toBeVisible();
-  const sym = await rows.first().getAttribute('data-symbol');
+  const sym = await rows.first().locator('.sc-go').getAttribute('data-symbol');
   await rows.first().click();
   await screen(page, 'chart');
   await expect(page.locator('[name="symbol"]')).toHaveValue(String(sym));

@@ -93,7 +93,7 @@ test.describe('trading journeys', () => {
     // a fresh signal for XAUUSD; the trade tab's AI strip leads to it
     const sig = await backend.dev('/signals/publish', { symbol: 'XAUUSD', tf: 'M15', side: 'buy' });
     await openTrade(page);
-    await expect(page.locator('[data-ai]')).toContainText('sinyal', { timeout: 70_000 });
+    await expect(page.locator('[data-aibox]')).toContainText('sinyal', { timeout: 70_000 });
     await page.locator('[data-ai]').click();
     await screen(page, 'signal');
     await page.getByRole('button', { name: 'Pasang order dari sinyal ini' }).click();

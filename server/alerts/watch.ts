@@ -4,12 +4,13 @@
  * them: nothing here reads the accounts), and the smart alerts, checked on every tick (price) or
  * every few seconds (the rest).
  */
-import { closedRows, marketPulse, PULSE_HTF, type Pulse, type Row, rsi14, wibDay, wibDayStart } from '../../src/market';
+import { closedRows, type Pulse, type Row, rsi14, wibDay, wibDayStart } from '../../src/market';
 import type { Ctx } from '../context';
 import { alertsRepo } from '../db/alerts';
 import { storeOf } from '../db/kysely';
 import type { Eas } from '../ea';
 import type { AccountRow, CommandRow } from '../ea/model';
+import { pulseOf } from '../market/pulse-of';
 import { type Candle, type Quote, TF_SEC, type Timeframe } from '../market/types';
 import { type CalendarEvent, calendar } from '../news';
 import type { SignalRow } from '../signals/types';
@@ -211,18 +212,7 @@ export function createWatch(ctx: Ctx): Watch {
     const pulse = (symbol: string, tf: string): Pulse | null => {
       const k = `${symbol}|${tf}`;
       if (!pulses.has(k)) {
-        const htf = (PULSE_HTF[tf] ?? 'H4') as Timeframe;
-        pulses.set(
-          k,
-          market.info(symbol)
-            ? marketPulse(
-                market.candles(symbol, tf as Timeframe, 301).map(toRow),
-                market.candles(symbol, htf, 120).map(toRow),
-                TF_SEC[tf as Timeframe],
-                now,
-              )
-            : null,
-        );
+        pulses.set(k, market.info(symbol) ? pulseOf(market, symbol, tf as Timeframe, now * 1000) : null);
       }
       return pulses.get(k) ?? null;
     };

@@ -1,7 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ReplyOf } from '../../src/contract';
-import { marketPulse, PULSE_HTF, TF_SEC } from '../../src/market';
 import { hashPassword } from '../auth/crypto';
 import { openSession } from '../auth/users';
 import type { Ctx } from '../context';
@@ -12,6 +11,7 @@ import { checkCommand } from '../ea/commands';
 import type { AccountRow, CommandRow, Eas } from '../ea/index';
 import { accountDetail, accountRecords } from '../ea/view';
 import { HttpError, invalid, notFound } from '../http';
+import { pulseOf } from '../market/pulse-of';
 import { TIMEFRAMES, type Timeframe } from '../market/types';
 import { relayRules } from '../risk/relay';
 import { serve } from '../serve';
@@ -217,12 +217,9 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
     ctx.auth.require(req);
     const tfIn = String(req.query.tf ?? 'H1').toUpperCase();
     const tf = (TIMEFRAMES as readonly string[]).includes(tfIn) ? (tfIn as Timeframe) : 'H1';
-    const htf = (PULSE_HTF[tf] ?? 'H4') as Timeframe;
-    const nowS = ctx.clock.now() / 1000;
+    const now = ctx.clock.now();
     const rows = ctx.market.symbols().map((symbol) => {
-      const bars = ctx.market.candles(symbol, tf, 300).map((c) => [c.t, c.o, c.h, c.l, c.c] as const);
-      const hbars = ctx.market.candles(symbol, htf, 120).map((c) => [c.t, c.o, c.h, c.l, c.c] as const);
-      const p = marketPulse(bars, hbars, TF_SEC[tf], nowS);
+      const p = pulseOf(ctx.market, symbol, tf, now);
       const qt = ctx.market.quote(symbol);
       if (!p) return { symbol, tf, bias: 'neutral', score: 0, trend: 'Datar', rsi: null, price: qt?.bid ?? null, chg: qt?.chg ?? null };
       const bias = p.bias >= 55 ? 'buy' : p.bias <= 45 ? 'sell' : 'neutral';

@@ -216,6 +216,12 @@ const NOTE = {
   },
 } satisfies Record<Lang, unknown>;
 
+/** The week's discipline score (the coach's figure, which the home ring shows too); nothing without a closed trade. */
+export function weekScore(db: Db, userId: number, nowS: number): number | undefined {
+  const to = nowS + 1;
+  return coachReport(tradesOf(db, userId, to - WEEK_S, to)).score;
+}
+
 /** What a generated note is based on: the trades, period, part scores and the rules that fired. */
 export function noteBasis(r: Report, period: string, lang: Lang = 'id'): string {
   const parts = r.parts.map((p) => `${say(lang, p.label)} ${p.v}`).join(', ');

@@ -6,7 +6,8 @@ import { type Db, openDb } from '../db';
 import { fillEquity } from '../ea/equity';
 import { installErrors } from '../errors';
 import { HttpError } from '../http';
-import { buildHub, type Hub, resultRows, routes, scoreOf, totalCurve, wibDay, wibDayStart } from './home';
+import { coachReport, type TradeLite } from './coach';
+import { buildHub, type Hub, resultRows, routes, totalCurve, wibDay, wibDayStart } from './home';
 
 // 2026-03-10 03:00 UTC = 10:00 WIB
 const NOW = Date.UTC(2026, 2, 10, 3, 0, 0);
@@ -209,10 +210,24 @@ describe('GET /hub', () => {
     expect(h.coach_tip).toMatch(/Rugi hari ini sudah 3\.0%/);
   });
 
-  it('gives a score from a month of equity samples', () => {
-    account(1, 1, 1100);
-    for (let i = 0; i <= 30; i++) sample(1, now - (30 - i) * 86400_000, 1000 + i * (100 / 30));
-    expect(buildHub(db, market as never, 1, now).score).toBe(80);
+  it("rings the coach's discipline score of the last 7 days, not a figure of its own", () => {
+    account(1, 1, 1000);
+    const nowS = Math.floor(now / 1000);
+    const week: TradeLite[] = [
+      { account_id: 1, lots: 0.1, sl: 1990, open_time: nowS - 3 * 86400, close_time: nowS - 3 * 86400 + 600, net: 12 },
+      { account_id: 1, lots: 0.1, sl: null, open_time: nowS - 86400, close_time: nowS - 86400 + 600, net: -20 },
+      { account_id: 1, lots: 0.5, sl: 1995, open_time: nowS - 3600, close_time: nowS - 1800, net: 8 },
+    ];
+    const ins = db.prepare(
+      "INSERT INTO trades (account_id, ticket, symbol, side, lots, open_price, close_price, sl, open_time, close_time, profit, net, source, reason) VALUES (?, ?, 'XAUUSD', 'buy', ?, 2000, 2001, ?, ?, ?, ?, ?, 'manual', 'tp')",
+    );
+    const add = (t: TradeLite, i: number) => ins.run(t.account_id, i + 1, t.lots, t.sl, t.open_time, t.close_time, t.net, t.net);
+    week.forEach(add);
+    // a trade eight days ago is outside the coach's week
+    add({ account_id: 1, lots: 3, sl: null, open_time: nowS - 8 * 86400, close_time: nowS - 8 * 86400 + 60, net: -90 }, 9);
+    const want = coachReport(week).score;
+    expect(want).toBeTypeOf('number');
+    expect(buildHub(db, market as never, 1, now).score).toBe(want);
   });
 
   it('draws the same curves and result from the thinned history as from every minute of it', () => {
@@ -229,21 +244,11 @@ describe('GET /hub', () => {
     const pick = ({ spark, score, pl_today }: Hub) => ({ spark, score, pl_today });
     const full = pick(buildHub(db, market as never, 1, now));
     expect(full.spark).toHaveLength(43);
-    expect(full.score).toBeTypeOf('number');
     expect(pick(buildHub(db, market as never, 2, now))).toEqual(full);
   });
 });
 
-describe('score and curves', () => {
-  it.each([
-    ['a flat month', [1000, 1000, 1000], 60],
-    ['+10% without drawdown', [1000, 1050, 1100], 80],
-    ['a 20% drawdown recovered', [1000, 800, 1000], 0],
-    ['too short', [1000], undefined],
-  ])('%s', (_n, curve, score) => {
-    expect(scoreOf(curve)).toBe(score);
-  });
-
+describe('curves', () => {
   it('adds accounts carried forward at each step', () => {
     const hist = new Map([
       [
@@ -363,7 +368,8 @@ describe('GET /hub over the whole server', () => {
       expect((await call(s, 'POST', '/dev/equity-history', { body: { account_id: id, days: 30 } })).statusCode).toBe(200);
       const after = (await call(s, 'GET', `${API}/hub`, { token })).json();
       expect(after.spark).toHaveLength(43);
-      expect(after.score).toBeTypeOf('number');
+      // the ring shows the coach's score, which comes from closed trades, not from equity history
+      expect(after.score).toBeUndefined();
       expect((await call(s, 'POST', '/dev/equity-history', { body: { account_id: 999, days: 1 } })).statusCode).toBe(404);
     } finally {
       await s.close();

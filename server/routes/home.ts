@@ -27,6 +27,7 @@ import { calendarEvents } from '../news';
 import { guardianRow } from '../risk/relay';
 import { guardianState } from '../risk/state';
 import { serve, serveIn } from '../serve';
+import { weekScore } from './coach';
 
 const WIB_MS = 7 * 3600 * 1000;
 const DAY_MS = 86400 * 1000;
@@ -115,7 +116,6 @@ function accountsOf(db: Db, market: Market, userId: number): { accounts: Account
 }
 
 const HOUR_MS = 3600 * 1000;
-const MONTH = { points: 61, step: 12 * HOUR_MS };
 const WEEK = { points: 43, step: 4 * HOUR_MS };
 
 /**
@@ -128,7 +128,6 @@ const grid = (hour: number, c: { points: number; step: number }): number[] =>
 
 interface Points {
   hour: number;
-  month: (number | null)[];
   week: (number | null)[];
   /** the last sample before the WIB day began */
   beforeToday: number | null;
@@ -142,14 +141,14 @@ export function forgetPoints(db: Db, accountId: number): void {
   firstCache.get(db)?.delete(accountId);
 }
 
-/** Each account's equity just before each grid instant of the month, the week and today. */
+/** Each account's equity just before each grid instant of the week and today. */
 function pointsOf(db: Db, ids: number[], now: number): Map<number, Points> {
   const hour = now - (now % HOUR_MS);
   let cache = pointsCache.get(db);
   if (!cache) pointsCache.set(db, (cache = new Map()));
   const stale = ids.filter((id) => cache.get(id)?.hour !== hour);
   if (stale.length) {
-    const times = [...grid(hour, MONTH), ...grid(hour, WEEK), wibDayStart(now)];
+    const times = [...grid(hour, WEEK), wibDayStart(now)];
     // "just before": the value an instant shows is the last sample taken before it
     const values = equityAt(
       db,
@@ -160,8 +159,7 @@ function pointsOf(db: Db, ids: number[], now: number): Map<number, Points> {
     for (const [id, v] of values)
       cache.set(id, {
         hour,
-        month: v.slice(0, MONTH.points),
-        week: v.slice(MONTH.points, MONTH.points + WEEK.points),
+        week: v.slice(0, WEEK.points),
         beforeToday: v[times.length - 1] ?? null,
       });
   }
@@ -203,7 +201,7 @@ function firstsToday(db: Db, ids: number[], dayStart: number): Map<number, numbe
 function curveOf(
   points: Map<number, Points>,
   usd: Map<number, number>,
-  pick: 'month' | 'week',
+  pick: 'week',
   c: { points: number; step: number },
   hour: number,
   equity: number,
@@ -252,25 +250,6 @@ export function totalCurve(hist: Map<number, { t: number; equity: number }[]>, f
   return out;
 }
 
-/**
- * Tavik Score from a 30-day equity curve: 60 for a flat month, up with the return and down with
- * the deepest drawdown (both in per cent), kept in 0..100.
- */
-export function scoreOf(curve: number[]): number | undefined {
-  if (curve.length < 2) return undefined;
-  const start = curve[0] as number;
-  const end = curve[curve.length - 1] as number;
-  if (start <= 0) return undefined;
-  let peak = start;
-  let dd = 0;
-  for (const v of curve) {
-    peak = Math.max(peak, v);
-    if (peak > 0) dd = Math.max(dd, ((peak - v) / peak) * 100);
-  }
-  const ret = ((end - start) / start) * 100;
-  return Math.max(0, Math.min(100, Math.round(60 + ret * 2 - dd * 3)));
-}
-
 const TIPS = [
   'Tentukan batas rugi harian sebelum membuka posisi pertama hari ini.',
   'Risiko per posisi sebaiknya tidak lebih dari 1–2% saldo.',
@@ -314,7 +293,6 @@ export function buildHub(db: Db, market: Market, userId: number, now: number, un
   const hour = now - (now % HOUR_MS);
   // samples are kept in each account's own currency; the curves add dollars
   const usd = new Map(accounts.map((a) => [a.id, a.usd]));
-  const month = curveOf(points, usd, 'month', MONTH, hour, equity);
   const spark = curveOf(points, usd, 'week', WEEK, hour, equity);
 
   // today's result: current equity against the last sample before the WIB day began
@@ -363,7 +341,8 @@ export function buildHub(db: Db, market: Market, userId: number, now: number, un
     coach_tip: coachTip(day, positions, plPct),
   };
   if (plPct !== undefined) hub.pl_pct = plPct;
-  const score = scoreOf(month);
+  // the trader's own discipline score, the same figure the coach opens with
+  const score = weekScore(db, userId, Math.floor(now / 1000));
   if (score !== undefined) hub.score = score;
   return hub;
 }

@@ -1,5 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Pulse } from '../../src/market';
+import { stateScore } from '../market/pulse-of';
 import { call, createUser, type TestServer, testServer } from '../test-helpers';
 
 let s: TestServer;
@@ -174,6 +176,18 @@ describe('signal API', () => {
     }
     const all = (await get('/rava/state')).json() as { states: Record<string, unknown> };
     expect(Object.keys(all.states)).toEqual(['XAUUSD', 'EURUSD', 'GBPUSD', 'USDJPY']);
+  });
+
+  it("reads the RAVA state and the scanner from one technical score: each timeframe's RAVA score is the scanner's bias in thirteen steps", async () => {
+    const { states } = (await get('/rava/state')).json() as { states: Record<string, { tfs: Record<string, { score: number }> }> };
+    for (const tf of ['M15', 'M30', 'H1']) {
+      const { rows } = (await get('/market/scanner', { tf })).json() as { rows: { symbol: string; strength?: number }[] };
+      for (const [symbol, st] of Object.entries(states)) {
+        const row = rows.find((r) => r.symbol === symbol);
+        const want = row?.strength === undefined ? 0 : stateScore({ bias: row.strength } as Pulse);
+        expect([symbol, tf, st.tfs[tf]?.score]).toEqual([symbol, tf, want]);
+      }
+    }
   });
 
   it('keeps one referral code per user on the site address', async () => {

@@ -1,9 +1,10 @@
-import { atr14, marketPulse, PULSE_HTF, type Pulse, type Row } from '../../src/market';
+import { atr14, PULSE_HTF, type Pulse, type Row } from '../../src/market';
 import type { Ctx } from '../context';
 import { storeOf } from '../db/kysely';
 import { type NewSignal, type StoredSignal, signalsRepo } from '../db/signals';
 import { MARKET_MODEL } from '../market/factors';
 import { inWeekend, weekendAround } from '../market/path';
+import { pulseOf, stateScore } from '../market/pulse-of';
 import { SIGNAL_PAIRS, SYMBOL_MAP } from '../market/symbols';
 import { asSim, type Candle, type SimMarket, TF_SEC, type Timeframe } from '../market/types';
 import { bookedPips, type Followed, followStep, reachedOf, stopAfter } from './follow';
@@ -74,12 +75,6 @@ export function asService(e: SignalEngine): SignalService {
 const toRow = (c: Candle): Row => [c.t, c.o, c.h, c.l, c.c];
 const roundTo = (x: number, d: number) => Math.round(x * 10 ** d) / 10 ** d;
 const cents = (x: number) => Math.round(x * 100) / 100;
-
-/** Score −6…+6 from a pulse bias of 1…99. */
-export function stateScore(p: Pulse | null): number {
-  if (!p) return 0;
-  return Math.max(-6, Math.min(6, Math.round(((p.bias - 50) * 6) / 50)));
-}
 
 function reasonText(side: 'buy' | 'sell', tf: string, p: Pulse, entry: string): string {
   const up = side === 'buy';
@@ -424,13 +419,7 @@ export function createSignals(ctx: Pick<Ctx, 'db' | 'settings' | 'clock' | 'mark
     const tfs: Record<string, { score: number }> = {};
     let sum = 0;
     for (const tf of STATE_TFS) {
-      const htf = (PULSE_HTF[tf] ?? 'H4') as Timeframe;
-      const p = marketPulse(
-        market.candles(symbol, tf, ROWS + 1).map(toRow),
-        market.candles(symbol, htf, 120).map(toRow),
-        TF_SEC[tf],
-        now / 1000,
-      );
+      const p = pulseOf(market, symbol, tf, now);
       const score = stateScore(p);
       tfs[tf] = { score };
       sum += score;

@@ -8,6 +8,7 @@ import { load } from '../core/load';
 import { nav, type Screen } from '../core/nav';
 import { spinner } from '../core/ui/cards';
 import { head } from '../core/ui/head';
+import { scoreBtn } from '../core/ui/score';
 import { toast } from '../core/ui/toast';
 import { CURRENCIES, KINDS } from './kinds';
 
@@ -50,7 +51,8 @@ export function formMarkup(kind: string, o: AlertOptions, symbol?: string): Html
   let own: Html;
   switch (kind) {
     case 'rava':
-      own = html`${number('value', 'Skor BUY/SELL ≥', { value: '80', min: 50, max: 100, step: '1', required: true })}${select('tf', 'Timeframe', TFS(['M5', 'M15', 'H1']), 'M15')}`;
+      // the score the server compares is the technical score of that timeframe
+      own = html`${number('value', 'Skor BUY/SELL ≥', { value: '80', min: 50, max: 100, step: '1', required: true })}${select('tf', 'Timeframe', TFS(['M5', 'M15', 'H1']), 'M15')}<p class="tiny muted">${scoreBtn('tech', html`<span>Skor teknikal</span> 0–100`)}</p>`;
       break;
     case 'rsi':
       own = html`${select('op', 'Kondisi', [

@@ -5,6 +5,7 @@ import { translate } from '../core/i18n';
 import type { Nav, Params, Screen, Screens } from '../core/nav';
 import { session } from '../core/session';
 import { errorCard } from '../core/ui/cards';
+import { wireScores } from '../core/ui/score';
 import { closeSheets, sheetOpen } from '../core/ui/sheet';
 import { platform } from '../platform';
 import { BannerBar } from './banners';
@@ -162,6 +163,8 @@ export class Router implements Nav {
     const life = new Life();
     this.screen = screen;
     this.life = life;
+    // every score on the screen explains itself on a tap
+    wireScores(root, life);
     if (bars) this.banners.start(root);
     let pending: unknown;
     try {

@@ -6,6 +6,7 @@ import { ic } from '../core/icons';
 import { can } from '../core/nav';
 import { fmtUsd } from '../core/rava';
 import { ringSvg, sparkSvg } from '../core/svg';
+import { scoreBtn } from '../core/ui/score';
 import { isBuy, isOpen, type Signal, sideWord, signCls } from '../signals';
 import { menuGrid, menuTabs } from './menu';
 import { resultsTable, rowsOf } from './results';
@@ -139,7 +140,10 @@ export function allHero(hub: Hub): Html {
         <div class="hero-eq">${usd(hub.equity ?? 0)}</div>
         ${plLine(hub)}
       </div>
-      ${can('coach') ? html`<button type="button" class="ring" data-go="coach" aria-label="Tavik Score">${ring}</button>` : html`<div class="ring">${ring}</div>`}
+      <div class="hero-score">
+        ${can('coach') ? html`<button type="button" class="ring" data-go="coach" aria-label="Tavik Score: buka AI coach">${ring}</button>` : html`<div class="ring">${ring}</div>`}
+        ${scoreBtn('coach', html`<span>Skor disiplin</span> 0–100`, 'hero-why')}
+      </div>
     </div>
     <div class="hero-spark">${sparkSvg(Array.isArray(hub.spark) ? hub.spark.map(Number) : [], 300, 46)}</div>
     <div class="chips">

@@ -8,6 +8,7 @@ import { marketTools } from './dict/market-tools';
 import { mirror } from './dict/mirror';
 import { monitor } from './dict/monitor';
 import { risk } from './dict/risk';
+import { scores } from './dict/scores';
 import { settings } from './dict/settings';
 import { signals } from './dict/signals';
 import { store } from './dict/store';
@@ -31,4 +32,5 @@ export const REST: Dict = {
   ...mirror,
   ...store,
   ...marketTools,
+  ...scores,
 };

@@ -13,6 +13,7 @@ import { SITE } from '../core/share';
 import { openUrl } from '../core/ui/actions';
 import { spinner } from '../core/ui/cards';
 import { head } from '../core/ui/head';
+import { scoreBtn } from '../core/ui/score';
 import { toast } from '../core/ui/toast';
 
 type EduReply = ReplyOf<'GET /edu'>;
@@ -180,6 +181,7 @@ function resultMarkup(r: QuizResult): Html {
   const review = Array.isArray(r.review) ? r.review : [];
   return html`<section class="card qz-res">
       <b class="qz-score num ${r.pass ? 'up' : 'dn'}">${r.score ?? 0}</b>
+      ${scoreBtn('quiz', html`<span>Nilai kuis</span> 0–100`, 'muted small')}
       <p><b>${r.pass ? 'Lulus! Modul berikutnya terbuka.' : 'Belum lulus (minimal 70)'}</b></p>
       <p class="muted">${r.right ?? 0} <span>dari</span> ${r.total ?? review.length} <span>benar</span></p>
       <div class="qz-rev">${review.map(

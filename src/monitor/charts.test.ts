@@ -7,18 +7,7 @@ import { clearSrCache } from '../charting';
 import { api } from '../core/api';
 import type { Bar } from '../core/chart';
 import { type FakeCandles, FakeChart, fakeCharts, resetFakeCharts } from '../core/chart-fake';
-import {
-  type ChartHost,
-  type ChartRec,
-  drawChart,
-  liveTick,
-  recOf,
-  SHIFT,
-  signalMarkers,
-  simplePulse,
-  syncBars,
-  zoomRange,
-} from './charts';
+import { type ChartHost, type ChartRec, drawChart, liveTick, recOf, SHIFT, signalMarkers, syncBars, zoomRange } from './charts';
 import type { Signal } from './model';
 import { levelBar } from './panels';
 
@@ -142,14 +131,6 @@ describe('markers and pulse', () => {
     const m = signalMarkers(bars, sigs, 'M15', false);
     expect(m.map((x) => x.text)).toEqual(['', '', 'EXP']);
     expect(m[2]?.color).toBe('#94a3b8');
-  });
-
-  it.each([
-    [[1, 2, 3], { score: 50, trend: '-', rsi: '-' }],
-    [Array.from({ length: 40 }, (_, i) => 100 + i), { score: 98, trend: 'Naik', rsi: 100 }],
-    [Array.from({ length: 40 }, (_, i) => 100 - i), { score: 2, trend: 'Turun', rsi: 0 }],
-  ])('simple pulse %#', (closes, want) => {
-    expect(simplePulse(closes)).toEqual(want);
   });
 });
 

@@ -15,16 +15,10 @@ import {
   type PriceLineSpec,
 } from '../core/chart';
 import { tr } from '../core/i18n';
-import { ema, precisionOf, sigTime, WIB_SEC, type Zone } from '../market';
+import { precisionOf, sigTime, WIB_SEC, type Zone } from '../market';
 import { liveBarSec, runningFor, type Signal, ZOOMS } from './model';
 
 export const SHIFT = WIB_SEC;
-
-export interface SimplePulse {
-  score: number;
-  trend: string;
-  rsi: string | number;
-}
 
 export interface ChartRec {
   chart: Chart;
@@ -37,7 +31,6 @@ export interface ChartRec {
   lines: PriceLine[];
   signal: Signal | null;
   zones: Zone[];
-  pulse: SimplePulse;
   levels: { r: number | null; s: number | null };
   draw: DrawHandle | null;
   place: Place | null;
@@ -147,36 +140,8 @@ export function chartOptions(big: boolean, phone: boolean): ChartOptions {
   };
 }
 
-/** Score 0-100 from EMA 20/50 and a plain 14-change RSI of closed bars. */
-export function simplePulse(closes: readonly number[]): SimplePulse {
-  if (closes.length < 20) return { score: 50, trend: '-', rsi: '-' };
-  const e20 = ema(closes, 20).at(-1) as number;
-  const e50 = ema(closes, 50).at(-1) as number;
-  let rsi = 50;
-  if (closes.length > 14) {
-    let g = 0;
-    let l = 0;
-    for (let i = closes.length - 14; i < closes.length; i++) {
-      const d = (closes[i] as number) - (closes[i - 1] as number);
-      if (d > 0) g += d;
-      else l -= d;
-    }
-    rsi = l === 0 ? (g > 0 ? 100 : 50) : 100 - 100 / (1 + g / l);
-  }
-  const last = closes[closes.length - 1] as number;
-  let score = 50 + (e20 > e50 ? 18 : -18) + (last > e20 ? 10 : -10) + Math.max(-20, Math.min(20, (rsi - 50) * 0.8));
-  score = Math.round(Math.max(0, Math.min(100, score)));
-  return { score, trend: e20 > e50 ? 'Naik' : 'Turun', rsi: Math.round(rsi) };
-}
-
-export function pulseLabel(score: number): string {
-  if (score >= 75) return 'Bias beli kuat';
-  if (score >= 55) return 'Bias beli';
-  if (score <= 25) return 'Bias jual kuat';
-  if (score <= 45) return 'Bias jual';
-  return 'Netral';
-}
-export const pulseClass = (score: number): string => (score >= 55 ? 'up' : score <= 45 ? 'dn' : '');
+/** Up or down colour of a pulse bias (1–99, 50 without a direction). */
+export const pulseClass = (bias: number): string => (bias >= 55 ? 'up' : bias <= 45 ? 'dn' : '');
 
 const finite = (v: unknown): number | null => {
   if (v === null || v === undefined || v === '') return null;
@@ -308,7 +273,6 @@ export function decorate(host: ChartHost, rec: ChartRec, zonesIn: Zone[]): void 
 
   rec.signal = sig;
   rec.zones = zones;
-  rec.pulse = simplePulse(rec.bars.slice(0, -1).map((b) => b.close));
   const res = zones.filter((z) => z.k === 'R').sort((a, b) => a.mid - b.mid)[0];
   const sup = zones.filter((z) => z.k === 'S').sort((a, b) => b.mid - a.mid)[0];
   rec.levels = {
@@ -431,7 +395,6 @@ export async function drawChart(host: ChartHost, el: HTMLElement, symbol: string
     lines: [],
     signal: null,
     zones: [],
-    pulse: { score: 50, trend: '-', rsi: '-' },
     levels: { r: null, s: null },
     draw: null,
     place: null,

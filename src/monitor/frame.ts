@@ -77,7 +77,7 @@ export function focusSection(sym: string, tf: string, step: number): Html {
 export function sidePanel(tf: string): Html {
   return html`<aside class="tv-side">
     <div class="tv-box run"><h3>Sinyal berjalan <span class="tv-tfl">${tf}</span></h3><div class="tv-run"></div></div>
-    <div class="tv-box"><h3>Skor RAVA</h3><div class="tv-heatmap"></div></div>
+    <div class="tv-box"><h3>Skor RAVA <small>−6…+6</small></h3><div class="tv-heatmap"></div></div>
     <div class="tv-box res"><h3>Hasil sinyal per timeframe</h3><div class="tv-rpc"></div><div class="tv-results"></div></div>
   </aside>`;
 }

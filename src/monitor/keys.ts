@@ -3,6 +3,7 @@ import { emit } from '../base/events';
 import { tr } from '../core/i18n';
 import { shareDataUrl } from '../core/share';
 import { store } from '../core/store';
+import { explain, hideScore, scoreOpen } from '../core/ui/score';
 import { recOf } from './charts';
 import { colorTheme, ENTER_KINDS, isBackKey, keyName, spatialNext, stepIn } from './input';
 import { isTvTf, MODES, TV_TFS, ZOOM_START } from './model';
@@ -23,6 +24,11 @@ export function onKey(m: Monitor, e: KeyboardEvent): void {
   // a text field (a drawing's note) gets its keys
   if (t && (t.isContentEditable || /^(INPUT|TEXTAREA|SELECT)$/.test(t.tagName ?? ''))) return;
   const overlay = m.preview ?? m.picker;
+  if (scoreOpen() && isBackKey(e)) {
+    hideScore();
+    consume();
+    return;
+  }
   if (overlay && isBackKey(e)) {
     m.closeOverlays();
     consume();
@@ -210,6 +216,9 @@ function act(m: Monitor, el: HTMLElement): void {
       break;
     case 'dl':
       m.dl.choose(Number(v) || 0);
+      break;
+    case 'score':
+      explain(el);
       break;
   }
 }

@@ -7,7 +7,8 @@ import { CONFIG } from '../core/config';
 import { pxd } from '../core/fmt';
 import { tr, translate } from '../core/i18n';
 import { hubQuote, hubStatus, liveQuotes, startHub } from '../core/pricehub';
-import { ravaBias, ravaStates } from '../core/rava';
+import { ravaStates } from '../core/rava';
+import { scanRows } from '../core/scan';
 import { session } from '../core/session';
 import { store } from '../core/store';
 import { ravaTfs, tfPass } from '../core/tfpref';
@@ -38,7 +39,7 @@ import {
 } from './model';
 import { NewsMode } from './newsmode';
 import { forget, put, text } from './paint';
-import { cellFooter, heatTiles, pulseRow, resultsChips, resultsTable, signalCards } from './panels';
+import { cellFooter, heatTiles, pulseRow, type RavaTile, resultsChips, resultsTable, signalCards } from './panels';
 
 const PREF_KEYS = ['ov_tv_sym', 'ov_tv_tf', 'ov_tv_mode', 'ov_tv_theme', 'ov_tv_zoom', 'ov_tv_rp'];
 const DAYS = ['Minggu', 'Senin', 'Selasa', 'Rabu', 'Kamis', 'Jumat', 'Sabtu'];
@@ -65,7 +66,7 @@ export class Monitor {
   data: MonitorData | null = null;
   tick = 0;
   lastAction = 0;
-  bias: Record<string, number | null> = {};
+  rava: Record<string, RavaTile> = {};
   phone = false;
   tv = false;
   symbols: string[] = [];
@@ -203,8 +204,10 @@ export class Monitor {
 
   async load(): Promise<void> {
     const none: Record<string, unknown> = {};
+    // prices stream on the price hub: the backend is asked only while the hub lacks one of ours
+    const hubbed = hubStatus().live && this.symbols.every((s) => hubQuote(s) !== undefined);
     const [q, open, hist, events] = await Promise.all([
-      api('/market/quotes').catch(() => none),
+      hubbed ? { quotes: liveQuotes() } : api('/market/quotes').catch(() => none),
       api('/signals', { query: { status: 'open', limit: 30 } }).catch(() => none),
       api('/signals', { query: { status: 'history', limit: 100, days: 3 } }).catch(() => none),
       this.newsEvents(),
@@ -234,15 +237,27 @@ export class Monitor {
   async scores(): Promise<void> {
     try {
       const st = await ravaStates(this.symbols);
-      const out: Record<string, number | null> = {};
+      const out: Record<string, RavaTile> = {};
       for (const sym of this.symbols) {
         const tfs = st[sym]?.tfs as Record<string, { score?: number } | undefined> | undefined;
-        const sc = tfs?.H1?.score ?? tfs?.M30?.score ?? tfs?.M15?.score;
-        out[sym] = sc === undefined || sc === null ? null : ravaBias(sc);
+        const tf = ['H1', 'M30', 'M15'].find((k) => Number.isFinite(tfs?.[k]?.score));
+        out[sym] = tf ? { tf, score: Number(tfs?.[tf]?.score) } : null;
       }
-      this.bias = out;
+      this.rava = out;
     } catch {
       /* the heat map keeps its last scores */
+    }
+  }
+
+  /** The technical scores of the timeframes on screen, from the scanner; the panels are painted again once they come. */
+  async techs(): Promise<void> {
+    const tfs = new Set([this.tf, ...this.chartEls().map((el) => el.dataset.tf ?? this.tf)]);
+    await Promise.all([...tfs].map((tf) => scanRows(tf).catch(() => [])));
+    if (this.stopped) return;
+    this.paint();
+    for (const r of this.charts) {
+      const cell = r.box.closest('.tv-cell')?.querySelector('.tv-cf');
+      if (cell) put(cell, cellFooter(r));
     }
   }
 
@@ -359,7 +374,7 @@ export class Monitor {
         el,
         signalCards(run, this.tf, max, (s) => this.bid(s), now),
       );
-    put(root.querySelector('.tv-heatmap'), heatTiles(this.symbols, this.bias));
+    put(root.querySelector('.tv-heatmap'), heatTiles(this.symbols, this.rava));
     put(root.querySelector('.tv-rpc'), resultsChips(this.symbols, this.rp));
     put(root.querySelector('.tv-results'), resultsTable(this.data, this.rp));
     if (!this.tickerDone && this.data) {
@@ -398,6 +413,7 @@ export class Monitor {
     if (this.mode === 'lobi') this.lobby = this.life.every(30_000, main, () => this.rotate());
     this.paint();
     this.translateRoot(main);
+    void this.techs();
   }
 
   /** Markup written after the router's own translation pass. */
@@ -443,7 +459,7 @@ export class Monitor {
     if (this.stopped) return;
     this.paint();
     this.liveTicks();
-    if (this.tick % 12 === 0) void this.refreshCharts();
+    if (this.tick % 12 === 0) void this.refreshCharts().then(() => this.techs());
     if (this.tick === 1 || (this.tick - 1) % 60 === 0) void this.scores().then(() => this.paint());
     if (this.tick % 36 === 0) {
       this.burn++;

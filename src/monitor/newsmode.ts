@@ -4,9 +4,11 @@ import { api } from '../core/api';
 import { type Bar, type CandleSeries, type Chart, loadChart, newChart } from '../core/chart';
 import { pxd } from '../core/fmt';
 import { lang, tr } from '../core/i18n';
+import { scanRow, scanRows, type Tech, techOf } from '../core/scan';
+import { scoreBtn } from '../core/ui/score';
 import { monitorPip, precisionOf } from '../market';
 import { type CleanEvent, countdown, LEVEL_BADGE, newsDir, surprise } from '../news';
-import { chartOptions, pulseLabel, SHIFT, simplePulse, wibBars } from './charts';
+import { chartOptions, SHIFT, wibBars } from './charts';
 import type { Monitor } from './monitor';
 import { put } from './paint';
 
@@ -63,6 +65,9 @@ export function phaseOf(e: CleanEvent, nowSec: number): Phase | null {
 export interface Plan {
   dir: -1 | 0 | 1;
   reason: string;
+  /** the reason is the technical score (not the release's surprise) */
+  tech: boolean;
+  /** mean technical bias of M5 and M15, 1–99 */
   score: number;
   hi: number;
   lo: number;
@@ -76,10 +81,10 @@ export interface Plan {
 }
 
 /** Direction and levels from the M5/M15 picture and, after the release, actual against forecast. */
-export function planFor(e: CleanEvent, sym: string, m5: readonly Bar[], m15: readonly Bar[], phase: Phase): Plan {
-  const p5 = simplePulse(m5.map((b) => b.close));
-  const p15 = m15.length > 20 ? simplePulse(m15.map((b) => b.close)) : p5;
-  const score = Math.round((p5.score + p15.score) / 2);
+export function planFor(e: CleanEvent, sym: string, m5: readonly Bar[], phase: Phase, t5: Tech | null, t15: Tech | null): Plan {
+  // the scanner's technical scores of M5 and M15 (M5 alone without M15): their mean bias gives the side
+  const both = [t5, t15 ?? t5].filter((t): t is Tech => !!t);
+  const score = both.length ? Math.round(both.reduce((s, t) => s + t.bias, 0) / both.length) : 50;
   const last6 = m5.slice(-6);
   const hi = Math.max(...last6.map((b) => b.high));
   const lo = Math.min(...last6.map((b) => b.low));
@@ -94,7 +99,7 @@ export function planFor(e: CleanEvent, sym: string, m5: readonly Bar[], m15: rea
     reason = `${tr('Aktual')} ${dash(e.actual)} ${tr(surprise(e) > 0 ? 'lebih baik' : 'lebih buruk')} ${tr('dari prakiraan')} ${dash(ref)} ${tr('untuk')} ${e.currency}`;
   } else {
     dir = score >= 55 ? 1 : score <= 45 ? -1 : 0;
-    reason = `${tr('Skor teknikal M5/M15')} ${score} (${tr(pulseLabel(score))}), ${tr('tren')} ${tr(String(p5.trend)).toLowerCase()}, RSI ${p5.rsi}`;
+    reason = `${tr('Skor teknikal')} M5 ${t5 ? `${t5.value}/100 ${tr(t5.label)}` : '-'} · M15 ${t15 ? `${t15.value}/100 ${tr(t15.label)}` : '-'}`;
   }
   const buyStop = hi + 0.15 * a;
   const sellStop = lo - 0.15 * a;
@@ -103,6 +108,7 @@ export function planFor(e: CleanEvent, sym: string, m5: readonly Bar[], m15: rea
   return {
     dir,
     reason,
+    tech: !(phase === 'after' && nd !== 0),
     score,
     hi,
     lo,
@@ -273,14 +279,13 @@ export class NewsMode {
         return [];
       }
     };
-    const [r5, r15] = await Promise.all([get('M5'), get('M15')]);
+    const [r5] = await Promise.all([get('M5'), scanRows('M5').catch(() => []), scanRows('M15').catch(() => [])]);
     const stale = () => this.m.stopped || seq !== this.seq;
     if (stale()) return;
     const layer = this.layer;
     const box = layer?.querySelector<HTMLElement>('.tv-nm-chart');
     if (!layer || !box) return;
     const m5 = wibBars(r5);
-    const m15 = wibBars(r15);
     if (m5.length < 20 || !(await loadChart()) || stale()) {
       if (!stale()) box.innerHTML = html`<div class="tvc-note">${tr('Data')} ${sym} M5 ${tr('belum tersedia')}</div>`.value;
       return;
@@ -289,7 +294,7 @@ export class NewsMode {
     if (!chart) return;
     const series = chart.candles({ up: '#22c55e', down: '#ef4444', borders: false, precision: precisionOf(sym) });
     series.setBars(m5);
-    const p = planFor(e, sym, m5, m15, phase);
+    const p = planFor(e, sym, m5, phase, techOf(scanRow(sym, 'M5')), techOf(scanRow(sym, 'M15')));
     const line = (price: number, color: string, title: string, width = 1, dashed = false) => {
       try {
         series.addLine({ price, color, width, dashed, axisLabel: true, title: tr(title) });
@@ -345,7 +350,7 @@ export class NewsMode {
     const others = e.aff.filter((s) => s !== sym);
     return html`<h3>Potensi arah entry</h3>
       <div class="tv-nm-dir ${p.dir > 0 ? 'up' : p.dir < 0 ? 'dn' : ''}">${p.dir > 0 ? '▲ BUY' : p.dir < 0 ? '▼ SELL' : '⇅ TUNGGU BREAKOUT'}</div>
-      <div class="tv-nm-why">${p.reason}</div>
+      <div class="tv-nm-why">${p.tech ? scoreBtn('tech', p.reason, '', true) : p.reason}</div>
       <div class="tv-nm-tiles four">${
         p.dir
           ? [tile('Entry (stop)', f(p.entry)), tile('SL', f(p.sl), 'dn'), tile('TP1', f(p.tp1), 'up'), tile('TP2', f(p.tp2), 'up')]

@@ -1,9 +1,10 @@
 /** Markup of the panels that describe the charts: pulse row, cell footer, signal cards, heat map, results. */
 import { type Html, html } from '../base/html';
 import { pxd } from '../core/fmt';
-import { tr } from '../core/i18n';
+import { scanRow, techOf } from '../core/scan';
+import { scoreBtn } from '../core/ui/score';
 import { monitorPip, sigTime } from '../market';
-import { type ChartRec, pulseClass, pulseLabel } from './charts';
+import { type ChartRec, pulseClass } from './charts';
 import { type MonitorData, RESULT_TFS, type Signal, type Stats, shortName, sigStats, wrText } from './model';
 
 const numOr = (v: unknown): number | null => {
@@ -18,16 +19,28 @@ export function pipsText(a: number, b: number, sym: string): string {
   return `${Math.round(Math.abs(a - b) / monitorPip(sym))} pips`;
 }
 
+/** The technical score of a chart's symbol and timeframe, as the scanner computed it. */
+const techFor = (rec: ChartRec) => {
+  const row = scanRow(rec.symbol, rec.tf);
+  return { row, t: techOf(row) };
+};
+
 export function pulseRow(rec: ChartRec | null, tf: string, bid: number | null): Html {
   if (!rec) return html`<div class="tvp-tile"><small><span>Skor teknikal</span> ${tf}</small><b>-</b></div>`;
-  const p = rec.pulse;
+  const { row, t } = techFor(rec);
   const ref = bid ?? rec.bars[rec.bars.length - 1]?.close ?? null;
   const lvl = (label: string, v: number | null, cls: string) =>
     html`<div class="tvp-tile ${cls}"><small>${label}</small><b>${v === null ? '-' : pxd(v)}</b><em>${v !== null && ref !== null ? pipsText(v, ref, rec.symbol) : ''}</em></div>`;
   const sig = rec.signal;
-  return html`<div class="tvp-tile ${pulseClass(p.score)}"><small><span>Skor teknikal</span> ${tf}</small><b class="big" title="${tr('0–100 dari EMA 20/50 dan RSI 14 bar tertutup')}">${p.score}</b><em>${pulseLabel(p.score)}</em></div>
-    <div class="tvp-tile"><small>Tren EMA20/50</small><b class="${p.trend === 'Naik' ? 'up' : p.trend === 'Turun' ? 'dn' : ''}">${p.trend}</b></div>
-    <div class="tvp-tile"><small>RSI 14</small><b>${p.rsi}</b></div>
+  const trend = row?.trend ?? '-';
+  return html`${scoreBtn(
+    'tech',
+    html`<small><span>Skor teknikal</span> ${tf}</small> <b class="big">${t ? t.value : '-'}<i>/100</i></b> <em>${t?.label ?? ''}</em>`,
+    `tvp-tile ${t ? pulseClass(t.bias) : ''}`,
+    true,
+  )}
+    <div class="tvp-tile"><small>Tren EMA 9/21/50</small><b class="${trend === 'Naik' ? 'up' : trend === 'Turun' ? 'dn' : ''}">${trend}</b></div>
+    <div class="tvp-tile"><small>RSI 14</small><b>${row?.rsi ?? '-'}</b></div>
     ${lvl('Resistance', rec.levels.r, 'res')}${lvl('Support', rec.levels.s, 'sup')}
     ${
       sig
@@ -41,7 +54,14 @@ export function cellFooter(rec: ChartRec): Html {
   const head = s
     ? html`<span class="tv-badge ${isBuy(s) ? 'up' : 'dn'}">${sideOf(s)} ${String(s.tf ?? '').toUpperCase()}</span><span class="tvf-txt">Entry ${pxd(numOr(s.entry))} · SL ${pxd(numOr(s.sl))}</span>`
     : html`<span class="tv-badge">Pantau</span><span class="tvf-txt">Belum ada sinyal <span>${rec.tf}</span></span>`;
-  return html`${head}<span class="tvf-score ${pulseClass(rec.pulse.score)}"><span>Skor teknikal</span> ${rec.pulse.score}</span>`;
+  const { t } = techFor(rec);
+  // the side beside the figure, as everywhere the technical score is shown
+  return html`${head}${scoreBtn(
+    'tech',
+    html`<span>Skor teknikal</span> ${rec.tf} ${t ? `${t.value}/100` : '-'}${t ? html` · <span>${t.label}</span>` : ''}`,
+    `tvf-score ${t ? pulseClass(t.bias) : ''}`,
+    true,
+  )}`;
 }
 
 export function ageText(createdSec: number, nowSec: number): string {
@@ -83,19 +103,28 @@ export function signalCards(list: readonly Signal[], tf: string, max: number, bi
     return html`<div class="tv-card">
       <div class="tv-card-top"><span class="tv-badge ${isBuy(s) ? 'up' : 'dn'}">${sideOf(s)}</span>
         <div class="tv-card-id"><b>${sym} ${String(s.tf ?? '').toUpperCase()}</b><small>${String(s.source ?? '').toUpperCase()} · ${ageText(sigTime(s), nowSec)}</small></div>
-        <div class="tv-card-pips ${pips !== null && pips >= 0 ? 'up' : pips === null ? '' : 'dn'}"><b>${pips === null ? '-' : `${pips >= 0 ? '+' : ''}${pips.toFixed(1)}`}</b><small>pips${score === null ? '' : html` · <span>skor</span> ${Math.abs(score)}`}</small></div>
+        <div class="tv-card-pips ${pips !== null && pips >= 0 ? 'up' : pips === null ? '' : 'dn'}"><b>${pips === null ? '-' : `${pips >= 0 ? '+' : ''}${pips.toFixed(1)}`}</b><small>pips${score === null ? '' : html` · ${scoreBtn('sig', html`<span>kekuatan</span> ${Math.abs(score)}%`, '', true)}`}</small></div>
       </div>
       ${levelBar(s, bid)}
     </div>`;
   })}`;
 }
 
-export function heatTiles(symbols: readonly string[], bias: Record<string, number | null>): Html {
+/** The RAVA score of each symbol (−6…+6) on the timeframe it was read from. */
+export type RavaTile = { tf: string; score: number } | null;
+
+export function heatTiles(symbols: readonly string[], rava: Record<string, RavaTile | undefined>): Html {
   return html`${symbols.map((sym) => {
-    const b = bias[sym];
-    const k = b === null || b === undefined ? 0 : (b - 50) / 50;
+    const r = rava[sym];
+    const k = r ? Math.max(-1, Math.min(1, r.score / 6)) : 0;
     const bg = k >= 0 ? `rgba(34,197,94,${(0.12 + 0.6 * k).toFixed(3)})` : `rgba(239,68,68,${(0.12 + 0.6 * -k).toFixed(3)})`;
-    return html`<div class="tv-heat" style="background:${bg}"><b>${shortName(sym)}</b><span>${b === null || b === undefined ? '-' : b}</span><small>${sym}</small></div>`;
+    const v = r ? `${r.score > 0 ? '+' : ''}${r.score}` : '-';
+    return html`<div class="tv-heat" style="background:${bg}">${scoreBtn(
+      'rava',
+      html`<b>${shortName(sym)}</b> <span>${v}</span> <small>${sym}${r ? ` · ${r.tf}` : ''}</small>`,
+      'tv-heat-b',
+      true,
+    )}</div>`;
   })}`;
 }
 

@@ -5,7 +5,10 @@ const fx = vi.hoisted(() => ({
   open: [] as Record<string, unknown>[],
   history: [] as Record<string, unknown>[],
   events: [] as Record<string, unknown>[],
+  scan: {} as Record<string, Record<string, unknown>[]>,
+  rava: {} as Record<string, unknown>,
 }));
+const hub = vi.hoisted(() => ({ live: false, quotes: {} as Record<string, { bid: number; chg: number }> }));
 
 vi.mock('../core/chart', () => import('../core/chart-fake'));
 vi.mock('../core/store', () => ({
@@ -17,11 +20,11 @@ vi.mock('../core/store', () => ({
 }));
 vi.mock('../core/pricehub', () => ({
   startHub: () => {},
-  hubQuote: () => undefined,
-  hubStatus: () => ({ live: false, ws: false }),
-  liveQuotes: () => ({}),
+  hubQuote: (s: string) => (hub.live ? hub.quotes[s] : undefined),
+  hubStatus: () => ({ live: hub.live, ws: hub.live }),
+  liveQuotes: () => (hub.live ? hub.quotes : {}),
 }));
-vi.mock('../core/rava', async (orig) => ({ ...(await orig<typeof import('../core/rava')>()), ravaStates: async () => ({}) }));
+vi.mock('../core/rava', async (orig) => ({ ...(await orig<typeof import('../core/rava')>()), ravaStates: async () => fx.rava }));
 vi.mock('../core/tfpref', async (orig) => ({
   ...(await orig<typeof import('../core/tfpref')>()),
   ravaTfs: async () => ['M5', 'M15', 'M30', 'H1'],
@@ -43,6 +46,7 @@ vi.mock('../core/api', async (orig) => {
       if (path === '/market/candles') return { candles: rows(150, SEC[String(o?.query?.tf)] ?? 900) };
       if (path === '/signals') return { signals: o?.query?.status === 'open' ? fx.open : fx.history };
       if (path === '/news') return { events: fx.events };
+      if (path === '/market/scanner') return { tf: o?.query?.tf, rows: fx.scan[String(o?.query?.tf)] ?? [] };
       return {};
     }),
   };
@@ -51,6 +55,7 @@ vi.mock('../core/api', async (orig) => {
 import { Life } from '../base/life';
 import { api } from '../core/api';
 import { resetFakeCharts } from '../core/chart-fake';
+import { resetScans } from '../core/scan';
 import { session } from '../core/session';
 import { Monitor, renderFrame } from './monitor';
 import { tv } from './tv.screen';
@@ -100,6 +105,11 @@ beforeEach(() => {
   fx.open = [];
   fx.history = [];
   fx.events = [];
+  fx.scan = {};
+  fx.rava = {};
+  hub.live = false;
+  hub.quotes = {};
+  resetScans();
   resetFakeCharts();
   session.config = { signal_pairs: ['XAUUSD', 'EURUSD', 'GBPUSD', 'USDJPY', 'BTCUSD'] };
   window.addEventListener('tk:tvexit', exits);
@@ -139,6 +149,47 @@ describe('leaving the monitor', () => {
     life.dispose();
     await vi.advanceTimersByTimeAsync(1000);
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('scores and prices', () => {
+  it("shows the scanner's technical score and the RAVA score, each named and scaled, and explains a tile on OK", async () => {
+    fx.scan.M15 = [{ symbol: 'XAUUSD', tf: 'M15', bias: 'sell', score: -74, strength: 13, trend: 'Turun', rsi: 31 }];
+    fx.rava = { XAUUSD: { direction: 'sell', source: 'rava', tfs: { M15: { score: -5 }, H1: { score: -4 } } } };
+    await start({ ov_tv_sym: 'XAUUSD', ov_tv_tf: 'M15' });
+    const tile = document.querySelector<HTMLElement>('.tv-pulse [data-score="tech"]');
+    expect(tile?.textContent).toBe('Skor teknikal M15 74/100 Jual kuat');
+    expect(document.querySelector('.tv-pulse')?.textContent).toContain('Turun');
+    expect(document.querySelector('.tv-pulse')?.textContent).toContain('31');
+    // the heat map: the RAVA score of H1 on its own scale, and the timeframe it was read from
+    expect(document.querySelector('.tv-heatmap [data-score="rava"]')?.textContent).toBe('XAU -4 XAUUSD · H1');
+    expect(document.querySelectorAll('.tv-heatmap [data-score="rava"]')[1]?.textContent).toBe('EUR - EURUSD');
+    click('.tv-pulse [data-score="tech"]');
+    await vi.advanceTimersByTimeAsync(10);
+    await import('../core/ui/score-why');
+    await vi.advanceTimersByTimeAsync(10);
+    expect(document.querySelector('.score-tip')?.textContent).toMatch(/^Skor teknikal 0–100/);
+    expect(tile?.getAttribute('aria-expanded')).toBe('true');
+    // Back closes the explanation, and only that
+    key('Escape');
+    expect(document.querySelector('.score-tip')).toBeNull();
+    expect(m.stopped).toBe(false);
+    expect(exits).not.toHaveBeenCalled();
+  });
+
+  it("the 5-second load leaves the backend's quotes alone while the hub carries every monitor symbol", async () => {
+    hub.live = true;
+    for (const s of ['XAUUSD', 'EURUSD', 'GBPUSD', 'USDJPY', 'BTCUSD']) hub.quotes[s] = { bid: 2000, chg: 0.1 };
+    const asked = () => vi.mocked(api).mock.calls.filter(([p]) => p === '/market/quotes').length;
+    const before = asked();
+    await start();
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(asked()).toBe(before);
+    expect(document.querySelector('.tv-fpx')?.textContent).not.toBe('-');
+    // the hub goes quiet: the backend is asked again
+    hub.live = false;
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(asked()).toBeGreaterThan(before);
   });
 });
 

@@ -10,6 +10,7 @@ import { nav, type Screen } from '../core/nav';
 import { ringSvg } from '../core/svg';
 import { errorCard, spinner } from '../core/ui/cards';
 import { headSub } from '../core/ui/head';
+import { scoreBtn } from '../core/ui/score';
 import { toast } from '../core/ui/toast';
 
 export interface CoachReport {
@@ -51,7 +52,7 @@ export function coachMarkup(r: CoachReport): Html {
       : '';
   return html`<section class="card ch-head">
       <div class="grow">
-        <span class="muted small"><span>Skor disiplin · </span>${r.period ?? ''}</span>
+        <span class="muted small">${scoreBtn('coach', html`<span>Skor disiplin</span> 0–100`)}<span> · </span>${r.period ?? ''}</span>
         <div class="ch-score"><b class="num">${score === null ? '–' : num(score, 0)}</b>${delta}</div>
         <p class="muted small">${given(r.rank_pct) ? html`<span>Lebih baik dari</span> ${num(r.rank_pct, 0)}<span>% trader Tavik</span>` : html`<span>Butuh minimal 5 trade untuk peringkat</span>`}</p>
       </div>

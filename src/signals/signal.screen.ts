@@ -13,6 +13,7 @@ import { copy } from '../core/ui/actions';
 import { spinner } from '../core/ui/cards';
 import { disclaimerLine } from '../core/ui/disclaimer';
 import { head } from '../core/ui/head';
+import { scoreBtn } from '../core/ui/score';
 import { orderSheet } from '../trading';
 import { signalChart } from './chart';
 import { can, signCls } from './common';
@@ -30,7 +31,7 @@ export function gaugePos(s: Signal): number {
 function gauge(s: Signal): Html {
   const pos = gaugePos(s);
   return html`<div class="sd-gauge">
-    <div class="sd-gl"><span class="dn">Jual kuat</span><b><span>Kekuatan</span> ${num(Math.abs(Number(s.score)), 0)}%</b><span class="up">Beli kuat</span></div>
+    <div class="sd-gl"><span class="dn">Jual kuat</span><b>${scoreBtn('sig', html`<span>Kekuatan</span> ${num(Math.abs(Number(s.score)), 0)}%`)}</b><span class="up">Beli kuat</span></div>
     <div class="sd-bar"><i class="sd-mark" style="left:${pos}%"></i></div>
   </div>`;
 }

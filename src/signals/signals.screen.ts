@@ -13,6 +13,7 @@ import { RAVA_TFS, ravaTfs, setRavaTfs, tfPass } from '../core/tfpref';
 import { spinner } from '../core/ui/cards';
 import { disclaimerLine } from '../core/ui/disclaimer';
 import { head } from '../core/ui/head';
+import { scoreBtn } from '../core/ui/score';
 import { toast } from '../core/ui/toast';
 import { sigCard } from './card';
 import { can, signCls } from './common';
@@ -61,10 +62,11 @@ function pairCard(rows: NonNullable<Stats['pnl_pair']>): Html {
 function stateCards(states: Record<string, unknown> | null): Html {
   if (!states) return html``;
   const go = can('analysis');
-  return html`${Object.entries(states).map(([sym, st]) =>
-    go
-      ? html`<button type="button" class="card info sg-rava" data-go="analysis" data-symbol="${sym}">⚡ ${sym} · ${ravaLine(st as never)}</button>`
-      : html`<div class="card info sg-rava">⚡ ${sym} · ${ravaLine(st as never)}</div>`,
+  return html`${Object.entries(states).map(
+    ([sym, st]) =>
+      html`<div class="card info sg-rava">⚡ ${sym} · ${scoreBtn('rava', html`<span>Skor RAVA −6…+6:</span> ${ravaLine(st as never)}`)}${
+        go ? html`<button type="button" class="sg-go" data-go="analysis" data-symbol="${sym}" aria-label="Buka analisa"></button>` : ''
+      }</div>`,
   )}`;
 }
 

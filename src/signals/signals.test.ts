@@ -94,7 +94,8 @@ describe('sigCard', () => {
     expect(el.querySelector('.sig-sym')?.textContent).toBe(HOSTILE);
     expect(el.querySelector('.pill.st')?.textContent).toBe('weird_code');
     expect(el.querySelector('.sig-ft')?.textContent).toContain('kekuatan 55%');
-    expect((el.firstElementChild as HTMLElement).dataset).toMatchObject({ go: 'signal', id: '1' });
+    expect(el.querySelector<HTMLElement>('.sig-go')?.dataset).toMatchObject({ go: 'signal', id: '1' });
+    expect(el.querySelector('.sig-ft .score')?.getAttribute('data-score')).toBe('sig');
   });
 
   it.each([
@@ -134,7 +135,7 @@ describe('signals tab', () => {
       ),
     );
     const { root, life } = await mountScreen(signals);
-    const ids = () => [...root.querySelectorAll<HTMLElement>('.sig-card')].map((c) => c.dataset.id);
+    const ids = () => [...root.querySelectorAll<HTMLElement>('.sig-go')].map((c) => c.dataset.id);
     expect(ids()).toEqual(['1']);
     (root.querySelector('[data-st="history"]') as HTMLElement).click();
     await flush();
@@ -143,7 +144,7 @@ describe('signals tab', () => {
     expect(root.querySelector('.sg-stats')?.textContent).toContain('-$3.20');
     expect(root.querySelector('.sg-pairs img')).toBeNull();
     expect(root.querySelector('.sg-pairs')?.textContent).toMatch(/4 sinyal · WR - · \+12\.3 pip/);
-    expect(root.querySelector('.sg-rava')?.textContent).toContain('⚡ XAUUSD · BELI (sinyal aktif) · M15 +5');
+    expect(root.querySelector('.sg-rava')?.textContent).toContain('⚡ XAUUSD · Skor RAVA −6…+6: BELI (sinyal aktif) · M15 +5');
     expect(root.querySelector('.sg-follow')?.textContent).toContain('2 pair diikuti: XAUUSD, EURUSD');
     life.dispose();
   });
@@ -152,7 +153,7 @@ describe('signals tab', () => {
     localStorage.setItem('ov_rava_tfs', 'M15,H1');
     routeApi(base(() => [sig({ id: 1, tf: 'M15' }), sig({ id: 2, tf: 'h1' }), sig({ id: 3, tf: 'M5' })]));
     const { root, life } = await mountScreen(signals);
-    const ids = () => [...root.querySelectorAll<HTMLElement>('.sig-card')].map((c) => c.dataset.id);
+    const ids = () => [...root.querySelectorAll<HTMLElement>('.sig-go')].map((c) => c.dataset.id);
     const chip = (tf: string) => root.querySelector(`[data-tf="${tf}"]`) as HTMLElement;
     expect(ids()).toEqual(['1', '2']);
     chip('M15').click();

@@ -1,21 +1,23 @@
 /**
  * Analysis mode: one screen that explains a symbol's setup with the numbers behind it — trend per
- * timeframe (close against EMA 50 and 200), RSI, ATR, the nearest zones, the pulse and the server's
+ * timeframe (close against EMA 50 and 200), RSI, ATR, the nearest zones, the server's technical score and
  * regime reading — and shares it as a report image.
  */
 import { $ } from '../base/dom';
-import { type Html, html, setHtml } from '../base/html';
+import { type Html, html } from '../base/html';
 import type { Life } from '../base/life';
 import { call } from '../core/call';
 import { CONFIG } from '../core/config';
 import { num, pxd } from '../core/fmt';
-import { tr, translate } from '../core/i18n';
+import { tr } from '../core/i18n';
 import { load } from '../core/load';
 import { nav, type Screen } from '../core/nav';
 import { liveQuotes } from '../core/pricehub';
+import { type ScanRow, scanRow, scanRows, techBtn, techOf } from '../core/scan';
 import { shareCanvas } from '../core/share';
 import { spinner } from '../core/ui/cards';
 import { headSub } from '../core/ui/head';
+import { scoreBtn } from '../core/ui/score';
 import { toast } from '../core/ui/toast';
 import type { Row } from '../market';
 import { ANALYSIS_TFS, type Analysis, type AnalysisTf, analyse } from './analysis';
@@ -36,7 +38,8 @@ export function summary(a: Analysis): string {
 /** A zone's label ("R1 · High kmrn") with each part its own text, so the words translate. */
 const zoneLab = (lab: string): Html => html`${lab.split(' · ').map((part, i) => html`${i ? ' · ' : ''}<span>${part}</span>`)}`;
 
-function markup(a: Analysis, regime: RegimePair): Html {
+function markup(a: Analysis, regime: RegimePair, row: ScanRow | undefined): Html {
+  const t = techOf(row);
   return html`<section class="card an-sum"><div class="muted small">${a.symbol} · <span>harga</span> ${pxd(a.price)}</div><b>${summary(a)}</b></section>
     <section class="card"><h3 class="card-title">Tren per timeframe</h3>
       <table class="an-tf"><thead><tr><th>TF</th><th>Tren</th><th>RSI</th><th>ATR (pip)</th><th>EMA 50 / 200</th></tr></thead><tbody>${a.tfs.map(
@@ -50,10 +53,10 @@ function markup(a: Analysis, regime: RegimePair): Html {
       ${a.support ? html`<div><span class="tag up">S</span> ${pxd(a.support.lo)}–${pxd(a.support.hi)} <span class="muted tiny">${zoneLab(a.support.lab)}</span></div>` : html`<div class="muted small">Tidak ada support di bawah harga.</div>`}</div>
     </section>
     <section class="card"><h3 class="card-title">Pulse H1</h3>
-      ${a.pulse ? html`<p><b>${a.pulse.trend}</b> · <span>bias</span> ${a.pulse.bias} · <span>skor</span> ${a.pulse.score} · RSI ${num(a.pulse.rsi, 1)}${a.pulse.atrHi ? html` · <span>ATR tinggi</span>` : ''}</p><p class="muted tiny">Bias 1–99 (50 tanpa arah) dari EMA 9/21/50, EMA 50 H4, RSI, MACD dan ATR.</p>` : html`<p class="muted small">Data belum cukup.</p>`}
+      ${t ? html`<p><b>${row?.trend ?? '-'}</b> · <span>${t.label}</span> · ${techBtn(t, 'H1')} · RSI ${row?.rsi ?? '-'}</p>` : html`<p class="muted small">Data belum cukup.</p>`}
     </section>
     <section class="card"><h3 class="card-title">Rezim pasar</h3>
-      ${regime ? html`<p><b>${regime.label}</b> · <span>kekuatan</span> ${regime.strength}/100</p><p class="muted tiny">${detailText(regime.detail)}</p>` : html`<p class="muted small">Rezim simbol ini tidak dihitung server.</p>`}
+      ${regime ? html`<p><b>${regime.label}</b> · ${scoreBtn('regime', html`<span>kekuatan</span> ${regime.strength}/100`)}</p><p class="muted tiny">${detailText(regime.detail)}</p>` : html`<p class="muted small">Rezim simbol ini tidak dihitung server.</p>`}
     </section>
     <div class="an-actions">
       <button type="button" class="btn pri" data-ai>Tanya Tavik AI</button>
@@ -62,7 +65,7 @@ function markup(a: Analysis, regime: RegimePair): Html {
 }
 
 /** The report as a picture: the same lines as the screen. */
-function reportCanvas(a: Analysis, regime: RegimePair): HTMLCanvasElement {
+function reportCanvas(a: Analysis, regime: RegimePair, row: ScanRow | undefined): HTMLCanvasElement {
   const c = document.createElement('canvas');
   c.width = 1080;
   c.height = 1080;
@@ -87,7 +90,8 @@ function reportCanvas(a: Analysis, regime: RegimePair): HTMLCanvasElement {
   y += 30;
   if (a.resistance) g.fillText(`R ${pxd(a.resistance.lo)}–${pxd(a.resistance.hi)}`, 60, (y += 60) - 60);
   if (a.support) g.fillText(`S ${pxd(a.support.lo)}–${pxd(a.support.hi)}`, 60, (y += 60) - 60);
-  if (a.pulse) g.fillText(`Pulse H1: ${a.pulse.trend} · bias ${a.pulse.bias}`, 60, (y += 60) - 60);
+  const t = techOf(row);
+  if (t) g.fillText(`${tr('Skor teknikal')} H1: ${t.value}/100 · ${tr(t.label)}`, 60, (y += 60) - 60);
   if (regime) g.fillText(`${tr('Rezim')}: ${regime.label} · ${regime.strength}/100`, 60, (y += 60) - 60);
   g.font = '26px sans-serif';
   g.fillStyle = '#8fa3bf';
@@ -105,11 +109,11 @@ export const analysis: Screen = {
   async mount(root: HTMLElement, p, life: Life) {
     const symbol = String(p.symbol ?? 'XAUUSD').toUpperCase();
     const body = $('.an-body', root) as HTMLElement;
-    let last: { a: Analysis; regime: RegimePair } | undefined;
+    let last: { a: Analysis; regime: RegimePair; row: ScanRow | undefined } | undefined;
     const loaded = load(life, body, {
       fetch: async () => {
         const got = await Promise.all(ANALYSIS_TFS.map((tf) => call('GET /market/candles', { query: { symbol, tf, limit: 400 } })));
-        const regime = await call('GET /market/regime').catch(() => null);
+        const [regime] = await Promise.all([call('GET /market/regime').catch(() => null), scanRows('H1').catch(() => [])]);
         const rows: Partial<Record<AnalysisTf, Row[]>> = {};
         ANALYSIS_TFS.forEach((tf, i) => {
           rows[tf] = (got[i]?.candles ?? []) as unknown as Row[];
@@ -117,11 +121,11 @@ export const analysis: Screen = {
         const q = liveQuotes()[symbol] ?? got[0]?.quote ?? null;
         const price = q ? Number(q.bid) : Number((rows.M15?.at(-1) ?? [])[4] ?? 0);
         const a = analyse(symbol, rows, price, Date.now() / 1000);
-        return { a, regime: regime?.pairs.find((r) => r.symbol === symbol) };
+        return { a, regime: regime?.pairs.find((r) => r.symbol === symbol), row: scanRow(symbol, 'H1') };
       },
       show: (d) => {
         last = d;
-        return markup(d.a, d.regime);
+        return markup(d.a, d.regime, d.row);
       },
     });
     life.listen(root, 'click', async (ev) => {
@@ -132,7 +136,7 @@ export const analysis: Screen = {
       if (el.closest('[data-share]')) {
         try {
           await shareCanvas(
-            reportCanvas(last.a, last.regime),
+            reportCanvas(last.a, last.regime, last.row),
             `${tr('Analisa')} ${symbol}`,
             `Tavik_Analisa_${symbol}.png`,
             summary(last.a),

@@ -1,5 +1,5 @@
 /** The analysis mode's figures for one symbol, from its candles on several timeframes. */
-import { atr14, closedRows, ema, marketPulse, PULSE_HTF, type Pulse, pipOf, type Row, rsi14, srZones, toBar, type Zone } from '../market';
+import { atr14, closedRows, ema, pipOf, type Row, rsi14, srZones, toBar, type Zone } from '../market';
 
 export const ANALYSIS_TFS = ['M15', 'H1', 'H4', 'D1'] as const;
 export type AnalysisTf = (typeof ANALYSIS_TFS)[number];
@@ -23,7 +23,6 @@ export interface Analysis {
   tfs: TfReading[];
   support?: Zone;
   resistance?: Zone;
-  pulse: Pulse | null;
   /** how many of the timeframes agree on one direction */
   agree: { up: number; down: number };
 }
@@ -55,14 +54,12 @@ export function analyse(symbol: string, rows: Partial<Record<AnalysisTf, readonl
   const zones = rows.H1 && rows.H4 ? srZones(rows.H1, rows.H4, price, nowSec) : [];
   const support = zones.filter((z) => z.hi < price).sort((a, b) => b.hi - a.hi)[0];
   const resistance = zones.filter((z) => z.lo > price).sort((a, b) => a.lo - b.lo)[0];
-  const pulse = rows.H1 ? marketPulse(rows.H1, rows[PULSE_HTF.H1 as AnalysisTf] ?? null, SEC.H1, nowSec) : null;
   return {
     symbol,
     price,
     tfs,
     ...(support ? { support } : {}),
     ...(resistance ? { resistance } : {}),
-    pulse,
     agree: { up: tfs.filter((t) => t.trend === 'naik').length, down: tfs.filter((t) => t.trend === 'turun').length },
   };
 }

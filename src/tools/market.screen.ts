@@ -10,6 +10,7 @@ import type { Screen } from '../core/nav';
 import { ringSvg } from '../core/svg';
 import { spinner } from '../core/ui/cards';
 import { headSub } from '../core/ui/head';
+import { scoreBtn } from '../core/ui/score';
 
 export type Regime = ReplyOf<'GET /market/regime'>;
 type Reading = Regime['pairs'][number];
@@ -47,7 +48,7 @@ export function regimeCard(p: Reading | undefined): Html {
         ${p.avoid ? html`<span class="chip warn"><span>Hindari: </span>${p.avoid}</span>` : ''}
       </div>
     </div>
-    <div class="mk-ring">${ringSvg(p.strength, 84, 8, String(p.strength), 'kekuatan')}</div>
+    <div class="mk-ring">${ringSvg(p.strength, 84, 8, String(p.strength), 'kekuatan')}${scoreBtn('regime', html`<span>Kekuatan rezim</span> 0–100`, 'mk-why')}</div>
   </div>`;
 }
 
@@ -62,7 +63,7 @@ export function marketMarkup(r: Regime, selected: string): Html {
       <div data-reg>${regimeCard(r.pairs.find((p) => p.symbol === selected))}</div>
     </section>
     <section class="card">
-      <div class="card-row"><h3 class="card-title">Kekuatan mata uang</h3><span class="muted small">24 jam</span></div>
+      <div class="card-row"><h3 class="card-title">Kekuatan mata uang</h3>${scoreBtn('ccy', html`0–100 · <span>24 jam</span>`, 'muted small')}</div>
       <ul class="mk-str">${strength.map(([c, v]) => {
         const d = r.strength_detail[c];
         return html`<li><b>${c}</b><span class="mk-bar"><i class="${weak(v) ? 'dn' : ''}" style="width:${Math.max(0, Math.min(100, v))}%"></i></span><span class="mk-v">${v}</span>${d ? html`<span class="muted tiny mk-agree">${d.agree}/${d.of} <span>pair searah</span></span>` : ''}</li>`;

@@ -1,29 +1,19 @@
 import { $, $$ } from '../base/dom';
 import { type Html, html, setHtml } from '../base/html';
 import { Life } from '../base/life';
-import { api } from '../core/api';
 import { pxd } from '../core/fmt';
 import { type Loaded, load } from '../core/load';
 import { nav, type Screen } from '../core/nav';
+import { scanRows as fetchScan, type ScanRow, techBtn, techOf } from '../core/scan';
 import { spinner } from '../core/ui';
 import { head } from '../core/ui/head';
-import { scoreLabel } from '../market';
 import { chgMark } from './pairs.screen';
 
 export const SCAN_TFS = ['M15', 'H1', 'H4', 'D1'] as const;
 export const SCAN_MS = 60_000;
 type Side = 'all' | 'buy' | 'sell';
 
-export interface ScanRow {
-  symbol?: string;
-  bias?: string;
-  score?: number;
-  strength?: number;
-  trend?: string;
-  rsi?: number | null;
-  price?: number | null;
-  chg?: number | null;
-}
+export type { ScanRow };
 
 /** Rows of one side (all sides for "all"), strongest score first, then by name. */
 export function scanRows(rows: readonly ScanRow[], side: Side): ScanRow[] {
@@ -35,25 +25,23 @@ export function scanRows(rows: readonly ScanRow[], side: Side): ScanRow[] {
 
 const BIAS: Record<string, [string, string]> = { buy: ['up', 'BELI'], sell: ['dn', 'JUAL'] };
 
-function rowMarkup(r: ScanRow, link: boolean): Html {
+function rowMarkup(r: ScanRow, tf: string, link: boolean): Html {
   const sym = String(r.symbol);
   const [cls, word] = BIAS[String(r.bias)] ?? ['', 'NETRAL'];
-  const strength = Number.isFinite(Number(r.strength)) ? Number(r.strength) : 50;
-  const score = Math.min(100, Math.abs(Number(r.score) || 0));
+  const t = techOf(r);
   const body = html`<span class="sc-top"><b class="sc-sym">${sym}</b><span class="tag ${cls}">${word}</span><span class="grow right"><span class="mono" data-px="${sym}">${r.price === null || r.price === undefined ? '-' : pxd(r.price)}</span> ${chgMark(sym, r.chg)}</span></span>
-    <span class="sc-meter" aria-hidden="true"><i class="${cls || 'mid'}" style="width:${score.toFixed(0)}%"></i></span>
-    <span class="tiny muted sc-meta"><span>${scoreLabel(strength)}</span> · <span>Skor</span> ${score.toFixed(0)} · <span>Tren</span> <span>${r.trend ?? '-'}</span> · RSI ${r.rsi ?? '-'}</span>`;
-  return link
-    ? html`<button type="button" class="card sc-row" data-go="chart" data-symbol="${sym}">${body}</button>`
-    : html`<div class="card sc-row">${body}</div>`;
+    <span class="sc-meter" aria-hidden="true"><i class="${cls || 'mid'}" style="width:${t?.value ?? 0}%"></i></span>
+    <span class="tiny muted sc-meta"><span>${t?.label ?? 'Netral'}</span> · ${techBtn(t, tf)} · <span>Tren</span> <span>${r.trend ?? '-'}</span> · RSI ${r.rsi ?? '-'}</span>`;
+  // the row opens the chart; its score stays tappable above that
+  return html`<div class="card sc-row">${body}${link ? html`<button type="button" class="sc-go" data-go="chart" data-symbol="${sym}" aria-label="Buka chart"></button>` : ''}</div>`;
 }
 
-export function scannerMarkup(rows: readonly ScanRow[], side: Side): Html {
+export function scannerMarkup(rows: readonly ScanRow[], side: Side, tf: string): Html {
   const list = scanRows(rows, side);
   if (!list.length) return html`<div class="card empty">Tidak ada pair dengan arah ini saat ini.</div>`;
   const link = nav.has?.('chart') ?? false;
-  return html`${list.map((r) => rowMarkup(r, link))}
-    <p class="tiny muted tl-note">Skor dari tren, momentum dan RSI pada timeframe terpilih. Bukan saran investasi.</p>`;
+  return html`${list.map((r) => rowMarkup(r, tf, link))}
+    <p class="tiny muted tl-note">Skor teknikal dihitung server dari tren, momentum dan RSI pada timeframe terpilih; angka yang sama tampil di trade, analisa dan monitor. Bukan saran investasi.</p>`;
 }
 
 const SIDES: [Side, string][] = [
@@ -89,11 +77,9 @@ export const scanner: Screen = {
       const el = document.createElement('div');
       box.replaceChildren(el);
       const loaded = load(v, el, {
-        fetch: async () => {
-          const a = await api('/market/scanner', { query: { tf } });
-          return Array.isArray(a.rows) ? (a.rows as ScanRow[]) : [];
-        },
-        show: (rows) => scannerMarkup(rows, side),
+        // each refresh asks anew, unless another screen has just asked
+        fetch: () => fetchScan(tf, SCAN_MS / 2),
+        show: (rows) => scannerMarkup(rows, side, tf),
         every: SCAN_MS,
       });
       view = { life: v, el, loaded };
@@ -118,7 +104,7 @@ export const scanner: Screen = {
         side = (sb.dataset.side ?? 'all') as Side;
         for (const b of $$('[data-side]', root)) b.setAttribute('aria-pressed', b === sb ? 'true' : 'false');
         const rows = view?.loaded.data;
-        if (view && rows) setHtml(view.el, scannerMarkup(rows, side));
+        if (view && rows) setHtml(view.el, scannerMarkup(rows, side, tf));
       }
     });
     await open();

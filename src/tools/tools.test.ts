@@ -154,9 +154,10 @@ describe('scanner', () => {
     expect(apiMock).toHaveBeenCalledWith('/market/scanner', { query: { tf: 'H1' } });
     expect(root.querySelector('img')).toBeNull();
     expect(root.querySelectorAll('.sc-row')).toHaveLength(3);
-    expect(root.querySelector('.sc-row')?.getAttribute('data-symbol')).toBe('XAUUSD');
+    expect(root.querySelector('.sc-go')?.getAttribute('data-symbol')).toBe('XAUUSD');
+    expect(root.querySelector('.sc-row .score')?.textContent).toBe('Skor teknikal H1 82/100');
     (root.querySelector('[data-side="sell"]') as HTMLElement).click();
-    expect([...root.querySelectorAll('.sc-row')].map((r) => r.getAttribute('data-symbol'))).toEqual(['EURUSD']);
+    expect([...root.querySelectorAll('.sc-go')].map((r) => r.getAttribute('data-symbol'))).toEqual(['EURUSD']);
     (root.querySelector('[data-tf="D1"]') as HTMLElement).click();
     await flush();
     expect(root.querySelector('.err-card')?.textContent).toBe('Server sibuk.');

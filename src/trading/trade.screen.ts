@@ -47,7 +47,7 @@ export const trade: Screen = {
       </div>
       <div class="tr-chart" data-chart></div>
       <p class="tr-legend muted small" aria-hidden="true"><i class="tr-lg own"></i><span>Posisi & order Anda (geser garis untuk mengubah)</span> <i class="tr-lg sig"></i><span>Level sinyal</span></p>
-      <button type="button" class="card tr-ai" data-ai>Memuat analisa…</button>
+      <div class="card tr-ai" data-aibox>Memuat analisa…</div>
       </div><div class="tr-side">
       <section class="card tr-panel" data-panel></section>
       <div class="tr-ptabs">
@@ -156,10 +156,14 @@ async function mountTrade(root: HTMLElement, params: Record<string, unknown>, li
   if (hubQuote(sym)) onTick();
 
   const ai = async () => {
-    st.live = await loadAi($('[data-ai]'), sym);
+    st.live = await loadAi($('[data-aibox]'), sym);
     if (!life.disposed) chart?.levels();
   };
-  life.listen($('[data-ai]'), 'click', () => (st.live ? nav.go('signal', { id: String(st.live.id) }) : nav.go('scanner')));
+  life.listen($('[data-aibox]'), 'click', (e) => {
+    if (!(e.target as Element).closest?.('[data-ai]')) return;
+    if (st.live) nav.go('signal', { id: String(st.live.id) });
+    else nav.go('scanner');
+  });
 
   for (const b of root.querySelectorAll<HTMLButtonElement>('[data-ptab]')) {
     life.listen(b, 'click', () => {

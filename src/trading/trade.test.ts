@@ -33,7 +33,7 @@ vi.mock('../core/ui', async (orig) => ({
 vi.mock('../core/pricehub', async (orig) => ({ ...(await orig<typeof import('../core/pricehub')>()), startHub: () => {} }));
 const { applyQuote, stopHub } = await import('../core/pricehub');
 const { trade } = await import('./trade.screen');
-const { resetScanCache } = await import('./trade-ai');
+const { resetScans: resetScanCache } = await import('../core/scan');
 const { stopFollowers } = await import('./command');
 
 describe('trade rules', () => {
@@ -196,7 +196,7 @@ describe('trade screen', () => {
     await mount();
     expect(text('[data-price]')).toBe('2,460.10');
     expect(text('[data-live]')).toBe('Spread 3.0 · live');
-    expect(text('[data-ai]')).toBe('AI Cenderung BUY · skor scanner H1 62/100 · sinyal RAVA BUY H1 ›');
+    expect(text('[data-aibox]')).toBe('AI Cenderung BUY · Skor teknikal H1 62/100 · sinyal RAVA BUY H1 ›');
     const chart = fakeCharts[0] as FakeChart;
     const candles = chart.main as FakeCandles;
     // the signal's levels named as the signal's, then the trader's own position

@@ -179,4 +179,12 @@ export const home: Dict = {
   // the briefing story view and the listen button
   Dengarkan: { en: 'Listen', ru: 'Слушать' },
   'Briefing belum tersedia': { en: 'The briefing is not available yet', ru: 'Брифинг пока недоступен' },
+  // the ring's score and its explanation
+  'Skor disiplin': { en: 'Discipline score', ru: 'Оценка дисциплины' },
+  'Tavik Score: buka AI coach': { en: 'Tavik Score: open the AI coach', ru: 'Tavik Score: открыть AI-коуча' },
+  'Tavik Score 0–100: skor disiplin trading Anda 7 hari terakhir dari AI coach (stop loss, risk:reward, lot, frekuensi, emosi), bukan skor pasar.':
+    {
+      en: 'Tavik Score 0–100: your trading discipline over the last 7 days from the AI coach (stop loss, risk:reward, lot, frequency, emotion), not a market score.',
+      ru: 'Tavik Score 0–100: ваша торговая дисциплина за последние 7 дней по оценке AI-коуча (стоп-лосс, риск:прибыль, лот, частота, эмоции), а не оценка рынка.',
+    },
 };

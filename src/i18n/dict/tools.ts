@@ -177,8 +177,4 @@ export const tools: Dict = {
   Turun: { en: 'Down', ru: 'Вниз' },
   Datar: { en: 'Flat', ru: 'Боковик' },
   'Tidak ada pair dengan arah ini saat ini.': { en: 'No pairs in this direction right now.', ru: 'Сейчас нет пар с таким направлением.' },
-  'Skor dari tren, momentum dan RSI pada timeframe terpilih. Bukan saran investasi.': {
-    en: 'Score from trend, momentum and RSI on the chosen timeframe. Not investment advice.',
-    ru: 'Оценка по тренду, импульсу и RSI на выбранном таймфрейме. Не инвестиционный совет.',
-  },
 };

@@ -323,9 +323,4 @@ export const trading: Dict = {
     ru: 'Выберите или подключите счёт MT, чтобы открыть тикет.',
   },
   'Tiket order': { en: 'Order ticket', ru: 'Тикет ордера' },
-  'skor scanner H1': { en: 'H1 scanner score', ru: 'балл сканера H1' },
-  'Skor scanner 0–100 dari tren, momentum dan RSI H1; arahnya tertulis di depannya.': {
-    en: 'Scanner score 0–100 from H1 trend, momentum and RSI; its direction is written before it.',
-    ru: 'Балл сканера 0–100 по тренду, импульсу и RSI H1; направление указано перед ним.',
-  },
 };
