@@ -269,7 +269,7 @@ export function coachTip(day: string, positions: HubPosition[], plPct: number | 
 }
 
 /** The home in one answer; `unread` is the bell's count (shared notifications included), read by the caller. */
-export function buildHub(db: Db, market: Market, userId: number, now: number, unread = 0): Hub {
+export function buildHub(db: Db, market: Market, userId: number, now: number, unread = 0, out?: { accountIds: number[] }): Hub {
   const q = homeRepo(db);
   const dayStart = wibDayStart(now);
   const day = wibDay(now);
@@ -287,6 +287,7 @@ export function buildHub(db: Db, market: Market, userId: number, now: number, un
 
   const { accounts, positions } = accountsOf(db, market, userId);
   const ids = accounts.map((a) => a.id);
+  if (out) out.accountIds = ids;
   const equity = round2(accounts.reduce((s, a) => s + a.equity, 0));
 
   const points = pointsOf(db, ids, now);
@@ -371,7 +372,8 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
     reply.header('Cache-Control', 'no-store');
     const now = ctx.clock.now();
     // the bell counts shared notifications too
-    const hub = buildHub(ctx.db, ctx.market, user.id, now, await unreadOf(ctx.db, user.id, ctx.clock.nowS()));
+    const read = { accountIds: [] as number[] };
+    const hub = buildHub(ctx.db, ctx.market, user.id, now, await unreadOf(ctx.db, user.id, ctx.clock.nowS()), read);
     // the guardian's state as it is: nothing to guard without an account, off while switched off;
     // with it on, its card shows the guardian's own figures, as its screen does
     const on = guardianRow(ctx.db, user.id)?.enabled === 1;
@@ -386,7 +388,7 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
         daily_limit: Number(g.daily_limit) || 0,
       };
     }
-    const lock = hub.accounts_count ? newsLockOf(ctx, q.accountIds(user.id), ctx.clock.nowS()) : undefined;
+    const lock = read.accountIds.length ? newsLockOf(ctx, read.accountIds, ctx.clock.nowS()) : undefined;
     if (lock) hub.news_lock = lock;
     hub.academy = await academySummary(ctx.db, user.id);
     return hub;
