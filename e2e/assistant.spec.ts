@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { type Backend, expect, makeUser, pageToken, screen, signInThroughGates, test } from './harness';
+import { INDONESIAN_WORDS } from './indonesian';
 
 test.use({ locale: 'id-ID', viewport: { width: 412, height: 915 } });
 
@@ -160,5 +161,56 @@ test.describe('Tavik AI', () => {
     await expect(page.getByPlaceholder('…atau ketik perintah di sini')).toBeFocused();
     await page.getByRole('button', { name: 'Tutup' }).click();
     await screen(page, 'home');
+  });
+
+  test('answers in the interface language: English, then Russian after a switch', async ({ page, backend, consoleErrors }) => {
+    test.setTimeout(60_000);
+    await signIn(page, backend);
+    const go = async (name: string) => {
+      await page.evaluate((n) => {
+        const b = document.createElement('button');
+        b.dataset.go = n;
+        document.querySelector('#app main')?.append(b);
+        b.click();
+        b.remove();
+      }, name);
+      await screen(page, name);
+    };
+    const chooseLang = async (code: string) => {
+      await go('look');
+      await page.locator(`[data-lang="${code}"]`).click();
+      await expect(page.locator('html')).toHaveAttribute('lang', code);
+      await go('ai');
+    };
+    const ask = async (q: string) => {
+      const field = page.locator('.ai-bar input[name="q"]');
+      await field.fill(q);
+      await field.press('Enter');
+      const last = page.locator('.bub.ai:not(.wait)').last();
+      await expect(last).not.toHaveText('');
+      return last;
+    };
+
+    await chooseLang('en');
+    const en = await ask('what is the trend of gold');
+    await expect(en).toContainText('XAUUSD analysis');
+    await expect(en).toContainText('Conclusion:');
+    expect(INDONESIAN_WORDS.exec((await en.textContent()) ?? '')?.[2] ?? null).toBeNull();
+    // the entry idea mode names its direction in English, and the app still reads it
+    await page.locator('.ai-modes [data-mode="idea"]').click();
+    await page.locator('[data-run]').click();
+    const idea = page.locator('.ai-answer');
+    await expect(idea).toContainText('Entry idea XAUUSD H1');
+    await expect(idea).toContainText(/DIRECTION: (BUY|SELL|WAIT)/);
+    const dir = /DIRECTION:\s*(BUY|SELL)/.exec((await idea.textContent()) ?? '')?.[1];
+    await expect(page.locator('[data-order]')).toHaveCount(dir ? 1 : 0);
+
+    await chooseLang('ru');
+    await page.locator('.ai-modes [data-mode="chat"]').click();
+    const ru = await ask('какой тренд по золоту');
+    await expect(ru).toContainText('Анализ XAUUSD');
+    await expect(ru).toContainText('Вывод:');
+    expect(INDONESIAN_WORDS.exec((await ru.textContent()) ?? '')?.[2] ?? null).toBeNull();
+    expect(consoleErrors).toEqual([]);
   });
 });

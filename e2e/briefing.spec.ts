@@ -81,3 +81,33 @@ test('the morning briefing pages through and is read aloud; the listen button sp
   await expect(listen).toHaveAttribute('aria-pressed', 'false');
   expect(consoleErrors).toEqual([]);
 });
+
+test('with the English interface the briefing is written and read in English', async ({ page, backend, consoleErrors }) => {
+  await fakeSpeech(page);
+  const made = await makeUser(backend, 'brief-en', { name: 'Dewi Lestari' });
+  await signInThroughGates(page, backend.url, made.email);
+  const go = async (name: string) => {
+    await page.evaluate((n) => {
+      const b = document.createElement('button');
+      b.dataset.go = n;
+      document.querySelector('#app main')?.append(b);
+      b.click();
+      b.remove();
+    }, name);
+    await screen(page, name);
+  };
+  await go('look');
+  await page.locator('[data-lang="en"]').click();
+  await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+  await go('home');
+  await page.locator('[data-story="briefing"]').click();
+  const view = page.locator('.sv');
+  await expect(view.locator('.sv-head')).toContainText('Morning briefing, Dewi');
+  await expect(view.locator('.sv-h')).toHaveText('RAVA signals, last 24 hours');
+  await page.screenshot({ path: test.info().outputPath('briefing-en.png') });
+  await view.getByRole('button', { name: 'Listen' }).click();
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __said: string[] }).__said.at(-1) ?? ''))
+    .toContain('RAVA signals, last 24 hours.');
+  expect(consoleErrors).toEqual([]);
+});

@@ -11,7 +11,60 @@ export interface ModelMessage {
   content: string;
 }
 
-export class ModelFailure extends Error {}
+/** why a model gave no usable answer */
+type Why = 'timeout' | 'unreachable' | 'http' | 'json' | 'shape';
+
+export class ModelFailure extends Error {
+  constructor(
+    readonly why: Why,
+    readonly status = 0,
+  ) {
+    super(NOTE.id.why(why, status));
+  }
+}
+
+/** the line under an answer that says who wrote it, per language */
+const NOTE = {
+  id: {
+    model: (m: string) => `(Ditulis oleh model bahasa ${m}; angka dari mesin aturan Tavik.)`,
+    rules: (why: string) => `(Model bahasa ${why}; jawaban ini dari mesin aturan Tavik.)`,
+    why: (w: Why | 'other', status: number) =>
+      ({
+        timeout: 'tidak menjawab dalam batas waktu',
+        unreachable: 'tidak dapat dihubungi',
+        http: `menjawab dengan kesalahan (HTTP ${status})`,
+        json: 'menjawab bukan dalam JSON',
+        shape: 'menjawab dalam bentuk yang tidak dikenal',
+        other: 'gagal',
+      })[w],
+  },
+  en: {
+    model: (m: string) => `(Written by the language model ${m}; figures from the Tavik rule engine.)`,
+    rules: (why: string) => `(The language model ${why}; this answer is from the Tavik rule engine.)`,
+    why: (w: Why | 'other', status: number) =>
+      ({
+        timeout: 'did not answer in time',
+        unreachable: 'could not be reached',
+        http: `answered with an error (HTTP ${status})`,
+        json: 'did not answer in JSON',
+        shape: 'answered in an unknown form',
+        other: 'failed',
+      })[w],
+  },
+  ru: {
+    model: (m: string) => `(Написано языковой моделью ${m}; цифры от движка правил Tavik.)`,
+    rules: (why: string) => `(Языковая модель ${why}; этот ответ от движка правил Tavik.)`,
+    why: (w: Why | 'other', status: number) =>
+      ({
+        timeout: 'не ответила вовремя',
+        unreachable: 'недоступна',
+        http: `ответила ошибкой (HTTP ${status})`,
+        json: 'ответила не в JSON',
+        shape: 'ответила в неизвестном виде',
+        other: 'не сработала',
+      })[w],
+  },
+};
 
 /** Whether a model is configured. */
 export const modelConfigured = (s: Pick<Settings, 'aiUrl' | 'aiModel'>) => !!s.aiUrl && !!s.aiModel;
@@ -33,17 +86,17 @@ export async function complete(
         signal: stop.signal,
       });
     } catch {
-      throw new ModelFailure(stop.signal.aborted ? 'tidak menjawab dalam batas waktu' : 'tidak dapat dihubungi');
+      throw new ModelFailure(stop.signal.aborted ? 'timeout' : 'unreachable');
     }
-    if (!res.ok) throw new ModelFailure(`menjawab dengan kesalahan (HTTP ${res.status})`);
+    if (!res.ok) throw new ModelFailure('http', res.status);
     let body: unknown;
     try {
       body = await res.json();
     } catch {
-      throw new ModelFailure(stop.signal.aborted ? 'tidak menjawab dalam batas waktu' : 'menjawab bukan dalam JSON');
+      throw new ModelFailure(stop.signal.aborted ? 'timeout' : 'json');
     }
     const text = (body as { choices?: { message?: { content?: unknown } }[] })?.choices?.[0]?.message?.content;
-    if (typeof text !== 'string' || !text.trim()) throw new ModelFailure('menjawab dalam bentuk yang tidak dikenal');
+    if (typeof text !== 'string' || !text.trim()) throw new ModelFailure('shape');
     return text.trim().slice(0, 8000);
   } finally {
     clearTimeout(timer);
@@ -67,11 +120,12 @@ export async function worded(
     role: 'system',
     content: `You are Tavik AI, a trading assistant. Answer in ${LANG_NAME[lang] ?? 'Indonesian'}. Use only the figures given in the facts below; never invent prices, results or sources. Keep it short and practical. Not investment advice.\n\nFacts computed by the rule engine:\n${ruleAnswer}`,
   };
+  const note = NOTE[lang as keyof typeof NOTE] ?? NOTE.id;
   try {
     const text = await complete(s, [system, ...history.slice(-10), { role: 'user', content: task }]);
-    return { text: `${text}\n\n(Ditulis oleh model bahasa ${s.aiModel}; angka dari mesin aturan Tavik.)`, by: 'model' };
+    return { text: `${text}\n\n${note.model(s.aiModel)}`, by: 'model' };
   } catch (e) {
-    const why = e instanceof ModelFailure ? e.message : 'gagal';
-    return { text: `${ruleAnswer}\n\n(Model bahasa ${why}; jawaban ini dari mesin aturan Tavik.)`, by: 'rules' };
+    const why = e instanceof ModelFailure ? note.why(e.why, e.status) : note.why('other', 0);
+    return { text: `${ruleAnswer}\n\n${note.rules(why)}`, by: 'rules' };
   }
 }

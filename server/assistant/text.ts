@@ -1,16 +1,34 @@
-/** Reading the user's words: symbols by name or nickname, amounts written the Indonesian way, and number formats. */
+/**
+ * Reading the user's words (Indonesian, English or Russian): symbols by name or nickname, amounts
+ * written the Indonesian way, and number formats.
+ */
+
+/**
+ * A Russian word by its stem, whatever its ending. JavaScript's \b knows only Latin letters, so the
+ * word's start is found by a letter lookbehind; norm() has already folded й to и and ё to е.
+ */
+export const RU = (...stems: string[]) => new RegExp(`(?<!\\p{L})(?:${stems.join('|')})\\p{L}*`, 'u');
 
 /** Nicknames traders use, mapped to the broker symbol. Longer phrases first so "pound yen" wins over "pound". */
 const ALIASES: readonly [RegExp, string][] = [
   [/\b(pound\s*yen|gbp\s*\/?\s*jpy|guppy|gj)\b/, 'GBPJPY'],
+  [RU('фунт\\p{L}*[\\s-]*иен'), 'GBPJPY'],
   [/\b(emas|gold|xau(\s*\/?\s*usd)?|logam mulia)\b/, 'XAUUSD'],
+  [RU('золот'), 'XAUUSD'],
   [/\b(perak|silver|xag(\s*\/?\s*usd)?)\b/, 'XAGUSD'],
+  [RU('серебр'), 'XAGUSD'],
   [/\b(bitcoin|btc(\s*\/?\s*usd)?)\b/, 'BTCUSD'],
+  [RU('биткоин', 'биток'), 'BTCUSD'],
   [/\b(dow\s*jones|dow|us\s*30|dj30)\b/, 'US30'],
+  [RU('доу'), 'US30'],
   [/\b(nasdaq|nas\s*100|us\s*100|ustec)\b/, 'NAS100'],
+  [RU('насдак'), 'NAS100'],
   [/\b(eur\s*\/?\s*usd|euro|fiber)\b/, 'EURUSD'],
+  [RU('евро'), 'EURUSD'],
   [/\b(gbp\s*\/?\s*usd|cable|pound|poundsterling)\b/, 'GBPUSD'],
+  [RU('фунт'), 'GBPUSD'],
   [/\b(usd\s*\/?\s*jpy|yen|dollar yen)\b/, 'USDJPY'],
+  [RU('иен'), 'USDJPY'],
   [/\b(aud\s*\/?\s*usd|aussie)\b/, 'AUDUSD'],
   [/\b(usd\s*\/?\s*cad|loonie)\b/, 'USDCAD'],
   [/\b(nzd\s*\/?\s*usd|kiwi)\b/, 'NZDUSD'],
@@ -87,7 +105,7 @@ export function numbersIn(text: string): { n: number; at: number; raw: string }[
 export function amountAfter(text: string, words: RegExp): number | null {
   const t = text.toLowerCase();
   const m = new RegExp(
-    `${words.source}\\s*(?:saya|anda|sebesar|sekitar|cuma|hanya)?\\s*(?:usd|us\\$|\\$|rp\\.?)?\\s*(\\d[\\d.,]*\\s*(?:rb|ribu|k|jt|juta)?)`,
+    `${words.source}\\s*(?:saya|anda|sebesar|sekitar|cuma|hanya|of|my|около)?\\s*(?:usd|us\\$|\\$|rp\\.?)?\\s*(\\d[\\d.,]*\\s*(?:rb|ribu|k|jt|juta)?)`,
     'i',
   ).exec(t);
   if (!m) return null;

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { INDONESIAN_WORDS } from '../../e2e/indonesian';
 import { clearPlaced, placeEvent, setSampleCalendar } from '../news';
 import { asService } from '../signals';
 import { call, createUser, type TestServer, testServer } from '../test-helpers';
@@ -59,5 +60,31 @@ describe('briefing', () => {
     await clearPlaced(s.ctx);
     setSampleCalendar(s.ctx, true);
     await engine.pause(false);
+  });
+
+  it.each(['morning', 'evening'])('writes the %s pages in the caller’s language, with the same figures', async (kind) => {
+    const { token } = await createUser(s, { name: 'Dewi Lestari' });
+    const frozen = s.ctx.clock.now();
+    const now = s.ctx.clock.now;
+    s.ctx.clock.now = () => frozen;
+    try {
+      const get = async (lang: string) =>
+        (await call(s, 'GET', `/briefing?kind=${kind}`, { token, headers: { 'accept-language': lang } })).json();
+      const [id, en, ru] = await Promise.all(['id', 'en', 'ru'].map(get));
+      expect(en.title).toBe(kind === 'morning' ? 'Morning briefing, Dewi' : 'Evening recap, Dewi');
+      expect(en.pages.map((p: { headline: string }) => p.headline)).toEqual([
+        kind === 'morning' ? 'RAVA signals, last 24 hours' : 'RAVA signal results today',
+        kind === 'morning' ? 'High-impact news today' : 'High-impact news until tomorrow',
+        'Your accounts',
+        'Market conditions',
+      ]);
+      const figures = (b: unknown) => [...JSON.stringify(b).matchAll(/\d+(?:[.,]\d+)*/g)].map((m) => m[0]);
+      for (const other of [en, ru]) {
+        expect(figures(other)).toEqual(figures(id));
+        expect(INDONESIAN_WORDS.exec(JSON.stringify(other))?.[2] ?? null).toBeNull();
+      }
+    } finally {
+      s.ctx.clock.now = now;
+    }
   });
 });

@@ -8,8 +8,8 @@ import { readAll, type Store } from './kysely';
 import type { PushSubsTable } from './tables';
 
 export type PushSub = Selectable<PushSubsTable>;
-/** a device to push to, with its owner's preferences */
-export type PushTarget = PushSub & { prefs: string };
+/** a device to push to, with its owner's preferences and language */
+export type PushTarget = PushSub & { prefs: string; lang: string };
 
 export interface Delivery {
   user_id: number;
@@ -22,7 +22,7 @@ export interface Delivery {
 }
 
 /** A user's live devices (binds: user, last seen after, opened after). */
-const OF_USER = `SELECT p.*, u.prefs FROM push_subs p
+const OF_USER = `SELECT p.*, u.prefs, u.lang FROM push_subs p
   INNER JOIN sessions s ON s.id = p.session_id INNER JOIN users u ON u.id = p.user_id
   WHERE p.user_id = ? AND s.revoked_at IS NULL AND s.last_seen_at > ? AND s.created_at > ?`;
 
@@ -35,7 +35,7 @@ export function pushRepo(store: Store) {
       .innerJoin('sessions as s', 's.id', 'p.session_id')
       .innerJoin('users as u', 'u.id', 'p.user_id')
       .selectAll('p')
-      .select('u.prefs');
+      .select(['u.prefs', 'u.lang']);
 
   return {
     /** This session's place to receive pushes; another session with the same address gives it up. */

@@ -57,6 +57,11 @@ export function say(lang: Lang, text: string, depth = 0): string {
     if (!m) continue;
     return p.to[lang].replace(/\{(\d)\}/g, (_s, n: string) => say(lang, m[Number(n)] ?? '', depth + 1));
   }
+  // a text of several sentences (a recap's lines) the table may know one by one
+  if (depth === 0) {
+    const parts = text.split(/(?<=[.!?])\s+(?=\S)/);
+    if (parts.length > 1) return parts.map((x) => say(lang, x, 1)).join(' ');
+  }
   return text;
 }
 

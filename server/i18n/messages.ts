@@ -714,4 +714,96 @@ export const MESSAGES: readonly Row[] = [
     'At most {1} alerts. Delete unused ones first.',
     'Не более {1} оповещений. Сначала удалите ненужные.',
   ],
+
+  // ---- pushes: signal outcomes, release reminders, the morning recap, the test push ----
+  ['{1} TP1 tercapai ({2})', '{1} TP1 reached ({2})', '{1} TP1 достигнут ({2})'],
+  ['{1} TP2 tercapai ({2})', '{1} TP2 reached ({2})', '{1} TP2 достигнут ({2})'],
+  ['{1} TP3 tercapai ({2})', '{1} TP3 reached ({2})', '{1} TP3 достигнут ({2})'],
+  ['{1} kena SL ({2})', '{1} hit SL ({2})', '{1} закрыт по SL ({2})'],
+  ['{#1} pip · {2} per 0.01 lot', '{1} pips · {2} per 0.01 lot', '{1} пп. · {2} на 0.01 лота'],
+  ['Jelang rilis: {1}', 'Release ahead: {1}', 'Скоро выход данных: {1}'],
+  ['{1} · rilis {#2} menit lagi.', '{1} · release in {2} min.', '{1} · выход данных через {2} мин.'],
+  ['{1} · rilis sekarang.', '{1} · release now.', '{1} · выход данных сейчас.'],
+  ['Rekap pagi Tavik', 'Tavik morning recap', 'Утренняя сводка Tavik'],
+  [
+    'Kemarin {#1} sinyal RAVA selesai: {#2} kena TP, {#3} kena SL, total {#4} pip.',
+    'Yesterday {1} RAVA signals closed: {2} hit TP, {3} hit SL, total {4} pips.',
+    'Вчера закрыто сигналов RAVA: {1} — {2} по TP, {3} по SL, итого {4} пп.',
+  ],
+  ['Kemarin tidak ada sinyal RAVA yang selesai.', 'No RAVA signal closed yesterday.', 'Вчера ни один сигнал RAVA не закрылся.'],
+  ['Hari ini {#1} berita berdampak tinggi.', 'High-impact news today: {1}.', 'Важных новостей сегодня: {1}.'],
+  [
+    'Hari ini {#1} berita berdampak tinggi (kalender contoh).',
+    'High-impact news today: {1} (sample calendar).',
+    'Важных новостей сегодня: {1} (пример календаря).',
+  ],
+  ['Hari ini tidak ada berita berdampak tinggi.', 'No high-impact news today.', 'Важных новостей сегодня нет.'],
+  ['Notifikasi uji Tavik', 'Tavik test notification', 'Тестовое уведомление Tavik'],
+  ['Jalur notifikasi ke perangkat ini berfungsi.', 'Notifications reach this device.', 'Уведомления доходят до этого устройства.'],
+  [
+    'Perangkat ini belum terdaftar untuk notifikasi. Izinkan notifikasi, lalu coba lagi.',
+    'This device is not registered for notifications yet. Allow notifications, then try again.',
+    'Это устройство ещё не зарегистрировано для уведомлений. Разрешите уведомления и попробуйте снова.',
+  ],
+  [
+    'Notifikasi uji terkirim. Cek panel notifikasi perangkat ini.',
+    'Test notification sent. Check this device’s notification panel.',
+    'Тестовое уведомление отправлено. Проверьте панель уведомлений этого устройства.',
+  ],
+  [
+    'Layanan push tidak lagi mengenal perangkat ini. Daftarkan ulang dengan "Izinkan notifikasi".',
+    'The push service no longer knows this device. Register it again with "Allow notifications".',
+    'Сервис push больше не знает это устройство. Зарегистрируйте его снова кнопкой «Разрешить уведомления».',
+  ],
+  ['jenis notifikasi dimatikan', 'notification kind switched off', 'этот вид уведомлений выключен'],
+  ['jam tenang', 'quiet hours', 'тихие часы'],
+  [
+    'FCM belum diatur (TAVIK_FCM_SERVICE_ACCOUNT kosong).',
+    'FCM is not set up (TAVIK_FCM_SERVICE_ACCOUNT is empty).',
+    'FCM не настроен (TAVIK_FCM_SERVICE_ACCOUNT пуст).',
+  ],
+  ['Berkas service account FCM tidak ditemukan.', 'The FCM service account file was not found.', 'Файл service account FCM не найден.'],
+  [
+    'Service account FCM tidak lengkap (project_id, client_email, private_key).',
+    'The FCM service account is incomplete (project_id, client_email, private_key).',
+    'Service account FCM неполный (project_id, client_email, private_key).',
+  ],
+  ['Service account FCM bukan JSON yang valid.', 'The FCM service account is not valid JSON.', 'Service account FCM — не корректный JSON.'],
+  ['Notifikasi uji gagal dikirim: {1}', 'The test notification could not be sent: {1}', 'Тестовое уведомление не отправлено: {1}'],
+
+  // ---- the coach's part scores ----
+  ['Emosi', 'Emotion', 'Эмоции'],
+
+  // ---- the assistant's own messages around its answers ----
+  ['Jawaban AI', 'AI answer', 'Ответ AI'],
+  ['Pilih pair dulu.', 'Choose a pair first.', 'Сначала выберите пару.'],
+  ['Pair {1} tidak tersedia.', 'Pair {1} is not available.', 'Пара {1} недоступна.'],
+  ['Timeframe tidak didukung.', 'Timeframe not supported.', 'Таймфрейм не поддерживается.'],
+  ['Mode AI tidak dikenal.', 'Unknown AI mode.', 'Неизвестный режим AI.'],
+  ['Tulis pertanyaan dulu.', 'Type a question first.', 'Сначала напишите вопрос.'],
+  ['Format percakapan tidak valid.', 'Invalid conversation format.', 'Неверный формат беседы.'],
+  [
+    'Pertanyaan terlalu panjang (maksimal {#1} karakter).',
+    'The question is too long (at most {1} characters).',
+    'Вопрос слишком длинный (не более {1} символов).',
+  ],
+  ['Berita wajib dipilih.', 'Choose a news item first.', 'Сначала выберите новость.'],
+  [
+    'Keterangan berita maksimal {#1} karakter.',
+    'The news description is at most {1} characters.',
+    'Описание новости — не более {1} символов.',
+  ],
+  ['Ucapkan atau ketik perintah dulu.', 'Say or type a command first.', 'Сначала скажите или напишите команду.'],
+  [
+    'Perintah terlalu panjang (maksimal {#1} karakter).',
+    'The command is too long (at most {1} characters).',
+    'Команда слишком длинная (не более {1} символов).',
+  ],
+  ['Transaksi', 'Trade', 'Сделка'],
+  ['Tavik AI gagal menjawab. Coba lagi.', 'Tavik AI could not answer. Try again.', 'Tavik AI не смог ответить. Попробуйте ещё раз.'],
+  [
+    'Tavik AI masih menyiapkan jawaban sebelumnya. Tunggu sebentar.',
+    'Tavik AI is still preparing the previous answer. Please wait a moment.',
+    'Tavik AI ещё готовит предыдущий ответ. Подождите немного.',
+  ],
 ];

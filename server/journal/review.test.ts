@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { INDONESIAN_WORDS } from '../../e2e/indonesian';
 import type { TradeDetail } from '../db/journal';
 import { call, createUser, type TestServer, testServer } from '../test-helpers';
 import { reviewOf, sessionsAt } from './review';
@@ -63,6 +64,25 @@ describe('the coach’s review of a trade', () => {
 
   it('says what it is based on', () => {
     expect(reviewOf(trade(), flat)).toContain('dihitung otomatis dari data trade');
+  });
+
+  it.each([
+    ['its own setup', {}],
+    [
+      'a followed signal, a feeling noted',
+      { signal_id: 7, sig_side: 'buy', sig_tf: 'H1', sig_entry: 1.1002, sig_sl: 1.097, emotion: 'fear' },
+    ],
+    ['a signal traded the other way, no stop', { signal_id: 7, sig_side: 'sell', sig_entry: 1.1, sl: null }],
+    ['a loss at the stop', { close_price: 1.098, net: -20 }],
+  ])('in English and Russian, the same figures and no Indonesian: %s', (_n, over) => {
+    const figures = (t: string) => [...t.matchAll(/\d+(?:[.,]\d+)*/g)].map((m) => m[0]);
+    const id = reviewOf(trade(over), flat);
+    for (const lang of ['en', 'ru'] as const) {
+      const text = reviewOf(trade(over), flat, lang);
+      expect(figures(text)).toEqual(figures(id));
+      expect(text.split('\n')).toHaveLength(id.split('\n').length);
+      expect(INDONESIAN_WORDS.exec(text)?.[2] ?? null).toBeNull();
+    }
   });
 
   it.each([

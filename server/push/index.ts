@@ -16,6 +16,7 @@ import { sessionLife } from '../auth/users';
 import type { Ctx } from '../context';
 import { storeOf } from '../db/kysely';
 import { type PushSub, type PushTarget, pushRepo } from '../db/push';
+import { LANGS, type Lang, say } from '../i18n';
 import { calendar } from '../news';
 import { createFcm, readServiceAccount } from './fcm';
 import { parsePrefs, skipReason } from './policy';
@@ -42,7 +43,7 @@ export interface Push {
   vapid(): Promise<Vapid>;
   fcmProblem(): string;
   /** sends to one session's device now, whatever the kinds and quiet hours; the outcome in words */
-  test(userId: number, sessionId: number): Promise<{ ok: boolean; message: string }>;
+  test(userId: number, sessionId: number, lang?: Lang): Promise<{ ok: boolean; message: string }>;
   /** one round of the timers (tests call it directly) */
   round(): Promise<void>;
 }
@@ -95,14 +96,17 @@ export function createPush(ctx: Ctx): Push {
     void w.finally(() => pending.delete(w));
   }
 
-  async function sendOne(sub: PushSub, n: Note): Promise<Outcome> {
+  async function sendOne(sub: PushSub, n: Note, lang: Lang): Promise<Outcome> {
     const data: Record<string, string> = { ...(n.data as Record<string, string>), type: n.type };
+    // stored in Indonesian (the list translates as it is read); a push leaves in its reader's language
+    const title = say(lang, n.title);
+    const body = say(lang, n.body);
     if (sub.kind === 'fcm') {
       if (!fcm) return { status: 'failed', error: problem };
       const r = await fcm.send({
         token: sub.endpoint,
-        title: n.title,
-        body: n.body,
+        title,
+        body,
         data,
         channel: n.type === 'ea_offline' ? 'alerts' : 'default',
       });
@@ -112,7 +116,7 @@ export function createPush(ctx: Ctx): Push {
     try {
       await webpush.sendNotification(
         { endpoint: sub.endpoint, keys: { p256dh: sub.p256dh, auth: sub.auth } },
-        JSON.stringify({ title: n.title, body: n.body, data }),
+        JSON.stringify({ title, body, data }),
         {
           vapidDetails: { subject: ctx.settings.vapidSubject, publicKey: v.publicKey, privateKey: v.privateKey },
           TTL: n.type === 'signal' ? 900 : 3600,
@@ -129,8 +133,8 @@ export function createPush(ctx: Ctx): Push {
     }
   }
 
-  async function deliver(sub: PushSub, n: Note): Promise<Outcome> {
-    const out = await sendOne(sub, n);
+  async function deliver(sub: PushSub, n: Note, lang: Lang): Promise<Outcome> {
+    const out = await sendOne(sub, n, lang);
     if (out.status === 'expired') await repo.drop(sub.id);
     await repo.log({
       user_id: sub.user_id,
@@ -164,7 +168,8 @@ export function createPush(ctx: Ctx): Push {
           created_at: now,
         });
     }
-    for (let i = 0; i < go.length; i += PARALLEL) await Promise.all(go.slice(i, i + PARALLEL).map((t) => deliver(t, n)));
+    const langOf = (t: PushTarget): Lang => (LANGS.has(t.lang) ? (t.lang as Lang) : 'id');
+    for (let i = 0; i < go.length; i += PARALLEL) await Promise.all(go.slice(i, i + PARALLEL).map((t) => deliver(t, n, langOf(t))));
   }
 
   function onStored(to: NoteTarget, n: Note): void {
@@ -264,16 +269,20 @@ export function createPush(ctx: Ctx): Push {
     settled,
     vapid,
     fcmProblem: () => problem,
-    async test(userId, sessionId) {
+    async test(userId, sessionId, lang = 'id') {
       const sub = await repo.ofSession(sessionId);
       if (!sub || sub.user_id !== userId)
         return { ok: false, message: 'Perangkat ini belum terdaftar untuk notifikasi. Izinkan notifikasi, lalu coba lagi.' };
-      const out = await deliver(sub, {
-        type: 'test',
-        title: 'Notifikasi uji Tavik',
-        body: 'Jalur notifikasi ke perangkat ini berfungsi.',
-        data: { screen: 'notifset' },
-      });
+      const out = await deliver(
+        sub,
+        {
+          type: 'test',
+          title: 'Notifikasi uji Tavik',
+          body: 'Jalur notifikasi ke perangkat ini berfungsi.',
+          data: { screen: 'notifset' },
+        },
+        lang,
+      );
       if (out.status === 'sent') return { ok: true, message: 'Notifikasi uji terkirim. Cek panel notifikasi perangkat ini.' };
       if (out.status === 'expired')
         return { ok: false, message: 'Layanan push tidak lagi mengenal perangkat ini. Daftarkan ulang dengan "Izinkan notifikasi".' };

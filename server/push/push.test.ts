@@ -35,11 +35,12 @@ const ravaSignal = (tf = 'M15') =>
     tf,
   );
 
-async function subscribed(prefs: Record<string, unknown> = {}) {
+async function subscribed(prefs: Record<string, unknown> = {}, lang = 'id') {
   const u = await createUser(s);
   const sub = rx.subscribe();
   const r = await call(s, 'POST', '/me/push-sub', { token: u.token, body: { kind: 'web', endpoint: sub.endpoint, keys: sub.keys } });
   expect(r.statusCode).toBe(200);
+  if (lang !== 'id') expect((await call(s, 'PUT', '/me', { token: u.token, body: { lang } })).statusCode).toBe(200);
   if (Object.keys(prefs).length) expect((await call(s, 'PUT', '/me', { token: u.token, body: { prefs } })).statusCode).toBe(200);
   return { ...u, sub };
 }
@@ -124,6 +125,34 @@ describe('web push', () => {
   });
 });
 
+describe('in the recipient’s language', () => {
+  it('writes each device’s push in its user’s language; the stored notification stays one', async () => {
+    const [id, en, ru] = await Promise.all([subscribed({}, 'id'), subscribed({}, 'en'), subscribed({}, 'ru')]);
+    const phone = await createUser(s);
+    await call(s, 'PUT', '/me', { token: phone.token, body: { lang: 'en' } });
+    await call(s, 'POST', '/me/push-sub', { token: phone.token, body: { kind: 'fcm', token: 'fcm-token-english' } });
+    const note = { type: 'command', title: 'Perintah gagal: Tutup #5 XAUUSD', body: 'Akun 91001 · Posisi #5 sudah tidak ada.' };
+    for (const u of [id, en, ru, phone]) await notify(s.ctx.db, u.user.id, s.ctx.clock.nowS(), note);
+    await settle();
+    const said = (u: { sub: { id: string } }) => [got(u.sub.id)[0]?.payload.title, got(u.sub.id)[0]?.payload.body];
+    expect(said(id)).toEqual([note.title, note.body]);
+    expect(said(en)).toEqual(['Command failed: Close #5 XAUUSD', 'Account 91001 · Position #5 no longer exists.']);
+    expect(said(ru)[0]).toBe('Команда не выполнена: Закрыть #5 XAUUSD');
+    expect(rx.fcm.find((f) => f.token === 'fcm-token-english')?.message).toMatchObject({
+      notification: { title: 'Command failed: Close #5 XAUUSD', body: 'Account 91001 · Position #5 no longer exists.' },
+    });
+    // the test push answers and arrives in the language the device asks in
+    const t = (await call(s, 'POST', '/me/test-push', { token: id.token, body: {}, headers: { 'accept-language': 'en' } })).json();
+    expect(t.message).toBe('Test notification sent. Check this device’s notification panel.');
+    expect(got(id.sub.id).at(-1)?.payload).toMatchObject({ title: 'Tavik test notification', body: 'Notifications reach this device.' });
+    // the diagnosis says why a push was held back in the user's words
+    const off = await subscribed({ notify: { signal_rava: false } }, 'ru');
+    await ravaSignal();
+    await settle();
+    expect((await status(off.token)).recent[0]).toMatchObject({ status: 'skipped', error: 'этот вид уведомлений выключен' });
+  });
+});
+
 describe('FCM', () => {
   it('sends Android pushes through HTTP v1 on the warning channel, and drops unregistered tokens', async () => {
     const u = await createUser(s);
@@ -187,6 +216,7 @@ describe('release reminders', () => {
 describe('morning recap', () => {
   it('goes out once at 07:00 WIB to those who want it', async () => {
     const want = await subscribed();
+    const english = await subscribed({}, 'en');
     const not = await subscribed({ morning_recap: false });
     const now = Date.now();
     const wibMs = (now + 7 * 3600_000) % 86_400_000;
@@ -202,6 +232,12 @@ describe('morning recap', () => {
     const recap = got(want.sub.id).filter((r) => r.payload.data?.type === 'morning_recap');
     expect(recap).toHaveLength(1);
     expect(recap[0]?.payload.body).toMatch(/sinyal RAVA/);
+    // its two lines, each from the table
+    const mine = got(english.sub.id).find((r) => r.payload.data?.type === 'morning_recap')?.payload;
+    expect(mine?.title).toBe('Tavik morning recap');
+    expect(mine?.body).toMatch(
+      /^(Yesterday \d+ RAVA signals closed: .+ pips\.|No RAVA signal closed yesterday\.) (High-impact news today: \d+|No high-impact news today)/,
+    );
     expect(got(not.sub.id)).toEqual([]);
   });
 });

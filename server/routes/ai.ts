@@ -11,6 +11,7 @@ import { type ModelMessage, modelConfigured, worded } from '../assistant/model';
 import { interpret } from '../assistant/voice';
 import type { Ctx } from '../context';
 import { HttpError, invalid, notFound } from '../http';
+import { requestLang, say } from '../i18n';
 import type { Timeframe } from '../market/types';
 import { serve } from '../serve';
 
@@ -18,9 +19,15 @@ import { serve } from '../serve';
 export const ANSWER_WAIT_MS = 1200;
 export const POLL_MS = 800;
 
+/** what the model is asked to do with the weekly figures, in the language it answers in */
+const COACH_TASK = {
+  id: 'Evaluasi minggu trading saya dari fakta di atas.',
+  en: 'Evaluate my trading week from the facts above.',
+  ru: 'Оцени мою торговую неделю по фактам выше.',
+} as const;
+
 export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   const facts = new Facts(ctx);
-  const analyst = new Analyst(facts);
   const jobs = jobStore();
 
   /**
@@ -40,11 +47,13 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
 
   serve(app, 'POST /ai/chat', async (req) => {
     const me = ctx.auth.require(req);
+    // the answer is written in the language the app speaks (else the one the user chose)
+    const lang = requestLang(req, me.lang);
+    const analyst = new Analyst(facts, lang);
     const b = req.body ?? {};
     const mode = String(b.mode ?? '').toLowerCase();
     if (mode === 'idea' || mode === 'scenario' || mode === 'coach') {
-      if (mode === 'coach')
-        return answer(me.id, () => analyst.coach(me.id), 'Evaluasi minggu trading saya dari fakta di atas.', [], me.lang ?? 'id');
+      if (mode === 'coach') return answer(me.id, () => analyst.coach(me.id), COACH_TASK[lang], [], lang);
       const symbol = String(b.symbol ?? '')
         .trim()
         .toUpperCase();
@@ -78,8 +87,7 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
       () => analyst.chat(me.id, messages),
       last.content,
       messages.slice(0, -1).map((m) => ({ role: m.role, content: m.content })),
-      // the model is asked to answer in the language the user chose
-      me.lang ?? 'id',
+      lang,
     );
   });
 
@@ -88,7 +96,9 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
     const me = ctx.auth.require(req);
     const j = jobs.get(me.id, req.params.id);
     if (!j) throw notFound('Jawaban AI');
-    return { status: j.status, ...(j.answer ? { answer: j.answer } : {}), ...(j.message ? { message: j.message } : {}) };
+    // the answer was written in its language already; a failure's message is the server's own
+    const message = j.message ? say(requestLang(req, me.lang), j.message) : '';
+    return { status: j.status, ...(j.answer ? { answer: j.answer } : {}), ...(message ? { message } : {}) };
   });
 
   serve(app, 'POST /voice', async (req) => {
@@ -96,6 +106,6 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
     const t = String(req.body?.text ?? '').trim();
     if (!t) throw invalid({ text: 'Ucapkan atau ketik perintah dulu.' });
     if (t.length > VOICE_MAX) throw invalid({ text: `Perintah terlalu panjang (maksimal ${VOICE_MAX} karakter).` });
-    return interpret(facts, analyst, me.id, t);
+    return interpret(facts, new Analyst(facts, requestLang(req, me.lang)), me.id, t);
   });
 }

@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { INDONESIAN_WORDS } from '../../e2e/indonesian';
 import { call, createUser, type TestServer, testServer } from '../test-helpers';
-import { coachReport, gradeOf, periodText, type TradeLite } from './coach';
+import { coachNote, coachReport, gradeOf, periodText, type TradeLite } from './coach';
 
 const T0 = Date.UTC(2026, 2, 2, 8) / 1000;
 const t = (o: Partial<TradeLite> & { at: number }): TradeLite => ({
@@ -56,6 +57,21 @@ describe('coach report', () => {
   it('writes the period in Indonesian, the year once within one year', () => {
     expect(periodText(Date.UTC(2026, 11, 23) / 1000, Date.UTC(2026, 11, 30) / 1000)).toBe('23 Des – 30 Des 2026');
     expect(periodText(Date.UTC(2026, 11, 29) / 1000, Date.UTC(2027, 0, 5) / 1000)).toBe('29 Des 2026 – 5 Jan 2027');
+  });
+
+  it('writes the period and the note in the user’s language, with the same figures', () => {
+    const from = Date.UTC(2026, 11, 23) / 1000;
+    const to = Date.UTC(2026, 11, 30) / 1000;
+    expect([periodText(from, to, 'en'), periodText(from, to, 'ru')]).toEqual(['23 Dec – 30 Dec 2026', '23 дек – 30 дек 2026']);
+    const r = coachReport([t({ at: 0, sl: null, net: -30 }), t({ at: 900 }), t({ at: 7200, lots: 0.5, net: 5 })]);
+    // the findings' own sentences may put their figures in another order
+    const figures = (x: string) => [...x.matchAll(/\d+(?:[.,]\d+)*/g)].map((m) => m[0]).sort();
+    const id = coachNote(r, periodText(from, to));
+    for (const lang of ['en', 'ru'] as const) {
+      const note = coachNote(r, periodText(from, to, lang), lang);
+      expect(figures(note)).toEqual(figures(id));
+      expect(INDONESIAN_WORDS.exec(note)?.[2] ?? null).toBeNull();
+    }
   });
 });
 

@@ -10,6 +10,7 @@ import type { Db } from '../db';
 import { riskStatements } from '../db/risk';
 import type { Eas } from '../ea/index';
 import { HttpError } from '../http';
+import { type Lang, requestLang, say } from '../i18n';
 import { relayRules } from '../risk/relay';
 import { serve } from '../serve';
 
@@ -164,19 +165,56 @@ export const COACH_RULES: readonly { k: string; title: string; text: string; on:
   },
 ];
 
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'Mei', 'Jun', 'Jul', 'Agu', 'Sep', 'Okt', 'Nov', 'Des'];
+const MONTHS = {
+  id: ['Jan', 'Feb', 'Mar', 'Apr', 'Mei', 'Jun', 'Jul', 'Agu', 'Sep', 'Okt', 'Nov', 'Des'],
+  en: ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'],
+  ru: ['янв', 'фев', 'мар', 'апр', 'мая', 'июн', 'июл', 'авг', 'сен', 'окт', 'ноя', 'дек'],
+} satisfies Record<Lang, string[]>;
 
 /** "23 Des – 30 Des 2026" (UTC days), the year once when both ends share it. */
-export function periodText(fromS: number, toS: number): string {
+export function periodText(fromS: number, toS: number, lang: Lang = 'id'): string {
   const a = new Date(fromS * 1000);
   const b = new Date(toS * 1000);
-  const day = (d: Date) => `${d.getUTCDate()} ${MONTHS[d.getUTCMonth()]}`;
+  const day = (d: Date) => `${d.getUTCDate()} ${MONTHS[lang][d.getUTCMonth()]}`;
   return a.getUTCFullYear() === b.getUTCFullYear()
     ? `${day(a)} – ${day(b)} ${b.getUTCFullYear()}`
     : `${day(a)} ${a.getUTCFullYear()} – ${day(b)} ${b.getUTCFullYear()}`;
 }
 
 const tradesOf = (db: Db, userId: number, from: number, to: number) => riskStatements(db).trades.all(userId, from, to) as TradeLite[];
+
+/** the words of the coach's note; the findings' own titles and texts come through the server's table */
+const NOTE = {
+  id: {
+    basis: (n: number, period: string, parts: string, fired: string | null) =>
+      `Dasar catatan ini: ${n} trade tertutup pada ${period}; skor = rata-rata bagian (${parts}); aturan yang terpicu: ${fired ?? 'tidak ada'}. Catatan disusun otomatis dari aturan tetap Coach atas angka-angka itu.`,
+    week: (n: number, score: string, grade: string) => `Minggu ini Anda menutup ${n} trade dengan skor disiplin ${score} (grade ${grade}).`,
+    good: (list: string) => `Yang sudah baik: ${list}.`,
+    focus: (title: string, text: string) => `Fokus minggu depan: ${title}. ${text}`,
+    after: (list: string) => `Setelah itu: ${list}.`,
+    clean: 'Tidak ada kebiasaan buruk yang menonjol. Pertahankan rencana trading Anda.',
+  },
+  en: {
+    basis: (n: number, period: string, parts: string, fired: string | null) =>
+      `Basis of this note: ${n} ${n === 1 ? 'trade' : 'trades'} closed in ${period}; score = the average of the parts (${parts}); rules that fired: ${fired ?? 'none'}. The note is put together automatically by the Coach's fixed rules from those figures.`,
+    week: (n: number, score: string, grade: string) =>
+      `This week you closed ${n} ${n === 1 ? 'trade' : 'trades'} with a discipline score of ${score} (grade ${grade}).`,
+    good: (list: string) => `Already good: ${list}.`,
+    focus: (title: string, text: string) => `Focus for next week: ${title}. ${text}`,
+    after: (list: string) => `After that: ${list}.`,
+    clean: 'No bad habit stands out. Keep to your trading plan.',
+  },
+  ru: {
+    basis: (n: number, period: string, parts: string, fired: string | null) =>
+      `Основа заметки: закрытых сделок ${n} за ${period}; оценка = среднее по частям (${parts}); сработавшие правила: ${fired ?? 'нет'}. Заметка составлена автоматически по фиксированным правилам Coach из этих цифр.`,
+    week: (n: number, score: string, grade: string) =>
+      `На этой неделе вы закрыли сделок: ${n}, оценка дисциплины ${score} (уровень ${grade}).`,
+    good: (list: string) => `Уже хорошо: ${list}.`,
+    focus: (title: string, text: string) => `Фокус на следующую неделю: ${title}. ${text}`,
+    after: (list: string) => `Затем: ${list}.`,
+    clean: 'Вредных привычек не видно. Придерживайтесь своего торгового плана.',
+  },
+} satisfies Record<Lang, unknown>;
 
 /** The week's discipline score (the coach's figure, which the home ring shows too); nothing without a closed trade. */
 export function weekScore(db: Db, userId: number, nowS: number): number | undefined {
@@ -185,31 +223,26 @@ export function weekScore(db: Db, userId: number, nowS: number): number | undefi
 }
 
 /** What a generated note is based on: the trades, period, part scores and the rules that fired. */
-export function noteBasis(r: Report, period: string): string {
-  const parts = r.parts.map((p) => `${p.label} ${p.v}`).join(', ');
-  const fired = r.findings.filter((f) => f.level !== 'good').map((f) => f.title.toLowerCase());
-  return `Dasar catatan ini: ${r.n} trade tertutup pada ${period}; skor = rata-rata bagian (${parts}); aturan yang terpicu: ${
-    fired.length ? fired.join('; ') : 'tidak ada'
-  }. Catatan disusun otomatis dari aturan tetap Coach atas angka-angka itu.`;
+export function noteBasis(r: Report, period: string, lang: Lang = 'id'): string {
+  const parts = r.parts.map((p) => `${say(lang, p.label)} ${p.v}`).join(', ');
+  const fired = r.findings.filter((f) => f.level !== 'good').map((f) => say(lang, f.title).toLowerCase());
+  return NOTE[lang].basis(r.n, period, parts, fired.length ? fired.join('; ') : null);
 }
 
-/** A note in the coach's voice, written from the report's findings by fixed rules. */
-export function coachNote(r: Report, period: string): string {
+/** A note in the coach's voice, written from the report's findings by fixed rules, in the user's language. */
+export function coachNote(r: Report, period: string, lang: Lang = 'id'): string {
+  const w = NOTE[lang];
+  const title = (f: Finding) => say(lang, f.title).toLowerCase();
   const bad = r.findings.filter((f) => f.level !== 'good');
   const good = r.findings.filter((f) => f.level === 'good');
-  const lines = [`Minggu ini Anda menutup ${r.n} trade dengan skor disiplin ${r.score ?? '-'} (grade ${r.grade ?? '-'}).`];
-  if (good.length) lines.push(`Yang sudah baik: ${good.map((f) => f.title.toLowerCase()).join(', ')}.`);
-  if (bad.length) {
-    lines.push(`Fokus minggu depan: ${bad[0]?.title.toLowerCase()}. ${bad[0]?.text}`);
-    if (bad.length > 1)
-      lines.push(
-        `Setelah itu: ${bad
-          .slice(1)
-          .map((f) => f.title.toLowerCase())
-          .join('; ')}.`,
-      );
-  } else lines.push('Tidak ada kebiasaan buruk yang menonjol. Pertahankan rencana trading Anda.');
-  lines.push(noteBasis(r, period));
+  const lines = [w.week(r.n, String(r.score ?? '-'), r.grade ?? '-')];
+  if (good.length) lines.push(w.good(good.map(title).join(', ')));
+  const first = bad[0];
+  if (first) {
+    lines.push(w.focus(title(first), say(lang, first.text)));
+    if (bad.length > 1) lines.push(w.after(bad.slice(1).map(title).join('; ')));
+  } else lines.push(w.clean);
+  lines.push(noteBasis(r, period, lang));
   return lines.join('\n\n');
 }
 
@@ -230,8 +263,11 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
     const user = ctx.auth.require(req);
     const nowS = ctx.clock.nowS();
     const { cur, prev, period, from, to } = reportFor(user.id, nowS);
+    const lang = requestLang(req, user.lang);
+    // the week as the user reads it; the note is kept under the week's own (Indonesian) name
+    const shown = periodText(from, nowS, lang);
     const out: ReplyOf<'GET /coach'> = {
-      period,
+      period: shown,
       parts: cur.parts,
       findings: cur.findings.map(({ rule: _rule, ...f }) => f),
       trades: cur.n,
@@ -252,7 +288,8 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
     let note = (st.note.get(user.id, period) as { text: string } | undefined)?.text;
     if (!note && req.query.ai === '1') {
       if (!cur.n) throw new HttpError(409, 'Belum ada trade minggu ini untuk diulas Coach.');
-      note = coachNote(cur, period);
+      // written once, in the language the user asks in, and kept as written
+      note = coachNote(cur, shown, lang);
       st.putNote.run(user.id, period, note, ctx.clock.now());
     }
     if (note) out.ai_text = note;

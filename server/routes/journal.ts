@@ -8,6 +8,7 @@ import type { Ctx } from '../context';
 import { journalRepo } from '../db/journal';
 import { storeOf } from '../db/kysely';
 import { notFound } from '../http';
+import { requestLang } from '../i18n';
 import { bySource, journalStats, LIST_MAX, type Period, periodStart, tradeOut } from '../journal';
 import { reviewOf } from '../journal/review';
 import { TF_SEC, type Timeframe } from '../market/types';
@@ -15,6 +16,13 @@ import { serve } from '../serve';
 
 /** Bars a replay sends at most. */
 const REPLAY_MAX = 600;
+
+/** what the model is asked to do with the review's figures, in the language it answers in */
+const REVIEW_TASK = {
+  id: 'Tulis ulasan singkat trade ini dari fakta di atas.',
+  en: 'Write a short review of this trade from the facts above.',
+  ru: 'Напиши короткий разбор этой сделки по фактам выше.',
+} as const;
 
 export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   const repo = journalRepo(storeOf(ctx.db));
@@ -80,11 +88,11 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
     const t = await repo.detail(me.id, Number(req.params.id));
     if (!t) throw notFound('Transaksi');
     const h1 = ctx.market.candlesBetween?.(t.symbol, 'H1', t.open_time - 40 * 3600, t.open_time - 3600) ?? [];
-    const rules = reviewOf(t, h1);
+    // written once, in the language the trader asks in, and kept as written
+    const lang = requestLang(req, me.lang);
+    const rules = reviewOf(t, h1, lang);
     // with a language model configured it words the review; the figures stay the rule engine's
-    const review = modelConfigured(ctx.settings)
-      ? (await worded(ctx.settings, 'Tulis ulasan singkat trade ini dari fakta di atas.', rules)).text
-      : rules;
+    const review = modelConfigured(ctx.settings) ? (await worded(ctx.settings, REVIEW_TASK[lang], rules, [], lang)).text : rules;
     await repo.saveReview(t.id, review, ctx.clock.nowS());
     return { review };
   });

@@ -32,8 +32,8 @@ interface Sock {
   closed: Promise<number>;
 }
 
-function open(token: string | null): Promise<Sock> {
-  const ws = new WebSocket(url, token === null ? [] : [LIVE_PROTOCOL, token]);
+function open(token: string | null, query = ''): Promise<Sock> {
+  const ws = new WebSocket(url + query, token === null ? [] : [LIVE_PROTOCOL, token]);
   const got: Msg[] = [];
   ws.on('message', (d) => got.push(JSON.parse(String(d))));
   const closed = new Promise<number>((r) => ws.on('close', (code) => r(code)));
@@ -106,4 +106,32 @@ describe('the live socket', () => {
     const code = await Promise.race([c.closed, new Promise((r) => setTimeout(() => r('still open'), 6000))]);
     expect(code).toBe(LIVE_CLOSE.session);
   }, 10_000);
+
+  it('writes in the language the app names, or else follows the one the user chooses while it stays open', async () => {
+    const u = await createUser(s);
+    const a = eas().link(u.user.id, '81003', 'Demo');
+    eas().pump();
+    const sent = await call(s, 'POST', `/accounts/${a.id}/commands`, { token: u.token, body: { type: 'close_all', payload: {} } });
+    expect(sent.statusCode).toBe(201);
+    const label = async (c: Sock) => {
+      const n = c.got.length;
+      c.ws.send(JSON.stringify({ watch: a.id }));
+      await until(() => c.got.slice(n).some((m) => m.t === 'detail'));
+      const d = c.got.slice(n).find((m) => m.t === 'detail')?.d as unknown as { commands: { label: string }[] };
+      return d.commands[0]?.label;
+    };
+    const [plain, named] = await Promise.all([open(u.token), open(u.token, '?lang=ru')]);
+    const id = await label(plain);
+    const ru = await label(named);
+    expect(ru).not.toBe(id);
+    expect((await call(s, 'PUT', '/me', { token: u.token, body: { lang: 'en' } })).statusCode).toBe(200);
+    const en = (await call(s, 'GET', `/accounts/${a.id}`, { token: u.token })).json().commands[0].label;
+    expect(en).not.toBe(id);
+    // the next round of the socket reads the choice again; the app that named its language keeps it
+    await new Promise((r) => setTimeout(r, 4500));
+    expect(await label(plain)).toBe(en);
+    expect(await label(named)).toBe(ru);
+    plain.ws.close();
+    named.ws.close();
+  }, 15_000);
 });

@@ -13,7 +13,7 @@ import { accountFeed } from '../ea/feed';
 import type { Eas } from '../ea/index';
 import { isOnline } from '../ea/model';
 import { accountDetail, accountRecords } from '../ea/view';
-import { type Lang, requestLang, sayAll } from '../i18n';
+import { LANGS, type Lang, requestLang, sayAll } from '../i18n';
 
 /** Open sockets per user: a phone, a tablet, a TV and a few browser tabs; a new one beyond closes the oldest. */
 export const MAX_PER_USER = 6;
@@ -32,6 +32,8 @@ interface Sock {
   watch: number | null;
   /** the user's language: engine states, command labels and guard texts are written in it */
   lang: Lang;
+  /** the client named its language in the address (it reconnects when its language changes); else the user's stored choice is followed */
+  named: boolean;
   alive: boolean;
   inCount: number;
 }
@@ -103,11 +105,14 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
       const ping = ticks % Math.round(PING_MS / TICK_MS) === 0;
       for (const [userId, socks] of [...byUser]) {
         for (const s of [...socks]) {
-          if (ctx.auth.byToken(s.token)?.sessionId !== s.sessionId) {
+          const who = ctx.auth.byToken(s.token);
+          if (who?.sessionId !== s.sessionId) {
             drop(s);
             s.ws.close(LIVE_CLOSE.session, 'session');
             continue;
           }
+          // a language chosen since (PUT /me) holds from the next message on
+          if (!s.named && LANGS.has(String(who.lang)) && who.lang !== s.lang) s.lang = who.lang as Lang;
           if (ping) {
             if (!s.alive) {
               drop(s);
@@ -147,6 +152,7 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
         token,
         watch: null,
         lang: requestLang(req, me.lang),
+        named: LANGS.has(String((req.query as { lang?: unknown } | undefined)?.lang ?? '')),
         alive: true,
         inCount: 0,
       };

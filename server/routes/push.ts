@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import { storeOf } from '../db/kysely';
 import { pushRepo } from '../db/push';
+import { requestLang, say } from '../i18n';
 import { createPush, type Push } from '../push';
 import { serve } from '../serve';
 
@@ -65,7 +66,8 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
       recent: recent.map((d) => ({
         created_at: utcText(d.created_at),
         status: d.status,
-        error: d.error,
+        // why it was held back or failed: the server's own words where it has them
+        error: say(requestLang(req, me.lang), d.error),
         kind: d.kind,
         title: d.title,
         channel: d.channel,
@@ -75,6 +77,7 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
 
   serve(app, 'POST /me/test-push', async (req) => {
     const me = ctx.auth.require(req);
-    return push.test(me.id, me.sessionId);
+    // the test arrives on this device, in the language it asks in
+    return push.test(me.id, me.sessionId, requestLang(req, me.lang));
   });
 }

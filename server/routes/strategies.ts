@@ -2,7 +2,6 @@
  * Strategy builder (shapes in the contract): the caller's own strategies only (404 otherwise).
  * Backtests and suggestions run in the worker pool; deployment hands the strategy to the runner.
  */
-import type { ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import { storeOf } from '../db/kysely';
@@ -93,20 +92,17 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   const fields = (s: CheckedStrategy) => ({ name: s.name, symbol: s.symbol, tf: s.tf, blocks: JSON.stringify(s.blocks) });
   const market = () => ({ seed: ctx.settings.seed, mode: ctx.settings.market });
 
-  /**
-   * A job in the pool, cancelled when the caller goes away before it ends. The answer's stream tells:
-   * the request's own 'close' also comes once its body has been read, which would cancel every job.
-   */
-  async function work(reply: { raw: ServerResponse }, userId: number, kind: 'backtest' | 'suggest', job: Job) {
+  /** a job in the pool, cancelled when the caller goes away before it ends */
+  async function work(req: { raw: { socket: NodeJS.EventEmitter } }, userId: number, kind: 'backtest' | 'suggest', job: Job) {
     const t = pool.submit(userId, kind, job);
-    const gone = () => {
-      if (!reply.raw.writableEnded) t.cancel();
-    };
-    reply.raw.once('close', gone);
+    // a caller that hangs up frees the worker; the request's own 'close' comes as soon as its body is read
+    const gone = () => t.cancel();
+    const socket = req.raw.socket;
+    socket.once('close', gone);
     try {
       return await t.done;
     } finally {
-      reply.raw.off('close', gone);
+      socket.off('close', gone);
     }
   }
 
@@ -154,14 +150,14 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
     return { strategy: await out(await mine(me.id, id)) };
   });
 
-  serve(app, 'POST /strategies/suggest', async (req, reply) => {
+  serve(app, 'POST /strategies/suggest', async (req) => {
     const me = ctx.auth.require(req);
     const s = checked(req.body as StrategyIn);
     const job: Job = { strategy: s, market: market(), now: ctx.clock.now(), months: 6 };
-    return (await work(reply, me.id, 'suggest', job)) as never;
+    return (await work(req, me.id, 'suggest', job)) as never;
   });
 
-  serve(app, 'POST /strategies/:id/backtest', async (req, reply) => {
+  serve(app, 'POST /strategies/:id/backtest', async (req) => {
     const me = ctx.auth.require(req);
     const r = await mine(me.id, Number(req.params.id));
     const s = checked({ name: r.name, symbol: r.symbol, tf: r.tf, blocks: JSON.parse(r.blocks) });
@@ -172,7 +168,7 @@ export async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
       ...(b.slippage !== undefined ? { slippage: b.slippage } : {}),
     };
     const job: Job = { strategy: s, market: market(), now: ctx.clock.now(), months: b.months ?? 6, costs };
-    const result = (await work(reply, me.id, 'backtest', job)) as { pf: number; winrate: number; net: number; trades: number };
+    const result = (await work(req, me.id, 'backtest', job)) as { pf: number; winrate: number; net: number; trades: number };
     await repo.setBacktest(r.id, result);
     return { result: result as never };
   });

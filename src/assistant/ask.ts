@@ -61,9 +61,9 @@ function level(text: string, label: string): number | null {
   return Number.isFinite(n) ? n : null;
 }
 
-/** The order an entry idea describes, or null when it names no direction. */
+/** The order an entry idea describes, or null when it names no direction (its label is in the answer's language). */
 export function parseIdea(text: string): Idea | null {
-  const m = /ARAH:\s*(BUY|SELL)/i.exec(text);
+  const m = /(?:ARAH|DIRECTION|НАПРАВЛЕНИЕ):\s*(BUY|SELL)/i.exec(text);
   if (!m) return null;
   return { side: (m[1] as string).toUpperCase() === 'BUY' ? 'buy' : 'sell', sl: level(text, 'SL'), tp: level(text, 'TP1') };
 }

@@ -112,6 +112,10 @@ describe('reading an entry idea', () => {
     ['ARAH: SELL\nEntry: 2345\nSL: 2350,5\nTP1: 2330\nTP2: 2320', { side: 'sell', sl: 2350.5, tp: 2330 }],
     ['arah:buy · sl:1.17450 · tp1 : 1.18000', { side: 'buy', sl: 1.1745, tp: 1.18 }],
     ['ARAH:  BUY tanpa level', { side: 'buy', sl: null, tp: null }],
+    // the label follows the language the answer is written in
+    ['**DIRECTION: BUY**\nEntry: 2345\nSL: 2330\nTP1: 2360', { side: 'buy', sl: 2330, tp: 2360 }],
+    ['**НАПРАВЛЕНИЕ: SELL**\nSL: 1,1800\nTP1: 1,1700', { side: 'sell', sl: 1.18, tp: 1.17 }],
+    ['DIRECTION: WAIT', null],
     ['Belum ada setup. ARAH: TUNGGU', null],
     ['SL: 2350 TP1: 2330 tanpa arah', null],
   ])('%j', (text, want) => {

@@ -4,6 +4,8 @@ vi.mock('./api', async (orig) => {
   const real = await orig<typeof import('./api')>();
   return { ...real, api: vi.fn() };
 });
+const ui = vi.hoisted(() => ({ lang: 'id' }));
+vi.mock('./i18n', async (orig) => ({ ...(await orig<typeof import('./i18n')>()), lang: () => ui.lang }));
 
 import { emit } from '../base/events';
 import { Life } from '../base/life';
@@ -70,6 +72,7 @@ beforeEach(() => {
     path === '/accounts' ? { accounts: [A(1, 100)] } : { account: A(1, 100), positions: [] },
   );
   session.token = 'tok';
+  ui.lang = 'id';
 });
 
 afterEach(() => {
@@ -100,6 +103,30 @@ describe('the account store', () => {
     // no poll runs while the pushes come
     await vi.advanceTimersByTimeAsync(LIST_POLL_MS * 3);
     expect(apiMock).not.toHaveBeenCalled();
+  });
+
+  it('a change of interface language reopens the socket in it, and nothing said in the old one is shown', async () => {
+    const seen: string[] = [];
+    apiMock.mockImplementation(async () => ({ accounts: [{ ...A(1, 100), guard: 'Safe' }] }));
+    onAccounts(life(), () => void accountList<{ guard: string }>().then((l) => seen.push(l[0]?.guard ?? '')));
+    const first = FakeSocket.last as FakeSocket;
+    first.open();
+    first.msg({ t: 'accounts', d: [{ ...A(1, 100), guard: 'Aman' }] });
+    await settle();
+    expect(seen).toEqual(['Aman']);
+    ui.lang = 'en';
+    // a push still in the old language is not taken: the store asks the API in the new one
+    first.msg({ t: 'account', d: { ...A(1, 100), guard: 'Aman' } });
+    await settle();
+    expect(first.closed).toBe(true);
+    expect(seen).toEqual(['Aman', 'Safe']);
+    const second = FakeSocket.last as FakeSocket;
+    expect(second).not.toBe(first);
+    expect(second.url).toMatch(/\?lang=en$/);
+    // a screen that reads after the change gets the same
+    ui.lang = 'ru';
+    expect((await accountList<{ guard: string }>())[0]?.guard).toBe('Safe');
+    expect((FakeSocket.last as FakeSocket).url).toMatch(/\?lang=ru$/);
   });
 
   it('without the socket, one shared poll: every screen gets the one answer', async () => {

@@ -29,6 +29,8 @@ interface Entry<T> {
 
 const st = {
   ws: null as WebSocket | null,
+  /** the interface language the socket was opened in: the server writes its texts in it */
+  lang: '',
   /** the socket delivered its first list: pushes are the source, polls stop */
   live: false,
   tries: 0,
@@ -52,6 +54,7 @@ const hidden = () => typeof document !== 'undefined' && document.visibilityState
  * who ask while it runs (the fallback poll asks every screen at once, so they all show one answer).
  */
 export function accountList<T = Rec>(): Promise<T[]> {
+  relang();
   if (st.list && st.live) return Promise.resolve(st.list.data as unknown as T[]);
   st.listAsk ??= api('/accounts')
     .then((r) => {
@@ -67,6 +70,7 @@ export function accountList<T = Rec>(): Promise<T[]> {
 
 /** One account's detail: pushed while the socket is open and the account is followed, else GET /accounts/<id>. */
 export function accountDetail<T = Detail>(id: number | string): Promise<T> {
+  relang();
   const k = String(id);
   const have = st.details.get(k);
   if (have && st.live) return Promise.resolve(have.data as unknown as T);
@@ -181,6 +185,18 @@ function socketUrl(): string {
   return `${CONFIG.base.replace(/^http/i, 'ws')}${CONFIG.api}${LIVE_PATH}?lang=${lang()}`;
 }
 
+/**
+ * After a change of interface language the socket and what it delivered speak the old one: both go,
+ * the next read asks the API in the new language and the socket reopens in it.
+ */
+function relang(): void {
+  if (!st.ws || st.lang === lang()) return;
+  drop();
+  st.list = null;
+  st.details.clear();
+  if (used()) busy();
+}
+
 function connect(): void {
   const token = session.token;
   if (st.ws || st.reconnect !== undefined || !token || typeof WebSocket === 'undefined' || hidden()) return;
@@ -192,12 +208,19 @@ function connect(): void {
     return;
   }
   st.ws = ws;
+  st.lang = lang();
   ws.onopen = () => {
     st.tries = 0;
     sendWatch();
   };
   ws.onmessage = (e) => {
-    if (st.ws === ws) onMessage(e.data);
+    if (st.ws !== ws) return;
+    if (st.lang !== lang()) {
+      relang();
+      tell();
+      return;
+    }
+    onMessage(e.data);
   };
   ws.onclose = (e) => {
     if (st.ws !== ws) return;
