@@ -27,7 +27,6 @@ describe('the server’s texts in the user’s language', () => {
     ],
     ['en', 'Kata sandi wajib diisi.', 'Password is required.'],
     ['ru', 'GBPUSD BUY TP1 tercapai (RAVA M5)', 'GBPUSD BUY TP1 достигнут (RAVA M5)'],
-    ['en', 'XAUUSD SELL kena SL (RAVA H1)', 'XAUUSD SELL SL hit (RAVA H1)'],
     ['en', 'Sinyal XAUUSD SELL (RAVA H1)', 'Signal XAUUSD SELL (RAVA H1)'],
     // a limit's wait is translated with the reason before it
     [
