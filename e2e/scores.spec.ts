@@ -87,8 +87,12 @@ test('a score says what it is on a tap, and the trade tab, the scanner and the s
   // the home ring is the coach's score, and says so
   const coach = page.locator('.hero [data-score="coach"]');
   await expect(coach).toHaveText('Skor disiplin 0–100', { timeout: 20_000 });
-  await coach.click();
-  await expect(page.getByRole('status')).toContainText('skor disiplin trading Anda 7 hari terakhir');
+  // the home redraws as the new account's first reports arrive: a redraw between the tap and its
+  // explanation takes the explanation away, so the tap is repeated until one stays
+  await expect(async () => {
+    await coach.click({ timeout: 2000 });
+    await expect(page.getByRole('status')).toContainText('skor disiplin trading Anda 7 hari terakhir', { timeout: 2000 });
+  }).toPass({ timeout: 20_000 });
   await page.screenshot({ path: `${SHOTS}/home.png` });
   // Back closes the explanation and stays on the screen
   await page.keyboard.press('Escape');
