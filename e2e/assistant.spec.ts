@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { type Backend, expect, makeUser, pageToken, screen, signInThroughGates, test } from './harness';
+import { type Backend, expect, makeUser, openScreen, pageToken, screen, signInThroughGates, test } from './harness';
 import { INDONESIAN_WORDS } from './indonesian';
 
 test.use({ locale: 'id-ID', viewport: { width: 412, height: 915 } });
@@ -166,16 +166,7 @@ test.describe('Tavik AI', () => {
   test('answers in the interface language: English, then Russian after a switch', async ({ page, backend, consoleErrors }) => {
     test.setTimeout(60_000);
     await signIn(page, backend);
-    const go = async (name: string) => {
-      await page.evaluate((n) => {
-        const b = document.createElement('button');
-        b.dataset.go = n;
-        document.querySelector('#app main')?.append(b);
-        b.click();
-        b.remove();
-      }, name);
-      await screen(page, name);
-    };
+    const go = (name: string) => openScreen(page, name);
     const chooseLang = async (code: string) => {
       await go('look');
       await page.locator(`[data-lang="${code}"]`).click();

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, makeUser, screen, signInThroughGates, test } from './harness';
+import { expect, makeUser, openScreen, screen, signInThroughGates, test } from './harness';
 
 /** A speech synthesiser that records what it is asked to say and ends when told (or cancelled). */
 async function fakeSpeech(page: Page): Promise<void> {
@@ -86,16 +86,7 @@ test('with the English interface the briefing is written and read in English', a
   await fakeSpeech(page);
   const made = await makeUser(backend, 'brief-en', { name: 'Dewi Lestari' });
   await signInThroughGates(page, backend.url, made.email);
-  const go = async (name: string) => {
-    await page.evaluate((n) => {
-      const b = document.createElement('button');
-      b.dataset.go = n;
-      document.querySelector('#app main')?.append(b);
-      b.click();
-      b.remove();
-    }, name);
-    await screen(page, name);
-  };
+  const go = (name: string) => openScreen(page, name);
   await go('look');
   await page.locator('[data-lang="en"]').click();
   await expect(page.locator('html')).toHaveAttribute('lang', 'en');

@@ -124,6 +124,18 @@ export const app = (page: Page) => page.locator('#app');
 /** Waits until the app shows the named screen. */
 export const screen = (page: Page, name: string) => expect(app(page)).toHaveAttribute('data-screen', name);
 
+/** Opens a screen the way any of the app's `data-go` buttons does, and waits for it. */
+export async function openScreen(page: Page, name: string): Promise<void> {
+  await page.evaluate((n) => {
+    const b = document.createElement('button');
+    b.dataset.go = n;
+    (document.querySelector('#app main') ?? document.querySelector('#app'))?.append(b);
+    b.click();
+    b.remove();
+  }, name);
+  await screen(page, name);
+}
+
 /** An e-mail address no other run uses, starting with the tag. */
 export const uniq = (tag: string) => `${tag}${Date.now().toString(36)}${Math.floor(Math.random() * 1e4)}@contoh.id`;
 
