@@ -6,6 +6,16 @@ import type { Db } from './index';
 
 const cache = new WeakMap<Db, ReturnType<typeof prepare>>();
 
+/**
+ * Moves after every write of closed trades (a close, a terminal's own trade, a user removed): whatever
+ * keeps a figure computed from them reads again when it moves.
+ */
+let tradesEpoch = 0;
+export const tradesVersion = (): number => tradesEpoch;
+export function tradesChanged(): void {
+  tradesEpoch++;
+}
+
 export function eaStatements(db: Db): ReturnType<typeof prepare> {
   let s = cache.get(db);
   if (!s) {

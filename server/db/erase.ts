@@ -1,5 +1,6 @@
 /** Removing a user for good: every row that belongs to them, in one transaction. */
 import { sql } from 'kysely';
+import { tradesChanged } from './ea';
 import type { Store } from './kysely';
 import { sessionsChanged } from './users';
 
@@ -23,6 +24,7 @@ export function eraseRepo(store: Store) {
         return { accountIds: accounts.rows.map((r) => r.id) };
       });
       sessionsChanged();
+      tradesChanged();
       return done;
     },
   };

@@ -4,6 +4,7 @@
  * expired and cancelled. Every order lives in the database and in the indexes by account and symbol.
  */
 
+import { tradesChanged } from '../db/ea';
 import type { Quote } from '../market/types';
 import { commissionFor, nightsBetween, swapFor } from './broker';
 import type { Broker } from './execute';
@@ -172,6 +173,7 @@ export function createOrders(d: OrderDeps) {
         q.delPos.run(p.ticket);
       }
     })();
+    tradesChanged();
     if (whole) unindexPos(p);
     else {
       p.lots = round2(p.lots - part);

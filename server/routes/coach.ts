@@ -7,6 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ReplyOf } from '../../src/contract';
 import type { Ctx } from '../context';
 import type { Db } from '../db';
+import { tradesVersion } from '../db/ea';
 import { riskStatements } from '../db/risk';
 import type { Eas } from '../ea/index';
 import { HttpError } from '../http';
@@ -219,8 +220,20 @@ const NOTE = {
 /** The week's discipline score (the coach's figure, which the home ring shows too); nothing without a closed trade. */
 export function weekScore(db: Db, userId: number, nowS: number): number | undefined {
   const to = nowS + 1;
-  return coachReport(tradesOf(db, userId, to - WEEK_S, to)).score;
+  let kept = weekScores.get(db);
+  if (!kept) weekScores.set(db, (kept = new Map()));
+  const version = tradesVersion();
+  const hit = kept.get(userId);
+  // the same trades, and none of them has left the week yet: the same score
+  if (hit && hit.version === version && to - WEEK_S <= hit.oldest && to >= hit.at) return hit.score;
+  const trades = tradesOf(db, userId, to - WEEK_S, to);
+  const score = coachReport(trades).score;
+  if (kept.size >= 50_000) kept.clear();
+  kept.set(userId, { version, at: to, oldest: Math.min(Number.POSITIVE_INFINITY, ...trades.map((t) => t.close_time)), score });
+  return score;
 }
+/** each user's week score as last computed (the home asks on every poll) */
+const weekScores = new WeakMap<Db, Map<number, { version: number; at: number; oldest: number; score: number | undefined }>>();
 
 /** What a generated note is based on: the trades, period, part scores and the rules that fired. */
 export function noteBasis(r: Report, period: string, lang: Lang = 'id'): string {

@@ -7,6 +7,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ReplyOf } from '../../src/contract';
 import type { Ctx } from '../context';
+import { tradesChanged } from '../db/ea';
 import { riskStatements } from '../db/risk';
 import type { Eas } from '../ea/index';
 import { round2 } from '../ea/model';
@@ -168,6 +169,7 @@ export async function dev(app: FastifyInstance, ctx: Ctx): Promise<void> {
         );
         st.addBalance.run(round2(b.net), a.id);
       })();
+      tradesChanged();
       return { ok: true, balance: round2(a.balance + b.net) };
     },
   );

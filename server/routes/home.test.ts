@@ -371,6 +371,9 @@ describe('GET /hub over the whole server', () => {
       // the ring shows the coach's score, which comes from closed trades, not from equity history
       expect(after.score).toBeUndefined();
       expect((await call(s, 'POST', '/dev/equity-history', { body: { account_id: 999, days: 1 } })).statusCode).toBe(404);
+      // a trade closed after the ring was read shows in the next one
+      expect((await call(s, 'POST', '/dev/ea/terminal-trade', { body: { account_id: id, net: 5, sl: 1 } })).statusCode).toBe(200);
+      expect((await call(s, 'GET', `${API}/hub`, { token })).json().score).toBeTypeOf('number');
     } finally {
       await s.close();
     }
