@@ -17,7 +17,7 @@ export function tradesChanged(): void {
   tradesEpoch++;
 }
 
-/** Moves after every write of an engine's switch or an account's engines. */
+/** Moves after every write of an account's engines (inserted, switched, lot changed). */
 let enginesEpoch = 0;
 export const enginesVersion = (): number => enginesEpoch;
 
@@ -29,6 +29,8 @@ export function eaStatements(db: Db): ReturnType<typeof prepare> {
     s.insertEngine = bumping(s.insertEngine, moved);
     s.setEngine = bumping(s.setEngine, moved);
     s.allEnginesOff = bumping(s.allEnginesOff, moved);
+    s.setEngineLot = bumping(s.setEngineLot, moved);
+    s.setAllEngineLots = bumping(s.setAllEngineLots, moved);
     cache.set(db, s);
   }
   return s;
