@@ -10,7 +10,9 @@ const NOW = 1_800_000_000;
 let db: Db;
 beforeEach(() => {
   db = openDb(':memory:');
-  const ins = db.prepare("INSERT INTO users (id, email, name, password_hash, prefs, created_at, updated_at) VALUES (?, ?, 'U', 'x', ?, 0, 0)");
+  const ins = db.prepare(
+    "INSERT INTO users (id, email, name, password_hash, prefs, created_at, updated_at) VALUES (?, ?, 'U', 'x', ?, 0, 0)",
+  );
   ins.run(1, 'a@example.com', '{}');
   ins.run(2, 'b@example.com', '{}');
 });
@@ -24,12 +26,7 @@ describe('the unread count kept between polls', () => {
     ['an own notification', 1, () => notify(db, 1, NOW, note('b')), 2],
     ['a shared one', 1, () => notifyAll(db, NOW, note('s')), 2],
     ['another user’s own one', 1, () => notify(db, 2, NOW, note('x')), 1],
-    [
-      'one of the own ones read',
-      1,
-      async () => markRead(db, 1, NOW, Number((await notesOf(db, 1, NOW, 0, 10))[0]?.id)),
-      0,
-    ],
+    ['one of the own ones read', 1, async () => markRead(db, 1, NOW, Number((await notesOf(db, 1, NOW, 0, 10))[0]?.id)), 0],
     ['all read', 1, () => markAllRead(db, 1), 0],
     [
       'the EA-offline warning of an account cleared',

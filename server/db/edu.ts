@@ -30,7 +30,9 @@ export function eduRepo(store: Store) {
       const version = epochs.of(userId);
       const hit = k.peek(userId, version);
       if (hit) return hit.value;
-      const rows = await readAll<ProgressRow>(store, 'SELECT module, done, score, updated_at FROM edu_progress WHERE user_id = ?', [userId]);
+      const rows = await readAll<ProgressRow>(store, 'SELECT module, done, score, updated_at FROM edu_progress WHERE user_id = ?', [
+        userId,
+      ]);
       const out = Object.freeze(rows.map((r) => Object.freeze(r)));
       k.set(userId, version, out);
       return out;

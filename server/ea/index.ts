@@ -196,8 +196,10 @@ export function createEa(ctx: Base, opts: { loop?: boolean } = {}): Eas & Record
   // read on every round of the engines and every read of an account; written by a switch or a lot change
   const engineRows = new Kept<EngineRow[]>();
   const enginesOf = (accountId: number): EngineRow[] =>
-    engineRows.get(accountId, enginesVersion(), () =>
-      Object.freeze((q.engines.all(accountId) as EngineRow[]).map((r) => Object.freeze(r))) as EngineRow[],
+    engineRows.get(
+      accountId,
+      enginesVersion(),
+      () => Object.freeze((q.engines.all(accountId) as EngineRow[]).map((r) => Object.freeze(r))) as EngineRow[],
     );
   const dayStart = (ms: number) => Math.floor(ms / 86_400_000) * 86_400;
   const termsFor = (symbol: string): BrokerTerms => termsOf(symbol, market.info(symbol)?.kind);

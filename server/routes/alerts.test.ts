@@ -2,8 +2,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { checkAlert } from '../alerts/kinds';
 import { regimeOf, type Watch } from '../alerts/watch';
-import type { Eas } from '../ea';
 import { notesWrittenElsewhere } from '../db/notes';
+import type { Eas } from '../ea';
 import { asSim, type Quote } from '../market/types';
 import { asService } from '../signals';
 import { call, createUser, type TestServer, type TestUser, testServer } from '../test-helpers';

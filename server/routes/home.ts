@@ -68,7 +68,8 @@ function bannersOf(rows: readonly BannerRow[]): Hub['banners'] {
 const stripOf = new WeakMap<readonly string[], Hub['stories']>();
 function storiesOf(seen: readonly string[]): Hub['stories'] {
   let out = stripOf.get(seen);
-  if (!out) stripOf.set(seen, (out = Object.freeze(STORIES.map((s) => Object.freeze({ ...s, seen: seen.includes(s.k) }))) as Hub['stories']));
+  if (!out)
+    stripOf.set(seen, (out = Object.freeze(STORIES.map((s) => Object.freeze({ ...s, seen: seen.includes(s.k) }))) as Hub['stories']));
   return out;
 }
 
