@@ -265,7 +265,13 @@ describe("the page's early request", () => {
 
   it.each([
     ['another address', () => apiRaw('/config', { query: { v: 2 } })],
-    ['a signed-in call', () => ((session.token = 'tok'), apiRaw('/config'))],
+    [
+      'a signed-in call',
+      () => {
+        session.token = 'tok';
+        return apiRaw('/config');
+      },
+    ],
     ['a write', () => apiRaw('/config', { method: 'POST', body: {} })],
   ])('%s is not answered from it', async (_n, run) => {
     early(Promise.resolve({ status: 200, text: '{"early":1}' }));
