@@ -17,7 +17,7 @@ export interface ModuleState {
 }
 
 /** Every module with the user's progress; a module is closed while the one before it is closed or its quiz not passed. */
-export async function progressOf(db: Db, userId: number): Promise<{ list: ModuleState[]; rows: ProgressRow[] }> {
+export async function progressOf(db: Db, userId: number): Promise<{ list: ModuleState[]; rows: readonly ProgressRow[] }> {
   const rows = await eduRepo(storeOf(db)).progress(userId);
   const by = new Map(rows.map((r) => [r.module, r]));
   let closed = false;

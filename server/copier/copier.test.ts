@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { mirrorRepo } from '../db/mirror';
+import { mirrorRepo, mirrorWrittenElsewhere } from '../db/mirror';
 import type { Eas } from '../ea/index';
 import { call, createUser, type TestServer, type TestUser, testServer } from '../test-helpers';
 
@@ -179,9 +179,11 @@ describe('the copier', () => {
     const { u, master, follower } = await setup(s);
     // the copier misses a fill (switched off for a moment without a new start)
     s.ctx.db.prepare('UPDATE mirror_config SET on_flag = 0').run();
+    mirrorWrittenElsewhere();
     (await import('./index')).copierOf(s.ctx).changed(u.user.id as number);
     await order(s, u, master, 'order_open', { symbol: 'EURUSD', side: 'buy', lots: 0.1 });
     s.ctx.db.prepare('UPDATE mirror_config SET on_flag = 1').run();
+    mirrorWrittenElsewhere();
     const copier = (await import('./index')).copierOf(s.ctx);
     copier.changed(u.user.id as number);
     const m = (await call(s, 'GET', '/mirror', { token: u.token })).json();

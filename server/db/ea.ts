@@ -3,6 +3,7 @@
  * runs synchronously inside one transaction per round, so it uses better-sqlite3 directly.
  */
 import type { Db } from './index';
+import { bumping } from './kept';
 
 const cache = new WeakMap<Db, ReturnType<typeof prepare>>();
 
@@ -16,10 +17,20 @@ export function tradesChanged(): void {
   tradesEpoch++;
 }
 
+/** Moves after every write of an account's engines (inserted, switched, lot changed). */
+let enginesEpoch = 0;
+export const enginesVersion = (): number => enginesEpoch;
+
 export function eaStatements(db: Db): ReturnType<typeof prepare> {
   let s = cache.get(db);
   if (!s) {
     s = prepare(db);
+    const moved = () => void enginesEpoch++;
+    s.insertEngine = bumping(s.insertEngine, moved);
+    s.setEngine = bumping(s.setEngine, moved);
+    s.allEnginesOff = bumping(s.allEnginesOff, moved);
+    s.setEngineLot = bumping(s.setEngineLot, moved);
+    s.setAllEngineLots = bumping(s.setAllEngineLots, moved);
     cache.set(db, s);
   }
   return s;

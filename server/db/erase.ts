@@ -1,6 +1,7 @@
 /** Removing a user for good: every row that belongs to them, in one transaction. */
 import { sql } from 'kysely';
 import { tradesChanged } from './ea';
+import { userRemoved } from './kept';
 import type { Store } from './kysely';
 import { sessionsChanged } from './users';
 
@@ -25,6 +26,7 @@ export function eraseRepo(store: Store) {
       });
       sessionsChanged();
       tradesChanged();
+      userRemoved();
       return done;
     },
   };

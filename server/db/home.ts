@@ -3,7 +3,9 @@
  * trading side keeps them. Read on every poll of the home, so prepared once per database and
  * synchronous; each reads only the caller's rows by index.
  */
+import { enginesVersion } from './ea';
 import type { Db } from './index';
+import { Epochs, Kept } from './kept';
 
 export interface BannerRow {
   title: string;
@@ -70,6 +72,11 @@ export function homeRepo(db: Db): HomeRepo {
 function makeRepo(db: Db) {
   const st = prepare(db);
   let banners: { at: number; nowMs: number; rows: BannerRow[] } | null = null;
+  // a user's stories seen today and engines switched on are read on every poll and change by a tap:
+  // kept until a story is marked seen, an engine switched or an account's engines written
+  const seenWrites = new Epochs();
+  const seen = new Kept<{ day: string; keys: readonly string[] }>();
+  const engines = new Kept<{ ids: string; on: number }>();
   return {
     /** Banners showing at `nowMs`, in their order. */
     banners: (nowMs: number): BannerRow[] => {
@@ -79,8 +86,18 @@ function makeRepo(db: Db) {
       return banners.rows;
     },
     /** The stories the user opened on the WIB day `day`. */
-    seen: (userId: number, day: string) => (st.seen.all(userId, day) as { k: string }[]).map((r) => r.k),
-    markSeen: (userId: number, k: string, day: string, atMs: number) => void st.markSeen.run(userId, k, day, atMs),
+    seen: (userId: number, day: string): readonly string[] => {
+      const version = seenWrites.of(userId);
+      const hit = seen.peek(userId, version);
+      if (hit && hit.value.day === day) return hit.value.keys;
+      const keys = Object.freeze((st.seen.all(userId, day) as { k: string }[]).map((r) => r.k));
+      seen.set(userId, version, { day, keys });
+      return keys;
+    },
+    markSeen: (userId: number, k: string, day: string, atMs: number) => {
+      st.markSeen.run(userId, k, day, atMs);
+      seenWrites.bump(userId);
+    },
     /** The user's linked accounts, every column. */
     accounts: <T>(userId: number) => st.accounts.all(userId) as T[],
     accountExists: (id: number) => !!st.accountExists.get(id),
@@ -88,7 +105,16 @@ function makeRepo(db: Db) {
     accountIds: (userId: number) => (st.accountIds.all(userId) as { id: number }[]).map((r) => r.id),
     /** The open positions over all the user's accounts, newest first. */
     positions: <T>(userId: number) => st.positions.all(userId) as T[],
-    enginesOn: (userId: number) => (st.engines.get(userId) as { c: number }).c,
+    /** Engines switched on over the user's accounts (`ids`, in order). */
+    enginesOn: (userId: number, ids: readonly number[]) => {
+      const key = ids.join(',');
+      const version = enginesVersion();
+      const hit = engines.peek(userId, version);
+      if (hit && hit.value.ids === key) return hit.value.on;
+      const on = (st.engines.get(userId) as { c: number }).c;
+      engines.set(userId, version, { ids: key, on });
+      return on;
+    },
     /** Each account's first equity sample at or after `fromS` (null without one). */
     firstSince: (ids: number[], fromS: number) => st.firstSince.all(fromS, JSON.stringify(ids)) as { id: number; equity: number | null }[],
     /** Signals created at or after `fromS` that have finished. */

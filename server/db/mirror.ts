@@ -4,6 +4,7 @@
  * own transaction, before the follower's command exists, so that nothing is ever copied twice.
  */
 import type { Db } from './index';
+import { Epochs, Kept } from './kept';
 
 export interface MirrorRow {
   user_id: number;
@@ -64,6 +65,12 @@ export interface DiffRow {
 const LOG_SHOWN = 20;
 
 const repos = new WeakMap<Db, MirrorRepo>();
+const mirrorWrites = new Epochs();
+
+/** For a mirror row written past this repository (a test's fixture): every user's is read again. */
+export function mirrorWrittenElsewhere(): void {
+  mirrorWrites.all();
+}
 
 export type MirrorRepo = ReturnType<typeof create>;
 
@@ -128,11 +135,25 @@ function create(db: Db) {
     endDiff: db.prepare("UPDATE mirror_diffs SET state = ? WHERE id = ? AND state = 'open'"),
     firstEquity: db.prepare('SELECT equity FROM equity_history WHERE account_id = ? AND t >= ? ORDER BY t LIMIT 1'),
   };
+  const configWrites = mirrorWrites;
+  const configs = new Kept<Readonly<MirrorRow> | undefined>();
   return {
-    config: (userId: number) => q.config.get(userId) as MirrorRow | undefined,
+    /** The user's mirror, kept until it is written here (read on every account read); frozen. */
+    config: (userId: number) =>
+      configs.get(userId, configWrites.of(userId), () => {
+        const row = q.config.get(userId) as MirrorRow | undefined;
+        return row ? Object.freeze(row) : undefined;
+      }),
     active: () => q.active.all() as MirrorRow[],
-    put: (row: MirrorRow) => void q.put.run(row),
-    off: (userId: number, now: number) => q.off.run(now, userId).changes > 0,
+    put: (row: MirrorRow) => {
+      q.put.run(row);
+      configWrites.bump(row.user_id);
+    },
+    off: (userId: number, now: number) => {
+      const changed = q.off.run(now, userId).changes > 0;
+      configWrites.bump(userId);
+      return changed;
+    },
     maps: (userId: number) => q.maps.all(userId) as { from_sym: string; to_sym: string }[],
     putMap: (userId: number, from: string, to: string) => void q.putMap.run(userId, from, to),
     dropMap: (userId: number, from: string) => void q.dropMap.run(userId, from),

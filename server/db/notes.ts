@@ -37,12 +37,17 @@ export interface Reader {
 const SHARED = "n.user_id IS NULL AND n.created_at >= ? AND (n.tf IS NULL OR instr(?, ',' || n.tf || ',') > 0)";
 /** The first shared row of the reader's window, ids growing with time: below it every shared row is older (binds: from). */
 const FLOOR = `COALESCE((SELECT f.id FROM notifications f WHERE f.user_id IS NULL AND f.created_at >= ? ORDER BY f.created_at LIMIT 1), ${Number.MAX_SAFE_INTEGER})`;
-/** Own unread rows, then shared ones newest first from the window's start: each count stops at the cap, neither walks older history. */
-const UNREAD = `SELECT (SELECT COUNT(*) FROM (SELECT 1 FROM notifications WHERE user_id = ? AND read = 0 LIMIT ${UNREAD_CAP}))
-  + (SELECT COUNT(*) FROM (SELECT 1 FROM notifications n
+/**
+ * Own unread rows, then shared ones newest first from the window's start: each count stops at the cap,
+ * neither walks older history. `oldest` is the creation time of the oldest shared row counted: the
+ * count cannot fall before that row leaves the window.
+ */
+const UNREAD = `WITH s AS (SELECT n.created_at FROM notifications n
       WHERE ${SHARED} AND n.id > MAX(?, ${FLOOR} - 1)
         AND NOT EXISTS (SELECT 1 FROM note_reads x WHERE x.user_id = ? AND x.note_id = n.id)
-      ORDER BY n.id DESC LIMIT ${UNREAD_CAP})) AS c`;
+      ORDER BY n.id DESC LIMIT ${UNREAD_CAP})
+  SELECT (SELECT COUNT(*) FROM (SELECT 1 FROM notifications WHERE user_id = ? AND read = 0 LIMIT ${UNREAD_CAP}))
+    + (SELECT COUNT(*) FROM s) AS c, (SELECT MIN(created_at) FROM s) AS oldest`;
 
 /** The user's own newest rows and the shared ones of their window, newest first (binds: see `list`). */
 const LIST = `SELECT * FROM (SELECT n.id, n.user_id, n.type, n.title, n.body, n.read, n.data, n.created_at FROM notifications n
@@ -61,13 +66,29 @@ function fragment<T>(text: string, values: unknown[]): RawBuilder<T> {
   return rest.reduce<RawBuilder<unknown>>((out, part, i) => sql`${out}${values[i]}${sql.raw(part)}`, sql.raw(first ?? '')) as RawBuilder<T>;
 }
 
+/**
+ * Moved by every write through this repository, per user for their own rows and marks and once for
+ * the shared rows: whoever keeps a count in memory compares it with what it saw.
+ */
+const ownEpochs = new Map<number, number>();
+let sharedEpoch = 0;
+const ownChanged = (userId: number) => void ownEpochs.set(userId, (ownEpochs.get(userId) ?? 0) + 1);
+export const notesVersion = (userId: number): string => `${sharedEpoch}.${ownEpochs.get(userId) ?? 0}`;
+/** For a write made past this repository (a maintenance script, a test's fixture): everyone's counts are read again. */
+export function notesWrittenElsewhere(): void {
+  sharedEpoch++;
+}
+
 export function notesRepo(store: Store) {
   const sharedFor = (r: Reader) => fragment<boolean>(SHARED, [r.from, r.tfs]);
 
   return {
     async add(userId: number | null, nowS: number, n: NewNote, tf: string | null = null): Promise<number> {
       // on every command that ends and every signal: one statement prepared once
-      return (await writeRaw(store, ADD, [userId, n.type, n.title, n.body, n.data, tf, nowS])).insertId;
+      const id = (await writeRaw(store, ADD, [userId, n.type, n.title, n.body, n.data, tf, nowS])).insertId;
+      if (userId === null) sharedEpoch++;
+      else ownChanged(userId);
+      return id;
     },
 
     async readerOf(userId: number): Promise<{ prefs: string; created_at: number; notes_read_upto: number } | undefined> {
@@ -80,10 +101,11 @@ export function notesRepo(store: Store) {
       return readAll<NoteRow>(store, LIST, [r.user, since, limit, r.upto, r.user, r.from, r.tfs, since, r.from, limit, limit]);
     },
 
-    async unread(r: Reader): Promise<number> {
+    /** The reader's unread count (capped) and the creation time of the oldest shared row in it. */
+    async unread(r: Reader): Promise<{ count: number; oldest: number | null }> {
       // on every poll of the home
-      const row = await readFirst<{ c: number }>(store, UNREAD, [r.user, r.from, r.tfs, r.upto, r.from, r.user]);
-      return Math.min(UNREAD_CAP, row?.c ?? 0);
+      const row = await readFirst<{ c: number; oldest: number | null }>(store, UNREAD, [r.from, r.tfs, r.upto, r.from, r.user, r.user]);
+      return { count: Math.min(UNREAD_CAP, row?.c ?? 0), oldest: row?.oldest ?? null };
     },
 
     /** Marks one read for this reader; false when it is not theirs to see. */
@@ -99,6 +121,7 @@ export function notesRepo(store: Store) {
           .onConflict((c) => c.doNothing())
           .execute();
       else await store.updateTable('notifications').set({ read: 1 }).where('id', '=', id).where('user_id', '=', r.user).execute();
+      ownChanged(r.user);
       return true;
     },
 
@@ -116,12 +139,14 @@ export function notesRepo(store: Store) {
         // single marks below the new mark say nothing more
         await trx.deleteFrom('note_reads').where('user_id', '=', userId).where('note_id', '<=', upto).execute();
       });
+      ownChanged(userId);
     },
 
     /** The EA-offline warnings of one account, read once the EA reports again. */
     async clearOffline(userId: number, accountId: number): Promise<void> {
       await sql`UPDATE notifications SET read = 1 WHERE user_id = ${userId} AND type = 'ea_offline' AND read = 0
         AND json_extract(data, '$.binding_id') = ${String(accountId)}`.execute(store);
+      ownChanged(userId);
     },
   };
 }

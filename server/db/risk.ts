@@ -3,16 +3,37 @@
  * once per connection.
  */
 import type { Db } from './index';
+import { bumping, Epochs, Kept } from './kept';
 
 const cache = new WeakMap<Db, ReturnType<typeof prepare>>();
 
 export function riskStatements(db: Db): ReturnType<typeof prepare> {
   let s = cache.get(db);
   if (!s) {
-    s = prepare(db);
+    s = keepGuardian(prepare(db));
     cache.set(db, s);
   }
   return s;
+}
+
+/**
+ * A user's guardian row is read on every poll of the home and every relay of the rules, and written
+ * only by the guardian's own screen: kept until that write. The row handed out is frozen.
+ */
+function keepGuardian(st: ReturnType<typeof prepare>): ReturnType<typeof prepare> {
+  const read = st.guardian;
+  const write = st.putGuardian;
+  const epochs = new Epochs();
+  const kept = new Kept<unknown>();
+  const guardian = {
+    get: (userId: number) =>
+      kept.get(userId, epochs.of(userId), () => {
+        const row = read.get(userId);
+        return row ? Object.freeze(row) : undefined;
+      }),
+  } as typeof read;
+  const putGuardian = bumping(write, (row) => epochs.bump((row as { user_id: number }).user_id));
+  return { ...st, guardian, putGuardian };
 }
 
 const prepare = (db: Db) => ({

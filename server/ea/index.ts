@@ -13,7 +13,8 @@
  */
 import { CENT, convert } from '../../src/market/money';
 import type { Ctx, Service } from '../context';
-import { eaStatements } from '../db/ea';
+import { eaStatements, enginesVersion } from '../db/ea';
+import { Kept } from '../db/kept';
 import type { Quote } from '../market/types';
 import { createAcceptance } from './accept';
 import { type BrokerTerms, currencyFor, GAP_MS, nextRollover, pointOf, slipPoints, startBalance, termsOf } from './broker';
@@ -192,7 +193,12 @@ export function createEa(ctx: Base, opts: { loop?: boolean } = {}): Eas & Record
   const byTicket = <T extends { ticket: number }>(a: T, b: T) => a.ticket - b.ticket;
   const positionsOf = (accountId: number) => [...posByAccount.get(accountId)].sort(byTicket);
   const pendingOf = (accountId: number) => [...pendByAccount.get(accountId)].sort(byTicket);
-  const enginesOf = (accountId: number) => q.engines.all(accountId) as EngineRow[];
+  // read on every round of the engines and every read of an account; written by a switch or a lot change
+  const engineRows = new Kept<EngineRow[]>();
+  const enginesOf = (accountId: number): EngineRow[] =>
+    engineRows.get(accountId, enginesVersion(), () =>
+      Object.freeze((q.engines.all(accountId) as EngineRow[]).map((r) => Object.freeze(r))) as EngineRow[],
+    );
   const dayStart = (ms: number) => Math.floor(ms / 86_400_000) * 86_400;
   const termsFor = (symbol: string): BrokerTerms => termsOf(symbol, market.info(symbol)?.kind);
   /**

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { checkAlert } from '../alerts/kinds';
 import { regimeOf, type Watch } from '../alerts/watch';
 import type { Eas } from '../ea';
+import { notesWrittenElsewhere } from '../db/notes';
 import { asSim, type Quote } from '../market/types';
 import { asService } from '../signals';
 import { call, createUser, type TestServer, type TestUser, testServer } from '../test-helpers';
@@ -26,6 +27,7 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   s.ctx.db.exec('DELETE FROM alerts; DELETE FROM notifications;');
+  notesWrittenElsewhere();
   await watch.reload();
 });
 
@@ -293,6 +295,7 @@ describe('/notifications', () => {
     const ins = s.ctx.db.prepare("INSERT INTO notifications (user_id, type, title, body, created_at) VALUES (?, 'info', ?, '', 1)");
     const ids = ['a', 'b', 'c'].map((t) => Number(ins.run(me.user.id, t).lastInsertRowid));
     const theirs = Number(ins.run(other.user.id, 'x').lastInsertRowid);
+    notesWrittenElsewhere();
     let n = await notes();
     expect(n.notifications.map((x: { title: string }) => x.title)).toEqual(['c', 'b', 'a']);
     expect(n.unread).toBe(3);

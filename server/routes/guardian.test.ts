@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MODULES } from '../content/edu';
+import { eduWrittenElsewhere } from '../db/edu';
 import type { AccountRow, Eas } from '../ea/index';
 import { clearPlaced, placeEvent, setSampleCalendar } from '../news';
 import { PRESET_DEFS, rulesOf } from '../risk/presets';
@@ -305,6 +306,7 @@ describe('Risk Guardian', () => {
     s.ctx.db
       .prepare('INSERT INTO edu_progress (user_id, module, done, score, updated_at) VALUES (?, ?, 1, 100, ?)')
       .run(user.id, MODULES[0]?.id, Date.now());
+    eduWrittenElsewhere();
     expect((await call(s, 'GET', '/api/v2/app/hub', { token })).json().academy).toEqual({
       pct: Math.round(100 / total),
       done: 1,

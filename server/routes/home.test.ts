@@ -3,6 +3,9 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Ctx } from '../context';
 import { type Db, openDb } from '../db';
+import { eaStatements } from '../db/ea';
+import { eraseRepo } from '../db/erase';
+import { storeOf } from '../db/kysely';
 import { fillEquity } from '../ea/equity';
 import { installErrors } from '../errors';
 import { HttpError } from '../http';
@@ -201,6 +204,21 @@ describe('GET /hub', () => {
     expect(h.spark.at(-1)).toBeCloseTo(7105.1, 6);
   });
 
+  it('draws the week again when an account joins within the hour or a euro account’s rate moves', () => {
+    let mid = 1.1;
+    const fx = { ...market, quote: (s: string) => (s === 'EURUSD' ? { symbol: s, bid: mid, ask: mid } : market.quote(s)) };
+    account(1, 1, 1000);
+    db.exec("UPDATE mt_accounts SET currency = 'EUR' WHERE id = 1");
+    sample(1, now - 2 * 86400_000, 1000);
+    const past = (h: Hub) => h.spark.slice(-3, -1);
+    expect(past(buildHub(db, fx as never, 1, now))).toEqual([1100, 1100]);
+    mid = 1.2;
+    expect(past(buildHub(db, fx as never, 1, now))).toEqual([1200, 1200]);
+    account(2, 1, 500);
+    sample(2, now - 2 * 86400_000, 500);
+    expect(past(buildHub(db, fx as never, 1, now))).toEqual([1700, 1700]);
+  });
+
   it('locks the guardian once today’s loss reaches the daily limit', () => {
     account(1, 1, 970, 3);
     sample(1, wibDayStart(now) - 1000, 1000);
@@ -280,6 +298,33 @@ describe('POST /stories/seen', () => {
     const r = await seen(k);
     expect(r.statusCode).toBe(422);
     expect(r.json().message).toBeTruthy();
+  });
+});
+
+describe('what the hub keeps between polls', () => {
+  // each case polls once (so its answer is kept), writes the way the app or the EA does, and polls again
+  const cases: [name: string, write: () => Promise<unknown> | unknown, read: (h: Hub) => unknown, before: unknown, after: unknown][] = [
+    ['a story marked seen', () => seen('coach'), (h) => h.stories.find((s) => s.k === 'coach')?.seen, false, true],
+    ['an engine switched on', () => eaStatements(db).setEngine.run(1, 1, 2), (h) => h.engines_on, 2, 3],
+    ['every engine of an account switched off', () => eaStatements(db).allEnginesOff.run(1), (h) => h.engines_on, 2, 1],
+    ['an account unlinked with its engines', () => db.exec('DELETE FROM mt_accounts WHERE id = 1'), (h) => h.engines_on, 2, 1],
+  ];
+  it.each(cases)('sees %s', async (_name, write, read, before, after) => {
+    account(1, 1, 1000);
+    account(2, 1, 1000);
+    db.exec("INSERT INTO ea_engines (account_id, k, name, on_flag) VALUES (1, 1, 'a', 1), (1, 2, 'b', 0), (2, 1, 'a', 1)");
+    expect(read((await get('/hub', 1)).json())).toBe(before);
+    await write();
+    expect(read((await get('/hub', 1)).json())).toBe(after);
+  });
+
+  it('forgets a removed user: a new user given the same id starts unseen', async () => {
+    await seen('news', 9);
+    expect((await get('/hub', 9)).json().stories.some((s: { seen: boolean }) => s.seen)).toBe(true);
+    const erased = await eraseRepo(storeOf(db)).erase(9);
+    expect(erased).not.toBeNull();
+    user(9);
+    expect((await get('/hub', 9)).json().stories.some((s: { seen: boolean }) => s.seen)).toBe(false);
   });
 });
 

@@ -6,7 +6,7 @@ import { unreadOf } from '../alerts/notify';
 import { academySummary } from '../content/progress';
 import type { Ctx } from '../context';
 import type { Db } from '../db';
-import { homeRepo } from '../db/home';
+import { type BannerRow, homeRepo } from '../db/home';
 import { equityAt, fillEquity } from '../ea/equity';
 import type { Eas } from '../ea/index';
 import {
@@ -43,6 +43,34 @@ const STORY_LABELS: Record<(typeof STORY_KEYS)[number], string> = {
 
 /** Keys of the home's story strip, in strip order, with their labels. */
 export const STORIES = STORY_KEYS.map((k) => ({ k, label: STORY_LABELS[k] }));
+
+/** Banners as the hub answers them, built once for each list read. */
+const bannerCards = new WeakMap<readonly BannerRow[], Hub['banners']>();
+function bannersOf(rows: readonly BannerRow[]): Hub['banners'] {
+  let out = bannerCards.get(rows);
+  if (!out)
+    bannerCards.set(
+      rows,
+      (out = rows.map((b) =>
+        Object.freeze({
+          title: b.title,
+          subtitle: b.subtitle,
+          link_type: b.link_type,
+          ...(b.image != null ? { image: b.image } : {}),
+          ...(b.link != null ? { link: b.link } : {}),
+        }),
+      )),
+    );
+  return out;
+}
+
+/** The strip's stories with what the user has seen, built once for each list of seen keys. */
+const stripOf = new WeakMap<readonly string[], Hub['stories']>();
+function storiesOf(seen: readonly string[]): Hub['stories'] {
+  let out = stripOf.get(seen);
+  if (!out) stripOf.set(seen, (out = Object.freeze(STORIES.map((s) => Object.freeze({ ...s, seen: seen.includes(s.k) }))) as Hub['stories']));
+  return out;
+}
 
 /** Start of the WIB day that holds `ms`, in ms. */
 export function wibDayStart(ms: number): number {
@@ -197,6 +225,9 @@ function firstsToday(db: Db, ids: number[], dayStart: number): Map<number, numbe
   return out;
 }
 
+/** The last past part of a curve drawn from these points (keyed by the first account's), until the hour turns. */
+const pastCurves = new WeakMap<Points, { parts: Points[]; usd: number[]; hour: number; curve: readonly number[] }>();
+
 /** A curve over all accounts from their points, ending on the live total equity. */
 function curveOf(
   points: Map<number, Points>,
@@ -206,6 +237,25 @@ function curveOf(
   hour: number,
   equity: number,
 ) {
+  const parts = [...points.values()];
+  const factors = [...points.keys()].map((id) => usd.get(id) ?? 1);
+  const first = parts[0];
+  const kept = first && pastCurves.get(first);
+  let curve: number[];
+  if (kept && kept.hour === hour && same(kept.parts, parts) && same(kept.usd, factors)) curve = [...kept.curve];
+  else {
+    curve = pastCurve(points, usd, pick, c, hour);
+    if (first) pastCurves.set(first, { parts, usd: factors, hour, curve: [...curve] });
+  }
+  // an account linked within this hour has no point on the grid yet: its curve is the live figure
+  if (curve.length) curve[curve.length - 1] = equity;
+  else if (points.size) curve.push(equity);
+  return curve;
+}
+
+const same = <T>(a: readonly T[], b: readonly T[]) => a.length === b.length && a.every((x, i) => x === b[i]);
+
+function pastCurve(points: Map<number, Points>, usd: Map<number, number>, pick: 'week', c: { points: number; step: number }, hour: number) {
   const times = grid(hour, c);
   const hist = new Map<number, { t: number; equity: number }[]>();
   for (const [id, p] of points) {
@@ -216,11 +266,7 @@ function curveOf(
     });
     hist.set(id, s);
   }
-  const curve = totalCurve(hist, times[0] as number, hour, c.points);
-  // an account linked within this hour has no point on the grid yet: its curve is the live figure
-  if (curve.length) curve[curve.length - 1] = equity;
-  else if (points.size) curve.push(equity);
-  return curve;
+  return totalCurve(hist, times[0] as number, hour, c.points);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -274,16 +320,9 @@ export function buildHub(db: Db, market: Market, userId: number, now: number, un
   const dayStart = wibDayStart(now);
   const day = wibDay(now);
 
-  const banners = q.banners(now).map((b) => ({
-    title: b.title,
-    subtitle: b.subtitle,
-    link_type: b.link_type,
-    ...(b.image != null ? { image: b.image } : {}),
-    ...(b.link != null ? { link: b.link } : {}),
-  }));
+  const banners = bannersOf(q.banners(now));
 
-  const seen = new Set(q.seen(userId, day));
-  const stories = STORIES.map((s) => ({ ...s, seen: seen.has(s.k) }));
+  const stories = storiesOf(q.seen(userId, day));
 
   const { accounts, positions } = accountsOf(db, market, userId);
   const ids = accounts.map((a) => a.id);
@@ -337,7 +376,7 @@ export function buildHub(db: Db, market: Market, userId: number, now: number, un
     pl_today: plToday,
     spark,
     guardian,
-    engines_on: accounts.length ? q.enginesOn(userId) : 0,
+    engines_on: accounts.length ? q.enginesOn(userId, ids) : 0,
     positions,
     coach_tip: coachTip(day, positions, plPct),
   };
