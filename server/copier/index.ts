@@ -661,5 +661,6 @@ export function mirrorMarks(ctx: Ctx, userId: number): { role: Map<number, strin
       role.set(f.id, `Pengikut mirror ← ${m.account_number} (${ratioText(c.ratio)})`);
     }
   }
-  return { role, copies: (id) => repo.copiedOf(id) };
+  // copies are only ever made under a mirror set up by this user: without one there is nothing to read
+  return { role, copies: (id) => (c ? repo.copiedOf(id) : new Map()) };
 }

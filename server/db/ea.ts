@@ -3,7 +3,8 @@
  * runs synchronously inside one transaction per round, so it uses better-sqlite3 directly.
  */
 import type { Db } from './index';
-import { bumping } from './kept';
+import { bumping, Epochs } from './kept';
+import { wideRows } from './wide';
 
 const cache = new WeakMap<Db, ReturnType<typeof prepare>>();
 
@@ -16,6 +17,12 @@ export const tradesVersion = (): number => tradesEpoch;
 export function tradesChanged(): void {
   tradesEpoch++;
 }
+
+/**
+ * Per account: moves after every write of its commands (queued, sent, final) or of its broker events,
+ * the two short lists an account read shows.
+ */
+export const accountLogWrites = new Epochs();
 
 /** Moves after every write of an account's engines (inserted, switched, lot changed). */
 let enginesEpoch = 0;
@@ -31,14 +38,18 @@ export function eaStatements(db: Db): ReturnType<typeof prepare> {
     s.allEnginesOff = bumping(s.allEnginesOff, moved);
     s.setEngineLot = bumping(s.setEngineLot, moved);
     s.setAllEngineLots = bumping(s.setAllEngineLots, moved);
+    // inserts name their account first; a command's later steps are counted where they are run
+    s.insertCmd = bumping(s.insertCmd, (accountId) => accountLogWrites.bump(Number(accountId)));
+    s.event = bumping(s.event, (accountId) => accountLogWrites.bump(Number(accountId)));
     cache.set(db, s);
   }
   return s;
 }
 
 const prepare = (db: Db) => ({
-  account: db.prepare('SELECT * FROM mt_accounts WHERE id = ?'),
-  accountsOf: db.prepare('SELECT * FROM mt_accounts WHERE user_id = ? ORDER BY id'),
+  // read on every account read and many steps of the loop: wide rows, named in JS
+  account: wideRows(db.prepare('SELECT * FROM mt_accounts WHERE id = ?')),
+  accountsOf: wideRows(db.prepare('SELECT * FROM mt_accounts WHERE user_id = ? ORDER BY id')),
   accountIds: db.prepare('SELECT id, install_at, seen_at, ea_off FROM mt_accounts'),
   algoAccounts: db.prepare('SELECT * FROM mt_accounts WHERE algo_on = 1'),
   insertAccount: db.prepare(

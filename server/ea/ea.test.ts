@@ -898,6 +898,31 @@ describe('the simulated market over a weekend', () => {
   });
 });
 
+describe('an account read', () => {
+  it('shows each step of a command and a broker event as soon as it is written, though it read both lists before', async () => {
+    const w = await world();
+    const acc = await linked(w);
+    const seen = async () => {
+      const d = await detailOf(w, acc);
+      return { commands: d.commands.map((c: any) => c.status), events: d.events.map((e: any) => e.kind) };
+    };
+    expect(await seen()).toEqual({ commands: [], events: [] });
+    expect((await call(w, 'POST', `/accounts/${acc}/commands`, 1, { type: 'algo_start', payload: {} })).status).toBe(201);
+    expect((await seen()).commands).toEqual(['queued']);
+    w.ea.pump();
+    expect((await seen()).commands).toEqual(['sent']);
+    for (let i = 0; i < 4; i++) {
+      w.clock.t += 1000;
+      w.ea.pump();
+    }
+    expect((await seen()).commands).toEqual(['done']);
+    await w.app.inject({ method: 'POST', url: '/dev/ea/key', payload: { account_id: acc, key: 'TVK-0000-0000-0000-0000-0000' } });
+    w.clock.t += 1500;
+    w.ea.pump();
+    expect((await seen()).events).toEqual(['key_refused']);
+  });
+});
+
 describe('margin call and stop-out', () => {
   it('closes the largest loss first until the margin level is above the stop-out, then calls margin', async () => {
     const w = await world();

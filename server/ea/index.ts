@@ -13,7 +13,7 @@
  */
 import { CENT, convert } from '../../src/market/money';
 import type { Ctx, Service } from '../context';
-import { eaStatements, enginesVersion } from '../db/ea';
+import { accountLogWrites, eaStatements, enginesVersion } from '../db/ea';
 import { Kept } from '../db/kept';
 import type { Quote } from '../market/types';
 import { createAcceptance } from './accept';
@@ -706,8 +706,9 @@ export function createEa(ctx: Base, opts: { loop?: boolean } = {}): Eas & Record
   };
   const execute = (c: CommandRow) => executeCommand(c, broker);
 
-  function finish(c: Pick<CommandRow, 'id'>, status: 'done' | 'failed' | 'expired', result: Record<string, unknown> | null) {
+  function finish(c: Pick<CommandRow, 'id' | 'account_id'>, status: 'done' | 'failed' | 'expired', result: Record<string, unknown> | null) {
     q.finish.run(status, result ? JSON.stringify(result) : null, nowMs(), c.id);
+    accountLogWrites.bump(c.account_id);
   }
 
   /** executes a command and marks it final in one transaction: a crash leaves it "sent", never run twice */
@@ -739,6 +740,7 @@ export function createEa(ctx: Base, opts: { loop?: boolean } = {}): Eas & Record
     }
     waiting.delete(c.account_id, id);
     q.markSent.run(now, id);
+    accountLogWrites.bump(c.account_id);
     const ms = execDelay();
     sched.push(now + ms, 'exec', id);
     wakeAt(now + ms);

@@ -3,6 +3,8 @@
  * the current quotes.
  */
 
+import { accountLogWrites } from '../db/ea';
+import { Kept } from '../db/kept';
 import { londonOpen } from './engines';
 import type { Broker } from './execute';
 import {
@@ -182,12 +184,19 @@ export function createRecords(d: RecordDeps) {
         : {},
       guard: a.guard,
       // what the broker did on its own, newest first: margin calls, stop-outs, pending orders
-      events: (q.recentEvents.all(a.id) as { t: number; kind: string; ticket: number | null; text: string }[]).map((e) => ({
-        ...e,
-        t: utcText(e.t * 1000),
-      })),
-      commands: (q.recentCmds.all(a.id) as CommandRow[]).map(commandRecord),
+      ...recentOf(a.id),
     };
+  }
+
+  // the account's last commands and broker events, kept until one of them is written
+  const recent = new Kept<{ events: Record<string, unknown>[]; commands: Record<string, unknown>[] }>();
+  function recentOf(accountId: number) {
+    return recent.get(accountId, accountLogWrites.of(accountId), () => ({
+      events: (q.recentEvents.all(accountId) as { t: number; kind: string; ticket: number | null; text: string }[]).map((e) =>
+        Object.freeze({ ...e, t: utcText(e.t * 1000) }),
+      ),
+      commands: (q.recentCmds.all(accountId) as CommandRow[]).map((c) => Object.freeze(commandRecord(c))),
+    }));
   }
 
   return { record, detail };
