@@ -123,15 +123,18 @@ function earlyStart(env: Record<string, string>): Plugin {
   const base = `${JSON.stringify(env.VITE_TAVIK_API || '')}||location.origin`;
   // the address the app's own call uses (CONFIG.base + CONFIG.api + path); any other is not taken over
   const path = '/api/v2/app/config';
+  // the language as the app picks it (stored choice, else the device's English or Russian, else
+  // Indonesian), sent as the app sends it, so the answer is the one the app's own call would get
   const script = (dict: string | null) =>
     [
       '(()=>{try{',
+      'let l="id";try{const s=localStorage.getItem("ov_lang")||String(navigator.language||"").slice(0,2).toLowerCase();',
+      'if(s==="en"||s==="ru")l=s}catch{}',
       `const u=(${base})+${JSON.stringify(path)};`,
-      'window.__tavikEarly={url:u,answer:fetch(u,{headers:{Accept:"application/json"},cache:"no-store"})',
+      'window.__tavikEarly={url:u,answer:fetch(u,{headers:{Accept:"application/json","Accept-Language":l},cache:"no-store"})',
       '.then(r=>r.text().then(t=>({status:r.status,text:t}))).catch(()=>null)};',
       dict
-        ? 'const l=localStorage.getItem("ov_lang")||String(navigator.language||"").slice(0,2).toLowerCase();' +
-          'if(l==="en"||l==="ru"){const k=document.createElement("link");k.rel="modulepreload";k.crossOrigin="";' +
+        ? 'if(l!=="id"){const k=document.createElement("link");k.rel="modulepreload";k.crossOrigin="";' +
           `k.href=${JSON.stringify(dict)};document.head.append(k)}`
         : '',
       '}catch{}})()',

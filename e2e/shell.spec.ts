@@ -102,8 +102,10 @@ test.describe('Web TV start in English', () => {
     consoleErrors,
   }) => {
     const asked: string[] = [];
+    const languages: string[] = [];
     page.on('request', (r) => {
       if (r.url().includes('/api/v2/app/config') || r.url().includes('/assets/first-')) asked.push(new URL(r.url()).pathname);
+      if (r.url().includes('/api/v2/app/config')) languages.push(r.headers()['accept-language'] ?? '');
     });
     await page.goto(`${backend.url}/tv`);
     await screen(page, 'disclaimerGate');
@@ -113,6 +115,8 @@ test.describe('Web TV start in English', () => {
     expect(await page.evaluate(() => window.__tavikEarly)).toBeNull();
     await page.waitForLoadState('networkidle');
     expect(asked.filter((p) => p.endsWith('/config'))).toEqual(['/api/v2/app/config']);
+    // in the language the app picked, as its own call would have asked
+    expect(languages).toEqual(['en']);
     expect(asked.filter((p) => p.includes('/first-'))).toHaveLength(1);
     expect(consoleErrors).toEqual([]);
   });
