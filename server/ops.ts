@@ -4,13 +4,14 @@
  */
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { Counter, collectDefaultMetrics, Gauge, Histogram, Registry } from 'prom-client';
+import { collectDefaultMetrics, Gauge, Registry } from 'prom-client';
 import { OPS, Ready } from '../src/contract/ops';
 import { hashQueueDepth } from './auth/crypto';
 import type { Ctx } from './context';
 import { opsRepo } from './db/ops';
 import { ONLINE_MS } from './ea/model';
 import { hubOf } from './market/hub';
+import { requestFigures } from './request-figures';
 import { serveIn } from './serve';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
@@ -35,19 +36,7 @@ export const EVENT_LOOP_SAMPLE_MS = 20;
 export function installMetrics(app: FastifyInstance, ctx: Ctx): Registry {
   const register = new Registry();
   collectDefaultMetrics({ register, eventLoopMonitoringPrecision: EVENT_LOOP_SAMPLE_MS });
-  const requests = new Counter({
-    name: 'tavik_http_requests_total',
-    help: 'HTTP requests answered, by route pattern and status',
-    labelNames: ['method', 'route', 'status'] as const,
-    registers: [register],
-  });
-  const latency = new Histogram({
-    name: 'tavik_http_request_duration_seconds',
-    help: 'Time to answer an HTTP request, by route pattern',
-    labelNames: ['method', 'route'] as const,
-    buckets: [0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5],
-    registers: [register],
-  });
+  const answered = requestFigures(register);
   const figures = opsRepo(ctx.db);
   new Gauge({
     name: 'tavik_hub_clients',
@@ -81,20 +70,10 @@ export function installMetrics(app: FastifyInstance, ctx: Ctx): Registry {
       this.set(hashQueueDepth());
     },
   });
-  // the labelled series of each route and status, looked up once: labels are hashed on every lookup
-  const series = new Map<string, { count: { inc(): void }; time: { observe(v: number): void } }>();
   app.addHook('onResponse', (req, reply, done) => {
-    // the route pattern, never the path: ids and tokens in paths would make a label per request
-    const route = req.routeOptions.url ?? 'unmatched';
     try {
-      const key = `${req.method} ${reply.statusCode} ${route}`;
-      let s = series.get(key);
-      if (!s) {
-        s = { count: requests.labels(req.method, route, String(reply.statusCode)), time: latency.labels(req.method, route) };
-        series.set(key, s);
-      }
-      s.count.inc();
-      s.time.observe(reply.elapsedTime / 1000);
+      // the route pattern, never the path: ids and tokens in paths would make a label per request
+      answered.add(req.method, req.routeOptions.url ?? 'unmatched', reply.statusCode, reply.elapsedTime);
     } catch (err) {
       req.log.warn({ err: (err as Error).message }, 'metrics');
     }
