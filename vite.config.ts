@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { readFile, writeFile } from 'node:fs/promises';
 import { extname, join } from 'node:path';
@@ -110,6 +111,53 @@ function criticalCss(): Plugin {
   };
 }
 
+/**
+ * Start-up asks the backend for its configuration before anything else, and an English or Russian
+ * start first loads the first screens' texts. Both would wait for the app's code; a few lines in
+ * the page start them while the code is still loading: the configuration request, whose answer the
+ * app's own call takes over (src/core/early.ts), and the dictionary part as a module preload for
+ * the language the app will pick (stored choice, else the device's). The page's policy allows
+ * exactly this script by its hash.
+ */
+function earlyStart(env: Record<string, string>): Plugin {
+  const base = `${JSON.stringify(env.VITE_TAVIK_API || '')}||location.origin`;
+  // the address the app's own call uses (CONFIG.base + CONFIG.api + path); any other is not taken over
+  const path = '/api/v2/app/config';
+  // the language as the app picks it (stored choice, else the device's English or Russian, else
+  // Indonesian), sent as the app sends it, so the answer is the one the app's own call would get
+  const script = (dict: string | null) =>
+    [
+      '(()=>{try{',
+      'let l="id";try{const s=localStorage.getItem("ov_lang")||String(navigator.language||"").slice(0,2).toLowerCase();',
+      'if(s==="en"||s==="ru")l=s}catch{}',
+      `const u=(${base})+${JSON.stringify(path)};`,
+      'window.__tavikEarly={url:u,answer:fetch(u,{headers:{Accept:"application/json","Accept-Language":l},cache:"no-store"})',
+      '.then(r=>r.text().then(t=>({status:r.status,text:t}))).catch(()=>null)};',
+      dict
+        ? 'if(l!=="id"){const k=document.createElement("link");k.rel="modulepreload";k.crossOrigin="";' +
+          `k.href=${JSON.stringify(dict)};document.head.append(k)}`
+        : '',
+      '}catch{}})()',
+    ].join('');
+  return {
+    name: 'tavik-early-start',
+    transformIndexHtml: {
+      order: 'post',
+      handler(page, ctx) {
+        const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]*)" \/>/.exec(page);
+        if (!meta || !page.includes('class="boot"')) return page;
+        const chunk = Object.values(ctx.bundle ?? {}).find(
+          (c) => c.type === 'chunk' && !!c.facadeModuleId?.replace(/\\/g, '/').endsWith('/src/i18n/first.ts'),
+        );
+        const code = script(chunk ? `./${chunk.fileName}` : null);
+        const hash = `'sha256-${createHash('sha256').update(code).digest('base64')}'`;
+        const policy = (meta[1] as string).replace("script-src 'self'", `script-src 'self' ${hash}`);
+        return page.replace(meta[0], `${meta[0].replace(meta[1] as string, policy)}\n    <script>${code}</script>`);
+      },
+    },
+  };
+}
+
 /** Every test page in e2e/kit (index.html is the shared kit's own page). */
 function kitPages(): Record<string, string> {
   const dir = 'e2e/kit';
@@ -127,7 +175,7 @@ export default defineConfig(({ mode }) => {
   const kit = process.env.TAVIK_KIT === '1';
   return {
     base: './',
-    plugins: [csp(env), criticalCss(), precompress()],
+    plugins: [csp(env), criticalCss(), earlyStart(env), precompress()],
     build: {
       outDir: 'dist',
       target: 'es2022',

@@ -93,6 +93,35 @@ test('Web TV: no introduction, TV sign-in first, then the monitor after e-mail s
   expect(await page.evaluate(() => [localStorage.getItem('ov_intro'), localStorage.getItem('ov_perms')])).toEqual(['1', '1']);
 });
 
+test.describe('Web TV start in English', () => {
+  test.use({ locale: 'en-US' });
+
+  test('/tv asks for the configuration once, from the page, and has the first texts on the way before the code', async ({
+    page,
+    backend,
+    consoleErrors,
+  }) => {
+    const asked: string[] = [];
+    const languages: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/v2/app/config') || r.url().includes('/assets/first-')) asked.push(new URL(r.url()).pathname);
+      if (r.url().includes('/api/v2/app/config')) languages.push(r.headers()['accept-language'] ?? '');
+    });
+    await page.goto(`${backend.url}/tv`);
+    await screen(page, 'disclaimerGate');
+    await expect(page.getByRole('heading', { name: 'Disclaimer & risks' })).toBeVisible();
+    expect(await page.locator('link[rel="modulepreload"][href*="/first-"]').count()).toBe(1);
+    // the boot took the page's answer over: nothing is left waiting, and nobody asked twice
+    expect(await page.evaluate(() => window.__tavikEarly)).toBeNull();
+    await page.waitForLoadState('networkidle');
+    expect(asked.filter((p) => p.endsWith('/config'))).toEqual(['/api/v2/app/config']);
+    // in the language the app picked, as its own call would have asked
+    expect(languages).toEqual(['en']);
+    expect(asked.filter((p) => p.includes('/first-'))).toHaveLength(1);
+    expect(consoleErrors).toEqual([]);
+  });
+});
+
 test.describe('PC mode', () => {
   test.use({ viewport: { width: 1400, height: 900 } });
   test('a wide window with a mouse opens the monitor after sign-in', async ({ page, backend }) => {

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -59,6 +60,26 @@ describe('the app files', () => {
     expect(csp['img-src']).toEqual(["'self'", 'http://127.0.0.1:8080', 'https://cdn.tavik.test', 'data:']);
     expect(csp['frame-src']).toEqual(["'none'"]);
     expect(csp['frame-ancestors']).toEqual(["'none'"]);
+  });
+
+  it("allows the page's own inline scripts by their hash, read again when the page changes", async () => {
+    const page = join(dir, 'dist', 'index.html');
+    const scriptSrc = async () => {
+      const res = await s.app.inject({ method: 'GET', url: '/tv' });
+      return String(res.headers['content-security-policy'])
+        .split('; ')
+        .find((d) => d.startsWith('script-src '));
+    };
+    const hash = (code: string) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`;
+    try {
+      expect(await scriptSrc()).toBe("script-src 'self'");
+      writeFileSync(page, '<!doctype html><script>window.a=1</script><script type="module" src="./x.js"></script>');
+      expect(await scriptSrc()).toBe(`script-src 'self' ${hash('window.a=1')}`);
+      writeFileSync(page, '<!doctype html><script>window.a=22</script><p>longer</p>');
+      expect(await scriptSrc()).toBe(`script-src 'self' ${hash('window.a=22')}`);
+    } finally {
+      writeFileSync(page, '<!doctype html><title>t</title>');
+    }
   });
 
   it.each([

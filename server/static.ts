@@ -1,4 +1,5 @@
-import { createReadStream, existsSync, type Stats, statSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { createReadStream, existsSync, readFileSync, type Stats, statSync } from 'node:fs';
 import { extname, join, normalize, sep } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Settings } from './settings';
@@ -55,9 +56,10 @@ function originOf(url: string): string | null {
 
 /**
  * The page may talk only to itself, the backend and the price hub, show pictures only from itself,
- * the backend's hosts and data:, and be framed by nobody. `origin` is the address the page was served from.
+ * the backend's hosts and data:, and be framed by nobody. `origin` is the address the page was served from;
+ * `scripts` are the hashes of the page's own inline scripts, the only inline code it may run.
  */
-export function contentSecurityPolicy(settings: Settings, origin = ''): string {
+export function contentSecurityPolicy(settings: Settings, origin = '', scripts: readonly string[] = []): string {
   const backends = [settings.publicUrl, origin, settings.builtWith.api].map(originOf).filter((o): o is string => !!o);
   const hubs = [settings.hubUrl, settings.builtWith.hub].map(originOf).filter((o): o is string => !!o);
   const connect = new Set<string>(["'self'"]);
@@ -68,7 +70,7 @@ export function contentSecurityPolicy(settings: Settings, origin = ''): string {
   const img = new Set<string>(["'self'", ...backends, ...settings.imgHosts.map(originOf).filter((o): o is string => !!o), 'data:']);
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    ["script-src 'self'", ...scripts.map((h) => `'${h}'`)].join(' '),
     "style-src 'self' 'unsafe-inline'",
     `img-src ${[...img].join(' ')}`,
     "font-src 'self'",
@@ -80,6 +82,29 @@ export function contentSecurityPolicy(settings: Settings, origin = ''): string {
     "base-uri 'self'",
     "form-action 'self'",
   ].join('; ');
+}
+
+/** The CSP hashes (sha256-…) of the inline scripts of a built page. */
+export function inlineScriptHashes(page: string): string[] {
+  const out: string[] = [];
+  for (const m of page.matchAll(/<script>([\s\S]*?)<\/script>/g))
+    out.push(
+      `sha256-${createHash('sha256')
+        .update(m[1] ?? '')
+        .digest('base64')}`,
+    );
+  return out;
+}
+
+const pageHashes = new Map<string, { mtime: number; size: number; hashes: string[] }>();
+
+/** The inline script hashes of a page file, read again only when the file changed. */
+function hashesOf(path: string, stat: Stats): string[] {
+  const known = pageHashes.get(path);
+  if (known && known.mtime === stat.mtimeMs && known.size === stat.size) return known.hashes;
+  const hashes = inlineScriptHashes(readFileSync(path, 'utf8'));
+  pageHashes.set(path, { mtime: stat.mtimeMs, size: stat.size, hashes });
+  return hashes;
 }
 
 /** Types the build precompresses (and so may have .br and .gz beside them). */
@@ -130,7 +155,7 @@ export function serveStatic(app: FastifyInstance, settings: Settings): void {
     reply.header('Content-Type', type);
     reply.header('X-Content-Type-Options', 'nosniff');
     if (type.startsWith('text/html')) {
-      reply.header('Content-Security-Policy', contentSecurityPolicy(settings, publicOrigin(settings)));
+      reply.header('Content-Security-Policy', contentSecurityPolicy(settings, publicOrigin(settings), hashesOf(path, statSync(path))));
       reply.header('X-Frame-Options', 'DENY');
       reply.header('Cache-Control', 'no-cache');
       reply.header('Referrer-Policy', 'no-referrer');

@@ -28,14 +28,15 @@ vi.mock('../core/api', async (orig) => {
 });
 
 const page = (name: string, tab?: string) => ({ tab, render: () => html`<main>${name}</main>` });
+const prefetched = { home: vi.fn(), tv: vi.fn() };
 const registry: Screens = {
   intro: page('intro'),
   disclaimerGate: page('disclaimerGate'),
   login: page('login'),
   tvpair: page('tvpair'),
-  home: page('home', 'home'),
+  home: { ...page('home', 'home'), prefetch: prefetched.home },
   perms: page('perms'),
-  tv: page('tv'),
+  tv: { ...page('tv'), prefetch: prefetched.tv },
 };
 
 const hub = vi.fn();
@@ -224,6 +225,28 @@ describe('boot', () => {
     expect(localStorage.getItem('ov_intro')).toBe('1');
     expect(localStorage.getItem('ov_perms')).toBe('1');
     expect(shell?.router.stack.map((e) => e.name)).toEqual(['home', 'tv']);
+  });
+
+  it.each([
+    ['a phone', false, 'home'],
+    ['the Web TV page', true, 'tv'],
+  ] as const)('%s with a kept session loads the code of the screen it opens while the session is checked', async (_n, tv, opens) => {
+    prefetched.home.mockReset();
+    prefetched.tv.mockReset();
+    setPlatform(createWeb());
+    localStorage.setItem('ov_lang', 'id');
+    for (const [k, v] of Object.entries(accepted)) localStorage.setItem(k, v);
+    localStorage.setItem('ov_token', 'tok');
+    if (tv) document.body.setAttribute('data-webtv', '1');
+    let before = -1;
+    calls.answers['/me'] = () => {
+      before = prefetched[opens].mock.calls.length;
+      return { user: { name: 'Budi' } };
+    };
+    shell = boot(registry, root);
+    await vi.advanceTimersByTimeAsync(20);
+    expect(before).toBe(1);
+    expect(prefetched[opens === 'tv' ? 'home' : 'tv']).not.toHaveBeenCalled();
   });
 
   it('a signed-out TV opens the TV sign-in', async () => {

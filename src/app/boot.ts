@@ -316,6 +316,8 @@ export function boot(registry: Screens, root: HTMLElement | null = document.getE
     // 12: restore the session
     await restoreSession();
     if (session.token) {
+      // the screen a kept session opens loads its code while the server checks the session
+      router.registry[monitorWanted() ? 'tv' : 'home']?.prefetch?.();
       try {
         const me = await call('GET /me');
         if (me.user) session.user = me.user;

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeNative } from '../platform/fake';
 import { ApiError, apiRaw } from './api';
 import { CONFIG } from './config';
+import type { EarlyAnswer } from './early';
 import { session } from './session';
 
 type Reply = { status?: number; body?: unknown; text?: string } | 'fail' | 'hang';
@@ -46,6 +47,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   vi.unstubAllGlobals();
+  window.__tavikEarly = undefined;
 });
 
 describe('request shape', () => {
@@ -206,6 +208,76 @@ describe('answers', () => {
     await apiRaw('/signals/12/follow', { method: 'POST', body: {} });
     expect(session.user).toEqual({ name: 'Budi', lang: 'en' });
     await expect(apiRaw('/x', { method: 'DELETE' })).resolves.toEqual({});
+  });
+});
+
+describe("the page's early request", () => {
+  /** What index.html leaves behind when it asked for `path` before the code arrived. */
+  const early = (answer: Promise<EarlyAnswer | null>, path = '/config') => {
+    window.__tavikEarly = { url: `${base}${path}`, answer };
+  };
+
+  it('its answer is taken over once, without a request of its own; the next call asks the server', async () => {
+    early(Promise.resolve({ status: 200, text: '{"maintenance":true}' }));
+    replies({ body: { maintenance: false } });
+    await expect(apiRaw('/config')).resolves.toEqual({ maintenance: true });
+    expect(fetchMock).not.toHaveBeenCalled();
+    await expect(apiRaw('/config')).resolves.toEqual({ maintenance: false });
+    expect(call().url).toBe(`${base}/config`);
+  });
+
+  it.each([
+    ['a server error', { status: 500, text: '{"message":"Rusak."}' }, 500, 'Rusak.'],
+    ['a page in place of JSON', { status: 200, text: '<html>portal</html>' }, 200, 'Balasan server tidak valid (HTTP 200).'],
+  ])('%s in its answer fails exactly as a normal call does, and is not asked again', async (_n, answer, status, msg) => {
+    early(Promise.resolve(answer));
+    const e = await rejection(apiRaw('/config'));
+    expect([e.status, e.message]).toEqual([status, msg]);
+    expect(fetchMock).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['failed', () => Promise.resolve(null), 700],
+    ['rejected', () => Promise.reject(new TypeError('Failed to fetch')), 700],
+    ['hung', () => new Promise<never>(() => {}), 20_000 + 700],
+  ])('when it %s, the call asks again itself and keeps its retries', async (_n, answer, after) => {
+    vi.useFakeTimers();
+    early(answer());
+    replies({ body: { ok: 1 } });
+    const p = apiRaw('/config');
+    await vi.advanceTimersByTimeAsync(after - 1);
+    expect(fetchMock).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    await expect(p).resolves.toEqual({ ok: 1 });
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+  });
+
+  it('when every try fails the message is the usual one', async () => {
+    vi.useFakeTimers();
+    early(Promise.resolve(null));
+    replies('fail');
+    const p = rejection(apiRaw('/config'));
+    await vi.advanceTimersByTimeAsync(2100);
+    const e = await p;
+    expect([e.status, e.message]).toEqual([0, 'Gagal menghubungi server. Coba lagi.']);
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['another address', () => apiRaw('/config', { query: { v: 2 } })],
+    [
+      'a signed-in call',
+      () => {
+        session.token = 'tok';
+        return apiRaw('/config');
+      },
+    ],
+    ['a write', () => apiRaw('/config', { method: 'POST', body: {} })],
+  ])('%s is not answered from it', async (_n, run) => {
+    early(Promise.resolve({ status: 200, text: '{"early":1}' }));
+    replies({ body: { own: 1 } });
+    await expect(run()).resolves.toEqual({ own: 1 });
+    expect(window.__tavikEarly).not.toBeNull();
   });
 });
 

@@ -1,5 +1,6 @@
 import { platform } from '../platform';
 import { CONFIG } from './config';
+import { type EarlyAnswer, takeEarly } from './early';
 import { lang } from './i18n';
 import { endSession, session, type User } from './session';
 import { toast } from './ui/toast';
@@ -65,7 +66,7 @@ function firstFieldMessage(fields: unknown): string | null {
 
 const pause = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
-type Outcome = { res: Response; text: string } | { error: 'timeout' | 'transport' };
+type Outcome = { status: number; text: string } | { error: 'timeout' | 'transport' };
 
 async function attempt(url: string, init: RequestInit, ms: number): Promise<Outcome> {
   const ctl = new AbortController();
@@ -78,9 +79,24 @@ async function attempt(url: string, init: RequestInit, ms: number): Promise<Outc
     const res = await fetch(url, { ...init, signal: ctl.signal, cache: 'no-store' });
     // the time-out covers the body too: a stalled stream is as dead as no answer
     const text = await res.text();
-    return { res, text };
+    return { status: res.status, text };
   } catch {
     return { error: timedOut ? 'timeout' : 'transport' };
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** The page's own early request as the first try: its answer, or a failure the retries take over. */
+async function adopt(early: Promise<EarlyAnswer | null>, ms: number): Promise<Outcome> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<'timeout'>((res) => {
+    timer = setTimeout(() => res('timeout'), ms);
+  });
+  try {
+    const a = await Promise.race([early.then(undefined, () => null), late]);
+    if (a === 'timeout') return { error: 'timeout' };
+    return a && typeof a.status === 'number' && typeof a.text === 'string' ? a : { error: 'transport' };
   } finally {
     clearTimeout(timer);
   }
@@ -109,19 +125,20 @@ export async function apiRaw(path: string, opts: ApiOptions = {}): Promise<ApiAn
   const usual = opts.form ? FORM_TIMEOUT_MS : TIMEOUT_MS;
   const ms = opts.timeoutMs && opts.timeoutMs > 0 ? Math.min(opts.timeoutMs, usual) : usual;
 
+  // the page may have asked this already, without a session, while the code was loading
+  const early = method === 'GET' && payload === undefined && !token ? takeEarly(url) : null;
   let out: Outcome = { error: 'transport' };
   for (let i = 1; i <= tries; i++) {
-    out = await attempt(url, { method, headers, body: payload }, ms);
-    if ('res' in out) break;
+    out = i === 1 && early ? await adopt(early, ms) : await attempt(url, { method, headers, body: payload }, ms);
+    if ('status' in out) break;
     if (i < tries) await pause(RETRY_PAUSE_MS * i);
   }
-  if (!('res' in out)) {
+  if (!('status' in out)) {
     const offline = safeOffline();
     throw new ApiError(offline ? MSG.offline : out.error === 'timeout' ? MSG.slow : MSG.unreachable, 0);
   }
 
-  const { res, text } = out;
-  const status = res.status;
+  const { status, text } = out;
   let data: Record<string, any>;
   let parsed = true;
   try {

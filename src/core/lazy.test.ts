@@ -52,6 +52,26 @@ describe('lazyScreen', () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
+  it('a prefetch loads the code once, ahead of the opening; a failed one leaves the opening to fetch again', async () => {
+    const r = real();
+    const load = vi.fn(async () => r);
+    const s = lazyScreen(load);
+    s.prefetch?.();
+    s.prefetch?.();
+    await Promise.resolve();
+    const { before } = await open(s, { t: 'satu' });
+    expect(before).not.toContain('data-lazy');
+    expect(load).toHaveBeenCalledTimes(1);
+
+    const flaky = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(r);
+    const t = lazyScreen(flaky);
+    t.prefetch?.();
+    await Promise.resolve();
+    const { root } = await open(t, { t: 'dua' });
+    expect(root.querySelector('h1')?.textContent).toBe('dua');
+    expect(flaky).toHaveBeenCalledTimes(2);
+  });
+
   it('a failed fetch says so, and the retry fetches again', async () => {
     const refresh = vi.fn();
     installNav({ go() {}, back() {}, tab() {}, refresh });

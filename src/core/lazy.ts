@@ -84,5 +84,8 @@ export function lazyScreen(load: Loader, tab?: string, texts: 'first' | 'rest' =
     unmount(): void {
       real?.unmount?.();
     },
+    prefetch(): void {
+      if (!real) fetchScreen().catch(() => {});
+    },
   };
 }

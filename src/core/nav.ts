@@ -9,6 +9,8 @@ export interface Screen {
   render(params: Params): Html;
   mount?(root: HTMLElement, params: Params, life: Life): void | Promise<void>;
   unmount?(): void;
+  /** starts fetching the screen's code (a screen loaded on first use) before it opens; never fails */
+  prefetch?(): void;
 }
 
 export type Screens = Record<string, Screen>;

@@ -1,13 +1,13 @@
 import { lazyScreen } from '../core/lazy';
 import type { Screens } from '../core/nav';
-import { home } from './home.screen';
 import { results } from './results';
 
 // the account choice lives in core/accounts.ts; this stays until every importer reads it there
 
 /** Screens of this feature, laid into the registry by main.ts. */
 export const screens: Screens = {
-  home,
+  // its code loads when it first opens, or while a kept session is checked
+  home: lazyScreen(() => import('./home.screen').then((m) => m.home), 'home', 'first'),
   // the signal report's code is the home's own; the wrapper makes it wait for its texts
   results: lazyScreen(async () => results),
 };

@@ -28,6 +28,10 @@ export const base: Dict = {
     en: 'This screen could not be loaded. Check the connection and try again.',
     ru: 'Не удалось загрузить этот экран. Проверьте подключение и попробуйте ещё раз.',
   },
+  'Tiket order gagal dimuat. Periksa koneksi lalu coba lagi.': {
+    en: 'The order ticket could not be loaded. Check the connection and try again.',
+    ru: 'Не удалось загрузить форму ордера. Проверьте подключение и попробуйте ещё раз.',
+  },
   'Terjadi kesalahan.': { en: 'Something went wrong.', ru: 'Произошла ошибка.' },
   'Tidak terhubung · data terakhir yang diterima': { en: 'Offline · last data received', ru: 'Нет связи · последние полученные данные' },
 };
