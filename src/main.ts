@@ -13,6 +13,7 @@ import { screens as home } from './home';
 import { screens as learn } from './learn';
 import { screens as monitor } from './monitor';
 import { screens as news } from './news';
+import { nativeReady } from './platform';
 import { screens as risk } from './risk';
 import { screens as signals } from './signals';
 import { screens as store } from './store';
@@ -40,5 +41,5 @@ const registry: Screens = {
 };
 
 markWebTvFromAddress();
-startWorker();
-void applySheet().then(() => boot(registry));
+// inside the native shell its platform code takes over first; in a browser this is immediate
+void Promise.all([applySheet(), nativeReady().then(startWorker)]).then(() => boot(registry));

@@ -1,10 +1,11 @@
 /**
  * Start-up and session hooks: the price hub, the alert poll, push and the native session.
- * Failures never reach the shell.
+ * Failures never reach the shell. The price hub's client and the push and alert code load when
+ * their hook first runs, so the first screens (the gates, sign-in) do not wait for them.
  */
-import { startHub } from '../core/pricehub';
+import { tr } from '../core/i18n';
 import { syncNative } from '../core/tfpref';
-import { setupPush, startAlerts, stopAlerts } from './push';
+import { toast } from '../core/ui/toast';
 
 type Fn = () => unknown;
 
@@ -17,11 +18,57 @@ export interface Hooks {
   syncNative: Fn;
 }
 
+/** How long after a failed load the price hub's code is fetched again. */
+export const HUB_RETRY_MS = 5000;
+
+/**
+ * A module fetched on first use: every call waits for the same load, so calls run in the order
+ * they were made. A failed load says so, and the next call fetches again.
+ */
+export function onDemand<M>(load: () => Promise<M>): { get(): Promise<M>; started(): boolean } {
+  let mod: Promise<M> | null = null;
+  let told = false;
+  return {
+    get() {
+      mod ??= load().then(
+        (m) => {
+          told = false;
+          return m;
+        },
+        (e: unknown) => {
+          mod = null;
+          console.warn('feature code', e);
+          // said once until it loads, however often it is tried again
+          if (!told) toast(tr('Fitur ini gagal dimuat. Periksa koneksi lalu coba lagi.'), 5000);
+          told = true;
+          throw e;
+        },
+      );
+      return mod;
+    },
+    started: () => mod !== null,
+  };
+}
+
+const hub = onDemand(() => import('../core/pricehub'));
+const push = onDemand(() => import('./push'));
+
+/** The price hub runs for the whole visit: a failed load of its code is tried again until it is there. */
+function startHubLoaded(): Promise<void> {
+  return hub.get().then(
+    (m) => m.startHub(),
+    () => {
+      setTimeout(() => void startHubLoaded(), HUB_RETRY_MS);
+    },
+  );
+}
+
 const impl: Hooks = {
-  startHub,
-  startAlerts,
-  stopAlerts,
-  setupPush,
+  startHub: startHubLoaded,
+  startAlerts: () => push.get().then((m) => m.startAlerts()),
+  // nothing to stop before the alert code was ever asked for
+  stopAlerts: () => (push.started() ? push.get().then((m) => m.stopAlerts()) : undefined),
+  setupPush: () => push.get().then((m) => m.setupPush()),
   syncNative,
 };
 

@@ -1,6 +1,5 @@
 import { lazyScreen } from '../core/lazy';
 import type { Screens } from '../core/nav';
-import { results } from './results';
 
 // the account choice lives in core/accounts.ts; this stays until every importer reads it there
 
@@ -8,6 +7,6 @@ import { results } from './results';
 export const screens: Screens = {
   // its code loads when it first opens, or while a kept session is checked
   home: lazyScreen(() => import('./home.screen').then((m) => m.home), 'home', 'first'),
-  // the signal report's code is the home's own; the wrapper makes it wait for its texts
-  results: lazyScreen(async () => results),
+  // the signal report shares its code with the home's cards
+  results: lazyScreen(() => import('./results').then((m) => m.results)),
 };

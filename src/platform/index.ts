@@ -3,8 +3,6 @@
  * browser and the Capacitor one inside the native shell. Every call resolves; failures are reported
  * as "not available" or false, never thrown.
  */
-import { Capacitor, registerPlugin } from '@capacitor/core';
-import { type Bridge, createNative } from './native';
 import { createWeb } from './web';
 
 export type Kind = 'web' | 'native';
@@ -180,38 +178,42 @@ export interface Platform {
   };
 }
 
-/** The Capacitor bridge: plug-ins are looked up by name when first used, never imported. */
-function capacitorBridge(): Bridge {
-  const cache = new Map<string, unknown>();
-  return {
-    os: () => Capacitor.getPlatform(),
-    plugin(name) {
-      if (cache.has(name)) return cache.get(name);
-      let p: unknown = null;
-      try {
-        if (Capacitor.isPluginAvailable(name))
-          p = (Capacitor as unknown as { Plugins?: Record<string, unknown> }).Plugins?.[name] ?? registerPlugin(name);
-      } catch {
-        p = null;
-      }
-      cache.set(name, p);
-      return p;
-    },
-  };
-}
-
-function detect(): Platform {
+/**
+ * Capacitor's own test for its shell (a custom platform, else the Android or iOS bridge the shell
+ * puts into the page), made without loading Capacitor: a browser never needs its code.
+ */
+export function inNativeShell(win: unknown = typeof window === 'undefined' ? undefined : window): boolean {
   try {
-    if (Capacitor.isNativePlatform()) return createNative(capacitorBridge());
+    const w = win as {
+      CapacitorCustomPlatform?: { name?: string };
+      androidBridge?: unknown;
+      webkit?: { messageHandlers?: { bridge?: unknown } };
+    };
+    if (w?.CapacitorCustomPlatform) return w.CapacitorCustomPlatform.name !== 'web';
+    return !!(w?.androidBridge || w?.webkit?.messageHandlers?.bridge);
   } catch {
-    /* no bridge: a plain browser */
+    return false;
   }
-  return createWeb();
 }
 
-/** The implementation chosen at start (web or native); tests replace it with the fake. */
-export let platform: Platform = detect();
+/** The implementation in use (web or native); tests replace it with the fake. */
+export let platform: Platform = createWeb();
 
 export function setPlatform(p: Platform): void {
   platform = p;
+}
+
+/**
+ * Inside the shell the native implementation, with Capacitor, is loaded from the app's own files
+ * and takes over before start-up (which waits for this); in a browser it resolves at once. Should
+ * that code fail to load, the app carries on with the browser's facilities.
+ */
+export function nativeReady(load: () => Promise<{ createShellPlatform(): Platform }> = () => import('./shell')): Promise<void> {
+  if (!inNativeShell()) return Promise.resolve();
+  return load().then(
+    (m) => {
+      platform = m.createShellPlatform();
+    },
+    (e: unknown) => console.warn('native platform', e),
+  );
 }

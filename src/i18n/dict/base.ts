@@ -32,6 +32,10 @@ export const base: Dict = {
     en: 'The order ticket could not be loaded. Check the connection and try again.',
     ru: 'Не удалось загрузить форму ордера. Проверьте подключение и попробуйте ещё раз.',
   },
+  'Fitur ini gagal dimuat. Periksa koneksi lalu coba lagi.': {
+    en: 'This feature could not be loaded. Check the connection and try again.',
+    ru: 'Не удалось загрузить эту функцию. Проверьте подключение и попробуйте ещё раз.',
+  },
   'Terjadi kesalahan.': { en: 'Something went wrong.', ru: 'Произошла ошибка.' },
   'Tidak terhubung · data terakhir yang diterima': { en: 'Offline · last data received', ru: 'Нет связи · последние полученные данные' },
 };
