@@ -1,6 +1,6 @@
 import { adoptAccountLook, disclaimerAccepted, introSeen } from '../account';
 import logo from '../assets/logo.svg';
-import { orbMenu } from '../assistant';
+import { toggleOrb } from '../assistant';
 import { on } from '../base/events';
 import { html, setHtml } from '../base/html';
 import { ApiError } from '../core/api';
@@ -143,7 +143,7 @@ export function boot(registry: Screens, root: HTMLElement | null = document.getE
   let loginTimer: ReturnType<typeof setTimeout> | undefined;
   const shell: Shell = {
     router: new Router(registry, root, {
-      orb: () => orbMenu(),
+      orb: () => void toggleOrb(),
       voice: 'voice',
       isTv: () => shell.kind === 'tv',
     }),

@@ -9,9 +9,7 @@
  * no result and counts nowhere. A result of 0 is neither a win nor a loss.
  */
 
-/** The timeframes a user can follow, in their display order. */
-export const RAVA_TFS = ['M5', 'M15', 'M30', 'H1'] as const;
-export type RavaTf = (typeof RAVA_TFS)[number];
+export { RAVA_TFS, type RavaTf } from './rava-tfs';
 
 /** Bar length in seconds of every timeframe the app and the server know. */
 export const TF_SEC: Readonly<Record<string, number>> = { M1: 60, M5: 300, M15: 900, M30: 1800, H1: 3600, H4: 14400, D1: 86400 };
