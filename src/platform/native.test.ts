@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type FakeDevice, type FakeOptions, fakeNative } from './fake';
-import { platform } from './index';
+import { inNativeShell, nativeReady, platform, setPlatform } from './index';
 
 let dev: FakeDevice | null = null;
 const device = (opts: Parameters<typeof fakeNative>[0] = {}) => {
@@ -22,6 +22,36 @@ describe('platform detection', () => {
     expect(platform.push.available()).toBe(false);
     await expect(platform.biometric.available()).resolves.toBe(false);
     await expect(platform.files.write('a.png', 'AAAA')).resolves.toBeNull();
+  });
+
+  it.each([
+    ['a plain browser', {}, false],
+    ['the Android shell', { androidBridge: {} }, true],
+    ['the iOS shell', { webkit: { messageHandlers: { bridge: {} } } }, true],
+    ['a custom native platform', { CapacitorCustomPlatform: { name: 'electron' } }, true],
+    ['a custom platform named web', { CapacitorCustomPlatform: { name: 'web' }, androidBridge: {} }, false],
+  ])('tells %s the way Capacitor does', (_name, win, native) => {
+    expect(inNativeShell(win)).toBe(native);
+  });
+
+  it('inside the shell the native code takes over before start-up; a failed load leaves the browser one', async () => {
+    const before = platform;
+    const w = window as unknown as { androidBridge?: unknown };
+    w.androidBridge = {};
+    try {
+      const shellPlatform = { ...before, kind: 'native' as const, isNative: () => true };
+      await nativeReady(async () => ({ createShellPlatform: () => shellPlatform }));
+      expect(platform).toBe(shellPlatform);
+      setPlatform(before);
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+      await expect(nativeReady(() => Promise.reject(new Error('chunk missing')))).resolves.toBeUndefined();
+      expect(platform).toBe(before);
+      expect(warn).toHaveBeenCalled();
+      warn.mockRestore();
+    } finally {
+      delete w.androidBridge;
+      setPlatform(before);
+    }
   });
 
   it('the fake plays a native device and restores the previous platform', () => {
