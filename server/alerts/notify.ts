@@ -104,20 +104,21 @@ export async function notesOf(db: Db, userId: number, nowS: number, since: numbe
 export async function unreadOf(db: Db, userId: number, nowS: number): Promise<number> {
   // asked on every poll of the home and of the bell: kept until a notification or mark of the user's,
   // a shared row, or the user's profile is written, or the oldest shared row counted leaves the window
-  const key = `${sessionsVersion()}|${notesVersion(userId)}`;
+  const sess = sessionsVersion();
+  const ver = notesVersion(userId);
   let kept = unreadKept.get(db);
   if (!kept) unreadKept.set(db, (kept = new Map()));
   const k = kept.get(userId);
-  if (k && k.key === key && nowS >= k.at && nowS <= k.until) return k.count;
+  if (k && k.sess === sess && k.ver === ver && nowS >= k.at && nowS <= k.until) return k.count;
   const r = await readerOf(db, userId, nowS);
   if (!r) return 0;
   const { count, oldest } = await notes(db).unread(r);
   if (kept.size >= UNREAD_KEPT_MAX) kept.clear();
-  kept.set(userId, { key, count, at: nowS, until: oldest === null ? Number.POSITIVE_INFINITY : oldest + SHARED_DAYS * 86400 });
+  kept.set(userId, { sess, ver, count, at: nowS, until: oldest === null ? Number.POSITIVE_INFINITY : oldest + SHARED_DAYS * 86400 });
   return count;
 }
 const UNREAD_KEPT_MAX = 100_000;
-const unreadKept = new WeakMap<Db, Map<number, { key: string; count: number; at: number; until: number }>>();
+const unreadKept = new WeakMap<Db, Map<number, { sess: number; ver: number; count: number; at: number; until: number }>>();
 
 /** Marks one notification read for this user; false when the user cannot see it. */
 export async function markRead(db: Db, userId: number, nowS: number, id: number): Promise<boolean> {

@@ -12,21 +12,25 @@ export function userRemoved(): void {
   removals++;
 }
 
-/** Write counters, one per key (a user, an account) and one for all of them. */
+/**
+ * Write counters, one per key (a user, an account) and one for all of them, drawn from one rising
+ * sequence: a key's version is the later of its own last write and the last write to all, so any
+ * write that concerns a key gives it a version it never had.
+ */
 export class Epochs {
   private each = new Map<number, number>();
   private every = 0;
+  private seq = 0;
   /** A write for `key`. */
   bump(key: number): void {
-    this.each.set(key, (this.each.get(key) ?? 0) + 1);
+    this.each.set(key, ++this.seq);
   }
   /** A write that may touch any key. */
   all(): void {
-    this.every++;
+    this.every = ++this.seq;
   }
   of(key: number): number {
-    // distinct for every pair of counters without building a string: each < 2^26 writes per key
-    return this.every * 67_108_864 + (this.each.get(key) ?? 0);
+    return Math.max(this.each.get(key) ?? 0, this.every);
   }
 }
 

@@ -4,6 +4,7 @@
  * most the rows they answer with, and shared rows older than SHARED_DAYS no longer count.
  */
 import { type RawBuilder, type Selectable, sql } from 'kysely';
+import { Epochs } from './kept';
 import { readAll, readFirst, type Store, writeRaw } from './kysely';
 import type { NotificationsTable } from './tables';
 
@@ -67,16 +68,15 @@ function fragment<T>(text: string, values: unknown[]): RawBuilder<T> {
 }
 
 /**
- * Moved by every write through this repository, per user for their own rows and marks and once for
- * the shared rows: whoever keeps a count in memory compares it with what it saw.
+ * Moved by every write through this repository, per user for their own rows and marks and for all
+ * users by a shared row: whoever keeps a count in memory compares it with what it saw.
  */
-const ownEpochs = new Map<number, number>();
-let sharedEpoch = 0;
-const ownChanged = (userId: number) => void ownEpochs.set(userId, (ownEpochs.get(userId) ?? 0) + 1);
-export const notesVersion = (userId: number): string => `${sharedEpoch}.${ownEpochs.get(userId) ?? 0}`;
+const writes = new Epochs();
+const ownChanged = (userId: number) => writes.bump(userId);
+export const notesVersion = (userId: number): number => writes.of(userId);
 /** For a write made past this repository (a maintenance script, a test's fixture): everyone's counts are read again. */
 export function notesWrittenElsewhere(): void {
-  sharedEpoch++;
+  writes.all();
 }
 
 export function notesRepo(store: Store) {
@@ -86,7 +86,7 @@ export function notesRepo(store: Store) {
     async add(userId: number | null, nowS: number, n: NewNote, tf: string | null = null): Promise<number> {
       // on every command that ends and every signal: one statement prepared once
       const id = (await writeRaw(store, ADD, [userId, n.type, n.title, n.body, n.data, tf, nowS])).insertId;
-      if (userId === null) sharedEpoch++;
+      if (userId === null) writes.all();
       else ownChanged(userId);
       return id;
     },

@@ -1099,6 +1099,8 @@ export function createEa(ctx: Base, opts: { loop?: boolean } = {}): Eas & Record
         sampleAt.delete(id);
         inMarginCall.delete(id);
         ccyCache.delete(id);
+        // its id may be given again: what was kept of its lists is not the new account's
+        accountLogWrites.bump(id);
       }
     },
     pump: safePump,
