@@ -1,4 +1,5 @@
 import type { Db } from '../db';
+import { Kept } from '../db/kept';
 import { storeOf } from '../db/kysely';
 import { type NewNote, type NoteRow, notesRepo, notesVersion, type Reader, SHARED_DAYS } from '../db/notes';
 import { sessionsVersion } from '../db/users';
@@ -107,18 +108,16 @@ export async function unreadOf(db: Db, userId: number, nowS: number): Promise<nu
   const sess = sessionsVersion();
   const ver = notesVersion(userId);
   let kept = unreadKept.get(db);
-  if (!kept) unreadKept.set(db, (kept = new Map()));
-  const k = kept.get(userId);
-  if (k && k.sess === sess && k.ver === ver && nowS >= k.at && nowS <= k.until) return k.count;
+  if (!kept) unreadKept.set(db, (kept = new Kept()));
+  const k = kept.peek(userId, ver)?.value;
+  if (k && k.sess === sess && nowS >= k.at && nowS <= k.until) return k.count;
   const r = await readerOf(db, userId, nowS);
   if (!r) return 0;
   const { count, oldest } = await notes(db).unread(r);
-  if (kept.size >= UNREAD_KEPT_MAX) kept.clear();
-  kept.set(userId, { sess, ver, count, at: nowS, until: oldest === null ? Number.POSITIVE_INFINITY : oldest + SHARED_DAYS * 86400 });
+  kept.set(userId, ver, { sess, count, at: nowS, until: oldest === null ? Number.POSITIVE_INFINITY : oldest + SHARED_DAYS * 86400 });
   return count;
 }
-const UNREAD_KEPT_MAX = 100_000;
-const unreadKept = new WeakMap<Db, Map<number, { sess: number; ver: number; count: number; at: number; until: number }>>();
+const unreadKept = new WeakMap<Db, Kept<{ sess: number; count: number; at: number; until: number }>>();
 
 /** Marks one notification read for this user; false when the user cannot see it. */
 export async function markRead(db: Db, userId: number, nowS: number, id: number): Promise<boolean> {

@@ -43,8 +43,7 @@ export class Kept<V> {
     const e = this.peek(key, version);
     if (e) return e.value;
     const value = read();
-    if (this.m.size >= this.max) this.m.clear();
-    this.m.set(key, { v: version, value });
+    this.set(key, version, value);
     return value;
   }
   /** The value kept for `key` at `version`, if any. */

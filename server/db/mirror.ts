@@ -135,23 +135,22 @@ function create(db: Db) {
     endDiff: db.prepare("UPDATE mirror_diffs SET state = ? WHERE id = ? AND state = 'open'"),
     firstEquity: db.prepare('SELECT equity FROM equity_history WHERE account_id = ? AND t >= ? ORDER BY t LIMIT 1'),
   };
-  const configWrites = mirrorWrites;
   const configs = new Kept<Readonly<MirrorRow> | undefined>();
   return {
     /** The user's mirror, kept until it is written here (read on every account read); frozen. */
     config: (userId: number) =>
-      configs.get(userId, configWrites.of(userId), () => {
+      configs.get(userId, mirrorWrites.of(userId), () => {
         const row = q.config.get(userId) as MirrorRow | undefined;
         return row ? Object.freeze(row) : undefined;
       }),
     active: () => q.active.all() as MirrorRow[],
     put: (row: MirrorRow) => {
       q.put.run(row);
-      configWrites.bump(row.user_id);
+      mirrorWrites.bump(row.user_id);
     },
     off: (userId: number, now: number) => {
       const changed = q.off.run(now, userId).changes > 0;
-      configWrites.bump(userId);
+      mirrorWrites.bump(userId);
       return changed;
     },
     maps: (userId: number) => q.maps.all(userId) as { from_sym: string; to_sym: string }[],
